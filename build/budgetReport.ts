@@ -1,0 +1,54 @@
+import { gzipSync } from 'node:zlib';
+import type { Plugin } from 'vite';
+
+const KiB = 1024;
+export const ENTRY_BUDGET = 60 * KiB;
+export const SCREEN_BUDGET = 15 * KiB;
+const ENTRY_SCREEN = 'src/pages/index/index';
+
+interface Chunk {
+  type: 'chunk';
+  code: string;
+  isEntry: boolean;
+  imports: string[];
+  facadeModuleId: string | null;
+}
+
+/** Prints the gzip size of the entry screen and of every screen's own chunks, and fails the build over budget. */
+export function budgetReport(): Plugin {
+  return {
+    name: 'zelvora-budget',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = new Map<string, Chunk>();
+      for (const [file, item] of Object.entries(bundle)) if (item.type === 'chunk') chunks.set(file, item as unknown as Chunk);
+      const gz = (file: string) => gzipSync(chunks.get(file)?.code ?? '').length;
+      const screens = new Map<string, string[]>();
+      for (const [file, chunk] of chunks) {
+        const match = chunk.facadeModuleId && /(src\/pages\/.+)\.(vue|ts)$/.exec(chunk.facadeModuleId.replace(/\\/g, '/'));
+        if (match) screens.set(match[1], [...(screens.get(match[1]) ?? []), file]);
+      }
+      const entryFiles = new Set<string>();
+      const walk = (file: string) => {
+        if (entryFiles.has(file) || !chunks.has(file)) return;
+        entryFiles.add(file);
+        chunks.get(file)?.imports.forEach(walk);
+      };
+      for (const [file, chunk] of chunks) if (chunk.isEntry) walk(file);
+      for (const file of screens.get(ENTRY_SCREEN) ?? []) walk(file);
+
+      const over: string[] = [];
+      const entrySize = [...entryFiles].reduce((sum, f) => sum + gz(f), 0);
+      const lines = [`entry screen (core, tab bar, home): ${(entrySize / KiB).toFixed(1)} KiB gzip (budget 60)`];
+      if (entrySize > ENTRY_BUDGET) over.push('entry screen');
+      for (const [screen, files] of [...screens].sort()) {
+        if (screen === ENTRY_SCREEN) continue;
+        const size = files.reduce((sum, f) => sum + gz(f), 0);
+        lines.push(`  ${screen.replace('src/', '')}: ${(size / KiB).toFixed(1)} KiB`);
+        if (size > SCREEN_BUDGET) over.push(screen);
+      }
+      console.log(`\nsize budgets (gzip)\n${lines.join('\n')}`);
+      if (over.length) this.error(`over budget: ${over.join(', ')}`);
+    },
+  };
+}

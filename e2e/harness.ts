@@ -1,0 +1,84 @@
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+/** A free port on the loopback interface. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => (address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('no Chromium found on PATH; set CHROMIUM_PATH');
+}
+
+export interface Road {
+  url: string;
+  page: Page;
+  /** keeps a screenshot under test-results/ */
+  screenshot(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The local service on a fresh data folder, with the built client, and Chromium at 375 × 667. */
+export async function startRoad(): Promise<Road> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'zelvora-e2e-'));
+  const service: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: String(port), ZELVORA_DATA: dataDir, ZELVORA_DEMO: '1' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('service did not start')), 30000);
+    service.stdout?.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('running at')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    service.on('exit', (code) => reject(new Error(`service exited with ${code}`)));
+  });
+  const browser: Browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const page = await context.newPage();
+  mkdirSync('test-results', { recursive: true });
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    page,
+    screenshot: async (name) => void (await page.screenshot({ path: join('test-results', `${name}.png`) })),
+    async close() {
+      await browser.close();
+      service.kill();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Runs a road, keeping a screenshot of the page when it fails. */
+export async function onRoad(name: string, road: Road, steps: () => Promise<void>): Promise<void> {
+  try {
+    await steps();
+  } catch (error) {
+    await road.screenshot(`${name}-failure`).catch(() => undefined);
+    throw error;
+  }
+}

@@ -1,0 +1,32 @@
+/** The signed-in user as the service sends it (the client adds `outTime` when caching it). */
+export interface UserRecord {
+  id: number;
+  nickName?: string;
+  avatar?: string;
+  phone?: string;
+  /** country, province, city and district joined by ","; empty until filled from the phone's location */
+  address?: string;
+  /** empty, null or absent: Alipay not authorised yet */
+  aliAccount?: string | null;
+  /** rights level; 7 stands for none */
+  fkEquityId?: number;
+  /** expiry of the cached record, Unix seconds */
+  outTime?: number;
+  [field: string]: unknown;
+}
+
+/** What the phone's WeChat sign-in and profile reading yield. */
+export interface WeChatProfile {
+  openId: string;
+  unionId: string;
+  avatarUrl: string;
+  nickName: string;
+}
+
+/** `login` request keys, in the order sent. */
+export interface LoginQuery {
+  wxAccount: string;
+  unionId: string;
+  avatar: string;
+  nickName: string;
+}

@@ -1,0 +1,5 @@
+import { core } from './core';
+import type { Domain } from './domain';
+
+/** Every area of the service, in the order their demo data is seeded. */
+export const domains: readonly Domain[] = [core];

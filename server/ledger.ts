@@ -1,0 +1,37 @@
+import type { Db } from './db';
+import { refuse } from './http/refusal';
+
+/** Balance movement kinds, as the client labels them. */
+export const CashWay = {
+  withdrawal: 0,
+  directTaskShare: 1,
+  directPublishShare: 2,
+  taskReward: 3,
+  publishCharge: 4,
+  takeDownRefund: 5,
+  rejectRefund: 6,
+  topUp: 7,
+  indirectTaskShare: 8,
+} as const;
+
+/**
+ * Moves a user's money balance by `fen` (negative to take) and writes its movement record.
+ * Callers run it inside their own transaction; a balance never goes below zero.
+ */
+export function moveCash(db: Db, userId: number, way: number, fen: number, at: number, shortTitle = '余额不足'): void {
+  if (!Number.isSafeInteger(fen) || fen === 0) throw new Error(`cash movement of ${fen} fen`);
+  const changed = db.prepare('UPDATE accounts SET cash = cash + ? WHERE user_id = ? AND cash + ? >= 0').run(fen, userId, fen).changes;
+  if (changed !== 1) refuse(shortTitle, `balance of user ${userId} cannot move by ${fen}`);
+  db.prepare('INSERT INTO cash_records (user_id, way, money, created_at) VALUES (?, ?, ?, ?)').run(userId, way, fen, at);
+}
+
+/** Yuan (a number or decimal text) as whole fen; null when it is not a whole number of fen. */
+export function yuanToFen(yuan: unknown): number | null {
+  const text = typeof yuan === 'number' ? String(yuan) : typeof yuan === 'string' ? yuan.trim() : '';
+  const match = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(text);
+  if (!match) return null;
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+}
+
+/** Whole fen as a yuan number for the client (two decimals at most). */
+export const fenToYuan = (fen: number): number => Math.round(fen) / 100;

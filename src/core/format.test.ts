@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { changeTwoDecimal_f, timeConvert } from './format';
+
+describe('changeTwoDecimal_f', () => {
+  it.each([
+    [3, '3.00'],
+    ['12.5', '12.50'],
+    [0.30001, '0.30'],
+    [1.005, '1.01'],
+    [99.995, '100.00'],
+    [-2.5, '-2.50'],
+    [-0.001, '0.00'],
+    ['abc', '0.00'],
+    [null, '0.00'],
+  ])('%j gives %j', (amount, text) => {
+    expect(changeTwoDecimal_f(amount)).toBe(text);
+  });
+
+  it.each([3, 0.1 + 0.2, 12.345, '7', 1000.5])('is idempotent and compares equal as a number (%j)', (amount) => {
+    const once = changeTwoDecimal_f(amount);
+    expect(changeTwoDecimal_f(once)).toBe(once);
+    expect(Number(once)).toBeCloseTo(Number(amount), 2);
+    expect(once).toMatch(/^-?\d+\.\d{2}$/);
+  });
+});
+
+describe('timeConvert', () => {
+  it('formats seconds, with a fraction from service milliseconds, in local time', () => {
+    const local = new Date(2026, 11, 22, 9, 5, 7).getTime();
+    expect(timeConvert(local / 1000)).toBe('2026-12-22 09:05:07');
+    expect(timeConvert((local + 999) / 1000)).toBe('2026-12-22 09:05:07');
+  });
+  it('shows nothing for a value that is not a time', () => {
+    expect(timeConvert('x')).toBe('');
+  });
+});

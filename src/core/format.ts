@@ -1,0 +1,23 @@
+/**
+ * An amount as text with exactly two decimals, rounded half away from zero. Numeric text and
+ * already formatted amounts are accepted; what is not a number shows as "0.00".
+ */
+export function changeTwoDecimal_f(amount: unknown): string {
+  const value = typeof amount === 'number' ? amount : Number.parseFloat(String(amount ?? ''));
+  if (!Number.isFinite(value)) return '0.00';
+  // shift by text exponent, not by multiplying, so 1.005 rounds to 1.01 and 0.1 + 0.2 to 0.30
+  const shifted = Number(`${Math.abs(value)}e2`);
+  const cents = Number.isFinite(shifted) ? Math.round(shifted) : Math.round(Math.abs(value) * 100);
+  const sign = value < 0 && cents !== 0 ? '-' : '';
+  return `${sign}${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A Unix time in seconds (a fraction allowed) as local "YYYY-MM-DD HH:mm:ss"; the one time format of the app. */
+export function timeConvert(seconds: unknown): string {
+  const value = typeof seconds === 'number' ? seconds : Number(seconds);
+  if (!Number.isFinite(value)) return '';
+  const d = new Date(Math.floor(value * 1000));
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}

@@ -1,0 +1,11 @@
+import { inject, type InjectionKey } from 'vue';
+import type { ScreenContext } from './context';
+
+/** Each screen's subtree receives its own context, so shared components navigate relative to it. */
+export const SCREEN_CONTEXT: InjectionKey<ScreenContext> = Symbol('screen context');
+
+export function useScreenContext(): ScreenContext {
+  const ctx = inject(SCREEN_CONTEXT);
+  if (!ctx) throw new Error('component used outside a screen');
+  return ctx;
+}

@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
+import { testApp } from '@/testing/testApp';
+import { RecordingHistory } from '@/testing/fakePlatform';
+import type { ScreenContext, ScreenModel } from './context';
+import { ScreenStack } from './screenStack';
+import type { Query } from './target';
+
+function setup(refuseBack: string[] = []) {
+  const app = testApp();
+  const events: string[] = [];
+  const contexts = new Map<string, ScreenContext>();
+  const history = new RecordingHistory();
+  const stack = new ScreenStack(
+    app.ctx,
+    async (route) => ({
+      view: {},
+      createModel: (ctx): ScreenModel => {
+        contexts.set(route, ctx);
+        const state = reactive({ typed: '' });
+        return {
+          state,
+          onLoad: (q: Query) => void events.push(`load ${route} ${JSON.stringify(q)}`),
+          onShow: () => void events.push(`show ${route}`),
+          onHide: () => void events.push(`hide ${route}`),
+          onUnload: () => void events.push(`unload ${route}`),
+          onBackPress: () => refuseBack.includes(route),
+        };
+      },
+    }),
+    history,
+  );
+  return { stack, events, contexts, history };
+}
+
+const routes = (stack: ScreenStack) => stack.entries.map((e) => e.route);
+
+describe('screen stack', () => {
+  it('opens on top, keeps the covered screen with its state, and shows it again on going back', async () => {
+    const { stack, events } = setup();
+    await stack.reLaunch('/pages/user/index');
+    (stack.top?.model.state as { typed: string }).typed = '留着';
+    await stack.navigateTo('asset?money=12.50');
+    expect(routes(stack)).toEqual(['pages/user/index', 'pages/user/asset']);
+    await stack.navigateBack();
+    expect((stack.top?.model.state as { typed: string }).typed).toBe('留着');
+    expect(events).toEqual([
+      'load pages/user/index {}',
+      'show pages/user/index',
+      'hide pages/user/index',
+      'load pages/user/asset {"money":"12.50"}',
+      'show pages/user/asset',
+      'unload pages/user/asset',
+      'show pages/user/index',
+    ]);
+  });
+
+  it('resolves targets against the screen that asked, even when it is covered', async () => {
+    const { stack, contexts } = setup();
+    await stack.reLaunch('/pages/ball/index');
+    await stack.navigateTo('/pages/public/ad_ball');
+    await contexts.get('pages/ball/index')?.nav.navigateTo('../index/index');
+    expect(stack.top?.route).toBe('pages/index/index');
+  });
+
+  it('replacing the stack unloads every screen and leaves the target alone', async () => {
+    const { stack, events, history } = setup();
+    await stack.reLaunch('/pages/index/index');
+    await stack.navigateTo('../login/login');
+    await stack.navigateTo('register');
+    events.length = 0;
+    await stack.reLaunch('../index/index');
+    expect(routes(stack)).toEqual(['pages/index/index']);
+    expect(events.filter((e) => e.startsWith('unload'))).toEqual(['unload pages/login/register', 'unload pages/login/login', 'unload pages/index/index']);
+    expect(history.events.at(-1)).toBe('replace pages/index/index');
+  });
+
+  it('the shell back button closes the top screen unless it refuses; the first screen stays', async () => {
+    const { stack, history } = setup(['pages/public/ad_ball']);
+    await stack.reLaunch('/pages/ball/index');
+    expect(history.back()).toBeNull();
+    await stack.navigateTo('../public/ad_ball');
+    expect(history.back()).toBeNull();
+    expect(stack.top?.route).toBe('pages/public/ad_ball');
+    await stack.navigateTo('../reward/jobs?q=%E4%BB%BB');
+    expect(history.back()).toBe('pages/public/ad_ball');
+    expect(routes(stack)).toEqual(['pages/ball/index', 'pages/public/ad_ball']);
+  });
+
+  it('mirrors the top screen in the shell history with its query encoded', async () => {
+    const { stack, history } = setup();
+    await stack.reLaunch('/pages/index/index');
+    await stack.navigateTo('../reward/jobs?name=a%26b');
+    expect(stack.top?.query).toEqual({ name: 'a&b' });
+    await stack.navigateBack();
+    expect(history.events).toEqual(['replace pages/index/index', 'push pages/reward/jobs?name=a%26b', 'pop 1 pages/index/index']);
+  });
+
+  it('pull-down sets the indicator until the screen stops it', async () => {
+    const { stack } = setup();
+    await stack.reLaunch('/pages/reward/jobs');
+    const top = stack.top;
+    if (!top) throw new Error('no screen');
+    top.model.onPullDownRefresh = () => undefined;
+    stack.pullDown(top);
+    expect(top.ui.refreshing).toBe(true);
+    top.context.nav.stopPullDownRefresh();
+    expect(top.ui.refreshing).toBe(false);
+  });
+});
+
+describe('addresses from the shell', () => {
+  it('opens a typed screen address on top of what is shown', async () => {
+    const { stack, history } = setup();
+    await stack.reLaunch('/pages/index/index');
+    history.opener?.('pages/reward/jobs?fkJobType=2');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(routes(stack)).toEqual(['pages/index/index', 'pages/reward/jobs']);
+    expect(stack.top?.query).toEqual({ fkJobType: '2' });
+  });
+});

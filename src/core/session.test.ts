@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { testApp } from '@/testing/testApp';
+import { USER_KEY } from './userCache';
+
+const at = (iso: string) => new Date(iso).getTime();
+
+describe('cache: the sign-in check', () => {
+  it.each([
+    ['2026-03-02T11:59:59Z', true],
+    ['2026-03-02T12:00:00Z', false],
+  ])('a one-day record stored at 12:00:00 at %s passes: %s', (now, passes) => {
+    const app = testApp();
+    app.clock.set(at('2026-03-01T12:00:00Z'));
+    app.ctx.session.cache(USER_KEY, { id: 1 }, 86400);
+    app.clock.set(at(now));
+    expect(app.ctx.session.cache(USER_KEY, null)).toBe(passes);
+    expect(app.platform.storage.get(USER_KEY) !== null).toBe(passes);
+  });
+
+  it.each([
+    ['no record', null],
+    ['no outTime', '{"id":1}'],
+    ['outTime 0', '{"id":1,"outTime":0}'],
+  ])('with %s: answers false at once, shows the indicator and 1.5 s later returns to the login screen', (_case, stored) => {
+    const app = testApp();
+    if (stored) app.platform.storage.set(USER_KEY, stored);
+    expect(app.ctx.session.cache(USER_KEY, null)).toBe(false);
+    expect(app.platform.feedback.loading).toEqual(['token失效,请重新登录']);
+    expect(app.platform.storage.get(USER_KEY)).toBeNull();
+    app.clock.advance(1499);
+    expect(app.relaunches).toEqual([]);
+    app.clock.advance(1);
+    expect(app.relaunches).toEqual(['/pages/login/login']);
+    expect(app.platform.feedback.loadingShown).toBe(false);
+  });
+});
+
+describe('cache: storing', () => {
+  it('a refresh an hour later keeps the expiry set at sign-in', () => {
+    const app = testApp();
+    const user = { id: 1, nickName: 'a' };
+    app.ctx.session.cache(USER_KEY, user, 86400);
+    const outTime = JSON.parse(app.platform.storage.get(USER_KEY) ?? '{}').outTime as number;
+    expect(user).toHaveProperty('outTime', outTime);
+    app.clock.advance(3600_000);
+    expect(app.ctx.session.cache(USER_KEY, { id: 1, nickName: 'b' })).toBe(true);
+    expect(JSON.parse(app.platform.storage.get(USER_KEY) ?? '{}')).toEqual({ id: 1, nickName: 'b', outTime });
+  });
+
+  it('a refresh after sign-out stores a record without outTime, which the next check removes', () => {
+    const app = testApp();
+    app.ctx.session.cache(USER_KEY, { id: 1 });
+    expect(app.ctx.session.cache(USER_KEY, null)).toBe(false);
+  });
+
+  it.each([
+    ['a lifetime of 0', USER_KEY, { id: 1 }, 0],
+    ['an empty key', '', { id: 1 }, 100],
+    ['a value that is not a record', USER_KEY, 'text' as unknown as null, 100],
+  ])('with %s stores nothing, logs and answers true', (_case, key, value, lifetime) => {
+    const app = testApp();
+    expect(app.ctx.session.cache(key, value as never, lifetime)).toBe(true);
+    expect(app.platform.storage.map.size).toBe(0);
+    expect(app.logs).toContain('key不能空');
+  });
+});
+
+describe('msg', () => {
+  it('shows nothing for an empty text and a 1.5 s text toast that lets touches through otherwise', () => {
+    const app = testApp();
+    app.ctx.session.msg('');
+    app.ctx.session.msg(undefined);
+    app.ctx.session.msg('好');
+    expect(app.platform.feedback.toasts).toEqual([{ text: '好', duration: 1500, mask: false, icon: 'none' }]);
+  });
+});

@@ -1,0 +1,77 @@
+import type { UserRecord } from '@protocol/user';
+import type { Feedback, KeyValueStorage, ToastOptions } from '@/platform/port';
+import { unixNow, type Clock } from './clock';
+import { timeConvert } from './format';
+import type { Log } from './log';
+import { readCachedUser, USER_KEY, writeCachedUser } from './userCache';
+
+export const LOGIN_ROUTE = 'pages/login/login';
+export const TOKEN_EXPIRED = 'token失效,请重新登录';
+export const ONE_DAY = 86400;
+export const TWO_DAYS = 172800;
+
+export interface Session {
+  /** a short toast; nothing shown for an empty text */
+  msg(text: unknown, duration?: number, mask?: boolean, icon?: ToastOptions['icon']): void;
+  /**
+   * `cache(key, null)`: the sign-in check. `cache(key, user)`: refresh, keeping the expiry.
+   * `cache(key, user, seconds)`: a new sign-in that lasts `seconds`.
+   */
+  cache(key: string, value: UserRecord | null, lifetime?: number | null): boolean;
+  /** the cached user record, or null */
+  user(): UserRecord | null;
+  /** forget the signed-in user */
+  signOut(): void;
+}
+
+export interface SessionDeps {
+  storage: KeyValueStorage;
+  feedback: Feedback;
+  clock: Clock;
+  log: Log;
+  /** replace the screen stack with a target */
+  reLaunch(target: string): void;
+}
+
+export function createSession({ storage, feedback, clock, log, reLaunch }: SessionDeps): Session {
+  const signInCheck = (): boolean => {
+    const user = readCachedUser(storage);
+    const outTime = Number(user?.outTime ?? 0);
+    if (!user || !outTime || unixNow(clock) >= outTime) {
+      storage.remove(USER_KEY);
+      feedback.showLoading(TOKEN_EXPIRED);
+      clock.setTimeout(() => {
+        reLaunch(`/${LOGIN_ROUTE}`);
+        feedback.hideLoading();
+      }, 1500);
+      return false;
+    }
+    log.info('登录有效期至', timeConvert(outTime));
+    return true;
+  };
+
+  return {
+    msg(text, duration = 1500, mask = false, icon = 'none') {
+      if (text === undefined || text === null || text === '') return;
+      feedback.toast({ text: String(text), duration, mask, icon });
+    },
+    cache(key, value, lifetime) {
+      if (key && value === null) return signInCheck();
+      const isRecord = !!value && typeof value === 'object' && !Array.isArray(value);
+      if (!key || !isRecord || (typeof lifetime === 'number' && lifetime <= 0)) {
+        log.warn('key不能空');
+        return true;
+      }
+      if (lifetime === undefined || lifetime === null) {
+        const previous = readCachedUser(storage);
+        if (previous?.outTime !== undefined) value.outTime = previous.outTime;
+      } else {
+        value.outTime = unixNow(clock) + lifetime;
+      }
+      writeCachedUser(storage, value);
+      return true;
+    },
+    user: () => readCachedUser(storage),
+    signOut: () => storage.remove(USER_KEY),
+  };
+}

@@ -1,0 +1,58 @@
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import { webPlatform } from '@/platform/web';
+import { createApi } from '@/core/api';
+import type { AppContext } from '@/core/context';
+import { deviceMetrics } from '@/core/deviceMetrics';
+import { consoleLog } from '@/core/log';
+import { ENTRY_ROUTE } from '@/core/routes';
+import { loadScreen } from '@/core/screenLoader';
+import { ScreenStack } from '@/core/screenStack';
+import { createServiceClient } from '@/core/serviceClient';
+import { createSession } from '@/core/session';
+import { settings } from '@/core/settings';
+import { RULE_LIST, startUp } from '@/core/startup';
+import { systemClock } from '@/core/clock';
+import { useAppStore } from '@/core/store';
+import QuedraModal from '@/components/QuedraModal.vue';
+import App from './App.vue';
+import './styles.css';
+
+const platform = webPlatform({ serviceBaseUrl: settings.serviceBaseUrl, devSignIn: settings.devSignIn, geocoderUrl: settings.geocoderUrl });
+const pinia = createPinia();
+// the session returns to the login screen through the stack, which is made from the session
+const late: { stack?: ScreenStack } = {};
+const session = createSession({
+  storage: platform.storage,
+  feedback: platform.feedback,
+  clock: systemClock,
+  log: consoleLog,
+  reLaunch: (target) => void late.stack?.reLaunch(target),
+});
+const context: AppContext = {
+  api: createApi(createServiceClient(platform.http, platform.storage, settings.serviceBaseUrl)),
+  session,
+  store: useAppStore(pinia),
+  platform,
+  device: deviceMetrics(platform.device.systemInfo()),
+  settings,
+  clock: systemClock,
+  log: consoleLog,
+  ruleList: RULE_LIST,
+};
+const stack = new ScreenStack(context, loadScreen, platform.history);
+late.stack = stack;
+
+startUp(context);
+const app = createApp(App, { stack });
+app.use(pinia);
+// the dialog keeps the name screens know it by
+// eslint-disable-next-line vue/component-definition-name-casing
+app.component('quedra-modal', QuedraModal);
+app.mount('#app');
+
+// a deep link opens its screen on top of the entry screen
+const initial = platform.history.initialTarget();
+void stack.reLaunch(`/${ENTRY_ROUTE}`).then(() => {
+  if (initial && !initial.startsWith(`${ENTRY_ROUTE}?`) && initial !== ENTRY_ROUTE) return stack.navigateTo(`/${initial}`);
+});

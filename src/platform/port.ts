@@ -1,0 +1,216 @@
+/**
+ * The platform port: every phone facility the client uses, as one set of interfaces.
+ * `platform/web` implements it for a phone's browser or web view; tests use memory fakes.
+ */
+import type { WeChatProfile } from '@protocol/user';
+
+// ---- HTTP transport ----
+export interface TransportAnswer {
+  statusCode: number;
+  /** the body as text, or already parsed */
+  data: unknown;
+  header: Record<string, string>;
+}
+export interface TransportRequest {
+  url: string;
+  method: string;
+  header: Record<string, string>;
+  data: unknown;
+}
+export interface TransferRequest {
+  url: string;
+  name?: string;
+  filePath?: string;
+  header: Record<string, string>;
+  formData: Record<string, unknown>;
+}
+export interface TransferProgress {
+  progress: number;
+  totalBytesSent?: number;
+  totalBytesExpectedToSend?: number;
+}
+/** A sent platform request: the callbacks fire once, `fail` also after `abort`. */
+export interface TransportTask {
+  abort(): void;
+  onProgressUpdate?(listener: (progress: TransferProgress) => void): void;
+}
+export interface TransportCallbacks {
+  success(answer: TransportAnswer): void;
+  fail(reason: string): void;
+}
+export interface HttpTransport {
+  request(request: TransportRequest, callbacks: TransportCallbacks): TransportTask;
+  upload(request: TransferRequest, callbacks: TransportCallbacks): TransportTask;
+  download(request: TransferRequest, callbacks: TransportCallbacks): TransportTask;
+}
+
+// ---- storage ----
+export interface KeyValueStorage {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+// ---- feedback ----
+export interface ToastOptions {
+  text: string;
+  duration: number;
+  /** true: touches do not reach the screen while the toast is up */
+  mask: boolean;
+  icon: 'none' | 'success' | 'loading';
+}
+export interface ConfirmOptions {
+  title?: string;
+  content: string;
+  confirmText?: string;
+  cancelText?: string;
+  showCancel?: boolean;
+}
+export interface Feedback {
+  toast(options: ToastOptions): void;
+  showLoading(text: string): void;
+  hideLoading(): void;
+  /** resolves true when the user confirms */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  /** resolves the tapped index, or -1 when dismissed */
+  actionSheet(items: string[]): Promise<number>;
+}
+
+// ---- device ----
+export interface SystemInfo {
+  platform: string;
+  brand: string;
+  model: string;
+  system: string;
+  statusBarHeight: number;
+  screenWidth: number;
+  screenHeight: number;
+  windowWidth: number;
+  windowHeight: number;
+}
+export interface DeviceIdentifiers {
+  imei?: string;
+  oaid?: string;
+  idfa?: string;
+}
+export interface Device {
+  systemInfo(): SystemInfo;
+  /** the installed app's version name, e.g. "4.0.0" */
+  appVersion(): Promise<string>;
+  /** rejects where the platform has no identifiers */
+  identifiers(): Promise<DeviceIdentifiers>;
+}
+
+// ---- location ----
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+export interface PlaceName {
+  country: string;
+  province: string;
+  city: string;
+  district: string;
+}
+export interface Location {
+  current(): Promise<Position>;
+  reverseGeocode(position: Position): Promise<PlaceName>;
+}
+
+// ---- pictures ----
+export type PictureSource = 'camera' | 'album';
+/** A picked picture: a path the platform can read back, e.g. an object URL in the browser. */
+export interface PickedPicture {
+  path: string;
+  /** the picture's MIME type when known */
+  type?: string;
+}
+export interface Pictures {
+  /** resolves null when the user cancels */
+  choose(source: PictureSource): Promise<PickedPicture | null>;
+  /** base64 of the picture's bytes, without a data: prefix */
+  toBase64(path: string): Promise<string>;
+  saveToAlbum(url: string): Promise<void>;
+  preview(urls: string[], current: number): void;
+}
+
+// ---- clipboard, links ----
+export interface Clipboard {
+  write(text: string): Promise<void>;
+}
+export interface Links {
+  /** opens an http(s) address outside the client; answers false for any other scheme */
+  openExternal(url: string): boolean;
+  /** launches another app by its link (e.g. alipays://); answers false when that is not possible */
+  launchApp(url: string): boolean;
+}
+
+// ---- sign-in, payment, updater ----
+export interface WeChat {
+  /** rejects when sign-in fails or is cancelled */
+  signIn(): Promise<void>;
+  profile(options?: { timeout?: number }): Promise<WeChatProfile>;
+}
+export interface Payment {
+  /** pays an Alipay order text; rejects when the payment fails or is cancelled */
+  alipay(orderText: string): Promise<void>;
+}
+export interface UpdaterOptions {
+  title: string;
+  con: string;
+  downUrl: string;
+  hidCancelbtn: boolean;
+  btnBgColor: string;
+  topImgBg: string;
+}
+export interface Updater {
+  startUpdate(options: UpdaterOptions): void;
+}
+
+// ---- translucent layers over the shell's top bar and tab bar ----
+export interface LayerSpec {
+  edge: 'top' | 'bottom';
+  height: number;
+  /** black at this alpha */
+  alpha: number;
+  onTap(): void;
+}
+export interface Layer {
+  show(): void;
+  hide(): void;
+}
+export interface Overlays {
+  createLayer(spec: LayerSpec): Layer;
+}
+
+export interface Platform {
+  http: HttpTransport;
+  storage: KeyValueStorage;
+  feedback: Feedback;
+  device: Device;
+  location: Location;
+  pictures: Pictures;
+  clipboard: Clipboard;
+  links: Links;
+  wechat: WeChat;
+  payment: Payment;
+  updater: Updater;
+  history: ShellHistory;
+  overlays: Overlays;
+}
+
+// ---- the shell's history (the browser's address bar and back button) ----
+export interface ShellHistory {
+  /** the target the app was opened at (e.g. "pages/reward/jobs?x=1"), or null */
+  initialTarget(): string | null;
+  /** the top screen changed by opening one on top */
+  pushed(target: string): void;
+  /** the stack was replaced; `target` is its only screen */
+  replaced(target: string): void;
+  /** `count` screens were closed; `target` is the new top */
+  popped(count: number, target: string): void;
+  /** the user asked to go back; the listener answers the new top's target, or null when nothing closed */
+  onBack(listener: () => string | null): void;
+  /** the user typed or followed an address of a screen (e.g. "pages/reward/jobs?x=1") */
+  onOpen(listener: (target: string) => void): void;
+}

@@ -1,0 +1,38 @@
+import type { Platform } from '../port';
+import { webClipboard } from './clipboard';
+import { webDevice } from './device';
+import { webFeedback } from './feedback';
+import { webHistory } from './history';
+import { webHttp } from './http';
+import { webLinks } from './links';
+import { webOverlays } from './overlays';
+import { webLocation } from './location';
+import { unavailablePayment } from './payment';
+import { webPictures } from './pictures';
+import { webStorage } from './storage';
+import { webUpdater } from './updater';
+import { devWeChat, unavailableWeChat } from './wechat';
+
+export interface WebPlatformOptions {
+  serviceBaseUrl: string;
+  devSignIn: boolean;
+  geocoderUrl: string;
+}
+
+export function webPlatform(options: WebPlatformOptions): Platform {
+  return {
+    http: webHttp,
+    storage: webStorage(),
+    feedback: webFeedback,
+    device: webDevice,
+    location: webLocation(options.geocoderUrl),
+    pictures: webPictures,
+    clipboard: webClipboard,
+    links: webLinks,
+    wechat: options.devSignIn ? devWeChat(`${options.serviceBaseUrl}/dev/identities`) : unavailableWeChat,
+    payment: unavailablePayment,
+    updater: webUpdater,
+    history: webHistory(),
+    overlays: webOverlays,
+  };
+}

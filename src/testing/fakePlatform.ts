@@ -1,0 +1,219 @@
+import type {
+  ConfirmOptions,
+  Feedback,
+  HttpTransport,
+  KeyValueStorage,
+  PickedPicture,
+  Platform,
+  ShellHistory,
+  ToastOptions,
+  TransportAnswer,
+  TransportCallbacks,
+  TransportRequest,
+  TransferProgress,
+  TransferRequest,
+} from '@/platform/port';
+import type { WeChatProfile } from '@protocol/user';
+
+export class MemoryStorage implements KeyValueStorage {
+  readonly map = new Map<string, string>();
+  get = (key: string) => this.map.get(key) ?? null;
+  set = (key: string, value: string) => void this.map.set(key, value);
+  remove = (key: string) => void this.map.delete(key);
+}
+
+/** Records every toast, loading indicator and dialog; dialogs answer from `confirmAnswers`. */
+export class RecordingFeedback implements Feedback {
+  readonly toasts: ToastOptions[] = [];
+  readonly loading: string[] = [];
+  loadingShown = false;
+  readonly confirms: ConfirmOptions[] = [];
+  confirmAnswers: boolean[] = [];
+  actionSheetAnswers: number[] = [];
+  toast = (options: ToastOptions) => void this.toasts.push(options);
+  showLoading = (text: string) => {
+    this.loading.push(text);
+    this.loadingShown = true;
+  };
+  hideLoading = () => {
+    this.loadingShown = false;
+  };
+  confirm = async (options: ConfirmOptions) => {
+    this.confirms.push(options);
+    return this.confirmAnswers.shift() ?? true;
+  };
+  actionSheet = async () => this.actionSheetAnswers.shift() ?? -1;
+  /** the texts of all toasts so far */
+  get texts(): string[] {
+    return this.toasts.map((t) => t.text);
+  }
+}
+
+export interface SentRequest extends TransportRequest {
+  kind: 'request' | 'upload' | 'download';
+  aborted: boolean;
+}
+/** What a fake answer may be: a reply body (status 200), a full answer, or a network failure. */
+export type FakeAnswer = { body: unknown; status?: number } | { fail: string } | 'hang';
+type Responder = (request: SentRequest) => FakeAnswer;
+
+/**
+ * A transport that answers from a table keyed by "METHOD path" (path without query) and
+ * records every request; answers arrive on the next microtask, or never for 'hang'.
+ */
+export class FakeTransport implements HttpTransport {
+  readonly sent: SentRequest[] = [];
+  readonly progressListeners: Array<(p: TransferProgress) => void> = [];
+  private readonly table = new Map<string, Responder>();
+
+  reply(key: string, answer: FakeAnswer | Responder): this {
+    this.table.set(key, typeof answer === 'function' ? answer : () => answer);
+    return this;
+  }
+
+  /** requests to one path, oldest first */
+  to(path: string): SentRequest[] {
+    return this.sent.filter((r) => pathOf(r.url) === path);
+  }
+
+  request = (request: TransportRequest, callbacks: TransportCallbacks) => this.handle({ ...request, kind: 'request', aborted: false }, callbacks);
+  upload = (request: TransferRequest, callbacks: TransportCallbacks) =>
+    this.handle({ url: request.url, method: 'POST', header: request.header, data: request.formData, kind: 'upload', aborted: false }, callbacks);
+  download = (request: TransferRequest, callbacks: TransportCallbacks) =>
+    this.handle({ url: request.url, method: 'GET', header: request.header, data: request.formData, kind: 'download', aborted: false }, callbacks);
+
+  private handle(sent: SentRequest, callbacks: TransportCallbacks) {
+    this.sent.push(sent);
+    let settled = false;
+    const settle = (fn: () => void) => {
+      if (settled) return;
+      settled = true;
+      fn();
+    };
+    const responder = this.table.get(`${sent.method} ${pathOf(sent.url)}`);
+    const answer: FakeAnswer = responder ? responder(sent) : { body: { code: 401, title: `no fake for ${sent.method} ${sent.url}` } };
+    if (answer !== 'hang') {
+      queueMicrotask(() =>
+        settle(() => {
+          if ('fail' in answer) callbacks.fail(answer.fail);
+          else callbacks.success({ statusCode: answer.status ?? 200, data: answer.body, header: {} } satisfies TransportAnswer);
+        }),
+      );
+    }
+    return {
+      abort: () => {
+        sent.aborted = true;
+        settle(() => callbacks.fail('abort'));
+      },
+      onProgressUpdate: (listener: (p: TransferProgress) => void) => void this.progressListeners.push(listener),
+    };
+  }
+}
+
+function pathOf(url: string): string {
+  const noQuery = url.split('?')[0];
+  return noQuery.replace(/^https?:\/\/[^/]+/, '');
+}
+
+export class RecordingHistory implements ShellHistory {
+  readonly events: string[] = [];
+  private listener: (() => string | null) | undefined;
+  constructor(private readonly initial: string | null = null) {}
+  initialTarget = () => this.initial;
+  pushed = (t: string) => void this.events.push(`push ${t}`);
+  replaced = (t: string) => void this.events.push(`replace ${t}`);
+  popped = (n: number, t: string) => void this.events.push(`pop ${n} ${t}`);
+  onBack = (listener: () => string | null) => {
+    this.listener = listener;
+  };
+  opener: ((target: string) => void) | undefined;
+  onOpen = (listener: (target: string) => void) => {
+    this.opener = listener;
+  };
+  /** the user presses the shell's back button; answers the new top, or null when refused */
+  back(): string | null {
+    return this.listener?.() ?? null;
+  }
+}
+
+export interface FakePlatform extends Platform {
+  http: FakeTransport;
+  overlays: FakeOverlays;
+  storage: MemoryStorage;
+  feedback: RecordingFeedback;
+  history: RecordingHistory;
+  opened: string[];
+  copied: string[];
+  updates: Parameters<Platform['updater']['startUpdate']>[0][];
+  /** what the next picture choice yields */
+  nextPicture: PickedPicture | null;
+  wechatProfile: WeChatProfile | null;
+}
+
+export function fakePlatform(): FakePlatform {
+  const platform: FakePlatform = {
+    http: new FakeTransport(),
+    storage: new MemoryStorage(),
+    feedback: new RecordingFeedback(),
+    history: new RecordingHistory(),
+    overlays: new FakeOverlays(),
+    opened: [],
+    copied: [],
+    updates: [],
+    nextPicture: null,
+    wechatProfile: { openId: 'wx-open-1', unionId: 'union-1', avatarUrl: 'https://pic.test/a.png', nickName: '测试用户' },
+    device: {
+      systemInfo: () => ({ platform: 'android', brand: 'test', model: 'phone', system: '14', statusBarHeight: 20, screenWidth: 375, screenHeight: 667, windowWidth: 375, windowHeight: 667 }),
+      appVersion: async () => '4.0.0',
+      identifiers: async () => {
+        throw new Error('no device identifiers');
+      },
+    },
+    location: {
+      current: async () => ({ latitude: 31.23, longitude: 121.47 }),
+      reverseGeocode: async () => ({ country: '中国', province: '上海市', city: '上海市', district: '黄浦区' }),
+    },
+    pictures: {
+      choose: async () => platform.nextPicture,
+      toBase64: async (path) => `base64:${path}`,
+      saveToAlbum: async (url) => void platform.opened.push(`album ${url}`),
+      preview: (urls, current) => void platform.opened.push(`preview ${urls[current]}`),
+    },
+    clipboard: { write: async (text) => void platform.copied.push(text) },
+    links: {
+      openExternal: (url) => {
+        platform.opened.push(url);
+        return /^https?:\/\//i.test(url);
+      },
+      launchApp: (url) => {
+        platform.opened.push(url);
+        return true;
+      },
+    },
+    wechat: {
+      signIn: async () => {
+        if (!platform.wechatProfile) throw new Error('cancelled');
+      },
+      profile: async () => {
+        if (!platform.wechatProfile) throw new Error('cancelled');
+        return platform.wechatProfile;
+      },
+    },
+    payment: { alipay: async () => undefined },
+    updater: { startUpdate: (options) => void platform.updates.push(options) },
+  };
+  return platform;
+}
+
+/** Layers that remember whether they are shown, for the mask's tests. */
+export class FakeOverlays {
+  readonly layers: Array<{ edge: 'top' | 'bottom'; height: number; alpha: number; shown: boolean; tap(): void }> = [];
+  createLayer = (spec: { edge: 'top' | 'bottom'; height: number; alpha: number; onTap(): void }) => {
+    const layer = { edge: spec.edge, height: spec.height, alpha: spec.alpha, shown: false, tap: spec.onTap };
+    this.layers.push(layer);
+    return { show: () => void (layer.shown = true), hide: () => void (layer.shown = false) };
+  };
+  get shown(): number {
+    return this.layers.filter((l) => l.shown).length;
+  }
+}
