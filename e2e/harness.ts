@@ -82,3 +82,18 @@ export async function onRoad(name: string, road: Road, steps: () => Promise<void
     throw error;
   }
 }
+
+/** Signs a demo user in as the login screen would (cached record with a one-day expiry), then opens `target`. */
+export async function openAs(road: Road, wxAccount: string, target: string): Promise<void> {
+  const { page, url } = road;
+  await page.goto(url);
+  const reply = await page.evaluate(async (id) => (await fetch(`/login?wxAccount=${encodeURIComponent(id)}`)).json(), wxAccount);
+  const user = { ...reply.data[0].attributes, outTime: Math.floor(Date.now() / 1000) + 86400 };
+  await page.evaluate((record) => localStorage.setItem('userInfo', JSON.stringify(record)), user);
+  await page.goto(`${url}#/${target}`);
+  await page.reload();
+  await page.waitForSelector(`section.screen[data-route="${target.split('?')[0]}"]`);
+}
+
+export const DEMO_PUBLISHER_WX = 'dev-openid-publisher';
+export const DEMO_TAKER_WX = 'dev-openid-taker';

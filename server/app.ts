@@ -49,6 +49,7 @@ export function buildApp(deps: Deps, options: { logger?: boolean; domains?: read
       url: path,
       handler: async (request) => {
         if (!endpoint) return refused(NOT_OPEN, `${name} is not implemented`);
+        for (const domain of domains) domain.beforeRequest?.(deps);
         const caller = callerOf(request, deps);
         const input = inputOf(request);
         if (endpoint.public) return endpoint.handle({ ...deps, input, caller });

@@ -1,6 +1,7 @@
 import type { Deps } from './domains/domain';
 import { domains } from './domains';
 import { CashWay, moveCash } from './ledger';
+import { grantPlanets, NEW_USER_PLANETS } from './planets';
 
 export const DEMO_PUBLISHER = 1;
 export const DEMO_TAKER = 2;
@@ -31,9 +32,11 @@ function seedCore({ db, clock }: Deps): void {
   );
   user.run({ id: DEMO_PUBLISHER, wx: 'dev-openid-publisher', union: 'dev-union-publisher', name: '演示发布者', avatar: avatar('publisher'), phone: '13800000001', ali: null, equity: 3, recommender: null, at: now });
   user.run({ id: DEMO_TAKER, wx: 'dev-openid-taker', union: 'dev-union-taker', name: '演示接单者', avatar: avatar('taker'), phone: '13800000002', ali: 'taker@alipay.test', equity: 1, recommender: DEMO_PUBLISHER, at: now });
-  const account = db.prepare('INSERT INTO accounts (user_id, ball) VALUES (?, 10)');
-  account.run(DEMO_PUBLISHER);
-  account.run(DEMO_TAKER);
+  const account = db.prepare('INSERT INTO accounts (user_id) VALUES (?)');
+  for (const id of [DEMO_PUBLISHER, DEMO_TAKER]) {
+    account.run(id);
+    grantPlanets(db, id, NEW_USER_PLANETS, 0, now - 72 * 3600_000);
+  }
 
   const rate = db.prepare('INSERT INTO config_rate (id, value) VALUES (?, ?)');
   for (const [id, value] of [[0, '0.01'], [1, '10'], [2, '300'], [6, '4']] as const) rate.run(id, value);

@@ -36,6 +36,11 @@ export interface Domain {
   name: string;
   endpoints?: Partial<Record<EndpointName, Endpoint>>;
   routes?(app: FastifyInstance, deps: Deps): void;
+  /**
+   * Runs before every catalogue endpoint: settles what time has made due (reviews not made in
+   * time, for example), since the service keeps no background timers.
+   */
+  beforeRequest?(deps: Deps): void;
   /** adds this area's demo data to a new database; runs in order of the domain list */
   seed?(deps: Deps): void;
   commands?: Record<string, (args: string[], deps: Deps) => string>;

@@ -119,3 +119,31 @@ CREATE TABLE index_modules (
   url TEXT NOT NULL,
   sort INTEGER NOT NULL DEFAULT 0
 );
+
+-- a taker's job on a task; status 0 taken, 1 submitted, 2 passed, 3 rejected, 4 cancelled, 5 timed out
+CREATE TABLE my_jobs (
+  id INTEGER PRIMARY KEY,
+  fk_job_id INTEGER NOT NULL REFERENCES jobs(id),
+  uid INTEGER NOT NULL REFERENCES users(id),
+  status INTEGER NOT NULL DEFAULT 0,
+  -- JSON text of the task's steps with the taker's answers, once submitted
+  step TEXT,
+  reject_reason TEXT NOT NULL DEFAULT '',
+  created_time INTEGER NOT NULL,
+  commit_time INTEGER,
+  check_time INTEGER
+);
+CREATE INDEX my_jobs_job ON my_jobs(fk_job_id, status);
+CREATE INDEX my_jobs_taker ON my_jobs(uid, status);
+
+-- planets a user holds, by the batch they came in; is_first 0 is the new-user gift
+CREATE TABLE ball_batches (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  is_first INTEGER NOT NULL,
+  ball_count INTEGER NOT NULL CHECK (ball_count > 0),
+  -- elements the batch produces in all, in ten-thousandths
+  total_element INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX ball_batches_user ON ball_batches(user_id, id);

@@ -1,0 +1,112 @@
+/** Planet economy and wallet records as the service sends them, with the label tables. */
+
+/** The `info` of `account`. Money in yuan, elements and jewels decimal. */
+export interface HoldingsRecord {
+  ball?: number;
+  element?: number | string;
+  gold?: number;
+  jewel?: number | string;
+  cash?: number | string;
+  freeze?: number | string;
+  profit?: number | string;
+}
+
+/** The first entry of the `accountAndEquity` list. */
+export interface HoldingsAndRights {
+  element?: number | string;
+  /** 1: the one-time new-user withdrawal is not offered */
+  is_first_cash?: number;
+  /** withdrawal fee as a fraction (0.01 is 1 %) */
+  tixian_rate?: number | string;
+}
+
+/** The `info` of `userAdInfo`. */
+export interface AdInfo {
+  adCount?: number;
+  elementCount?: number | string;
+}
+
+export interface PlanetBatchRecord {
+  /** 0: the gift to a new user */
+  isFirst: number;
+  ballCount: number;
+  totalElement: number | string;
+  nowElement: number | string;
+  createdTime: string;
+}
+export interface ElementCollectionRecord {
+  count: number | string;
+  createdTime: string;
+}
+export interface EnergyRecord {
+  way: number;
+  glodCount: number;
+  createdTime: string;
+}
+export interface JewelRecord {
+  way: number;
+  jewelCount: number | string;
+  createdTime: string;
+}
+export interface CashMovementRecord {
+  way: number;
+  money: number | string;
+  createdTime: string;
+}
+export interface ElementWithdrawalRecord {
+  money: number | string;
+  createdTime: string;
+}
+
+/** A rights level (`equityList`); rates are fractions. */
+export interface RightsLevel {
+  id: number;
+  tixianRate: number;
+  dianshangFirstRate: number;
+  dianshangSecondRate: number;
+  receiveRate: number;
+  receiveSecondRate: number;
+  issueRate: number;
+  inviteFirstCount: number;
+  inviteSecondCount: number;
+  risePerson: number;
+  riseBall: number;
+}
+
+/** Energy record sources; any other way has no label. */
+export const ENERGY_WAY_LABELS: Readonly<Record<number, string>> = {
+  0: '能量兑换',
+  1: '邀请赠送',
+  2: '淘宝客奖励',
+  3: '游戏试玩奖励',
+  4: '小说阅读奖励',
+  5: '视频',
+  6: '游戏试玩-直推人奖励',
+};
+export const energyWayLabel = (way: unknown): string => ENERGY_WAY_LABELS[Number(way)] ?? '';
+
+/** Jewel records: 0 for a rights upgrade, anything else an invitation. */
+export const jewelWayLabel = (way: unknown): string => (Number(way) === 0 ? '权益升级赠送' : '邀请赠送');
+
+/** Balance movement kinds; any other way reads "奖励金". */
+export const CASH_WAY_LABELS: Readonly<Record<number, string>> = {
+  0: '余额提现',
+  1: '直推人任务奖励金',
+  2: '直推人发布奖励金',
+  3: '悬赏任务',
+  4: '发布扣款',
+  5: '下架退款',
+  6: '驳回退款',
+  7: '余额充值',
+  8: '间推人任务奖励金',
+};
+export const cashWayLabel = (way: unknown): string => CASH_WAY_LABELS[Number(way)] ?? '奖励金';
+
+/** Rights badge: level 7 shows none, 5 "S1", 6 "S2", any other n "V" and n − 1. */
+export function rightsBadge(level: unknown): string {
+  const n = Number(level);
+  if (n === 7) return '';
+  if (n === 5) return 'S1';
+  if (n === 6) return 'S2';
+  return `V${n - 1}`;
+}

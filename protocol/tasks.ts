@@ -1,0 +1,159 @@
+/** Task hall records as the service sends them, and the code sets with every text screens show. */
+
+/** An entry of the `jobType` reply; id 0 is no type but "all types" as a filter value. */
+export interface TaskType {
+  id: number;
+  name: string;
+  /** a glyph of the app's icon font */
+  icon: string;
+  color: string;
+}
+
+/** The step kinds, in the order the publisher may choose them. */
+export const StepKind = { url: 0, picture: 1, qrCode: 2, copy: 3, screenshot: 4, info: 5 } as const;
+export type StepKindValue = (typeof StepKind)[keyof typeof StepKind];
+
+export const STEP_KIND_NAMES: Readonly<Record<StepKindValue, string>> = {
+  0: '输入网址',
+  1: '图文说明',
+  2: '传二维码',
+  3: '复制数据',
+  4: '收集截图',
+  5: '收集信息',
+};
+
+/** One step of a task; the publishing side stores `id` as a one-digit text. */
+export interface StepRecord {
+  id: string | number;
+  name?: string;
+  desc?: string;
+  data?: string;
+  /** set by the taker's client when submitting: the step's index */
+  order?: number;
+  /** set by the taker's client when submitting, kinds 4 and 5: the answer */
+  commit?: string;
+}
+
+/** A step's kind by numeric value ("4" and 4 are the same kind); NaN when it is no number. */
+export const stepKind = (step: Pick<StepRecord, 'id'>): number => Number(step.id);
+
+/** Kinds whose answers the publisher reviews. */
+export const isHandInStep = (step: Pick<StepRecord, 'id'>): boolean => stepKind(step) === 4 || stepKind(step) === 5;
+
+/** A published task, in the service's names. */
+export interface TaskRecord {
+  id: number;
+  title?: string;
+  app_name?: string;
+  /** the type's name */
+  name?: string;
+  /** reward per taker, yuan */
+  price?: number | string;
+  count?: number;
+  had?: number;
+  avatar?: string;
+  /** the publisher's user id */
+  created?: number;
+  do_area_time?: number;
+  check_area_time?: number;
+  /** JSON text of StepRecord[] */
+  step?: string;
+  dos?: number;
+  checks?: number;
+  status?: number;
+  reject_reason?: string;
+  [field: string]: unknown;
+}
+
+/** Entry of the taker's own list (`myJobList`). */
+export interface MyJobEntry {
+  /** the task's id */
+  id: number;
+  myJobId: number;
+  myJobStatus: number;
+  isOut: number;
+  title?: string;
+  avatar?: string;
+  price?: number | string;
+  do_area_time?: number;
+  rejectReason?: string;
+}
+
+/** Entry of a task's takers as the publisher sees them (`selectMyCommiter`). */
+export interface CommiterEntry {
+  /** the job record's id */
+  id: number;
+  status: number;
+  avatar?: string;
+  nickName?: string;
+  created?: number;
+  /** Unix milliseconds */
+  created_time?: number;
+}
+
+/** One submission for review (`userCommit`). */
+export interface SubmissionRecord {
+  fk_job_id: number;
+  uid: number;
+  avatar?: string;
+  created_time?: number;
+  commit_time?: number;
+  status: number;
+  reject_reason?: string;
+  /** JSON text of StepRecord[] with order and commit */
+  step?: string;
+}
+
+/** Task status: the publisher's task. */
+export const TASK_STATUS_LABELS: Readonly<Record<number, string>> = {
+  0: '审核中',
+  1: '进行中',
+  2: '未通过',
+  3: '已结算',
+  4: '已完成',
+};
+
+/** Job status: the taker's job record. */
+export const JobStatus = { taken: 0, submitted: 1, passed: 2, rejected: 3, cancelled: 4, timedOut: 5 } as const;
+
+/** What the taker's list shows for a job (status 0 depends on whether the time ran out). */
+export function myJobStatusText(status: number, isOut: number, doAreaTime: unknown): string {
+  switch (Number(status)) {
+    case 0:
+      return Number(isOut) === 1 ? '超时未提交' : `请在${doAreaTime ?? ''}小时之内提交`;
+    case 1:
+      return '审核中';
+    case 2:
+      return '已发放';
+    case 3:
+      return '未通过';
+    default:
+      return '';
+  }
+}
+
+/** The glyph the publisher's takers list shows for each job status. */
+export const JOB_STATUS_GLYPHS: Readonly<Record<number, string>> = {
+  0: 'icon-yibaoming',
+  1: 'icon-yitijiao',
+  2: 'icon-shenhetongguo',
+  3: 'icon-shenheshibai',
+  4: 'icon-yiquxiao',
+  5: 'icon-chaoshi1',
+};
+
+/** Taking status: the signed-in user's standing on one task, as the detail screen sees it. */
+export const TakingStatus = { unknown: -1, free: 0, taken: 1, reviewed: 2, inReview: 3 } as const;
+
+/** Values outside the code set count as not yet known. */
+export const takingStatusOf = (value: unknown): number => {
+  if (value === null || value === undefined || value === '') return -1;
+  const n = Number(value);
+  return [0, 1, 2, 3].includes(n) ? n : -1;
+};
+
+/** `jobList` selectors. */
+export const TAB_CUR_LABELS: Readonly<Record<number, string>> = { 1: '全部', 2: '最新', 3: '高价', 4: '简单' };
+
+/** The taker's list tabs (`myJobList` status). */
+export const MY_JOB_TABS: Readonly<Record<number, string>> = { 1: '进行中', 2: '已通过', 3: '未通过' };

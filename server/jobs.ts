@@ -1,0 +1,48 @@
+import type { TaskRecord } from '../protocol/tasks';
+import { fenToYuan } from './ledger';
+
+/** A `jobs` row joined with its type's name and the publisher's avatar. */
+export interface JobRow {
+  id: number;
+  created: number;
+  fk_job_type: number;
+  title: string;
+  app_name: string;
+  price: number;
+  count: number;
+  had: number;
+  do_area_time: number;
+  check_area_time: number;
+  step: string;
+  status: number;
+  reject_reason: string;
+  created_at: number;
+  type_name?: string;
+  avatar?: string;
+}
+
+/** Selects jobs with what their records show; append WHERE/ORDER clauses with bound parameters. */
+export const JOB_SELECT = `SELECT j.*, t.name AS type_name, u.avatar AS avatar
+  FROM jobs j JOIN job_type t ON t.id = j.fk_job_type JOIN users u ON u.id = j.created`;
+
+/** A task as the client reads it: price in yuan, the type's name as `name`. */
+export function taskRecord(row: JobRow): TaskRecord {
+  return {
+    id: row.id,
+    title: row.title,
+    app_name: row.app_name,
+    name: row.type_name ?? '',
+    price: fenToYuan(row.price),
+    count: row.count,
+    had: row.had,
+    avatar: row.avatar ?? '',
+    created: row.created,
+    fkJobType: row.fk_job_type,
+    do_area_time: row.do_area_time,
+    check_area_time: row.check_area_time,
+    step: row.step,
+    status: row.status,
+    reject_reason: row.reject_reason,
+    createdTime: row.created_at,
+  };
+}
