@@ -1,4 +1,5 @@
 import type { Platform } from '../port';
+import { webCharts } from './charts';
 import { webClipboard } from './clipboard';
 import { webDevice } from './device';
 import { webFeedback } from './feedback';
@@ -34,5 +35,6 @@ export function webPlatform(options: WebPlatformOptions): Platform {
     updater: webUpdater,
     history: webHistory(),
     overlays: webOverlays,
+    charts: webCharts,
   };
 }
