@@ -67,7 +67,7 @@ export interface ElementCollectionRecord {
 }
 export interface EnergyRecord {
   way: number;
-  glodCount: number;
+  glodCount: number | string;
   createdTime: string;
 }
 export interface JewelRecord {

@@ -56,7 +56,7 @@ describe('planet and energy exchange', () => {
   ])('refuses the quantity %j with "%s" and sends nothing', async (typed, toast) => {
     const { app, model } = planets();
     await app.settle();
-    model.quantity.value = typed;
+    model.type(typed);
     await model.exchange();
     expect(app.platform.feedback.texts).toEqual([toast]);
     expect(app.platform.http.to('/exchangeBall')).toHaveLength(0);
@@ -66,7 +66,7 @@ describe('planet and energy exchange', () => {
   it('too many elements wanted reads "元素不足"', async () => {
     const { app, model } = energy(99.5);
     await app.settle();
-    model.quantity.value = '11';
+    model.type('11');
     await model.exchange();
     expect(app.platform.feedback.texts).toEqual(['元素不足']);
   });
@@ -75,7 +75,7 @@ describe('planet and energy exchange', () => {
     const { app, model, nav } = planets();
     await app.settle();
     app.platform.http.reply('POST /exchangeBall', ok({ ballCount: 2 }));
-    model.quantity.value = typed;
+    model.type(typed);
     await model.exchange();
     expect(app.platform.http.to('/exchangeBall')[0].data).toEqual({ ballCount: typed });
     expect(app.platform.feedback.texts).toEqual(['兑换成功']);
@@ -95,7 +95,7 @@ describe('planet and energy exchange', () => {
     const { app, model, nav } = planets();
     await app.settle();
     app.platform.http.reply('POST /exchangeBall', answer);
-    model.quantity.value = '1';
+    model.type('1');
     await model.exchange();
     await model.exchange();
     expect(app.platform.feedback.texts).toEqual([...toasts, ...toasts]);

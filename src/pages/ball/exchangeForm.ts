@@ -110,12 +110,11 @@ export function createExchangeModel<Q extends string, A extends string>(ctx: Scr
   return {
     state,
     variant,
-    quantity: computed({
-      get: () => String(state[variant.quantityField] ?? ''),
-      set: (value: string) => {
-        (state as Record<string, unknown>)[variant.quantityField] = value;
-      },
-    }),
+    quantity: computed(() => String(state[variant.quantityField] ?? '')),
+    /** the quantity field as typed */
+    type(value: string) {
+      (state as Record<string, unknown>)[variant.quantityField] = value;
+    },
     affordableCount: computed(() => Number(state[variant.affordableField])),
     paying: computed(() => state.userAccount[variant.holding] ?? ''),
     rateLine: computed(() => variant.rateLine(state.config.value === undefined ? '' : String(state.config.value))),
