@@ -18,7 +18,7 @@ function page(entrance: string, business: string): string {
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>合作方活动</title>
 <style>
-body{margin:0;font-family:-apple-system,'PingFang SC','Noto Sans CJK SC',sans-serif;background:linear-gradient(#ff7a45,#ffc069 40%,#fff7e6);color:#333}
+html{min-height:100%;background:#fff7e6}body{margin:0;font-family:-apple-system,'PingFang SC','Noto Sans CJK SC',sans-serif;background:linear-gradient(#ff7a45,#ffc069 40%,#fff7e6);color:#333}
 header{padding:28px 20px 16px;color:#fff}h1{margin:0 0 6px;font-size:24px}p{margin:0;font-size:13px;opacity:.9}
 ul{list-style:none;margin:0;padding:0 14px 24px}li{display:flex;flex-direction:column;gap:4px;margin-top:12px;padding:16px;border-radius:12px;background:#fff;box-shadow:0 2px 8px rgba(0,0,0,.06)}
 li b{font-size:16px;color:#d4380d}li span{font-size:13px;color:#666}footer{padding:0 20px 32px;font-size:11px;color:#999}

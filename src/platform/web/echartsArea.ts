@@ -1,11 +1,11 @@
 // only the pieces an area chart needs, so the fetched chunk stays small
 import { graphic, init, use, type ComposeOption } from 'echarts/core';
 import { LineChart, type LineSeriesOption } from 'echarts/charts';
-import { GridComponent, LegendComponent, type GridComponentOption, type LegendComponentOption } from 'echarts/components';
+import { GridSimpleComponent, LegendPlainComponent, type GridComponentOption, type LegendComponentOption } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
 import type { AreaChart, AreaChartSpec } from '../port';
 
-use([LineChart, GridComponent, LegendComponent, CanvasRenderer]);
+use([LineChart, GridSimpleComponent, LegendPlainComponent, CanvasRenderer]);
 
 type Option = ComposeOption<LineSeriesOption | GridComponentOption | LegendComponentOption>;
 
