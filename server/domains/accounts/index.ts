@@ -60,11 +60,13 @@ export const accounts: Domain = {
       },
     },
     getUserById: {
+      public: false,
       handle({ db, caller }) {
         return ok(findUser(db, caller.id));
       },
     },
     updateUserById: {
+      public: false,
       handle({ db, caller, input }) {
         const address = text(input, 'address', { max: 200, title: '地址格式不正确' });
         return ok(updateAddress(db, caller.id, address));
