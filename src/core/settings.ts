@@ -19,6 +19,8 @@ export interface Settings {
   alipayReturnUrl: string;
   /** the link that starts the Alipay app's scan service */
   alipayStartLink: string;
+  /** the city named on the home screen's recommendation card */
+  homeCity: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -42,6 +44,7 @@ export function readSettings(env: Env, origin = ''): Settings {
     alipayAppId: text('VITE_ALIPAY_APP_ID', 'zelvora-dev'),
     alipayReturnUrl: text('VITE_ALIPAY_RETURN_URL', `${text('VITE_SERVICE_BASE_URL', origin)}/aliAuthCallback`),
     alipayStartLink: text('VITE_ALIPAY_START_LINK', `${text('VITE_SERVICE_BASE_URL', origin)}/dev/alipay/startapp`),
+    homeCity: text('VITE_HOME_CITY', '上海'),
   };
 }
 
