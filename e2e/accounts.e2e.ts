@@ -17,12 +17,11 @@ const onlyScreen = (page: Page, route: string) =>
     return screens.length === 1 && screens[0].getAttribute('data-route') === r;
   }, route);
 
+/** Nobody is signed in: the home screen's sign-in check leaves the login screen alone on the stack. */
 async function openLogin(r: Road): Promise<void> {
   await r.page.goto(r.url);
-  await r.page.waitForSelector('section.screen[data-route="pages/index/index"]');
-  await r.page.goto(`${r.url}#/pages/login/login`);
-  await r.page.reload();
   await r.page.waitForSelector('section.screen[data-route="pages/login/login"]');
+  await r.page.waitForFunction(() => document.querySelectorAll('section.screen').length === 1);
 }
 
 /** Fills the registration form under the demo publisher and asks for a code; answers the code the service sent. */
@@ -54,11 +53,11 @@ describe('accounts', () => {
         await agreement.getByText('Zelvora科技有限公司').first().waitFor();
         await r.screenshot(name);
         await agreement.getByRole('button', { name: '返回' }).click();
-        await page.waitForFunction(() => document.querySelectorAll('section.screen').length === 2);
+        await page.waitForFunction(() => document.querySelectorAll('section.screen').length === 1);
       }
       await page.getByRole('button', { name: '注册账号' }).click();
       await page.waitForSelector('section.screen[data-route="pages/login/register"]');
-      expect(await stackRoutes(page)).toEqual(['pages/index/index', 'pages/login/login', 'pages/login/register']);
+      expect(await stackRoutes(page)).toEqual(['pages/login/login', 'pages/login/register']);
       await fillRegistration(page);
       await r.screenshot('register-filled');
 
