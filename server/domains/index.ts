@@ -1,6 +1,7 @@
 import { core } from './core';
 import type { Domain } from './domain';
 import { publishing } from './publishing';
+import { tasks } from './tasks';
 
 /** Every area of the service, in the order their demo data is seeded. */
-export const domains: readonly Domain[] = [core, publishing];
+export const domains: readonly Domain[] = [core, tasks, publishing];

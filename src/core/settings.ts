@@ -11,6 +11,8 @@ export interface Settings {
   companyName: string;
   /** reverse geocoder answering {country, province, city, district} for ?lat=&lng= */
   geocoderUrl: string;
+  /** the city named on the home screen's recommendation card */
+  homeCity: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -25,6 +27,7 @@ export function readSettings(env: Env): Settings {
     devSignIn: text('VITE_DEV_SIGN_IN', '0') === '1',
     companyName: text('VITE_COMPANY_NAME', 'Zelvora科技有限公司'),
     geocoderUrl: text('VITE_GEOCODER_URL', `${text('VITE_SERVICE_BASE_URL', '')}/dev/geocode`),
+    homeCity: text('VITE_HOME_CITY', '上海'),
   };
 }
 
