@@ -240,6 +240,25 @@ describe('reviewing submissions', () => {
   });
 });
 
+describe('the market end to end', () => {
+  it('a published task is taken and submitted in the hall, passed by the publisher, and the money moves', async () => {
+    const s = testService();
+    const publisherBefore = cash(s, DEMO_PUBLISHER);
+    const jobId = await publish(s, { price: '0.1', count: '3', total: 0.30001 });
+    expect(await s.call('POST', '/jobApply', { jobId: String(jobId), myJobId: null }, DEMO_TAKER)).not.toMatchObject({ code: 401 });
+    const answered = steps.map((step, order) => (step.id === '4' ? { ...step, order, commit: '/uploads/shot.png' } : step.id === '5' ? { ...step, order, commit: '小明' } : step));
+    expect(await s.call('POST', '/jobCommit', { fkJobId: jobId, step: JSON.stringify(answered) }, DEMO_TAKER)).not.toMatchObject({ code: 401 });
+    const [taker] = JSON.parse(String((await s.call('GET', '/selectMyCommiter', { jobId }, DEMO_PUBLISHER)).info));
+    expect(taker).toMatchObject({ status: 1, created: DEMO_TAKER });
+    expect(await s.call('POST', '/jobPass', { id: taker.id }, DEMO_PUBLISHER)).toMatchObject({ code: 200, info: true });
+    expect(cash(s, DEMO_PUBLISHER)).toBe(publisherBefore - 30);
+    expect(cash(s, DEMO_TAKER)).toBe(10);
+    const mine = JSON.parse(String((await s.call('GET', '/myJobList', { status: 2 }, DEMO_TAKER)).info));
+    expect(mine[0]).toMatchObject({ id: jobId, myJobStatus: 2 });
+    balancesMatchRecords(s);
+  });
+});
+
 describe('taking a task down', () => {
   it('refunds exactly the places not passed or waiting, ends takings not handed in, and settles the rest later', async () => {
     const s = testService();
@@ -280,7 +299,8 @@ describe("the publisher's lists", () => {
     take(s, jobId, 1);
     const reply = await s.call('GET', '/myIssueJob', { status: 1 }, DEMO_PUBLISHER);
     const list = reply.info as Array<Record<string, unknown>>;
-    expect(list[0]).toMatchObject({ id: jobId, title: '注册领礼', price: 1.5, count: 10, had: 3, dos: 1, checks: 1, status: 1 });
+    // the late taking has timed out and given its place back
+    expect(list[0]).toMatchObject({ id: jobId, title: '注册领礼', price: 1.5, count: 10, had: 2, dos: 1, checks: 1, status: 1 });
     expect(list.every((t) => t.status === 1)).toBe(true);
     const other = await s.call('GET', '/myIssueJob', { status: 1 }, DEMO_TAKER);
     expect(other.info).toEqual([]);

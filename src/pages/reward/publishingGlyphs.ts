@@ -1,23 +1,3 @@
-/**
- * The service names glyphs of the app's icon font (task types, job statuses); the client draws
- * them with the UI kit's icons. Unknown names fall back to a neutral glyph.
- */
-const GLYPHS: Record<string, string> = {
-  'icon-xiazai': 'down',
-  'icon-dianzan': 'good-job-o',
-  'icon-wenjuan': 'records-o',
-  'icon-gouwu': 'shopping-cart-o',
-  'icon-qita': 'apps-o',
-  'icon-yibaoming': 'todo-list-o',
-  'icon-yitijiao': 'completed-o',
-  'icon-shenhetongguo': 'passed',
-  'icon-shenheshibai': 'close',
-  'icon-yiquxiao': 'revoke',
-  'icon-chaoshi1': 'clock-o',
-};
-
-export const glyphIcon = (name: string | undefined): string => (name && GLYPHS[name]) || 'apps-o';
-
 /** What each job status glyph stands for, for readers of the screen. */
 export const JOB_STATUS_CAPTIONS: Readonly<Record<number, string>> = {
   0: '已报名',

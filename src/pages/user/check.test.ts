@@ -42,7 +42,7 @@ describe('review list', () => {
   it('each status shows its glyph', async () => {
     const { app, model } = setup();
     await app.settle();
-    expect(model.state.userList.map((e) => model.glyph(e.status))).toEqual(['todo-list-o', 'completed-o', 'passed', 'close', 'revoke', 'clock-o']);
+    expect(model.state.userList.map((e) => model.glyph(e.status))).toEqual(['icon-yibaoming', 'icon-yitijiao', 'icon-shenhetongguo', 'icon-shenheshibai', 'icon-yiquxiao', 'icon-chaoshi1']);
   });
 
   it.each([

@@ -6,7 +6,7 @@ import { timeConvert } from '@/core/format';
 import { parseJsonText } from '@/core/replies';
 import { buildTarget, type Query } from '@/core/target';
 import { NETWORK_ERROR } from '@/core/updateCheck';
-import { glyphIcon, JOB_STATUS_CAPTIONS } from '../reward/publishingGlyphs';
+import { JOB_STATUS_CAPTIONS } from '../reward/publishingGlyphs';
 
 /** A taker as the list shows them: the application time already as text. */
 export type CommiterRow = Omit<CommiterEntry, 'created_time'> & { created_time: string };
@@ -46,7 +46,8 @@ export default function createModel(ctx: ScreenContext) {
     onShow() {
       if (state.jobId !== -1) return load();
     },
-    glyph: (status: number) => glyphIcon(JOB_STATUS_GLYPHS[Number(status)]),
+    /** the icon-font glyph of the job status */
+    glyph: (status: number) => JOB_STATUS_GLYPHS[Number(status)] ?? '',
     caption: (status: number) => JOB_STATUS_CAPTIONS[Number(status)] ?? '',
     opens: (entry: CommiterRow) => OPENS.includes(Number(entry.status)),
     open(entry: CommiterRow) {
