@@ -41,9 +41,12 @@ describe('search', () => {
     expect(model.state.jobList).toHaveLength(1);
   });
 
-  it('the progress bar grows by 6 every 100 ms and hides itself once it reaches 100', async () => {
+  it('"搜索" runs the progress bar: +6 every 100 ms, hidden again once it reaches 100; the keyboard action runs none', async () => {
     const { app, model } = setup();
     await model.search();
+    app.clock.advance(100);
+    expect(model.state.loadProgress).toBe(0);
+    await model.pressSearch();
     app.clock.advance(100);
     expect(model.state.loadProgress).toBe(6);
     app.clock.advance(1500);

@@ -30,7 +30,6 @@ export default function createModel(ctx: ScreenContext) {
   }
 
   async function search() {
-    startProgress();
     let reply;
     try {
       reply = await api.jobListByJobId({ appName: state.appName });
@@ -48,7 +47,13 @@ export default function createModel(ctx: ScreenContext) {
 
   return {
     state,
+    /** the keyboard's search action */
     search,
+    /** the "搜索" button: the progress bar runs beside the request */
+    pressSearch() {
+      startProgress();
+      return search();
+    },
     setText: (text: string) => void (state.appName = text),
     onUnload: stopProgress,
     back: () => void nav.navigateBack(),
