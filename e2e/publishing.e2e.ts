@@ -152,6 +152,7 @@ describe('publishing and reviewing a task', () => {
       const shop = await onTop(page, 'pages/user/userIssue');
       expect((await stackRoutes(page)).slice(-4)).toEqual(['pages/user/userIssue', 'pages/user/check', 'pages/user/checkDetail', 'pages/user/userIssue']);
       await shop.locator('li.task', { hasText: TITLE }).getByText('审核:0').waitFor();
+      await road.screenshot('review-shop');
       await expectBalance(page, TAKER, '1.50');
       await expectBalance(page, PUBLISHER, '995.50');
     });
@@ -176,12 +177,13 @@ describe('publishing and reviewing a task', () => {
       await page.getByText('驳回成功').waitFor();
       const list = await onTop(page, 'pages/user/check');
       await list.getByText('审核失败').waitFor();
+      await road.screenshot('review-list');
       await expectBalance(page, TAKER, '1.50');
 
       await openAs(road, DEMO_TAKER_WX, 'pages/user/userMyJob');
       const myJobs = screen(page, 'pages/user/userMyJob');
-      await myJobs.getByRole('tab', { name: '未通过' }).click();
-      await myJobs.getByRole('button', { name: '驳回详情' }).click();
+      await myJobs.getByRole('button', { name: '未通过' }).click();
+      await myJobs.getByRole('button', { name: '驳回详情', exact: true }).click();
       await myJobs.getByText('截图与任务要求不符').waitFor();
       await road.screenshot('taker-reject-reason');
     });
