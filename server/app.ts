@@ -62,7 +62,7 @@ export function buildApp(deps: Deps, options: { logger?: boolean; domains?: read
   for (const domain of domains) domain.routes?.(app, deps);
 
   if (existsSync(deps.settings.clientDir)) {
-    app.register(fastifyStatic, { root: deps.settings.clientDir, prefix: '/', index: ['index.html'], wildcard: false });
+    app.register(fastifyStatic, { root: deps.settings.clientDir, prefix: '/', index: ['index.html'] });
   }
   return app;
 }

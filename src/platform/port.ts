@@ -58,6 +58,8 @@ export interface ToastOptions {
   /** true: touches do not reach the screen while the toast is up */
   mask: boolean;
   icon: 'none' | 'success' | 'loading';
+  /** where the toast sits; the middle of the screen unless told */
+  position?: 'middle' | 'bottom';
 }
 export interface ConfirmOptions {
   title?: string;
@@ -187,6 +189,12 @@ export interface Overlays {
   createLayer(spec: LayerSpec): Layer;
 }
 
+// ---- the app coming back to the foreground ----
+export interface AppLifecycle {
+  /** calls `listener` each time the user returns to the app (from another app or tab); answers a function that stops it */
+  onResume(listener: () => void): () => void;
+}
+
 export interface Platform {
   http: HttpTransport;
   storage: KeyValueStorage;
@@ -201,6 +209,7 @@ export interface Platform {
   updater: Updater;
   history: ShellHistory;
   overlays: Overlays;
+  lifecycle: AppLifecycle;
 }
 
 // ---- the shell's history (the browser's address bar and back button) ----

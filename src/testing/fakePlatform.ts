@@ -152,6 +152,7 @@ export interface FakePlatform extends Platform {
   /** saving to the album fails while this is set */
   albumFails: boolean;
   wechatProfile: WeChatProfile | null;
+  lifecycle: FakeLifecycle;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -213,6 +214,7 @@ export function fakePlatform(): FakePlatform {
     },
     payment: { alipay: async () => undefined },
     updater: { startUpdate: (options) => void platform.updates.push(options) },
+    lifecycle: new FakeLifecycle(),
   };
   return platform;
 }
@@ -227,5 +229,21 @@ export class FakeOverlays {
   };
   get shown(): number {
     return this.layers.filter((l) => l.shown).length;
+  }
+}
+
+/** The app's return to the foreground, fired by hand with `resume()`. */
+export class FakeLifecycle {
+  private listeners = new Set<() => void>();
+  onResume = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+  /** the user comes back to the app */
+  resume(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+  get listening(): number {
+    return this.listeners.size;
   }
 }
