@@ -1,8 +1,8 @@
 import { accounts } from './accounts';
 import { core } from './core';
 import type { Domain } from './domain';
+import { publishing } from './publishing';
 import { tasks } from './tasks';
 
 /** Every area of the service, in the order their demo data is seeded. */
-
-export const domains: readonly Domain[] = [core, accounts, tasks];
+export const domains: readonly Domain[] = [core, accounts, tasks, publishing];

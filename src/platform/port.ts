@@ -127,13 +127,17 @@ export interface PickedPicture {
   /** the picture's MIME type when known */
   type?: string;
 }
+export interface PreviewOptions {
+  /** a press-and-hold on the shown picture, with its index (the viewer's own menu) */
+  onLongPress?(index: number): void;
+}
 export interface Pictures {
   /** resolves null when the user cancels */
   choose(source: PictureSource): Promise<PickedPicture | null>;
   /** base64 of the picture's bytes, without a data: prefix */
   toBase64(path: string): Promise<string>;
   saveToAlbum(url: string): Promise<void>;
-  preview(urls: string[], current: number): void;
+  preview(urls: string[], current: number, options?: PreviewOptions): void;
 }
 
 // ---- clipboard, links ----

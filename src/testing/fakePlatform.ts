@@ -147,6 +147,10 @@ export interface FakePlatform extends Platform {
   updates: Parameters<Platform['updater']['startUpdate']>[0][];
   /** what the next picture choice yields */
   nextPicture: PickedPicture | null;
+  /** a press-and-hold on the picture the viewer shows, when the caller offered a menu */
+  previewLongPress: (() => void) | null;
+  /** saving to the album fails while this is set */
+  albumFails: boolean;
   wechatProfile: WeChatProfile | null;
   lifecycle: FakeLifecycle;
 }
@@ -162,6 +166,8 @@ export function fakePlatform(): FakePlatform {
     copied: [],
     updates: [],
     nextPicture: null,
+    previewLongPress: null,
+    albumFails: false,
     wechatProfile: { openId: 'wx-open-1', unionId: 'union-1', avatarUrl: 'https://pic.test/a.png', nickName: '测试用户' },
     device: {
       systemInfo: () => ({ platform: 'android', brand: 'test', model: 'phone', system: '14', statusBarHeight: 20, screenWidth: 375, screenHeight: 667, windowWidth: 375, windowHeight: 667 }),
@@ -177,8 +183,14 @@ export function fakePlatform(): FakePlatform {
     pictures: {
       choose: async () => platform.nextPicture,
       toBase64: async (path) => `base64:${path}`,
-      saveToAlbum: async (url) => void platform.opened.push(`album ${url}`),
-      preview: (urls, current) => void platform.opened.push(`preview ${urls[current]}`),
+      saveToAlbum: async (url) => {
+        if (platform.albumFails) throw new Error('album refused');
+        platform.opened.push(`album ${url}`);
+      },
+      preview: (urls, current, options) => {
+        platform.opened.push(`preview ${urls[current]}`);
+        platform.previewLongPress = options?.onLongPress ? () => options.onLongPress?.(current) : null;
+      },
     },
     clipboard: { write: async (text) => void platform.copied.push(text) },
     links: {
