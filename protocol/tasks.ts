@@ -142,6 +142,17 @@ export const JOB_STATUS_GLYPHS: Readonly<Record<number, string>> = {
   5: 'icon-chaoshi1',
 };
 
+/** What each job status glyph stands for, for readers of the screen. */
+export const JOB_STATUS_CAPTIONS: Readonly<Record<number, string>> = {
+  0: '已报名',
+  1: '已提交',
+  2: '审核通过',
+  3: '审核失败',
+  4: '已取消',
+  5: '已超时',
+};
+
+
 /** Taking status: the signed-in user's standing on one task, as the detail screen sees it. */
 export const TakingStatus = { unknown: -1, free: 0, taken: 1, reviewed: 2, inReview: 3 } as const;
 

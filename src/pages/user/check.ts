@@ -1,12 +1,11 @@
 import { reactive } from 'vue';
 import { isRefusal } from '@protocol/envelope';
-import { JOB_STATUS_GLYPHS, type CommiterEntry } from '@protocol/tasks';
+import { JOB_STATUS_CAPTIONS, JOB_STATUS_GLYPHS, type CommiterEntry } from '@protocol/tasks';
 import type { ScreenContext } from '@/core/context';
 import { timeConvert } from '@/core/format';
 import { parseJsonText } from '@/core/replies';
 import { buildTarget, type Query } from '@/core/target';
 import { NETWORK_ERROR } from '@/core/updateCheck';
-import { JOB_STATUS_CAPTIONS } from '../reward/publishingGlyphs';
 
 /** A taker as the list shows them: the application time already as text. */
 export type CommiterRow = Omit<CommiterEntry, 'created_time'> & { created_time: string };
