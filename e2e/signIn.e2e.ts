@@ -23,12 +23,17 @@ describe('signing in with WeChat', () => {
       await page.reload();
       await page.waitForSelector('section.screen[data-route="pages/login/login"]');
       expect(await stackRoutes(road)).toEqual(['pages/index/index', 'pages/login/login']);
+      // nobody is signed in: the home screen's sign-in check replaces the stack with the login screen
+      await page.waitForFunction(() => document.querySelectorAll('section.screen').length === 1, undefined, { timeout: 5000 });
+      expect(await stackRoutes(road)).toEqual(['pages/login/login']);
+      await page.getByText('token失效,请重新登录').waitFor({ state: 'hidden' });
       await road.screenshot('login');
 
       await page.getByRole('button', { name: '微信登录' }).click();
       await page.getByRole('button', { name: '演示接单者' }).click();
       await page.getByText('登录中').waitFor();
       const startedAt = Date.now();
+      await page.waitForSelector('section.screen[data-route="pages/index/index"]', { timeout: 5000 });
       await page.waitForFunction(() => document.querySelectorAll('section.screen').length === 1, undefined, { timeout: 5000 });
       expect(Date.now() - startedAt).toBeGreaterThan(1500);
       expect(await stackRoutes(road)).toEqual(['pages/index/index']);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isHandInStep, JOB_STATUS_GLYPHS, myJobStatusText, stepKind, takingStatusOf, TASK_STATUS_LABELS } from './tasks';
+import { isHandInStep, JOB_STATUS_GLYPHS, myJobStatusText, stepKind, TAKING_ACTION_LABELS, takingStatusOf, TASK_STATUS_LABELS, webAddressOf } from './tasks';
 
 describe('task code sets', () => {
   it.each([
@@ -47,5 +47,27 @@ describe('task code sets', () => {
   it('compares step kinds by numeric value', () => {
     expect(stepKind({ id: '4' })).toBe(4);
     expect([{ id: '4' }, { id: 5 }, { id: '3' }].map(isHandInStep)).toEqual([true, true, false]);
+  });
+
+  it.each([
+    ['www.zelvora.test/demo?a=1', 'http://www.zelvora.test/demo?a=1'],
+    ['https://zelvora.test/a', 'https://zelvora.test/a'],
+    ['HTTP://zelvora.test/a', 'HTTP://zelvora.test/a'],
+    ['Https://zelvora.test/a', 'Https://zelvora.test/a'],
+    ['javascript:alert(1)', 'http://javascript:alert(1)'],
+    ['ftp://zelvora.test', 'http://ftp://zelvora.test'],
+    ['', 'http://'],
+  ])('a kind-0 address %j is opened as %j', (data, address) => {
+    expect(webAddressOf(data)).toBe(address);
+  });
+
+  it.each([
+    [-1, undefined],
+    [0, '立即报名'],
+    [1, '立即提交'],
+    [2, undefined],
+    [3, '审核中'],
+  ])('taking status %i offers %j', (status, label) => {
+    expect(TAKING_ACTION_LABELS[status]).toBe(label);
   });
 });

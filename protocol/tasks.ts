@@ -142,6 +142,17 @@ export const JOB_STATUS_GLYPHS: Readonly<Record<number, string>> = {
   5: 'icon-chaoshi1',
 };
 
+/** What each job status glyph stands for, for readers of the screen. */
+export const JOB_STATUS_CAPTIONS: Readonly<Record<number, string>> = {
+  0: '已报名',
+  1: '已提交',
+  2: '审核通过',
+  3: '审核失败',
+  4: '已取消',
+  5: '已超时',
+};
+
+
 /** Taking status: the signed-in user's standing on one task, as the detail screen sees it. */
 export const TakingStatus = { unknown: -1, free: 0, taken: 1, reviewed: 2, inReview: 3 } as const;
 
@@ -157,3 +168,15 @@ export const TAB_CUR_LABELS: Readonly<Record<number, string>> = { 1: '全部', 2
 
 /** The taker's list tabs (`myJobList` status). */
 export const MY_JOB_TABS: Readonly<Record<number, string>> = { 1: '进行中', 2: '已通过', 3: '未通过' };
+
+/**
+ * A kind-0 address as the taker's client opens it: "http://" in front unless it already starts
+ * with http:// or https:// (any case). Any other scheme keeps the prefix, so it can never run as script.
+ */
+export function webAddressOf(data: unknown): string {
+  const address = data === undefined || data === null ? '' : String(data);
+  return /^https?:\/\//i.test(address) ? address : `http://${address}`;
+}
+
+/** What the detail screen's action bar offers at each taking status; other values offer nothing. */
+export const TAKING_ACTION_LABELS: Readonly<Record<number, string>> = { 0: '立即报名', 1: '立即提交', 3: '审核中' };

@@ -11,6 +11,16 @@ export interface Settings {
   companyName: string;
   /** reverse geocoder answering {country, province, city, district} for ?lat=&lng= */
   geocoderUrl: string;
+  /** Alipay's public app authorisation page (path "/oauth2/publicAppAuthorize.htm") */
+  alipayAuthorizeUrl: string;
+  /** the service's application id with Alipay, sent as `app_id` */
+  alipayAppId: string;
+  /** the service's own address for Alipay's answer (path "/aliAuthCallback") */
+  alipayReturnUrl: string;
+  /** the link that starts the Alipay app's scan service */
+  alipayStartLink: string;
+  /** the city named on the home screen's recommendation card */
+  homeCity: string;
   /** the partner activity service the speed-up ads show (its page is `/activities`); empty means the service's own stand-in */
   partnerActivityHost: string;
   /** the application key the partner issued (32 hexadecimal digits); not a secret, it travels in the page address */
@@ -22,7 +32,11 @@ export const DEV_PARTNER_APP_KEY = '5a1e0d7c3b9f4e2a8c6d0b1f2e3a4c5d';
 
 type Env = Record<string, string | boolean | undefined>;
 
-export function readSettings(env: Env): Settings {
+/**
+ * `origin` is where the client was served from: addresses handed to another app must be absolute,
+ * so the development Alipay defaults sit on the service's base address or, without one, on it.
+ */
+export function readSettings(env: Env, origin = ''): Settings {
   const text = (key: string, fallback: string) => {
     const value = env[key];
     return typeof value === 'string' && value !== '' ? value : fallback;
@@ -32,9 +46,15 @@ export function readSettings(env: Env): Settings {
     devSignIn: text('VITE_DEV_SIGN_IN', '0') === '1',
     companyName: text('VITE_COMPANY_NAME', 'Zelvora科技有限公司'),
     geocoderUrl: text('VITE_GEOCODER_URL', `${text('VITE_SERVICE_BASE_URL', '')}/dev/geocode`),
+    // development defaults: the local service's own stand-ins for Alipay
+    alipayAuthorizeUrl: text('VITE_ALIPAY_AUTHORIZE_URL', `${text('VITE_SERVICE_BASE_URL', origin)}/dev/alipay/oauth2/publicAppAuthorize.htm`),
+    alipayAppId: text('VITE_ALIPAY_APP_ID', 'zelvora-dev'),
+    alipayReturnUrl: text('VITE_ALIPAY_RETURN_URL', `${text('VITE_SERVICE_BASE_URL', origin)}/aliAuthCallback`),
+    alipayStartLink: text('VITE_ALIPAY_START_LINK', `${text('VITE_SERVICE_BASE_URL', origin)}/dev/alipay/startapp`),
+    homeCity: text('VITE_HOME_CITY', '上海'),
     partnerActivityHost: text('VITE_PARTNER_ACTIVITY_HOST', text('VITE_SERVICE_BASE_URL', '')),
     partnerAppKey: text('VITE_PARTNER_APP_KEY', DEV_PARTNER_APP_KEY),
   };
 }
 
-export const settings: Settings = readSettings(import.meta.env as Env);
+export const settings: Settings = readSettings(import.meta.env as Env, globalThis.location?.origin ?? '');

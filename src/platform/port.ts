@@ -58,6 +58,8 @@ export interface ToastOptions {
   /** true: touches do not reach the screen while the toast is up */
   mask: boolean;
   icon: 'none' | 'success' | 'loading';
+  /** where the toast sits; the middle of the screen unless told */
+  position?: 'middle' | 'bottom';
 }
 export interface ConfirmOptions {
   title?: string;
@@ -125,13 +127,17 @@ export interface PickedPicture {
   /** the picture's MIME type when known */
   type?: string;
 }
+export interface PreviewOptions {
+  /** a press-and-hold on the shown picture, with its index (the viewer's own menu) */
+  onLongPress?(index: number): void;
+}
 export interface Pictures {
   /** resolves null when the user cancels */
   choose(source: PictureSource): Promise<PickedPicture | null>;
   /** base64 of the picture's bytes, without a data: prefix */
   toBase64(path: string): Promise<string>;
   saveToAlbum(url: string): Promise<void>;
-  preview(urls: string[], current: number): void;
+  preview(urls: string[], current: number, options?: PreviewOptions): void;
 }
 
 // ---- clipboard, links ----
@@ -183,6 +189,12 @@ export interface Overlays {
   createLayer(spec: LayerSpec): Layer;
 }
 
+// ---- the app coming back to the foreground ----
+export interface AppLifecycle {
+  /** calls `listener` each time the user returns to the app (from another app or tab); answers a function that stops it */
+  onResume(listener: () => void): () => void;
+}
+
 // ---- charts ----
 /** An area chart: one series over categories, the area under its curved line filled with a fading colour. */
 export interface AreaChartSpec {
@@ -222,6 +234,7 @@ export interface Platform {
   updater: Updater;
   history: ShellHistory;
   overlays: Overlays;
+  lifecycle: AppLifecycle;
   charts: Charts;
 }
 

@@ -163,7 +163,12 @@ export interface FakePlatform extends Platform {
   updates: Parameters<Platform['updater']['startUpdate']>[0][];
   /** what the next picture choice yields */
   nextPicture: PickedPicture | null;
+  /** a press-and-hold on the picture the viewer shows, when the caller offered a menu */
+  previewLongPress: (() => void) | null;
+  /** saving to the album fails while this is set */
+  albumFails: boolean;
   wechatProfile: WeChatProfile | null;
+  lifecycle: FakeLifecycle;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -178,6 +183,8 @@ export function fakePlatform(): FakePlatform {
     copied: [],
     updates: [],
     nextPicture: null,
+    previewLongPress: null,
+    albumFails: false,
     wechatProfile: { openId: 'wx-open-1', unionId: 'union-1', avatarUrl: 'https://pic.test/a.png', nickName: '测试用户' },
     device: {
       systemInfo: () => ({ platform: 'android', brand: 'test', model: 'phone', system: '14', statusBarHeight: 20, screenWidth: 375, screenHeight: 667, windowWidth: 375, windowHeight: 667 }),
@@ -193,8 +200,14 @@ export function fakePlatform(): FakePlatform {
     pictures: {
       choose: async () => platform.nextPicture,
       toBase64: async (path) => `base64:${path}`,
-      saveToAlbum: async (url) => void platform.opened.push(`album ${url}`),
-      preview: (urls, current) => void platform.opened.push(`preview ${urls[current]}`),
+      saveToAlbum: async (url) => {
+        if (platform.albumFails) throw new Error('album refused');
+        platform.opened.push(`album ${url}`);
+      },
+      preview: (urls, current, options) => {
+        platform.opened.push(`preview ${urls[current]}`);
+        platform.previewLongPress = options?.onLongPress ? () => options.onLongPress?.(current) : null;
+      },
     },
     clipboard: { write: async (text) => void platform.copied.push(text) },
     links: {
@@ -218,6 +231,7 @@ export function fakePlatform(): FakePlatform {
     },
     payment: { alipay: async () => undefined },
     updater: { startUpdate: (options) => void platform.updates.push(options) },
+    lifecycle: new FakeLifecycle(),
   };
   return platform;
 }
@@ -232,5 +246,21 @@ export class FakeOverlays {
   };
   get shown(): number {
     return this.layers.filter((l) => l.shown).length;
+  }
+}
+
+/** The app's return to the foreground, fired by hand with `resume()`. */
+export class FakeLifecycle {
+  private listeners = new Set<() => void>();
+  onResume = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+  /** the user comes back to the app */
+  resume(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+  get listening(): number {
+    return this.listeners.size;
   }
 }

@@ -6,9 +6,16 @@ let kit: Promise<typeof import('./vantFeedback')> | undefined;
 const vant = () => (kit ??= import('./vantFeedback'));
 
 export const webFeedback: Feedback = {
-  toast({ text, duration, mask, icon }) {
+  toast({ text, duration, mask, icon, position }) {
     void vant().then(({ showToast }) =>
-      showToast({ message: text, duration, forbidClick: mask, type: icon === 'loading' ? 'loading' : icon === 'success' ? 'success' : 'text', wordBreak: 'break-word' }),
+      showToast({
+        message: text,
+        duration,
+        forbidClick: mask,
+        type: icon === 'loading' ? 'loading' : icon === 'success' ? 'success' : 'text',
+        wordBreak: 'break-word',
+        position: position ?? 'middle',
+      }),
     );
   },
   showLoading(text) {

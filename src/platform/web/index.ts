@@ -5,6 +5,7 @@ import { webDevice } from './device';
 import { webFeedback } from './feedback';
 import { webHistory } from './history';
 import { webHttp } from './http';
+import { webLifecycle } from './lifecycle';
 import { webLinks } from './links';
 import { webOverlays } from './overlays';
 import { webLocation } from './location';
@@ -35,6 +36,7 @@ export function webPlatform(options: WebPlatformOptions): Platform {
     updater: webUpdater,
     history: webHistory(),
     overlays: webOverlays,
+    lifecycle: webLifecycle,
     charts: webCharts,
   };
 }

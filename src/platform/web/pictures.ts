@@ -53,7 +53,12 @@ export const webPictures: Pictures = {
   choose,
   toBase64,
   saveToAlbum,
-  preview: (urls, current) => {
-    void import('./imagePreview').then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: current }));
+  preview: (urls, current, options) => {
+    // the viewer forwards listeners it is given, though its option type does not name this one;
+    // it is always set, so one caller's menu never stays behind for the next viewer
+    const onLongPress = options?.onLongPress ? ({ index }: { index: number }) => options.onLongPress?.(index) : undefined;
+    void import('./imagePreview').then(({ showImagePreview }) =>
+      showImagePreview({ images: urls, startPosition: current, onLongPress } as Parameters<typeof showImagePreview>[0]),
+    );
   },
 };

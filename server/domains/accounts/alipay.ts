@@ -1,0 +1,189 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../../db';
+import { Refusal, refuse } from '../../http/refusal';
+import type { Deps } from '../domain';
+import { escapeHtml, page } from './pages';
+
+export const RETURN_PATH = '/aliAuthCallback';
+export const DEV_START_PATH = '/dev/alipay/startapp';
+export const DEV_AUTHORIZE_PATH = '/dev/alipay/oauth2/publicAppAuthorize.htm';
+const DEV_APPROVE_PATH = '/dev/alipay/oauth2/approve';
+/** the Alipay app's scan service, which opens the address in `qrcode` */
+const SCAN_SERVICE = '10000007';
+const GRANT_LIFETIME = 10 * 60_000;
+/** where the return page sends the user back to, on the client this service serves */
+const BACK_TO_APP = '/#/pages/user/aliAuthentication';
+
+/** The application id Alipay knows the service by; the development pages accept only this one. */
+export function alipayAppId(env: NodeJS.ProcessEnv = process.env): string {
+  return env.ZELVORA_ALIPAY_APP_ID || 'zelvora-dev';
+}
+
+type Query = Record<string, string | undefined>;
+const field = (source: unknown, key: string): string => {
+  const value = source && typeof source === 'object' ? (source as Query)[key] : undefined;
+  return typeof value === 'string' ? value : '';
+};
+
+function userName(db: Db, id: number): string | undefined {
+  return db.prepare('SELECT nick_name FROM users WHERE id = ?').pluck().get(id) as string | undefined;
+}
+
+function stateUser(db: Db, state: string): number {
+  if (!/^\d{1,12}$/.test(state)) refuse('授权参数错误', `state ${state} is not a user id`);
+  const id = Number(state);
+  if (userName(db, id) === undefined) refuse('用户不存在', `no user ${id}`);
+  return id;
+}
+
+/**
+ * Like Alipay, the development page sends its answer only to a return address of the service itself:
+ * the given address must be this host's (or the configured public address's) /aliAuthCallback.
+ */
+function checkReturnAddress(request: FastifyRequest, publicUrl: string, given: string): URL {
+  const own = `${request.protocol}://${request.host}`;
+  let target: URL;
+  try {
+    target = new URL(given, own);
+  } catch {
+    refuse('回调地址错误', `redirect_uri ${given} does not parse`);
+  }
+  const allowed = [own, new URL(publicUrl).origin];
+  if (target.pathname !== RETURN_PATH || !allowed.includes(target.origin)) refuse('回调地址错误', `redirect_uri ${given} is not this service's return address`);
+  return target;
+}
+
+function checkApp(appId: string): void {
+  if (appId !== alipayAppId()) refuse('应用未授权', `unknown app_id ${appId}`);
+}
+
+function sendPage(reply: FastifyReply, status: number, title: string, body: string) {
+  return reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page(title, body));
+}
+
+function failure(reply: FastifyReply, error: unknown, title = '支付宝授权') {
+  if (!(error instanceof Refusal)) throw error;
+  return sendPage(reply, 400, title, `<div class="card"><h1>${escapeHtml(error.title)}</h1><p class="muted">${escapeHtml(error.detail)}</p></div>`);
+}
+
+/** Exchanges an authorisation code for the Alipay account it grants; each code works once. */
+function exchangeDevGrant(db: Db, authCode: string, userId: number, now: number): string {
+  const grant = db.prepare('SELECT user_id, ali_account, created_at, used_at FROM dev_alipay_grants WHERE auth_code = ?').get(authCode) as
+    | { user_id: number; ali_account: string; created_at: number; used_at: number | null }
+    | undefined;
+  if (!grant || grant.user_id !== userId) refuse('授权码无效', 'unknown auth_code or one issued for another user');
+  if (grant.used_at !== null) refuse('授权码已使用', 'auth_code already exchanged');
+  if (now - grant.created_at >= GRANT_LIFETIME) refuse('授权码已过期,请重新授权', 'auth_code expired');
+  db.prepare('UPDATE dev_alipay_grants SET used_at = ? WHERE auth_code = ?').run(now, authCode);
+  return grant.ali_account;
+}
+
+export type Verification = 'recorded' | 'already';
+
+/** Records the Alipay account granted by `authCode` for the user; one transaction, so a code is spent at most once. */
+export function recordAuthorisation(deps: Deps, authCode: string, state: string): Verification {
+  const { db, clock, settings } = deps;
+  return db.transaction((): Verification => {
+    const userId = stateUser(db, state);
+    if (!authCode) refuse('授权码缺失', 'auth_code is missing');
+    // only the development grants can be exchanged here; a real Alipay exchange needs the open platform gateway
+    if (!settings.demo) refuse('支付宝授权暂不可用', 'no Alipay gateway is configured for exchanging auth_code');
+    const aliAccount = exchangeDevGrant(db, authCode, userId, clock.now());
+    const current = db.prepare('SELECT ali_account FROM users WHERE id = ?').pluck().get(userId) as string | null;
+    if (current) return 'already';
+    const holder = db.prepare('SELECT id FROM users WHERE ali_account = ?').pluck().get(aliAccount) as number | undefined;
+    if (holder !== undefined) refuse('该支付宝账号已认证过其他用户', `Alipay account already verifies user ${holder}`);
+    db.prepare('UPDATE users SET ali_account = ? WHERE id = ?').run(aliAccount, userId);
+    return 'recorded';
+  })();
+}
+
+export function alipayRoutes(app: FastifyInstance, deps: Deps): void {
+  const { db, clock, settings } = deps;
+
+  // Alipay's answer: the return address named in the authorisation address
+  app.get(RETURN_PATH, async (request, reply) => {
+    try {
+      const outcome = recordAuthorisation(deps, field(request.query, 'auth_code'), field(request.query, 'state'));
+      const headline = outcome === 'recorded' ? '实名认证成功' : '您已经进行过实名认证';
+      return sendPage(
+        reply,
+        200,
+        '支付宝授权',
+        `<div class="card"><h1>${headline}</h1><p>请返回Zelvora继续使用。</p><div class="actions"><a class="button" href="${BACK_TO_APP}">返回Zelvora</a></div></div>`,
+      );
+    } catch (error) {
+      return failure(reply, error);
+    }
+  });
+
+  if (!settings.demo) return;
+
+  // stands in for the Alipay app's scan service: opens the authorisation page named in `qrcode`
+  app.get(DEV_START_PATH, async (request, reply) => {
+    try {
+      if (field(request.query, 'saId') !== SCAN_SERVICE) refuse('无法识别的服务', `saId ${field(request.query, 'saId')}`);
+      const own = `${request.protocol}://${request.host}`;
+      let target: URL;
+      try {
+        target = new URL(field(request.query, 'qrcode'), own);
+      } catch {
+        refuse('无法识别的二维码', 'qrcode does not parse');
+      }
+      if (target.pathname !== DEV_AUTHORIZE_PATH) refuse('无法识别的二维码', `qrcode ${target.href} is not an authorisation page`);
+      return reply.redirect(`${DEV_AUTHORIZE_PATH}${target.search}`, 302);
+    } catch (error) {
+      return failure(reply, error, '支付宝');
+    }
+  });
+
+  app.get(DEV_AUTHORIZE_PATH, async (request, reply) => {
+    try {
+      const q = request.query;
+      checkApp(field(q, 'app_id'));
+      if (field(q, 'scope') !== 'auth_user') refuse('授权范围错误', `scope ${field(q, 'scope')}`);
+      const userId = stateUser(db, field(q, 'state'));
+      const back = checkReturnAddress(request, settings.publicUrl, field(q, 'redirect_uri'));
+      const hidden = (name: string, value: string) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`;
+      return sendPage(
+        reply,
+        200,
+        '支付宝授权(开发)',
+        `<form class="card" method="post" action="${DEV_APPROVE_PATH}">
+  <h1>Zelvora 申请获取你的支付宝账户信息</h1>
+  <p>用户:<strong>${escapeHtml(userName(db, userId))}</strong>(ID ${userId})</p>
+  <p class="muted">这是本地服务的开发授权页,代替支付宝App完成授权。</p>
+  <label for="aliAccount">支付宝账号</label>
+  <input id="aliAccount" name="aliAccount" value="zelvora${userId}@alipay.test" maxlength="100" required>
+  ${hidden('app_id', field(q, 'app_id'))}${hidden('state', String(userId))}${hidden('redirect_uri', back.href)}
+  <div class="actions"><button type="submit">同意授权</button><a class="button secondary" href="${BACK_TO_APP}">取消</a></div>
+</form>`,
+      );
+    } catch (error) {
+      return failure(reply, error);
+    }
+  });
+
+  app.register(async (scope) => {
+    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    });
+    scope.post(DEV_APPROVE_PATH, async (request, reply) => {
+      try {
+        const b = request.body;
+        checkApp(field(b, 'app_id'));
+        const userId = stateUser(db, field(b, 'state'));
+        const back = checkReturnAddress(request, settings.publicUrl, field(b, 'redirect_uri'));
+        const aliAccount = field(b, 'aliAccount').trim();
+        if (!aliAccount || aliAccount.length > 100) refuse('请填写支付宝账号', 'aliAccount empty or longer than 100');
+        const authCode = randomBytes(16).toString('hex');
+        db.prepare('INSERT INTO dev_alipay_grants (auth_code, user_id, ali_account, created_at) VALUES (?, ?, ?, ?)').run(authCode, userId, aliAccount, clock.now());
+        const answer = new URLSearchParams({ app_id: field(b, 'app_id'), source: 'alipay_wallet', scope: 'auth_user', auth_code: authCode, state: String(userId) });
+        return reply.redirect(`${back.origin}${back.pathname}?${answer}`, 303);
+      } catch (error) {
+        return failure(reply, error);
+      }
+    });
+  });
+}

@@ -1,0 +1,124 @@
+import type { Deps, Domain } from '../domain';
+import { dataOf, ok } from '../../http/envelope';
+import { integer, text, type Input } from '../../http/input';
+import { refuse } from '../../http/refusal';
+import { fenToYuan } from '../../ledger';
+import { readJobForm } from './form';
+import { fenNeeded, myTasks, ownJob, passOverdue, passSubmission, publishJob, rejectSubmission, reviewJob, submission, takeDown, takersOf, tasksInReview } from './tasks';
+
+/**
+ * New tasks wait for the platform's review unless ZELVORA_AUTO_PASS_JOBS is "1"; when it is not
+ * set they pass at once with the demo data, so a demo market runs without an operator.
+ */
+export function passesNewJobsAtOnce(deps: Pick<Deps, 'settings'>, env: NodeJS.ProcessEnv = process.env): boolean {
+  const value = env.ZELVORA_AUTO_PASS_JOBS;
+  return value === undefined || value === '' ? deps.settings.demo : value !== '0';
+}
+
+const id = (input: Input, key = 'id') => integer(input, key, { min: 1, title: '参数错误' });
+
+function readTotal(input: Input): number {
+  const raw = typeof input.total === 'number' ? String(input.total) : typeof input.total === 'string' ? input.total.trim() : '';
+  if (!/^\d{1,12}(\.\d{1,10})?$/.test(raw)) refuse('参数格式错误', `total ${JSON.stringify(input.total)} is not an amount`);
+  return Number(raw);
+}
+
+function balanceOf(deps: Deps, userId: number): number {
+  return (deps.db.prepare('SELECT cash FROM accounts WHERE user_id = ?').pluck().get(userId) as number | undefined) ?? 0;
+}
+
+/** Publishing tasks, the platform's review of them, and the publisher's review of submissions. */
+export const publishing: Domain = {
+  name: 'publishing',
+  beforeRequest({ db, clock }) {
+    passOverdue(db, clock.now());
+  },
+  endpoints: {
+    jobIssueRate: {
+      public: true,
+      handle: () => dataOf([{ id: 0, value: 0 }]),
+    },
+    isSufficientAccount: {
+      public: false,
+      handle(deps) {
+        const needed = fenNeeded(readTotal(deps.input));
+        const cash = balanceOf(deps, deps.caller.id);
+        if (cash < needed) refuse('余额不足,请先充值', `balance ${cash} fen below ${needed} fen`);
+        return ok(true);
+      },
+    },
+    saveJob: {
+      public: false,
+      handle(deps) {
+        const draft = readJobForm(deps.db, deps.input);
+        const jobId = publishJob(deps.db, deps.caller.id, draft, deps.clock.now(), passesNewJobsAtOnce(deps));
+        return ok({ id: jobId });
+      },
+    },
+    myIssueJob: {
+      public: false,
+      handle({ db, clock, input, caller }) {
+        const status = integer(input, 'status', { min: 0, max: 4, title: '参数错误' });
+        return ok(myTasks(db, caller.id, status, clock.now()));
+      },
+    },
+    soldOutJob: {
+      public: false,
+      handle({ db, clock, input, caller }) {
+        takeDown(db, id(input), caller.id, clock.now());
+        return ok(true);
+      },
+    },
+    selectMyCommiter: {
+      public: false,
+      handle({ db, clock, input, caller }) {
+        const job = ownJob(db, id(input, 'jobId'), caller.id);
+        return ok(JSON.stringify(takersOf(db, job, clock.now())));
+      },
+    },
+    userCommit: {
+      public: false,
+      handle({ db, clock, input, caller }) {
+        return ok(JSON.stringify(submission(db, id(input, 'myJobId'), caller.id, clock.now())));
+      },
+    },
+    jobPass: {
+      public: false,
+      handle({ db, clock, input, caller }) {
+        passSubmission(db, id(input), caller.id, clock.now());
+        return ok(true);
+      },
+    },
+    jobReject: {
+      public: false,
+      handle({ db, clock, input, caller }) {
+        const reason = text(input, 'rejectReason', { optional: true, max: Number.MAX_SAFE_INTEGER, title: '驳回理由不能为空' });
+        if (reason.trim() === '') refuse('驳回理由不能为空', 'rejectReason is blank');
+        if (reason.length > 200) refuse('驳回理由不能超过200个字', 'rejectReason longer than 200');
+        rejectSubmission(db, id(input), caller.id, reason, clock.now());
+        return ok(true);
+      },
+    },
+  },
+  commands: {
+    /** review                      lists the tasks waiting for review
+     *  review <jobId> pass
+     *  review <jobId> reject "reason" */
+    review(args, { db, clock }) {
+      const [jobText, verdict, ...words] = args;
+      if (jobText === undefined) {
+        const waiting = tasksInReview(db);
+        if (!waiting.length) return 'no tasks waiting for review';
+        return waiting.map((j) => `${j.id}\t${j.title}\t${fenToYuan(j.price)} × ${j.count}\tpublisher ${j.created}`).join('\n');
+      }
+      const usage = 'usage: review <jobId> pass | review <jobId> reject "reason"';
+      if (!/^\d{1,12}$/.test(jobText) || (verdict !== 'pass' && verdict !== 'reject')) throw new Error(usage);
+      const reason = words.join(' ').trim();
+      if (verdict === 'reject' && !reason) throw new Error(`a rejection needs a reason; ${usage}`);
+      const job = reviewJob(db, Number(jobText), verdict, reason, clock.now());
+      return verdict === 'pass'
+        ? `task ${job.id} passed: takers can apply now`
+        : `task ${job.id} refused; ${fenToYuan(job.price * job.count)} yuan returned to user ${job.created}`;
+    },
+  },
+};

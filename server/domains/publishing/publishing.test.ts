@@ -1,0 +1,323 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DEMO_PUBLISHER, DEMO_TAKER } from '../../seed';
+import { testService, type TestService } from '../../testing/testService';
+import { CashWay } from '../../ledger';
+import { passesNewJobsAtOnce, publishing } from '.';
+
+const HOUR = 3600_000;
+const steps = [
+  { id: '0', name: '输入网址', desc: '打开官网', data: 'www.zelvora.test' },
+  { id: '4', name: '收集截图', desc: '上传截图', data: '/uploads/example.png' },
+  { id: '5', name: '收集信息', desc: '填写昵称' },
+];
+const form = (over: Record<string, unknown> = {}) => ({
+  titleBar: '下载注册',
+  fkJobType: '1',
+  appName: '星球App',
+  title: '注册领礼',
+  doAreaTime: 24,
+  checkAreaTime: 3,
+  repeatType: 1,
+  price: '1.5',
+  count: '10',
+  total: 15,
+  step: JSON.stringify(steps),
+  ...over,
+});
+
+const cash = (s: TestService, user: number) => s.db.prepare('SELECT cash FROM accounts WHERE user_id = ?').pluck().get(user) as number;
+const records = (s: TestService, user: number) => s.db.prepare('SELECT way, money FROM cash_records WHERE user_id = ? ORDER BY id').all(user) as Array<{ way: number; money: number }>;
+const jobOf = (s: TestService, id: number) => s.db.prepare('SELECT * FROM jobs WHERE id = ?').get(id) as Record<string, number | string>;
+const takingOf = (s: TestService, id: number) => s.db.prepare('SELECT * FROM my_jobs WHERE id = ?').get(id) as Record<string, number | string | null>;
+
+function balancesMatchRecords(s: TestService): void {
+  const rows = s.db.prepare('SELECT a.user_id, a.cash, COALESCE((SELECT SUM(money) FROM cash_records c WHERE c.user_id = a.user_id), 0) AS sum FROM accounts a').all() as Array<{ cash: number; sum: number }>;
+  for (const row of rows) expect(row.cash).toBe(row.sum);
+}
+
+async function publish(s: TestService, over: Record<string, unknown> = {}): Promise<number> {
+  const reply = await s.call('POST', '/saveJob', form(over), DEMO_PUBLISHER);
+  expect(reply.code, String(reply.title)).toBe(200);
+  return (reply.info as { id: number }).id;
+}
+
+/** A taker's job on the task, as the task hall leaves it: the place counted in `had`. */
+function take(s: TestService, jobId: number, status: 0 | 1 | 2, uid = DEMO_TAKER, at = s.clock.now()): number {
+  s.db.prepare('UPDATE jobs SET had = had + 1 WHERE id = ?').run(jobId);
+  const answered = JSON.stringify(steps.map((step, order) => ({ ...step, order, ...(step.id === '4' ? { commit: '/uploads/shot.png' } : step.id === '5' ? { commit: '小明' } : {}) })));
+  return Number(
+    s.db
+      .prepare('INSERT INTO my_jobs (fk_job_id, uid, status, step, created_time, commit_time) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(jobId, uid, status, status === 0 ? null : answered, at, status === 0 ? null : at).lastInsertRowid,
+  );
+}
+
+afterEach(() => {
+  vi.unstubAllEnvs();
+});
+
+describe('publishing a task', () => {
+  it('charges price × count as one movement, stores fen, and ignores the client total', async () => {
+    const s = testService();
+    const before = cash(s, DEMO_PUBLISHER);
+    const id = await publish(s, { price: '0.1', count: '3', total: 0.30001 });
+    expect(cash(s, DEMO_PUBLISHER)).toBe(before - 30);
+    expect(records(s, DEMO_PUBLISHER).at(-1)).toEqual({ way: CashWay.publishCharge, money: -30 });
+    expect(jobOf(s, id)).toMatchObject({ price: 10, count: 3, had: 0, created: DEMO_PUBLISHER, fk_job_type: 1, do_area_time: 24, check_area_time: 3, status: 1 });
+    expect(JSON.parse(String(jobOf(s, id).step))).toEqual(steps);
+    balancesMatchRecords(s);
+  });
+
+  it('keeps typed texts, reads blanks around numbers away, and stores the repeat choice', async () => {
+    const s = testService();
+    const id = await publish(s, { price: ' 2 ', count: ' 3 ', appName: ' 星球 ', repeatType: '2' });
+    expect(jobOf(s, id)).toMatchObject({ price: 200, count: 3, app_name: ' 星球 ', repeat_type: 2 });
+  });
+
+  it.each([
+    ['a blank project name', { appName: '  ' }, '请填写项目名称'],
+    ['a blank title', { title: ' ' }, '请填写悬赏标题'],
+    ['a title too long', { title: '长'.repeat(101) }, '悬赏标题不能超过100个字'],
+    ['a price below a fen', { price: '0.001' }, '悬赏单价须为金额,最多两位小数'],
+    ['a price that is no amount', { price: '1e2' }, '悬赏单价须为金额,最多两位小数'],
+    ['a price of 0', { price: '0' }, '请填写悬赏单价'],
+    ['two places', { count: '2' }, '最少3位悬赏名额'],
+    ['a count with a point', { count: '3.0' }, '请填写正确的悬赏名额'],
+    ['an unknown task type', { fkJobType: '99' }, '任务类型不存在'],
+    ['hours not offered', { doAreaTime: 5 }, '请选择提交时间'],
+    ['review hours not offered', { checkAreaTime: 1 }, '请选择审核时间'],
+    ['no steps', { step: '[]' }, '请选择需要收集的截图或信息'],
+    ['eleven steps', { step: JSON.stringify(Array.from({ length: 11 }, () => steps[2])) }, '步骤不能超过10个'],
+    ['no step to hand in', { step: JSON.stringify(steps.slice(0, 1)) }, '请选择需要收集的截图或信息'],
+    ['a picture step without picture', { step: JSON.stringify([{ ...steps[1], data: ' ' }]) }, '提交审核的步骤不允许有空值,请检查'],
+    ['a kind-5 step with data', { step: JSON.stringify([{ ...steps[2], data: 'x' }]) }, '提交审核的步骤不允许有空值,请检查'],
+    ['an unknown step kind', { step: JSON.stringify([steps[2], { id: '7', desc: 'x', data: 'y' }]) }, '步骤类型错误'],
+    ['steps that are no JSON', { step: '[{' }, '步骤格式错误'],
+  ])('refuses %s and charges nothing', async (_case, over, title) => {
+    const s = testService();
+    const before = cash(s, DEMO_PUBLISHER);
+    const jobs = s.db.prepare('SELECT COUNT(*) FROM jobs').pluck().get();
+    const reply = await s.call('POST', '/saveJob', form(over), DEMO_PUBLISHER);
+    expect(reply).toMatchObject({ code: 401, title });
+    expect(cash(s, DEMO_PUBLISHER)).toBe(before);
+    expect(s.db.prepare('SELECT COUNT(*) FROM jobs').pluck().get()).toBe(jobs);
+  });
+
+  it('refuses a total above the balance and stores no task', async () => {
+    const s = testService();
+    const reply = await s.call('POST', '/saveJob', form({ price: '1000', count: '3' }), DEMO_TAKER);
+    expect(reply).toMatchObject({ code: 401, title: '余额不足,请先充值' });
+    expect(s.db.prepare('SELECT COUNT(*) FROM jobs WHERE created = ?').pluck().get(DEMO_TAKER)).toBe(0);
+    balancesMatchRecords(s);
+  });
+
+  it.each([
+    ['the whole balance', '1000', true],
+    ['a total rounded up in the fifth decimal', '1000.00001', true],
+    ['a fen more than the balance', '1000.01', false],
+  ])('isSufficientAccount for %s', async (_case, total, enough) => {
+    const s = testService();
+    const reply = await s.call('GET', '/isSufficientAccount', { total }, DEMO_PUBLISHER);
+    if (enough) expect(reply).toMatchObject({ code: 200, info: true });
+    else expect(reply).toMatchObject({ code: 401, title: '余额不足,请先充值' });
+  });
+
+  it('answers the publishing fee rate 0 in the first data entry', async () => {
+    const reply = await testService().call('GET', '/jobIssueRate');
+    expect(reply.data?.[0].attributes).toMatchObject({ value: 0 });
+  });
+});
+
+describe("the platform's review of new tasks", () => {
+  const review = (s: TestService, ...args: string[]) => publishing.commands!.review(args, s);
+
+  it('with passing at once switched off, a task waits; the operator passes it', async () => {
+    vi.stubEnv('ZELVORA_AUTO_PASS_JOBS', '0');
+    const s = testService();
+    const id = await publish(s);
+    expect(jobOf(s, id).status).toBe(0);
+    expect(review(s)).toContain(`${id}\t注册领礼`);
+    expect(review(s, String(id), 'pass')).toContain('passed');
+    expect(jobOf(s, id).status).toBe(1);
+    expect(() => review(s, String(id), 'pass')).toThrow(/not waiting/);
+  });
+
+  it('a refusal keeps the reason and returns the whole prepaid amount', async () => {
+    vi.stubEnv('ZELVORA_AUTO_PASS_JOBS', '0');
+    const s = testService();
+    const before = cash(s, DEMO_PUBLISHER);
+    const id = await publish(s);
+    expect(() => review(s, String(id), 'reject')).toThrow(/reason/);
+    review(s, String(id), 'reject', '项目名称不真实');
+    expect(jobOf(s, id)).toMatchObject({ status: 2, reject_reason: '项目名称不真实' });
+    expect(cash(s, DEMO_PUBLISHER)).toBe(before);
+    expect(records(s, DEMO_PUBLISHER).at(-1)).toEqual({ way: CashWay.rejectRefund, money: 1500 });
+    balancesMatchRecords(s);
+  });
+
+  it.each([
+    ['unset with the demo data', undefined, true, true],
+    ['unset without the demo data', undefined, false, false],
+    ['"0"', '0', true, false],
+    ['"1"', '1', false, true],
+  ])('passes new tasks at once when the setting is %s', (_case, value, demo, expected) => {
+    const env = value === undefined ? {} : { ZELVORA_AUTO_PASS_JOBS: value };
+    const settings = { ...testService({ seed: false }).settings, demo };
+    expect(passesNewJobsAtOnce({ settings }, env)).toBe(expected);
+  });
+});
+
+describe('reviewing submissions', () => {
+  it('two concurrent passes of one submission pay the taker once', async () => {
+    const s = testService();
+    const id = await publish(s);
+    const myJobId = take(s, id, 1);
+    const before = cash(s, DEMO_TAKER);
+    const replies = await Promise.all([1, 2].map(() => s.call('POST', '/jobPass', { id: myJobId }, DEMO_PUBLISHER)));
+    expect(replies.map((r) => r.code).sort()).toEqual([200, 401]);
+    expect(cash(s, DEMO_TAKER)).toBe(before + 150);
+    expect(records(s, DEMO_TAKER).filter((r) => r.way === CashWay.taskReward)).toEqual([{ way: CashWay.taskReward, money: 150 }]);
+    expect(takingOf(s, myJobId).status).toBe(2);
+    balancesMatchRecords(s);
+  });
+
+  it.each([
+    ['jobPass', 'POST', '/jobPass', (myJobId: number) => ({ id: myJobId })],
+    ['jobReject', 'POST', '/jobReject', (myJobId: number) => ({ id: myJobId, rejectReason: '不符合' })],
+    ['userCommit', 'GET', '/userCommit', (myJobId: number) => ({ myJobId })],
+    ['selectMyCommiter', 'GET', '/selectMyCommiter', (_m: number, jobId: number) => ({ jobId })],
+    ['soldOutJob', 'POST', '/soldOutJob', (_m: number, jobId: number) => ({ id: jobId })],
+  ] as const)('%s by anybody but the publisher is refused and changes nothing', async (_name, method, path, data) => {
+    const s = testService();
+    const jobId = await publish(s);
+    const myJobId = take(s, jobId, 1);
+    const before = s.db.prepare('SELECT SUM(cash) FROM accounts').pluck().get();
+    const reply = await s.call(method, path, data(myJobId, jobId), DEMO_TAKER);
+    expect(reply).toMatchObject({ code: 401, title: '无权操作该任务' });
+    expect(takingOf(s, myJobId).status).toBe(1);
+    expect(jobOf(s, jobId).status).toBe(1);
+    expect(s.db.prepare('SELECT SUM(cash) FROM accounts').pluck().get()).toBe(before);
+  });
+
+  it('a rejection keeps the reason as typed, gives the place back, and cannot be repeated or follow a pass', async () => {
+    const s = testService();
+    const jobId = await publish(s);
+    const rejected = take(s, jobId, 1);
+    const passed = take(s, jobId, 1);
+    expect(await s.call('POST', '/jobReject', { id: rejected, rejectReason: '   ' }, DEMO_PUBLISHER)).toMatchObject({ code: 401, title: '驳回理由不能为空' });
+    expect(await s.call('POST', '/jobReject', { id: rejected, rejectReason: ' 截图不清晰 ' }, DEMO_PUBLISHER)).toMatchObject({ code: 200, info: true });
+    expect(takingOf(s, rejected)).toMatchObject({ status: 3, reject_reason: ' 截图不清晰 ' });
+    expect(jobOf(s, jobId).had).toBe(1);
+    expect(await s.call('POST', '/jobReject', { id: rejected, rejectReason: '再次' }, DEMO_PUBLISHER)).toMatchObject({ code: 401, title: '该提交已审核,请勿重复操作' });
+    await s.call('POST', '/jobPass', { id: passed }, DEMO_PUBLISHER);
+    expect(await s.call('POST', '/jobReject', { id: passed, rejectReason: '晚了' }, DEMO_PUBLISHER)).toMatchObject({ code: 401 });
+    expect(takingOf(s, passed).status).toBe(2);
+  });
+
+  it('a submission not reviewed within the review hours passes by itself when next read, paid once', async () => {
+    const s = testService();
+    const jobId = await publish(s, { checkAreaTime: 3 });
+    const myJobId = take(s, jobId, 1);
+    const before = cash(s, DEMO_TAKER);
+    s.clock.advance(3 * HOUR - 1);
+    await s.call('GET', '/myIssueJob', { status: 1 }, DEMO_PUBLISHER);
+    expect(takingOf(s, myJobId).status).toBe(1);
+    s.clock.advance(1);
+    const list = await s.call('GET', '/selectMyCommiter', { jobId }, DEMO_PUBLISHER);
+    expect(JSON.parse(String(list.info))[0]).toMatchObject({ id: myJobId, status: 2 });
+    await s.call('GET', '/myIssueJob', { status: 1 }, DEMO_PUBLISHER);
+    expect(cash(s, DEMO_TAKER)).toBe(before + 150);
+    expect(await s.call('POST', '/jobPass', { id: myJobId }, DEMO_PUBLISHER)).toMatchObject({ code: 401 });
+    balancesMatchRecords(s);
+  });
+
+  it('the last passed place finishes the task', async () => {
+    const s = testService();
+    const jobId = await publish(s, { count: '3' });
+    const takings = [take(s, jobId, 1), take(s, jobId, 1), take(s, jobId, 1)];
+    for (const id of takings) await s.call('POST', '/jobPass', { id }, DEMO_PUBLISHER);
+    expect(jobOf(s, jobId).status).toBe(4);
+  });
+});
+
+describe('the market end to end', () => {
+  it('a published task is taken and submitted in the hall, passed by the publisher, and the money moves', async () => {
+    const s = testService();
+    const publisherBefore = cash(s, DEMO_PUBLISHER);
+    const jobId = await publish(s, { price: '0.1', count: '3', total: 0.30001 });
+    expect(await s.call('POST', '/jobApply', { jobId: String(jobId), myJobId: null }, DEMO_TAKER)).not.toMatchObject({ code: 401 });
+    const answered = steps.map((step, order) => (step.id === '4' ? { ...step, order, commit: '/uploads/shot.png' } : step.id === '5' ? { ...step, order, commit: '小明' } : step));
+    expect(await s.call('POST', '/jobCommit', { fkJobId: jobId, step: JSON.stringify(answered) }, DEMO_TAKER)).not.toMatchObject({ code: 401 });
+    const [taker] = JSON.parse(String((await s.call('GET', '/selectMyCommiter', { jobId }, DEMO_PUBLISHER)).info));
+    expect(taker).toMatchObject({ status: 1, created: DEMO_TAKER });
+    expect(await s.call('POST', '/jobPass', { id: taker.id }, DEMO_PUBLISHER)).toMatchObject({ code: 200, info: true });
+    expect(cash(s, DEMO_PUBLISHER)).toBe(publisherBefore - 30);
+    expect(cash(s, DEMO_TAKER)).toBe(10);
+    const mine = JSON.parse(String((await s.call('GET', '/myJobList', { status: 2 }, DEMO_TAKER)).info));
+    expect(mine[0]).toMatchObject({ id: jobId, myJobStatus: 2 });
+    balancesMatchRecords(s);
+  });
+});
+
+describe('taking a task down', () => {
+  it('refunds exactly the places not passed or waiting, ends takings not handed in, and settles the rest later', async () => {
+    const s = testService();
+    const jobId = await publish(s, { price: '1.5', count: '6' });
+    const passed = take(s, jobId, 1);
+    await s.call('POST', '/jobPass', { id: passed }, DEMO_PUBLISHER);
+    const waiting = [take(s, jobId, 1), take(s, jobId, 1)];
+    const working = take(s, jobId, 0);
+    const before = cash(s, DEMO_PUBLISHER);
+
+    expect(await s.call('POST', '/soldOutJob', { id: jobId }, DEMO_PUBLISHER)).toMatchObject({ code: 200, info: true });
+    // 6 places: 1 passed and 2 waiting stay paid for; the working one and 2 free ones return
+    expect(cash(s, DEMO_PUBLISHER)).toBe(before + 3 * 150);
+    expect(records(s, DEMO_PUBLISHER).at(-1)).toEqual({ way: CashWay.takeDownRefund, money: 450 });
+    expect(jobOf(s, jobId)).toMatchObject({ status: 3, had: 3 });
+    expect(takingOf(s, working).status).toBe(4);
+    expect(await s.call('POST', '/soldOutJob', { id: jobId }, DEMO_PUBLISHER)).toMatchObject({ code: 401, title: '只有进行中的任务可以下架' });
+
+    // what was waiting is still reviewed: a rejection returns its place's money, a pass pays the taker
+    await s.call('POST', '/jobReject', { id: waiting[0], rejectReason: '不符合要求' }, DEMO_PUBLISHER);
+    expect(cash(s, DEMO_PUBLISHER)).toBe(before + 4 * 150);
+    expect(records(s, DEMO_PUBLISHER).at(-1)).toEqual({ way: CashWay.rejectRefund, money: 150 });
+    const takerBefore = cash(s, DEMO_TAKER);
+    await s.call('POST', '/jobPass', { id: waiting[1] }, DEMO_PUBLISHER);
+    expect(cash(s, DEMO_TAKER)).toBe(takerBefore + 150);
+    // 6 places charged = 2 paid to the taker + 4 refunded
+    expect(records(s, DEMO_PUBLISHER).filter((r) => r.money > 0 && r.way !== CashWay.topUp).reduce((sum, r) => sum + r.money, 0)).toBe(4 * 150);
+    balancesMatchRecords(s);
+  });
+});
+
+describe("the publisher's lists", () => {
+  it('myIssueJob lists the tasks of one status with takers at work and submissions waiting', async () => {
+    const s = testService();
+    const jobId = await publish(s);
+    take(s, jobId, 0);
+    take(s, jobId, 0, DEMO_TAKER, s.clock.now() - 25 * HOUR);
+    take(s, jobId, 1);
+    const reply = await s.call('GET', '/myIssueJob', { status: 1 }, DEMO_PUBLISHER);
+    const list = reply.info as Array<Record<string, unknown>>;
+    // the late taking has timed out and given its place back
+    expect(list[0]).toMatchObject({ id: jobId, title: '注册领礼', price: 1.5, count: 10, had: 2, dos: 1, checks: 1, status: 1 });
+    expect(list.every((t) => t.status === 1)).toBe(true);
+    const other = await s.call('GET', '/myIssueJob', { status: 1 }, DEMO_TAKER);
+    expect(other.info).toEqual([]);
+  });
+
+  it('selectMyCommiter and userCommit answer JSON texts, a timed-out taking showing 5', async () => {
+    const s = testService();
+    const jobId = await publish(s, { doAreaTime: 1 });
+    const late = take(s, jobId, 0, DEMO_TAKER, s.clock.now() - HOUR);
+    const handedIn = take(s, jobId, 1);
+    const list = JSON.parse(String((await s.call('GET', '/selectMyCommiter', { jobId }, DEMO_PUBLISHER)).info));
+    expect(list).toEqual([
+      { id: handedIn, status: 1, avatar: '/static/avatars/taker.svg', nickName: '演示接单者', created: DEMO_TAKER, created_time: s.clock.now() },
+      { id: late, status: 5, avatar: '/static/avatars/taker.svg', nickName: '演示接单者', created: DEMO_TAKER, created_time: s.clock.now() - HOUR },
+    ]);
+    const record = JSON.parse(String((await s.call('GET', '/userCommit', { myJobId: handedIn }, DEMO_PUBLISHER)).info));
+    expect(record).toMatchObject({ fk_job_id: jobId, uid: DEMO_TAKER, status: 1, commit_time: s.clock.now(), reject_reason: '' });
+    expect(JSON.parse(record.step)[1]).toMatchObject({ id: '4', commit: '/uploads/shot.png' });
+  });
+});

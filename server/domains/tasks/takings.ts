@@ -1,0 +1,243 @@
+import { isHandInStep, JobStatus, TakingStatus, type MyJobEntry, type StepRecord } from '../../../protocol/tasks';
+import type { Db } from '../../db';
+import { refuse } from '../../http/refusal';
+import { fenToYuan } from '../../ledger';
+
+const HOUR = 3600_000;
+
+interface TakingRow {
+  id: number;
+  fk_job_id: number;
+  uid: number;
+  status: number;
+  step: string | null;
+  reject_reason: string;
+  created_time: number;
+  commit_time: number | null;
+  taker_deleted: number;
+  do_area_time: number;
+}
+
+const TAKING_SELECT = 'SELECT m.*, j.do_area_time FROM my_jobs m JOIN jobs j ON j.id = m.fk_job_id';
+
+/** A taking at 0 whose time to submit has passed (settled to 5 by `settleTimeouts`). */
+export function isOut(row: Pick<TakingRow, 'status' | 'created_time' | 'do_area_time'>, now: number): boolean {
+  if (row.status === JobStatus.timedOut) return true;
+  return row.status === JobStatus.taken && now > row.created_time + row.do_area_time * HOUR;
+}
+
+/** Where the taker stands on the task, as the detail screen reads it. */
+export function takingStatus(row: TakingRow | undefined, now: number): number {
+  if (!row) return TakingStatus.free;
+  switch (row.status) {
+    case JobStatus.taken:
+      return isOut(row, now) ? TakingStatus.free : TakingStatus.taken;
+    case JobStatus.submitted:
+      return TakingStatus.inReview;
+    case JobStatus.passed:
+    case JobStatus.rejected:
+      return TakingStatus.reviewed;
+    default:
+      // cancelled or timed out: free to be taken again
+      return TakingStatus.free;
+  }
+}
+
+/** Statuses that hold the taker's one turn on a task: working, in review, or reviewed. */
+const HOLDS_TURN = `m.status IN (${JobStatus.taken}, ${JobStatus.submitted}, ${JobStatus.passed}, ${JobStatus.rejected})`;
+
+/** The caller's taking that decides their standing on a task: the one holding a turn, else the latest. */
+export function decidingTaking(db: Db, uid: number, jobId: number): TakingRow | undefined {
+  return db
+    .prepare(`${TAKING_SELECT} WHERE m.uid = ? AND m.fk_job_id = ? ORDER BY ${HOLDS_TURN} DESC, m.id DESC LIMIT 1`)
+    .get(uid, jobId) as TakingRow | undefined;
+}
+
+/** The caller's own taking by id; anyone else's reads as missing. */
+export function ownTaking(db: Db, uid: number, myJobId: number): TakingRow {
+  const row = db.prepare(`${TAKING_SELECT} WHERE m.id = ?`).get(myJobId) as TakingRow | undefined;
+  if (!row || row.uid !== uid) refuse('任务记录不存在', `taking ${myJobId} is not user ${uid}'s`);
+  return row;
+}
+
+/** Ends takings whose time ran out and gives their places back to the task. */
+export function settleTimeouts(db: Db, now: number): void {
+  const due = db
+    .prepare(`SELECT m.id, m.fk_job_id FROM my_jobs m JOIN jobs j ON j.id = m.fk_job_id WHERE m.status = ? AND m.created_time + j.do_area_time * ? < ?`)
+    .all(JobStatus.taken, HOUR, now) as Array<{ id: number; fk_job_id: number }>;
+  if (!due.length) return;
+  const end = db.prepare('UPDATE my_jobs SET status = ? WHERE id = ? AND status = ?');
+  const release = db.prepare('UPDATE jobs SET had = had - 1 WHERE id = ? AND had > 0');
+  db.transaction(() => {
+    for (const { id, fk_job_id } of due) if (end.run(JobStatus.timedOut, id, JobStatus.taken).changes === 1) release.run(fk_job_id);
+  })();
+}
+
+interface TaskRow {
+  id: number;
+  created: number;
+  status: number;
+  count: number;
+  had: number;
+  step: string;
+}
+
+function taskRow(db: Db, jobId: number): TaskRow {
+  const row = db.prepare('SELECT id, created, status, count, had, step FROM jobs WHERE id = ?').get(jobId) as TaskRow | undefined;
+  if (!row) refuse('任务不存在', `no task ${jobId}`);
+  return row;
+}
+
+/** Takes one place: a new taking, or the caller's cancelled or timed-out one named by `myJobId`. */
+export function apply(db: Db, uid: number, jobId: number, myJobId: number | null, now: number): void {
+  db.transaction(() => {
+    const task = taskRow(db, jobId);
+    if (task.created === uid) refuse('不能领取自己发布的任务', `user ${uid} published task ${jobId}`);
+    if (task.status !== 1) refuse('任务未在进行中', `task ${jobId} has status ${task.status}`);
+    const current = decidingTaking(db, uid, jobId);
+    if (current && (current.status === JobStatus.taken || current.status === JobStatus.submitted)) refuse('您已报名该任务', `taking ${current.id} is open`);
+    if (current && (current.status === JobStatus.passed || current.status === JobStatus.rejected)) refuse('您已完成过该任务', `taking ${current.id} was reviewed`);
+    if (task.had >= task.count) refuse('任务名额已满', `task ${jobId} has no places left`);
+    if (myJobId !== null) {
+      const old = ownTaking(db, uid, myJobId);
+      if (old.fk_job_id !== jobId || old.taker_deleted) refuse('任务记录不存在', `taking ${myJobId} is not on task ${jobId}`);
+      db.prepare("UPDATE my_jobs SET status = ?, created_time = ?, step = NULL, commit_time = NULL, reject_reason = '' WHERE id = ?").run(JobStatus.taken, now, myJobId);
+    } else {
+      db.prepare('INSERT INTO my_jobs (fk_job_id, uid, status, created_time) VALUES (?, ?, ?, ?)').run(jobId, uid, JobStatus.taken, now);
+    }
+    const taken = db.prepare('UPDATE jobs SET had = had + 1 WHERE id = ? AND status = 1 AND had < count').run(jobId).changes;
+    if (taken !== 1) refuse('任务名额已满', `task ${jobId} has no places left`);
+  })();
+}
+
+const IS_WEB_ADDRESS = /^(https?:\/\/|\/uploads\/)/i;
+const MAX_ANSWER = 2000;
+
+function parseSteps(text: unknown): StepRecord[] | null {
+  if (typeof text !== 'string') return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) && value.every((s) => s && typeof s === 'object') ? (value as StepRecord[]) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The task's own steps with the taker's answers on the kind-4 and kind-5 steps. Only the answers
+ * are taken from what was sent, so a taker cannot change what the publisher asked for.
+ */
+export function answeredSteps(taskStep: string, sent: string): StepRecord[] {
+  const steps = parseSteps(taskStep) ?? [];
+  const answers = parseSteps(sent);
+  if (!answers || answers.length !== steps.length) refuse('提交内容格式错误', 'step must be the task’s steps as a JSON array');
+  return steps.map((step, index) => {
+    if (!isHandInStep(step)) return step;
+    const commit = answers[index]?.commit;
+    if (typeof commit !== 'string' || commit.trim() === '') refuse('需要审核的内容不能为空', `step ${index} has no answer`);
+    if (commit.length > MAX_ANSWER) refuse('提交内容过长', `step ${index} answer is longer than ${MAX_ANSWER}`);
+    if (Number(step.id) === 4 && !IS_WEB_ADDRESS.test(commit.trim())) refuse('请上传截图', `step ${index} answer is not a picture address`);
+    return { ...step, order: index, commit };
+  });
+}
+
+/** Hands in the answers of the caller's open taking, once, within the time to submit. */
+export function submit(db: Db, uid: number, jobId: number, sent: string, now: number): void {
+  db.transaction(() => {
+    const task = taskRow(db, jobId);
+    const taking = decidingTaking(db, uid, jobId);
+    if (!taking || taking.status === JobStatus.cancelled) refuse('请先报名任务', `user ${uid} holds no taking on task ${jobId}`);
+    if (isOut(taking, now)) refuse('已超过提交时间', `taking ${taking.id} ran out of time`);
+    if (taking.status !== JobStatus.taken) refuse('您已提交过该任务', `taking ${taking.id} has status ${taking.status}`);
+    const steps = answeredSteps(task.step, sent);
+    const changed = db
+      .prepare('UPDATE my_jobs SET status = ?, step = ?, commit_time = ? WHERE id = ? AND status = ?')
+      .run(JobStatus.submitted, JSON.stringify(steps), now, taking.id, JobStatus.taken).changes;
+    if (changed !== 1) refuse('您已提交过该任务', `taking ${taking.id} changed meanwhile`);
+  })();
+}
+
+/** Ends the caller's open taking and gives its place back. */
+export function cancel(db: Db, uid: number, myJobId: number, now: number): void {
+  db.transaction(() => {
+    const taking = ownTaking(db, uid, myJobId);
+    if (taking.status !== JobStatus.taken || isOut(taking, now)) refuse('当前状态不可取消报名', `taking ${myJobId} has status ${taking.status}`);
+    db.prepare('UPDATE my_jobs SET status = ? WHERE id = ? AND status = ?').run(JobStatus.cancelled, myJobId, JobStatus.taken);
+    db.prepare('UPDATE jobs SET had = had - 1 WHERE id = ? AND had > 0').run(taking.fk_job_id);
+  })();
+}
+
+/** Takes an ended (cancelled or timed-out) taking off the caller's list; the publisher still sees it. */
+export function removeFromList(db: Db, uid: number, myJobId: number, now: number): void {
+  db.transaction(() => {
+    const taking = ownTaking(db, uid, myJobId);
+    if (taking.status !== JobStatus.cancelled && !isOut(taking, now)) refuse('当前记录不可删除', `taking ${myJobId} has status ${taking.status}`);
+    db.prepare('UPDATE my_jobs SET taker_deleted = 1 WHERE id = ?').run(myJobId);
+  })();
+}
+
+/** The job statuses each tab of the taker's list holds; timed-out takings stay under "进行中". */
+const TAB_STATUSES: Record<number, number[]> = {
+  1: [JobStatus.taken, JobStatus.submitted, JobStatus.timedOut],
+  2: [JobStatus.passed],
+  3: [JobStatus.rejected],
+};
+
+export function takerList(db: Db, uid: number, tab: number, now: number): MyJobEntry[] {
+  const statuses = TAB_STATUSES[tab] ?? TAB_STATUSES[1];
+  const rows = db
+    .prepare(
+      `SELECT m.id AS myJobId, m.status, m.created_time, m.reject_reason, j.id, j.title, j.price, j.do_area_time, u.avatar
+       FROM my_jobs m JOIN jobs j ON j.id = m.fk_job_id JOIN users u ON u.id = j.created
+       WHERE m.uid = ? AND m.taker_deleted = 0 AND m.status IN (SELECT value FROM json_each(?))
+       ORDER BY m.id DESC`,
+    )
+    .all(uid, JSON.stringify(statuses)) as Array<{
+    myJobId: number;
+    status: number;
+    created_time: number;
+    reject_reason: string;
+    id: number;
+    title: string;
+    price: number;
+    do_area_time: number;
+    avatar: string;
+  }>;
+  return rows.map((row) => {
+    const out = isOut(row, now);
+    return {
+      id: row.id,
+      myJobId: row.myJobId,
+      // a taking whose time ran out reads as taken-but-late in the taker's own list
+      myJobStatus: out ? JobStatus.taken : row.status,
+      isOut: out ? 1 : 0,
+      title: row.title,
+      avatar: row.avatar,
+      price: fenToYuan(row.price),
+      do_area_time: row.do_area_time,
+      rejectReason: row.reject_reason,
+    };
+  });
+}
+
+/** A taking's record for the screens that show the answers. */
+export const takingRecord = (row: TakingRow, now: number) => ({
+  id: row.id,
+  fk_job_id: row.fk_job_id,
+  status: row.status,
+  step: row.step ?? '',
+  created_time: row.created_time,
+  commit_time: row.commit_time,
+  reject_reason: row.reject_reason,
+  isOut: isOut(row, now) ? 1 : 0,
+});
+
+/** Files a complaint about the caller's rejected taking, one per taking; `keepPicture` stores the proof once the checks pass. */
+export function fileReport(db: Db, uid: number, myJobId: number, content: string, keepPicture: () => string, now: number): void {
+  db.transaction(() => {
+    const taking = ownTaking(db, uid, myJobId);
+    if (taking.status !== JobStatus.rejected) refuse('只能举报未通过的任务', `taking ${myJobId} has status ${taking.status}`);
+    if (db.prepare('SELECT 1 FROM reports WHERE my_job_id = ?').get(myJobId)) refuse('该任务已举报,客服正在处理', `taking ${myJobId} was reported`);
+    db.prepare('INSERT INTO reports (my_job_id, reporter, content, img_hash, created_at) VALUES (?, ?, ?, ?, ?)').run(myJobId, uid, content, keepPicture(), now);
+  })();
+}

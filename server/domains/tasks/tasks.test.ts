@@ -1,0 +1,365 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { MyJobEntry, StepRecord, TaskRecord } from '../../../protocol/tasks';
+import { DEMO_PUBLISHER, DEMO_TAKER } from '../../seed';
+import { testService, type TestService } from '../../testing/testService';
+import { nearestPlace } from './geocoder';
+import { containsPattern } from './hall';
+
+const HOUR = 3600_000;
+// the smallest PNG: signature, IHDR, IDAT, IEND
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(20)]);
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(10)]);
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(16)]);
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+function setup() {
+  const service = testService();
+  const dir = mkdtempSync(join(tmpdir(), 'zelvora-tasks-'));
+  dirs.push(dir);
+  service.settings.dataDir = dir;
+  return service;
+}
+
+let nextUser = 100;
+function addUser(service: TestService): number {
+  const id = nextUser++;
+  service.db.prepare('INSERT INTO users (id, nick_name, created_at) VALUES (?, ?, 0)').run(id, `u${id}`);
+  service.db.prepare('INSERT INTO accounts (user_id) VALUES (?)').run(id);
+  return id;
+}
+
+/** A running task of the demo publisher; by default one picture step and one text step. */
+function addTask(service: TestService, fields: Partial<{ title: string; app_name: string; price: number; count: number; had: number; status: number; do_area_time: number; step: string; created_at: number; fk_job_type: number }> = {}): number {
+  const task = {
+    title: '测试任务',
+    app_name: '测试项目',
+    price: 200,
+    count: 5,
+    had: 0,
+    status: 1,
+    do_area_time: 2,
+    created_at: service.clock.now(),
+    fk_job_type: 1,
+    step: JSON.stringify([
+      { id: '0', name: '输入网址', desc: '打开', data: 'example.test/a' },
+      { id: '4', name: '收集截图', desc: '截图', data: '/static/demo/example.svg' },
+      { id: 5, name: '收集信息', desc: '昵称' },
+    ]),
+    ...fields,
+  };
+  return Number(
+    service.db
+      .prepare(
+        `INSERT INTO jobs (created, fk_job_type, title, app_name, price, count, had, do_area_time, check_area_time, step, status, created_at)
+         VALUES (@created, @fk_job_type, @title, @app_name, @price, @count, @had, @do_area_time, 24, @step, @status, @created_at)`,
+      )
+      .run({ created: DEMO_PUBLISHER, ...task }).lastInsertRowid,
+  );
+}
+
+const had = (s: TestService, jobId: number) => s.db.prepare('SELECT had FROM jobs WHERE id = ?').pluck().get(jobId);
+const takings = (s: TestService) => s.db.prepare('SELECT id, fk_job_id, uid, status, step FROM my_jobs ORDER BY id').all();
+const listOf = async (s: TestService, tab: number, user = DEMO_TAKER) => JSON.parse(String((await s.call('GET', '/myJobList', { status: tab }, user)).info)) as MyJobEntry[];
+
+function answers(jobId: number, s: TestService, picture = 'http://127.0.0.1:8080/uploads/x.png', text = '小星'): string {
+  const steps = JSON.parse(String(s.db.prepare('SELECT step FROM jobs WHERE id = ?').pluck().get(jobId))) as StepRecord[];
+  return JSON.stringify(steps.map((step, i) => (Number(step.id) === 4 ? { ...step, order: i, commit: picture } : Number(step.id) === 5 ? { ...step, order: i, commit: text } : step)));
+}
+
+describe('task lists', () => {
+  it('pages from 0 with the total marker last; only running tasks with places left are listed', async () => {
+    const service = setup();
+    service.db.prepare('DELETE FROM jobs').run();
+    for (let i = 0; i < 23; i++) addTask(service, { title: `任务${i}`, created_at: service.clock.now() - i * 60_000 });
+    addTask(service, { title: '已满', count: 3, had: 3 });
+    addTask(service, { title: '审核中', status: 0 });
+    const pages = [];
+    for (const pageNum of [0, 1, 2, 3]) {
+      const reply = await service.call('GET', '/jobList', { pageNum, pageSize: 10, fkJobType: 0, TabCur: 1 });
+      pages.push(reply.info as Array<TaskRecord | { total: number }>);
+    }
+    expect(pages.map((p) => p.length)).toEqual([11, 11, 4, 1]);
+    expect(pages.map((p) => p[p.length - 1])).toEqual(Array(4).fill({ total: 23 }));
+    const titles = pages.flatMap((p) => p.slice(0, -1).map((t) => (t as TaskRecord).title));
+    expect(titles).toEqual(Array.from({ length: 23 }, (_, i) => `任务${i}`));
+    expect((pages[0][0] as TaskRecord).price).toBe(2);
+  });
+
+  it.each([
+    [2, ['今天', '今天贵']],
+    [3, ['今天贵', '昨天贵', '今天', '步骤少']],
+    [4, ['步骤少', '今天贵', '昨天贵', '今天']],
+  ])('selector %i orders (and filters) the open tasks', async (TabCur, expected) => {
+    const service = setup();
+    service.db.prepare('DELETE FROM jobs').run();
+    const now = service.clock.now();
+    addTask(service, { title: '步骤少', price: 100, created_at: now - 30 * HOUR, step: JSON.stringify([{ id: '5', desc: '昵称' }]) });
+    addTask(service, { title: '昨天贵', price: 900, created_at: now - 25 * HOUR });
+    addTask(service, { title: '今天', price: 300, created_at: now - HOUR });
+    addTask(service, { title: '今天贵', price: 900, created_at: now - 2 * HOUR });
+    const reply = await service.call('GET', '/jobList', { pageNum: 0, pageSize: 10, fkJobType: 0, TabCur });
+    const list = reply.info as Array<TaskRecord & { total?: number }>;
+    expect(list.slice(0, -1).map((t) => t.title)).toEqual(expected);
+    expect(list[list.length - 1]).toEqual({ total: expected.length });
+  });
+
+  it('filters by task type, and refuses a page request it cannot read', async () => {
+    const service = setup();
+    const reply = await service.call('GET', '/jobList', { pageNum: 0, pageSize: 10, fkJobType: 3, TabCur: 1 });
+    const list = reply.info as Array<TaskRecord>;
+    expect(list.slice(0, -1).map((t) => t.name)).toEqual(['问卷调查']);
+    expect((await service.call('GET', '/jobList', { pageNum: -1, pageSize: 10, fkJobType: 0, TabCur: 1 })).code).toBe(401);
+  });
+
+  it('searches project names literally: % and _ are no wildcards', async () => {
+    const service = setup();
+    addTask(service, { app_name: '100%返现' });
+    addTask(service, { app_name: 'a_b' });
+    const search = async (appName: string) => ((await service.call('GET', '/jobListByJobId', { appName })).info as TaskRecord[]).map((t) => t.app_name);
+    expect(await search('%')).toEqual(['100%返现']);
+    expect(await search('_')).toEqual(['a_b']);
+    expect(await search('星球优')).toEqual(['星球优选']);
+    expect(await search("'; DROP TABLE jobs; --")).toEqual([]);
+    expect((await search('')).length).toBe(8);
+    expect(containsPattern('a\\%_')).toBe('%a\\\\\\%\\_%');
+  });
+
+  it('shows a task under review to its publisher only', async () => {
+    const service = setup();
+    const jobId = addTask(service, { status: 0 });
+    expect((await service.call('GET', '/jobInfo', { jobId }, DEMO_TAKER)).code).toBe(401);
+    expect((await service.call('GET', '/jobInfo', { jobId }, DEMO_PUBLISHER)).info).toMatchObject([{ id: jobId, title: '测试任务', price: 2 }]);
+  });
+
+  it('answers modules with the numbers of modules not yet open, notices newest first, and types in order', async () => {
+    const service = setup();
+    const modules = (await service.call('GET', '/indexModules')).data?.map((d) => d.attributes as { url: unknown });
+    expect(modules?.map((m) => m.url)).toEqual(['../reward/jobs', '../reward/issueType', '../user/userMyJob', '../user/inviteFriend', 5]);
+    const notices = (await service.call('GET', '/notice')).data?.map((d) => (d.attributes as { title: string }).title);
+    expect(notices?.[0]).toBe('星球4.0版本上线,任务大厅全新改版');
+    const types = (await service.call('GET', '/jobType')).data?.map((d) => d.attributes);
+    expect(types?.[0]).toEqual({ id: 1, name: '下载注册', icon: 'icon-xiazai', color: '#a50003' });
+  });
+});
+
+describe('taking a task', () => {
+  it('apply, submit, review status: one place taken, answers stored on the task’s own steps', async () => {
+    const service = setup();
+    const jobId = addTask(service);
+    expect((await service.call('GET', '/jobStatus', { jobId }, DEMO_TAKER)).info).toBe(0);
+    expect((await service.call('POST', '/jobApply', { jobId, myJobId: null }, DEMO_TAKER)).code).toBe(200);
+    expect(had(service, jobId)).toBe(1);
+    expect((await service.call('GET', '/jobStatus', { jobId }, DEMO_TAKER)).info).toBe(1);
+
+    const sent = JSON.parse(answers(jobId, service)) as StepRecord[];
+    sent[0].desc = '改过的说明';
+    service.clock.advance(HOUR);
+    expect((await service.call('POST', '/jobCommit', { fkJobId: jobId, step: JSON.stringify(sent) }, DEMO_TAKER)).code).toBe(200);
+    expect((await service.call('GET', '/jobStatus', { jobId }, DEMO_TAKER)).info).toBe(3);
+
+    const row = service.db.prepare('SELECT status, step, created_time, commit_time FROM my_jobs').get() as { status: number; step: string; created_time: number; commit_time: number };
+    expect(row.status).toBe(1);
+    expect(row.commit_time - row.created_time).toBe(HOUR);
+    expect(JSON.parse(row.step)).toEqual([
+      { id: '0', name: '输入网址', desc: '打开', data: 'example.test/a' },
+      { id: '4', name: '收集截图', desc: '截图', data: '/static/demo/example.svg', order: 1, commit: 'http://127.0.0.1:8080/uploads/x.png' },
+      { id: 5, name: '收集信息', desc: '昵称', order: 2, commit: '小星' },
+    ]);
+    const mine = (await service.call('GET', '/myJob', { jobId }, DEMO_TAKER)).data?.[0]?.attributes as { step: string };
+    expect(mine.step).toBe(row.step);
+    expect(await listOf(service, 1)).toEqual([
+      { id: jobId, myJobId: 1, myJobStatus: 1, isOut: 0, title: '测试任务', avatar: '/static/avatars/publisher.svg', price: 2, do_area_time: 2, rejectReason: '' },
+    ]);
+  });
+
+  type Act = (s: TestService, jobId: number, other: number) => Promise<Record<string, unknown>>;
+  const none = () => undefined;
+  const fill = (s: TestService, jobId: number) => void s.db.prepare('UPDATE jobs SET had = count WHERE id = ?').run(jobId);
+  const takeDown = (s: TestService, jobId: number) => void s.db.prepare('UPDATE jobs SET status = 3 WHERE id = ?').run(jobId);
+  const commit = (picture?: string, text?: string): Act => (s, jobId) => s.call('POST', '/jobCommit', { fkJobId: jobId, step: answers(jobId, s, picture, text) }, DEMO_TAKER);
+  it.each<[string, (s: TestService, jobId: number) => void, Act, string]>([
+    ['applying twice', none, (s, jobId) => s.call('POST', '/jobApply', { jobId }, DEMO_TAKER), '您已报名该任务'],
+    ['applying to one’s own task', none, (s, jobId) => s.call('POST', '/jobApply', { jobId }, DEMO_PUBLISHER), '不能领取自己发布的任务'],
+    ['applying to a full task', fill, (s, jobId, other) => s.call('POST', '/jobApply', { jobId }, other), '任务名额已满'],
+    ['applying to a task taken down', takeDown, (s, jobId, other) => s.call('POST', '/jobApply', { jobId }, other), '任务未在进行中'],
+    ['applying through another user’s record', none, (s, jobId, other) => s.call('POST', '/jobApply', { jobId, myJobId: 1 }, other), '任务记录不存在'],
+    ['submitting an empty text', none, commit('http://x.test/a.png', '   '), '需要审核的内容不能为空'],
+    ['submitting without the picture', none, commit(''), '需要审核的内容不能为空'],
+    ['submitting a script address as the picture', none, commit('javascript:alert(1)'), '请上传截图'],
+    ['submitting fewer steps than the task has', none, (s, jobId) => s.call('POST', '/jobCommit', { fkJobId: jobId, step: '[]' }, DEMO_TAKER), '提交内容格式错误'],
+    ['submitting text that is no JSON', none, (s, jobId) => s.call('POST', '/jobCommit', { fkJobId: jobId, step: '{oops' }, DEMO_TAKER), '提交内容格式错误'],
+    ['submitting without having applied', none, (s, jobId, other) => s.call('POST', '/jobCommit', { fkJobId: jobId, step: answers(jobId, s) }, other), '请先报名任务'],
+    ['cancelling another user’s taking', none, (s, _jobId, other) => s.call('POST', '/cancelJob', { id: 1 }, other), '任务记录不存在'],
+    ['deleting an open taking', none, (s) => s.call('POST', '/deleteJob', { id: 1 }, DEMO_TAKER), '当前记录不可删除'],
+    ['reading another user’s taking', none, (s, jobId) => s.call('GET', '/jobOneByOne', { jobId, myJobId: 1 }, DEMO_PUBLISHER), '任务记录不存在'],
+  ])('refuses %s with 401 and a title, changing nothing', async (_case, prepare, act, title) => {
+    const service = setup();
+    const jobId = addTask(service);
+    const other = addUser(service);
+    await service.call('POST', '/jobApply', { jobId }, DEMO_TAKER);
+    prepare(service, jobId);
+    const before = { had: had(service, jobId), takings: takings(service) };
+    const reply = await act(service, jobId, other);
+    expect(reply).toMatchObject({ code: 401, title });
+    expect(reply.detail).toEqual(expect.any(String));
+    expect({ had: had(service, jobId), takings: takings(service) }).toEqual(before);
+  });
+
+  it('refuses a submission after the time to submit, and one exactly at its end is still taken', async () => {
+    const service = setup();
+    const late = addTask(service);
+    const onTime = addTask(service);
+    await service.call('POST', '/jobApply', { jobId: late }, DEMO_TAKER);
+    await service.call('POST', '/jobApply', { jobId: onTime }, DEMO_TAKER);
+    service.clock.advance(2 * HOUR);
+    expect((await service.call('POST', '/jobCommit', { fkJobId: onTime, step: answers(onTime, service) }, DEMO_TAKER)).code).toBe(200);
+    service.clock.advance(1);
+    expect(await service.call('POST', '/jobCommit', { fkJobId: late, step: answers(late, service) }, DEMO_TAKER)).toMatchObject({ code: 401, title: '已超过提交时间' });
+    expect(service.db.prepare('SELECT status, step FROM my_jobs WHERE fk_job_id = ?').get(late)).toEqual({ status: 5, step: null });
+  });
+
+  it('refuses a second submission', async () => {
+    const service = setup();
+    const jobId = addTask(service);
+    await service.call('POST', '/jobApply', { jobId }, DEMO_TAKER);
+    await service.call('POST', '/jobCommit', { fkJobId: jobId, step: answers(jobId, service) }, DEMO_TAKER);
+    const reply = await service.call('POST', '/jobCommit', { fkJobId: jobId, step: answers(jobId, service, 'http://x.test/other.png') }, DEMO_TAKER);
+    expect(reply).toMatchObject({ code: 401, title: '您已提交过该任务' });
+    expect(JSON.parse(String(service.db.prepare('SELECT step FROM my_jobs').pluck().get()))[1].commit).toBe('http://127.0.0.1:8080/uploads/x.png');
+  });
+
+  it('a taking past its time reads isOut 1, gives its place back and is taken up again through myJobId', async () => {
+    const service = setup();
+    const jobId = addTask(service, { count: 1 });
+    await service.call('POST', '/jobApply', { jobId }, DEMO_TAKER);
+    service.clock.advance(2 * HOUR + 1);
+    expect(await listOf(service, 1)).toMatchObject([{ myJobId: 1, myJobStatus: 0, isOut: 1 }]);
+    expect(had(service, jobId)).toBe(0);
+    expect(service.db.prepare('SELECT status FROM my_jobs').pluck().get()).toBe(5);
+    expect((await service.call('GET', '/jobOneByOne', { jobId, myJobId: 1 }, DEMO_TAKER)).info).toEqual({ status: 0, step: '' });
+    expect((await service.call('POST', '/cancelJob', { id: 1 }, DEMO_TAKER)).code).toBe(401);
+
+    expect((await service.call('POST', '/jobApply', { jobId, myJobId: 1 }, DEMO_TAKER)).code).toBe(200);
+    expect(takings(service)).toHaveLength(1);
+    expect(had(service, jobId)).toBe(1);
+    expect(await listOf(service, 1)).toMatchObject([{ myJobId: 1, myJobStatus: 0, isOut: 0 }]);
+    expect((await service.call('GET', '/jobOneByOne', { jobId, myJobId: 1 }, DEMO_TAKER)).info).toEqual({ status: 1, step: '' });
+  });
+
+  it('cancelling gives the place back; a timed-out record is deleted from the list only', async () => {
+    const service = setup();
+    const jobId = addTask(service);
+    await service.call('POST', '/jobApply', { jobId }, DEMO_TAKER);
+    expect(await service.call('POST', '/cancelJob', { id: 1 }, DEMO_TAKER)).toMatchObject({ code: 200, info: true });
+    expect(had(service, jobId)).toBe(0);
+    expect(await listOf(service, 1)).toEqual([]);
+    expect((await service.call('GET', '/jobStatus', { jobId }, DEMO_TAKER)).info).toBe(0);
+
+    await service.call('POST', '/jobApply', { jobId }, DEMO_TAKER);
+    service.clock.advance(3 * HOUR);
+    expect(await service.call('POST', '/deleteJob', { id: 2 }, DEMO_TAKER)).toMatchObject({ code: 200, info: true });
+    expect(await listOf(service, 1)).toEqual([]);
+    expect(service.db.prepare('SELECT status FROM my_jobs WHERE id = 2').pluck().get()).toBe(5);
+  });
+
+  it('lists passed and rejected takings under their tabs, with the reason', async () => {
+    const service = setup();
+    const a = addTask(service, { title: '甲' });
+    const b = addTask(service, { title: '乙' });
+    await service.call('POST', '/jobApply', { jobId: a }, DEMO_TAKER);
+    await service.call('POST', '/jobApply', { jobId: b }, DEMO_TAKER);
+    service.db.prepare("UPDATE my_jobs SET status = 2 WHERE fk_job_id = ?").run(a);
+    service.db.prepare("UPDATE my_jobs SET status = 3, reject_reason = '截图不清晰' WHERE fk_job_id = ?").run(b);
+    expect((await listOf(service, 2)).map((e) => [e.title, e.myJobStatus])).toEqual([['甲', 2]]);
+    expect((await listOf(service, 3)).map((e) => [e.title, e.myJobStatus, e.rejectReason])).toEqual([['乙', 3, '截图不清晰']]);
+    expect((await service.call('GET', '/jobStatus', { jobId: b }, DEMO_TAKER)).info).toBe(2);
+    expect((await service.call('POST', '/jobApply', { jobId: b }, DEMO_TAKER)).title).toBe('您已完成过该任务');
+  });
+
+  it('concurrent applications for the last place: exactly one wins', async () => {
+    const service = setup();
+    const jobId = addTask(service, { count: 3, had: 2 });
+    const users = Array.from({ length: 6 }, () => addUser(service));
+    const replies = await Promise.all(users.map((u) => service.call('POST', '/jobApply', { jobId }, u)));
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(1);
+    expect(had(service, jobId)).toBe(3);
+    expect(takings(service)).toHaveLength(1);
+  });
+});
+
+describe('pictures and reports', () => {
+  it.each([
+    ['PNG', PNG, 'png', 'image/png'],
+    ['JPEG', JPEG, 'jpg', 'image/jpeg'],
+    ['GIF', GIF, 'gif', 'image/gif'],
+    ['WebP', WEBP, 'webp', 'image/webp'],
+  ])('stores a %s by content hash and serves it back at the address it answers', async (_kind, bytes, ext, mime) => {
+    const service = setup();
+    const reply = await service.call('POST', '/uploadJobStepImg', { jobStepImg: bytes.toString('base64') }, DEMO_TAKER);
+    expect(reply.info).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:8080/uploads/[0-9a-f]{64}\\.${ext}$`));
+    const again = await service.call('POST', '/uploadJobStepImg', { jobStepImg: `data:${mime};base64,${bytes.toString('base64')}` }, DEMO_PUBLISHER);
+    expect(again.info).toBe(reply.info);
+    const served = await service.app.inject({ method: 'GET', url: new URL(String(reply.info)).pathname });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe(mime);
+    expect(served.rawPayload.equals(bytes)).toBe(true);
+  });
+
+  it.each([
+    ['text that is no picture', Buffer.from('<svg onload="alert(1)"></svg>').toString('base64'), '图片格式不支持'],
+    ['text that is no base64', 'not base64 at all!', '图片格式不支持'],
+    ['nothing', '', '请选择图片'],
+  ])('refuses %s and stores nothing', async (_case, jobStepImg, title) => {
+    const service = setup();
+    expect(await service.call('POST', '/uploadJobStepImg', { jobStepImg }, DEMO_TAKER)).toMatchObject({ code: 401, title });
+    expect(service.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0);
+  });
+
+  it('refuses a picture over the size limit', async () => {
+    const service = setup();
+    service.settings.uploadLimit = 1000;
+    const big = Buffer.concat([PNG, Buffer.alloc(1000)]);
+    expect(await service.call('POST', '/uploadJobStepImg', { jobStepImg: big.toString('base64') }, DEMO_TAKER)).toMatchObject({ code: 401, title: '图片过大' });
+  });
+
+  it.each(['/uploads/../zelvora.db', '/uploads/abc.png', `/uploads/${'0'.repeat(64)}.png`])('serves nothing for %s', async (url) => {
+    const response = await setup().app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(404);
+  });
+
+  it('files one report about a rejected taking; refuses others and pictures that are none', async () => {
+    const service = setup();
+    const jobId = addTask(service);
+    await service.call('POST', '/jobApply', { jobId }, DEMO_TAKER);
+    const report = (fields: Record<string, unknown>, user = DEMO_TAKER) =>
+      service.call('POST', '/uploadReportImg', { reportImg: PNG.toString('base64'), reportContent: ' 截图明明清晰 ', myjobId: 1, ...fields }, user);
+    expect(await report({})).toMatchObject({ code: 401, title: '只能举报未通过的任务' });
+    service.db.prepare('UPDATE my_jobs SET status = 3').run();
+    expect(await report({ reportImg: Buffer.from('hello').toString('base64') })).toMatchObject({ code: 401, title: '图片格式不支持' });
+    expect(await report({ reportContent: '   ' })).toMatchObject({ code: 401, title: '请填写举报原因' });
+    expect(await report({}, DEMO_PUBLISHER)).toMatchObject({ code: 401, title: '任务记录不存在' });
+    expect(service.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0);
+    expect((await report({})).code).toBe(200);
+    expect(service.db.prepare('SELECT my_job_id, reporter, content FROM reports').all()).toEqual([{ my_job_id: 1, reporter: DEMO_TAKER, content: ' 截图明明清晰 ' }]);
+    expect(await report({})).toMatchObject({ code: 401, title: '该任务已举报,客服正在处理' });
+  });
+});
+
+describe('development geocoder', () => {
+  it('names the nearest city and district, and nothing far away', async () => {
+    expect(nearestPlace(31.22, 121.48)).toEqual({ country: '中国', province: '上海市', city: '上海市', district: '黄浦区' });
+    expect(nearestPlace(48.85, 2.35)).toBeNull();
+    const service = setup();
+    const reply = await service.app.inject({ method: 'GET', url: '/dev/geocode?lat=30.27&lng=120.16' });
+    expect(reply.json()).toEqual({ country: '中国', province: '浙江省', city: '杭州市', district: '上城区' });
+    expect((await service.app.inject({ method: 'GET', url: '/dev/geocode?lat=abc&lng=1' })).statusCode).toBe(400);
+  });
+});

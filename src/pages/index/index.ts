@@ -1,0 +1,130 @@
+import { reactive } from 'vue';
+import { isRefusal } from '@protocol/envelope';
+import type { TaskRecord } from '@protocol/tasks';
+import type { ScreenContext } from '@/core/context';
+import { changeTwoDecimal_f } from '@/core/format';
+import { allAttributes, splitPaged } from '@/core/replies';
+import { buildTarget } from '@/core/target';
+import { NETWORK_ERROR } from '@/core/updateCheck';
+import type { Reply } from '@/core/api';
+
+export interface Banner {
+  id: number;
+  type: 'image' | 'video';
+  url: string;
+  goUrl: string;
+}
+export interface ModuleRecord {
+  name?: string;
+  icon?: string;
+  color?: string;
+  /** a route relative to this screen, or 5 / 6 for modules not yet open */
+  url?: string | number;
+}
+export interface NoticeRecord {
+  title?: string;
+  context?: string;
+}
+
+export const BANNERS: readonly Banner[] = [
+  { id: 0, type: 'image', url: '../../static/bannar_1.jpg', goUrl: '../reward/jobs' },
+  { id: 1, type: 'image', url: '../../static/bannar_2.gif', goUrl: '../games/index' },
+  { id: 2, type: 'image', url: '../../static/bannar_3.gif', goUrl: '../user/inviteFriend' },
+];
+
+/** Modules that are announced but not open yet, by their `url` number. */
+const NOT_YET_OPEN: Record<number, string> = {
+  5: '预计2020年8月初上线,感谢您的支持',
+  6: '预计2020年8月底上线,感谢您的支持',
+};
+
+export default function createModel(ctx: ScreenContext) {
+  const { api, session, nav, platform, log, settings } = ctx;
+  const state = reactive({
+    swiperList: BANNERS.map((b) => ({ ...b })),
+    indexModuleList: [] as ModuleRecord[],
+    noticeList: [] as NoticeRecord[],
+    jobList: [] as TaskRecord[],
+    address: '',
+    /** the fixed city of the recommendation card */
+    city: settings.homeCity,
+  });
+
+  /** Fills in the signed-in user's address from the phone's position while the stored record has none. */
+  async function fillAddress() {
+    const user = session.user();
+    if (!user || (user.address !== undefined && user.address !== null && user.address !== '')) return;
+    let place;
+    try {
+      place = await platform.location.reverseGeocode(await platform.location.current());
+    } catch (error) {
+      log.info('no location', error);
+      return;
+    }
+    if (!place) return;
+    const parts = [place.country, place.province, place.city, place.district];
+    if (parts.every((p) => !p)) return;
+    state.address = parts.map((p) => p ?? '').join(',');
+    try {
+      const reply = await api.updateUserById({ address: state.address });
+      log.info('address sent', reply?.info);
+    } catch (error) {
+      log.info('address not sent', error);
+    }
+  }
+
+  async function loadList<T>(request: () => Promise<Reply>, into: (list: T[]) => void) {
+    let reply;
+    try {
+      reply = await request();
+    } catch {
+      return session.msg(NETWORK_ERROR);
+    }
+    if (isRefusal(reply)) {
+      session.msg(reply.title);
+      log.warn(reply.detail);
+      return;
+    }
+    const list = allAttributes<T>(reply);
+    if (list) into(list);
+  }
+
+  async function loadTasks() {
+    let reply;
+    try {
+      reply = await api.jobList({ pageNum: 0, pageSize: 10, fkJobType: 0, TabCur: 1 });
+    } catch {
+      return session.msg(NETWORK_ERROR);
+    }
+    // only `info` counts here, whatever the code
+    const page = splitPaged<TaskRecord>(reply?.info);
+    if (!page) return;
+    const tasks = page.records.filter((t) => t && typeof t === 'object').map((t) => ({ ...t, price: changeTwoDecimal_f(t.price) }));
+    state.jobList.push(...tasks);
+  }
+
+  return {
+    state,
+    onLoad() {
+      // the answer is not needed: a missing or expired user is sent to the login screen by the check itself
+      session.cache('userInfo', null);
+      void fillAddress();
+      void loadList<ModuleRecord>(() => api.indexModules(), (list) => (state.indexModuleList = list));
+      void loadList<NoticeRecord>(() => api.notice(), (list) => (state.noticeList = list));
+      void loadTasks();
+    },
+    openBanner: (banner: Banner) => void nav.navigateTo(banner.goUrl),
+    openSearch: () => void nav.navigateTo('../public/search'),
+    openModule(module: ModuleRecord) {
+      const notYet = NOT_YET_OPEN[Number(module.url)];
+      if (notYet) return session.msg(notYet);
+      if (typeof module.url === 'string' && module.url !== '') void nav.navigateTo(module.url);
+    },
+    openNotice: () => void nav.navigateTo('../rules/notice'),
+    more: () => void nav.navigateTo('../reward/jobs'),
+    openTask: (task: TaskRecord) => void nav.navigateTo(buildTarget('../reward/issueInfo', { jobId: task.id })),
+    left: (task: TaskRecord) => Number(task.count ?? 0) - Number(task.had ?? 0),
+  };
+}
+
+export type IndexModel = ReturnType<typeof createModel>;

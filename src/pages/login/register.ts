@@ -1,0 +1,148 @@
+import { reactive } from 'vue';
+import { ALREADY_REGISTERED, isRefusal } from '@protocol/envelope';
+import type { UserRecord, WeChatProfile } from '@protocol/user';
+import type { ScreenContext } from '@/core/context';
+import { firstAttributes } from '@/core/replies';
+import { TWO_DAYS } from '@/core/session';
+import { NETWORK_ERROR } from '@/core/updateCheck';
+import logo from '@/static/logo.svg';
+
+/** What the screen needs of the code field: starting its button's countdown. */
+export interface CodeField {
+  runCode(): void;
+}
+
+/** digits, optionally followed by one point and more digits */
+const NUMBER_TEXT = /^\d+(\.\d+)?$/;
+
+/** The registration checks, in order: the first that fails names its toast; null when all pass. */
+export function registrationProblem(state: { recomment: string; phoneData: string; verCode: string; isCode: boolean; code: unknown }): string | null {
+  if (state.recomment === '') return '推荐人不能为空';
+  if (state.phoneData.trim().length !== 11 || !NUMBER_TEXT.test(state.phoneData)) return '请填写正确的手机号码';
+  if (state.verCode.length !== 4) return '验证码格式不正确';
+  if (!state.isCode) return '请先获取验证码';
+  // the service may send the code as a number; what was typed is text
+  if (String(state.verCode) !== String(state.code)) return '验证码不正确';
+  return null;
+}
+
+export default function createModel(ctx: ScreenContext) {
+  const { api, session, store, nav, platform, clock, log } = ctx;
+  const state = reactive({
+    logoImage: logo,
+    recomment: '',
+    phoneData: '',
+    verCode: '',
+    isCode: false,
+    code: -1 as number | string,
+    isRotate: false,
+  });
+  let codeField: CodeField | null = null;
+
+  async function setCode() {
+    state.isCode = true;
+    if (state.phoneData.length !== 11) {
+      platform.feedback.toast({ text: '手机号不正确', duration: 1500, mask: false, icon: 'none', position: 'bottom' });
+      return;
+    }
+    codeField?.runCode();
+    let reply;
+    try {
+      reply = await api.registerMessage({ phone: state.phoneData });
+    } catch {
+      session.msg(NETWORK_ERROR);
+      state.isRotate = false;
+      return;
+    }
+    if (isRefusal(reply)) {
+      session.msg(reply.title);
+      state.isRotate = false;
+      return;
+    }
+    session.msg('验证码已发送');
+    const sent = firstAttributes<{ code?: unknown }>(reply)?.code;
+    if (typeof sent === 'string' || typeof sent === 'number') state.code = sent;
+    state.isRotate = false;
+  }
+
+  async function weChatProfile(): Promise<WeChatProfile | null> {
+    try {
+      await platform.wechat.signIn();
+      return await platform.wechat.profile();
+    } catch {
+      return null; // a failed or cancelled WeChat sign-in shows nothing
+    }
+  }
+
+  async function register() {
+    if (state.isRotate) return;
+    const problem = registrationProblem(state);
+    if (problem) return session.msg(problem);
+
+    const phone = state.phoneData;
+    let reply;
+    try {
+      const pending = api.register({ phone, firstRecommend: state.recomment });
+      // the button frees itself even while WeChat or the service is still being asked
+      clock.setTimeout(() => {
+        state.isRotate = false;
+      }, 4000);
+      reply = await pending;
+    } catch {
+      session.msg(NETWORK_ERROR);
+      state.isRotate = false;
+      return;
+    }
+    if (isRefusal(reply)) {
+      session.msg(reply.title);
+      state.isRotate = false;
+      return;
+    }
+    if (reply?.code === ALREADY_REGISTERED) {
+      session.msg(reply.title);
+      state.isRotate = false;
+      clock.setTimeout(() => void nav.navigateTo('bindingPhone'), 2000);
+      return;
+    }
+    state.isRotate = true;
+    const profile = await weChatProfile();
+    if (!profile) return;
+
+    let saved;
+    try {
+      saved = await api.saveWxAccount({ phone, nickName: profile.nickName, avatar: profile.avatarUrl, wxAccount: profile.openId, unionId: profile.unionId });
+    } catch {
+      session.msg(NETWORK_ERROR);
+      state.isRotate = false;
+      return;
+    }
+    if (isRefusal(saved)) {
+      session.msg(saved.title);
+      log.warn(saved.detail);
+      state.isRotate = false;
+      return;
+    }
+    const user = firstAttributes<UserRecord>(saved);
+    if (!user) return;
+    state.isRotate = true;
+    session.msg('登录中...');
+    session.cache('userInfo', user, TWO_DAYS);
+    store.login(user);
+    clock.setTimeout(() => {
+      void nav.reLaunch('../index/index');
+      state.isRotate = false;
+    }, 2000);
+  }
+
+  return {
+    state,
+    setCode,
+    register,
+    /** the view hands over its code field, so a code request can start the field's countdown */
+    bindCodeField(field: CodeField | null) {
+      codeField = field;
+    },
+  };
+}
+
+export type RegisterModel = ReturnType<typeof createModel>;

@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+import { openScreen, testApp } from '@/testing/testApp';
+import { parseTarget } from '@/core/target';
+import createModel, { prepaidTotal } from './issueFirst';
+
+const ROUTE = 'pages/reward/issueFirst';
+
+function setup({ signedIn = true } = {}) {
+  const app = testApp();
+  if (signedIn) app.signIn();
+  app.platform.http.reply('GET /isSufficientAccount', { body: { code: 200, info: true } });
+  const screen = openScreen(app, ROUTE, createModel, { title: '下载 & 注册', id: '1' });
+  return { app, ...screen };
+}
+
+function fill(model: ReturnType<typeof setup>['model'], entries: Partial<Record<'jobName' | 'jobTitle' | 'jobPrice' | 'jobNum', string>> = {}) {
+  const values = { jobName: '星球App', jobTitle: '注册领礼', jobPrice: '1.5', jobNum: '10', ...entries };
+  model.state.jobName = values.jobName;
+  model.state.jobTitle = values.jobTitle;
+  model.setJobPrice(values.jobPrice);
+  model.setJobNum(values.jobNum);
+}
+
+/** the record the step editor was opened with */
+const sentRecord = (calls: string[]) => {
+  const { route, query } = parseTarget(calls[0].replace(/^navigateTo /, ''), '');
+  expect(route).toBe('pages/reward/issueSecond');
+  return query.jobs;
+};
+
+describe('task basics form', () => {
+  it.each([
+    ['1.5', '10', 15, '15'],
+    ['0.1', '3', 0.30001, '0.30001'],
+    ['0.07', '100', 7.00001, '7.00001'],
+    [' 2 ', '3', 6, '6'],
+    ['', '', 0, '0'],
+    ['1.5', '', 0, '0'],
+    ['abc', '3', NaN, '--'],
+  ])('price %j × count %j prepays %d, shown as %s', (price, count, total, text) => {
+    const { model } = setup();
+    model.setJobPrice(price);
+    model.setJobNum(count);
+    expect(model.state.jobTotal).toEqual(total);
+    expect(model.totalText()).toBe(text);
+    expect(prepaidTotal(price, count)).toEqual(total);
+  });
+
+  it.each([
+    [{ jobName: '  ', jobTitle: '' }, '请填写项目名称'],
+    [{ jobTitle: ' ' }, '请填写悬赏标题'],
+    [{ jobPrice: '.5' }, '请填写正确的悬赏单价'],
+    [{ jobPrice: '1.' }, '请填写正确的悬赏单价'],
+    [{ jobPrice: '' }, '请填写正确的悬赏单价'],
+    [{ jobPrice: '0' }, '请填写悬赏单价'],
+    [{ jobPrice: '0.00' }, '请填写悬赏单价'],
+    [{ jobNum: '3.0' }, '请填写正确的悬赏名额'],
+    [{ jobNum: '-5' }, '请填写正确的悬赏名额'],
+    [{ jobNum: '2' }, '最少3位悬赏名额'],
+    [{ jobNum: '   ' }, '请填写悬赏名额'],
+  ])('%j is refused with %s and nothing is asked', async (entries, toast) => {
+    const { app, model, nav } = setup();
+    fill(model, entries);
+    await model.next();
+    expect(app.platform.feedback.texts).toEqual([toast]);
+    expect(app.platform.http.sent).toHaveLength(0);
+    expect(nav.calls).toEqual([]);
+  });
+
+  it('asks whether the balance covers the total, then opens the step editor with the base record', async () => {
+    const { app, model, nav } = setup();
+    fill(model);
+    await model.next();
+    expect(app.platform.http.to('/isSufficientAccount')[0].data).toEqual({ total: 15 });
+    expect(sentRecord(nav.calls)).toBe(
+      JSON.stringify({ titleBar: '下载 & 注册', fkJobType: '1', appName: '星球App', title: '注册领礼', doAreaTime: 1, checkAreaTime: 3, repeatType: 1, price: '1.5', count: '10', total: 15 }),
+    );
+  });
+
+  it('carries typed texts unchanged, the chosen hours and the repeat choice as text', async () => {
+    const { model, nav } = setup();
+    fill(model, { jobName: ' 星球&App?=% ', jobTitle: '标题 "引号"', jobPrice: ' 2 ', jobNum: '3' });
+    model.setCommitIndex('4');
+    model.setCheckIndex(2);
+    model.setRepeat('2');
+    await model.next();
+    expect(JSON.parse(sentRecord(nav.calls))).toMatchObject({ appName: ' 星球&App?=% ', title: '标题 "引号"', price: ' 2 ', count: '3', total: 6, doAreaTime: 120, checkAreaTime: 48, repeatType: '2' });
+  });
+
+  it.each([
+    ['a refusal', { body: { code: 401, title: '余额不足,请先充值' } }, ['余额不足,请先充值']],
+    ['a failed request', { fail: 'net' }, ['网络错误,请联系管理员']],
+    ['info false', { body: { code: 200, info: false } }, []],
+  ] as const)('%s keeps the form', async (_case, reply, toasts) => {
+    const { app, model, nav } = setup();
+    app.platform.http.reply('GET /isSufficientAccount', reply);
+    fill(model);
+    await model.next();
+    expect(app.platform.feedback.texts).toEqual(toasts);
+    expect(nav.calls).toEqual([]);
+    expect(model.state.jobName).toBe('星球App');
+  });
+
+  it('an expired sign-in sends nothing and returns to the login screen', async () => {
+    const { app, model } = setup({ signedIn: false });
+    fill(model);
+    await model.next();
+    app.clock.advance(1500);
+    expect(app.platform.http.sent).toHaveLength(0);
+    expect(app.relaunches).toEqual(['/pages/login/login']);
+  });
+
+  it('a double tap opens one step editor', async () => {
+    const { app, model, nav } = setup();
+    fill(model);
+    await Promise.all([model.next(), model.next()]);
+    await app.settle();
+    expect(app.platform.http.to('/isSufficientAccount')).toHaveLength(1);
+    expect(nav.calls).toHaveLength(1);
+  });
+});

@@ -1,0 +1,132 @@
+import { reactive } from 'vue';
+import { isRefusal } from '@protocol/envelope';
+import { CHECK_AREA_HOURS, DO_AREA_HOURS, type BaseJob } from '@protocol/publishing';
+import type { ScreenContext } from '@/core/context';
+import type { Query } from '@/core/target';
+import { buildTarget } from '@/core/target';
+import { NETWORK_ERROR } from '@/core/updateCheck';
+
+/** A decimal entry as a number: blanks ignored, empty counts as 0, anything else is NaN. */
+function readDecimal(text: string): number {
+  const trimmed = text.trim();
+  if (trimmed === '') return 0;
+  return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(trimmed) ? Number(trimmed) : NaN;
+}
+
+/**
+ * The prepaid total: price × count in double precision, rounded up at the fifth decimal, so it
+ * never shows less than the charge (0.1 × 3 is a hair above 0.3 and shows 0.30001).
+ */
+export function prepaidTotal(price: string, count: string): number {
+  const product = readDecimal(price) * readDecimal(count);
+  return Math.ceil(product * 100000) / 100000;
+}
+
+/** The form's checks in order; the first one that fails names its toast. */
+export function formProblem(state: { jobName: string; jobTitle: string; jobPrice: string; jobNum: string }): string | null {
+  const price = state.jobPrice.trim();
+  const count = state.jobNum.trim();
+  if (state.jobName.trim() === '') return '请填写项目名称';
+  if (state.jobTitle.trim() === '') return '请填写悬赏标题';
+  if (!/^\d+(\.\d+)?$/.test(price)) return '请填写正确的悬赏单价';
+  if (Number(price) <= 0) return '请填写悬赏单价';
+  if (/[^0-9]/.test(count)) return '请填写正确的悬赏名额';
+  if (count !== '' && Number(count) < 3) return '最少3位悬赏名额';
+  if (count === '') return '请填写悬赏名额';
+  return null;
+}
+
+export default function createModel(ctx: ScreenContext) {
+  const { api, session, nav, log } = ctx;
+  const state = reactive({
+    title: '',
+    jobType: '',
+    jobName: '',
+    jobTitle: '',
+    commit_index: 0,
+    check_index: 0,
+    jobRepeat: 1 as number | string,
+    jobPrice: '',
+    jobNum: '',
+    jobTotal: 0,
+    picker_commit: ['1小时', '6小时', '1天', '3天', '5天'],
+    picker_check: ['3小时', '1天', '2天', '3天', '5天'],
+  });
+
+  const recompute = () => {
+    state.jobTotal = prepaidTotal(state.jobPrice, state.jobNum);
+  };
+
+  function baseJob(): BaseJob {
+    return {
+      titleBar: state.title,
+      fkJobType: state.jobType,
+      appName: state.jobName,
+      title: state.jobTitle,
+      doAreaTime: DO_AREA_HOURS[state.commit_index],
+      checkAreaTime: CHECK_AREA_HOURS[state.check_index],
+      repeatType: state.jobRepeat,
+      price: state.jobPrice,
+      count: state.jobNum,
+      total: state.jobTotal,
+    };
+  }
+
+  // one question at a time, so a double tap opens one step editor
+  let asking = false;
+
+  async function next() {
+    if (asking) return;
+    const problem = formProblem(state);
+    if (problem) return session.msg(problem);
+    if (!session.cache('userInfo', null)) return;
+    let reply;
+    asking = true;
+    try {
+      reply = await api.isSufficientAccount({ total: state.jobTotal });
+    } catch {
+      return session.msg(NETWORK_ERROR);
+    } finally {
+      asking = false;
+    }
+    if (isRefusal(reply)) {
+      session.msg(reply.title);
+      log.warn(reply.detail);
+      return;
+    }
+    if (reply?.info !== true) return;
+    void nav.navigateTo(buildTarget('./issueSecond', { jobs: JSON.stringify(baseJob()) }));
+  }
+
+  return {
+    state,
+    onLoad(query: Query) {
+      if (query.title !== undefined) state.title = query.title;
+      if (query.id !== undefined) state.jobType = query.id;
+    },
+    setJobPrice(text: string) {
+      state.jobPrice = text;
+      recompute();
+    },
+    setJobNum(text: string) {
+      state.jobNum = text;
+      recompute();
+    },
+    setCommitIndex(index: number | string) {
+      state.commit_index = Number(index);
+    },
+    setCheckIndex(index: number | string) {
+      state.check_index = Number(index);
+    },
+    /** the radio's value as text, as it arrives */
+    setRepeat(value: string) {
+      state.jobRepeat = value;
+    },
+    /** the total in its shortest form; "--" while an entry is no number */
+    totalText: () => (Number.isFinite(state.jobTotal) ? String(state.jobTotal) : '--'),
+    next,
+    back: () => void nav.navigateBack(),
+  };
+}
+
+export type IssueFirstModel = ReturnType<typeof createModel>;

@@ -1,0 +1,183 @@
+import { reactive } from 'vue';
+import { isRefusal } from '@protocol/envelope';
+import { stepKind, takingStatusOf, TakingStatus, webAddressOf, type StepRecord, type TaskRecord } from '@protocol/tasks';
+import type { Reply } from '@/core/api';
+import type { ScreenContext } from '@/core/context';
+import { changeTwoDecimal_f } from '@/core/format';
+import { firstAttributes, parseJsonText } from '@/core/replies';
+import type { Query } from '@/core/target';
+import { NETWORK_ERROR } from '@/core/updateCheck';
+
+export const MAX_STEPS = 10;
+
+const blank = (value: unknown) => value === undefined || value === null || String(value).trim() === '';
+const stepsOf = (text: unknown): StepRecord[] | undefined => {
+  const steps = parseJsonText<unknown>(text);
+  return Array.isArray(steps) ? steps.filter((s): s is StepRecord => !!s && typeof s === 'object') : undefined;
+};
+
+export default function createModel(ctx: ScreenContext) {
+  const { api, session, store, nav, platform, clock, log } = ctx;
+  const state = reactive({
+    jobId: -1 as number | string,
+    myJobId: -1 as number | string,
+    jobInfo: {} as Partial<TaskRecord>,
+    stepList: [] as StepRecord[],
+    status: TakingStatus.unknown as number,
+    commitImg: Array.from({ length: MAX_STEPS }, () => ({ value: null as string | null })),
+    commitText: [] as Array<string | null | undefined>,
+    currentImgIndex: -1,
+    /** an apply or submission is on its way */
+    busy: false,
+  });
+
+  /** Sends a request and answers its reply, or undefined after showing the toast of a refusal or failure. */
+  async function ask(request: () => Promise<Reply>): Promise<Reply | undefined> {
+    let reply;
+    try {
+      reply = await request();
+    } catch {
+      session.msg(NETWORK_ERROR);
+      return undefined;
+    }
+    if (isRefusal(reply)) {
+      session.msg(reply.title);
+      log.warn(reply.detail);
+      return undefined;
+    }
+    return reply ?? undefined;
+  }
+
+  async function loadTask() {
+    const reply = await ask(() => api.jobInfo({ jobId: state.jobId }));
+    const task = Array.isArray(reply?.info) ? (reply.info[0] as TaskRecord | undefined) : undefined;
+    if (!task || typeof task !== 'object') return;
+    state.jobInfo = { ...task, price: changeTwoDecimal_f(task.price) };
+    const steps = stepsOf(task.step);
+    if (steps) state.stepList = steps.map((step) => (stepKind(step) === 0 ? { ...step, data: webAddressOf(step.data) } : step));
+  }
+
+  function fillAnswers(steps: StepRecord[] | undefined) {
+    steps?.forEach((step, index) => {
+      (state.commitImg[index] ??= { value: null }).value = step.commit ?? null;
+      state.commitText[index] = step.commit;
+    });
+  }
+
+  async function loadStatus() {
+    if (!session.cache('userInfo', null)) return;
+    const reply = await ask(() => api.jobStatus({ jobId: state.jobId }));
+    if (reply?.info === undefined || reply.info === null) return;
+    state.status = takingStatusOf(reply.info);
+    if (state.status !== TakingStatus.reviewed && state.status !== TakingStatus.inReview) return;
+    const mine = await ask(() => api.myJob({ jobId: state.jobId }));
+    fillAnswers(stepsOf(firstAttributes<{ step?: string }>(mine)?.step));
+  }
+
+  async function loadJobRecord() {
+    if (!session.cache('userInfo', null)) return;
+    const reply = await ask(() => api.jobOneByOne({ jobId: state.jobId, myJobId: state.myJobId }));
+    const record = reply?.info as { status?: unknown; step?: unknown } | undefined;
+    if (!record || typeof record !== 'object') return;
+    state.status = takingStatusOf(record.status);
+    if (state.status === TakingStatus.reviewed || state.status === TakingStatus.inReview) fillAnswers(stepsOf(record.step));
+  }
+
+  const hasJob = () => state.jobId !== -1 && state.jobId !== '';
+  const requestStatus = () => (hasJob() && state.myJobId !== -1 ? loadJobRecord() : hasJob() ? loadStatus() : undefined);
+
+  async function apply() {
+    if (state.busy || !session.cache('userInfo', null)) return;
+    state.busy = true;
+    const reply = await ask(() => api.jobApply({ jobId: state.jobId, myJobId: state.myJobId === -1 ? null : state.myJobId }));
+    state.busy = false;
+    if (!reply) return;
+    state.status = TakingStatus.taken;
+    session.msg('报名成功');
+  }
+
+  async function submit() {
+    if (state.busy) return;
+    let complete = true;
+    state.stepList.forEach((step, index) => {
+      const kind = stepKind(step);
+      if (kind !== 4 && kind !== 5) return;
+      step.order = index;
+      step.commit = (kind === 4 ? state.commitImg[index]?.value : state.commitText[index]) ?? undefined;
+      if (blank(step.commit)) complete = false;
+    });
+    if (!complete) return session.msg('需要审核的内容不能为空');
+    if (!session.cache('userInfo', null)) return;
+    state.busy = true;
+    const reply = await ask(() => api.jobCommit({ fkJobId: state.jobId, step: JSON.stringify(state.stepList) }));
+    state.busy = false;
+    if (!reply) return;
+    state.status = TakingStatus.inReview;
+    session.msg('提交成功');
+  }
+
+  /** Step controls that only a taker who has applied may use. */
+  const whenTaken = (act: () => void) => (state.status === TakingStatus.taken ? act() : session.msg('请先报名任务'));
+
+  return {
+    state,
+    onLoad(query: Query) {
+      if (query.jobId === undefined || query.jobId === '') return;
+      state.jobId = query.jobId;
+      void loadTask();
+      if (query.userMyJob === '1') {
+        state.myJobId = query.myJobId ?? -1;
+        void loadJobRecord();
+      } else {
+        void loadStatus();
+      }
+    },
+    onShow() {
+      // a picture comes back from the picker; an empty slot (picker left without one) keeps the answer there is
+      if (state.currentImgIndex !== -1 && store.commitImg) {
+        (state.commitImg[state.currentImgIndex] ??= { value: null }).value = store.commitImg;
+        store.setCommitImg('');
+        state.currentImgIndex = -1;
+      }
+      void requestStatus();
+    },
+    onPullDownRefresh() {
+      clock.setTimeout(() => nav.stopPullDownRefresh(), 1000);
+    },
+    apply,
+    submit,
+    chooseImg(index: number) {
+      whenTaken(() => {
+        state.currentImgIndex = index;
+        void nav.navigateTo('../public/imgSelect?type=jobCommit');
+      });
+    },
+    setText(index: number, text: string) {
+      state.commitText[index] = text;
+    },
+    copy(step: StepRecord) {
+      whenTaken(() => {
+        platform.clipboard.write(String(step.data ?? '')).then(
+          () => session.msg('复制成功'),
+          (error: unknown) => log.warn('copy failed', error),
+        );
+      });
+    },
+    save(step: StepRecord) {
+      whenTaken(() => {
+        platform.pictures.saveToAlbum(String(step.data ?? '')).then(
+          () => session.msg('保存成功,请在相册中查看'),
+          (error: unknown) => log.warn('save failed', error),
+        );
+      });
+    },
+    preview: (url: unknown) => platform.pictures.preview([String(url ?? '')], 0),
+    openLink: (step: StepRecord) => void platform.links.openExternal(String(step.data ?? '')),
+    back: () => void nav.navigateBack(),
+    kindOf: stepKind,
+    /** places left */
+    left: () => Number(state.jobInfo.count ?? 0) - Number(state.jobInfo.had ?? 0),
+  };
+}
+
+export type IssueInfoModel = ReturnType<typeof createModel>;

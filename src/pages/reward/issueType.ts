@@ -1,0 +1,87 @@
+import { reactive } from 'vue';
+import { isRefusal } from '@protocol/envelope';
+import type { TaskType } from '@protocol/tasks';
+import type { ScreenContext } from '@/core/context';
+import { allAttributes } from '@/core/replies';
+import { buildTarget } from '@/core/target';
+import { NETWORK_ERROR } from '@/core/updateCheck';
+
+const WARN_LINES = [
+  '禁止发布引流,QQ引流,微信引流,同类产品等任务',
+  '禁止发布账号交易,棋牌赌博,涉黄,违法等任务',
+  '禁止发布隐藏步骤,隐藏投资等违规任务与',
+  '禁止发布刷单,套现,损害平台利益的任务',
+  '禁止发布连环任务(需要拉人,提现,完成新手任务等)',
+  '投资类任务只能发布到担保任务类',
+];
+
+/** The three sections of the grid, each showing one group of four types. */
+export const SECTIONS = ['发布高价悬赏', '发布简单悬赏', '发布其他任务'] as const;
+const RULE_PAGES = ['../rules/issueDetail', '../rules/receiveDetail', '../rules/reputationDetail'];
+
+const groupsOfFour = <T>(list: T[]): T[][] => Array.from({ length: Math.ceil(list.length / 4) }, (_, i) => list.slice(i * 4, i * 4 + 4));
+
+export default function createModel(ctx: ScreenContext) {
+  const { api, session, nav, clock, log } = ctx;
+  const state = reactive({
+    warnList: WARN_LINES.map((value) => ({ value })),
+    jobTypeList: [] as TaskType[],
+    splitJobTypeList: [] as TaskType[][],
+    checked: false,
+    modalName: null as string | null,
+    isShow: false,
+  });
+
+  async function loadTypes() {
+    let reply;
+    try {
+      reply = await api.jobType();
+    } catch {
+      return session.msg(NETWORK_ERROR);
+    }
+    if (isRefusal(reply)) {
+      session.msg(reply.title);
+      log.warn(reply.detail);
+      return;
+    }
+    const types = allAttributes<TaskType>(reply);
+    if (!types) return;
+    state.jobTypeList = types;
+    state.splitJobTypeList = groupsOfFour(types);
+  }
+
+  return {
+    state,
+    ruleList: ctx.ruleList,
+    onLoad: () => loadTypes(),
+    onPullDownRefresh() {
+      clock.setTimeout(() => nav.stopPullDownRefresh(), 1000);
+    },
+    /** the types a section shows: its group of four, or none */
+    typesOf: (section: number): TaskType[] => state.splitJobTypeList[section] ?? [],
+    toggleChecked() {
+      state.checked = !state.checked;
+    },
+    chooseType(type: TaskType) {
+      if (!state.checked) return session.msg('请先阅读发布规则,并勾选同意');
+      void nav.navigateTo(buildTarget('./issueFirst', { title: type.name, id: type.id }));
+    },
+    openRules() {
+      state.modalName = 'RadioModal';
+      state.isShow = true;
+    },
+    closeRules() {
+      state.modalName = null;
+      state.isShow = false;
+    },
+    chooseRule(index: number) {
+      const page = RULE_PAGES[index];
+      state.modalName = null;
+      state.isShow = false;
+      if (page) void nav.navigateTo(page);
+    },
+    back: () => void nav.navigateBack(),
+  };
+}
+
+export type IssueTypeModel = ReturnType<typeof createModel>;

@@ -1,0 +1,119 @@
+import { reactive } from 'vue';
+import { isRefusal } from '@protocol/envelope';
+import { TAB_CUR_LABELS, type TaskRecord, type TaskType } from '@protocol/tasks';
+import type { ScreenContext } from '@/core/context';
+import { changeTwoDecimal_f } from '@/core/format';
+import { allAttributes, splitPaged } from '@/core/replies';
+import { buildTarget } from '@/core/target';
+import { NETWORK_ERROR } from '@/core/updateCheck';
+
+export const ALL_TYPES: TaskType = { id: 0, name: '全部', color: '#a50003', icon: 'icon-qita' };
+export const TABS = Object.entries(TAB_CUR_LABELS).map(([value, label]) => ({ value, label }));
+
+export default function createModel(ctx: ScreenContext) {
+  const { api, session, nav, clock, log } = ctx;
+  const state = reactive({
+    TabCur: 1 as number | string,
+    fkJobType: 0 as number | string,
+    pageNum: 0,
+    pageSize: 10,
+    total: -1,
+    jobList: [] as TaskRecord[],
+    jobTypeList: [] as TaskType[],
+    isShow: false,
+    modalName: null as string | null,
+    isLoad: false,
+    isLoadShow: true,
+    loadModal: false,
+  });
+  // a page asked for before the selector or type changed belongs to a list no longer shown
+  let generation = 0;
+
+  async function loadTypes() {
+    let reply;
+    try {
+      reply = await api.jobType();
+    } catch {
+      return session.msg(NETWORK_ERROR);
+    }
+    if (isRefusal(reply)) {
+      session.msg(reply.title);
+      log.warn(reply.detail);
+      return;
+    }
+    const types = allAttributes<TaskType>(reply);
+    if (types) state.jobTypeList = [{ ...ALL_TYPES }, ...types];
+  }
+
+  async function loadPage() {
+    const asked = generation;
+    state.loadModal = true;
+    clock.setTimeout(() => (state.loadModal = false), 500);
+    let reply;
+    try {
+      reply = await api.jobList({ pageNum: state.pageNum, pageSize: state.pageSize, fkJobType: state.fkJobType, TabCur: state.TabCur });
+    } catch {
+      return session.msg(NETWORK_ERROR);
+    }
+    if (asked !== generation) return;
+    const page = splitPaged<TaskRecord>(reply?.info);
+    if (!page) return;
+    state.total = page.total;
+    state.jobList.push(...page.records.filter((t) => t && typeof t === 'object').map((t) => ({ ...t, price: changeTwoDecimal_f(t.price) })));
+    state.isLoadShow = state.jobList.length >= 10;
+  }
+
+  function restart() {
+    generation++;
+    state.pageNum = 0;
+    state.jobList = [];
+    void loadPage();
+  }
+
+  return {
+    state,
+    onLoad() {
+      void loadTypes();
+      void loadPage();
+    },
+    /** the list's end came into view: ask for the next page while the total says there is one */
+    onReachBottom() {
+      state.isLoad = true;
+      if (state.total - state.pageSize * state.pageNum > 0) {
+        state.pageNum++;
+        void loadPage();
+      }
+    },
+    /** the list was scrolled back to its top */
+    onListTop() {
+      state.isLoad = false;
+    },
+    onPullDownRefresh() {
+      state.isLoad = false;
+      clock.setTimeout(() => nav.stopPullDownRefresh(), 1000);
+    },
+    selectTab(value: string) {
+      state.TabCur = value;
+      restart();
+    },
+    togglePicker() {
+      state.isShow = !state.isShow;
+      state.modalName = state.isShow ? 'RadioModal' : null;
+    },
+    closePicker() {
+      state.isShow = false;
+      state.modalName = null;
+    },
+    chooseType(type: TaskType) {
+      state.fkJobType = String(type.id);
+      state.isShow = false;
+      state.modalName = null;
+      restart();
+    },
+    back: () => void nav.navigateBack(),
+    publish: () => void nav.navigateTo('./issueType'),
+    openTask: (task: TaskRecord) => void nav.navigateTo(buildTarget('issueInfo', { jobId: task.id })),
+  };
+}
+
+export type JobsModel = ReturnType<typeof createModel>;

@@ -1,0 +1,109 @@
+import { isRefusal } from '@protocol/envelope';
+import type { UserRecord } from '@protocol/user';
+import type { ScreenContext } from '@/core/context';
+import type { Settings } from '@/core/settings';
+import alipayPicture from '@/static/alibaba.svg';
+
+export const RELOAD_FAILED = '网络异常,请重试';
+/** the Alipay app's scan service, which opens the address it is handed */
+const SCAN_SERVICE = '10000007';
+
+type AlipaySettings = Pick<Settings, 'alipayAuthorizeUrl' | 'alipayAppId' | 'alipayReturnUrl' | 'alipayStartLink'>;
+
+/** Alipay's authorisation page for this user; deliberately not percent-encoded. */
+export function authorisationAddress(settings: AlipaySettings, userId: unknown): string {
+  return `${settings.alipayAuthorizeUrl}?app_id=${settings.alipayAppId}&scope=auth_user&state=${String(userId)}&redirect_uri=${settings.alipayReturnUrl}`;
+}
+
+/** The link that has the Alipay app open the authorisation address. */
+export function handOverLink(settings: AlipaySettings, userId: unknown): string {
+  return `${settings.alipayStartLink}?saId=${SCAN_SERVICE}&qrcode=${encodeURIComponent(authorisationAddress(settings, userId))}`;
+}
+
+const isAuthorised = (aliAccount: unknown) => aliAccount !== undefined && aliAccount !== null && aliAccount !== '';
+
+export default function createModel(ctx: ScreenContext) {
+  const { api, session, nav, platform, clock, log, settings, device } = ctx;
+  let shown = false;
+  let stopListening: (() => void) | null = null;
+
+  async function reloadUser() {
+    if (!session.cache('userInfo', null)) return;
+    let reply;
+    try {
+      reply = await api.getUserById();
+    } catch {
+      session.msg(RELOAD_FAILED);
+      return;
+    }
+    if (isRefusal(reply)) {
+      session.msg(reply.title);
+      log.warn(reply.detail);
+      return;
+    }
+    const user = reply?.info;
+    if (user && typeof user === 'object' && !Array.isArray(user)) session.cache('userInfo', user as UserRecord);
+  }
+
+  function handOver() {
+    if (!session.cache('userInfo', null)) return;
+    const { id, aliAccount } = session.user() ?? ({} as Partial<UserRecord>);
+    if (isAuthorised(aliAccount)) {
+      session.msg('您已经进行过实名认证');
+      clock.setTimeout(() => {
+        void nav.reLaunch('../ball/index');
+        platform.feedback.hideLoading();
+      }, 500);
+      return;
+    }
+    if (id === undefined || id === null || (id as unknown) === '') {
+      platform.feedback.showLoading('账户异常,请重新登录');
+      clock.setTimeout(() => {
+        void nav.reLaunch('../login/login');
+        platform.feedback.hideLoading();
+      }, 1500);
+      return;
+    }
+    const link = handOverLink(settings, id);
+    if (device.platform === 'android') {
+      // the system opens web addresses and app links alike; a failure is not reported
+      if (!platform.links.openExternal(link)) platform.links.launchApp(link);
+      return;
+    }
+    let failure = '';
+    try {
+      if (!platform.links.launchApp(link)) failure = '没有可以打开该链接的应用';
+    } catch (error) {
+      failure = error instanceof Error ? error.message : String(error);
+    }
+    if (failure) void platform.feedback.confirm({ content: `Open system default browser failed: ${failure}`, showCancel: false });
+  }
+
+  return {
+    state: {},
+    alipayPicture,
+    handOver,
+    back: () => void nav.navigateBack(),
+    onLoad() {
+      // coming back from Alipay is the app returning to the foreground with this screen on top
+      stopListening = platform.lifecycle.onResume(() => {
+        if (shown) void reloadUser();
+      });
+      return reloadUser();
+    },
+    onShow() {
+      shown = true;
+      return reloadUser();
+    },
+    onHide() {
+      shown = false;
+    },
+    onUnload() {
+      shown = false;
+      stopListening?.();
+      stopListening = null;
+    },
+  };
+}
+
+export type AliAuthenticationModel = ReturnType<typeof createModel>;

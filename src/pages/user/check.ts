@@ -1,0 +1,60 @@
+import { reactive } from 'vue';
+import { isRefusal } from '@protocol/envelope';
+import { JOB_STATUS_CAPTIONS, JOB_STATUS_GLYPHS, type CommiterEntry } from '@protocol/tasks';
+import type { ScreenContext } from '@/core/context';
+import { timeConvert } from '@/core/format';
+import { parseJsonText } from '@/core/replies';
+import { buildTarget, type Query } from '@/core/target';
+import { NETWORK_ERROR } from '@/core/updateCheck';
+
+/** A taker as the list shows them: the application time already as text. */
+export type CommiterRow = Omit<CommiterEntry, 'created_time'> & { created_time: string };
+
+/** Only a taker who handed something in can be opened: submitted, passed or rejected. */
+const OPENS = [1, 2, 3];
+
+export default function createModel(ctx: ScreenContext) {
+  const { api, session, nav, log } = ctx;
+  const state = reactive({ jobId: -1 as number | string, userList: [] as CommiterRow[] });
+
+  async function load() {
+    let reply;
+    try {
+      reply = await api.selectMyCommiter({ jobId: state.jobId });
+    } catch {
+      return session.msg(NETWORK_ERROR);
+    }
+    if (isRefusal(reply)) {
+      session.msg(reply.title);
+      log.warn(reply.detail);
+      return;
+    }
+    const list = parseJsonText<unknown>(reply?.info);
+    if (!Array.isArray(list)) return;
+    state.userList = (list as CommiterEntry[]).map((entry) => ({ ...entry, created_time: timeConvert(Number(entry.created_time) / 1000) }));
+  }
+
+  return {
+    state,
+    onLoad(query: Query) {
+      if (query.jobId === undefined) return;
+      state.jobId = query.jobId;
+      return load();
+    },
+    /** every return from a submission shows what changed */
+    onShow() {
+      if (state.jobId !== -1) return load();
+    },
+    /** the icon-font glyph of the job status */
+    glyph: (status: number) => JOB_STATUS_GLYPHS[Number(status)] ?? '',
+    caption: (status: number) => JOB_STATUS_CAPTIONS[Number(status)] ?? '',
+    opens: (entry: CommiterRow) => OPENS.includes(Number(entry.status)),
+    open(entry: CommiterRow) {
+      if (!OPENS.includes(Number(entry.status))) return;
+      void nav.navigateTo(buildTarget('checkDetail', { myJobId: entry.id }));
+    },
+    back: () => void nav.navigateBack(),
+  };
+}
+
+export type CheckModel = ReturnType<typeof createModel>;

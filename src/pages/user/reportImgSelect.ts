@@ -1,0 +1,71 @@
+import { reactive } from 'vue';
+import { isRefusal } from '@protocol/envelope';
+import type { PictureSource } from '@/platform/port';
+import type { ScreenContext } from '@/core/context';
+import type { Query } from '@/core/target';
+import { NETWORK_ERROR } from '@/core/updateCheck';
+
+export default function createModel(ctx: ScreenContext) {
+  const { api, session, nav, platform, clock, log } = ctx;
+  const state = reactive({
+    myJobId: -1 as number | string,
+    content: '',
+    imgSrc: null as string | null,
+    /** a report is on its way, or was filed and the screen is about to leave */
+    sending: false,
+  });
+
+  async function choose(source: PictureSource) {
+    let picked;
+    try {
+      picked = await platform.pictures.choose(source);
+    } catch (error) {
+      log.warn('picture choice failed', error);
+      return;
+    }
+    if (picked?.path) state.imgSrc = picked.path;
+  }
+
+  async function confirm() {
+    if (state.sending) return;
+    if (state.content.trim() === '') return session.msg('请填写举报原因');
+    if (!state.imgSrc) return session.msg('请选择要举报的图片证明');
+    state.sending = true;
+    let reportImg;
+    try {
+      reportImg = await platform.pictures.toBase64(state.imgSrc);
+    } catch (error) {
+      state.sending = false;
+      log.warn('picture could not be read', error);
+      return session.msg('图片读取失败,请重新选择');
+    }
+    let reply;
+    try {
+      reply = await api.uploadReportImg({ reportImg, reportContent: state.content, myjobId: state.myJobId });
+    } catch {
+      state.sending = false;
+      return session.msg(NETWORK_ERROR);
+    }
+    if (isRefusal(reply)) {
+      state.sending = false;
+      session.msg(reply.title);
+      log.warn(reply.detail);
+      return;
+    }
+    session.msg('举报成功,客服正在介入');
+    clock.setTimeout(() => void nav.navigateTo('index'), 1500);
+  }
+
+  return {
+    state,
+    onLoad(query: Query) {
+      if (query.myJobId !== undefined && query.myJobId !== '') state.myJobId = query.myJobId;
+    },
+    setContent: (text: string) => void (state.content = text),
+    choose,
+    confirm,
+    back: () => void nav.navigateBack(),
+  };
+}
+
+export type ReportImgSelectModel = ReturnType<typeof createModel>;

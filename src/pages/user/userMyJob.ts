@@ -1,0 +1,129 @@
+import { reactive } from 'vue';
+import { isRefusal } from '@protocol/envelope';
+import { MY_JOB_TABS, myJobStatusText, type MyJobEntry } from '@protocol/tasks';
+import type { Reply } from '@/core/api';
+import type { ScreenContext } from '@/core/context';
+import { changeTwoDecimal_f } from '@/core/format';
+import { parseJsonText } from '@/core/replies';
+import { buildTarget } from '@/core/target';
+import { NETWORK_ERROR } from '@/core/updateCheck';
+
+export type RowAction = 'cancel' | 'delete' | 'recommit' | 'reason' | 'report';
+export const ACTION_LABELS: Readonly<Record<RowAction, string>> = {
+  cancel: '取消报名',
+  delete: '删除记录',
+  recommit: '重新报名',
+  reason: '驳回详情',
+  report: '举报维权',
+};
+export const TABS = Object.entries(MY_JOB_TABS).map(([value, label]) => ({ value, label }));
+
+/** The actions a row offers by its job status and whether its time ran out. */
+export function rowActions(entry: Pick<MyJobEntry, 'myJobStatus' | 'isOut'>): RowAction[] {
+  switch (Number(entry.myJobStatus)) {
+    case 0:
+      return Number(entry.isOut) === 1 ? ['delete', 'recommit'] : ['cancel'];
+    case 3:
+      return ['reason', 'report'];
+    default:
+      return [];
+  }
+}
+
+const SHOW = 'show';
+
+export default function createModel(ctx: ScreenContext) {
+  const { api, session, nav, clock, log } = ctx;
+  const state = reactive({
+    TabCur: 1 as number | string,
+    jobList: [] as MyJobEntry[],
+    myJobId: -1 as number | string,
+    reason: '',
+    isDelete: '',
+    isCancel: '',
+    isRecommit: '',
+  });
+
+  async function ask(request: () => Promise<Reply>): Promise<Reply | undefined> {
+    let reply;
+    try {
+      reply = await request();
+    } catch {
+      session.msg(NETWORK_ERROR);
+      return undefined;
+    }
+    if (isRefusal(reply)) {
+      session.msg(reply.title);
+      log.warn(reply.detail);
+      return undefined;
+    }
+    return reply ?? undefined;
+  }
+
+  async function loadList() {
+    if (!session.cache('userInfo', null)) return;
+    const reply = await ask(() => api.myJobList({ status: state.TabCur }));
+    const list = parseJsonText<unknown>(reply?.info);
+    if (!Array.isArray(list)) return;
+    state.jobList = list.filter((e): e is MyJobEntry => !!e && typeof e === 'object').map((e) => ({ ...e, price: changeTwoDecimal_f(e.price) }));
+  }
+
+  function closeDialogs() {
+    state.isCancel = '';
+    state.isDelete = '';
+    state.isRecommit = '';
+  }
+
+  async function endJob(request: typeof api.cancelJob, toast: string) {
+    const id = state.myJobId;
+    closeDialogs();
+    const reply = await ask(() => request({ id }));
+    if (reply?.info !== true) return;
+    void loadList();
+    session.msg(toast);
+  }
+
+  const detailTarget = (entry: MyJobEntry) => buildTarget('../reward/issueInfo', { userMyJob: 1, myJobId: entry.myJobId, jobId: entry.id });
+
+  return {
+    state,
+    onLoad: () => void loadList(),
+    onPullDownRefresh() {
+      void loadList();
+      clock.setTimeout(() => nav.stopPullDownRefresh(), 1000);
+    },
+    selectTab(value: string) {
+      state.TabCur = value;
+      void loadList();
+    },
+    statusText: (entry: MyJobEntry) => myJobStatusText(entry.myJobStatus, entry.isOut, entry.do_area_time),
+    rowActions,
+    open: (entry: MyJobEntry) => void nav.navigateTo(detailTarget(entry)),
+    act(action: RowAction, entry: MyJobEntry) {
+      switch (action) {
+        case 'cancel':
+          state.myJobId = entry.myJobId;
+          state.isCancel = SHOW;
+          return;
+        case 'delete':
+          state.myJobId = entry.myJobId;
+          state.isDelete = SHOW;
+          return;
+        case 'reason':
+          state.reason = entry.rejectReason ?? '';
+          state.isRecommit = SHOW;
+          return;
+        case 'recommit':
+          return void nav.navigateTo(detailTarget(entry));
+        case 'report':
+          return void nav.navigateTo(buildTarget('reportImgSelect', { myJobId: entry.myJobId }));
+      }
+    },
+    closeDialogs,
+    confirmCancel: () => endJob(api.cancelJob, '取消报名成功'),
+    confirmDelete: () => endJob(api.deleteJob, '删除记录成功'),
+    back: () => void nav.navigateBack(),
+  };
+}
+
+export type UserMyJobModel = ReturnType<typeof createModel>;
