@@ -26,6 +26,33 @@ export interface AdInfo {
   elementCount?: number | string;
 }
 
+/** The `info` of `changeAdCount`: the count after the ad just added. */
+export interface AdSpeedCount {
+  adSpeedCount: number;
+}
+
+/** The `info` of `statistics`: elements produced in all, volume exchanged, price in yuan. */
+export interface MarketStatistics {
+  total: number | string;
+  makeCount: number | string;
+  rate: number | string;
+}
+
+/** Speed-up ads a collection needs; each one adds `AD_BONUS_PERCENT` to the bonus line. */
+export const SPEED_UP_ADS = 7;
+export const AD_BONUS_PERCENT = 5;
+/** Elements that must be waiting before they can be collected. */
+export const COLLECTION_MINIMUM = 10;
+
+/** Why a collection is refused, in the order it is checked; the client and the service say the same. */
+export const COLLECT_NEEDS_ALIPAY = '请先认证支付宝授权,才会产出元素哦';
+export const COLLECT_NEEDS_ADS = '请看完7个加速广告吧,可以增加元素产出几率哦!';
+export const COLLECT_NEEDS_MINIMUM = '别着急哦,请至少积攒10个元素再收取吧';
+
+/** Element withdrawal amounts offered, in yuan, and the one-time new-user amount. */
+export const ELEMENT_WITHDRAWAL_PRICES: readonly number[] = [20, 50, 100, 200, 500];
+export const NEW_USER_WITHDRAWAL = 0.3;
+
 export interface PlanetBatchRecord {
   /** 0: the gift to a new user */
   isFirst: number;
@@ -40,7 +67,7 @@ export interface ElementCollectionRecord {
 }
 export interface EnergyRecord {
   way: number;
-  glodCount: number;
+  glodCount: number | string;
   createdTime: string;
 }
 export interface JewelRecord {

@@ -1,8 +1,9 @@
 import { accounts } from './accounts';
 import { core } from './core';
 import type { Domain } from './domain';
+import { economy } from './economy';
 import { publishing } from './publishing';
 import { tasks } from './tasks';
 
 /** Every area of the service, in the order their demo data is seeded. */
-export const domains: readonly Domain[] = [core, accounts, tasks, publishing];
+export const domains: readonly Domain[] = [core, accounts, tasks, publishing, economy];

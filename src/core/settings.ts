@@ -21,7 +21,14 @@ export interface Settings {
   alipayStartLink: string;
   /** the city named on the home screen's recommendation card */
   homeCity: string;
+  /** the partner activity service the speed-up ads show (its page is `/activities`); empty means the service's own stand-in */
+  partnerActivityHost: string;
+  /** the application key the partner issued (32 hexadecimal digits); not a secret, it travels in the page address */
+  partnerAppKey: string;
 }
+
+/** The development partner key the local service's stand-in page accepts. */
+export const DEV_PARTNER_APP_KEY = '5a1e0d7c3b9f4e2a8c6d0b1f2e3a4c5d';
 
 type Env = Record<string, string | boolean | undefined>;
 
@@ -45,6 +52,8 @@ export function readSettings(env: Env, origin = ''): Settings {
     alipayReturnUrl: text('VITE_ALIPAY_RETURN_URL', `${text('VITE_SERVICE_BASE_URL', origin)}/aliAuthCallback`),
     alipayStartLink: text('VITE_ALIPAY_START_LINK', `${text('VITE_SERVICE_BASE_URL', origin)}/dev/alipay/startapp`),
     homeCity: text('VITE_HOME_CITY', '上海'),
+    partnerActivityHost: text('VITE_PARTNER_ACTIVITY_HOST', text('VITE_SERVICE_BASE_URL', '')),
+    partnerAppKey: text('VITE_PARTNER_APP_KEY', DEV_PARTNER_APP_KEY),
   };
 }
 

@@ -195,6 +195,31 @@ export interface AppLifecycle {
   onResume(listener: () => void): () => void;
 }
 
+// ---- charts ----
+/** An area chart: one series over categories, the area under its curved line filled with a fading colour. */
+export interface AreaChartSpec {
+  categories: readonly string[];
+  seriesName: string;
+  /** plotted in order against the categories; fewer values leave the last categories empty */
+  values: readonly number[];
+  /** the y axis is fixed to this range, in `divisions` equal steps */
+  yMin: number;
+  yMax: number;
+  divisions: number;
+  /** every axis and point label: the value with `decimals` decimals followed by `unit` */
+  decimals: number;
+  unit: string;
+  color: string;
+}
+export interface AreaChart {
+  update(spec: AreaChartSpec): void;
+  dispose(): void;
+}
+export interface Charts {
+  /** draws into `host` (the drawing library is fetched on first use); `pixelRatio` multiplies the drawing size */
+  area(host: HTMLElement, spec: AreaChartSpec, options?: { pixelRatio?: number }): Promise<AreaChart>;
+}
+
 export interface Platform {
   http: HttpTransport;
   storage: KeyValueStorage;
@@ -210,6 +235,7 @@ export interface Platform {
   history: ShellHistory;
   overlays: Overlays;
   lifecycle: AppLifecycle;
+  charts: Charts;
 }
 
 // ---- the shell's history (the browser's address bar and back button) ----

@@ -1,4 +1,7 @@
 import type {
+  AreaChart,
+  AreaChartSpec,
+  Charts,
   ConfirmOptions,
   Feedback,
   HttpTransport,
@@ -136,8 +139,21 @@ export class RecordingHistory implements ShellHistory {
   }
 }
 
+/** Charts that remember every drawing, latest last. */
+export class FakeCharts implements Charts {
+  readonly drawn: AreaChartSpec[] = [];
+  readonly options: Array<{ pixelRatio?: number } | undefined> = [];
+  disposed = 0;
+  area = async (_host: HTMLElement, spec: AreaChartSpec, options?: { pixelRatio?: number }): Promise<AreaChart> => {
+    this.drawn.push(spec);
+    this.options.push(options);
+    return { update: (next) => void this.drawn.push(next), dispose: () => void this.disposed++ };
+  };
+}
+
 export interface FakePlatform extends Platform {
   http: FakeTransport;
+  charts: FakeCharts;
   overlays: FakeOverlays;
   storage: MemoryStorage;
   feedback: RecordingFeedback;
@@ -162,6 +178,7 @@ export function fakePlatform(): FakePlatform {
     feedback: new RecordingFeedback(),
     history: new RecordingHistory(),
     overlays: new FakeOverlays(),
+    charts: new FakeCharts(),
     opened: [],
     copied: [],
     updates: [],

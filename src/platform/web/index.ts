@@ -1,4 +1,5 @@
 import type { Platform } from '../port';
+import { webCharts } from './charts';
 import { webClipboard } from './clipboard';
 import { webDevice } from './device';
 import { webFeedback } from './feedback';
@@ -36,5 +37,6 @@ export function webPlatform(options: WebPlatformOptions): Platform {
     history: webHistory(),
     overlays: webOverlays,
     lifecycle: webLifecycle,
+    charts: webCharts,
   };
 }

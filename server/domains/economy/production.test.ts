@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import { COLLECT_NEEDS_ADS, COLLECT_NEEDS_ALIPAY, COLLECT_NEEDS_MINIMUM } from '../../../protocol/economy';
+import { grantPlanets } from '../../planets';
+import { DEMO_TAKER } from '../../seed';
+import { testService, type TestService } from '../../testing/testService';
+
+const HOUR = 3600_000;
+
+/** A user with an Alipay account and ten gift planets arriving now. */
+function newUser(service: TestService, id = 50, ali: string | null = 'new@alipay.test'): number {
+  const now = service.clock.now();
+  service.db.prepare('INSERT INTO users (id, nick_name, ali_account, created_at) VALUES (?, ?, ?, ?)').run(id, '新用户', ali, now);
+  service.db.prepare('INSERT INTO accounts (user_id) VALUES (?)').run(id);
+  grantPlanets(service.db, id, 10, 0, now);
+  return id;
+}
+
+const waiting = async (service: TestService, id: number) => ((await service.call('GET', '/userAdInfo', {}, id)).info as { elementCount: number }).elementCount;
+const countAds = async (service: TestService, id: number, n: number) => {
+  for (let i = 0; i < n; i++) await service.call('GET', '/changeAdCount', {}, id);
+};
+
+describe('element production', () => {
+  it('ten planets make 60 elements an hour, stop 12 hours after the run starts, and run again after a collection', async () => {
+    const service = testService();
+    const id = newUser(service);
+    const start = service.clock.now();
+    const seen: number[] = [];
+    for (const hours of [0, 6, 12, 30, 24 * 5]) {
+      service.clock.set(start + hours * HOUR);
+      seen.push(await waiting(service, id));
+    }
+    expect(seen).toEqual([0, 360, 720, 720, 720]);
+
+    await countAds(service, id, 7);
+    const collected = await service.call('GET', '/getElement', {}, id);
+    expect(collected.info).toBe(720);
+    expect(await waiting(service, id)).toBe(0);
+    expect((await service.call('GET', '/userAdInfo', {}, id)).info).toMatchObject({ adCount: 0 });
+    service.clock.advance(3 * HOUR);
+    expect(await waiting(service, id)).toBe(180);
+    service.clock.advance(20 * HOUR);
+    expect(await waiting(service, id)).toBe(720);
+
+    const account = (await service.call('GET', '/account', {}, id)).info;
+    expect(account).toMatchObject({ ball: 10, element: 720 });
+    const batches = (await service.call('GET', '/ballRecordList', {}, id)).info;
+    expect(batches).toEqual([expect.objectContaining({ isFirst: 0, ballCount: 10, totalElement: 36000, nowElement: 1440 })]);
+  });
+
+  it('a batch never produces more than its total, however many runs', async () => {
+    const service = testService();
+    const id = newUser(service);
+    let credited = 0;
+    // 50 runs of 12 hours are 25 days of production; five more find nothing left
+    for (let run = 0; run < 55; run++) {
+      service.clock.advance(13 * HOUR);
+      await countAds(service, id, 7);
+      const reply = await service.call('GET', '/getElement', {}, id);
+      if (reply.code === 401) break;
+      credited += reply.info as number;
+    }
+    expect(credited).toBeCloseTo(36000, 4);
+    const stored = service.db.prepare('SELECT element FROM accounts WHERE user_id = ?').pluck().get(id);
+    expect(stored).toBe(36000 * 10000);
+    expect(await waiting(service, id)).toBe(0);
+  });
+
+  it('a planet bought while production waits runs its own 12 hours from its arrival', async () => {
+    const service = testService();
+    const id = newUser(service);
+    service.clock.advance(24 * HOUR);
+    grantPlanets(service.db, id, 1, 1, service.clock.now());
+    service.clock.advance(12 * HOUR);
+    expect(await waiting(service, id)).toBe(720 + 72);
+  });
+
+  it.each([
+    ['no Alipay account, whatever the ads', null, 7, 24, COLLECT_NEEDS_ALIPAY],
+    ['six ads', 'a@alipay.test', 6, 24, COLLECT_NEEDS_ADS],
+    ['9.99 elements waiting', 'a@alipay.test', 7, 9.99 / 60, COLLECT_NEEDS_MINIMUM],
+  ])('refuses a collection with %s and changes nothing', async (_case, ali, ads, hours, title) => {
+    const service = testService();
+    const id = newUser(service, 51, ali);
+    service.clock.advance(Math.round(hours * HOUR));
+    await countAds(service, id, ads);
+    const reply = await service.call('GET', '/getElement', {}, id);
+    expect(reply).toMatchObject({ code: 401, title });
+    expect(service.db.prepare('SELECT element FROM accounts WHERE user_id = ?').pluck().get(id)).toBe(0);
+    expect(service.db.prepare('SELECT COUNT(*) FROM element_records WHERE user_id = ?').pluck().get(id)).toBe(0);
+  });
+
+  it('collects exactly 10.00 waiting elements', async () => {
+    const service = testService();
+    const id = newUser(service);
+    service.clock.advance(10 * 60_000); // 60 an hour: 10 in ten minutes
+    await countAds(service, id, 7);
+    expect((await service.call('GET', '/getElement', {}, id)).info).toBe(10);
+  });
+
+  it('counts ads up to seven and starts again after a collection', async () => {
+    const service = testService();
+    const counts = [];
+    for (let i = 0; i < 8; i++) counts.push(((await service.call('GET', '/changeAdCount', {}, DEMO_TAKER)).info as { adSpeedCount: number }).adSpeedCount);
+    expect(counts).toEqual([1, 2, 3, 4, 5, 6, 7, 7]);
+  });
+
+  it('two collections at once credit the waiting elements once', async () => {
+    const service = testService();
+    await countAds(service, DEMO_TAKER, 7);
+    const replies = await Promise.all([1, 2].map(() => service.app.inject({ method: 'GET', url: '/getElement', headers: { authorization: String(DEMO_TAKER) } })));
+    const codes = replies.map((r) => r.json().code).sort();
+    expect(codes).toEqual([200, 401]);
+    expect(service.db.prepare('SELECT element FROM accounts WHERE user_id = ?').pluck().get(DEMO_TAKER)).toBe(720 * 10000);
+  });
+});

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { DEMO_TAKER } from '../../seed';
+import { testService, type TestService } from '../../testing/testService';
+import { elementCost } from './withdrawal';
+
+const elementUnits = (service: TestService) => service.db.prepare('SELECT element FROM accounts WHERE user_id = ?').pluck().get(DEMO_TAKER);
+const setup = (price: string, feeRate: number, elements: number) => {
+  const service = testService();
+  service.db.prepare('UPDATE config_rate SET value = ? WHERE id = 0').run(price);
+  service.db.prepare('UPDATE equity SET tixian_rate = ? WHERE id = 1').run(feeRate);
+  service.db.prepare('UPDATE accounts SET element = ? WHERE user_id = ?').run(elements * 10000, DEMO_TAKER);
+  return service;
+};
+
+describe('element withdrawal', () => {
+  it.each([
+    [2000, '0.001', 500, 21000],
+    [30, '0.0003', 100, 1010],
+    [5000, '0.01', 1000, 5500],
+    [2000, '0.003', 0, 6666.6667],
+  ])('%i fen at %s yuan with a fee of %i/10000 costs %d elements', (fen, price, fee, elements) => {
+    expect(elementCost(fen, price, fee) / 10000).toBe(elements);
+  });
+
+  it('takes the elements of an offered amount with the fee of the rights level and records the withdrawal', async () => {
+    const service = setup('0.001', 500, 21000);
+    const reply = await service.call('GET', '/txWChatByElement', { price: 20, type: 0 }, DEMO_TAKER);
+    expect(reply).toMatchObject({ code: 200, info: { money: 20, element: 21000 } });
+    expect(elementUnits(service)).toBe(0);
+    const row = service.db.prepare('SELECT money, element, fee_rate, status FROM element_cash_records WHERE user_id = ?').get(DEMO_TAKER);
+    expect(row).toEqual({ money: 2000, element: 21000 * 10000, fee_rate: 500, status: 0 });
+  });
+
+  it.each([
+    ['too few elements', { price: 20, type: 0 }, 20999.99, '当前元素不足,无法提现'],
+    ['an amount that is not offered', { price: 30, type: 0 }, 100000, '请选择需要提现的金额'],
+    ['no amount', { type: 0 }, 100000, '请选择需要提现的金额'],
+  ])('refuses %s and takes nothing', async (_case, query, elements, title) => {
+    const service = setup('0.001', 500, elements);
+    const before = elementUnits(service);
+    expect(await service.call('GET', '/txWChatByElement', query, DEMO_TAKER)).toMatchObject({ code: 401, title });
+    expect(elementUnits(service)).toBe(before);
+    expect(service.db.prepare('SELECT COUNT(*) FROM element_cash_records').pluck().get()).toBe(0);
+  });
+
+  it('grants the new-user withdrawal once only and marks the account', async () => {
+    const service = setup('0.0003', 100, 5000);
+    const first = await service.call('GET', '/txWChatByElementFree', { realElement: '1010.00' }, DEMO_TAKER);
+    expect(first).toMatchObject({ code: 200, info: { money: 0.3, element: 1010 } });
+    const second = await service.call('GET', '/txWChatByElementFree', { realElement: '1010.00' }, DEMO_TAKER);
+    expect(second).toMatchObject({ code: 401, title: '新用户福利仅可领取一次' });
+    expect(elementUnits(service)).toBe(3990 * 10000);
+    const equity = (await service.call('GET', '/accountAndEquity', {}, DEMO_TAKER)).info as Array<Record<string, unknown>>;
+    expect(equity[0]).toMatchObject({ is_first_cash: 1, tixian_rate: 0.01, element: 3990 });
+  });
+
+  it('two new-user withdrawals at once pay once', async () => {
+    const service = setup('0.0003', 100, 5000);
+    const ask = () => service.app.inject({ method: 'GET', url: '/txWChatByElementFree?realElement=1010.00', headers: { authorization: String(DEMO_TAKER) } });
+    const codes = (await Promise.all([ask(), ask()])).map((r) => r.json().code).sort();
+    expect(codes).toEqual([200, 401]);
+    expect(service.db.prepare('SELECT COUNT(*) FROM element_cash_records WHERE is_free = 1').pluck().get()).toBe(1);
+  });
+
+  it('refuses a new-user withdrawal that would cost more than the count the user was shown', async () => {
+    const service = setup('0.0003', 100, 5000);
+    const reply = await service.call('GET', '/txWChatByElementFree', { realElement: '10.00' }, DEMO_TAKER);
+    expect(reply).toMatchObject({ code: 401, title: '元素价格已更新,请重新选择提现金额' });
+    expect(elementUnits(service)).toBe(5000 * 10000);
+  });
+});

@@ -1,0 +1,79 @@
+import { RATE_ELEMENT_PRICE } from '../../../protocol/config';
+import { ELEMENT_WITHDRAWAL_PRICES, NEW_USER_WITHDRAWAL } from '../../../protocol/economy';
+import type { Db } from '../../db';
+import { refuse } from '../../http/refusal';
+import { yuanToFen } from '../../ledger';
+import { accountRow, ensureAccount, feeRateOf, rateText } from './holdings';
+import { decimalToUnits, exactDecimal } from './units';
+
+const TOO_FEW = '当前元素不足,无法提现';
+const OFFERED_FEN = new Set(ELEMENT_WITHDRAWAL_PRICES.map((yuan) => Math.round(yuan * 100)));
+const NEW_USER_FEN = Math.round(NEW_USER_WITHDRAWAL * 100);
+
+/**
+ * Elements (ten-thousandths) that `fen` costs at the current element price with a fee of
+ * `feeRate` ten-thousandths: the amount in elements plus the fee in elements, rounded up.
+ */
+export function elementCost(fen: number, price: string | null, feeRate: number): number {
+  const rate = exactDecimal(price);
+  if (!rate) refuse('元素价格暂未公布', `element price ${price} is not a positive decimal`);
+  // units = fen/100 yuan ÷ (numerator/10^scale) × (10000 + fee)/10000 × 10000
+  const top = BigInt(fen) * 10n ** BigInt(rate.scale) * BigInt(10000 + feeRate);
+  const bottom = 100n * rate.numerator;
+  return Number((top + bottom - 1n) / bottom);
+}
+
+export interface Withdrawal {
+  money: number;
+  element: number;
+}
+
+/** An element withdrawal of one of the offered amounts: the elements are taken now, the payout waits for review. */
+export function withdrawElements(db: Db, userId: number, price: unknown, now: number): Withdrawal {
+  const fen = yuanToFen(price);
+  if (fen === null || !OFFERED_FEN.has(fen)) refuse('请选择需要提现的金额', `price ${String(price)} is not offered`);
+  const feeRate = feeRateOf(db, userId);
+  const cost = elementCost(fen, rateText(db, RATE_ELEMENT_PRICE), feeRate);
+  db.transaction(() => {
+    ensureAccount(db, userId);
+    const taken = db.prepare('UPDATE accounts SET element = element - ? WHERE user_id = ? AND element >= ?').run(cost, userId, cost).changes;
+    if (taken !== 1) refuse(TOO_FEW, `user ${userId} holds fewer than ${cost} element units`);
+    db.prepare('INSERT INTO element_cash_records (user_id, money, element, fee_rate, is_free, status, created_at) VALUES (?, ?, ?, ?, 0, 0, ?)').run(
+      userId,
+      fen,
+      cost,
+      feeRate,
+      now,
+    );
+  })();
+  return { money: fen, element: cost };
+}
+
+/**
+ * The one-time new-user withdrawal, settled at once. The client sends the element count it showed;
+ * the service charges its own count and refuses when that is more than the user agreed to.
+ */
+export function withdrawNewUser(db: Db, userId: number, shown: unknown, now: number): Withdrawal {
+  const agreed = decimalToUnits(shown);
+  if (agreed === null) refuse('请选择需要提现的金额', `realElement ${String(shown)} is not a decimal amount`);
+  const feeRate = feeRateOf(db, userId);
+  const cost = elementCost(NEW_USER_FEN, rateText(db, RATE_ELEMENT_PRICE), feeRate);
+  // the client rounds to two decimals, so it may show up to half a hundredth less than the exact cost
+  if (cost > agreed + 50) refuse('元素价格已更新,请重新选择提现金额', `costs ${cost} units, ${agreed} shown`);
+  db.transaction(() => {
+    ensureAccount(db, userId);
+    if (accountRow(db, userId).is_first_cash === 1) refuse('新用户福利仅可领取一次', `user ${userId} already had the new-user withdrawal`);
+    const taken = db
+      .prepare('UPDATE accounts SET element = element - ?, is_first_cash = 1 WHERE user_id = ? AND element >= ? AND is_first_cash != 1')
+      .run(cost, userId, cost).changes;
+    if (taken !== 1) refuse(TOO_FEW, `user ${userId} holds fewer than ${cost} element units`);
+    db.prepare('INSERT INTO element_cash_records (user_id, money, element, fee_rate, is_free, status, created_at) VALUES (?, ?, ?, ?, 1, 1, ?)').run(
+      userId,
+      NEW_USER_FEN,
+      cost,
+      feeRate,
+      now,
+    );
+  })();
+  return { money: NEW_USER_FEN, element: cost };
+}

@@ -1,0 +1,127 @@
+import { computed, reactive } from 'vue';
+import { wholeNumberPart, type RateSetting } from '@protocol/config';
+import type { EndpointName } from '@protocol/catalogue';
+import type { HoldingsRecord } from '@protocol/economy';
+import { isRefusal } from '@protocol/envelope';
+import type { ScreenContext } from '@/core/context';
+import { NETWORK_ERROR } from '@/core/updateCheck';
+
+/** What tells the planet exchange and the energy exchange apart; everything else is one form. */
+export interface ExchangeVariant<Q extends string, A extends string> {
+  /** the quantity typed, sent under this key */
+  quantityField: Q;
+  /** how many the paying holding buys at most */
+  affordableField: A;
+  rateId: number;
+  /** the paying holding */
+  holding: 'gold' | 'element';
+  title: string;
+  payingLabel: string;
+  rateLine(value: string): string;
+  affordableLine(count: number): string;
+  tooMany: string;
+  endpoint: Extract<EndpointName, 'exchangeBall' | 'exchangeGlod'>;
+}
+
+export type ExchangeState<Q extends string, A extends string> = { [K in Q]: string } & { [K in A]: number } & {
+  userAccount: HoldingsRecord;
+  config: Partial<RateSetting>;
+};
+
+const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
+
+/** The affordable count: whole part of the holding divided by the rate; 0 while the rate is unusable. */
+export function affordable(holding: unknown, rate: unknown): number {
+  const count = Math.floor(Number(holding) / Number(rate));
+  return Number.isFinite(count) && count > 0 ? count : 0;
+}
+
+export function createExchangeModel<Q extends string, A extends string>(ctx: ScreenContext, variant: ExchangeVariant<Q, A>) {
+  const { api, session, nav, clock, log } = ctx;
+  const state = reactive({ [variant.quantityField]: '', userAccount: {}, config: {}, [variant.affordableField]: 0 }) as ExchangeState<Q, A>;
+  let sending = false;
+
+  const refused = (reply: { title?: string; detail?: string }) => {
+    session.msg(reply.title);
+    log.warn(reply.detail);
+  };
+
+  async function loadRate() {
+    let reply;
+    try {
+      reply = await api.configRate({ id: variant.rateId });
+    } catch {
+      return session.msg(NETWORK_ERROR);
+    }
+    if (isRefusal(reply)) return refused(reply);
+    const info = reply?.info;
+    if (!isRecord(info)) return;
+    info.value = wholeNumberPart(info.value);
+    state.config = info as Partial<RateSetting>;
+    (state as Record<string, unknown>)[variant.affordableField] = affordable(state.userAccount[variant.holding], info.value);
+  }
+
+  /** the holdings first, so the affordable count uses the holdings just read */
+  async function load() {
+    if (!session.cache('userInfo', null)) return;
+    let reply;
+    try {
+      reply = await api.account();
+    } catch {
+      return session.msg('网络异常,请联系管理员');
+    }
+    if (isRefusal(reply)) return refused(reply);
+    const info = reply?.info;
+    if (!isRecord(info)) return;
+    // halves upwards: 99.5 shows 100
+    if (info.element !== undefined && info.element !== null) info.element = Math.round(Number(info.element));
+    state.userAccount = info as HoldingsRecord;
+    await loadRate();
+  }
+
+  async function exchange() {
+    if (sending) return;
+    const typed = String(state[variant.quantityField] ?? '');
+    // the empty field is refused here too: there is nothing to exchange
+    if (typed === '' || /[^0-9]/.test(typed)) return session.msg('请填写正确的兑换数量');
+    if (Number.parseInt(typed, 10) > Number(state[variant.affordableField])) return session.msg(variant.tooMany);
+    if (!session.cache('userInfo', null)) return;
+    sending = true;
+    let reply;
+    try {
+      reply = await api[variant.endpoint]({ [variant.quantityField]: typed });
+    } catch {
+      sending = false;
+      return session.msg(NETWORK_ERROR);
+    }
+    if (isRefusal(reply)) {
+      sending = false;
+      return refused(reply);
+    }
+    if (reply?.info === undefined || reply.info === null) {
+      sending = false;
+      return;
+    }
+    // stays busy: the stack is replaced a second later
+    session.msg('兑换成功');
+    clock.setTimeout(() => void nav.reLaunch('/pages/ball/index'), 1000);
+  }
+
+  return {
+    state,
+    variant,
+    quantity: computed(() => String(state[variant.quantityField] ?? '')),
+    /** the quantity field as typed */
+    type(value: string) {
+      (state as Record<string, unknown>)[variant.quantityField] = value;
+    },
+    affordableCount: computed(() => Number(state[variant.affordableField])),
+    paying: computed(() => state.userAccount[variant.holding] ?? ''),
+    rateLine: computed(() => variant.rateLine(state.config.value === undefined ? '' : String(state.config.value))),
+    exchange,
+    back: () => void nav.navigateBack(),
+    onLoad: load,
+  };
+}
+
+export type ExchangeFormModel = ReturnType<typeof createExchangeModel<string, string>>;

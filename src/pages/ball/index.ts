@@ -1,0 +1,267 @@
+import { computed, markRaw, nextTick, reactive } from 'vue';
+import {
+  AD_BONUS_PERCENT,
+  COLLECT_NEEDS_ADS,
+  COLLECT_NEEDS_ALIPAY,
+  COLLECT_NEEDS_MINIMUM,
+  COLLECTION_MINIMUM,
+  rightsBadge,
+  SPEED_UP_ADS,
+  type AdInfo,
+  type AdSpeedCount,
+  type HoldingsRecord,
+} from '@protocol/economy';
+import { isRefusal } from '@protocol/envelope';
+import type { UserRecord } from '@protocol/user';
+import { TabMask } from '@/components/tabMask';
+import type { ScreenContext } from '@/core/context';
+import { changeTwoDecimal_f } from '@/core/format';
+import { NETWORK_ERROR } from '@/core/updateCheck';
+
+export const DEFAULT_AVATAR = '../../static/default_avatar.png';
+const HOLDINGS_FAILED = '网络异常,请联系管理员';
+
+export interface PlayEntry {
+  title: string;
+  detail: string;
+  image: string;
+  /** where a tap leads; none: the entry only shows `toast` */
+  target?: string;
+  toast?: string;
+}
+
+export const PLAY_LIST: readonly PlayEntry[] = [
+  { title: '邀请好友', detail: '赚收益/赚提成', image: '/static/ball/play-invite.svg', target: '../user/inviteFriend' },
+  { title: '商店', detail: '兑换能量/原石', image: '/static/ball/play-shop.svg', target: 'selectExchange' },
+  { title: '集市兑换', detail: '提现/兑换现金礼品', image: '/static/ball/play-market.svg', target: 'market' },
+  { title: '全民分红', detail: '轻松躺赚分红池', image: '/static/ball/play-bonus.svg', toast: '预计8月底上线,感谢您的支持' },
+];
+
+/** Where the holdings row leads. */
+export const RECORD_TARGETS = {
+  ball: '../record/ballRecord',
+  element: '../record/elementRecord',
+  gold: '../record/glodRecord',
+  jewel: '../record/jewelRecord',
+} as const;
+
+/** The rules of play in the help dialog: headings and their lines. */
+export const HELP: ReadonlyArray<{ heading: string; lines: readonly string[] }> = [
+  {
+    heading: 'Zelvora星球玩法规则',
+    lines: [
+      '星球: 新用户注册并完成实名认证即送10颗星球,每颗星球25天内共产出3600个元素;每次产出12小时后暂停,收取元素后继续产出。',
+      '元素: 可在集市兑换现金和礼品,也可在商店兑换能量,10个元素兑换1个能量。',
+      '能量: 可在商店兑换星球,300个能量兑换1颗星球。',
+      '原石: 可参与平台交易手续费20%的分红,原石越多分红越多;原石日后可交易,请妥善保留。',
+    ],
+  },
+  {
+    heading: '获取渠道',
+    lines: [
+      '星球: 注册赠送,或用能量兑换。',
+      '元素: 只由星球产出,星球越多,每天产出越多。',
+      '能量: 平台各版块(任务、游戏、购物、领券等)均可获得,邀请好友也可获得。',
+      '原石: 只能通过邀请好友获得,每邀请一位好友注册并实名认证得0.5个原石;提升权益等级也可获得(详见个人中心的权益说明)。',
+    ],
+  },
+];
+
+/** A decorative animation's current look, bound as the element's style. */
+export interface AnimationState {
+  transform?: string;
+  transition?: string;
+}
+const EASE = 'transform 500ms ease-out';
+
+const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
+
+export default function createModel(ctx: ScreenContext) {
+  const { api, session, nav, clock, log, platform, device } = ctx;
+  const state = reactive({
+    up: -1,
+    isShowAd: false,
+    getData: { cancelText: '我知道啦', cancelColor: '#FB7299', content: '' },
+    tabMask: null as TabMask | null,
+    playList: PLAY_LIST.map((entry) => ({ ...entry })),
+    animationXuanfu: {} as AnimationState,
+    animationButton: {} as AnimationState,
+    timerXuanfu: null as unknown,
+    timerButton: null as unknown,
+    level: 0,
+    avatar: DEFAULT_AVATAR,
+    nickName: '星球用户',
+    userAccount: { ball: 0, element: 0, gold: 0, jewel: 0 } as HoldingsRecord,
+    elementCount: 0 as number | string,
+    realElement: 0 as number | string,
+    adCount: 0,
+  });
+  let collecting = false;
+
+  const refused = (reply: { title?: string; detail?: string }) => {
+    session.msg(reply.title);
+    log.warn(reply.detail);
+  };
+
+  async function loadUser() {
+    if (!session.cache('userInfo', null)) return;
+    let reply;
+    try {
+      reply = await api.getUserById();
+    } catch {
+      return session.msg('网络异常,请重试');
+    }
+    if (isRefusal(reply)) return refused(reply);
+    const user = reply?.info;
+    if (!isRecord(user)) return;
+    session.cache('userInfo', user as UserRecord);
+    const level = Number(user.fkEquityId);
+    if (Number.isFinite(level)) state.level = level;
+    state.avatar = typeof user.avatar === 'string' && user.avatar ? user.avatar : DEFAULT_AVATAR;
+    state.nickName = typeof user.nickName === 'string' && user.nickName ? user.nickName : '星球用户';
+  }
+
+  async function loadHoldings() {
+    let reply;
+    try {
+      reply = await api.account();
+    } catch {
+      return session.msg(HOLDINGS_FAILED);
+    }
+    if (isRefusal(reply)) return refused(reply);
+    const info = reply?.info;
+    if (!isRecord(info)) return;
+    info.element = changeTwoDecimal_f(info.element);
+    state.userAccount = info as HoldingsRecord;
+  }
+
+  async function loadAdInfo() {
+    let reply;
+    try {
+      reply = await api.userAdInfo();
+    } catch {
+      return session.msg(NETWORK_ERROR);
+    }
+    if (isRefusal(reply)) log.warn(reply.detail);
+    const info = reply?.info;
+    if (!isRecord(info)) return;
+    const { adCount, elementCount } = info as AdInfo;
+    await nextTick();
+    state.adCount = Math.min(SPEED_UP_ADS, Math.max(0, Math.trunc(Number(adCount)) || 0));
+    state.elementCount = changeTwoDecimal_f(elementCount);
+  }
+
+  const loadAll = () => {
+    void loadUser();
+    void loadHoldings();
+    void loadAdInfo();
+  };
+
+  function stopTimers() {
+    if (state.timerButton !== null) clock.clearInterval(state.timerButton);
+    if (state.timerXuanfu !== null) clock.clearInterval(state.timerXuanfu);
+    state.timerButton = null;
+    state.timerXuanfu = null;
+  }
+
+  function startTimers() {
+    let big = false;
+    let raised = false;
+    state.timerButton = clock.setInterval(() => {
+      big = !big;
+      state.animationButton = { transform: `scale(${big ? 1.1 : 1})`, transition: EASE };
+    }, 700);
+    state.timerXuanfu = clock.setInterval(() => {
+      raised = !raised;
+      state.animationXuanfu = { transform: `translateY(${raised ? -5 : 0}px)`, transition: EASE };
+    }, 1000);
+  }
+
+  const openAd = () => void nav.navigateTo('../public/ad_ball');
+
+  /** An unlit icon (`position` counted from 1 among the unlit ones): counts a speed-up ad, then shows the ad whatever the answer. */
+  async function countAd(position: number) {
+    if (session.cache('userInfo', null)) {
+      state.adCount = position;
+      try {
+        const reply = await api.changeAdCount();
+        if (isRefusal(reply)) refused(reply);
+        else if (isRecord(reply?.info)) state.adCount = Number((reply.info as unknown as AdSpeedCount).adSpeedCount) || 0;
+      } catch (error) {
+        log.warn('changeAdCount failed', error);
+      }
+    }
+    openAd();
+  }
+
+  async function collect() {
+    if (collecting) return;
+    if (session.cache('userInfo', null) && !session.user()?.aliAccount) {
+      session.msg(COLLECT_NEEDS_ALIPAY);
+      clock.setTimeout(() => void nav.navigateTo('../user/aliAuthentication'), 1500);
+      return;
+    }
+    if (state.adCount !== SPEED_UP_ADS) return session.msg(COLLECT_NEEDS_ADS);
+    if (Number(state.elementCount) < COLLECTION_MINIMUM) return session.msg(COLLECT_NEEDS_MINIMUM);
+    collecting = true;
+    let reply;
+    try {
+      reply = await api.productElement();
+    } catch {
+      return session.msg(HOLDINGS_FAILED);
+    } finally {
+      collecting = false;
+    }
+    if (isRefusal(reply)) return refused(reply);
+    const credited = reply?.info;
+    if ((typeof credited !== 'number' && typeof credited !== 'string') || !Number(credited)) return;
+    state.elementCount = 0;
+    state.realElement = changeTwoDecimal_f(credited);
+    void nextTick(() => {
+      void loadAdInfo();
+      void loadHoldings();
+    });
+    state.getData.content = `成功领取${state.realElement}个元素`;
+    state.isShowAd = true;
+  }
+
+  function tapPlay(index: number) {
+    const entry = state.playList[index];
+    if (!entry) return;
+    if (entry.target) void nav.navigateTo(entry.target);
+    else session.msg(entry.toast);
+  }
+
+  return {
+    state,
+    badge: computed(() => rightsBadge(state.level)),
+    bonus: computed(() => `当前加成: + ${AD_BONUS_PERCENT * state.adCount}%`),
+    unlitCount: computed(() => Math.max(0, SPEED_UP_ADS - state.adCount)),
+    help: HELP,
+    barHeight: device.barHeight,
+    openHelp: () => void (state.up = 1),
+    closeHelp: () => void (state.up = -1),
+    closeResult: () => void (state.isShowAd = false),
+    openRecord: (holding: keyof typeof RECORD_TARGETS) => void nav.navigateTo(RECORD_TARGETS[holding]),
+    openAd,
+    countAd,
+    collect,
+    tapPlay,
+    onLoad() {
+      stopTimers();
+      loadAll();
+      const mask = markRaw(new TabMask(platform.overlays, clock, device.statusBarHeight, { opacity: 0.6 }));
+      mask.show(300);
+      mask.hide();
+      state.tabMask = mask;
+    },
+    onShow() {
+      stopTimers();
+      loadAll();
+      startTimers();
+    },
+    onUnload: stopTimers,
+  };
+}
+
+export type PlanetModel = ReturnType<typeof createModel>;

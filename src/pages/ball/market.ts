@@ -1,0 +1,124 @@
+import { reactive } from 'vue';
+import type { MarketStatistics } from '@protocol/economy';
+import { isRefusal } from '@protocol/envelope';
+import type { AreaChart, AreaChartSpec } from '@/platform/port';
+import type { ScreenContext } from '@/core/context';
+import { changeTwoDecimal_f } from '@/core/format';
+
+export const WEEKDAYS = ['星期一', '星期二', '星期三', '星期四', '星期五', '星期六', '星期天'];
+export const SERIES_NAME = '元素兑现比例';
+
+export interface LineData {
+  categories: string[];
+  series: Array<{ name: string; data: number[] }>;
+}
+
+/** The week's price chart: the y axis fixed from 0.001 to 0.01 yuan in five steps, labels with three decimals. */
+export function chartSpec(line: LineData): AreaChartSpec {
+  const series = line.series[0];
+  return {
+    categories: line.categories,
+    seriesName: series?.name ?? SERIES_NAME,
+    values: series?.data ?? [],
+    yMin: 0.001,
+    yMax: 0.01,
+    divisions: 5,
+    decimals: 3,
+    unit: '元',
+    color: '#7b6cff',
+  };
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
+
+export default function createModel(ctx: ScreenContext) {
+  const { api, session, nav, platform, log } = ctx;
+  const state = reactive({
+    pixelRatio: 1,
+    up: -1,
+    showList: [
+      { title: '15698415', desc: '共产出' },
+      { title: '1594126', desc: '成交量' },
+      { title: '89887484', desc: '当前价' },
+    ],
+    LineA: { categories: [...WEEKDAYS], series: [{ name: SERIES_NAME, data: [0.001, 0.002, 0.003, 0.004, 0.05, 0.065] }] } as LineData,
+  });
+  let chart: AreaChart | null = null;
+  let host: HTMLElement | null = null;
+  let closed = false;
+
+  /** draws (again) with the current data once the view has given the chart its place */
+  async function draw() {
+    if (chart) return chart.update(chartSpec(state.LineA));
+    if (!host) return;
+    const drawnFor = host;
+    host = null;
+    const data = state.LineA.series[0]?.data;
+    try {
+      chart = await platform.charts.area(drawnFor, chartSpec(state.LineA), { pixelRatio: state.pixelRatio });
+    } catch (error) {
+      return log.warn('chart not drawn', error);
+    }
+    if (closed) return chart.dispose();
+    // the week's prices may have arrived while the drawing library was fetched
+    if (state.LineA.series[0]?.data !== data) chart.update(chartSpec(state.LineA));
+  }
+
+  const refused = (reply: { title?: string; detail?: string }) => {
+    session.msg(reply.title);
+    log.warn(reply.detail);
+  };
+
+  async function loadStatistics() {
+    let reply;
+    try {
+      reply = await api.statistics();
+    } catch {
+      return; // the starting tiles stay
+    }
+    if (isRefusal(reply)) return refused(reply);
+    if (!isRecord(reply?.info)) return;
+    const info = reply.info as Partial<MarketStatistics>;
+    state.showList[0].title = changeTwoDecimal_f(info.total);
+    state.showList[1].title = changeTwoDecimal_f(info.makeCount);
+    state.showList[2].title = String(info.rate ?? '');
+  }
+
+  async function loadWeek() {
+    let reply;
+    try {
+      reply = await api.weekEveryDay();
+    } catch {
+      return;
+    }
+    if (isRefusal(reply)) return refused(reply);
+    if (!Array.isArray(reply?.info)) return;
+    state.LineA.series[0].data = (reply.info as unknown[]).map(Number);
+    void draw();
+  }
+
+  return {
+    state,
+    /** the view hands over the element the chart is drawn in */
+    attachChart(element: HTMLElement) {
+      host = element;
+      void draw();
+    },
+    openHelp: () => void (state.up = 1),
+    closeHelp: () => void (state.up = -1),
+    back: () => void nav.navigateBack(),
+    openLowPrice: () => void nav.navigateTo('priceNoPoint'),
+    onLoad() {
+      void draw();
+      void loadStatistics();
+      void loadWeek();
+    },
+    onUnload() {
+      closed = true;
+      chart?.dispose();
+      chart = null;
+    },
+  };
+}
+
+export type MarketModel = ReturnType<typeof createModel>;

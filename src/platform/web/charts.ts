@@ -1,0 +1,9 @@
+import type { Charts } from '../port';
+
+/** The chart library is fetched only when a screen first draws a chart. */
+export const webCharts: Charts = {
+  async area(host, spec, options) {
+    const { drawAreaChart } = await import('./echartsArea');
+    return drawAreaChart(host, spec, options?.pixelRatio ?? 1);
+  },
+};
