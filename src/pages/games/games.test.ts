@@ -23,11 +23,11 @@ describe('games hall', () => {
   it('entry 1 opens the first game; entry 2 only says "敬请期待"', () => {
     const app = testApp();
     const { model, nav } = openScreen(app, 'pages/games/index', createHall, {});
-    model.open(model.games[0]);
-    model.open(model.games[1]);
+    model.open(model.state.games[0]);
+    model.open(model.state.games[1]);
     expect(nav.calls).toEqual(['navigateTo pages/games/dyList']);
     expect(app.platform.feedback.texts).toEqual(['敬请期待']);
-    expect(model.games.map((g) => g.extra)).toEqual(['', '测试中,敬请期待']);
+    expect(model.state.games.map((g) => g.extra)).toEqual(['', '测试中,敬请期待']);
   });
 });
 

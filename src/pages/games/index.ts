@@ -16,7 +16,7 @@ export const GAMES: readonly HallEntry[] = [
 
 export default function createModel(ctx: ScreenContext) {
   return {
-    games: GAMES,
+    state: { games: GAMES },
     open(entry: HallEntry) {
       // the second game is still being tried out
       if (entry.id === 1) void ctx.nav.navigateTo('dyList');

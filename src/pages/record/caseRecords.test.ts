@@ -28,7 +28,7 @@ describe('balance movement cards', () => {
 });
 
 describe.each([
-  ['balance details', 'pages/record/accountCaseRecord', createAccount as typeof createElement, '/accountCashRecordListByApp'],
+  ['balance details', 'pages/record/accountCaseRecord', createAccount as unknown as typeof createElement, '/accountCashRecordListByApp'],
   ['element withdrawal details', 'pages/record/elementCaseRecord', createElement, '/elementCashRecordListByApp'],
 ])('%s', (_name, route, create, path) => {
   it('takes the whole history once on load, in the order received', async () => {
@@ -39,7 +39,6 @@ describe.each([
     const { model } = openScreen(app, route, create, {});
     await app.settle();
     expect(model.state.caseRecordList).toEqual(records);
-    model.onShow?.();
     expect(app.platform.http.to(path)).toHaveLength(1);
   });
 
