@@ -1,16 +1,15 @@
+import type { TeamCounts, TeamMember } from '../../../protocol/team';
 import type { Db } from '../../db';
 
 export const TAB_DIRECT = 1;
 export const TAB_VERIFIED = 2;
 
-/** A member as the team list shows them. */
-export interface TeamMemberRow {
+interface MemberRow {
   avatar: string;
   nick_name: string;
   fk_equity_id: number;
-  phone: string;
-  ali_account: string;
-  is_first_look: number;
+  phone: string | null;
+  ali_account: string | null;
 }
 
 const VERIFIED = "u.ali_account IS NOT NULL AND u.ali_account <> ''";
@@ -23,7 +22,7 @@ function masked(account: string | null): string {
   return account.length <= 2 ? '**' : `${account[0]}***${account[account.length - 1]}`;
 }
 
-export function teamPage(db: Db, userId: number, tab: number, pageNum: number, pageSize: number): { members: TeamMemberRow[]; total: number } {
+export function teamPage(db: Db, userId: number, tab: number, pageNum: number, pageSize: number): { members: Required<TeamMember>[]; total: number } {
   const filter = TAB_FILTER[tab] ?? '';
   const total = db.prepare(`SELECT COUNT(*) FROM users u WHERE u.recommender_id = ?${filter}`).pluck().get(userId) as number;
   const rows = db
@@ -31,7 +30,7 @@ export function teamPage(db: Db, userId: number, tab: number, pageNum: number, p
       `SELECT u.avatar, u.nick_name, u.fk_equity_id, u.phone, u.ali_account FROM users u
        WHERE u.recommender_id = ?${filter} ORDER BY u.created_at DESC, u.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(userId, pageSize, (pageNum - 1) * pageSize) as Array<Omit<TeamMemberRow, 'is_first_look'> & { ali_account: string | null; phone: string | null }>;
+    .all(userId, pageSize, (pageNum - 1) * pageSize) as MemberRow[];
   const members = rows.map((row) => ({
     avatar: row.avatar,
     nick_name: row.nick_name,
@@ -44,7 +43,7 @@ export function teamPage(db: Db, userId: number, tab: number, pageNum: number, p
   return { members, total };
 }
 
-export function teamCounts(db: Db, userId: number) {
+export function teamCounts(db: Db, userId: number): Required<TeamCounts> {
   const firstRecomment = db.prepare('SELECT COUNT(*) FROM users WHERE recommender_id = ?').pluck().get(userId) as number;
   const secondRecomment = db
     .prepare('SELECT COUNT(*) FROM users u JOIN users d ON d.id = u.recommender_id WHERE d.recommender_id = ?')

@@ -9,7 +9,7 @@ import { testService, type TestService } from '../../testing/testService';
 import { core } from '../core';
 import type { Deps } from '../domain';
 import { createWallet } from '.';
-import { readWalletSettings, type WalletSettings } from './settings';
+import { paymentMode, readWalletSettings, type WalletSettings } from './settings';
 
 const cashOf = (s: Pick<TestService, 'db'>, id: number) => s.db.prepare('SELECT cash FROM accounts WHERE user_id = ?').pluck().get(id) as number;
 const freezeOf = (s: Pick<TestService, 'db'>, id: number) => s.db.prepare('SELECT freeze FROM accounts WHERE user_id = ?').pluck().get(id) as number;
@@ -42,6 +42,16 @@ describe('top-up', () => {
     const reply = await service.call('GET', '/aliPayAccount', { price }, DEMO_PUBLISHER);
     expect(reply).toMatchObject({ code: 401, title: expect.any(String) });
     expect(countOf(service, 'top_up_orders')).toBe(0);
+  });
+
+  it.each([
+    ['', true, 'dev'],
+    ['', false, 'off'],
+    ['dev', false, 'off'],
+    ['alipay', false, 'alipay'],
+    ['off', true, 'off'],
+  ] as const)('payment setting %j with demo data %s gives %s: a payer confirms their own payment only in demo mode', (payment, demo, mode) => {
+    expect(paymentMode({ ...readWalletSettings({}), payment }, demo)).toBe(mode);
   });
 
   it('a made-up order text credits nothing', async () => {
