@@ -18,7 +18,13 @@ import QuedraModal from '@/components/QuedraModal.vue';
 import App from './App.vue';
 import './styles.css';
 
-const platform = webPlatform({ serviceBaseUrl: settings.serviceBaseUrl, devSignIn: settings.devSignIn, geocoderUrl: settings.geocoderUrl });
+const platform = webPlatform({
+  serviceBaseUrl: settings.serviceBaseUrl,
+  devSignIn: settings.devSignIn,
+  geocoderUrl: settings.geocoderUrl,
+  devPayment: settings.devPayment,
+  devDeviceIds: settings.devDeviceIds,
+});
 const pinia = createPinia();
 // the session returns to the login screen through the stack, which is made from the session
 const late: { stack?: ScreenStack } = {};

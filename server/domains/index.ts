@@ -4,6 +4,7 @@ import type { Domain } from './domain';
 import { economy } from './economy';
 import { publishing } from './publishing';
 import { tasks } from './tasks';
+import { wallet } from './wallet';
 
 /** Every area of the service, in the order their demo data is seeded. */
-export const domains: readonly Domain[] = [core, accounts, tasks, publishing, economy];
+export const domains: readonly Domain[] = [core, accounts, tasks, publishing, economy, wallet];

@@ -1,3 +1,5 @@
+import type { DeviceIdentifiers } from '@/platform/port';
+
 /**
  * Build settings, fixed when the client is built (Vite `VITE_*` variables). Each has a documented
  * default; secrets never live here.
@@ -25,6 +27,22 @@ export interface Settings {
   partnerActivityHost: string;
   /** the application key the partner issued (32 hexadecimal digits); not a secret, it travels in the page address */
   partnerAppKey: string;
+  /** the development payment sheet stands in for Alipay; the local service credits what the tester pays */
+  devPayment: boolean;
+  /** device identifiers for the games where the platform has none, e.g. "imei=…,oaid=…,idfa=…"; empty: none */
+  devDeviceIds: DeviceIdentifiers | null;
+}
+
+/** "imei=1,oaid=2,idfa=3" as identifiers; only the three known keys count, empty gives null. */
+export function parseDeviceIds(text: string): DeviceIdentifiers | null {
+  const ids: DeviceIdentifiers = {};
+  for (const pair of text.split(',')) {
+    const at = pair.indexOf('=');
+    const key = pair.slice(0, at).trim();
+    const value = pair.slice(at + 1).trim();
+    if (at > 0 && value && (key === 'imei' || key === 'oaid' || key === 'idfa')) ids[key] = value;
+  }
+  return Object.keys(ids).length ? ids : null;
 }
 
 /** The development partner key the local service's stand-in page accepts. */
@@ -54,6 +72,8 @@ export function readSettings(env: Env, origin = ''): Settings {
     homeCity: text('VITE_HOME_CITY', '上海'),
     partnerActivityHost: text('VITE_PARTNER_ACTIVITY_HOST', text('VITE_SERVICE_BASE_URL', '')),
     partnerAppKey: text('VITE_PARTNER_APP_KEY', DEV_PARTNER_APP_KEY),
+    devPayment: text('VITE_DEV_PAYMENT', '0') === '1',
+    devDeviceIds: parseDeviceIds(text('VITE_DEV_DEVICE_IDS', '')),
   };
 }
 

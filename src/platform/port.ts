@@ -91,8 +91,11 @@ export interface SystemInfo {
   windowHeight: number;
 }
 export interface DeviceIdentifiers {
+  /** the phone's telephony identity (Android) */
   imei?: string;
+  /** the anonymous device identifier (Android 10 and later); absent when refused */
   oaid?: string;
+  /** the iOS advertising identifier's UUID text; absent while ad tracking is switched off */
   idfa?: string;
 }
 export interface Device {
@@ -252,4 +255,6 @@ export interface ShellHistory {
   onBack(listener: () => string | null): void;
   /** the user typed or followed an address of a screen (e.g. "pages/reward/jobs?x=1") */
   onOpen(listener: (target: string) => void): void;
+  /** where the client was served from (scheme, host and port), e.g. "http://127.0.0.1:8080" */
+  origin(): string;
 }

@@ -121,8 +121,12 @@ function pathOf(url: string): string {
 export class RecordingHistory implements ShellHistory {
   readonly events: string[] = [];
   private listener: (() => string | null) | undefined;
-  constructor(private readonly initial: string | null = null) {}
+  constructor(
+    private readonly initial: string | null = null,
+    private readonly servedFrom = 'http://client.test',
+  ) {}
   initialTarget = () => this.initial;
+  origin = () => this.servedFrom;
   pushed = (t: string) => void this.events.push(`push ${t}`);
   replaced = (t: string) => void this.events.push(`replace ${t}`);
   popped = (n: number, t: string) => void this.events.push(`pop ${n} ${t}`);

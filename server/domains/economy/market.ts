@@ -3,7 +3,8 @@ import type { MarketStatistics } from '../../../protocol/economy';
 import type { Db } from '../../db';
 import { refuse } from '../../http/refusal';
 import { rateText } from './holdings';
-import { chinaDay, exactDecimal, toDecimal, weekStart } from './units';
+import { chinaDay, weekStart } from '../../time';
+import { exactDecimal, toDecimal } from './units';
 
 const DAY = 86400_000;
 

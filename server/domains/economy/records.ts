@@ -1,7 +1,8 @@
 import type { ElementCollectionRecord, EnergyRecord, JewelRecord, PlanetBatchRecord } from '../../../protocol/economy';
 import type { Db } from '../../db';
 import { batchesOf, planetState, waitingOf } from './production';
-import { recordTime, toDecimal } from './units';
+import { recordTime } from '../../time';
+import { toDecimal } from './units';
 
 /** The user's planet batches, newest first, each with what it has produced so far (collected or waiting). */
 export function planetBatches(db: Db, userId: number, now: number): PlanetBatchRecord[] {

@@ -2,7 +2,7 @@ import type { Deps } from '../domain';
 import { DEMO_PUBLISHER, DEMO_TAKER } from '../../seed';
 import { EnergyWay, grantEnergy, grantJewels, JewelWay } from './holdings';
 import { batchesOf, planetState, RUN_AFTER_COLLECTION, waitingOf } from './production';
-import { chinaDay } from './units';
+import { chinaDay } from '../../time';
 
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;

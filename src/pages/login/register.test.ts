@@ -169,3 +169,15 @@ describe('registering', () => {
     expect(model.state.isRotate).toBe(false);
   });
 });
+
+describe('opened from an invitation', () => {
+  it.each([
+    [{ recomment: '1' }, '1'],
+    [{ recomment: '138000000019999' }, '13800000001'],
+    [{}, ''],
+  ])('with %j starts with the referrer %j', (query, referrer) => {
+    const app = testApp();
+    const { model } = openScreen(app, ROUTE, createModel, query);
+    expect(model.state.recomment).toBe(referrer);
+  });
+});

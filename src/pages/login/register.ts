@@ -138,6 +138,10 @@ export default function createModel(ctx: ScreenContext) {
     state,
     setCode,
     register,
+    /** an invitation opens registration with its inviter as the referrer */
+    onLoad(query: Record<string, string>) {
+      if (query.recomment) state.recomment = query.recomment.slice(0, 11);
+    },
     /** the view hands over its code field, so a code request can start the field's countdown */
     bindCodeField(field: CodeField | null) {
       codeField = field;

@@ -60,5 +60,6 @@ export function webHistory(): ShellHistory {
     onOpen(fn) {
       openListener = fn;
     },
+    origin: () => window.location.origin,
   };
 }

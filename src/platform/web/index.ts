@@ -1,7 +1,9 @@
-import type { Platform } from '../port';
+import type { DeviceIdentifiers, Platform } from '../port';
 import { webCharts } from './charts';
 import { webClipboard } from './clipboard';
 import { webDevice } from './device';
+import { withDevIdentifiers } from './devDevice';
+import { devPayment } from './devPayment';
 import { webFeedback } from './feedback';
 import { webHistory } from './history';
 import { webHttp } from './http';
@@ -19,6 +21,10 @@ export interface WebPlatformOptions {
   serviceBaseUrl: string;
   devSignIn: boolean;
   geocoderUrl: string;
+  /** the development payment sheet in place of Alipay */
+  devPayment?: boolean;
+  /** identifiers the games use where the browser has none */
+  devDeviceIds?: DeviceIdentifiers | null;
 }
 
 export function webPlatform(options: WebPlatformOptions): Platform {
@@ -26,13 +32,13 @@ export function webPlatform(options: WebPlatformOptions): Platform {
     http: webHttp,
     storage: webStorage(),
     feedback: webFeedback,
-    device: webDevice,
+    device: options.devDeviceIds ? withDevIdentifiers(webDevice, options.devDeviceIds) : webDevice,
     location: webLocation(options.geocoderUrl),
     pictures: webPictures,
     clipboard: webClipboard,
     links: webLinks,
     wechat: options.devSignIn ? devWeChat(`${options.serviceBaseUrl}/dev/identities`) : unavailableWeChat,
-    payment: unavailablePayment,
+    payment: options.devPayment ? devPayment(`${options.serviceBaseUrl}/dev/payments/confirm`) : unavailablePayment,
     updater: webUpdater,
     history: webHistory(),
     overlays: webOverlays,

@@ -1,0 +1,76 @@
+import { createSign, createVerify } from 'node:crypto';
+import type { AlipaySettings } from './settings';
+import { recordTime } from '../../time';
+
+export interface AlipayOrder {
+  outTradeNo: string;
+  /** yuan with two decimals, e.g. "10.00" */
+  totalAmount: string;
+  subject: string;
+  at: number;
+}
+
+/** The text Alipay signs: every non-empty parameter but the skipped ones, sorted by name, as k=v&… */
+function signingText(params: Record<string, string>, skip: readonly string[]): string {
+  return Object.keys(params)
+    .filter((key) => !skip.includes(key) && params[key] !== '')
+    .sort()
+    .map((key) => `${key}=${params[key]}`)
+    .join('&');
+}
+
+/** An app payment order text (alipay.trade.app.pay), signed with the merchant's key (RSA2). */
+export function alipayOrderText(settings: AlipaySettings, notifyUrl: string, order: AlipayOrder): string {
+  const params: Record<string, string> = {
+    app_id: settings.appId,
+    method: 'alipay.trade.app.pay',
+    format: 'JSON',
+    charset: 'utf-8',
+    sign_type: 'RSA2',
+    timestamp: recordTime(order.at),
+    version: '1.0',
+    notify_url: notifyUrl,
+    biz_content: JSON.stringify({
+      out_trade_no: order.outTradeNo,
+      total_amount: order.totalAmount,
+      subject: order.subject,
+      product_code: 'QUICK_MSECURITY_PAY',
+      timeout_express: '30m',
+    }),
+  };
+  const sign = createSign('RSA-SHA256').update(signingText(params, ['sign']), 'utf8').sign(settings.privateKey, 'base64');
+  return [...Object.keys(params).sort().map((key) => `${key}=${encodeURIComponent(params[key])}`), `sign=${encodeURIComponent(sign)}`].join('&');
+}
+
+/** Whether a payment notification carries Alipay's valid signature. */
+export function alipayNotificationValid(publicKey: string, params: Record<string, string>): boolean {
+  if (!publicKey || !params.sign || (params.sign_type && params.sign_type !== 'RSA2')) return false;
+  try {
+    return createVerify('RSA-SHA256').update(signingText(params, ['sign', 'sign_type']), 'utf8').verify(publicKey, params.sign, 'base64');
+  } catch {
+    return false;
+  }
+}
+
+/** The development order text: the same shape, unsigned, naming the local service as the payee. */
+export function devOrderText(order: AlipayOrder): string {
+  const params = new URLSearchParams({
+    app_id: 'zelvora-dev',
+    method: 'alipay.trade.app.pay',
+    charset: 'utf-8',
+    timestamp: recordTime(order.at),
+    version: '1.0',
+    biz_content: JSON.stringify({ out_trade_no: order.outTradeNo, total_amount: order.totalAmount, subject: order.subject }),
+  });
+  return params.toString();
+}
+
+/** The order number inside an order text, or null. */
+export function orderNumberOf(orderText: string): string | null {
+  try {
+    const biz = JSON.parse(new URLSearchParams(orderText).get('biz_content') ?? '') as { out_trade_no?: unknown };
+    return typeof biz.out_trade_no === 'string' ? biz.out_trade_no : null;
+  } catch {
+    return null;
+  }
+}

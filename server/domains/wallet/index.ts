@@ -1,0 +1,238 @@
+import type { FastifyInstance } from 'fastify';
+import type { RightsLevel } from '../../../protocol/economy';
+import type { Db } from '../../db';
+import { ok, refused } from '../../http/envelope';
+import { integer, text } from '../../http/input';
+import { refuse } from '../../http/refusal';
+import { fenToYuan, yuanToFen } from '../../ledger';
+import type { Deps, Domain } from '../domain';
+import { elementWithdrawals } from '../economy/records';
+import { alipayNotificationValid, alipayOrderText, devOrderText, orderNumberOf } from './alipay';
+import { gameAddress, gameBase } from './games';
+import {
+  applyWithdrawal,
+  cashMovements,
+  createTopUpOrder,
+  creditTopUp,
+  MAX_TOP_UP,
+  pendingWithdrawals,
+  settleWithdrawal,
+  TOP_UP_SUBJECT,
+  topUpPaid,
+  WITHDRAWAL_PAID,
+  WITHDRAWAL_REFUSED,
+} from './money';
+import { DEV_GAME_HEADERS, devGamePage, invitePage, PAGE_HEADERS } from './pages';
+import { seedTeam } from './seed';
+import { paymentMode, readWalletSettings, type WalletSettings } from './settings';
+import { TAB_DIRECT, TAB_VERIFIED, teamCounts, teamPage } from './team';
+
+/** the level a user without rights holds; it has no card */
+const NO_LEVEL = 7;
+const MAX_PAGE_SIZE = 50;
+
+interface EquityRow {
+  id: number;
+  tixian_rate: number;
+  dianshang_first_rate: number;
+  dianshang_second_rate: number;
+  receive_rate: number;
+  receive_second_rate: number;
+  issue_rate: number;
+  invite_first_count: number;
+  invite_second_count: number;
+  rise_person: number;
+  rise_ball: number;
+}
+
+/** rates are stored in ten-thousandths; the client reads fractions */
+const fraction = (tenThousandths: number) => tenThousandths / 10000;
+
+function rightsLevel(row: EquityRow): RightsLevel {
+  return {
+    id: row.id,
+    tixianRate: fraction(row.tixian_rate),
+    dianshangFirstRate: fraction(row.dianshang_first_rate),
+    dianshangSecondRate: fraction(row.dianshang_second_rate),
+    receiveRate: fraction(row.receive_rate),
+    receiveSecondRate: fraction(row.receive_second_rate),
+    issueRate: fraction(row.issue_rate),
+    inviteFirstCount: row.invite_first_count,
+    inviteSecondCount: row.invite_second_count,
+    risePerson: row.rise_person,
+    riseBall: row.rise_ball,
+  };
+}
+
+function topUpAmount(price: string): number {
+  const fen = yuanToFen(price);
+  if (fen === null || fen <= 0) refuse('充值金额不正确', `top-up price ${JSON.stringify(price)} is not an amount of yuan`);
+  if (fen > MAX_TOP_UP) refuse('单笔充值金额过大', `top-up of ${fen} fen above the limit`);
+  return fen;
+}
+
+function withdrawalAmount(price: string): number {
+  if (!/^\d{1,9}$/.test(price)) refuse('请输入整数', `withdrawal price ${JSON.stringify(price)} is not whole yuan`);
+  const yuan = Number(price);
+  if (yuan < 1) refuse('提现最低额度为1元', 'withdrawal below 1 yuan');
+  return yuan * 100;
+}
+
+function notifyUrlOf(settings: WalletSettings, deps: Deps): string {
+  return settings.alipay.notifyUrl || `${deps.settings.publicUrl}/alipay/notify`;
+}
+
+function orderText(settings: WalletSettings, deps: Deps, userId: number, fen: number): string {
+  const mode = paymentMode(settings, deps.settings.demo);
+  if (mode === 'off') refuse('暂不支持充值', 'payment is switched off');
+  const { alipay } = settings;
+  if (mode === 'alipay' && (!alipay.appId || !alipay.privateKey || !alipay.alipayPublicKey)) refuse('支付暂不可用', 'alipay settings are incomplete');
+  const at = deps.clock.now();
+  const order = createTopUpOrder(deps.db, userId, fen, mode, at);
+  const details = { outTradeNo: order.outTradeNo, totalAmount: (fen / 100).toFixed(2), subject: TOP_UP_SUBJECT, at };
+  return mode === 'alipay' ? alipayOrderText(alipay, notifyUrlOf(settings, deps), details) : devOrderText(details);
+}
+
+function hasWeChat(db: Db, userId: number): boolean {
+  const wx = db.prepare('SELECT wx_account FROM users WHERE id = ?').pluck().get(userId) as string | null | undefined;
+  return !!wx;
+}
+
+function routes(settings: WalletSettings) {
+  return (app: FastifyInstance, deps: Deps) => {
+    const { db, clock } = deps;
+    const mode = () => paymentMode(settings, deps.settings.demo);
+
+    app.get('/inviteUrl', async (request, reply) => {
+      const id = (request.query as { id?: unknown }).id;
+      const inviter = typeof id === 'string' && /^\d{1,12}$/.test(id)
+        ? (db.prepare('SELECT id, nick_name AS nickName, avatar FROM users WHERE id = ?').get(Number(id)) as { id: number; nickName: string; avatar: string } | undefined)
+        : undefined;
+      return reply.headers(PAGE_HEADERS).send(invitePage(inviter ?? null, settings.registerUrl));
+    });
+
+    if (mode() === 'dev') {
+      // the development payment sheet reports the tester's payment here, in place of Alipay
+      app.post('/dev/payments/confirm', async (request) => {
+        const body = request.body as { orderText?: unknown } | null;
+        const outTradeNo = typeof body?.orderText === 'string' ? orderNumberOf(body.orderText) : null;
+        if (!outTradeNo) return refused('订单不正确', 'no order number in the order text');
+        if (!creditTopUp(db, outTradeNo, 'dev', clock.now())) return refused('订单已支付或不存在', `order ${outTradeNo} is not waiting for payment`);
+        return ok({ outTradeNo });
+      });
+    }
+
+    if (mode() === 'alipay') {
+      app.register(async (scope) => {
+        scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+          done(null, Object.fromEntries(new URLSearchParams(String(body))));
+        });
+        // Alipay repeats a notification until it reads "success"; a credited order answers so again
+        scope.post('/alipay/notify', async (request, reply) => {
+          const params = (request.body ?? {}) as Record<string, string>;
+          reply.type('text/plain');
+          if (!alipayNotificationValid(settings.alipay.alipayPublicKey, params) || params.app_id !== settings.alipay.appId) return 'failure';
+          if (params.trade_status !== 'TRADE_SUCCESS' && params.trade_status !== 'TRADE_FINISHED') return 'success';
+          const amount = yuanToFen(params.total_amount);
+          if (amount === null) return 'failure';
+          if (creditTopUp(db, params.out_trade_no, 'alipay', clock.now(), { amount, tradeNo: params.trade_no })) return 'success';
+          return topUpPaid(db, params.out_trade_no) ? 'success' : 'failure';
+        });
+      });
+    }
+
+    if (deps.settings.demo) {
+      app.get('/dev/game', async (request, reply) => {
+        const query = request.query as Record<string, unknown>;
+        const partner = query.partner === 'yw' ? 'yw' : 'dy';
+        const shown: Record<string, string> = {};
+        for (const key of ['deviceId', 'type', 'platform', 'deviceIdentity', 'oaid', 'userId']) {
+          if (typeof query[key] === 'string') shown[key] = (query[key] as string).slice(0, 128);
+        }
+        return reply.headers(DEV_GAME_HEADERS).send(devGamePage(partner, shown));
+      });
+    }
+  };
+}
+
+/** The wallet, rights, team, invitation and games hall. */
+export function createWallet(settings: WalletSettings): Domain {
+  return {
+    name: 'wallet',
+    endpoints: {
+      aliPayAccount: {
+        public: false,
+        handle: (deps) => {
+          const fen = topUpAmount(text(deps.input, 'price', { max: 32, title: '请填写充值金额' }));
+          return ok(orderText(settings, deps, deps.caller.id, fen));
+        },
+      },
+      txWChatByAccount: {
+        public: false,
+        handle({ db, input, caller, clock }) {
+          const fen = withdrawalAmount(text(input, 'price', { max: 32, title: '请选择提现金额' }).trim());
+          // WeChat (0) is the one way a balance is paid out
+          if (input.type !== undefined && integer(input, 'type', { title: '提现方式不支持' }) !== 0) refuse('提现方式不支持', `withdrawal type ${String(input.type)}`);
+          if (!hasWeChat(db, caller.id)) refuse('请先绑定微信', `user ${caller.id} has no WeChat identity to pay to`);
+          return ok(applyWithdrawal(db, caller.id, fen, clock.now()));
+        },
+      },
+      accountCashRecordList: { public: false, handle: ({ db, caller }) => ok(cashMovements(db, caller.id)) },
+      elementCashRecordList: { public: false, handle: ({ db, caller }) => ok(elementWithdrawals(db, caller.id)) },
+      // the levels are the same for everyone and hold nothing private
+      equityList: {
+        public: true,
+        handle: ({ db }) => ok((db.prepare('SELECT * FROM equity WHERE id <> ? ORDER BY id').all(NO_LEVEL) as EquityRow[]).map(rightsLevel)),
+      },
+      teamList: {
+        public: false,
+        handle({ db, input, caller }) {
+          const pageNum = integer(input, 'pageNum', { min: 1, max: 1_000_000, title: '页码不正确' });
+          const pageSize = integer(input, 'pageSize', { min: 1, max: MAX_PAGE_SIZE, title: '每页条数不正确' });
+          const tab = integer(input, 'tabCur', { min: TAB_DIRECT, max: TAB_VERIFIED, title: '分类不正确' });
+          const { members, total } = teamPage(db, caller.id, tab, pageNum, pageSize);
+          return ok([...members, { total }]);
+        },
+      },
+      teamCount: { public: false, handle: ({ db, caller }) => ok(teamCounts(db, caller.id)) },
+      dyGames: {
+        public: false,
+        handle({ input, caller, settings: service }) {
+          const deviceId = text(input, 'deviceId', { max: 128, title: '无法识别设备' });
+          const type = text(input, 'type', { max: 1, title: '设备类型不正确' });
+          if (type !== '1' && type !== '2') refuse('设备类型不正确', `type ${type}`);
+          const address = gameAddress(gameBase(settings.dyGameUrl, 'dy', service.publicUrl, service.demo), { deviceId, type, userId: caller.id });
+          return address ? ok(address) : refused('游戏暂未开放', 'no dy game address set');
+        },
+      },
+      ywGames: {
+        public: false,
+        handle({ input, caller, settings: service }) {
+          const platform = integer(input, 'platform', { min: 1, max: 2, title: '设备类型不正确' });
+          const deviceIdentity = text(input, 'deviceIdentity', { optional: true, max: 128, title: '无法识别设备' });
+          const oaid = text(input, 'oaid', { max: 128, title: '无法识别设备' });
+          const address = gameAddress(gameBase(settings.ywGameUrl, 'yw', service.publicUrl, service.demo), { platform, deviceIdentity, oaid, userId: caller.id });
+          return address ? ok(address) : refused('游戏暂未开放', 'no yw game address set');
+        },
+      },
+    },
+    routes: routes(settings),
+    seed: seedTeam,
+    commands: {
+      withdrawals: (_args, { db }) =>
+        pendingWithdrawals(db)
+          .map((w) => `#${w.id} user ${w.user_id}: ${fenToYuan(w.amount).toFixed(2)} yuan, fee ${fenToYuan(w.fee).toFixed(2)}`)
+          .join('\n') || 'no withdrawals waiting',
+      payWithdrawal: (args, { db, clock }) => {
+        const w = settleWithdrawal(db, Number(args[0]), WITHDRAWAL_PAID, clock.now());
+        return `withdrawal #${w.id} paid: ${fenToYuan(w.amount - w.fee).toFixed(2)} yuan to user ${w.user_id}`;
+      },
+      refuseWithdrawal: (args, { db, clock }) => {
+        const w = settleWithdrawal(db, Number(args[0]), WITHDRAWAL_REFUSED, clock.now());
+        return `withdrawal #${w.id} refused: ${fenToYuan(w.amount).toFixed(2)} yuan back to user ${w.user_id}`;
+      },
+    },
+  };
+}
+
+export const wallet = createWallet(readWalletSettings());

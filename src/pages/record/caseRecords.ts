@@ -1,0 +1,57 @@
+import { reactive } from 'vue';
+import { cashWayLabel, type CashMovementRecord, type ElementWithdrawalRecord } from '@protocol/economy';
+import { isRefusal } from '@protocol/envelope';
+import type { ScreenContext } from '@/core/context';
+
+/** A history card, line by line; amounts and times as the service sent them. */
+export interface CaseCard {
+  label: string;
+  /** the label's colour: green or red */
+  tone: 'green' | 'red';
+  amountLine: string;
+  time: string;
+  side: string;
+  sideTone: 'green' | 'plain';
+}
+
+const PUBLISH_CHARGE = 4;
+const GREEN_WAYS = [7, 8];
+
+export function accountCard(record: CashMovementRecord): CaseCard {
+  const way = Number(record.way);
+  return {
+    label: cashWayLabel(way),
+    tone: GREEN_WAYS.includes(way) ? 'green' : 'red',
+    amountLine: `提现金额: ${record.money}元`,
+    time: String(record.createdTime ?? ''),
+    side: way === PUBLISH_CHARGE ? `-${record.money}元` : `+${record.money}元`,
+    sideTone: way === PUBLISH_CHARGE ? 'green' : 'plain',
+  };
+}
+
+export function elementCard(record: ElementWithdrawalRecord): CaseCard {
+  return { label: '元素提现', tone: 'red', amountLine: `提现金额: ${record.money}元`, time: String(record.createdTime ?? ''), side: `+${record.money}元`, sideTone: 'plain' };
+}
+
+/** A whole history loaded once on load, in the service's order; a failure leaves it empty and silent. */
+export function caseRecordsModel<R>(ctx: ScreenContext, endpoint: 'accountCashRecordList' | 'elementCashRecordList', card: (record: R) => CaseCard) {
+  const state = reactive({ caseRecordList: [] as R[] }) as { caseRecordList: R[] };
+  return {
+    state,
+    card,
+    async onLoad() {
+      let reply;
+      try {
+        reply = await ctx.api[endpoint]();
+      } catch {
+        return;
+      }
+      if (isRefusal(reply)) {
+        ctx.session.msg(reply.title);
+        return;
+      }
+      if (Array.isArray(reply?.info)) state.caseRecordList = (reply.info as unknown[]).filter((r): r is R => !!r && typeof r === 'object');
+    },
+    back: () => void ctx.nav.navigateBack(),
+  };
+}

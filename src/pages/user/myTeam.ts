@@ -1,0 +1,105 @@
+import { reactive } from 'vue';
+import { rightsBadge } from '@protocol/economy';
+import { isRefusal } from '@protocol/envelope';
+import type { TeamCounts, TeamMember } from '@protocol/team';
+import type { ScreenContext } from '@/core/context';
+import { splitPaged } from '@/core/replies';
+import { NETWORK_ERROR } from '@/core/updateCheck';
+
+export const TAB_LIST: ReadonlyArray<{ value: string; id: number }> = [
+  { value: '直推人数', id: 1 },
+  { value: '实名人数', id: 2 },
+];
+
+/** What a member's row shows beside the picture and name. */
+export function memberLine(member: TeamMember) {
+  return {
+    badge: rightsBadge(member.fk_equity_id),
+    phone: `手机号: ${member.phone ?? ''}`,
+    verified: !!member.ali_account && Number(member.is_first_look) === 1,
+  };
+}
+
+export default function createModel(ctx: ScreenContext) {
+  const { api, session, nav, log } = ctx;
+  const state = reactive({
+    TabCur: 1,
+    tabList: TAB_LIST.map((t) => ({ ...t })),
+    total: 0,
+    teamList: [] as TeamMember[],
+    pageNum: 1,
+    pageSize: 6,
+    firstRecommentCount: 0,
+    secondRecommentCount: 0,
+    firstPhone: 0 as number | string,
+  });
+  // a page of a tab left behind is dropped; one page is on its way at a time
+  let generation = 0;
+  let loading = false;
+
+  async function loadPage(pageNum: number, pageSize: number, tab: number) {
+    if (!session.cache('userInfo', null)) return;
+    const asked = generation;
+    loading = true;
+    let reply;
+    try {
+      reply = await api.teamList({ pageNum, pageSize, tabCur: tab });
+    } catch {
+      if (asked === generation) loading = false;
+      session.msg(NETWORK_ERROR);
+      return;
+    }
+    if (asked !== generation) return;
+    loading = false;
+    if (isRefusal(reply)) {
+      session.msg(reply.title);
+      log.warn(reply.detail);
+      return;
+    }
+    const page = splitPaged<TeamMember>(reply?.info);
+    if (!page) return;
+    state.total = page.total;
+    state.teamList.push(...page.records.filter((m) => !!m && typeof m === 'object'));
+  }
+
+  async function loadCounts() {
+    if (!session.cache('userInfo', null)) return;
+    let reply;
+    try {
+      reply = await api.teamCount();
+    } catch {
+      return;
+    }
+    if (isRefusal(reply)) return;
+    const info = reply?.info as TeamCounts | undefined;
+    if (!info || typeof info !== 'object') return;
+    state.firstRecommentCount = Number(info.firstRecomment) || 0;
+    state.secondRecommentCount = Number(info.secondRecomment) || 0;
+    if (info.invitPhone) state.firstPhone = info.invitPhone;
+  }
+
+  return {
+    state,
+    memberLine,
+    onLoad() {
+      void loadCounts();
+      void loadPage(state.pageNum, state.pageSize, state.TabCur);
+    },
+    onReachBottom() {
+      if (loading || state.total - state.pageSize * state.pageNum <= 0) return;
+      state.pageNum += 1;
+      void loadPage(state.pageNum, state.pageSize, state.TabCur);
+    },
+    chooseTab(id: number) {
+      generation += 1;
+      loading = false;
+      state.TabCur = id;
+      state.pageNum = 1;
+      state.teamList = [];
+      void loadPage(1, state.pageSize, id);
+    },
+    back: () => void nav.navigateBack(),
+  };
+}
+
+export type MyTeamModel = ReturnType<typeof createModel>;

@@ -1,0 +1,39 @@
+import { isRefusal } from '@protocol/envelope';
+import type { ScreenContext } from '@/core/context';
+
+/** The top-up dialog's part of a screen's state. */
+export interface TopUpState {
+  up: number;
+  upMoney: string;
+  orderInfo?: string;
+}
+
+export const FILL_TOP_UP = '请填写充值金额';
+
+/**
+ * The Alipay top-up of the wallet screens: the amount goes as typed and the service decides on it;
+ * with an order the payment starts and the dialog closes at once, without waiting for its outcome.
+ */
+export async function startTopUp(ctx: ScreenContext, state: TopUpState): Promise<void> {
+  if (state.upMoney.trim() === '') return ctx.session.msg(FILL_TOP_UP);
+  let reply;
+  try {
+    reply = await ctx.api.aliPayAccount({ price: state.upMoney });
+  } catch {
+    return; // a failed order request shows nothing; the dialog stays
+  }
+  if (isRefusal(reply)) {
+    ctx.session.msg(reply.title);
+    ctx.log.warn(reply.detail);
+    return;
+  }
+  const order = reply?.info;
+  if (typeof order !== 'string' || order === '') return;
+  if ('orderInfo' in state) state.orderInfo = order;
+  ctx.platform.payment.alipay(order).then(
+    () => ctx.log.info('支付宝支付完成'),
+    (error: unknown) => ctx.log.warn('支付宝支付未完成', error instanceof Error ? error.message : error),
+  );
+  state.up = -1;
+  state.upMoney = '';
+}
