@@ -1,12 +1,10 @@
 import { reactive } from 'vue';
-import { isRefusal } from '@protocol/envelope';
 import { stepKind, takingStatusOf, TakingStatus, webAddressOf, type StepRecord, type TaskRecord } from '@protocol/tasks';
-import type { Reply } from '@/core/api';
+import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
 import { changeTwoDecimal_f } from '@/core/format';
 import { firstAttributes, parseJsonText } from '@/core/replies';
 import type { Query } from '@/core/target';
-import { NETWORK_ERROR } from '@/core/updateCheck';
 
 export const MAX_STEPS = 10;
 
@@ -31,25 +29,8 @@ export default function createModel(ctx: ScreenContext) {
     busy: false,
   });
 
-  /** Sends a request and answers its reply, or undefined after showing the toast of a refusal or failure. */
-  async function ask(request: () => Promise<Reply>): Promise<Reply | undefined> {
-    let reply;
-    try {
-      reply = await request();
-    } catch {
-      session.msg(NETWORK_ERROR);
-      return undefined;
-    }
-    if (isRefusal(reply)) {
-      session.msg(reply.title);
-      log.warn(reply.detail);
-      return undefined;
-    }
-    return reply ?? undefined;
-  }
-
   async function loadTask() {
-    const reply = await ask(() => api.jobInfo({ jobId: state.jobId }));
+    const reply = await ask(ctx, () => api.jobInfo({ jobId: state.jobId }));
     const task = Array.isArray(reply?.info) ? (reply.info[0] as TaskRecord | undefined) : undefined;
     if (!task || typeof task !== 'object') return;
     state.jobInfo = { ...task, price: changeTwoDecimal_f(task.price) };
@@ -66,17 +47,17 @@ export default function createModel(ctx: ScreenContext) {
 
   async function loadStatus() {
     if (!session.cache('userInfo', null)) return;
-    const reply = await ask(() => api.jobStatus({ jobId: state.jobId }));
+    const reply = await ask(ctx, () => api.jobStatus({ jobId: state.jobId }));
     if (reply?.info === undefined || reply.info === null) return;
     state.status = takingStatusOf(reply.info);
     if (state.status !== TakingStatus.reviewed && state.status !== TakingStatus.inReview) return;
-    const mine = await ask(() => api.myJob({ jobId: state.jobId }));
+    const mine = await ask(ctx, () => api.myJob({ jobId: state.jobId }));
     fillAnswers(stepsOf(firstAttributes<{ step?: string }>(mine)?.step));
   }
 
   async function loadJobRecord() {
     if (!session.cache('userInfo', null)) return;
-    const reply = await ask(() => api.jobOneByOne({ jobId: state.jobId, myJobId: state.myJobId }));
+    const reply = await ask(ctx, () => api.jobOneByOne({ jobId: state.jobId, myJobId: state.myJobId }));
     const record = reply?.info as { status?: unknown; step?: unknown } | undefined;
     if (!record || typeof record !== 'object') return;
     state.status = takingStatusOf(record.status);
@@ -89,7 +70,7 @@ export default function createModel(ctx: ScreenContext) {
   async function apply() {
     if (state.busy || !session.cache('userInfo', null)) return;
     state.busy = true;
-    const reply = await ask(() => api.jobApply({ jobId: state.jobId, myJobId: state.myJobId === -1 ? null : state.myJobId }));
+    const reply = await ask(ctx, () => api.jobApply({ jobId: state.jobId, myJobId: state.myJobId === -1 ? null : state.myJobId }));
     state.busy = false;
     if (!reply) return;
     state.status = TakingStatus.taken;
@@ -109,7 +90,7 @@ export default function createModel(ctx: ScreenContext) {
     if (!complete) return session.msg('需要审核的内容不能为空');
     if (!session.cache('userInfo', null)) return;
     state.busy = true;
-    const reply = await ask(() => api.jobCommit({ fkJobId: state.jobId, step: JSON.stringify(state.stepList) }));
+    const reply = await ask(ctx, () => api.jobCommit({ fkJobId: state.jobId, step: JSON.stringify(state.stepList) }));
     state.busy = false;
     if (!reply) return;
     state.status = TakingStatus.inReview;

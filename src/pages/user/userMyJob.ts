@@ -1,12 +1,10 @@
 import { reactive } from 'vue';
-import { isRefusal } from '@protocol/envelope';
 import { MY_JOB_TABS, myJobStatusText, type MyJobEntry } from '@protocol/tasks';
-import type { Reply } from '@/core/api';
+import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
 import { changeTwoDecimal_f } from '@/core/format';
 import { parseJsonText } from '@/core/replies';
 import { buildTarget } from '@/core/target';
-import { NETWORK_ERROR } from '@/core/updateCheck';
 
 export type RowAction = 'cancel' | 'delete' | 'recommit' | 'reason' | 'report';
 export const ACTION_LABELS: Readonly<Record<RowAction, string>> = {
@@ -33,7 +31,7 @@ export function rowActions(entry: Pick<MyJobEntry, 'myJobStatus' | 'isOut'>): Ro
 const SHOW = 'show';
 
 export default function createModel(ctx: ScreenContext) {
-  const { api, session, nav, clock, log } = ctx;
+  const { api, session, nav, clock } = ctx;
   const state = reactive({
     TabCur: 1 as number | string,
     jobList: [] as MyJobEntry[],
@@ -44,25 +42,9 @@ export default function createModel(ctx: ScreenContext) {
     isRecommit: '',
   });
 
-  async function ask(request: () => Promise<Reply>): Promise<Reply | undefined> {
-    let reply;
-    try {
-      reply = await request();
-    } catch {
-      session.msg(NETWORK_ERROR);
-      return undefined;
-    }
-    if (isRefusal(reply)) {
-      session.msg(reply.title);
-      log.warn(reply.detail);
-      return undefined;
-    }
-    return reply ?? undefined;
-  }
-
   async function loadList() {
     if (!session.cache('userInfo', null)) return;
-    const reply = await ask(() => api.myJobList({ status: state.TabCur }));
+    const reply = await ask(ctx, () => api.myJobList({ status: state.TabCur }));
     const list = parseJsonText<unknown>(reply?.info);
     if (!Array.isArray(list)) return;
     state.jobList = list.filter((e): e is MyJobEntry => !!e && typeof e === 'object').map((e) => ({ ...e, price: changeTwoDecimal_f(e.price) }));
@@ -77,7 +59,7 @@ export default function createModel(ctx: ScreenContext) {
   async function endJob(request: typeof api.cancelJob, toast: string) {
     const id = state.myJobId;
     closeDialogs();
-    const reply = await ask(() => request({ id }));
+    const reply = await ask(ctx, () => request({ id }));
     if (reply?.info !== true) return;
     void loadList();
     session.msg(toast);

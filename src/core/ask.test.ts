@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { testApp } from '@/testing/testApp';
+import { ask } from './ask';
+
+describe('ask', () => {
+  it.each([
+    ['a reply', { body: { code: 200, info: 5 } }, { code: 200, info: 5 }, []],
+    ['a refusal', { body: { code: 401, title: '不行', detail: 'why' } }, undefined, ['不行']],
+    ['a failed request', { fail: 'net' }, undefined, ['网络错误,请联系管理员']],
+    ['a status 500', { status: 500, body: 'x' }, undefined, ['网络错误,请联系管理员']],
+  ] as const)('%s', async (_case, answer, reply, toasts) => {
+    const app = testApp();
+    app.platform.http.reply('GET /account', answer);
+    expect(await ask(app.ctx, () => app.ctx.api.account())).toEqual(reply);
+    expect(app.platform.feedback.texts).toEqual(toasts);
+  });
+
+  it('logs a refusal detail and can stay silent on failure', async () => {
+    const app = testApp();
+    app.platform.http.reply('GET /account', { body: { code: 401, title: 't', detail: 'the detail' } });
+    await ask(app.ctx, () => app.ctx.api.account());
+    expect(app.logs).toContain('the detail');
+    app.platform.http.reply('GET /account', { fail: 'net' });
+    await ask(app.ctx, () => app.ctx.api.account(), null);
+    expect(app.platform.feedback.texts).toEqual(['t']);
+  });
+});

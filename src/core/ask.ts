@@ -1,0 +1,30 @@
+import { isRefusal } from '@protocol/envelope';
+import type { Reply } from './api';
+import type { Log } from './log';
+import type { Session } from './session';
+import { NETWORK_ERROR } from './updateCheck';
+
+/**
+ * Sends one request and reads its reply the way every screen does: a refusal (code 401) shows
+ * its `title` and logs its `detail`; a failed request shows `failText` (nothing when null).
+ * Answers the reply otherwise, and undefined after a refusal or failure.
+ */
+export async function ask(
+  { session, log }: { session: Session; log: Log },
+  request: () => Promise<Reply>,
+  failText: string | null = NETWORK_ERROR,
+): Promise<Reply | undefined> {
+  let reply: Reply | undefined;
+  try {
+    reply = await request();
+  } catch {
+    if (failText) session.msg(failText);
+    return undefined;
+  }
+  if (isRefusal(reply)) {
+    session.msg(reply?.title);
+    log.warn(reply?.detail);
+    return undefined;
+  }
+  return reply ?? undefined;
+}
