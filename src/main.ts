@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, defineAsyncComponent } from 'vue';
 import { createPinia } from 'pinia';
 import { webPlatform } from '@/platform/web';
 import { createApi } from '@/core/api';
@@ -14,7 +14,6 @@ import { settings } from '@/core/settings';
 import { RULE_LIST, startUp } from '@/core/startup';
 import { systemClock } from '@/core/clock';
 import { useAppStore } from '@/core/store';
-import QuedraModal from '@/components/QuedraModal.vue';
 import App from './App.vue';
 import './styles.css';
 
@@ -54,7 +53,7 @@ const app = createApp(App, { stack });
 app.use(pinia);
 // the dialog keeps the name screens know it by
 // eslint-disable-next-line vue/component-definition-name-casing
-app.component('quedra-modal', QuedraModal);
+app.component('quedra-modal', defineAsyncComponent(() => import('@/components/QuedraModal.vue')));
 app.mount('#app');
 
 // a deep link opens its screen on top of the entry screen

@@ -1,6 +1,5 @@
 import type { WeChatProfile } from '@protocol/user';
 import type { WeChat } from '../port';
-import DevIdentityChooser from './DevIdentityChooser.vue';
 import { showOverlay } from './overlay';
 
 const NO_WECHAT = '浏览器中无法使用微信登录';
@@ -19,7 +18,8 @@ export function devWeChat(identitiesUrl: string): WeChat {
   let chosen: WeChatProfile | null = null;
   return {
     async signIn() {
-      chosen = await showOverlay<WeChatProfile | null>(DevIdentityChooser, { source: identitiesUrl });
+      const chooser = (await import('./DevIdentityChooser.vue')).default;
+      chosen = await showOverlay<WeChatProfile | null>(chooser, { source: identitiesUrl });
       if (!chosen) throw new Error('cancelled');
     },
     async profile() {
