@@ -13,7 +13,9 @@ import {
 } from '@protocol/economy';
 import { isRefusal } from '@protocol/envelope';
 import type { UserRecord } from '@protocol/user';
+import { isRecord } from '@/components/economy/replyShape';
 import { TabMask } from '@/components/tabMask';
+import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
 import { changeTwoDecimal_f } from '@/core/format';
 import { NETWORK_ERROR } from '@/core/updateCheck';
@@ -74,8 +76,6 @@ export interface AnimationState {
 }
 const EASE = 'transform 500ms ease-out';
 
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
-
 export default function createModel(ctx: ScreenContext) {
   const { api, session, nav, clock, log, platform, device } = ctx;
   const state = reactive({
@@ -98,21 +98,9 @@ export default function createModel(ctx: ScreenContext) {
   });
   let collecting = false;
 
-  const refused = (reply: { title?: string; detail?: string }) => {
-    session.msg(reply.title);
-    log.warn(reply.detail);
-  };
-
   async function loadUser() {
     if (!session.cache('userInfo', null)) return;
-    let reply;
-    try {
-      reply = await api.getUserById();
-    } catch {
-      return session.msg('网络异常,请重试');
-    }
-    if (isRefusal(reply)) return refused(reply);
-    const user = reply?.info;
+    const user = (await ask(ctx, () => api.getUserById(), '网络异常,请重试'))?.info;
     if (!isRecord(user)) return;
     session.cache('userInfo', user as UserRecord);
     const level = Number(user.fkEquityId);
@@ -122,14 +110,7 @@ export default function createModel(ctx: ScreenContext) {
   }
 
   async function loadHoldings() {
-    let reply;
-    try {
-      reply = await api.account();
-    } catch {
-      return session.msg(HOLDINGS_FAILED);
-    }
-    if (isRefusal(reply)) return refused(reply);
-    const info = reply?.info;
+    const info = (await ask(ctx, () => api.account(), HOLDINGS_FAILED))?.info;
     if (!isRecord(info)) return;
     info.element = changeTwoDecimal_f(info.element);
     state.userAccount = info as HoldingsRecord;
@@ -142,6 +123,7 @@ export default function createModel(ctx: ScreenContext) {
     } catch {
       return session.msg(NETWORK_ERROR);
     }
+    // a refused read is only logged: the speed-up row keeps what it shows
     if (isRefusal(reply)) log.warn(reply.detail);
     const info = reply?.info;
     if (!isRecord(info)) return;
@@ -185,9 +167,12 @@ export default function createModel(ctx: ScreenContext) {
       state.adCount = position;
       try {
         const reply = await api.changeAdCount();
-        if (isRefusal(reply)) refused(reply);
-        else if (isRecord(reply?.info)) state.adCount = Number((reply.info as unknown as AdSpeedCount).adSpeedCount) || 0;
+        if (isRefusal(reply)) {
+          session.msg(reply.title);
+          log.warn(reply.detail);
+        } else if (isRecord(reply?.info)) state.adCount = Number((reply.info as unknown as AdSpeedCount).adSpeedCount) || 0;
       } catch (error) {
+        // no toast: the ad opens whatever the answer
         log.warn('changeAdCount failed', error);
       }
     }
@@ -204,16 +189,8 @@ export default function createModel(ctx: ScreenContext) {
     if (state.adCount !== SPEED_UP_ADS) return session.msg(COLLECT_NEEDS_ADS);
     if (Number(state.elementCount) < COLLECTION_MINIMUM) return session.msg(COLLECT_NEEDS_MINIMUM);
     collecting = true;
-    let reply;
-    try {
-      reply = await api.productElement();
-    } catch {
-      return session.msg(HOLDINGS_FAILED);
-    } finally {
-      collecting = false;
-    }
-    if (isRefusal(reply)) return refused(reply);
-    const credited = reply?.info;
+    const credited = (await ask(ctx, () => api.productElement(), HOLDINGS_FAILED))?.info;
+    collecting = false;
     if ((typeof credited !== 'number' && typeof credited !== 'string') || !Number(credited)) return;
     state.elementCount = 0;
     state.realElement = changeTwoDecimal_f(credited);
