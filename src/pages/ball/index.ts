@@ -19,6 +19,7 @@ import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
 import { changeTwoDecimal_f } from '@/core/format';
 import { NETWORK_ERROR } from '@/core/updateCheck';
+import { HELP } from './planetHelp';
 
 export const DEFAULT_AVATAR = '../../static/default_avatar.png';
 const HOLDINGS_FAILED = '网络异常,请联系管理员';
@@ -46,28 +47,6 @@ export const RECORD_TARGETS = {
   gold: '../record/glodRecord',
   jewel: '../record/jewelRecord',
 } as const;
-
-/** The rules of play in the help dialog: headings and their lines. */
-export const HELP: ReadonlyArray<{ heading: string; lines: readonly string[] }> = [
-  {
-    heading: 'Zelvora星球玩法规则',
-    lines: [
-      '星球: 新用户注册并完成实名认证即送10颗星球,每颗星球25天内共产出3600个元素;每次产出12小时后暂停,收取元素后继续产出。',
-      '元素: 可在集市兑换现金和礼品,也可在商店兑换能量,10个元素兑换1个能量。',
-      '能量: 可在商店兑换星球,300个能量兑换1颗星球。',
-      '原石: 可参与平台交易手续费20%的分红,原石越多分红越多;原石日后可交易,请妥善保留。',
-    ],
-  },
-  {
-    heading: '获取渠道',
-    lines: [
-      '星球: 注册赠送,或用能量兑换。',
-      '元素: 只由星球产出,星球越多,每天产出越多。',
-      '能量: 平台各版块(任务、游戏、购物、领券等)均可获得,邀请好友也可获得。',
-      '原石: 只能通过邀请好友获得,每邀请一位好友注册并实名认证得0.5个原石;提升权益等级也可获得(详见个人中心的权益说明)。',
-    ],
-  },
-];
 
 /** A decorative animation's current look, bound as the element's style. */
 export interface AnimationState {
