@@ -1,4 +1,4 @@
-/** Times as the service's records show them: China time, whatever the machine's zone. */
+// China keeps UTC+8 all year, so a fixed offset gives its wall clock without the machine's zone data
 const CHINA_OFFSET = 8 * 3600_000;
 const pad = (n: number) => String(n).padStart(2, '0');
 

@@ -1,5 +1,6 @@
-import type { ElementCollectionRecord, EnergyRecord, JewelRecord, PlanetBatchRecord } from '../../../protocol/economy';
+import type { ElementCollectionRecord, ElementWithdrawalRecord, EnergyRecord, JewelRecord, PlanetBatchRecord } from '../../../protocol/economy';
 import type { Db } from '../../db';
+import { fenToYuan } from '../../ledger';
 import { batchesOf, planetState, waitingOf } from './production';
 import { recordTime } from '../../time';
 import { toDecimal } from './units';
@@ -40,7 +41,7 @@ export function jewelGrants(db: Db, userId: number): JewelRecord[] {
 }
 
 /** Element withdrawals, newest first, money in yuan. */
-export function elementWithdrawals(db: Db, userId: number): Array<{ money: number; createdTime: string }> {
+export function elementWithdrawals(db: Db, userId: number): ElementWithdrawalRecord[] {
   const rows = db.prepare('SELECT money, created_at FROM element_cash_records WHERE user_id = ? ORDER BY id DESC').all(userId) as Array<{ money: number; created_at: number }>;
-  return rows.map((row) => ({ money: row.money / 100, createdTime: recordTime(row.created_at) }));
+  return rows.map((row) => ({ money: fenToYuan(row.money), createdTime: recordTime(row.created_at) }));
 }

@@ -28,25 +28,33 @@ export interface Withdrawal {
   element: number;
 }
 
+/** The withdrawal's record; a free one (the new-user gift) is settled (status 1) at once, any other waits for review. */
+function recordWithdrawal(db: Db, userId: number, paid: Withdrawal, feeRate: number, free: boolean, now: number): void {
+  db.prepare('INSERT INTO element_cash_records (user_id, money, element, fee_rate, is_free, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    userId,
+    paid.money,
+    paid.element,
+    feeRate,
+    free ? 1 : 0,
+    free ? 1 : 0,
+    now,
+  );
+}
+
 /** An element withdrawal of one of the offered amounts: the elements are taken now, the payout waits for review. */
 export function withdrawElements(db: Db, userId: number, price: unknown, now: number): Withdrawal {
   const fen = yuanToFen(price);
   if (fen === null || !OFFERED_FEN.has(fen)) refuse('请选择需要提现的金额', `price ${String(price)} is not offered`);
   const feeRate = feeRateOf(db, userId);
   const cost = elementCost(fen, rateText(db, RATE_ELEMENT_PRICE), feeRate);
+  const paid = { money: fen, element: cost };
   db.transaction(() => {
     ensureAccount(db, userId);
     const taken = db.prepare('UPDATE accounts SET element = element - ? WHERE user_id = ? AND element >= ?').run(cost, userId, cost).changes;
     if (taken !== 1) refuse(TOO_FEW, `user ${userId} holds fewer than ${cost} element units`);
-    db.prepare('INSERT INTO element_cash_records (user_id, money, element, fee_rate, is_free, status, created_at) VALUES (?, ?, ?, ?, 0, 0, ?)').run(
-      userId,
-      fen,
-      cost,
-      feeRate,
-      now,
-    );
+    recordWithdrawal(db, userId, paid, feeRate, false, now);
   })();
-  return { money: fen, element: cost };
+  return paid;
 }
 
 /**
@@ -60,6 +68,7 @@ export function withdrawNewUser(db: Db, userId: number, shown: unknown, now: num
   const cost = elementCost(NEW_USER_FEN, rateText(db, RATE_ELEMENT_PRICE), feeRate);
   // the client rounds to two decimals, so it may show up to half a hundredth less than the exact cost
   if (cost > agreed + 50) refuse('元素价格已更新,请重新选择提现金额', `costs ${cost} units, ${agreed} shown`);
+  const paid = { money: NEW_USER_FEN, element: cost };
   db.transaction(() => {
     ensureAccount(db, userId);
     if (accountRow(db, userId).is_first_cash === 1) refuse('新用户福利仅可领取一次', `user ${userId} already had the new-user withdrawal`);
@@ -67,13 +76,7 @@ export function withdrawNewUser(db: Db, userId: number, shown: unknown, now: num
       .prepare('UPDATE accounts SET element = element - ?, is_first_cash = 1 WHERE user_id = ? AND element >= ? AND is_first_cash != 1')
       .run(cost, userId, cost).changes;
     if (taken !== 1) refuse(TOO_FEW, `user ${userId} holds fewer than ${cost} element units`);
-    db.prepare('INSERT INTO element_cash_records (user_id, money, element, fee_rate, is_free, status, created_at) VALUES (?, ?, ?, ?, 1, 1, ?)').run(
-      userId,
-      NEW_USER_FEN,
-      cost,
-      feeRate,
-      now,
-    );
+    recordWithdrawal(db, userId, paid, feeRate, true, now);
   })();
-  return { money: NEW_USER_FEN, element: cost };
+  return paid;
 }

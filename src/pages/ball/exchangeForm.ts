@@ -2,9 +2,9 @@ import { computed, reactive } from 'vue';
 import { wholeNumberPart, type RateSetting } from '@protocol/config';
 import type { EndpointName } from '@protocol/catalogue';
 import type { HoldingsRecord } from '@protocol/economy';
-import { isRefusal } from '@protocol/envelope';
+import { isRecord } from '@/components/economy/replyShape';
+import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
-import { NETWORK_ERROR } from '@/core/updateCheck';
 
 /** What tells the planet exchange and the energy exchange apart; everything else is one form. */
 export interface ExchangeVariant<Q extends string, A extends string> {
@@ -28,8 +28,6 @@ export type ExchangeState<Q extends string, A extends string> = { [K in Q]: stri
   config: Partial<RateSetting>;
 };
 
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
-
 /** The affordable count: whole part of the holding divided by the rate; 0 while the rate is unusable. */
 export function affordable(holding: unknown, rate: unknown): number {
   const count = Math.floor(Number(holding) / Number(rate));
@@ -37,24 +35,12 @@ export function affordable(holding: unknown, rate: unknown): number {
 }
 
 export function createExchangeModel<Q extends string, A extends string>(ctx: ScreenContext, variant: ExchangeVariant<Q, A>) {
-  const { api, session, nav, clock, log } = ctx;
+  const { api, session, nav, clock } = ctx;
   const state = reactive({ [variant.quantityField]: '', userAccount: {}, config: {}, [variant.affordableField]: 0 }) as ExchangeState<Q, A>;
   let sending = false;
 
-  const refused = (reply: { title?: string; detail?: string }) => {
-    session.msg(reply.title);
-    log.warn(reply.detail);
-  };
-
   async function loadRate() {
-    let reply;
-    try {
-      reply = await api.configRate({ id: variant.rateId });
-    } catch {
-      return session.msg(NETWORK_ERROR);
-    }
-    if (isRefusal(reply)) return refused(reply);
-    const info = reply?.info;
+    const info = (await ask(ctx, () => api.configRate({ id: variant.rateId })))?.info;
     if (!isRecord(info)) return;
     info.value = wholeNumberPart(info.value);
     state.config = info as Partial<RateSetting>;
@@ -64,14 +50,7 @@ export function createExchangeModel<Q extends string, A extends string>(ctx: Scr
   /** the holdings first, so the affordable count uses the holdings just read */
   async function load() {
     if (!session.cache('userInfo', null)) return;
-    let reply;
-    try {
-      reply = await api.account();
-    } catch {
-      return session.msg('网络异常,请联系管理员');
-    }
-    if (isRefusal(reply)) return refused(reply);
-    const info = reply?.info;
+    const info = (await ask(ctx, () => api.account(), '网络异常,请联系管理员'))?.info;
     if (!isRecord(info)) return;
     // halves upwards: 99.5 shows 100
     if (info.element !== undefined && info.element !== null) info.element = Math.round(Number(info.element));
@@ -87,17 +66,7 @@ export function createExchangeModel<Q extends string, A extends string>(ctx: Scr
     if (Number.parseInt(typed, 10) > Number(state[variant.affordableField])) return session.msg(variant.tooMany);
     if (!session.cache('userInfo', null)) return;
     sending = true;
-    let reply;
-    try {
-      reply = await api[variant.endpoint]({ [variant.quantityField]: typed });
-    } catch {
-      sending = false;
-      return session.msg(NETWORK_ERROR);
-    }
-    if (isRefusal(reply)) {
-      sending = false;
-      return refused(reply);
-    }
+    const reply = await ask(ctx, () => api[variant.endpoint]({ [variant.quantityField]: typed }));
     if (reply?.info === undefined || reply.info === null) {
       sending = false;
       return;

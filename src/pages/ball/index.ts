@@ -13,10 +13,13 @@ import {
 } from '@protocol/economy';
 import { isRefusal } from '@protocol/envelope';
 import type { UserRecord } from '@protocol/user';
+import { isRecord } from '@/components/economy/replyShape';
 import { TabMask } from '@/components/tabMask';
+import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
 import { changeTwoDecimal_f } from '@/core/format';
 import { NETWORK_ERROR } from '@/core/updateCheck';
+import { HELP } from './planetHelp';
 
 export const DEFAULT_AVATAR = '../../static/default_avatar.png';
 const HOLDINGS_FAILED = '网络异常,请联系管理员';
@@ -45,36 +48,12 @@ export const RECORD_TARGETS = {
   jewel: '../record/jewelRecord',
 } as const;
 
-/** The rules of play in the help dialog: headings and their lines. */
-export const HELP: ReadonlyArray<{ heading: string; lines: readonly string[] }> = [
-  {
-    heading: 'Zelvora星球玩法规则',
-    lines: [
-      '星球: 新用户注册并完成实名认证即送10颗星球,每颗星球25天内共产出3600个元素;每次产出12小时后暂停,收取元素后继续产出。',
-      '元素: 可在集市兑换现金和礼品,也可在商店兑换能量,10个元素兑换1个能量。',
-      '能量: 可在商店兑换星球,300个能量兑换1颗星球。',
-      '原石: 可参与平台交易手续费20%的分红,原石越多分红越多;原石日后可交易,请妥善保留。',
-    ],
-  },
-  {
-    heading: '获取渠道',
-    lines: [
-      '星球: 注册赠送,或用能量兑换。',
-      '元素: 只由星球产出,星球越多,每天产出越多。',
-      '能量: 平台各版块(任务、游戏、购物、领券等)均可获得,邀请好友也可获得。',
-      '原石: 只能通过邀请好友获得,每邀请一位好友注册并实名认证得0.5个原石;提升权益等级也可获得(详见个人中心的权益说明)。',
-    ],
-  },
-];
-
 /** A decorative animation's current look, bound as the element's style. */
 export interface AnimationState {
   transform?: string;
   transition?: string;
 }
 const EASE = 'transform 500ms ease-out';
-
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 
 export default function createModel(ctx: ScreenContext) {
   const { api, session, nav, clock, log, platform, device } = ctx;
@@ -98,21 +77,9 @@ export default function createModel(ctx: ScreenContext) {
   });
   let collecting = false;
 
-  const refused = (reply: { title?: string; detail?: string }) => {
-    session.msg(reply.title);
-    log.warn(reply.detail);
-  };
-
   async function loadUser() {
     if (!session.cache('userInfo', null)) return;
-    let reply;
-    try {
-      reply = await api.getUserById();
-    } catch {
-      return session.msg('网络异常,请重试');
-    }
-    if (isRefusal(reply)) return refused(reply);
-    const user = reply?.info;
+    const user = (await ask(ctx, () => api.getUserById(), '网络异常,请重试'))?.info;
     if (!isRecord(user)) return;
     session.cache('userInfo', user as UserRecord);
     const level = Number(user.fkEquityId);
@@ -122,14 +89,7 @@ export default function createModel(ctx: ScreenContext) {
   }
 
   async function loadHoldings() {
-    let reply;
-    try {
-      reply = await api.account();
-    } catch {
-      return session.msg(HOLDINGS_FAILED);
-    }
-    if (isRefusal(reply)) return refused(reply);
-    const info = reply?.info;
+    const info = (await ask(ctx, () => api.account(), HOLDINGS_FAILED))?.info;
     if (!isRecord(info)) return;
     info.element = changeTwoDecimal_f(info.element);
     state.userAccount = info as HoldingsRecord;
@@ -142,6 +102,7 @@ export default function createModel(ctx: ScreenContext) {
     } catch {
       return session.msg(NETWORK_ERROR);
     }
+    // a refused read is only logged: the speed-up row keeps what it shows
     if (isRefusal(reply)) log.warn(reply.detail);
     const info = reply?.info;
     if (!isRecord(info)) return;
@@ -185,9 +146,12 @@ export default function createModel(ctx: ScreenContext) {
       state.adCount = position;
       try {
         const reply = await api.changeAdCount();
-        if (isRefusal(reply)) refused(reply);
-        else if (isRecord(reply?.info)) state.adCount = Number((reply.info as unknown as AdSpeedCount).adSpeedCount) || 0;
+        if (isRefusal(reply)) {
+          session.msg(reply.title);
+          log.warn(reply.detail);
+        } else if (isRecord(reply?.info)) state.adCount = Number((reply.info as unknown as AdSpeedCount).adSpeedCount) || 0;
       } catch (error) {
+        // no toast: the ad opens whatever the answer
         log.warn('changeAdCount failed', error);
       }
     }
@@ -204,16 +168,8 @@ export default function createModel(ctx: ScreenContext) {
     if (state.adCount !== SPEED_UP_ADS) return session.msg(COLLECT_NEEDS_ADS);
     if (Number(state.elementCount) < COLLECTION_MINIMUM) return session.msg(COLLECT_NEEDS_MINIMUM);
     collecting = true;
-    let reply;
-    try {
-      reply = await api.productElement();
-    } catch {
-      return session.msg(HOLDINGS_FAILED);
-    } finally {
-      collecting = false;
-    }
-    if (isRefusal(reply)) return refused(reply);
-    const credited = reply?.info;
+    const credited = (await ask(ctx, () => api.productElement(), HOLDINGS_FAILED))?.info;
+    collecting = false;
     if ((typeof credited !== 'number' && typeof credited !== 'string') || !Number(credited)) return;
     state.elementCount = 0;
     state.realElement = changeTwoDecimal_f(credited);

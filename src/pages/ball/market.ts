@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
 import type { MarketStatistics } from '@protocol/economy';
-import { isRefusal } from '@protocol/envelope';
-import type { AreaChart, AreaChartSpec } from '@/platform/port';
+import { isRecord } from '@/components/economy/replyShape';
+import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
+import type { AreaChart, AreaChartSpec } from '@/platform/port';
 import { changeTwoDecimal_f } from '@/core/format';
 
 export const WEEKDAYS = ['星期一', '星期二', '星期三', '星期四', '星期五', '星期六', '星期天'];
@@ -29,10 +30,8 @@ export function chartSpec(line: LineData): AreaChartSpec {
   };
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
-
 export default function createModel(ctx: ScreenContext) {
-  const { api, session, nav, platform, log } = ctx;
+  const { api, nav, platform, log } = ctx;
   const state = reactive({
     pixelRatio: 1,
     up: -1,
@@ -64,19 +63,9 @@ export default function createModel(ctx: ScreenContext) {
     if (state.LineA.series[0]?.data !== data) chart.update(chartSpec(state.LineA));
   }
 
-  const refused = (reply: { title?: string; detail?: string }) => {
-    session.msg(reply.title);
-    log.warn(reply.detail);
-  };
-
+  // a failed read shows nothing: the starting tiles and the sample week stay
   async function loadStatistics() {
-    let reply;
-    try {
-      reply = await api.statistics();
-    } catch {
-      return; // the starting tiles stay
-    }
-    if (isRefusal(reply)) return refused(reply);
+    const reply = await ask(ctx, () => api.statistics(), null);
     if (!isRecord(reply?.info)) return;
     const info = reply.info as Partial<MarketStatistics>;
     state.showList[0].title = changeTwoDecimal_f(info.total);
@@ -85,13 +74,7 @@ export default function createModel(ctx: ScreenContext) {
   }
 
   async function loadWeek() {
-    let reply;
-    try {
-      reply = await api.weekEveryDay();
-    } catch {
-      return;
-    }
-    if (isRefusal(reply)) return refused(reply);
+    const reply = await ask(ctx, () => api.weekEveryDay(), null);
     if (!Array.isArray(reply?.info)) return;
     state.LineA.series[0].data = (reply.info as unknown[]).map(Number);
     void draw();

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/core/context';
 
-/** The high price area: a static preview; its buttons and records link do nothing yet. */
+/** Amounts of the high price area and the activity points each needs. */
 export const POINT_OPTIONS = [
   { id: 1, point: 60, value: 20 },
   { id: 2, point: 150, value: 50 },
@@ -10,6 +10,7 @@ export const POINT_OPTIONS = [
   { id: 5, point: 1500, value: 500 },
 ] as const;
 
+/** The high price area: a static preview; its buttons and records link do nothing yet. */
 export default function createModel(ctx: ScreenContext) {
   const state = reactive({ txPriceList: POINT_OPTIONS.map((option) => ({ ...option })), isClick: null as number | null });
   return {

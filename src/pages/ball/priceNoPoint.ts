@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import { RATE_ELEMENT_PRICE, type RateSetting } from '@protocol/config';
 import { ELEMENT_WITHDRAWAL_PRICES, NEW_USER_WITHDRAWAL, type HoldingsAndRights } from '@protocol/economy';
-import { isRefusal } from '@protocol/envelope';
+import { isRecord } from '@/components/economy/replyShape';
+import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
 import { changeTwoDecimal_f } from '@/core/format';
-import { NETWORK_ERROR } from '@/core/updateCheck';
 
 export interface PriceOption {
   id: number;
@@ -25,10 +25,8 @@ export function elementsFor(value: number, feeRate: number, price: number): stri
   return changeTwoDecimal_f((value * feeRate) / price + value / price);
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
-
 export default function createModel(ctx: ScreenContext) {
-  const { api, session, nav, clock, log } = ctx;
+  const { api, session, nav, clock } = ctx;
   const state = reactive({
     txPriceList: PRICE_OPTIONS.map((option) => ({ ...option })),
     isClick: null as number | null,
@@ -38,19 +36,8 @@ export default function createModel(ctx: ScreenContext) {
     isRepeatClick: false,
   });
 
-  const refused = (reply: { title?: string; detail?: string }) => {
-    session.msg(reply.title);
-    log.warn(reply.detail);
-  };
-
   async function loadHoldings() {
-    let reply;
-    try {
-      reply = await api.accountAndEquity();
-    } catch {
-      return session.msg('网络异常,请联系管理员');
-    }
-    if (isRefusal(reply)) return refused(reply);
+    const reply = await ask(ctx, () => api.accountAndEquity(), '网络异常,请联系管理员');
     const first = Array.isArray(reply?.info) ? reply.info[0] : undefined;
     if (!isRecord(first)) return;
     first.element = changeTwoDecimal_f(first.element);
@@ -59,13 +46,7 @@ export default function createModel(ctx: ScreenContext) {
   }
 
   async function loadRate() {
-    let reply;
-    try {
-      reply = await api.configRate({ id: RATE_ELEMENT_PRICE });
-    } catch {
-      return session.msg(NETWORK_ERROR);
-    }
-    if (isRefusal(reply)) return refused(reply);
+    const reply = await ask(ctx, () => api.configRate({ id: RATE_ELEMENT_PRICE }));
     if (isRecord(reply?.info)) state.config = reply.info as Partial<RateSetting>;
   }
 
@@ -91,26 +72,15 @@ export default function createModel(ctx: ScreenContext) {
     if (!option) return session.msg(CHOOSE_AMOUNT);
 
     if (option.id === NEW_USER_OPTION) {
-      let reply;
-      try {
-        reply = await api.txWChatByElementFree({ realElement: state.realElement });
-      } catch {
-        return;
-      }
-      if (isRefusal(reply)) return refused(reply);
+      // a failed new-user withdrawal shows nothing
+      const reply = await ask(ctx, () => api.txWChatByElementFree({ realElement: state.realElement }), null);
       if (reply?.info === undefined || reply.info === null) return;
       session.msg('新用户0.3秒审核,提现成功');
       void nav.reLaunch('/pages/ball/index');
       return;
     }
 
-    let reply;
-    try {
-      reply = await api.txWChatByElement({ price: option.value, type: 0 });
-    } catch {
-      return session.msg(NETWORK_ERROR);
-    }
-    if (isRefusal(reply)) return refused(reply);
+    const reply = await ask(ctx, () => api.txWChatByElement({ price: option.value, type: 0 }));
     if (reply?.info === undefined || reply.info === null) return;
     session.msg('提现申请成功,预计1-3个工作日到账');
     clock.setTimeout(() => void nav.reLaunch('/pages/ball/index'), 1500);

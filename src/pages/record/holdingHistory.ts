@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { EndpointName } from '@protocol/catalogue';
-import { isRefusal } from '@protocol/envelope';
+import { isRecord } from '@/components/economy/replyShape';
+import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
 import { changeTwoDecimal_f } from '@/core/format';
 
@@ -11,29 +12,18 @@ export interface HistoryVariant<F extends string> {
   amounts: readonly string[];
 }
 
-type Row = Record<string, unknown>;
-const isRecord = (value: unknown): value is Row => !!value && typeof value === 'object' && !Array.isArray(value);
 
 /** Reads the whole history once, on load, in the service's order. */
 export function createHistoryModel<F extends string, R>(ctx: ScreenContext, variant: HistoryVariant<F>) {
-  const { api, session, nav, log } = ctx;
+  const { api, nav } = ctx;
   const state = reactive({ [variant.listField]: [] } as Record<string, R[]>) as { [K in F]: R[] };
 
   async function load() {
-    let reply;
-    try {
-      reply = await api[variant.endpoint]();
-    } catch {
-      return; // no message: the list stays empty
-    }
-    if (isRefusal(reply)) {
-      session.msg(reply.title);
-      log.warn(reply.detail);
-      return;
-    }
+    // a failed read shows nothing: the list stays empty
+    const reply = await ask(ctx, () => api[variant.endpoint](), null);
     if (!Array.isArray(reply?.info)) return;
     const records = (reply.info as unknown[]).filter(isRecord).map((record) => {
-      const shown: Row = { ...record };
+      const shown: Record<string, unknown> = { ...record };
       for (const field of variant.amounts) shown[field] = changeTwoDecimal_f(record[field]);
       return shown as R;
     });
