@@ -4,7 +4,7 @@ import { dataOf, ok } from '../../http/envelope';
 import { text, type Input } from '../../http/input';
 import { refuse } from '../../http/refusal';
 import { findUser } from '../../users';
-import type { Domain } from '../domain';
+import type { Domain, Endpoint } from '../domain';
 import { issueCode, linkWeChat, PHONE, registerPhone, updateAddress, type WeChatIdentity } from './accountStore';
 import { alipayRoutes } from './alipay';
 
@@ -22,6 +22,13 @@ function identityOf(input: Input): WeChatIdentity {
     avatar: text(input, 'avatar', { optional: true, max: 1000, title: '头像地址过长' }),
   };
 }
+
+const linkWeChatEndpoint: Endpoint = {
+  public: true,
+  handle({ db, input }) {
+    return dataOf([linkWeChat(db, phoneOf(input), identityOf(input))]);
+  },
+};
 
 const alreadyRegistered = (detail: string): Envelope => ({ code: ALREADY_REGISTERED, title: '该手机号已注册,请绑定微信', detail });
 
@@ -47,18 +54,9 @@ export const accounts: Domain = {
         return { code: 200, title: '注册成功' };
       },
     },
-    saveWxAccount: {
-      public: true,
-      handle({ db, input }) {
-        return dataOf([linkWeChat(db, phoneOf(input), identityOf(input))]);
-      },
-    },
-    bindingPhone: {
-      public: true,
-      handle({ db, input }) {
-        return dataOf([linkWeChat(db, phoneOf(input), identityOf(input))]);
-      },
-    },
+    // registration's last step and binding a phone from the login screen both link WeChat to a phone's account
+    saveWxAccount: linkWeChatEndpoint,
+    bindingPhone: linkWeChatEndpoint,
     getUserById: {
       public: false,
       handle({ db, caller }) {

@@ -1,4 +1,4 @@
-/** Small HTML pages the service shows in a browser (the development Alipay pages and the return page). */
+/** Small HTML pages the service shows in a browser (the development Alipay pages and the return page), and the escaping every served page uses. */
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import type { RightsLevel } from '../../../protocol/economy';
 import type { Db } from '../../db';
 import { ok, refused } from '../../http/envelope';
 import { integer, text } from '../../http/input';
@@ -23,46 +22,12 @@ import {
   WITHDRAWAL_REFUSED,
 } from './money';
 import { DEV_GAME_HEADERS, devGamePage, invitePage, PAGE_HEADERS } from './pages';
+import { rightsLevels } from './rights';
 import { seedTeam } from './seed';
 import { paymentMode, readWalletSettings, type WalletSettings } from './settings';
-import { TAB_DIRECT, TAB_VERIFIED, teamCounts, teamPage } from './team';
+import { inviterOf, TAB_DIRECT, TAB_VERIFIED, teamCounts, teamPage } from './team';
 
-/** the level a user without rights holds; it has no card */
-const NO_LEVEL = 7;
 const MAX_PAGE_SIZE = 50;
-
-interface EquityRow {
-  id: number;
-  tixian_rate: number;
-  dianshang_first_rate: number;
-  dianshang_second_rate: number;
-  receive_rate: number;
-  receive_second_rate: number;
-  issue_rate: number;
-  invite_first_count: number;
-  invite_second_count: number;
-  rise_person: number;
-  rise_ball: number;
-}
-
-/** rates are stored in ten-thousandths; the client reads fractions */
-const fraction = (tenThousandths: number) => tenThousandths / 10000;
-
-function rightsLevel(row: EquityRow): RightsLevel {
-  return {
-    id: row.id,
-    tixianRate: fraction(row.tixian_rate),
-    dianshangFirstRate: fraction(row.dianshang_first_rate),
-    dianshangSecondRate: fraction(row.dianshang_second_rate),
-    receiveRate: fraction(row.receive_rate),
-    receiveSecondRate: fraction(row.receive_second_rate),
-    issueRate: fraction(row.issue_rate),
-    inviteFirstCount: row.invite_first_count,
-    inviteSecondCount: row.invite_second_count,
-    risePerson: row.rise_person,
-    riseBall: row.rise_ball,
-  };
-}
 
 function topUpAmount(price: string): number {
   const fen = yuanToFen(price);
@@ -105,10 +70,7 @@ function routes(settings: WalletSettings) {
 
     app.get('/inviteUrl', async (request, reply) => {
       const id = (request.query as { id?: unknown }).id;
-      const inviter = typeof id === 'string' && /^\d{1,12}$/.test(id)
-        ? (db.prepare('SELECT id, nick_name AS nickName, avatar FROM users WHERE id = ?').get(Number(id)) as { id: number; nickName: string; avatar: string } | undefined)
-        : undefined;
-      return reply.headers(PAGE_HEADERS).send(invitePage(inviter ?? null, settings.registerUrl));
+      return reply.headers(PAGE_HEADERS).send(invitePage(inviterOf(db, id), settings.registerUrl));
     });
 
     if (mode() === 'dev') {
@@ -182,7 +144,7 @@ export function createWallet(settings: WalletSettings): Domain {
       // the levels are the same for everyone and hold nothing private
       equityList: {
         public: true,
-        handle: ({ db }) => ok((db.prepare('SELECT * FROM equity WHERE id <> ? ORDER BY id').all(NO_LEVEL) as EquityRow[]).map(rightsLevel)),
+        handle: ({ db }) => ok(rightsLevels(db)),
       },
       teamList: {
         public: false,

@@ -1,9 +1,7 @@
 import { createHash } from 'node:crypto';
+import { escapeHtml } from '../accounts/pages';
 
 /** Pages the service serves itself: the invitation and the development game. */
-
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-export const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
 
 /** Only web and site-relative pictures reach a page; anything else (javascript:, data:) is dropped. */
 const safePicture = (src: string): string => (/^(https?:\/\/|\/(?!\/))/i.test(src) ? src : '/static/avatars/newcomer.svg');

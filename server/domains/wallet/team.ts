@@ -1,5 +1,6 @@
 import type { TeamCounts, TeamMember } from '../../../protocol/team';
 import type { Db } from '../../db';
+import type { Inviter } from './pages';
 
 export const TAB_DIRECT = 1;
 export const TAB_VERIFIED = 2;
@@ -51,4 +52,10 @@ export function teamCounts(db: Db, userId: number): Required<TeamCounts> {
     .get(userId) as number;
   const invitPhone = (db.prepare('SELECT r.phone FROM users u JOIN users r ON r.id = u.recommender_id WHERE u.id = ?').pluck().get(userId) as string | null | undefined) ?? '';
   return { firstRecomment, secondRecomment, invitPhone };
+}
+
+/** The user an invitation link names by id, or null for an id that is malformed or unknown. */
+export function inviterOf(db: Db, id: unknown): Inviter | null {
+  if (typeof id !== 'string' || !/^\d{1,12}$/.test(id)) return null;
+  return (db.prepare('SELECT id, nick_name AS nickName, avatar FROM users WHERE id = ?').get(Number(id)) as Inviter | undefined) ?? null;
 }

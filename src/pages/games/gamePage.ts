@@ -1,7 +1,8 @@
-import { isRefusal } from '@protocol/envelope';
+import { shallowReactive } from 'vue';
 import type { DeviceIdentifiers } from '@/platform/port';
+import { ask } from '@/core/ask';
+import type { Reply } from '@/core/api';
 import type { ScreenContext } from '@/core/context';
-import { NETWORK_ERROR } from '@/core/updateCheck';
 
 /** Where the partner's page lies over the game screen, in screen points. */
 export interface GameView {
@@ -9,6 +10,12 @@ export interface GameView {
   url: string;
   top: number;
   height: number;
+}
+
+/** How one partner's page is asked for and where it is placed once its address is known. */
+export interface GameRequest {
+  request: () => Promise<Reply>;
+  place: (url: string) => GameView;
 }
 
 export const isAndroid = (ctx: ScreenContext): boolean => ctx.device.platform.toLowerCase() === 'android';
@@ -25,28 +32,26 @@ export async function identifiers(ctx: ScreenContext): Promise<DeviceIdentifiers
 }
 
 /**
- * Asks for the game page's address and places it; a refusal or failure leaves the screen empty.
- * Only web addresses are shown, in a sandboxed frame.
+ * A screen showing one partner's game page. `prepare` answers how to ask for it, or null when this
+ * phone cannot play; a refusal or failure leaves the screen empty, and so does a page arriving
+ * after the screen closed. Only web addresses are shown (in a sandboxed frame).
  */
-export async function openGame(
-  ctx: ScreenContext,
-  ask: () => Promise<{ code?: number; title?: string; detail?: string; info?: unknown } | undefined>,
-  place: (url: string) => GameView,
-  show: (view: GameView) => void,
-): Promise<void> {
-  let reply;
-  try {
-    reply = await ask();
-  } catch {
-    ctx.session.msg(NETWORK_ERROR);
-    return;
-  }
-  if (isRefusal(reply)) {
-    ctx.session.msg(reply?.title);
-    ctx.log.warn(reply?.detail);
-    return;
-  }
-  const url = reply?.info;
-  if (typeof url !== 'string' || !/^https?:\/\//i.test(url)) return;
-  show(place(url));
+export function gameScreen(ctx: ScreenContext, prepare: () => Promise<GameRequest | null>) {
+  const state = shallowReactive({ game: null as GameView | null });
+  let closed = false;
+
+  return {
+    state,
+    async onLoad() {
+      const game = await prepare();
+      if (!game || closed) return;
+      const url = (await ask(ctx, game.request))?.info;
+      if (typeof url !== 'string' || !/^https?:\/\//i.test(url) || closed) return;
+      state.game = game.place(url);
+    },
+    onUnload() {
+      closed = true;
+      state.game = null;
+    },
+  };
 }

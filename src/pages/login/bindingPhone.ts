@@ -1,39 +1,22 @@
 import { reactive } from 'vue';
-import { isRefusal } from '@protocol/envelope';
-import type { WeChatProfile } from '@protocol/user';
+import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
 import { firstAttributes } from '@/core/replies';
-import { NETWORK_ERROR } from '@/core/updateCheck';
 import logo from '@/static/logo.svg';
+import { weChatProfile } from './weChatSignIn';
 
 export default function createModel(ctx: ScreenContext) {
-  const { api, session, nav, platform, clock, log } = ctx;
+  const { api, session, nav, clock, log } = ctx;
   const state = reactive({ phoneData: '', isRotate: false, logoImage: logo });
-
-  async function weChatProfile(): Promise<WeChatProfile | null> {
-    try {
-      await platform.wechat.signIn();
-      return await platform.wechat.profile();
-    } catch {
-      return null; // a failed or cancelled WeChat sign-in shows nothing
-    }
-  }
 
   async function bind() {
     if (state.phoneData.trim() === '') return session.msg('请填写手机号码进行绑定');
-    const profile = await weChatProfile();
+    const profile = await weChatProfile(ctx);
     if (!profile) return;
-    let reply;
-    try {
-      reply = await api.bindingPhone({ phone: state.phoneData, nickName: profile.nickName, avatar: profile.avatarUrl, wxAccount: profile.openId, unionId: profile.unionId });
-    } catch {
-      session.msg(NETWORK_ERROR);
-      state.isRotate = false;
-      return;
-    }
-    if (isRefusal(reply)) {
-      session.msg(reply.title);
-      log.warn(reply.detail);
+    const reply = await ask(ctx, () =>
+      api.bindingPhone({ phone: state.phoneData, nickName: profile.nickName, avatar: profile.avatarUrl, wxAccount: profile.openId, unionId: profile.unionId }),
+    );
+    if (!reply) {
       state.isRotate = false;
       return;
     }

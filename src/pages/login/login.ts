@@ -1,50 +1,28 @@
 import { reactive } from 'vue';
-import { isRefusal } from '@protocol/envelope';
 import type { UserRecord } from '@protocol/user';
+import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
-import { ONE_DAY } from '@/core/session';
-import { NETWORK_ERROR } from '@/core/updateCheck';
 import { firstAttributes } from '@/core/replies';
+import { ONE_DAY } from '@/core/session';
 import logo from '@/static/logo.svg';
+import { enterHome, weChatProfile } from './weChatSignIn';
 
 export default function createModel(ctx: ScreenContext) {
-  const { api, session, store, nav, platform, clock, log } = ctx;
+  const { api, session, nav } = ctx;
   const state = reactive({ logoImage: logo, isRotate: false, showAgree: true });
 
   async function signIn() {
     if (state.isRotate) return;
     if (!state.showAgree) return session.msg('请仔细阅读协议');
-    let profile;
-    try {
-      await platform.wechat.signIn();
-      profile = await platform.wechat.profile({ timeout: 3000 });
-    } catch {
-      return; // a failed or cancelled WeChat sign-in shows nothing
-    }
-    let reply;
-    try {
-      reply = await api.login({ wxAccount: profile.openId, unionId: profile.unionId, avatar: profile.avatarUrl, nickName: profile.nickName });
-    } catch {
-      session.msg(NETWORK_ERROR);
-      state.isRotate = false;
-      return;
-    }
-    if (isRefusal(reply)) {
-      session.msg(reply.title);
-      log.warn(reply.detail);
+    const profile = await weChatProfile(ctx, { timeout: 3000 });
+    if (!profile) return;
+    const reply = await ask(ctx, () => api.login({ wxAccount: profile.openId, unionId: profile.unionId, avatar: profile.avatarUrl, nickName: profile.nickName }));
+    if (!reply) {
       state.isRotate = false;
       return;
     }
     const user = firstAttributes<UserRecord>(reply);
-    if (!user) return;
-    state.isRotate = true;
-    session.msg('登录中');
-    session.cache('userInfo', user, ONE_DAY);
-    store.login(user);
-    clock.setTimeout(() => {
-      void nav.reLaunch('../index/index');
-      state.isRotate = false;
-    }, 2000);
+    if (user) enterHome(ctx, state, user, '登录中', ONE_DAY);
   }
 
   return {

@@ -1,11 +1,13 @@
 import { reactive } from 'vue';
 import { ALREADY_REGISTERED, isRefusal } from '@protocol/envelope';
-import type { UserRecord, WeChatProfile } from '@protocol/user';
+import type { UserRecord } from '@protocol/user';
+import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
 import { firstAttributes } from '@/core/replies';
 import { TWO_DAYS } from '@/core/session';
 import { NETWORK_ERROR } from '@/core/updateCheck';
 import logo from '@/static/logo.svg';
+import { enterHome, weChatProfile } from './weChatSignIn';
 
 /** What the screen needs of the code field: starting its button's countdown. */
 export interface CodeField {
@@ -27,7 +29,7 @@ export function registrationProblem(state: { recomment: string; phoneData: strin
 }
 
 export default function createModel(ctx: ScreenContext) {
-  const { api, session, store, nav, platform, clock, log } = ctx;
+  const { api, session, nav, platform, clock } = ctx;
   const state = reactive({
     logoImage: logo,
     recomment: '',
@@ -65,15 +67,6 @@ export default function createModel(ctx: ScreenContext) {
     state.isRotate = false;
   }
 
-  async function weChatProfile(): Promise<WeChatProfile | null> {
-    try {
-      await platform.wechat.signIn();
-      return await platform.wechat.profile();
-    } catch {
-      return null; // a failed or cancelled WeChat sign-in shows nothing
-    }
-  }
-
   async function register() {
     if (state.isRotate) return;
     const problem = registrationProblem(state);
@@ -105,33 +98,17 @@ export default function createModel(ctx: ScreenContext) {
       return;
     }
     state.isRotate = true;
-    const profile = await weChatProfile();
+    const profile = await weChatProfile(ctx);
     if (!profile) return;
-
-    let saved;
-    try {
-      saved = await api.saveWxAccount({ phone, nickName: profile.nickName, avatar: profile.avatarUrl, wxAccount: profile.openId, unionId: profile.unionId });
-    } catch {
-      session.msg(NETWORK_ERROR);
-      state.isRotate = false;
-      return;
-    }
-    if (isRefusal(saved)) {
-      session.msg(saved.title);
-      log.warn(saved.detail);
+    const saved = await ask(ctx, () =>
+      api.saveWxAccount({ phone, nickName: profile.nickName, avatar: profile.avatarUrl, wxAccount: profile.openId, unionId: profile.unionId }),
+    );
+    if (!saved) {
       state.isRotate = false;
       return;
     }
     const user = firstAttributes<UserRecord>(saved);
-    if (!user) return;
-    state.isRotate = true;
-    session.msg('登录中...');
-    session.cache('userInfo', user, TWO_DAYS);
-    store.login(user);
-    clock.setTimeout(() => {
-      void nav.reLaunch('../index/index');
-      state.isRotate = false;
-    }, 2000);
+    if (user) enterHome(ctx, state, user, '登录中...', TWO_DAYS);
   }
 
   return {

@@ -1,5 +1,5 @@
-import { isRefusal } from '@protocol/envelope';
 import type { UserRecord } from '@protocol/user';
+import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
 import type { Settings } from '@/core/settings';
 import alipayPicture from '@/static/alibaba.svg';
@@ -23,25 +23,13 @@ export function handOverLink(settings: AlipaySettings, userId: unknown): string 
 const isAuthorised = (aliAccount: unknown) => aliAccount !== undefined && aliAccount !== null && aliAccount !== '';
 
 export default function createModel(ctx: ScreenContext) {
-  const { api, session, nav, platform, clock, log, settings, device } = ctx;
+  const { api, session, nav, platform, clock, settings, device } = ctx;
   let shown = false;
   let stopListening: (() => void) | null = null;
 
   async function reloadUser() {
     if (!session.cache('userInfo', null)) return;
-    let reply;
-    try {
-      reply = await api.getUserById();
-    } catch {
-      session.msg(RELOAD_FAILED);
-      return;
-    }
-    if (isRefusal(reply)) {
-      session.msg(reply.title);
-      log.warn(reply.detail);
-      return;
-    }
-    const user = reply?.info;
+    const user = (await ask(ctx, () => api.getUserById(), RELOAD_FAILED))?.info;
     if (user && typeof user === 'object' && !Array.isArray(user)) session.cache('userInfo', user as UserRecord);
   }
 

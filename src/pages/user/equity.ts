@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import type { RightsLevel } from '@protocol/economy';
-import { isRefusal } from '@protocol/envelope';
+import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
-import { NETWORK_ERROR } from '@/core/updateCheck';
 
 /** The row of level steps always has six, whatever the list holds. */
 export const LEVEL_STEPS: readonly string[] = Array.from({ length: 6 }, (_, i) => `V ${i}`);
@@ -38,7 +37,7 @@ export function rightsCard(level: Partial<RightsLevel>): RightsCard {
 }
 
 export default function createModel(ctx: ScreenContext) {
-  const { api, session, nav, log } = ctx;
+  const { api, nav } = ctx;
   const state = reactive({ scroll: 0, equityList: [] as Array<Partial<RightsLevel>> });
 
   return {
@@ -46,19 +45,9 @@ export default function createModel(ctx: ScreenContext) {
     steps: LEVEL_STEPS,
     card: rightsCard,
     async onLoad() {
-      let reply;
-      try {
-        reply = await api.equityList();
-      } catch {
-        session.msg(NETWORK_ERROR);
-        return;
-      }
-      if (isRefusal(reply)) {
-        session.msg(reply.title);
-        log.warn(reply.detail);
-        return;
-      }
-      const info = reply?.info;
+      const reply = await ask(ctx, () => api.equityList());
+      if (!reply) return;
+      const info = reply.info;
       state.equityList = Array.isArray(info) ? info.filter((l): l is Partial<RightsLevel> => !!l && typeof l === 'object') : [];
     },
     /** a tapped step chooses its card; swiping the cards by hand leaves the step where it was */

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { isRefusal } from '@protocol/envelope';
 import type { HoldingsRecord } from '@protocol/economy';
 import type { UserRecord } from '@protocol/user';
+import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
 import { changeTwoDecimal_f } from '@/core/format';
 import { buildTarget } from '@/core/target';
@@ -78,19 +79,9 @@ export default function createModel(ctx: ScreenContext) {
   }
 
   async function reloadUser() {
-    let reply;
-    try {
-      reply = await api.getUserById();
-    } catch {
-      session.msg('网络异常,请重试');
-      return;
-    }
-    if (isRefusal(reply)) {
-      session.msg(reply.title);
-      log.warn(reply.detail);
-      return;
-    }
-    const user = reply?.info as UserRecord | undefined;
+    const reply = await ask(ctx, () => api.getUserById(), '网络异常,请重试');
+    if (!reply) return;
+    const user = reply.info as UserRecord | undefined;
     // a record refreshed after signing out would sign the user back in without an expiry
     if (!session.user()) return;
     // the header takes the fresh record at the next show

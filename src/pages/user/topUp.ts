@@ -1,4 +1,4 @@
-import { isRefusal } from '@protocol/envelope';
+import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
 
 /** The top-up dialog's part of a screen's state. */
@@ -16,18 +16,8 @@ export const FILL_TOP_UP = '请填写充值金额';
  */
 export async function startTopUp(ctx: ScreenContext, state: TopUpState): Promise<void> {
   if (state.upMoney.trim() === '') return ctx.session.msg(FILL_TOP_UP);
-  let reply;
-  try {
-    reply = await ctx.api.aliPayAccount({ price: state.upMoney });
-  } catch {
-    return; // a failed order request shows nothing; the dialog stays
-  }
-  if (isRefusal(reply)) {
-    ctx.session.msg(reply.title);
-    ctx.log.warn(reply.detail);
-    return;
-  }
-  const order = reply?.info;
+  // a failed order request shows nothing; the dialog stays
+  const order = (await ask(ctx, () => ctx.api.aliPayAccount({ price: state.upMoney }), null))?.info;
   if (typeof order !== 'string' || order === '') return;
   if ('orderInfo' in state) state.orderInfo = order;
   ctx.platform.payment.alipay(order).then(

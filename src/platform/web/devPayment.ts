@@ -28,13 +28,14 @@ export function devPayment(confirmUrl: string): Payment {
       if (!order) throw new Error('not an order text');
       // the sheet is fetched only when a payment starts
       const sheet = (await import('./DevPaymentSheet.vue')).default;
-      const paid = await showOverlay<boolean>(sheet, { order, pay: () => confirm(confirmUrl, orderText) });
+      const paid = await showOverlay<boolean>(sheet, { order, pay: () => reportPayment(confirmUrl, orderText) });
       if (!paid) throw new Error('cancelled');
     },
   };
 }
 
-async function confirm(url: string, orderText: string): Promise<void> {
+/** Tells the local service the order is paid; its refusal title becomes the sheet's failure text. */
+async function reportPayment(url: string, orderText: string): Promise<void> {
   const reply = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ orderText }) });
   const body = (await reply.json()) as { code?: number; title?: string };
   if (body.code !== 200) throw new Error(body.title ?? '支付失败');

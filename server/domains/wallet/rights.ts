@@ -1,0 +1,45 @@
+import type { RightsLevel } from '../../../protocol/economy';
+import type { Db } from '../../db';
+
+// The rights levels, stored as whole ten-thousandths and answered as the fractions the client reads.
+
+/** the level a user without rights holds; it has no card */
+const NO_LEVEL = 7;
+
+interface EquityRow {
+  id: number;
+  tixian_rate: number;
+  dianshang_first_rate: number;
+  dianshang_second_rate: number;
+  receive_rate: number;
+  receive_second_rate: number;
+  issue_rate: number;
+  invite_first_count: number;
+  invite_second_count: number;
+  rise_person: number;
+  rise_ball: number;
+}
+
+/** rates are stored in ten-thousandths; the client reads fractions */
+const fraction = (tenThousandths: number) => tenThousandths / 10000;
+
+function rightsLevel(row: EquityRow): RightsLevel {
+  return {
+    id: row.id,
+    tixianRate: fraction(row.tixian_rate),
+    dianshangFirstRate: fraction(row.dianshang_first_rate),
+    dianshangSecondRate: fraction(row.dianshang_second_rate),
+    receiveRate: fraction(row.receive_rate),
+    receiveSecondRate: fraction(row.receive_second_rate),
+    issueRate: fraction(row.issue_rate),
+    inviteFirstCount: row.invite_first_count,
+    inviteSecondCount: row.invite_second_count,
+    risePerson: row.rise_person,
+    riseBall: row.rise_ball,
+  };
+}
+
+/** Every rights level but the one that stands for none, lowest first. */
+export function rightsLevels(db: Db): RightsLevel[] {
+  return (db.prepare('SELECT * FROM equity WHERE id <> ? ORDER BY id').all(NO_LEVEL) as EquityRow[]).map(rightsLevel);
+}
