@@ -32,7 +32,8 @@ export interface BaseJob {
   step?: StepRecord[] | string;
 }
 
-const blank = (value: unknown): boolean => value === undefined || value === null || String(value).trim() === '';
+/** An entry that is missing or holds only blanks. */
+export const blank = (value: unknown): boolean => value === undefined || value === null || String(value).trim() === '';
 
 /**
  * A step cannot be published without its explanation, or without its content for the kinds

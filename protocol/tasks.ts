@@ -65,6 +65,15 @@ export interface TaskRecord {
   [field: string]: unknown;
 }
 
+/** Places still open on a task: its count less those already taken. */
+export const placesLeft = (task: Pick<TaskRecord, 'count' | 'had'>): number => Number(task.count ?? 0) - Number(task.had ?? 0);
+
+/** A notice of the task hall (`notice`), shown on the home screen and in the notice list. */
+export interface NoticeRecord {
+  title?: string;
+  context?: string;
+}
+
 /** Entry of the taker's own list (`myJobList`). */
 export interface MyJobEntry {
   /** the task's id */
@@ -151,7 +160,6 @@ export const JOB_STATUS_CAPTIONS: Readonly<Record<number, string>> = {
   4: '已取消',
   5: '已超时',
 };
-
 
 /** Taking status: the signed-in user's standing on one task, as the detail screen sees it. */
 export const TakingStatus = { unknown: -1, free: 0, taken: 1, reviewed: 2, inReview: 3 } as const;

@@ -1,6 +1,22 @@
 import type { TaskRecord } from '../protocol/tasks';
 import { fenToYuan } from './ledger';
 
+/** An hour in milliseconds: the unit of a task's time to submit and time to review. */
+export const HOUR = 3600_000;
+
+/** A `my_jobs` row: one taker's taking of one task. */
+export interface TakingRow {
+  id: number;
+  fk_job_id: number;
+  uid: number;
+  status: number;
+  step: string | null;
+  reject_reason: string;
+  created_time: number;
+  commit_time: number | null;
+  taker_deleted: number;
+}
+
 /** A `jobs` row joined with its type's name and the publisher's avatar. */
 export interface JobRow {
   id: number;

@@ -3,24 +3,11 @@ import { JobStatus, type TaskRecord } from '../../../protocol/tasks';
 import type { Db } from '../../db';
 import { refuse } from '../../http/refusal';
 import { CashWay, moveCash } from '../../ledger';
-import { JOB_SELECT, taskRecord, type JobRow } from '../../jobs';
+import { HOUR, JOB_SELECT, taskRecord, type JobRow, type TakingRow } from '../../jobs';
 import type { JobDraft } from './form';
-
-const HOUR = 3600_000;
 
 /** Task status codes. */
 export const TaskStatus = { inReview: 0, running: 1, refused: 2, settled: 3, finished: 4 } as const;
-
-interface TakingRow {
-  id: number;
-  fk_job_id: number;
-  uid: number;
-  status: number;
-  step: string | null;
-  reject_reason: string;
-  created_time: number;
-  commit_time: number | null;
-}
 
 /** Charges price × count and stores the task, in one transaction: no task without its money. */
 export function publishJob(db: Db, publisher: number, draft: JobDraft, now: number, passAtOnce: boolean): number {

@@ -1,33 +1,24 @@
 import { isHandInStep, JobStatus, TakingStatus, type MyJobEntry, type StepRecord } from '../../../protocol/tasks';
 import type { Db } from '../../db';
 import { refuse } from '../../http/refusal';
+import { HOUR, type TakingRow } from '../../jobs';
 import { fenToYuan } from '../../ledger';
 
-const HOUR = 3600_000;
-
-interface TakingRow {
-  id: number;
-  fk_job_id: number;
-  uid: number;
-  status: number;
-  step: string | null;
-  reject_reason: string;
-  created_time: number;
-  commit_time: number | null;
-  taker_deleted: number;
+/** A taking with its task's time to submit. */
+interface TimedTaking extends TakingRow {
   do_area_time: number;
 }
 
 const TAKING_SELECT = 'SELECT m.*, j.do_area_time FROM my_jobs m JOIN jobs j ON j.id = m.fk_job_id';
 
 /** A taking at 0 whose time to submit has passed (settled to 5 by `settleTimeouts`). */
-export function isOut(row: Pick<TakingRow, 'status' | 'created_time' | 'do_area_time'>, now: number): boolean {
+export function isOut(row: Pick<TimedTaking, 'status' | 'created_time' | 'do_area_time'>, now: number): boolean {
   if (row.status === JobStatus.timedOut) return true;
   return row.status === JobStatus.taken && now > row.created_time + row.do_area_time * HOUR;
 }
 
 /** Where the taker stands on the task, as the detail screen reads it. */
-export function takingStatus(row: TakingRow | undefined, now: number): number {
+export function takingStatus(row: TimedTaking | undefined, now: number): number {
   if (!row) return TakingStatus.free;
   switch (row.status) {
     case JobStatus.taken:
@@ -47,15 +38,15 @@ export function takingStatus(row: TakingRow | undefined, now: number): number {
 const HOLDS_TURN = `m.status IN (${JobStatus.taken}, ${JobStatus.submitted}, ${JobStatus.passed}, ${JobStatus.rejected})`;
 
 /** The caller's taking that decides their standing on a task: the one holding a turn, else the latest. */
-export function decidingTaking(db: Db, uid: number, jobId: number): TakingRow | undefined {
+export function decidingTaking(db: Db, uid: number, jobId: number): TimedTaking | undefined {
   return db
     .prepare(`${TAKING_SELECT} WHERE m.uid = ? AND m.fk_job_id = ? ORDER BY ${HOLDS_TURN} DESC, m.id DESC LIMIT 1`)
-    .get(uid, jobId) as TakingRow | undefined;
+    .get(uid, jobId) as TimedTaking | undefined;
 }
 
 /** The caller's own taking by id; anyone else's reads as missing. */
-export function ownTaking(db: Db, uid: number, myJobId: number): TakingRow {
-  const row = db.prepare(`${TAKING_SELECT} WHERE m.id = ?`).get(myJobId) as TakingRow | undefined;
+export function ownTaking(db: Db, uid: number, myJobId: number): TimedTaking {
+  const row = db.prepare(`${TAKING_SELECT} WHERE m.id = ?`).get(myJobId) as TimedTaking | undefined;
   if (!row || row.uid !== uid) refuse('任务记录不存在', `taking ${myJobId} is not user ${uid}'s`);
   return row;
 }
@@ -221,7 +212,7 @@ export function takerList(db: Db, uid: number, tab: number, now: number): MyJobE
 }
 
 /** A taking's record for the screens that show the answers. */
-export const takingRecord = (row: TakingRow, now: number) => ({
+export const takingRecord = (row: TimedTaking, now: number) => ({
   id: row.id,
   fk_job_id: row.fk_job_id,
   status: row.status,

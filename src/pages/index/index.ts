@@ -1,12 +1,12 @@
 import { reactive } from 'vue';
-import { isRefusal } from '@protocol/envelope';
-import type { TaskRecord } from '@protocol/tasks';
+import { placesLeft, type NoticeRecord, type TaskRecord } from '@protocol/tasks';
+import type { Reply } from '@/core/api';
+import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
-import { changeTwoDecimal_f } from '@/core/format';
 import { allAttributes, splitPaged } from '@/core/replies';
 import { buildTarget } from '@/core/target';
 import { NETWORK_ERROR } from '@/core/updateCheck';
-import type { Reply } from '@/core/api';
+import { pricedTasks } from '@/components/taskHall/taskList';
 
 export interface Banner {
   id: number;
@@ -20,10 +20,6 @@ export interface ModuleRecord {
   color?: string;
   /** a route relative to this screen, or 5 / 6 for modules not yet open */
   url?: string | number;
-}
-export interface NoticeRecord {
-  title?: string;
-  context?: string;
 }
 
 export const BANNERS: readonly Banner[] = [
@@ -74,18 +70,7 @@ export default function createModel(ctx: ScreenContext) {
   }
 
   async function loadList<T>(request: () => Promise<Reply>, into: (list: T[]) => void) {
-    let reply;
-    try {
-      reply = await request();
-    } catch {
-      return session.msg(NETWORK_ERROR);
-    }
-    if (isRefusal(reply)) {
-      session.msg(reply.title);
-      log.warn(reply.detail);
-      return;
-    }
-    const list = allAttributes<T>(reply);
+    const list = allAttributes<T>(await ask(ctx, request));
     if (list) into(list);
   }
 
@@ -99,8 +84,7 @@ export default function createModel(ctx: ScreenContext) {
     // only `info` counts here, whatever the code
     const page = splitPaged<TaskRecord>(reply?.info);
     if (!page) return;
-    const tasks = page.records.filter((t) => t && typeof t === 'object').map((t) => ({ ...t, price: changeTwoDecimal_f(t.price) }));
-    state.jobList.push(...tasks);
+    state.jobList.push(...pricedTasks(page.records));
   }
 
   return {
@@ -123,7 +107,7 @@ export default function createModel(ctx: ScreenContext) {
     openNotice: () => void nav.navigateTo('../rules/notice'),
     more: () => void nav.navigateTo('../reward/jobs'),
     openTask: (task: TaskRecord) => void nav.navigateTo(buildTarget('../reward/issueInfo', { jobId: task.id })),
-    left: (task: TaskRecord) => Number(task.count ?? 0) - Number(task.had ?? 0),
+    left: placesLeft,
   };
 }
 

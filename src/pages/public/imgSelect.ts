@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import { isRefusal } from '@protocol/envelope';
-import type { PictureSource } from '@/platform/port';
+import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
 import type { Query } from '@/core/target';
-import { NETWORK_ERROR } from '@/core/updateCheck';
+import type { PictureSource } from '@/platform/port';
+import { pickPicturePath, readPicture } from '@/components/taskHall/pictures';
 
 /** Which shared store slot an upload fills: a taker's answer wins over a publishing step's kind. */
 export function slotFor(type: string, modalType: unknown): 'commitImg' | 'tempImgSrc1' | 'tempImgSrc2' | 'tempImgSrc4' | null {
@@ -21,7 +21,7 @@ export function slotFor(type: string, modalType: unknown): 'commitImg' | 'tempIm
 }
 
 export default function createModel(ctx: ScreenContext) {
-  const { api, session, store, nav, platform, log } = ctx;
+  const { api, session, store, nav } = ctx;
   const state = reactive({
     /** the phone-side path of the chosen picture */
     imgSrc: null as string | null,
@@ -32,14 +32,8 @@ export default function createModel(ctx: ScreenContext) {
   });
 
   async function choose(source: PictureSource) {
-    let picked;
-    try {
-      picked = await platform.pictures.choose(source);
-    } catch (error) {
-      log.warn('picture choice failed', error);
-      return;
-    }
-    if (picked?.path) state.imgSrc = picked.path;
+    const path = await pickPicturePath(ctx, source);
+    if (path) state.imgSrc = path;
   }
 
   function write(address: string) {
@@ -60,24 +54,9 @@ export default function createModel(ctx: ScreenContext) {
     if (!state.imgSrc) return session.msg('请先选择图片');
     state.uploading = true;
     try {
-      let base64;
-      try {
-        base64 = await platform.pictures.toBase64(state.imgSrc);
-      } catch (error) {
-        log.warn('picture could not be read', error);
-        return session.msg('图片读取失败,请重新选择');
-      }
-      let reply;
-      try {
-        reply = await api.uploadJobStepImg({ jobStepImg: base64 });
-      } catch {
-        return session.msg(NETWORK_ERROR);
-      }
-      if (isRefusal(reply)) {
-        session.msg(reply.title);
-        log.warn(reply.detail);
-        return;
-      }
+      const base64 = await readPicture(ctx, state.imgSrc);
+      if (base64 === undefined) return;
+      const reply = await ask(ctx, () => api.uploadJobStepImg({ jobStepImg: base64 }));
       if (typeof reply?.info !== 'string' || reply.info === '') return;
       write(reply.info);
       void nav.navigateBack();

@@ -1,13 +1,12 @@
 import { reactive } from 'vue';
-import { isRefusal } from '@protocol/envelope';
 import type { TaskRecord } from '@protocol/tasks';
+import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
-import { changeTwoDecimal_f } from '@/core/format';
 import { buildTarget } from '@/core/target';
-import { NETWORK_ERROR } from '@/core/updateCheck';
+import { pricedTasks } from '@/components/taskHall/taskList';
 
 export default function createModel(ctx: ScreenContext) {
-  const { api, session, nav, clock, log } = ctx;
+  const { api, nav, clock } = ctx;
   const state = reactive({ appName: '', jobList: [] as TaskRecord[], loadProgress: 0 });
   let progress: unknown = null;
 
@@ -30,19 +29,9 @@ export default function createModel(ctx: ScreenContext) {
   }
 
   async function search() {
-    let reply;
-    try {
-      reply = await api.jobListByJobId({ appName: state.appName });
-    } catch {
-      return session.msg(NETWORK_ERROR);
-    }
-    if (isRefusal(reply)) {
-      session.msg(reply.title);
-      log.warn(reply.detail);
-      return;
-    }
+    const reply = await ask(ctx, () => api.jobListByJobId({ appName: state.appName }));
     if (!Array.isArray(reply?.info)) return;
-    state.jobList = (reply.info as TaskRecord[]).filter((t) => t && typeof t === 'object').map((t) => ({ ...t, price: changeTwoDecimal_f(t.price) }));
+    state.jobList = pricedTasks(reply.info as TaskRecord[]);
   }
 
   return {

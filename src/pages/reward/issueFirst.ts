@@ -1,10 +1,8 @@
 import { reactive } from 'vue';
-import { isRefusal } from '@protocol/envelope';
 import { CHECK_AREA_HOURS, DO_AREA_HOURS, type BaseJob } from '@protocol/publishing';
+import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
-import type { Query } from '@/core/target';
-import { buildTarget } from '@/core/target';
-import { NETWORK_ERROR } from '@/core/updateCheck';
+import { buildTarget, type Query } from '@/core/target';
 
 /** A decimal entry as a number: blanks ignored, empty counts as 0, anything else is NaN. */
 function readDecimal(text: string): number {
@@ -37,7 +35,7 @@ export function formProblem(state: { jobName: string; jobTitle: string; jobPrice
 }
 
 export default function createModel(ctx: ScreenContext) {
-  const { api, session, nav, log } = ctx;
+  const { api, session, nav } = ctx;
   const state = reactive({
     title: '',
     jobType: '',
@@ -80,20 +78,9 @@ export default function createModel(ctx: ScreenContext) {
     const problem = formProblem(state);
     if (problem) return session.msg(problem);
     if (!session.cache('userInfo', null)) return;
-    let reply;
     asking = true;
-    try {
-      reply = await api.isSufficientAccount({ total: state.jobTotal });
-    } catch {
-      return session.msg(NETWORK_ERROR);
-    } finally {
-      asking = false;
-    }
-    if (isRefusal(reply)) {
-      session.msg(reply.title);
-      log.warn(reply.detail);
-      return;
-    }
+    const reply = await ask(ctx, () => api.isSufficientAccount({ total: state.jobTotal }));
+    asking = false;
     if (reply?.info !== true) return;
     void nav.navigateTo(buildTarget('./issueSecond', { jobs: JSON.stringify(baseJob()) }));
   }

@@ -1,14 +1,12 @@
 import { reactive } from 'vue';
-import { stepKind, takingStatusOf, TakingStatus, webAddressOf, type StepRecord, type TaskRecord } from '@protocol/tasks';
+import { blank, MAX_STEPS } from '@protocol/publishing';
+import { placesLeft, stepKind, takingStatusOf, TakingStatus, webAddressOf, type StepRecord, type TaskRecord } from '@protocol/tasks';
 import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
 import { changeTwoDecimal_f } from '@/core/format';
 import { firstAttributes, parseJsonText } from '@/core/replies';
 import type { Query } from '@/core/target';
 
-export const MAX_STEPS = 10;
-
-const blank = (value: unknown) => value === undefined || value === null || String(value).trim() === '';
 const stepsOf = (text: unknown): StepRecord[] | undefined => {
   const steps = parseJsonText<unknown>(text);
   return Array.isArray(steps) ? steps.filter((s): s is StepRecord => !!s && typeof s === 'object') : undefined;
@@ -157,7 +155,7 @@ export default function createModel(ctx: ScreenContext) {
     back: () => void nav.navigateBack(),
     kindOf: stepKind,
     /** places left */
-    left: () => Number(state.jobInfo.count ?? 0) - Number(state.jobInfo.had ?? 0),
+    left: () => placesLeft(state.jobInfo),
   };
 }
 

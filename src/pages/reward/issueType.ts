@@ -1,10 +1,9 @@
 import { reactive } from 'vue';
-import { isRefusal } from '@protocol/envelope';
 import type { TaskType } from '@protocol/tasks';
+import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
 import { allAttributes } from '@/core/replies';
 import { buildTarget } from '@/core/target';
-import { NETWORK_ERROR } from '@/core/updateCheck';
 
 const WARN_LINES = [
   '禁止发布引流,QQ引流,微信引流,同类产品等任务',
@@ -22,7 +21,7 @@ const RULE_PAGES = ['../rules/issueDetail', '../rules/receiveDetail', '../rules/
 const groupsOfFour = <T>(list: T[]): T[][] => Array.from({ length: Math.ceil(list.length / 4) }, (_, i) => list.slice(i * 4, i * 4 + 4));
 
 export default function createModel(ctx: ScreenContext) {
-  const { api, session, nav, clock, log } = ctx;
+  const { api, session, nav, clock } = ctx;
   const state = reactive({
     warnList: WARN_LINES.map((value) => ({ value })),
     jobTypeList: [] as TaskType[],
@@ -33,18 +32,7 @@ export default function createModel(ctx: ScreenContext) {
   });
 
   async function loadTypes() {
-    let reply;
-    try {
-      reply = await api.jobType();
-    } catch {
-      return session.msg(NETWORK_ERROR);
-    }
-    if (isRefusal(reply)) {
-      session.msg(reply.title);
-      log.warn(reply.detail);
-      return;
-    }
-    const types = allAttributes<TaskType>(reply);
+    const types = allAttributes<TaskType>(await ask(ctx, () => api.jobType()));
     if (!types) return;
     state.jobTypeList = types;
     state.splitJobTypeList = groupsOfFour(types);

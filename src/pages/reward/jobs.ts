@@ -1,17 +1,17 @@
 import { reactive } from 'vue';
-import { isRefusal } from '@protocol/envelope';
 import { TAB_CUR_LABELS, type TaskRecord, type TaskType } from '@protocol/tasks';
+import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
-import { changeTwoDecimal_f } from '@/core/format';
 import { allAttributes, splitPaged } from '@/core/replies';
 import { buildTarget } from '@/core/target';
 import { NETWORK_ERROR } from '@/core/updateCheck';
+import { pricedTasks } from '@/components/taskHall/taskList';
 
 export const ALL_TYPES: TaskType = { id: 0, name: '全部', color: '#a50003', icon: 'icon-qita' };
 export const TABS = Object.entries(TAB_CUR_LABELS).map(([value, label]) => ({ value, label }));
 
 export default function createModel(ctx: ScreenContext) {
-  const { api, session, nav, clock, log } = ctx;
+  const { api, session, nav, clock } = ctx;
   const state = reactive({
     TabCur: 1 as number | string,
     fkJobType: 0 as number | string,
@@ -30,18 +30,7 @@ export default function createModel(ctx: ScreenContext) {
   let generation = 0;
 
   async function loadTypes() {
-    let reply;
-    try {
-      reply = await api.jobType();
-    } catch {
-      return session.msg(NETWORK_ERROR);
-    }
-    if (isRefusal(reply)) {
-      session.msg(reply.title);
-      log.warn(reply.detail);
-      return;
-    }
-    const types = allAttributes<TaskType>(reply);
+    const types = allAttributes<TaskType>(await ask(ctx, () => api.jobType()));
     if (types) state.jobTypeList = [{ ...ALL_TYPES }, ...types];
   }
 
@@ -59,7 +48,7 @@ export default function createModel(ctx: ScreenContext) {
     const page = splitPaged<TaskRecord>(reply?.info);
     if (!page) return;
     state.total = page.total;
-    state.jobList.push(...page.records.filter((t) => t && typeof t === 'object').map((t) => ({ ...t, price: changeTwoDecimal_f(t.price) })));
+    state.jobList.push(...pricedTasks(page.records));
     state.isLoadShow = state.jobList.length >= 10;
   }
 

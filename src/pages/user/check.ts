@@ -1,11 +1,10 @@
 import { reactive } from 'vue';
-import { isRefusal } from '@protocol/envelope';
 import { JOB_STATUS_CAPTIONS, JOB_STATUS_GLYPHS, type CommiterEntry } from '@protocol/tasks';
+import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
 import { timeConvert } from '@/core/format';
 import { parseJsonText } from '@/core/replies';
 import { buildTarget, type Query } from '@/core/target';
-import { NETWORK_ERROR } from '@/core/updateCheck';
 
 /** A taker as the list shows them: the application time already as text. */
 export type CommiterRow = Omit<CommiterEntry, 'created_time'> & { created_time: string };
@@ -14,21 +13,11 @@ export type CommiterRow = Omit<CommiterEntry, 'created_time'> & { created_time: 
 const OPENS = [1, 2, 3];
 
 export default function createModel(ctx: ScreenContext) {
-  const { api, session, nav, log } = ctx;
+  const { api, nav } = ctx;
   const state = reactive({ jobId: -1 as number | string, userList: [] as CommiterRow[] });
 
   async function load() {
-    let reply;
-    try {
-      reply = await api.selectMyCommiter({ jobId: state.jobId });
-    } catch {
-      return session.msg(NETWORK_ERROR);
-    }
-    if (isRefusal(reply)) {
-      session.msg(reply.title);
-      log.warn(reply.detail);
-      return;
-    }
+    const reply = await ask(ctx, () => api.selectMyCommiter({ jobId: state.jobId }));
     const list = parseJsonText<unknown>(reply?.info);
     if (!Array.isArray(list)) return;
     state.userList = (list as CommiterEntry[]).map((entry) => ({ ...entry, created_time: timeConvert(Number(entry.created_time) / 1000) }));

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { isRefusal } from '@protocol/envelope';
 import { isHandInStep, type StepRecord, type SubmissionRecord } from '@protocol/tasks';
+import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
 import { timeConvert } from '@/core/format';
 import { parseJsonText } from '@/core/replies';
@@ -23,20 +24,9 @@ export default function createModel(ctx: ScreenContext) {
     rejectReason: '',
   });
 
-  const refused = (reply: { title?: string; detail?: string }) => {
-    session.msg(reply.title);
-    log.warn(reply.detail);
-  };
-
   async function load() {
     if (!session.cache('userInfo', null)) return;
-    let reply;
-    try {
-      reply = await api.userCommit({ myJobId: state.myJobId });
-    } catch {
-      return session.msg(NETWORK_ERROR);
-    }
-    if (isRefusal(reply)) return refused(reply);
+    const reply = await ask(ctx, () => api.userCommit({ myJobId: state.myJobId }));
     const record = parseJsonText<SubmissionRecord>(reply?.info);
     if (!record || typeof record !== 'object') return;
     state.userList = { ...record, created_time: timeConvert(Number(record.created_time) / 1000), commit_time: timeConvert(Number(record.commit_time) / 1000) };
@@ -57,8 +47,10 @@ export default function createModel(ctx: ScreenContext) {
       passing = false;
       return session.msg(NETWORK_ERROR);
     }
-    if (isRefusal(reply)) refused(reply);
-    else if (reply?.info === true) {
+    if (isRefusal(reply)) {
+      session.msg(reply.title);
+      log.warn(reply.detail);
+    } else if (reply?.info === true) {
       session.msg('审核通过,金额结算成功');
       state.userList.status = 2;
     }
@@ -75,16 +67,9 @@ export default function createModel(ctx: ScreenContext) {
     if (rejecting) return;
     if (state.rejectReason.trim() === '') return session.msg('驳回理由不能为空');
     if (!session.cache('userInfo', null)) return;
-    let reply;
     rejecting = true;
-    try {
-      reply = await api.jobReject({ id: state.myJobId, rejectReason: state.rejectReason });
-    } catch {
-      return session.msg(NETWORK_ERROR);
-    } finally {
-      rejecting = false;
-    }
-    if (isRefusal(reply)) return refused(reply);
+    const reply = await ask(ctx, () => api.jobReject({ id: state.myJobId, rejectReason: state.rejectReason }));
+    rejecting = false;
     if (reply?.info !== true) return;
     state.isReject = -1;
     session.msg('驳回成功');

@@ -1,12 +1,13 @@
 import { reactive } from 'vue';
 import { isRefusal } from '@protocol/envelope';
-import type { PictureSource } from '@/platform/port';
 import type { ScreenContext } from '@/core/context';
 import type { Query } from '@/core/target';
 import { NETWORK_ERROR } from '@/core/updateCheck';
+import type { PictureSource } from '@/platform/port';
+import { pickPicturePath, readPicture } from '@/components/taskHall/pictures';
 
 export default function createModel(ctx: ScreenContext) {
-  const { api, session, nav, platform, clock, log } = ctx;
+  const { api, session, nav, clock, log } = ctx;
   const state = reactive({
     myJobId: -1 as number | string,
     content: '',
@@ -16,14 +17,8 @@ export default function createModel(ctx: ScreenContext) {
   });
 
   async function choose(source: PictureSource) {
-    let picked;
-    try {
-      picked = await platform.pictures.choose(source);
-    } catch (error) {
-      log.warn('picture choice failed', error);
-      return;
-    }
-    if (picked?.path) state.imgSrc = picked.path;
+    const path = await pickPicturePath(ctx, source);
+    if (path) state.imgSrc = path;
   }
 
   async function confirm() {
@@ -31,13 +26,10 @@ export default function createModel(ctx: ScreenContext) {
     if (state.content.trim() === '') return session.msg('请填写举报原因');
     if (!state.imgSrc) return session.msg('请选择要举报的图片证明');
     state.sending = true;
-    let reportImg;
-    try {
-      reportImg = await platform.pictures.toBase64(state.imgSrc);
-    } catch (error) {
+    const reportImg = await readPicture(ctx, state.imgSrc);
+    if (reportImg === undefined) {
       state.sending = false;
-      log.warn('picture could not be read', error);
-      return session.msg('图片读取失败,请重新选择');
+      return;
     }
     let reply;
     try {

@@ -2,9 +2,9 @@ import { reactive } from 'vue';
 import { MY_JOB_TABS, myJobStatusText, type MyJobEntry } from '@protocol/tasks';
 import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
-import { changeTwoDecimal_f } from '@/core/format';
 import { parseJsonText } from '@/core/replies';
 import { buildTarget } from '@/core/target';
+import { pricedTasks } from '@/components/taskHall/taskList';
 
 export type RowAction = 'cancel' | 'delete' | 'recommit' | 'reason' | 'report';
 export const ACTION_LABELS: Readonly<Record<RowAction, string>> = {
@@ -47,7 +47,7 @@ export default function createModel(ctx: ScreenContext) {
     const reply = await ask(ctx, () => api.myJobList({ status: state.TabCur }));
     const list = parseJsonText<unknown>(reply?.info);
     if (!Array.isArray(list)) return;
-    state.jobList = list.filter((e): e is MyJobEntry => !!e && typeof e === 'object').map((e) => ({ ...e, price: changeTwoDecimal_f(e.price) }));
+    state.jobList = pricedTasks(list as MyJobEntry[]);
   }
 
   function closeDialogs() {
