@@ -306,15 +306,26 @@ describe("the publisher's lists", () => {
     expect(other.info).toEqual([]);
   });
 
+  it.each([
+    [0, 0],
+    [1, 5],
+  ])('a taking whose deadline passed %i ms ago shows status %i to the publisher, as the taker sees it', async (pastDeadline, status) => {
+    const s = testService();
+    const jobId = await publish(s, { doAreaTime: 1 });
+    take(s, jobId, 0, DEMO_TAKER, s.clock.now() - HOUR - pastDeadline);
+    const list = JSON.parse(String((await s.call('GET', '/selectMyCommiter', { jobId }, DEMO_PUBLISHER)).info));
+    expect(list[0].status).toBe(status);
+  });
+
   it('selectMyCommiter and userCommit answer JSON texts, a timed-out taking showing 5', async () => {
     const s = testService();
     const jobId = await publish(s, { doAreaTime: 1 });
-    const late = take(s, jobId, 0, DEMO_TAKER, s.clock.now() - HOUR);
+    const late = take(s, jobId, 0, DEMO_TAKER, s.clock.now() - HOUR - 1);
     const handedIn = take(s, jobId, 1);
     const list = JSON.parse(String((await s.call('GET', '/selectMyCommiter', { jobId }, DEMO_PUBLISHER)).info));
     expect(list).toEqual([
       { id: handedIn, status: 1, avatar: '/static/avatars/taker.svg', nickName: '演示接单者', created: DEMO_TAKER, created_time: s.clock.now() },
-      { id: late, status: 5, avatar: '/static/avatars/taker.svg', nickName: '演示接单者', created: DEMO_TAKER, created_time: s.clock.now() - HOUR },
+      { id: late, status: 5, avatar: '/static/avatars/taker.svg', nickName: '演示接单者', created: DEMO_TAKER, created_time: s.clock.now() - HOUR - 1 },
     ]);
     const record = JSON.parse(String((await s.call('GET', '/userCommit', { myJobId: handedIn }, DEMO_PUBLISHER)).info));
     expect(record).toMatchObject({ fk_job_id: jobId, uid: DEMO_TAKER, status: 1, commit_time: s.clock.now(), reject_reason: '' });

@@ -45,15 +45,15 @@ function ownTaking(db: Db, myJobId: number, caller: number): { taking: TakingRow
   return { taking, job: ownJob(db, taking.fk_job_id, caller) };
 }
 
-/** A taking still at 0 whose time to submit has run out shows as timed out. */
+/** A taking still at 0 whose time to submit has run out shows as timed out; the deadline itself still counts as in time, as for the taker. */
 const shownStatus = (taking: Pick<TakingRow, 'status' | 'created_time'>, doHours: number, now: number): number =>
-  taking.status === JobStatus.taken && taking.created_time + doHours * HOUR <= now ? JobStatus.timedOut : taking.status;
+  taking.status === JobStatus.taken && now > taking.created_time + doHours * HOUR ? JobStatus.timedOut : taking.status;
 
 /** The publisher's tasks of one status, newest first, with takers at work and submissions waiting. */
 export function myTasks(db: Db, publisher: number, status: number, now: number): TaskRecord[] {
   const rows = db.prepare(`${JOB_SELECT} WHERE j.created = ? AND j.status = ? ORDER BY j.id DESC`).all(publisher, status) as JobRow[];
   const counts = db.prepare(
-    `SELECT COALESCE(SUM(status = 0 AND created_time + ? > ?), 0) AS dos, COALESCE(SUM(status = 1), 0) AS checks FROM my_jobs WHERE fk_job_id = ?`,
+    `SELECT COALESCE(SUM(status = 0 AND created_time + ? >= ?), 0) AS dos, COALESCE(SUM(status = 1), 0) AS checks FROM my_jobs WHERE fk_job_id = ?`,
   );
   return rows.map((row) => ({ ...taskRecord(row), ...(counts.get(row.do_area_time * HOUR, now, row.id) as { dos: number; checks: number }) }));
 }
