@@ -1,5 +1,6 @@
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { routes } from '../src/core/routes';
 
 const KiB = 1024;
 export const ENTRY_BUDGET = 60 * KiB;
@@ -41,10 +42,13 @@ export function budgetReport(): Plugin {
       const entrySize = [...entryFiles].reduce((sum, f) => sum + gz(f), 0);
       const lines = [`entry screen (core, tab bar, home): ${(entrySize / KiB).toFixed(1)} KiB gzip (budget 60)`];
       if (entrySize > ENTRY_BUDGET) over.push('entry screen');
+      // helpers kept beside the screens that use them are listed apart, not as screens
+      const routeNames = new Set(routes.map((r) => `src/${r.route}`));
       for (const [screen, files] of [...screens].sort()) {
         if (screen === ENTRY_SCREEN) continue;
         const size = files.reduce((sum, f) => sum + gz(f), 0);
-        lines.push(`  ${screen.replace('src/', '')}: ${(size / KiB).toFixed(1)} KiB`);
+        const isScreen = routeNames.has(screen);
+        lines.push(`  ${screen.replace('src/', '')}${isScreen ? '' : ' (shared by screens)'}: ${(size / KiB).toFixed(1)} KiB`);
         if (size > SCREEN_BUDGET) over.push(screen);
       }
       console.log(`\nsize budgets (gzip)\n${lines.join('\n')}`);
