@@ -145,6 +145,7 @@ export interface Pictures {
 
 // ---- clipboard, links ----
 export interface Clipboard {
+  /** puts text on the clipboard; the platform confirms a successful copy to the user itself */
   write(text: string): Promise<void>;
 }
 export interface Links {

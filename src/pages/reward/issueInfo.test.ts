@@ -170,7 +170,7 @@ describe('task detail', () => {
     model.preview('/static/demo/example.svg');
     expect(app.platform.copied).toEqual(['ZEL2026']);
     expect(app.platform.opened).toEqual(['album http://pic.test/qr.png', 'preview /static/demo/example.svg']);
-    expect(app.platform.feedback.texts).toEqual(['复制成功', '保存成功,请在相册中查看']);
+    expect(app.platform.feedback.texts).toEqual(['保存成功,请在相册中查看']);
   });
 
   it.each([

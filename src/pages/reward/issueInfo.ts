@@ -136,10 +136,8 @@ export default function createModel(ctx: ScreenContext) {
     },
     copy(step: StepRecord) {
       whenTaken(() => {
-        platform.clipboard.write(String(step.data ?? '')).then(
-          () => session.msg('复制成功'),
-          (error: unknown) => log.warn('copy failed', error),
-        );
+        // the platform confirms the copy itself
+        platform.clipboard.write(String(step.data ?? '')).catch((error: unknown) => log.warn('copy failed', error));
       });
     },
     save(step: StepRecord) {

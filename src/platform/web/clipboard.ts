@@ -1,11 +1,15 @@
 import type { Clipboard } from '../port';
+import { webFeedback } from './feedback';
+
+// a phone confirms every copy with a toast of its own; the browser adapter does the same
+const confirmCopy = () => webFeedback.toast({ text: '内容已复制', duration: 1500, mask: false, icon: 'none' });
 
 export const webClipboard: Clipboard = {
   async write(text) {
     if (navigator.clipboard?.writeText) {
       try {
         await navigator.clipboard.writeText(text);
-        return;
+        return confirmCopy();
       } catch {
         // insecure origins refuse the async clipboard; fall back to a selection copy
       }
@@ -19,5 +23,6 @@ export const webClipboard: Clipboard = {
     const copied = document.execCommand('copy');
     area.remove();
     if (!copied) throw new Error('clipboard refused');
+    confirmCopy();
   },
 };
