@@ -30,7 +30,7 @@ function setup(refuseBack: string[] = []) {
     }),
     history,
   );
-  return { stack, events, contexts, history };
+  return { app, stack, events, contexts, history };
 }
 
 const routes = (stack: ScreenStack) => stack.entries.map((e) => e.route);
@@ -117,5 +117,16 @@ describe('addresses from the shell', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(routes(stack)).toEqual(['pages/index/index', 'pages/reward/jobs']);
     expect(stack.top?.query).toEqual({ fkJobType: '2' });
+  });
+});
+
+describe('returning to the foreground', () => {
+  it('shows the top screen again, and only the top one', async () => {
+    const { app, stack, events } = setup();
+    await stack.reLaunch('/pages/user/index');
+    await stack.navigateTo('../user/aliAuthentication');
+    events.length = 0;
+    app.platform.lifecycle.resume();
+    expect(events).toEqual(['show pages/user/aliAuthentication']);
   });
 });

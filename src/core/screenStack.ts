@@ -38,6 +38,10 @@ export class ScreenStack {
     private readonly history?: ShellHistory,
   ) {
     history?.onBack(() => this.userBack(false));
+    // returning to the foreground (from Alipay, a partner app) shows the top screen again
+    context.platform.lifecycle.onResume(() => {
+      if (this.top) invoke(this.top.model, 'onShow');
+    });
     history?.onOpen((target) => void this.navigateTo(`/${target}`));
   }
 

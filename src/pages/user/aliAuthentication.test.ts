@@ -97,7 +97,7 @@ describe('Alipay authorisation screen', () => {
     expect(app.platform.feedback.loading).toEqual(['token失效,请重新登录']);
   });
 
-  it('reloads the user on load and on show, keeping the expiry; coming back to the app reloads it once more', async () => {
+  it('reloads the user on load and on show, keeping the expiry', async () => {
     const { app, model } = setup();
     const outTime = app.ctx.session.user()?.outTime;
     model.onLoad();
@@ -105,15 +105,6 @@ describe('Alipay authorisation screen', () => {
     await app.settle();
     expect(app.platform.http.to('/getUserById')).toHaveLength(2);
     expect(app.ctx.session.user()).toMatchObject({ id: 42, nickName: '刷新后', outTime });
-
-    app.platform.lifecycle.resume();
-    await app.settle();
-    expect(app.platform.http.to('/getUserById')).toHaveLength(3);
-    model.onHide();
-    app.platform.lifecycle.resume();
-    model.onUnload();
-    expect(app.platform.lifecycle.listening).toBe(0);
-    expect(app.platform.http.to('/getUserById')).toHaveLength(3);
   });
 
   it.each([

@@ -24,8 +24,6 @@ const isAuthorised = (aliAccount: unknown) => aliAccount !== undefined && aliAcc
 
 export default function createModel(ctx: ScreenContext) {
   const { api, session, nav, platform, clock, settings, device } = ctx;
-  let shown = false;
-  let stopListening: (() => void) | null = null;
 
   async function reloadUser() {
     if (!session.cache('userInfo', null)) return;
@@ -72,25 +70,9 @@ export default function createModel(ctx: ScreenContext) {
     alipayPicture,
     handOver,
     back: () => void nav.navigateBack(),
-    onLoad() {
-      // coming back from Alipay is the app returning to the foreground with this screen on top
-      stopListening = platform.lifecycle.onResume(() => {
-        if (shown) void reloadUser();
-      });
-      return reloadUser();
-    },
-    onShow() {
-      shown = true;
-      return reloadUser();
-    },
-    onHide() {
-      shown = false;
-    },
-    onUnload() {
-      shown = false;
-      stopListening?.();
-      stopListening = null;
-    },
+    onLoad: reloadUser,
+    // also when the app comes back from Alipay to the foreground with this screen on top
+    onShow: reloadUser,
   };
 }
 
