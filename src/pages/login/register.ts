@@ -1,11 +1,10 @@
 import { reactive } from 'vue';
-import { ALREADY_REGISTERED, isRefusal } from '@protocol/envelope';
+import { ALREADY_REGISTERED } from '@protocol/envelope';
 import type { UserRecord } from '@protocol/user';
 import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
 import { firstAttributes } from '@/core/replies';
 import { TWO_DAYS } from '@/core/session';
-import { NETWORK_ERROR } from '@/core/updateCheck';
 import logo from '@/static/logo.svg';
 import { enterHome, weChatProfile } from './weChatSignIn';
 
@@ -48,23 +47,12 @@ export default function createModel(ctx: ScreenContext) {
       return;
     }
     codeField?.runCode();
-    let reply;
-    try {
-      reply = await api.registerMessage({ phone: state.phoneData });
-    } catch {
-      session.msg(NETWORK_ERROR);
-      state.isRotate = false;
-      return;
-    }
-    if (isRefusal(reply)) {
-      session.msg(reply.title);
-      state.isRotate = false;
-      return;
-    }
+    const reply = await ask(ctx, () => api.registerMessage({ phone: state.phoneData }));
+    state.isRotate = false;
+    if (!reply) return;
     session.msg('验证码已发送');
     const sent = firstAttributes<{ code?: unknown }>(reply)?.code;
     if (typeof sent === 'string' || typeof sent === 'number') state.code = sent;
-    state.isRotate = false;
   }
 
   async function register() {
@@ -73,21 +61,15 @@ export default function createModel(ctx: ScreenContext) {
     if (problem) return session.msg(problem);
 
     const phone = state.phoneData;
-    let reply;
-    try {
+    const reply = await ask(ctx, () => {
       const pending = api.register({ phone, firstRecommend: state.recomment });
       // the button frees itself even while WeChat or the service is still being asked
       clock.setTimeout(() => {
         state.isRotate = false;
       }, 4000);
-      reply = await pending;
-    } catch {
-      session.msg(NETWORK_ERROR);
-      state.isRotate = false;
-      return;
-    }
-    if (isRefusal(reply)) {
-      session.msg(reply.title);
+      return pending;
+    });
+    if (!reply) {
       state.isRotate = false;
       return;
     }
