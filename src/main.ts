@@ -10,20 +10,17 @@ import { loadScreen } from '@/core/screenLoader';
 import { ScreenStack } from '@/core/screenStack';
 import { createServiceClient } from '@/core/serviceClient';
 import { createSession } from '@/core/session';
-import { settings } from '@/core/settings';
+import { readSettings, type Env } from '@/core/settings';
 import { RULE_LIST, startUp } from '@/core/startup';
 import { systemClock } from '@/core/clock';
 import { useAppStore } from '@/core/store';
 import App from './App.vue';
 import './styles.css';
 
-const platform = webPlatform({
-  serviceBaseUrl: settings.serviceBaseUrl,
-  devSignIn: settings.devSignIn,
-  geocoderUrl: settings.geocoderUrl,
-  devPayment: settings.devPayment,
-  devDeviceIds: settings.devDeviceIds,
-});
+const env = import.meta.env as Env;
+// the platform needs no address of its own; the settings that hand addresses to other apps need the served origin
+const platform = webPlatform(readSettings(env));
+const settings = readSettings(env, platform.history.origin());
 const pinia = createPinia();
 // the session returns to the login screen through the stack, which is made from the session
 const late: { stack?: ScreenStack } = {};

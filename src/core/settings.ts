@@ -48,7 +48,7 @@ export function parseDeviceIds(text: string): DeviceIdentifiers | null {
 /** The development partner key the local service's stand-in page accepts. */
 export const DEV_PARTNER_APP_KEY = '5a1e0d7c3b9f4e2a8c6d0b1f2e3a4c5d';
 
-type Env = Record<string, string | boolean | undefined>;
+export type Env = Record<string, string | boolean | undefined>;
 
 /**
  * `origin` is where the client was served from: addresses handed to another app must be absolute,
@@ -76,5 +76,3 @@ export function readSettings(env: Env, origin = ''): Settings {
     devDeviceIds: parseDeviceIds(text('VITE_DEV_DEVICE_IDS', '')),
   };
 }
-
-export const settings: Settings = readSettings(import.meta.env as Env, globalThis.location?.origin ?? '');
