@@ -224,6 +224,12 @@ export interface Charts {
   area(host: HTMLElement, spec: AreaChartSpec, options?: { pixelRatio?: number }): Promise<AreaChart>;
 }
 
+// ---- QR codes ----
+export interface QrCodes {
+  /** draws `text` as a QR code `side` pixels wide into `canvas`, with the picture `logo` over its centre */
+  draw(canvas: HTMLCanvasElement, text: string, options: { side: number; logo: string }): Promise<void>;
+}
+
 export interface Platform {
   http: HttpTransport;
   storage: KeyValueStorage;
@@ -240,6 +246,7 @@ export interface Platform {
   overlays: Overlays;
   lifecycle: AppLifecycle;
   charts: Charts;
+  qrCodes: QrCodes;
 }
 
 // ---- the shell's history (the browser's address bar and back button) ----

@@ -155,8 +155,15 @@ export class FakeCharts implements Charts {
   };
 }
 
+/** Records every code drawn. */
+export class FakeQrCodes {
+  readonly drawn: string[] = [];
+  draw = async (_canvas: HTMLCanvasElement, text: string) => void this.drawn.push(text);
+}
+
 export interface FakePlatform extends Platform {
   http: FakeTransport;
+  qrCodes: FakeQrCodes;
   charts: FakeCharts;
   overlays: FakeOverlays;
   storage: MemoryStorage;
@@ -183,6 +190,7 @@ export function fakePlatform(): FakePlatform {
     history: new RecordingHistory(),
     overlays: new FakeOverlays(),
     charts: new FakeCharts(),
+    qrCodes: new FakeQrCodes(),
     opened: [],
     copied: [],
     updates: [],

@@ -13,6 +13,7 @@ import { webOverlays } from './overlays';
 import { webLocation } from './location';
 import { unavailablePayment } from './payment';
 import { webPictures } from './pictures';
+import { webQrCodes } from './qrCodes';
 import { webStorage } from './storage';
 import { webUpdater } from './updater';
 import { devWeChat, unavailableWeChat } from './wechat';
@@ -44,5 +45,6 @@ export function webPlatform(options: WebPlatformOptions): Platform {
     overlays: webOverlays,
     lifecycle: webLifecycle,
     charts: webCharts,
+    qrCodes: webQrCodes,
   };
 }
