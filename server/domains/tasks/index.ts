@@ -6,7 +6,7 @@ import type { Domain, Endpoint, HandlerContext } from '../domain';
 import { geocoderRoute } from './geocoder';
 import { findTask, searchTasks, taskPage } from './hall';
 import { decodePicture, pictureRoutes, storePicture } from './pictures';
-import { apply, cancel, decidingTaking, fileReport, ownTaking, removeFromList, settleTimeouts, submit, takerList, takingRecord, takingStatus } from './takings';
+import { apply, cancel, decidingTaking, fileReport, ownTaking, removeFromList, settleTimeouts, standingOnTask, submit, takerList, takingRecord, takingStatus } from './takings';
 
 const id = (input: Input, key: string) => integer(input, key, { min: 1, title: '参数错误' });
 /** An endpoint for the signed-in caller only. */
@@ -56,7 +56,12 @@ export const tasks: Domain = {
       public: true,
       handle: ({ db, input, caller }) => ok([findTask(db, id(input, 'jobId'), caller?.id ?? null)]),
     },
-    jobStatus: signedIn(({ db, clock, input, caller }) => ok(takingStatus(decidingTaking(db, caller.id, id(input, 'jobId')), clock.now()))),
+    jobStatus: signedIn(({ db, clock, input, caller }) => {
+      const jobId = id(input, 'jobId');
+      // a task the caller may not see has no standing to report, so it is refused as jobInfo refuses it
+      findTask(db, jobId, caller.id);
+      return ok(standingOnTask(decidingTaking(db, caller.id, jobId), clock.now()));
+    }),
     jobOneByOne: signedIn(({ db, clock, input, caller }) => {
       const jobId = id(input, 'jobId');
       const taking = ownTaking(db, caller.id, id(input, 'myJobId'));

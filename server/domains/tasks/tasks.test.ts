@@ -37,7 +37,7 @@ function addUser(service: TestService): number {
 }
 
 /** A running task of the demo publisher; by default one picture step and one text step. */
-function addTask(service: TestService, fields: Partial<{ title: string; app_name: string; price: number; count: number; had: number; status: number; do_area_time: number; step: string; created_at: number; fk_job_type: number }> = {}): number {
+function addTask(service: TestService, fields: Partial<{ title: string; app_name: string; price: number; count: number; had: number; status: number; do_area_time: number; step: string; created_at: number; fk_job_type: number; repeat_type: number }> = {}): number {
   const task = {
     title: '测试任务',
     app_name: '测试项目',
@@ -48,6 +48,7 @@ function addTask(service: TestService, fields: Partial<{ title: string; app_name
     do_area_time: 2,
     created_at: service.clock.now(),
     fk_job_type: 1,
+    repeat_type: 1,
     step: JSON.stringify([
       { id: '0', name: '输入网址', desc: '打开', data: 'example.test/a' },
       { id: '4', name: '收集截图', desc: '截图', data: '/static/demo/example.svg' },
@@ -58,8 +59,8 @@ function addTask(service: TestService, fields: Partial<{ title: string; app_name
   return Number(
     service.db
       .prepare(
-        `INSERT INTO jobs (created, fk_job_type, title, app_name, price, count, had, do_area_time, check_area_time, step, status, created_at)
-         VALUES (@created, @fk_job_type, @title, @app_name, @price, @count, @had, @do_area_time, 24, @step, @status, @created_at)`,
+        `INSERT INTO jobs (created, fk_job_type, title, app_name, price, count, had, do_area_time, check_area_time, step, status, repeat_type, created_at)
+         VALUES (@created, @fk_job_type, @title, @app_name, @price, @count, @had, @do_area_time, 24, @step, @status, @repeat_type, @created_at)`,
       )
       .run({ created: DEMO_PUBLISHER, ...task }).lastInsertRowid,
   );
@@ -137,6 +138,19 @@ describe('task lists', () => {
     const jobId = addTask(service, { status: 0 });
     expect((await service.call('GET', '/jobInfo', { jobId }, DEMO_TAKER)).code).toBe(401);
     expect((await service.call('GET', '/jobInfo', { jobId }, DEMO_PUBLISHER)).info).toMatchObject([{ id: jobId, title: '测试任务', price: 2 }]);
+    expect((await service.call('GET', '/jobStatus', { jobId }, DEMO_PUBLISHER)).info).toBe(0);
+  });
+
+  it.each([
+    ['a task that does not exist', null],
+    ['a task under review', 0],
+    ['a task the platform refused', 2],
+  ])('answers no standing on %s: jobInfo and jobStatus refuse alike', async (_case, status) => {
+    const service = setup();
+    const jobId = status === null ? 99999 : addTask(service, { status });
+    for (const path of ['/jobInfo', '/jobStatus']) {
+      expect(await service.call('GET', path, { jobId }, DEMO_TAKER)).toMatchObject({ code: 401, title: '任务不存在' });
+    }
   });
 
   it('answers modules with the numbers of modules not yet open, notices newest first, and types in order', async () => {
@@ -184,6 +198,7 @@ describe('taking a task', () => {
   const none = () => undefined;
   const fill = (s: TestService, jobId: number) => void s.db.prepare('UPDATE jobs SET had = count WHERE id = ?').run(jobId);
   const takeDown = (s: TestService, jobId: number) => void s.db.prepare('UPDATE jobs SET status = 3 WHERE id = ?').run(jobId);
+  const passedLongAgo = (s: TestService) => void s.db.prepare('UPDATE my_jobs SET status = 2, created_time = ?, commit_time = ?').run(0, 0);
   const commit = (picture?: string, text?: string): Act => (s, jobId) => s.call('POST', '/jobCommit', { fkJobId: jobId, step: answers(jobId, s, picture, text) }, DEMO_TAKER);
   it.each<[string, (s: TestService, jobId: number) => void, Act, string]>([
     ['applying twice', none, (s, jobId) => s.call('POST', '/jobApply', { jobId }, DEMO_TAKER), '您已报名该任务'],
@@ -200,6 +215,7 @@ describe('taking a task', () => {
     ['cancelling another user’s taking', none, (s, _jobId, other) => s.call('POST', '/cancelJob', { id: 1 }, other), '任务记录不存在'],
     ['deleting an open taking', none, (s) => s.call('POST', '/deleteJob', { id: 1 }, DEMO_TAKER), '当前记录不可删除'],
     ['reading another user’s taking', none, (s, jobId) => s.call('GET', '/jobOneByOne', { jobId, myJobId: 1 }, DEMO_PUBLISHER), '任务记录不存在'],
+    ['taking up a passed record again, days later', passedLongAgo, (s, jobId) => s.call('POST', '/jobApply', { jobId, myJobId: 1 }, DEMO_TAKER), '该记录不可重新报名'],
   ])('refuses %s with 401 and a title, changing nothing', async (_case, prepare, act, title) => {
     const service = setup();
     const jobId = addTask(service);
@@ -281,7 +297,55 @@ describe('taking a task', () => {
     expect((await listOf(service, 2)).map((e) => [e.title, e.myJobStatus])).toEqual([['甲', 2]]);
     expect((await listOf(service, 3)).map((e) => [e.title, e.myJobStatus, e.rejectReason])).toEqual([['乙', 3, '截图不清晰']]);
     expect((await service.call('GET', '/jobStatus', { jobId: b }, DEMO_TAKER)).info).toBe(2);
-    expect((await service.call('POST', '/jobApply', { jobId: b }, DEMO_TAKER)).title).toBe('您已完成过该任务');
+    expect((await service.call('POST', '/jobApply', { jobId: b }, DEMO_TAKER)).title).toBe('今天已完成过该任务,请明天再来');
+  });
+
+  // the clock starts at 2026-01-01 12:00 China time (04:00 UTC); China's day turns at 16:00 UTC
+  const utc = (day: number, hour: number, minute = 0) => Date.UTC(2026, 0, day, hour, minute);
+  it.each([
+    ['daily, later the same China day', 1, 2, utc(1, 5), utc(1, 15, 59), 2, '今天已完成过该任务,请明天再来'],
+    ['daily, from China midnight on', 1, 2, utc(1, 5), utc(1, 16), 0, null],
+    ['daily, rejected, the next day', 1, 3, utc(1, 5), utc(2, 5), 0, null],
+    ['daily, a new UTC day but the same China day', 1, 2, utc(1, 17), utc(2, 1), 2, '今天已完成过该任务,请明天再来'],
+    ['only once, days later', 2, 2, utc(1, 5), utc(9, 5), 2, '您已完成过该任务'],
+  ])('a reviewed taking of a task done %s', async (_case, repeat_type, reviewed, handedIn, now, standing, refusal) => {
+    const service = setup();
+    service.clock.set(handedIn - HOUR);
+    const jobId = addTask(service, { repeat_type });
+    await service.call('POST', '/jobApply', { jobId }, DEMO_TAKER);
+    service.clock.set(handedIn);
+    expect((await service.call('POST', '/jobCommit', { fkJobId: jobId, step: answers(jobId, service) }, DEMO_TAKER)).code).toBe(200);
+    service.db.prepare('UPDATE my_jobs SET status = ?').run(reviewed);
+    service.clock.set(now);
+
+    expect((await service.call('GET', '/jobStatus', { jobId }, DEMO_TAKER)).info).toBe(standing);
+    const applied = await service.call('POST', '/jobApply', { jobId, myJobId: null }, DEMO_TAKER);
+    if (refusal) {
+      expect(applied).toMatchObject({ code: 401, title: refusal });
+      expect(takings(service)).toHaveLength(1);
+      return;
+    }
+    expect(applied.code).toBe(200);
+    expect(had(service, jobId)).toBe(2);
+    expect((await service.call('GET', '/jobStatus', { jobId }, DEMO_TAKER)).info).toBe(1);
+    expect((await service.call('POST', '/jobCommit', { fkJobId: jobId, step: answers(jobId, service, '/uploads/b.png') }, DEMO_TAKER)).code).toBe(200);
+    // the earlier turn stays as it was reviewed
+    expect(takings(service).map((t) => (t as { status: number }).status)).toEqual([reviewed, 1]);
+  });
+
+  it('a daily task taken up through an old timed-out record is the one that decides, beside a later reviewed turn', async () => {
+    const service = setup();
+    const jobId = addTask(service);
+    await service.call('POST', '/jobApply', { jobId }, DEMO_TAKER);
+    service.clock.advance(3 * HOUR);
+    await service.call('POST', '/jobApply', { jobId }, DEMO_TAKER);
+    await service.call('POST', '/jobCommit', { fkJobId: jobId, step: answers(jobId, service) }, DEMO_TAKER);
+    service.db.prepare('UPDATE my_jobs SET status = 2 WHERE id = 2').run();
+    service.clock.advance(24 * HOUR);
+    expect((await service.call('POST', '/jobApply', { jobId, myJobId: 1 }, DEMO_TAKER)).code).toBe(200);
+    expect((await service.call('GET', '/jobStatus', { jobId }, DEMO_TAKER)).info).toBe(1);
+    expect((await service.call('POST', '/jobCommit', { fkJobId: jobId, step: answers(jobId, service) }, DEMO_TAKER)).code).toBe(200);
+    expect(takings(service).map((t) => (t as { status: number }).status)).toEqual([1, 2]);
   });
 
   it('concurrent applications for the last place: exactly one wins', async () => {
