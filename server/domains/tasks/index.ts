@@ -13,6 +13,8 @@ const id = (input: Input, key: string) => integer(input, key, { min: 1, title: '
 const signedIn = (handle: (ctx: HandlerContext) => Envelope): Endpoint => ({ handle });
 const MAX_STEPS_TEXT = 200_000;
 const MAX_REPORT = 500;
+/** the notice list and the home ticker show the newest notices only, however many there are */
+export const NOTICE_LIMIT = 50;
 
 /** The task hall: types, lists and search, a task's detail, taking, submitting, the taker's list, pictures and reports. */
 export const tasks: Domain = {
@@ -29,7 +31,7 @@ export const tasks: Domain = {
     },
     notice: {
       public: true,
-      handle: ({ db }) => dataOf(db.prepare('SELECT title, context FROM notices ORDER BY created_at DESC, id DESC').all()),
+      handle: ({ db }) => dataOf(db.prepare('SELECT title, context FROM notices ORDER BY created_at DESC, id DESC LIMIT ?').all(NOTICE_LIMIT)),
     },
     jobType: {
       public: true,

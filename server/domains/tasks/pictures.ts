@@ -55,7 +55,7 @@ export function storePicture(deps: Deps, uploader: number, picture: { bytes: Buf
   deps.db
     .prepare('INSERT OR IGNORE INTO uploads (hash, ext, mime, size, uploader, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(hash, kind.ext, kind.mime, bytes.length, uploader, deps.clock.now());
-  return { hash, address: `${deps.settings.publicUrl.replace(/\/+$/, '')}/uploads/${hash}.${kind.ext}` };
+  return { hash, address: `${deps.settings.uploadBase}/uploads/${hash}.${kind.ext}` };
 }
 
 const STORED_NAME = /^([0-9a-f]{64})\.(png|jpg|gif|webp)$/;

@@ -3,10 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MyJobEntry, StepRecord, TaskRecord } from '../../../protocol/tasks';
+import { migrate } from '../../db';
 import { DEMO_PUBLISHER, DEMO_TAKER } from '../../seed';
+import { readServiceSettings } from '../../settings';
 import { testService, type TestService } from '../../testing/testService';
 import { nearestPlace } from './geocoder';
 import { containsPattern } from './hall';
+import { NOTICE_LIMIT } from './index';
 
 const HOUR = 3600_000;
 // the smallest PNG: signature, IHDR, IDAT, IEND
@@ -161,6 +164,16 @@ describe('task lists', () => {
     expect(notices?.[0]).toBe('星球4.0版本上线,任务大厅全新改版');
     const types = (await service.call('GET', '/jobType')).data?.map((d) => d.attributes);
     expect(types?.[0]).toEqual({ id: 1, name: '下载注册', icon: 'icon-xiazai', color: '#a50003' });
+  });
+
+  it('answers only the newest notices, newest first', async () => {
+    const service = setup();
+    service.db.prepare('DELETE FROM notices').run();
+    const add = service.db.prepare("INSERT INTO notices (title, context, created_at) VALUES (?, '', ?)");
+    // two at the same moment: the later one counts as newer
+    for (let i = 0; i < NOTICE_LIMIT + 10; i++) add.run(`公告${i}`, Math.floor(i / 2));
+    const titles = (await service.call('GET', '/notice')).data?.map((d) => (d.attributes as { title: string }).title);
+    expect(titles).toEqual(Array.from({ length: NOTICE_LIMIT }, (_, i) => `公告${NOTICE_LIMIT + 9 - i}`));
   });
 });
 
@@ -368,10 +381,10 @@ describe('pictures and reports', () => {
   ])('stores a %s by content hash and serves it back at the address it answers', async (_kind, bytes, ext, mime) => {
     const service = setup();
     const reply = await service.call('POST', '/uploadJobStepImg', { jobStepImg: bytes.toString('base64') }, DEMO_TAKER);
-    expect(reply.info).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:8080/uploads/[0-9a-f]{64}\\.${ext}$`));
+    expect(reply.info).toMatch(new RegExp(`^/uploads/[0-9a-f]{64}\\.${ext}$`));
     const again = await service.call('POST', '/uploadJobStepImg', { jobStepImg: `data:${mime};base64,${bytes.toString('base64')}` }, DEMO_PUBLISHER);
     expect(again.info).toBe(reply.info);
-    const served = await service.app.inject({ method: 'GET', url: new URL(String(reply.info)).pathname });
+    const served = await service.app.inject({ method: 'GET', url: String(reply.info) });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe(mime);
     expect(served.rawPayload.equals(bytes)).toBe(true);
@@ -392,6 +405,36 @@ describe('pictures and reports', () => {
     service.settings.uploadLimit = 1000;
     const big = Buffer.concat([PNG, Buffer.alloc(1000)]);
     expect(await service.call('POST', '/uploadJobStepImg', { jobStepImg: big.toString('base64') }, DEMO_TAKER)).toMatchObject({ code: 401, title: '图片过大' });
+  });
+
+  it('hands out addresses under the public address when one is set, and root-relative otherwise', async () => {
+    const service = setup();
+    expect((await service.call('POST', '/uploadJobStepImg', { jobStepImg: PNG.toString('base64') }, DEMO_TAKER)).info).toMatch(/^\/uploads\/[0-9a-f]{64}\.png$/);
+    service.settings.uploadBase = readServiceSettings({ ZELVORA_PUBLIC_URL: 'https://zelvora.example/app/' }).uploadBase;
+    expect((await service.call('POST', '/uploadJobStepImg', { jobStepImg: PNG.toString('base64') }, DEMO_TAKER)).info).toMatch(/^https:\/\/zelvora\.example\/app\/uploads\/[0-9a-f]{64}\.png$/);
+  });
+
+  it('keeps the loopback picture addresses stored before as root-relative ones, and nothing else', () => {
+    const service = setup();
+    const upload = (origin: string) => `${origin}/uploads/${'a'.repeat(64)}.png`;
+    const steps = [
+      { id: '0', name: '输入网址', desc: '打开', data: 'http://127.0.0.1:8080/page' },
+      { id: '1', name: '图文说明', desc: '看图', data: upload('http://localhost:5173') },
+      { id: '2', name: '传二维码', desc: '扫码', data: upload('https://cdn.example') },
+      { id: '4', name: '收集截图', desc: '截图', data: upload('http://127.0.0.1:8080') },
+    ];
+    const jobId = addTask(service, { step: JSON.stringify(steps) });
+    const broken = addTask(service, { step: `{not json ${upload('http://127.0.0.1:8080')}` });
+    const answered = steps.map((step, order) => (step.id === '4' ? { ...step, order, commit: upload('http://127.0.0.1:9000') } : step));
+    service.db.prepare('INSERT INTO my_jobs (fk_job_id, uid, status, step, created_time) VALUES (?, ?, 1, ?, 0)').run(jobId, DEMO_TAKER, JSON.stringify(answered));
+    service.db.prepare("DELETE FROM schema_migrations WHERE name LIKE '009_%'").run();
+    migrate(service.db);
+
+    const stepOf = (sql: string, id: number) => JSON.parse(String(service.db.prepare(sql).pluck().get(id))) as StepRecord[];
+    const rooted = upload('');
+    expect(stepOf('SELECT step FROM jobs WHERE id = ?', jobId)).toEqual([steps[0], { ...steps[1], data: rooted }, steps[2], { ...steps[3], data: rooted }]);
+    expect(stepOf('SELECT step FROM my_jobs WHERE fk_job_id = ?', jobId)[3]).toEqual({ ...steps[3], data: rooted, order: 3, commit: rooted });
+    expect(service.db.prepare('SELECT step FROM jobs WHERE id = ?').pluck().get(broken)).toBe(`{not json ${upload('http://127.0.0.1:8080')}`);
   });
 
   it.each(['/uploads/../zelvora.db', '/uploads/abc.png', `/uploads/${'0'.repeat(64)}.png`])('serves nothing for %s', async (url) => {
