@@ -6,18 +6,13 @@ import type { MyJobEntry, StepRecord, TaskRecord } from '../../../protocol/tasks
 import { migrate } from '../../db';
 import { DEMO_PUBLISHER, DEMO_TAKER } from '../../seed';
 import { readServiceSettings } from '../../settings';
+import { GIF, JPEG, PNG, WEBP } from '../../testing/pictures';
 import { testService, type TestService } from '../../testing/testService';
 import { nearestPlace } from './geocoder';
 import { containsPattern } from './hall';
 import { NOTICE_LIMIT } from './index';
 
 const HOUR = 3600_000;
-// the smallest PNG: signature, IHDR, IDAT, IEND
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
-const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(20)]);
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(10)]);
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(16)]);
-
 const dirs: string[] = [];
 afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
@@ -398,6 +393,40 @@ describe('pictures and reports', () => {
     const service = setup();
     expect(await service.call('POST', '/uploadJobStepImg', { jobStepImg }, DEMO_TAKER)).toMatchObject({ code: 401, title });
     expect(service.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0);
+  });
+
+  const cut = (bytes: Buffer, end: number) => bytes.subarray(0, end < 0 ? bytes.length + end : end);
+  const html = Buffer.from('<html><script>alert(1)</script></html>');
+  const withCrc = Buffer.from(PNG);
+  withCrc[PNG.length - 25] ^= 1; // a pixel byte, so IDAT's checksum no longer holds
+  it.each([
+    ['a PNG cut before IEND', cut(PNG, -12)],
+    ['a PNG whose data does not match its checksum', withCrc],
+    ['a PNG signature followed by HTML', Buffer.concat([cut(PNG, 8), html])],
+    ['a JPEG cut before EOI', cut(JPEG, -2)],
+    ['a JPEG cut inside its scan', cut(JPEG, -10)],
+    ['a JPEG start followed by HTML', Buffer.concat([cut(JPEG, 3), html])],
+    ['a GIF header followed by HTML', Buffer.concat([cut(GIF, 13), html])],
+    ['a GIF without its trailer', cut(GIF, -1)],
+    ['a WebP shorter than its RIFF size', cut(WEBP, -2)],
+    ['a WebP header followed by HTML', Buffer.concat([cut(WEBP, 12), html])],
+  ])('refuses %s and stores nothing', async (_case, bytes) => {
+    const service = setup();
+    expect(await service.call('POST', '/uploadJobStepImg', { jobStepImg: bytes.toString('base64') }, DEMO_TAKER)).toMatchObject({ code: 401, title: '图片不完整或已损坏,请重新选择' });
+    expect(service.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0);
+  });
+
+  it.each([
+    ['PNG', PNG],
+    ['JPEG', JPEG],
+    ['GIF', GIF],
+    ['WebP', WEBP],
+  ])('keeps a whole %s without what follows its end, served so it can run nothing', async (_kind, bytes) => {
+    const service = setup();
+    const reply = await service.call('POST', '/uploadJobStepImg', { jobStepImg: Buffer.concat([bytes, html]).toString('base64') }, DEMO_TAKER);
+    const served = await service.app.inject({ method: 'GET', url: String(reply.info) });
+    expect(served.rawPayload.equals(bytes)).toBe(true);
+    expect(served.headers).toMatchObject({ 'content-security-policy': "default-src 'none'", 'x-content-type-options': 'nosniff' });
   });
 
   it('refuses a picture over the size limit', async () => {
