@@ -10,6 +10,11 @@ export interface ServiceSettings {
   clientDir: string;
   /** the address the service is reached at, for links it hands out (pictures, invitations) */
   publicUrl: string;
+  /**
+   * what the addresses of uploaded pictures start with: the public address when one is set, else
+   * nothing, so that "/uploads/…" works from whatever address a phone reaches the service by
+   */
+  uploadBase: string;
   /** largest picture an upload may carry, in bytes */
   uploadLimit: number;
 }
@@ -22,6 +27,7 @@ export function readServiceSettings(env: NodeJS.ProcessEnv = process.env): Servi
     demo: (env.ZELVORA_DEMO ?? '1') !== '0',
     clientDir: env.ZELVORA_CLIENT_DIR || join(process.cwd(), 'dist'),
     publicUrl: env.ZELVORA_PUBLIC_URL || `http://127.0.0.1:${port}`,
+    uploadBase: (env.ZELVORA_PUBLIC_URL ?? '').replace(/\/+$/, ''),
     uploadLimit: Number(env.ZELVORA_UPLOAD_LIMIT) > 0 ? Math.floor(Number(env.ZELVORA_UPLOAD_LIMIT)) : 10 * 1024 * 1024,
   };
 }

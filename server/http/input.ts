@@ -7,7 +7,13 @@ function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
-/** A text field, trimmed of nothing: what the user typed is kept. */
+// with the u flag a proper pair is one code point, so this finds only halves of a pair standing alone
+const LONE_SURROGATE = /\p{Surrogate}/u;
+
+/**
+ * A text field, trimmed of nothing: what the user typed is kept. Half a surrogate pair has no
+ * UTF-8 form, so storing it would quietly turn it into replacement characters: it is refused.
+ */
 export function text(input: Input, key: string, options: { optional?: boolean; max?: number; title?: string } = {}): string {
   const value = input[key];
   if (!present(value)) {
@@ -16,6 +22,7 @@ export function text(input: Input, key: string, options: { optional?: boolean; m
   }
   if (typeof value !== 'string' && typeof value !== 'number') refuse(options.title ?? '参数格式错误', `${key} must be text`);
   const result = String(value);
+  if (LONE_SURROGATE.test(result)) refuse('内容含有无法识别的字符', `${key} holds an unpaired UTF-16 surrogate`);
   if (result.length > (options.max ?? 2000)) refuse(options.title ?? '内容过长', `${key} longer than ${options.max ?? 2000}`);
   return result;
 }

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../../db';
+import { PAGE_HEADERS } from '../../http/pageHeaders';
 import { Refusal, refuse } from '../../http/refusal';
 import type { Deps } from '../domain';
 import { escapeHtml, page } from './pages';
@@ -59,7 +60,7 @@ function checkApp(appId: string): void {
 }
 
 function sendPage(reply: FastifyReply, status: number, title: string, body: string) {
-  return reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page(title, body));
+  return reply.code(status).headers(PAGE_HEADERS).header('cache-control', 'no-store').send(page(title, body));
 }
 
 function failure(reply: FastifyReply, error: unknown, title = '支付宝授权') {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { securityHeaders } from '../../http/pageHeaders';
 
 const APP_KEY = /^[0-9a-f]{32}$/i;
 
@@ -34,10 +35,8 @@ export function activityRoutes(app: FastifyInstance): void {
   app.get('/activities', async (request, reply) => {
     const query = (request.query ?? {}) as Record<string, unknown>;
     const text = (key: string) => (typeof query[key] === 'string' ? (query[key] as string).slice(0, 64) : '');
-    reply
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .header('x-content-type-options', 'nosniff')
-      .type('text/html; charset=utf-8');
+    // the ad screen frames this page, wherever the client is served from
+    reply.headers(securityHeaders("default-src 'none'; style-src 'unsafe-inline'")).type('text/html; charset=utf-8');
     if (!APP_KEY.test(text('appKey'))) return reply.code(403).send('<!doctype html><meta charset="utf-8"><p>appKey无效</p>');
     return page(text('appEntrance'), text('business'));
   });

@@ -6,13 +6,15 @@ import type { Domain, Endpoint, HandlerContext } from '../domain';
 import { geocoderRoute } from './geocoder';
 import { findTask, searchTasks, taskPage } from './hall';
 import { decodePicture, pictureRoutes, storePicture } from './pictures';
-import { apply, cancel, decidingTaking, fileReport, ownTaking, removeFromList, settleTimeouts, submit, takerList, takingRecord, takingStatus } from './takings';
+import { apply, cancel, decidingTaking, fileReport, ownTaking, removeFromList, settleTimeouts, standingOnTask, submit, takerList, takingRecord, takingStatus } from './takings';
 
 const id = (input: Input, key: string) => integer(input, key, { min: 1, title: '参数错误' });
 /** An endpoint for the signed-in caller only. */
 const signedIn = (handle: (ctx: HandlerContext) => Envelope): Endpoint => ({ handle });
 const MAX_STEPS_TEXT = 200_000;
 const MAX_REPORT = 500;
+/** the notice list and the home ticker show the newest notices only, however many there are */
+export const NOTICE_LIMIT = 50;
 
 /** The task hall: types, lists and search, a task's detail, taking, submitting, the taker's list, pictures and reports. */
 export const tasks: Domain = {
@@ -29,7 +31,7 @@ export const tasks: Domain = {
     },
     notice: {
       public: true,
-      handle: ({ db }) => dataOf(db.prepare('SELECT title, context FROM notices ORDER BY created_at DESC, id DESC').all()),
+      handle: ({ db }) => dataOf(db.prepare('SELECT title, context FROM notices ORDER BY created_at DESC, id DESC LIMIT ?').all(NOTICE_LIMIT)),
     },
     jobType: {
       public: true,
@@ -56,7 +58,12 @@ export const tasks: Domain = {
       public: true,
       handle: ({ db, input, caller }) => ok([findTask(db, id(input, 'jobId'), caller?.id ?? null)]),
     },
-    jobStatus: signedIn(({ db, clock, input, caller }) => ok(takingStatus(decidingTaking(db, caller.id, id(input, 'jobId')), clock.now()))),
+    jobStatus: signedIn(({ db, clock, input, caller }) => {
+      const jobId = id(input, 'jobId');
+      // a task the caller may not see has no standing to report, so it is refused as jobInfo refuses it
+      findTask(db, jobId, caller.id);
+      return ok(standingOnTask(decidingTaking(db, caller.id, jobId), clock.now()));
+    }),
     jobOneByOne: signedIn(({ db, clock, input, caller }) => {
       const jobId = id(input, 'jobId');
       const taking = ownTaking(db, caller.id, id(input, 'myJobId'));

@@ -2,28 +2,17 @@ import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { PICTURE_HEADERS } from '../../http/pageHeaders';
 import { refuse } from '../../http/refusal';
 import type { Deps } from '../domain';
-
-interface PictureKind {
-  ext: string;
-  mime: string;
-}
-
-/** The picture kinds accepted, told apart by their first bytes, never by what the sender claims. */
-export function sniffPicture(bytes: Buffer): PictureKind | null {
-  const starts = (...signature: number[]) => signature.every((b, i) => bytes[i] === b);
-  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return { ext: 'png', mime: 'image/png' };
-  if (starts(0xff, 0xd8, 0xff)) return { ext: 'jpg', mime: 'image/jpeg' };
-  const head = bytes.subarray(0, 6).toString('latin1');
-  if (head === 'GIF87a' || head === 'GIF89a') return { ext: 'gif', mime: 'image/gif' };
-  if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return { ext: 'webp', mime: 'image/webp' };
-  return null;
-}
+import { looksLikePicture, readPicture, type PictureKind } from './pictureFormat';
 
 const DATA_URL_HEAD = /^data:[\w.+/-]*(;[\w=.-]+)*;base64,/i;
 
-/** A base64 text (with or without a data: header) as picture bytes; refused when it is no picture or too big. */
+/**
+ * A base64 text (with or without a data: header) as picture bytes; refused when it is too big or no
+ * whole picture. Bytes after the picture's end (a phone's motion-photo trailer, say) are not kept.
+ */
 export function decodePicture(value: unknown, limit: number, key: string): { bytes: Buffer; kind: PictureKind } {
   if (typeof value !== 'string' || value === '') refuse('请选择图片', `${key} is required`);
   const clean = value.replace(DATA_URL_HEAD, '').replace(/\s+/g, '');
@@ -32,9 +21,10 @@ export function decodePicture(value: unknown, limit: number, key: string): { byt
   if (Math.floor((clean.length * 3) / 4) - 2 > limit) refuse('图片过大', `${key} exceeds ${limit} bytes`);
   const bytes = Buffer.from(clean, 'base64');
   if (bytes.length > limit) refuse('图片过大', `${key} exceeds ${limit} bytes`);
-  const kind = sniffPicture(bytes);
-  if (!kind) refuse('图片格式不支持', `${key} is not a PNG, JPEG, GIF or WebP picture`);
-  return { bytes, kind };
+  const shape = readPicture(bytes);
+  if (!shape && looksLikePicture(bytes)) refuse('图片不完整或已损坏,请重新选择', `${key} is cut short or broken`);
+  if (!shape) refuse('图片格式不支持', `${key} is not a PNG, JPEG, GIF or WebP picture`);
+  return { bytes: bytes.subarray(0, shape.length), kind: { ext: shape.ext, mime: shape.mime } };
 }
 
 const uploadDir = (deps: Deps) => join(deps.settings.dataDir, 'uploads');
@@ -55,7 +45,7 @@ export function storePicture(deps: Deps, uploader: number, picture: { bytes: Buf
   deps.db
     .prepare('INSERT OR IGNORE INTO uploads (hash, ext, mime, size, uploader, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(hash, kind.ext, kind.mime, bytes.length, uploader, deps.clock.now());
-  return { hash, address: `${deps.settings.publicUrl.replace(/\/+$/, '')}/uploads/${hash}.${kind.ext}` };
+  return { hash, address: `${deps.settings.uploadBase}/uploads/${hash}.${kind.ext}` };
 }
 
 const STORED_NAME = /^([0-9a-f]{64})\.(png|jpg|gif|webp)$/;
@@ -68,8 +58,8 @@ export function pictureRoutes(app: FastifyInstance, deps: Deps): void {
     const file = row && match && row.ext === match[2] ? join(uploadDir(deps), `${match[1]}.${row.ext}`) : null;
     if (!row || !file || !existsSync(file)) return reply.code(404).type('text/plain').send('not found');
     return reply
+      .headers(PICTURE_HEADERS)
       .header('Content-Type', row.mime)
-      .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', 'public, max-age=31536000, immutable')
       .send(createReadStream(file));
   });

@@ -3,13 +3,18 @@ import type { Db } from '../../db';
 import { refuse } from '../../http/refusal';
 import { HOUR, type TakingRow } from '../../jobs';
 import { fenToYuan } from '../../ledger';
+import { chinaDay } from '../../time';
 
-/** A taking with its task's time to submit. */
+/** A taking with its task's time to submit and how often the task may be done. */
 interface TimedTaking extends TakingRow {
   do_area_time: number;
+  repeat_type: number;
 }
 
-const TAKING_SELECT = 'SELECT m.*, j.do_area_time FROM my_jobs m JOIN jobs j ON j.id = m.fk_job_id';
+const TAKING_SELECT = 'SELECT m.*, j.do_area_time, j.repeat_type FROM my_jobs m JOIN jobs j ON j.id = m.fk_job_id';
+
+/** `repeat_type` of a task one taker may do once a day (2: only once). */
+const DAILY = 1;
 
 /** A taking at 0 whose time to submit has passed (settled to 5 by `settleTimeouts`). */
 export function isOut(row: Pick<TimedTaking, 'status' | 'created_time' | 'do_area_time'>, now: number): boolean {
@@ -34,14 +39,25 @@ export function takingStatus(row: TimedTaking | undefined, now: number): number 
   }
 }
 
-/** Statuses that hold the taker's one turn on a task: working, in review, or reviewed. */
-const HOLDS_TURN = `m.status IN (${JobStatus.taken}, ${JobStatus.submitted}, ${JobStatus.passed}, ${JobStatus.rejected})`;
+/** The caller's turns on a task, first what decides: working or in review, then reviewed, then ended. */
+const TURN_ORDER = `CASE WHEN m.status IN (${JobStatus.taken}, ${JobStatus.submitted}) THEN 0 WHEN m.status IN (${JobStatus.passed}, ${JobStatus.rejected}) THEN 1 ELSE 2 END`;
 
-/** The caller's taking that decides their standing on a task: the one holding a turn, else the latest. */
+/** The caller's taking that decides their standing on a task: the open one, else the latest reviewed, else the latest. */
 export function decidingTaking(db: Db, uid: number, jobId: number): TimedTaking | undefined {
   return db
-    .prepare(`${TAKING_SELECT} WHERE m.uid = ? AND m.fk_job_id = ? ORDER BY ${HOLDS_TURN} DESC, m.id DESC LIMIT 1`)
+    .prepare(`${TAKING_SELECT} WHERE m.uid = ? AND m.fk_job_id = ? ORDER BY ${TURN_ORDER}, m.created_time DESC, m.id DESC LIMIT 1`)
     .get(uid, jobId) as TimedTaking | undefined;
+}
+
+/** A reviewed taking of a daily task frees the taker from the next China day after it was handed in. */
+export function mayTakeAgain(row: TimedTaking, now: number): boolean {
+  if (row.status !== JobStatus.passed && row.status !== JobStatus.rejected) return false;
+  return row.repeat_type === DAILY && chinaDay(row.commit_time ?? row.created_time) < chinaDay(now);
+}
+
+/** Where the taker stands on the task as a whole: a daily task done on an earlier day is free again. */
+export function standingOnTask(row: TimedTaking | undefined, now: number): number {
+  return row && mayTakeAgain(row, now) ? TakingStatus.free : takingStatus(row, now);
 }
 
 /** The caller's own taking by id; anyone else's reads as missing. */
@@ -87,11 +103,15 @@ export function apply(db: Db, uid: number, jobId: number, myJobId: number | null
     if (task.status !== 1) refuse('任务未在进行中', `task ${jobId} has status ${task.status}`);
     const current = decidingTaking(db, uid, jobId);
     if (current && (current.status === JobStatus.taken || current.status === JobStatus.submitted)) refuse('您已报名该任务', `taking ${current.id} is open`);
-    if (current && (current.status === JobStatus.passed || current.status === JobStatus.rejected)) refuse('您已完成过该任务', `taking ${current.id} was reviewed`);
+    if (current && (current.status === JobStatus.passed || current.status === JobStatus.rejected) && !mayTakeAgain(current, now)) {
+      refuse(current.repeat_type === DAILY ? '今天已完成过该任务,请明天再来' : '您已完成过该任务', `taking ${current.id} was reviewed`);
+    }
     if (task.had >= task.count) refuse('任务名额已满', `task ${jobId} has no places left`);
     if (myJobId !== null) {
       const old = ownTaking(db, uid, myJobId);
       if (old.fk_job_id !== jobId || old.taker_deleted) refuse('任务记录不存在', `taking ${myJobId} is not on task ${jobId}`);
+      // only an ended taking is taken up again; a reviewed one stays the record of its work
+      if (old.status !== JobStatus.cancelled && old.status !== JobStatus.timedOut) refuse('该记录不可重新报名', `taking ${myJobId} has status ${old.status}`);
       db.prepare("UPDATE my_jobs SET status = ?, created_time = ?, step = NULL, commit_time = NULL, reject_reason = '' WHERE id = ?").run(JobStatus.taken, now, myJobId);
     } else {
       db.prepare('INSERT INTO my_jobs (fk_job_id, uid, status, created_time) VALUES (?, ?, ?, ?)').run(jobId, uid, JobStatus.taken, now);

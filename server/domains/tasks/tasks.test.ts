@@ -3,18 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MyJobEntry, StepRecord, TaskRecord } from '../../../protocol/tasks';
+import { migrate } from '../../db';
 import { DEMO_PUBLISHER, DEMO_TAKER } from '../../seed';
+import { readServiceSettings } from '../../settings';
+import { GIF, JPEG, PNG, WEBP } from '../../testing/pictures';
 import { testService, type TestService } from '../../testing/testService';
 import { nearestPlace } from './geocoder';
 import { containsPattern } from './hall';
+import { NOTICE_LIMIT } from './index';
 
 const HOUR = 3600_000;
-// the smallest PNG: signature, IHDR, IDAT, IEND
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
-const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(20)]);
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(10)]);
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(16)]);
-
 const dirs: string[] = [];
 afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
@@ -37,7 +35,7 @@ function addUser(service: TestService): number {
 }
 
 /** A running task of the demo publisher; by default one picture step and one text step. */
-function addTask(service: TestService, fields: Partial<{ title: string; app_name: string; price: number; count: number; had: number; status: number; do_area_time: number; step: string; created_at: number; fk_job_type: number }> = {}): number {
+function addTask(service: TestService, fields: Partial<{ title: string; app_name: string; price: number; count: number; had: number; status: number; do_area_time: number; step: string; created_at: number; fk_job_type: number; repeat_type: number }> = {}): number {
   const task = {
     title: '测试任务',
     app_name: '测试项目',
@@ -48,6 +46,7 @@ function addTask(service: TestService, fields: Partial<{ title: string; app_name
     do_area_time: 2,
     created_at: service.clock.now(),
     fk_job_type: 1,
+    repeat_type: 1,
     step: JSON.stringify([
       { id: '0', name: '输入网址', desc: '打开', data: 'example.test/a' },
       { id: '4', name: '收集截图', desc: '截图', data: '/static/demo/example.svg' },
@@ -58,8 +57,8 @@ function addTask(service: TestService, fields: Partial<{ title: string; app_name
   return Number(
     service.db
       .prepare(
-        `INSERT INTO jobs (created, fk_job_type, title, app_name, price, count, had, do_area_time, check_area_time, step, status, created_at)
-         VALUES (@created, @fk_job_type, @title, @app_name, @price, @count, @had, @do_area_time, 24, @step, @status, @created_at)`,
+        `INSERT INTO jobs (created, fk_job_type, title, app_name, price, count, had, do_area_time, check_area_time, step, status, repeat_type, created_at)
+         VALUES (@created, @fk_job_type, @title, @app_name, @price, @count, @had, @do_area_time, 24, @step, @status, @repeat_type, @created_at)`,
       )
       .run({ created: DEMO_PUBLISHER, ...task }).lastInsertRowid,
   );
@@ -137,6 +136,19 @@ describe('task lists', () => {
     const jobId = addTask(service, { status: 0 });
     expect((await service.call('GET', '/jobInfo', { jobId }, DEMO_TAKER)).code).toBe(401);
     expect((await service.call('GET', '/jobInfo', { jobId }, DEMO_PUBLISHER)).info).toMatchObject([{ id: jobId, title: '测试任务', price: 2 }]);
+    expect((await service.call('GET', '/jobStatus', { jobId }, DEMO_PUBLISHER)).info).toBe(0);
+  });
+
+  it.each([
+    ['a task that does not exist', null],
+    ['a task under review', 0],
+    ['a task the platform refused', 2],
+  ])('answers no standing on %s: jobInfo and jobStatus refuse alike', async (_case, status) => {
+    const service = setup();
+    const jobId = status === null ? 99999 : addTask(service, { status });
+    for (const path of ['/jobInfo', '/jobStatus']) {
+      expect(await service.call('GET', path, { jobId }, DEMO_TAKER)).toMatchObject({ code: 401, title: '任务不存在' });
+    }
   });
 
   it('answers modules with the numbers of modules not yet open, notices newest first, and types in order', async () => {
@@ -147,6 +159,16 @@ describe('task lists', () => {
     expect(notices?.[0]).toBe('星球4.0版本上线,任务大厅全新改版');
     const types = (await service.call('GET', '/jobType')).data?.map((d) => d.attributes);
     expect(types?.[0]).toEqual({ id: 1, name: '下载注册', icon: 'icon-xiazai', color: '#a50003' });
+  });
+
+  it('answers only the newest notices, newest first', async () => {
+    const service = setup();
+    service.db.prepare('DELETE FROM notices').run();
+    const add = service.db.prepare("INSERT INTO notices (title, context, created_at) VALUES (?, '', ?)");
+    // two at the same moment: the later one counts as newer
+    for (let i = 0; i < NOTICE_LIMIT + 10; i++) add.run(`公告${i}`, Math.floor(i / 2));
+    const titles = (await service.call('GET', '/notice')).data?.map((d) => (d.attributes as { title: string }).title);
+    expect(titles).toEqual(Array.from({ length: NOTICE_LIMIT }, (_, i) => `公告${NOTICE_LIMIT + 9 - i}`));
   });
 });
 
@@ -184,6 +206,7 @@ describe('taking a task', () => {
   const none = () => undefined;
   const fill = (s: TestService, jobId: number) => void s.db.prepare('UPDATE jobs SET had = count WHERE id = ?').run(jobId);
   const takeDown = (s: TestService, jobId: number) => void s.db.prepare('UPDATE jobs SET status = 3 WHERE id = ?').run(jobId);
+  const passedLongAgo = (s: TestService) => void s.db.prepare('UPDATE my_jobs SET status = 2, created_time = ?, commit_time = ?').run(0, 0);
   const commit = (picture?: string, text?: string): Act => (s, jobId) => s.call('POST', '/jobCommit', { fkJobId: jobId, step: answers(jobId, s, picture, text) }, DEMO_TAKER);
   it.each<[string, (s: TestService, jobId: number) => void, Act, string]>([
     ['applying twice', none, (s, jobId) => s.call('POST', '/jobApply', { jobId }, DEMO_TAKER), '您已报名该任务'],
@@ -200,6 +223,7 @@ describe('taking a task', () => {
     ['cancelling another user’s taking', none, (s, _jobId, other) => s.call('POST', '/cancelJob', { id: 1 }, other), '任务记录不存在'],
     ['deleting an open taking', none, (s) => s.call('POST', '/deleteJob', { id: 1 }, DEMO_TAKER), '当前记录不可删除'],
     ['reading another user’s taking', none, (s, jobId) => s.call('GET', '/jobOneByOne', { jobId, myJobId: 1 }, DEMO_PUBLISHER), '任务记录不存在'],
+    ['taking up a passed record again, days later', passedLongAgo, (s, jobId) => s.call('POST', '/jobApply', { jobId, myJobId: 1 }, DEMO_TAKER), '该记录不可重新报名'],
   ])('refuses %s with 401 and a title, changing nothing', async (_case, prepare, act, title) => {
     const service = setup();
     const jobId = addTask(service);
@@ -281,7 +305,55 @@ describe('taking a task', () => {
     expect((await listOf(service, 2)).map((e) => [e.title, e.myJobStatus])).toEqual([['甲', 2]]);
     expect((await listOf(service, 3)).map((e) => [e.title, e.myJobStatus, e.rejectReason])).toEqual([['乙', 3, '截图不清晰']]);
     expect((await service.call('GET', '/jobStatus', { jobId: b }, DEMO_TAKER)).info).toBe(2);
-    expect((await service.call('POST', '/jobApply', { jobId: b }, DEMO_TAKER)).title).toBe('您已完成过该任务');
+    expect((await service.call('POST', '/jobApply', { jobId: b }, DEMO_TAKER)).title).toBe('今天已完成过该任务,请明天再来');
+  });
+
+  // the clock starts at 2026-01-01 12:00 China time (04:00 UTC); China's day turns at 16:00 UTC
+  const utc = (day: number, hour: number, minute = 0) => Date.UTC(2026, 0, day, hour, minute);
+  it.each([
+    ['daily, later the same China day', 1, 2, utc(1, 5), utc(1, 15, 59), 2, '今天已完成过该任务,请明天再来'],
+    ['daily, from China midnight on', 1, 2, utc(1, 5), utc(1, 16), 0, null],
+    ['daily, rejected, the next day', 1, 3, utc(1, 5), utc(2, 5), 0, null],
+    ['daily, a new UTC day but the same China day', 1, 2, utc(1, 17), utc(2, 1), 2, '今天已完成过该任务,请明天再来'],
+    ['only once, days later', 2, 2, utc(1, 5), utc(9, 5), 2, '您已完成过该任务'],
+  ])('a reviewed taking of a task done %s', async (_case, repeat_type, reviewed, handedIn, now, standing, refusal) => {
+    const service = setup();
+    service.clock.set(handedIn - HOUR);
+    const jobId = addTask(service, { repeat_type });
+    await service.call('POST', '/jobApply', { jobId }, DEMO_TAKER);
+    service.clock.set(handedIn);
+    expect((await service.call('POST', '/jobCommit', { fkJobId: jobId, step: answers(jobId, service) }, DEMO_TAKER)).code).toBe(200);
+    service.db.prepare('UPDATE my_jobs SET status = ?').run(reviewed);
+    service.clock.set(now);
+
+    expect((await service.call('GET', '/jobStatus', { jobId }, DEMO_TAKER)).info).toBe(standing);
+    const applied = await service.call('POST', '/jobApply', { jobId, myJobId: null }, DEMO_TAKER);
+    if (refusal) {
+      expect(applied).toMatchObject({ code: 401, title: refusal });
+      expect(takings(service)).toHaveLength(1);
+      return;
+    }
+    expect(applied.code).toBe(200);
+    expect(had(service, jobId)).toBe(2);
+    expect((await service.call('GET', '/jobStatus', { jobId }, DEMO_TAKER)).info).toBe(1);
+    expect((await service.call('POST', '/jobCommit', { fkJobId: jobId, step: answers(jobId, service, '/uploads/b.png') }, DEMO_TAKER)).code).toBe(200);
+    // the earlier turn stays as it was reviewed
+    expect(takings(service).map((t) => (t as { status: number }).status)).toEqual([reviewed, 1]);
+  });
+
+  it('a daily task taken up through an old timed-out record is the one that decides, beside a later reviewed turn', async () => {
+    const service = setup();
+    const jobId = addTask(service);
+    await service.call('POST', '/jobApply', { jobId }, DEMO_TAKER);
+    service.clock.advance(3 * HOUR);
+    await service.call('POST', '/jobApply', { jobId }, DEMO_TAKER);
+    await service.call('POST', '/jobCommit', { fkJobId: jobId, step: answers(jobId, service) }, DEMO_TAKER);
+    service.db.prepare('UPDATE my_jobs SET status = 2 WHERE id = 2').run();
+    service.clock.advance(24 * HOUR);
+    expect((await service.call('POST', '/jobApply', { jobId, myJobId: 1 }, DEMO_TAKER)).code).toBe(200);
+    expect((await service.call('GET', '/jobStatus', { jobId }, DEMO_TAKER)).info).toBe(1);
+    expect((await service.call('POST', '/jobCommit', { fkJobId: jobId, step: answers(jobId, service) }, DEMO_TAKER)).code).toBe(200);
+    expect(takings(service).map((t) => (t as { status: number }).status)).toEqual([1, 2]);
   });
 
   it('concurrent applications for the last place: exactly one wins', async () => {
@@ -304,10 +376,10 @@ describe('pictures and reports', () => {
   ])('stores a %s by content hash and serves it back at the address it answers', async (_kind, bytes, ext, mime) => {
     const service = setup();
     const reply = await service.call('POST', '/uploadJobStepImg', { jobStepImg: bytes.toString('base64') }, DEMO_TAKER);
-    expect(reply.info).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:8080/uploads/[0-9a-f]{64}\\.${ext}$`));
+    expect(reply.info).toMatch(new RegExp(`^/uploads/[0-9a-f]{64}\\.${ext}$`));
     const again = await service.call('POST', '/uploadJobStepImg', { jobStepImg: `data:${mime};base64,${bytes.toString('base64')}` }, DEMO_PUBLISHER);
     expect(again.info).toBe(reply.info);
-    const served = await service.app.inject({ method: 'GET', url: new URL(String(reply.info)).pathname });
+    const served = await service.app.inject({ method: 'GET', url: String(reply.info) });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe(mime);
     expect(served.rawPayload.equals(bytes)).toBe(true);
@@ -323,11 +395,75 @@ describe('pictures and reports', () => {
     expect(service.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0);
   });
 
+  const cut = (bytes: Buffer, end: number) => bytes.subarray(0, end < 0 ? bytes.length + end : end);
+  const html = Buffer.from('<html><script>alert(1)</script></html>');
+  const withCrc = Buffer.from(PNG);
+  withCrc[PNG.length - 25] ^= 1; // a pixel byte, so IDAT's checksum no longer holds
+  it.each([
+    ['a PNG cut before IEND', cut(PNG, -12)],
+    ['a PNG whose data does not match its checksum', withCrc],
+    ['a PNG signature followed by HTML', Buffer.concat([cut(PNG, 8), html])],
+    ['a JPEG cut before EOI', cut(JPEG, -2)],
+    ['a JPEG cut inside its scan', cut(JPEG, -10)],
+    ['a JPEG start followed by HTML', Buffer.concat([cut(JPEG, 3), html])],
+    ['a GIF header followed by HTML', Buffer.concat([cut(GIF, 13), html])],
+    ['a GIF without its trailer', cut(GIF, -1)],
+    ['a WebP shorter than its RIFF size', cut(WEBP, -2)],
+    ['a WebP header followed by HTML', Buffer.concat([cut(WEBP, 12), html])],
+  ])('refuses %s and stores nothing', async (_case, bytes) => {
+    const service = setup();
+    expect(await service.call('POST', '/uploadJobStepImg', { jobStepImg: bytes.toString('base64') }, DEMO_TAKER)).toMatchObject({ code: 401, title: '图片不完整或已损坏,请重新选择' });
+    expect(service.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0);
+  });
+
+  it.each([
+    ['PNG', PNG],
+    ['JPEG', JPEG],
+    ['GIF', GIF],
+    ['WebP', WEBP],
+  ])('keeps a whole %s without what follows its end, served so it can run nothing', async (_kind, bytes) => {
+    const service = setup();
+    const reply = await service.call('POST', '/uploadJobStepImg', { jobStepImg: Buffer.concat([bytes, html]).toString('base64') }, DEMO_TAKER);
+    const served = await service.app.inject({ method: 'GET', url: String(reply.info) });
+    expect(served.rawPayload.equals(bytes)).toBe(true);
+    expect(served.headers).toMatchObject({ 'content-security-policy': "default-src 'none'", 'x-content-type-options': 'nosniff' });
+  });
+
   it('refuses a picture over the size limit', async () => {
     const service = setup();
     service.settings.uploadLimit = 1000;
     const big = Buffer.concat([PNG, Buffer.alloc(1000)]);
     expect(await service.call('POST', '/uploadJobStepImg', { jobStepImg: big.toString('base64') }, DEMO_TAKER)).toMatchObject({ code: 401, title: '图片过大' });
+  });
+
+  it('hands out addresses under the public address when one is set, and root-relative otherwise', async () => {
+    const service = setup();
+    expect((await service.call('POST', '/uploadJobStepImg', { jobStepImg: PNG.toString('base64') }, DEMO_TAKER)).info).toMatch(/^\/uploads\/[0-9a-f]{64}\.png$/);
+    service.settings.uploadBase = readServiceSettings({ ZELVORA_PUBLIC_URL: 'https://zelvora.example/app/' }).uploadBase;
+    expect((await service.call('POST', '/uploadJobStepImg', { jobStepImg: PNG.toString('base64') }, DEMO_TAKER)).info).toMatch(/^https:\/\/zelvora\.example\/app\/uploads\/[0-9a-f]{64}\.png$/);
+  });
+
+  it('keeps the loopback picture addresses stored before as root-relative ones, and nothing else', () => {
+    const service = setup();
+    const upload = (origin: string) => `${origin}/uploads/${'a'.repeat(64)}.png`;
+    const steps = [
+      { id: '0', name: '输入网址', desc: '打开', data: 'http://127.0.0.1:8080/page' },
+      { id: '1', name: '图文说明', desc: '看图', data: upload('http://localhost:5173') },
+      { id: '2', name: '传二维码', desc: '扫码', data: upload('https://cdn.example') },
+      { id: '4', name: '收集截图', desc: '截图', data: upload('http://127.0.0.1:8080') },
+    ];
+    const jobId = addTask(service, { step: JSON.stringify(steps) });
+    const broken = addTask(service, { step: `{not json ${upload('http://127.0.0.1:8080')}` });
+    const answered = steps.map((step, order) => (step.id === '4' ? { ...step, order, commit: upload('http://127.0.0.1:9000') } : step));
+    service.db.prepare('INSERT INTO my_jobs (fk_job_id, uid, status, step, created_time) VALUES (?, ?, 1, ?, 0)').run(jobId, DEMO_TAKER, JSON.stringify(answered));
+    service.db.prepare("DELETE FROM schema_migrations WHERE name LIKE '009_%'").run();
+    migrate(service.db);
+
+    const stepOf = (sql: string, id: number) => JSON.parse(String(service.db.prepare(sql).pluck().get(id))) as StepRecord[];
+    const rooted = upload('');
+    expect(stepOf('SELECT step FROM jobs WHERE id = ?', jobId)).toEqual([steps[0], { ...steps[1], data: rooted }, steps[2], { ...steps[3], data: rooted }]);
+    expect(stepOf('SELECT step FROM my_jobs WHERE fk_job_id = ?', jobId)[3]).toEqual({ ...steps[3], data: rooted, order: 3, commit: rooted });
+    expect(service.db.prepare('SELECT step FROM jobs WHERE id = ?').pluck().get(broken)).toBe(`{not json ${upload('http://127.0.0.1:8080')}`);
   });
 
   it.each(['/uploads/../zelvora.db', '/uploads/abc.png', `/uploads/${'0'.repeat(64)}.png`])('serves nothing for %s', async (url) => {

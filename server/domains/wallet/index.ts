@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db';
 import { ok, refused } from '../../http/envelope';
 import { integer, text } from '../../http/input';
+import { PAGE_HEADERS } from '../../http/pageHeaders';
 import { refuse } from '../../http/refusal';
 import { fenToYuan, yuanToFen } from '../../ledger';
 import type { Deps, Domain } from '../domain';
@@ -21,7 +22,7 @@ import {
   WITHDRAWAL_PAID,
   WITHDRAWAL_REFUSED,
 } from './money';
-import { DEV_GAME_HEADERS, devGamePage, invitePage, PAGE_HEADERS } from './pages';
+import { DEV_GAME_HEADERS, devGamePage, invitePage } from './pages';
 import { rightsLevels } from './rights';
 import { seedTeam } from './seed';
 import { paymentMode, readWalletSettings, type WalletSettings } from './settings';

@@ -1,18 +1,11 @@
 import { createHash } from 'node:crypto';
+import { PAGE_HEADERS } from '../../http/pageHeaders';
 import { escapeHtml } from '../accounts/pages';
 
 /** Pages the service serves itself: the invitation and the development game. */
 
 /** Only web and site-relative pictures reach a page; anything else (javascript:, data:) is dropped. */
 const safePicture = (src: string): string => (/^(https?:\/\/|\/(?!\/))/i.test(src) ? src : '/static/avatars/newcomer.svg');
-
-// the pages carry no script of their own except where said, and may not be framed by others
-export const PAGE_HEADERS = {
-  'content-type': 'text/html; charset=utf-8',
-  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' https: http:; frame-ancestors 'self'",
-  'x-content-type-options': 'nosniff',
-  'referrer-policy': 'no-referrer',
-} as const;
 
 const STYLE = `
   body { margin: 0; min-height: 100vh; font-family: -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; background: linear-gradient(#ff6a5b, #ffb36b); color: #333; display: flex; align-items: center; justify-content: center; }
