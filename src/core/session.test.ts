@@ -47,11 +47,29 @@ describe('cache: storing', () => {
     expect(JSON.parse(app.platform.storage.get(USER_KEY) ?? '{}')).toEqual({ id: 1, nickName: 'b', outTime });
   });
 
-  it('a refresh after sign-out stores a record without outTime, which the next check removes', () => {
+  it.each([
+    ['after sign-out', null],
+    ['for another user than the one signed in', { id: 2, nickName: '乙' }],
+  ])('a refresh %s replaces nothing and answers false', (_case, signedIn) => {
     const app = testApp();
-    app.ctx.session.cache(USER_KEY, { id: 1 });
-    expect(app.ctx.session.cache(USER_KEY, null)).toBe(false);
+    if (signedIn) app.signIn(signedIn);
+    const before = app.platform.storage.get(USER_KEY);
+    expect(app.ctx.session.cache(USER_KEY, { id: 1, nickName: '甲' })).toBe(false);
+    expect(app.platform.storage.get(USER_KEY)).toBe(before);
   });
+
+  it.each([null, undefined, '', '  ', Number.NaN, { id: 1 }])('a record with id %j never replaces the cached one, and the check still passes', (id) => {
+    const app = testApp();
+    const signedIn = app.signIn({ id: 1, nickName: '甲' });
+    const stored = app.platform.storage.get(USER_KEY);
+    const broken = { id, nickName: null, outTime: null } as never;
+    expect(app.ctx.session.cache(USER_KEY, broken)).toBe(false);
+    expect(app.ctx.session.cache(USER_KEY, broken, 86400)).toBe(false);
+    expect(app.platform.storage.get(USER_KEY)).toBe(stored);
+    expect(app.ctx.session.cache(USER_KEY, null)).toBe(true);
+    expect(app.ctx.session.user()).toEqual(signedIn);
+  });
+
 
   it.each([
     ['a lifetime of 0', USER_KEY, { id: 1 }, 0],

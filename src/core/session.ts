@@ -3,7 +3,7 @@ import type { Feedback, KeyValueStorage, ToastOptions } from '@/platform/port';
 import { unixNow, type Clock } from './clock';
 import { timeConvert } from './format';
 import type { Log } from './log';
-import { readCachedUser, USER_KEY, writeCachedUser } from './userCache';
+import { readCachedUser, USER_KEY, userIdOf, writeCachedUser } from './userCache';
 
 export const LOGIN_ROUTE = 'pages/login/login';
 export const TOKEN_EXPIRED = 'token失效,请重新登录';
@@ -62,9 +62,17 @@ export function createSession({ storage, feedback, clock, log, reLaunch }: Sessi
         log.warn('key不能空');
         return true;
       }
+      // without an id every request would go out unnamed while the sign-in check still passed
+      const id = userIdOf(value);
+      if (id === null) {
+        log.warn('user record without id not cached');
+        return false;
+      }
       if (lifetime === undefined || lifetime === null) {
         const previous = readCachedUser(storage);
-        if (previous?.outTime !== undefined) value.outTime = previous.outTime;
+        // a reply that arrives after signing out (or after another user signed in) is no one's to keep
+        if (!previous || userIdOf(previous) !== id) return false;
+        if (previous.outTime !== undefined) value.outTime = previous.outTime;
       } else {
         value.outTime = unixNow(clock) + lifetime;
       }
