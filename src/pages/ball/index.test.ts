@@ -176,6 +176,8 @@ describe('planet screen', () => {
     expect(app.platform.overlays.shown).toBe(0);
     model.onUnload();
     expect(app.clock.pending).toBe(0);
+    // the screen's layers leave with it: visits do not pile them up in the page
+    expect(app.platform.overlays.layers).toHaveLength(0);
   });
 
   it('the help dialog opens and closes', () => {

@@ -216,7 +216,11 @@ export default function createModel(ctx: ScreenContext) {
       loadAll();
       startTimers();
     },
-    onUnload: stopTimers,
+    onUnload() {
+      stopTimers();
+      state.tabMask?.destroy();
+      state.tabMask = null;
+    },
   };
 }
 
