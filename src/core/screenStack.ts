@@ -51,13 +51,21 @@ export class ScreenStack {
 
   /** targets are resolved against `from` (a route), or against the top screen */
   navigateTo(target: string, from?: string): Promise<void> {
+    return this.serial(async () => this.push(await this.make(target, from)));
+  }
+
+  /**
+   * A tab's screen: when one of its route is on the stack it is brought back, the screens above
+   * it closing as on going back; otherwise it opens on top. Tapping round the tabs keeps the
+   * stack (and the page) the size of one visit to each.
+   */
+  switchTab(target: string, from?: string): Promise<void> {
     return this.serial(async () => {
-      const screen = await this.make(target, from);
-      const covered = this.top;
-      this.entries.push(screen);
-      if (covered) invoke(covered.model, 'onHide');
-      this.history?.pushed(targetOf(screen));
-      this.start(screen);
+      const { route } = parseTarget(target, from ?? this.top?.route ?? '');
+      const at = this.entries.map((screen) => screen.route).lastIndexOf(route);
+      if (at < 0) return this.push(await this.make(target, from));
+      const above = this.entries.length - 1 - at;
+      if (above > 0) this.pop(above);
     });
   }
 
@@ -86,6 +94,14 @@ export class ScreenStack {
     return this.top ? targetOf(this.top) : null;
   }
 
+  private push(screen: StackEntry): void {
+    const covered = this.top;
+    this.entries.push(screen);
+    if (covered) invoke(covered.model, 'onHide');
+    this.history?.pushed(targetOf(screen));
+    this.start(screen);
+  }
+
   private pop(delta: number, tellHistory = true): void {
     const count = Math.min(Math.max(1, delta), this.entries.length - 1);
     if (count < 1) return;
@@ -111,6 +127,7 @@ export class ScreenStack {
     const nav: Nav = {
       route,
       navigateTo: (t) => this.navigateTo(t, route),
+      switchTab: (t) => this.switchTab(t, route),
       reLaunch: (t) => this.reLaunch(t, route),
       navigateBack: (d) => this.navigateBack(d),
       stopPullDownRefresh: () => {

@@ -216,6 +216,8 @@ export default function createModel(ctx: ScreenContext) {
       loadAll();
       startTimers();
     },
+    // covered screens keep no animation running; showing again restarts it
+    onHide: stopTimers,
     onUnload() {
       stopTimers();
       state.tabMask?.destroy();
