@@ -145,6 +145,23 @@ describe('the tab bar', () => {
 });
 
 describe('addresses from the shell', () => {
+  it('a deep link opens its screen alone over the entry screen, which loads only when the user goes back to it', async () => {
+    const { stack, events, history } = setup();
+    await stack.openDeepLink('/pages/login/register?recomment=1', '/pages/index/index');
+    expect(routes(stack)).toEqual(['pages/index/index', 'pages/login/register']);
+    expect(events).toEqual(['load pages/login/register {"recomment":"1"}', 'show pages/login/register']);
+    expect(history.events).toEqual(['replace pages/index/index', 'push pages/login/register?recomment=1']);
+    await stack.navigateBack();
+    expect(events.slice(2)).toEqual(['unload pages/login/register', 'load pages/index/index {}', 'show pages/index/index']);
+  });
+
+  it('an entry screen never shown is not unloaded when the stack is replaced', async () => {
+    const { stack, events } = setup();
+    await stack.openDeepLink('/pages/login/register', '/pages/index/index');
+    await stack.reLaunch('/pages/index/index');
+    expect(events.filter((e) => e.includes('pages/index/index'))).toEqual(['load pages/index/index {}', 'show pages/index/index']);
+  });
+
   it('opens a typed screen address on top of what is shown', async () => {
     const { stack, history } = setup();
     await stack.reLaunch('/pages/index/index');

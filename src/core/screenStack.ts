@@ -21,6 +21,8 @@ export interface StackEntry {
   context: ScreenContext;
   /** the pull-down refresh indicator is showing */
   ui: { refreshing: boolean };
+  /** its load handler has run; a screen laid under a deep link waits until it is first shown */
+  loaded: boolean;
 }
 
 /**
@@ -79,6 +81,23 @@ export class ScreenStack {
     });
   }
 
+  /**
+   * An address opened from outside (a shared or typed link): its screen opens alone over the entry
+   * screen, which is made but loaded only when the user goes back to it. So the entry screen's
+   * own work (its sign-in check leading to login) never runs under a screen that needs none.
+   */
+  openDeepLink(target: string, entryTarget: string): Promise<void> {
+    return this.serial(async () => {
+      const [entry, screen] = [await this.make(entryTarget), await this.make(target)];
+      this.closeAll();
+      this.entries.push(entry);
+      this.history?.replaced(targetOf(entry));
+      this.entries.push(screen);
+      this.history?.pushed(targetOf(screen));
+      this.start(screen);
+    });
+  }
+
   navigateBack(delta = 1): Promise<void> {
     return this.serial(async () => {
       this.pop(delta);
@@ -97,7 +116,7 @@ export class ScreenStack {
   private push(screen: StackEntry): void {
     const covered = this.top;
     this.entries.push(screen);
-    if (covered) invoke(covered.model, 'onHide');
+    if (covered?.loaded) invoke(covered.model, 'onHide');
     this.history?.pushed(targetOf(screen));
     this.start(screen);
   }
@@ -107,16 +126,21 @@ export class ScreenStack {
     if (count < 1) return;
     for (let i = 0; i < count; i++) {
       const closed = this.entries.pop();
-      if (closed) invoke(closed.model, 'onUnload');
+      if (closed) this.unload(closed);
     }
     const top = this.top;
     if (!top) return;
     if (tellHistory) this.history?.popped(count, targetOf(top));
-    invoke(top.model, 'onShow');
+    if (top.loaded) invoke(top.model, 'onShow');
+    else this.start(top);
   }
 
   private closeAll(): void {
-    for (let closed = this.entries.pop(); closed; closed = this.entries.pop()) invoke(closed.model, 'onUnload');
+    for (let closed = this.entries.pop(); closed; closed = this.entries.pop()) this.unload(closed);
+  }
+
+  private unload(screen: StackEntry): void {
+    if (screen.loaded) invoke(screen.model, 'onUnload');
   }
 
   private async make(target: string, from?: string): Promise<StackEntry> {
@@ -136,11 +160,12 @@ export class ScreenStack {
     };
     const context = markRaw({ ...this.context, nav });
     const model = createModel(context);
-    return { key: this.nextKey++, route, query, entry, model: markRaw(model), view: markRaw(view), context, ui };
+    return { key: this.nextKey++, route, query, entry, model: markRaw(model), view: markRaw(view), context, ui, loaded: false };
   }
 
   /** load, then show at once: a load handler that waits for the service does not hold back show */
   private start(screen: StackEntry): void {
+    screen.loaded = true;
     invoke(screen.model, 'onLoad', { ...screen.query });
     if (this.top === screen) invoke(screen.model, 'onShow');
   }

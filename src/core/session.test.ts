@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { FakeClock } from '@/testing/fakeClock';
+import { fakePlatform } from '@/testing/fakePlatform';
 import { testApp } from '@/testing/testApp';
+import { createSession } from './session';
 import { USER_KEY } from './userCache';
 
 const at = (iso: string) => new Date(iso).getTime();
@@ -32,6 +35,30 @@ describe('cache: the sign-in check', () => {
     app.clock.advance(1);
     expect(app.relaunches).toEqual(['/pages/login/login']);
     expect(app.platform.feedback.loadingShown).toBe(false);
+  });
+});
+
+describe('cache: the return to login', () => {
+  function withTopScreen() {
+    const platform = fakePlatform();
+    const clock = new FakeClock();
+    const relaunches: string[] = [];
+    const screens = { top: 'home' };
+    const log = { info: () => undefined, warn: () => undefined };
+    const session = createSession({ storage: platform.storage, feedback: platform.feedback, clock, log, reLaunch: (t) => void relaunches.push(t), topScreen: () => screens.top });
+    return { session, clock, relaunches, screens, feedback: platform.feedback };
+  }
+
+  it.each([
+    ['still on top', 'home', ['/pages/login/login']],
+    ['covered by another screen', 'register', []],
+  ])('happens only while the screen that failed the check is on top: %s', (_case, topLater, relaunches) => {
+    const app = withTopScreen();
+    expect(app.session.cache(USER_KEY, null)).toBe(false);
+    app.screens.top = topLater;
+    app.clock.advance(1500);
+    expect(app.relaunches).toEqual(relaunches);
+    expect(app.feedback.loadingShown).toBe(false);
   });
 });
 

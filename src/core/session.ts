@@ -31,17 +31,24 @@ export interface SessionDeps {
   log: Log;
   /** replace the screen stack with a target */
   reLaunch(target: string): void;
+  /**
+   * The screen on top, by identity. When given, a failed check returns to login only if the screen
+   * on top when it failed is still on top: one that has been covered or closed meanwhile (a deep
+   * link opened over it, the user went back) does not take the screen now shown with it.
+   */
+  topScreen?(): unknown;
 }
 
-export function createSession({ storage, feedback, clock, log, reLaunch }: SessionDeps): Session {
+export function createSession({ storage, feedback, clock, log, reLaunch, topScreen }: SessionDeps): Session {
   const signInCheck = (): boolean => {
     const user = readCachedUser(storage);
     const outTime = Number(user?.outTime ?? 0);
     if (!user || !outTime || unixNow(clock) >= outTime) {
       storage.remove(USER_KEY);
       feedback.showLoading(TOKEN_EXPIRED);
+      const asker = topScreen?.();
       clock.setTimeout(() => {
-        reLaunch(`/${LOGIN_ROUTE}`);
+        if (topScreen?.() === asker) reLaunch(`/${LOGIN_ROUTE}`);
         feedback.hideLoading();
       }, 1500);
       return false;
