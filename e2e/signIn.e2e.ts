@@ -22,11 +22,8 @@ describe('signing in with WeChat', () => {
       await page.goto(`${road.url}#/pages/login/login`);
       await page.reload();
       await page.waitForSelector('section.screen[data-route="pages/login/login"]');
+      // the address opens its own screen; the entry screen under it waits for the way back
       expect(await stackRoutes(road)).toEqual(['pages/index/index', 'pages/login/login']);
-      // nobody is signed in: the home screen's sign-in check replaces the stack with the login screen
-      await page.waitForFunction(() => document.querySelectorAll('section.screen').length === 1, undefined, { timeout: 5000 });
-      expect(await stackRoutes(road)).toEqual(['pages/login/login']);
-      await page.getByText('token失效,请重新登录').waitFor({ state: 'hidden' });
       await road.screenshot('login');
 
       await page.getByRole('button', { name: '微信登录' }).click();

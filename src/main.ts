@@ -30,6 +30,7 @@ const session = createSession({
   clock: systemClock,
   log: consoleLog,
   reLaunch: (target) => void late.stack?.reLaunch(target),
+  topScreen: () => late.stack?.top,
 });
 const context: AppContext = {
   api: createApi(createServiceClient(platform.http, platform.storage, settings.serviceBaseUrl)),
@@ -53,8 +54,7 @@ app.use(pinia);
 app.component('quedra-modal', defineAsyncComponent(() => import('@/components/QuedraModal.vue')));
 app.mount('#app');
 
-// a deep link opens its screen on top of the entry screen
+// a deep link opens its own screen, with the entry screen waiting under it for the way back
 const initial = platform.history.initialTarget();
-void stack.reLaunch(`/${ENTRY_ROUTE}`).then(() => {
-  if (initial && !initial.startsWith(`${ENTRY_ROUTE}?`) && initial !== ENTRY_ROUTE) return stack.navigateTo(`/${initial}`);
-});
+if (initial && !initial.startsWith(`${ENTRY_ROUTE}?`) && initial !== ENTRY_ROUTE) void stack.openDeepLink(`/${initial}`, `/${ENTRY_ROUTE}`);
+else void stack.reLaunch(`/${ENTRY_ROUTE}`);

@@ -53,4 +53,15 @@ describe('TabMask', () => {
     expect(taps).toBe(1);
     expect(overlays.shown).toBe(0);
   });
+
+  it('destroy stops a running show and removes every layer', () => {
+    const overlays = new FakeOverlays();
+    const clock = new FakeClock();
+    const mask = new TabMask(overlays, clock, 0);
+    mask.show(100);
+    clock.advance(30);
+    mask.destroy();
+    expect(overlays.layers).toHaveLength(0);
+    expect(clock.pending).toBe(0);
+  });
 });

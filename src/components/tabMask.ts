@@ -57,6 +57,14 @@ export class TabMask {
     for (const layer of [...this.navList, ...this.tabbarList]) layer.hide();
   }
 
+  /** The layers go with their owner (a dialog leaving the page, a closed screen); the mask is spent. */
+  destroy(): void {
+    this.stop();
+    for (const layer of [...this.navList, ...this.tabbarList]) layer.remove();
+    this.navList.length = 0;
+    this.tabbarList.length = 0;
+  }
+
   private stop(): void {
     if (this.timer !== null) this.clock.clearInterval(this.timer);
     this.timer = null;

@@ -27,6 +27,8 @@ export interface Nav {
   /** this screen's route */
   readonly route: string;
   navigateTo(target: string): Promise<void>;
+  /** a tab bar entry: brings the target's screen back when it is on the stack, else opens it on top */
+  switchTab(target: string): Promise<void>;
   reLaunch(target: string): Promise<void>;
   navigateBack(delta?: number): Promise<void>;
   stopPullDownRefresh(): void;

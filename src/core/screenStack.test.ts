@@ -109,7 +109,59 @@ describe('screen stack', () => {
   });
 });
 
+describe('the tab bar', () => {
+  it('brings back a tab screen already on the stack, closing the screens above it with their unload handlers', async () => {
+    const { stack, events, history } = setup();
+    await stack.reLaunch('/pages/index/index');
+    await stack.navigateTo('../reward/jobs');
+    await stack.switchTab('../ball/index');
+    await stack.switchTab('../user/index');
+    events.length = 0;
+    await stack.switchTab('../ball/index');
+    expect(routes(stack)).toEqual(['pages/index/index', 'pages/reward/jobs', 'pages/ball/index']);
+    expect(events).toEqual(['unload pages/user/index', 'show pages/ball/index']);
+    expect(history.events.at(-1)).toBe('pop 1 pages/ball/index');
+  });
+
+  it('a tap on the tab of the screen shown changes nothing', async () => {
+    const { stack, events } = setup();
+    await stack.reLaunch('/pages/index/index');
+    events.length = 0;
+    await stack.switchTab('../index/index');
+    expect(routes(stack)).toEqual(['pages/index/index']);
+    expect(events).toEqual([]);
+  });
+
+  it('200 taps round the four tabs leave one screen per tab', async () => {
+    const { stack, events } = setup();
+    await stack.reLaunch('/pages/index/index');
+    const tabs = ['../index/index', '../ball/index', '../games/index', '../user/index'];
+    for (let i = 0; i < 200; i++) await stack.switchTab(tabs[(i * 3 + 1) % tabs.length]);
+    expect(stack.entries.length).toBeLessThanOrEqual(tabs.length);
+    expect(new Set(routes(stack)).size).toBe(stack.entries.length);
+    const loads = events.filter((e) => e.startsWith('load')).length;
+    expect(events.filter((e) => e.startsWith('unload')).length).toBe(loads - stack.entries.length);
+  });
+});
+
 describe('addresses from the shell', () => {
+  it('a deep link opens its screen alone over the entry screen, which loads only when the user goes back to it', async () => {
+    const { stack, events, history } = setup();
+    await stack.openDeepLink('/pages/login/register?recomment=1', '/pages/index/index');
+    expect(routes(stack)).toEqual(['pages/index/index', 'pages/login/register']);
+    expect(events).toEqual(['load pages/login/register {"recomment":"1"}', 'show pages/login/register']);
+    expect(history.events).toEqual(['replace pages/index/index', 'push pages/login/register?recomment=1']);
+    await stack.navigateBack();
+    expect(events.slice(2)).toEqual(['unload pages/login/register', 'load pages/index/index {}', 'show pages/index/index']);
+  });
+
+  it('an entry screen never shown is not unloaded when the stack is replaced', async () => {
+    const { stack, events } = setup();
+    await stack.openDeepLink('/pages/login/register', '/pages/index/index');
+    await stack.reLaunch('/pages/index/index');
+    expect(events.filter((e) => e.includes('pages/index/index'))).toEqual(['load pages/index/index {}', 'show pages/index/index']);
+  });
+
   it('opens a typed screen address on top of what is shown', async () => {
     const { stack, history } = setup();
     await stack.reLaunch('/pages/index/index');

@@ -21,6 +21,8 @@ export interface StackEntry {
   context: ScreenContext;
   /** the pull-down refresh indicator is showing */
   ui: { refreshing: boolean };
+  /** its load handler has run; a screen laid under a deep link waits until it is first shown */
+  loaded: boolean;
 }
 
 /**
@@ -51,13 +53,21 @@ export class ScreenStack {
 
   /** targets are resolved against `from` (a route), or against the top screen */
   navigateTo(target: string, from?: string): Promise<void> {
+    return this.serial(async () => this.push(await this.make(target, from)));
+  }
+
+  /**
+   * A tab's screen: when one of its route is on the stack it is brought back, the screens above
+   * it closing as on going back; otherwise it opens on top. Tapping round the tabs keeps the
+   * stack (and the page) the size of one visit to each.
+   */
+  switchTab(target: string, from?: string): Promise<void> {
     return this.serial(async () => {
-      const screen = await this.make(target, from);
-      const covered = this.top;
-      this.entries.push(screen);
-      if (covered) invoke(covered.model, 'onHide');
-      this.history?.pushed(targetOf(screen));
-      this.start(screen);
+      const { route } = parseTarget(target, from ?? this.top?.route ?? '');
+      const at = this.entries.map((screen) => screen.route).lastIndexOf(route);
+      if (at < 0) return this.push(await this.make(target, from));
+      const above = this.entries.length - 1 - at;
+      if (above > 0) this.pop(above);
     });
   }
 
@@ -67,6 +77,23 @@ export class ScreenStack {
       this.closeAll();
       this.entries.push(screen);
       this.history?.replaced(targetOf(screen));
+      this.start(screen);
+    });
+  }
+
+  /**
+   * An address opened from outside (a shared or typed link): its screen opens alone over the entry
+   * screen, which is made but loaded only when the user goes back to it. So the entry screen's
+   * own work (its sign-in check leading to login) never runs under a screen that needs none.
+   */
+  openDeepLink(target: string, entryTarget: string): Promise<void> {
+    return this.serial(async () => {
+      const [entry, screen] = [await this.make(entryTarget), await this.make(target)];
+      this.closeAll();
+      this.entries.push(entry);
+      this.history?.replaced(targetOf(entry));
+      this.entries.push(screen);
+      this.history?.pushed(targetOf(screen));
       this.start(screen);
     });
   }
@@ -86,21 +113,34 @@ export class ScreenStack {
     return this.top ? targetOf(this.top) : null;
   }
 
+  private push(screen: StackEntry): void {
+    const covered = this.top;
+    this.entries.push(screen);
+    if (covered?.loaded) invoke(covered.model, 'onHide');
+    this.history?.pushed(targetOf(screen));
+    this.start(screen);
+  }
+
   private pop(delta: number, tellHistory = true): void {
     const count = Math.min(Math.max(1, delta), this.entries.length - 1);
     if (count < 1) return;
     for (let i = 0; i < count; i++) {
       const closed = this.entries.pop();
-      if (closed) invoke(closed.model, 'onUnload');
+      if (closed) this.unload(closed);
     }
     const top = this.top;
     if (!top) return;
     if (tellHistory) this.history?.popped(count, targetOf(top));
-    invoke(top.model, 'onShow');
+    if (top.loaded) invoke(top.model, 'onShow');
+    else this.start(top);
   }
 
   private closeAll(): void {
-    for (let closed = this.entries.pop(); closed; closed = this.entries.pop()) invoke(closed.model, 'onUnload');
+    for (let closed = this.entries.pop(); closed; closed = this.entries.pop()) this.unload(closed);
+  }
+
+  private unload(screen: StackEntry): void {
+    if (screen.loaded) invoke(screen.model, 'onUnload');
   }
 
   private async make(target: string, from?: string): Promise<StackEntry> {
@@ -111,6 +151,7 @@ export class ScreenStack {
     const nav: Nav = {
       route,
       navigateTo: (t) => this.navigateTo(t, route),
+      switchTab: (t) => this.switchTab(t, route),
       reLaunch: (t) => this.reLaunch(t, route),
       navigateBack: (d) => this.navigateBack(d),
       stopPullDownRefresh: () => {
@@ -119,11 +160,12 @@ export class ScreenStack {
     };
     const context = markRaw({ ...this.context, nav });
     const model = createModel(context);
-    return { key: this.nextKey++, route, query, entry, model: markRaw(model), view: markRaw(view), context, ui };
+    return { key: this.nextKey++, route, query, entry, model: markRaw(model), view: markRaw(view), context, ui, loaded: false };
   }
 
   /** load, then show at once: a load handler that waits for the service does not hold back show */
   private start(screen: StackEntry): void {
+    screen.loaded = true;
     invoke(screen.model, 'onLoad', { ...screen.query });
     if (this.top === screen) invoke(screen.model, 'onShow');
   }

@@ -1,6 +1,6 @@
 import type { HttpTransport, KeyValueStorage } from '@/platform/port';
 import { RequestClient, type Timers } from './requestClient';
-import { readCachedUser } from './userCache';
+import { readCachedUser, userIdOf } from './userCache';
 
 export const SERVICE_TIMEOUT = 10000;
 
@@ -20,8 +20,8 @@ export function createServiceClient(transport: HttpTransport, storage: KeyValueS
     timers,
   );
   client.interceptors.request.use((config) => {
-    const id: unknown = readCachedUser(storage)?.id;
-    if (id !== undefined && id !== null && id !== '') config.header.Authorization = String(id);
+    const id = userIdOf(readCachedUser(storage));
+    if (id !== null) config.header.Authorization = id;
     else delete config.header.Authorization;
     return config;
   });

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { FakeClock } from '@/testing/fakeClock';
+import { fakePlatform } from '@/testing/fakePlatform';
 import { testApp } from '@/testing/testApp';
+import { createSession } from './session';
 import { USER_KEY } from './userCache';
 
 const at = (iso: string) => new Date(iso).getTime();
@@ -35,6 +38,30 @@ describe('cache: the sign-in check', () => {
   });
 });
 
+describe('cache: the return to login', () => {
+  function withTopScreen() {
+    const platform = fakePlatform();
+    const clock = new FakeClock();
+    const relaunches: string[] = [];
+    const screens = { top: 'home' };
+    const log = { info: () => undefined, warn: () => undefined };
+    const session = createSession({ storage: platform.storage, feedback: platform.feedback, clock, log, reLaunch: (t) => void relaunches.push(t), topScreen: () => screens.top });
+    return { session, clock, relaunches, screens, feedback: platform.feedback };
+  }
+
+  it.each([
+    ['still on top', 'home', ['/pages/login/login']],
+    ['covered by another screen', 'register', []],
+  ])('happens only while the screen that failed the check is on top: %s', (_case, topLater, relaunches) => {
+    const app = withTopScreen();
+    expect(app.session.cache(USER_KEY, null)).toBe(false);
+    app.screens.top = topLater;
+    app.clock.advance(1500);
+    expect(app.relaunches).toEqual(relaunches);
+    expect(app.feedback.loadingShown).toBe(false);
+  });
+});
+
 describe('cache: storing', () => {
   it('a refresh an hour later keeps the expiry set at sign-in', () => {
     const app = testApp();
@@ -47,11 +74,29 @@ describe('cache: storing', () => {
     expect(JSON.parse(app.platform.storage.get(USER_KEY) ?? '{}')).toEqual({ id: 1, nickName: 'b', outTime });
   });
 
-  it('a refresh after sign-out stores a record without outTime, which the next check removes', () => {
+  it.each([
+    ['after sign-out', null],
+    ['for another user than the one signed in', { id: 2, nickName: '乙' }],
+  ])('a refresh %s replaces nothing and answers false', (_case, signedIn) => {
     const app = testApp();
-    app.ctx.session.cache(USER_KEY, { id: 1 });
-    expect(app.ctx.session.cache(USER_KEY, null)).toBe(false);
+    if (signedIn) app.signIn(signedIn);
+    const before = app.platform.storage.get(USER_KEY);
+    expect(app.ctx.session.cache(USER_KEY, { id: 1, nickName: '甲' })).toBe(false);
+    expect(app.platform.storage.get(USER_KEY)).toBe(before);
   });
+
+  it.each([null, undefined, '', '  ', Number.NaN, { id: 1 }])('a record with id %j never replaces the cached one, and the check still passes', (id) => {
+    const app = testApp();
+    const signedIn = app.signIn({ id: 1, nickName: '甲' });
+    const stored = app.platform.storage.get(USER_KEY);
+    const broken = { id, nickName: null, outTime: null } as never;
+    expect(app.ctx.session.cache(USER_KEY, broken)).toBe(false);
+    expect(app.ctx.session.cache(USER_KEY, broken, 86400)).toBe(false);
+    expect(app.platform.storage.get(USER_KEY)).toBe(stored);
+    expect(app.ctx.session.cache(USER_KEY, null)).toBe(true);
+    expect(app.ctx.session.user()).toEqual(signedIn);
+  });
+
 
   it.each([
     ['a lifetime of 0', USER_KEY, { id: 1 }, 0],

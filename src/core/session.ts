@@ -3,7 +3,7 @@ import type { Feedback, KeyValueStorage, ToastOptions } from '@/platform/port';
 import { unixNow, type Clock } from './clock';
 import { timeConvert } from './format';
 import type { Log } from './log';
-import { readCachedUser, USER_KEY, writeCachedUser } from './userCache';
+import { readCachedUser, USER_KEY, userIdOf, writeCachedUser } from './userCache';
 
 export const LOGIN_ROUTE = 'pages/login/login';
 export const TOKEN_EXPIRED = 'token失效,请重新登录';
@@ -31,17 +31,24 @@ export interface SessionDeps {
   log: Log;
   /** replace the screen stack with a target */
   reLaunch(target: string): void;
+  /**
+   * The screen on top, by identity. When given, a failed check returns to login only if the screen
+   * on top when it failed is still on top: one that has been covered or closed meanwhile (a deep
+   * link opened over it, the user went back) does not take the screen now shown with it.
+   */
+  topScreen?(): unknown;
 }
 
-export function createSession({ storage, feedback, clock, log, reLaunch }: SessionDeps): Session {
+export function createSession({ storage, feedback, clock, log, reLaunch, topScreen }: SessionDeps): Session {
   const signInCheck = (): boolean => {
     const user = readCachedUser(storage);
     const outTime = Number(user?.outTime ?? 0);
     if (!user || !outTime || unixNow(clock) >= outTime) {
       storage.remove(USER_KEY);
       feedback.showLoading(TOKEN_EXPIRED);
+      const asker = topScreen?.();
       clock.setTimeout(() => {
-        reLaunch(`/${LOGIN_ROUTE}`);
+        if (topScreen?.() === asker) reLaunch(`/${LOGIN_ROUTE}`);
         feedback.hideLoading();
       }, 1500);
       return false;
@@ -62,9 +69,17 @@ export function createSession({ storage, feedback, clock, log, reLaunch }: Sessi
         log.warn('key不能空');
         return true;
       }
+      // without an id every request would go out unnamed while the sign-in check still passed
+      const id = userIdOf(value);
+      if (id === null) {
+        log.warn('user record without id not cached');
+        return false;
+      }
       if (lifetime === undefined || lifetime === null) {
         const previous = readCachedUser(storage);
-        if (previous?.outTime !== undefined) value.outTime = previous.outTime;
+        // a reply that arrives after signing out (or after another user signed in) is no one's to keep
+        if (!previous || userIdOf(previous) !== id) return false;
+        if (previous.outTime !== undefined) value.outTime = previous.outTime;
       } else {
         value.outTime = unixNow(clock) + lifetime;
       }

@@ -1,5 +1,5 @@
 import type { AppContext } from './context';
-import { readCachedUser } from './userCache';
+import { readCachedUser, userIdOf } from './userCache';
 import { checkForUpdate } from './updateCheck';
 
 export const RULE_LIST: ReadonlyArray<{ value: string }> = Object.freeze([{ value: '发布' }, { value: '接单' }, { value: '信誉' }]);
@@ -14,7 +14,7 @@ export function startUp(ctx: AppContext): void {
     () => undefined,
   );
   const cached = readCachedUser(ctx.platform.storage);
-  if (cached?.id !== undefined && cached.id !== null) {
+  if (userIdOf(cached) !== null) {
     queueMicrotask(() => {
       const user = readCachedUser(ctx.platform.storage);
       if (user) ctx.store.login(user);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testApp } from '@/testing/testApp';
-import { announcedVersion, checkForUpdate } from './updateCheck';
+import { announcedVersion, checkForUpdate, isNewerVersion } from './updateCheck';
 
 const record = { title: '新版本', content: '一&二&三', downloadUrlAndroid: 'https://a.test/app.apk', downloadUrlIos: 'https://a.test/ios', isClose: 1, btnColor: '#f00' };
 
@@ -18,9 +18,12 @@ describe('update check', () => {
     [4, '4.0.0', false],
     [' +4x', '4.0.0', false],
     ['5', '4.0.0', true],
-    ['3', '4.0.0', true],
-    ['4', '4.0.1', true],
-    ['abc', '4.0.0', true],
+    ['10', '9.9.9', true],
+    ['3', '4.0.0', false],
+    ['4', '4.0.1', false],
+    ['4', '10.0.0', false],
+    ['abc', '4.0.0', false],
+    ['5', '', true],
   ])('value %j with installed %s starts the updater: %s', async (value, installed, starts) => {
     const app = withReplies(value);
     await checkForUpdate(app.ctx, installed);
@@ -95,6 +98,16 @@ describe('update check', () => {
       expect(app.platform.updates).toEqual([]);
       expect(app.platform.feedback.texts).toEqual([]);
     }
+  });
+
+  it.each([
+    ['4.0.10', '4.0.9', true],
+    ['4.1', '4.0.9', true],
+    ['4.0.0', '4', false],
+    ['4.0.0', '4.0.0', false],
+    ['4.0.0', '4.0.0-beta', false],
+  ])('%s is newer than %s: %s', (candidate, installed, newer) => {
+    expect(isNewerVersion(candidate, installed)).toBe(newer);
   });
 
   it('forms the announced version from the leading whole number', () => {

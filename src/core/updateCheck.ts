@@ -11,7 +11,27 @@ export function announcedVersion(value: unknown): string | null {
   return Number.isNaN(major) ? null : `${major}.0.0`;
 }
 
-/** Compares the installed version with the service's; any difference starts the updater. */
+/** A version's parts as numbers: the leading digits of each dot-separated part, 0 where there are none. */
+function versionParts(version: string): number[] {
+  return version.split('.').map((part) => Number.parseInt(part, 10) || 0);
+}
+
+/** Whether `candidate` is newer than `installed`, part by part ("4.0.10" is newer than "4.0.9"). */
+export function isNewerVersion(candidate: string, installed: string): boolean {
+  const a = versionParts(candidate);
+  const b = versionParts(installed);
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const difference = (a[i] ?? 0) - (b[i] ?? 0);
+    if (difference !== 0) return difference > 0;
+  }
+  return false;
+}
+
+/**
+ * Offers the service's update when its announced version is newer than the installed one. An
+ * older announcement is not offered: with the cancel button hidden, a newer build would be asked
+ * to "update" to the older one at every start.
+ */
 export async function checkForUpdate(ctx: AppContext, currentVersion: string, random: () => number = Math.random): Promise<void> {
   let reply;
   try {
@@ -27,7 +47,8 @@ export async function checkForUpdate(ctx: AppContext, currentVersion: string, ra
   }
   const rate = reply?.info as RateSetting | undefined;
   if (!rate || typeof rate !== 'object') return;
-  if (announcedVersion(rate.value) === currentVersion) return;
+  const announced = announcedVersion(rate.value);
+  if (announced === null || !isNewerVersion(announced, currentVersion)) return;
 
   let update: UpdateRecord | undefined;
   try {

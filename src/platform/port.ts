@@ -188,6 +188,8 @@ export interface LayerSpec {
 export interface Layer {
   show(): void;
   hide(): void;
+  /** takes the layer away for good */
+  remove(): void;
 }
 export interface Overlays {
   createLayer(spec: LayerSpec): Layer;

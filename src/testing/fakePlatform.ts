@@ -250,11 +250,19 @@ export function fakePlatform(): FakePlatform {
 
 /** Layers that remember whether they are shown, for the mask's tests. */
 export class FakeOverlays {
+  /** the layers made and not yet removed */
   readonly layers: Array<{ edge: 'top' | 'bottom'; height: number; alpha: number; shown: boolean; tap(): void }> = [];
   createLayer = (spec: { edge: 'top' | 'bottom'; height: number; alpha: number; onTap(): void }) => {
     const layer = { edge: spec.edge, height: spec.height, alpha: spec.alpha, shown: false, tap: spec.onTap };
     this.layers.push(layer);
-    return { show: () => void (layer.shown = true), hide: () => void (layer.shown = false) };
+    return {
+      show: () => void (layer.shown = true),
+      hide: () => void (layer.shown = false),
+      remove: () => {
+        const at = this.layers.indexOf(layer);
+        if (at >= 0) this.layers.splice(at, 1);
+      },
+    };
   };
   get shown(): number {
     return this.layers.filter((l) => l.shown).length;

@@ -19,6 +19,7 @@ export class RecordingNav implements Nav {
   refreshStopped = 0;
   constructor(readonly route: string) {}
   navigateTo = async (target: string) => void this.calls.push(`navigateTo ${this.resolve(target)}`);
+  switchTab = async (target: string) => void this.calls.push(`switchTab ${this.resolve(target)}`);
   reLaunch = async (target: string) => void this.calls.push(`reLaunch ${this.resolve(target)}`);
   navigateBack = async (delta = 1) => void this.calls.push(`navigateBack ${delta}`);
   stopPullDownRefresh = () => {

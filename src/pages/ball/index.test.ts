@@ -164,7 +164,7 @@ describe('planet screen', () => {
     expect(nav.calls).toEqual([`navigateTo ${route}`]);
   });
 
-  it('pulses the button every 700 ms and bobs the marker every second until unloaded; the mask is made and stays hidden', async () => {
+  it('pulses the button every 700 ms and bobs the marker every second while shown; the mask is made and stays hidden', async () => {
     const { app, model } = setup();
     expect(app.platform.overlays.layers).toHaveLength(20);
     app.clock.advance(700);
@@ -174,8 +174,15 @@ describe('planet screen', () => {
     app.clock.advance(400);
     expect(model.state.animationButton.transform).toBe('scale(1)');
     expect(app.platform.overlays.shown).toBe(0);
+    model.onHide();
+    expect(app.clock.pending).toBe(0);
+    model.onShow();
+    app.clock.advance(700);
+    expect(model.state.animationButton.transform).toBe('scale(1.1)');
     model.onUnload();
     expect(app.clock.pending).toBe(0);
+    // the screen's layers leave with it: visits do not pile them up in the page
+    expect(app.platform.overlays.layers).toHaveLength(0);
   });
 
   it('the help dialog opens and closes', () => {

@@ -80,8 +80,8 @@ export default function createModel(ctx: ScreenContext) {
   async function loadUser() {
     if (!session.cache('userInfo', null)) return;
     const user = (await ask(ctx, () => api.getUserById(), '网络异常,请重试'))?.info;
-    if (!isRecord(user)) return;
-    session.cache('userInfo', user as UserRecord);
+    // a record the session refuses (signed out meanwhile, no id) is shown no more than it is kept
+    if (!isRecord(user) || !session.cache('userInfo', user as UserRecord)) return;
     const level = Number(user.fkEquityId);
     if (Number.isFinite(level)) state.level = level;
     state.avatar = typeof user.avatar === 'string' && user.avatar ? user.avatar : DEFAULT_AVATAR;
@@ -216,7 +216,13 @@ export default function createModel(ctx: ScreenContext) {
       loadAll();
       startTimers();
     },
-    onUnload: stopTimers,
+    // covered screens keep no animation running; showing again restarts it
+    onHide: stopTimers,
+    onUnload() {
+      stopTimers();
+      state.tabMask?.destroy();
+      state.tabMask = null;
+    },
   };
 }
 

@@ -29,6 +29,15 @@ describe('home screen', () => {
     expect(model.state.swiperList.map((b) => b.goUrl)).toEqual(['../reward/jobs', '../games/index', '../user/inviteFriend']);
   });
 
+  it('the ticker holds the 20 newest notices of a long list', async () => {
+    const { app, model } = setup((a) => {
+      a.signIn({ address: 'x' });
+      a.platform.http.reply('GET /notice', { body: { code: 200, data: Array.from({ length: 5000 }, (_, i) => ({ attributes: { title: `公告${i}`, context: '' } })) } });
+    });
+    await app.settle();
+    expect(model.state.noticeList.map((n) => n.title)).toEqual(Array.from({ length: 20 }, (_, i) => `公告${i}`));
+  });
+
   it('a stored user without address: the located place is joined by "," and sent; the stored record is left as it was', async () => {
     const { app, model } = setup((a) => void a.signIn({ address: '' }));
     await app.settle();

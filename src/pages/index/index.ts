@@ -28,6 +28,9 @@ export const BANNERS: readonly Banner[] = [
   { id: 2, type: 'image', url: '../../static/bannar_3.gif', goUrl: '../user/inviteFriend' },
 ];
 
+/** The ticker turns through the newest notices only (the service sends the newest first). */
+export const TICKER_NOTICES = 20;
+
 /** Modules that are announced but not open yet, by their `url` number. */
 const NOT_YET_OPEN: Record<number, string> = {
   5: '预计2020年8月初上线,感谢您的支持',
@@ -94,7 +97,7 @@ export default function createModel(ctx: ScreenContext) {
       session.cache('userInfo', null);
       void fillAddress();
       void loadList<ModuleRecord>(() => api.indexModules(), (list) => (state.indexModuleList = list));
-      void loadList<NoticeRecord>(() => api.notice(), (list) => (state.noticeList = list));
+      void loadList<NoticeRecord>(() => api.notice(), (list) => (state.noticeList = list.slice(0, TICKER_NOTICES)));
       void loadTasks();
     },
     openBanner: (banner: Banner) => void nav.navigateTo(banner.goUrl),

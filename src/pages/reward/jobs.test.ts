@@ -73,8 +73,10 @@ describe('task list', () => {
     await app.settle();
     model.chooseType({ id: 3, name: '问卷调查', icon: '', color: '' });
     await app.settle();
-    for (let i = 0; i < 3; i++) model.onReachBottom();
-    await app.settle();
+    for (let i = 0; i < 3; i++) {
+      model.onReachBottom();
+      await app.settle();
+    }
     expect(model.state.pageNum).toBe(3);
     model.selectTab('3');
     expect(model.state.jobList).toEqual([]);
@@ -123,14 +125,32 @@ describe('task list', () => {
   it.each([
     ['a failed request', { fail: 'net' }, ['网络错误,请联系管理员']],
     ['a refusal', { body: { code: 401, title: '拒绝', detail: 'd' } }, []],
-  ] as const)('%s of a page leaves the list as it was', async (_case, answer, toasts) => {
-    const { app, model } = setup();
+  ] as const)('%s of a page leaves the list as it was, and the next end asks for that page again', async (_case, answer, toasts) => {
+    const { app, model, pages } = setup();
     await app.settle();
     app.platform.http.reply('GET /jobList', answer);
     model.onReachBottom();
     await app.settle();
     expect(model.state.jobList).toHaveLength(10);
     expect(app.platform.feedback.texts).toEqual(toasts);
+    app.platform.http.reply('GET /jobList', pagedService(25));
+    model.onReachBottom();
+    await app.settle();
+    expect(pages()).toEqual([0, 1, 1]);
+    expect(model.state.jobList.map((t) => t.id)).toEqual(tasks(20).map((t) => t.id));
+  });
+
+  it('a failed first page is asked for again at the end of the list; one page is on its way at a time', async () => {
+    const app = testApp();
+    app.platform.http.reply('GET /jobType', { body: { code: 200, data: [] } }).reply('GET /jobList', { fail: 'net' });
+    const { model } = openScreen(app, ROUTE, createModel, {});
+    await app.settle();
+    app.platform.http.reply('GET /jobList', pagedService(25));
+    model.onReachBottom();
+    model.onReachBottom();
+    await app.settle();
+    expect(app.platform.http.to('/jobList').map((r) => (r.data as { pageNum: number }).pageNum)).toEqual([0, 0]);
+    expect(model.state.jobList).toHaveLength(10);
   });
 
   it('a refused type request shows its title and leaves the picker empty', async () => {

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { TAB_CUR_LABELS, type TaskRecord, type TaskType } from '@protocol/tasks';
 import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
+import { createPager } from '@/core/paging';
 import { allAttributes, splitPaged } from '@/core/replies';
 import { buildTarget } from '@/core/target';
 import { NETWORK_ERROR } from '@/core/updateCheck';
@@ -15,6 +16,7 @@ export default function createModel(ctx: ScreenContext) {
   const state = reactive({
     TabCur: 1 as number | string,
     fkJobType: 0 as number | string,
+    /** the page last received */
     pageNum: 0,
     pageSize: 10,
     total: -1,
@@ -26,52 +28,45 @@ export default function createModel(ctx: ScreenContext) {
     isLoadShow: true,
     loadModal: false,
   });
-  // a page asked for before the selector or type changed belongs to a list no longer shown
-  let generation = 0;
-
   async function loadTypes() {
     const types = allAttributes<TaskType>(await ask(ctx, () => api.jobType()));
     if (types) state.jobTypeList = [{ ...ALL_TYPES }, ...types];
   }
 
-  async function loadPage() {
-    const asked = generation;
+  async function fetchPage(pageNum: number) {
     state.loadModal = true;
     clock.setTimeout(() => (state.loadModal = false), 500);
     let reply;
     try {
-      reply = await api.jobList({ pageNum: state.pageNum, pageSize: state.pageSize, fkJobType: state.fkJobType, TabCur: state.TabCur });
+      reply = await api.jobList({ pageNum, pageSize: state.pageSize, fkJobType: state.fkJobType, TabCur: state.TabCur });
     } catch {
-      return session.msg(NETWORK_ERROR);
+      session.msg(NETWORK_ERROR);
+      return undefined;
     }
-    if (asked !== generation) return;
-    const page = splitPaged<TaskRecord>(reply?.info);
-    if (!page) return;
-    state.total = page.total;
-    state.jobList.push(...pricedTasks(page.records));
-    state.isLoadShow = state.jobList.length >= 10;
+    return splitPaged<TaskRecord>(reply?.info);
   }
 
+  // a page asked for before the selector or type changed belongs to a list no longer shown
+  const pager = createPager(state, fetchPage, (records: TaskRecord[]) => {
+    state.jobList.push(...pricedTasks(records));
+    state.isLoadShow = state.jobList.length >= 10;
+  });
+
   function restart() {
-    generation++;
-    state.pageNum = 0;
     state.jobList = [];
-    void loadPage();
+    void pager.restart(0);
   }
 
   return {
     state,
     onLoad() {
       void loadTypes();
-      void loadPage();
+      void pager.restart(0);
     },
     /** the list's end came into view: ask for the next page while the total says there is one */
     onReachBottom() {
       state.isLoad = true;
-      if (state.total - state.pageSize * state.pageNum > 0) {
-        state.pageNum++;
-        void loadPage();
-      }
+      void pager.next();
     },
     /** the list was scrolled back to its top */
     onListTop() {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openScreen, testApp } from '@/testing/testApp';
+import { openScreen, testApp, type TestApp } from '@/testing/testApp';
 import { readSettings } from '@/core/settings';
 import { USER_KEY } from '@/core/userCache';
 import createModel, { authorisationAddress, handOverLink } from './aliAuthentication';
@@ -81,7 +81,9 @@ describe('Alipay authorisation screen', () => {
   });
 
   it('a cached record without id: a blocking notice, then the login screen 1.5 s later', () => {
-    const { app, model, nav } = setup({ id: undefined, nickName: '无名' });
+    const { app, model, nav } = setup(null);
+    // only a record stored by an older build can lack its id: the session no longer caches one
+    app.platform.storage.set(USER_KEY, JSON.stringify({ nickName: '无名', outTime: 4102444800 }));
     model.handOver();
     expect(app.platform.feedback.loading).toEqual(['账户异常,请重新登录']);
     app.clock.advance(1500);
@@ -105,6 +107,20 @@ describe('Alipay authorisation screen', () => {
     await app.settle();
     expect(app.platform.http.to('/getUserById')).toHaveLength(2);
     expect(app.ctx.session.user()).toMatchObject({ id: 42, nickName: '刷新后', outTime });
+  });
+
+  it.each([
+    ['after sign-out', () => undefined],
+    ['after another user signed in', (app: TestApp) => app.signIn({ id: 43 })],
+  ])('a reload that answers %s caches nothing of the signed-out user', async (_case, meanwhile) => {
+    const { app, model } = setup();
+    model.onShow();
+    app.ctx.session.signOut();
+    meanwhile(app);
+    const before = app.platform.storage.get(USER_KEY);
+    await app.settle();
+    expect(app.platform.http.to('/getUserById')).toHaveLength(1);
+    expect(app.platform.storage.get(USER_KEY)).toBe(before);
   });
 
   it.each([

@@ -62,6 +62,16 @@ describe('rights screen', () => {
     expect(model.card(model.state.equityList[model.state.scroll]).lines).toContain('达到等级赠送V2原石任务卡');
   });
 
+  it('draws a long list of levels twelve cards at a time', async () => {
+    const app = testApp();
+    app.platform.http.reply('GET /equityList', { body: { code: 200, info: Array.from({ length: 3000 }, (_, i) => level(i + 1)) } });
+    const { model } = openScreen(app, 'pages/user/equity', createModel, {});
+    await app.settle();
+    expect(model.shownLevels.value).toHaveLength(12);
+    model.moreCards();
+    expect(model.shownLevels.value.at(-1)?.id).toBe(24);
+  });
+
   it.each([
     ['a refusal', { body: { code: 401, title: '暂无权益', detail: 'x' } }, ['暂无权益']],
     ['a failed request', { fail: 'net' }, ['网络错误,请联系管理员']],

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { RightsLevel } from '@protocol/economy';
 import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
+import { inSteps } from '@/core/inSteps';
 
 /** The row of level steps always has six, whatever the list holds. */
 export const LEVEL_STEPS: readonly string[] = Array.from({ length: 6 }, (_, i) => `V ${i}`);
@@ -39,11 +40,16 @@ export function rightsCard(level: Partial<RightsLevel>): RightsCard {
 export default function createModel(ctx: ScreenContext) {
   const { api, nav } = ctx;
   const state = reactive({ scroll: 0, equityList: [] as Array<Partial<RightsLevel>> });
+  // the list comes unpaged: cards are drawn a few at a time as the pager nears its end
+  const cards = inSteps(() => state.equityList, 12);
 
   return {
     state,
     steps: LEVEL_STEPS,
     card: rightsCard,
+    shownLevels: cards.shown,
+    /** the pager came near its last drawn card */
+    moreCards: cards.more,
     async onLoad() {
       const reply = await ask(ctx, () => api.equityList());
       if (!reply) return;

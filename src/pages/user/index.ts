@@ -82,9 +82,7 @@ export default function createModel(ctx: ScreenContext) {
     const reply = await ask(ctx, () => api.getUserById(), '网络异常,请重试');
     if (!reply) return;
     const user = reply.info as UserRecord | undefined;
-    // a record refreshed after signing out would sign the user back in without an expiry
-    if (!session.user()) return;
-    // the header takes the fresh record at the next show
+    // the header takes the fresh record at the next show (the session keeps it only for the user still signed in)
     if (user && typeof user === 'object' && !Array.isArray(user)) session.cache('userInfo', user);
   }
 

@@ -69,7 +69,7 @@ describe('my team', () => {
   it.each([
     ['a refusal', { body: { code: 401, title: '请先登录' } }, ['请先登录']],
     ['a failed request', { fail: 'net' }, ['网络错误,请联系管理员']],
-  ] as const)('%s of a page keeps the list and says so', async (_case, answer, toasts) => {
+  ] as const)('%s of a page keeps the list and says so; the next end asks for that page again', async (_case, answer, toasts) => {
     const { app, model } = setup();
     await app.settle();
     app.platform.http.reply('GET /teamList', answer);
@@ -77,6 +77,11 @@ describe('my team', () => {
     await app.settle();
     expect(model.state.teamList).toHaveLength(6);
     expect(app.platform.feedback.texts).toEqual(toasts);
+    app.platform.http.reply('GET /teamList', pagedTeam({ 1: 14 }));
+    model.onReachBottom();
+    await app.settle();
+    expect(app.platform.http.to('/teamList').map((r) => (r.data as { pageNum: number }).pageNum)).toEqual([1, 2, 2]);
+    expect(model.state.teamList.map((m) => m.nick_name)).toEqual(members(12).map((m) => m.nick_name));
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { rightsBadge } from '@protocol/economy';
 import { isRefusal } from '@protocol/envelope';
 import type { TeamCounts, TeamMember } from '@protocol/team';
 import type { ScreenContext } from '@/core/context';
+import { createPager } from '@/core/paging';
 import { splitPaged } from '@/core/replies';
 import { NETWORK_ERROR } from '@/core/updateCheck';
 
@@ -27,40 +28,34 @@ export default function createModel(ctx: ScreenContext) {
     tabList: TAB_LIST.map((t) => ({ ...t })),
     total: 0,
     teamList: [] as TeamMember[],
+    /** the page last received */
     pageNum: 1,
     pageSize: 6,
     firstRecommentCount: 0,
     secondRecommentCount: 0,
     firstPhone: 0 as number | string,
   });
-  // a page of a tab left behind is dropped; one page is on its way at a time
-  let generation = 0;
-  let loading = false;
-
-  async function loadPage(pageNum: number, pageSize: number, tab: number) {
-    if (!session.cache('userInfo', null)) return;
-    const asked = generation;
-    loading = true;
+  async function fetchPage(pageNum: number) {
+    if (!session.cache('userInfo', null)) return undefined;
     let reply;
     try {
-      reply = await api.teamList({ pageNum, pageSize, tabCur: tab });
+      reply = await api.teamList({ pageNum, pageSize: state.pageSize, tabCur: state.TabCur });
     } catch {
-      if (asked === generation) loading = false;
       session.msg(NETWORK_ERROR);
-      return;
+      return undefined;
     }
-    if (asked !== generation) return;
-    loading = false;
     if (isRefusal(reply)) {
       session.msg(reply.title);
       log.warn(reply.detail);
-      return;
+      return undefined;
     }
-    const page = splitPaged<TeamMember>(reply?.info);
-    if (!page) return;
-    state.total = page.total;
-    state.teamList.push(...page.records.filter((m) => !!m && typeof m === 'object'));
+    return splitPaged<TeamMember>(reply?.info);
   }
+
+  // a page of a tab left behind is dropped; one page is on its way at a time
+  const pager = createPager(state, fetchPage, (records: TeamMember[]) => {
+    state.teamList.push(...records.filter((m) => !!m && typeof m === 'object'));
+  });
 
   async function loadCounts() {
     if (!session.cache('userInfo', null)) return;
@@ -83,20 +78,13 @@ export default function createModel(ctx: ScreenContext) {
     memberLine,
     onLoad() {
       void loadCounts();
-      void loadPage(state.pageNum, state.pageSize, state.TabCur);
+      void pager.restart(1);
     },
-    onReachBottom() {
-      if (loading || state.total - state.pageSize * state.pageNum <= 0) return;
-      state.pageNum += 1;
-      void loadPage(state.pageNum, state.pageSize, state.TabCur);
-    },
+    onReachBottom: () => pager.next(),
     chooseTab(id: number) {
-      generation += 1;
-      loading = false;
       state.TabCur = id;
-      state.pageNum = 1;
       state.teamList = [];
-      void loadPage(1, state.pageSize, id);
+      void pager.restart(1);
     },
     back: () => void nav.navigateBack(),
   };

@@ -22,6 +22,18 @@ describe('my published tasks', () => {
     expect(model.remaining(model.state.myJobList[0])).toBe(7);
   });
 
+  it('draws a long list in steps of 30 as its end is reached, and from the first step again on another tab', async () => {
+    const { app, model } = await setup();
+    app.platform.http.reply('GET /myIssueJob', { body: { code: 200, info: Array.from({ length: 2000 }, (_, i) => ({ ...task, id: i + 1 })) } });
+    await model.chooseTab(1);
+    expect(model.state.myJobList).toHaveLength(2000);
+    expect(model.shownJobs.value).toHaveLength(30);
+    model.onReachBottom();
+    expect(model.shownJobs.value.map((t) => t.id)).toEqual(Array.from({ length: 60 }, (_, i) => i + 1));
+    await model.chooseTab(0);
+    expect(model.shownJobs.value).toHaveLength(30);
+  });
+
   it.each([
     [1, true, false],
     [0, false, false],

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { placesLeft, TASK_STATUS_LABELS, type TaskRecord } from '@protocol/tasks';
 import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
+import { inSteps } from '@/core/inSteps';
 import { buildTarget } from '@/core/target';
 import { pricedTasks } from '@/components/taskHall/taskList';
 
@@ -19,6 +20,8 @@ export default function createModel(ctx: ScreenContext) {
     isRecomment: '',
     rejectReason: '',
   });
+  // the list comes unpaged: a publisher with thousands of tasks still sees the first at once
+  const rows = inSteps(() => state.myJobList);
 
   async function load(status: number) {
     if (!session.cache('userInfo', null)) return;
@@ -38,8 +41,11 @@ export default function createModel(ctx: ScreenContext) {
   return {
     state,
     onLoad: () => load(1),
+    shownJobs: rows.shown,
+    onReachBottom: rows.more,
     chooseTab(index: number) {
       state.TabCur = index;
+      rows.reset();
       return load(index);
     },
     remaining: placesLeft,

@@ -12,6 +12,7 @@ export const webFeedback: Feedback = {
         message: text,
         duration,
         forbidClick: mask,
+        className: mask ? undefined : 'toast-lets-touches-through',
         type: icon === 'loading' ? 'loading' : icon === 'success' ? 'success' : 'text',
         wordBreak: 'break-word',
         position: position ?? 'middle',

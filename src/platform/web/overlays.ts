@@ -11,6 +11,7 @@ export const webOverlays: Overlays = {
     return {
       show: () => void (layer.style.display = 'block'),
       hide: () => void (layer.style.display = 'none'),
+      remove: () => layer.remove(),
     };
   },
 };
