@@ -11,9 +11,9 @@ describe('rule screens', () => {
     ['pages/rules/reputationDetail', createReputationDetail, '信誉规则', undefined, 0],
   ] as const)('%s is titled like its chooser entry and shows its lines', (route, create, title, first, count) => {
     const { model, nav } = openScreen(testApp(), route, create, {});
-    expect(model.title).toBe(title);
-    expect(model.lines[0]).toBe(first);
-    expect(model.lines).toHaveLength(count);
+    expect(model.state.title).toBe(title);
+    expect(model.state.lines[0]).toBe(first);
+    expect(model.state.lines).toHaveLength(count);
     model.back();
     expect(nav.calls).toEqual(['navigateBack 1']);
   });

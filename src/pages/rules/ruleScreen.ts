@@ -15,8 +15,7 @@ const RULE_LINES: Readonly<Record<RuleTopicValue, readonly string[]>> = {
 /** One rule screen: titled like its entry in the rule chooser ("发布规则"), with its lines. */
 export function createRuleModel(ctx: ScreenContext, topic: RuleTopicValue) {
   return {
-    title: `${ctx.ruleList[topic]?.value ?? ''}规则`,
-    lines: RULE_LINES[topic],
+    state: { title: `${ctx.ruleList[topic]?.value ?? ''}规则`, lines: RULE_LINES[topic] },
     back: () => void ctx.nav.navigateBack(),
   };
 }
