@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { paleTexts } from './contrast';
 import { DEMO_PUBLISHER_WX, onRoad, openAs, startRoad, type Road } from './harness';
 
 let road: Road;
@@ -65,6 +66,31 @@ describe('screens a user reads', () => {
       const label = await top(page).locator('.counter').first().getByText('直推人数').boundingBox();
       const count = await top(page).locator('[data-count="first"]').boundingBox();
       expect(label && count && label.y + label.height <= count.y).toBe(true);
+    });
+  });
+
+  it('lets people zoom, and small text on the main screens reaches 4.5:1 contrast', async () => {
+    const { page } = road;
+    await onRoad('contrast', road, async () => {
+      await openAs(road, DEMO_PUBLISHER_WX, 'pages/index/index');
+      const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+      expect(viewport).not.toMatch(/user-scalable|maximum-scale/);
+      for (const [target, shown] of [
+        ['pages/index/index', '剩余'],
+        ['pages/reward/jobs', '发悬赏'],
+        ['pages/user/index', '当前余额'],
+        ['pages/user/userIssue', '下架'],
+        ['pages/user/myTeam', '直推人数'],
+        ['pages/user/asset', '在线充值'],
+        ['pages/ball/index', '星球'],
+        ['pages/ball/priceNoPoint', '微信提现'],
+        ['pages/games/index', '游戏大厅'],
+        ['pages/reward/issueType', '规则详情'],
+      ]) {
+        await openAs(road, DEMO_PUBLISHER_WX, target);
+        await top(page).getByText(shown).first().waitFor();
+        expect(await paleTexts(page), target).toEqual([]);
+      }
     });
   });
 });
