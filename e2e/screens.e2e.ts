@@ -23,7 +23,7 @@ const widths = (page: Page) =>
   });
 
 describe('screens a user reads', () => {
-  it('long unbroken names and project names never make a screen wider than the phone', async () => {
+  it('long unbroken names never make a screen wider than the phone, and typed search text is as dark as its hint', async () => {
     const { page } = road;
     const long = 'Z'.repeat(64);
     const db = new Database(join(road.dataDir, 'zelvora.db'));
@@ -47,7 +47,13 @@ describe('screens a user reads', () => {
         expect(await widths(page), target).toEqual({ page: SCREEN_WIDTH, screen: SCREEN_WIDTH });
       }
       await openAs(road, DEMO_PUBLISHER_WX, 'pages/public/search');
-      await top(page).getByRole('searchbox').fill('ZZZZ');
+      const field = top(page).getByRole('searchbox');
+      await field.fill('ZZZZ');
+      // typed text is at least as dark as the placeholder
+      const [typed, hint] = await field.evaluate((input) =>
+        [getComputedStyle(input).color, getComputedStyle(input, '::placeholder').color].map((c) => (c.match(/\d+/g) ?? []).slice(0, 3).map(Number).reduce((a, b) => a + b, 0)),
+      );
+      expect(typed).toBeLessThanOrEqual(hint);
       await top(page).getByRole('button', { name: '搜索' }).click();
       await top(page).locator('.task-row').first().waitFor();
       await road.screenshot('long-names-search');
