@@ -31,6 +31,8 @@ function chromiumPath(): string {
 export interface Road {
   url: string;
   page: Page;
+  /** the service's data folder, for roads that prepare records the demo data lacks */
+  dataDir: string;
   /** keeps a screenshot under test-results/ */
   screenshot(name: string): Promise<void>;
   close(): Promise<void>;
@@ -64,6 +66,7 @@ export async function startRoad(): Promise<Road> {
   return {
     url: `http://127.0.0.1:${port}/`,
     page,
+    dataDir,
     screenshot: async (name) => void (await page.screenshot({ path: join('test-results', `${name}.png`) })),
     async close() {
       await browser.close();

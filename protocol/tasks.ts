@@ -122,6 +122,9 @@ export const TASK_STATUS_LABELS: Readonly<Record<number, string>> = {
   4: '已完成',
 };
 
+/** Why a taking not yet handed in ended when its task was taken down (job status 4 with this reason). */
+export const TAKEN_DOWN_REASON = '任务已下架';
+
 /** Job status: the taker's job record. */
 export const JobStatus = { taken: 0, submitted: 1, passed: 2, rejected: 3, cancelled: 4, timedOut: 5 } as const;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { changeTwoDecimal_f, timeConvert } from './format';
+import { changeTwoDecimal_f, filledText, shownValue, timeConvert } from './format';
 
 describe('changeTwoDecimal_f', () => {
   it.each([
@@ -32,5 +32,27 @@ describe('timeConvert', () => {
   });
   it('shows nothing for a value that is not a time', () => {
     expect(timeConvert('x')).toBe('');
+  });
+});
+
+describe('values shown as text', () => {
+  it.each([
+    [null, ''],
+    [undefined, ''],
+    [Number.NaN, ''],
+    [Number.POSITIVE_INFINITY, ''],
+    [{ value: 1 }, ''],
+    [0, '0'],
+    [-1.5, '-1.5'],
+    ['300', '300'],
+  ])('%j shows as %j', (value, text) => {
+    expect(shownValue(value)).toBe(text);
+  });
+
+  it('fills a line, or gives nothing when one of its values is missing', () => {
+    expect(filledText`邀请一位好友送${0}个能量`).toBe('邀请一位好友送0个能量');
+    expect(filledText`${'a'}与${2}`).toBe('a与2');
+    expect(filledText`邀请一位好友送${null}个能量`).toBe('');
+    expect(filledText`拥有${Number.NaN}个星球`).toBe('');
   });
 });

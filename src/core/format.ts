@@ -21,3 +21,21 @@ export function timeConvert(seconds: unknown): string {
   const d = new Date(Math.floor(value * 1000));
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
+
+/** A value as screen text; nothing for what the service left out (null, undefined, NaN, a record). */
+export function shownValue(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  if (typeof value === 'bigint' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/**
+ * A line with its values filled in (use as a tagged template), or '' when any value is missing,
+ * so a screen leaves the line out rather than read "送null个能量".
+ */
+export function filledText(parts: TemplateStringsArray, ...values: unknown[]): string {
+  const shown = values.map(shownValue);
+  if (shown.some((value) => value === '')) return '';
+  return parts.reduce((text, part, i) => text + part + (shown[i] ?? ''), '');
+}

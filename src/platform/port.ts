@@ -149,7 +149,7 @@ export interface Clipboard {
   write(text: string): Promise<void>;
 }
 export interface Links {
-  /** opens an http(s) address outside the client; answers false for any other scheme */
+  /** opens an http(s) address outside the client; answers false for any other scheme or an address that is no valid URL */
   openExternal(url: string): boolean;
   /** launches another app by its link (e.g. alipays://); answers false when that is not possible */
   launchApp(url: string): boolean;

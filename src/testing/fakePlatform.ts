@@ -17,6 +17,7 @@ import type {
   TransferRequest,
 } from '@/platform/port';
 import type { WeChatProfile } from '@protocol/user';
+import { isWebAddress } from '@/platform/web/links';
 
 export class MemoryStorage implements KeyValueStorage {
   readonly map = new Map<string, string>();
@@ -224,8 +225,9 @@ export function fakePlatform(): FakePlatform {
     clipboard: { write: async (text) => void platform.copied.push(text) },
     links: {
       openExternal: (url) => {
+        if (!isWebAddress(url)) return false;
         platform.opened.push(url);
-        return /^https?:\/\//i.test(url);
+        return true;
       },
       launchApp: (url) => {
         platform.opened.push(url);

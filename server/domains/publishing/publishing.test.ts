@@ -274,7 +274,12 @@ describe('taking a task down', () => {
     expect(cash(s, DEMO_PUBLISHER)).toBe(before + 3 * 150);
     expect(records(s, DEMO_PUBLISHER).at(-1)).toEqual({ way: CashWay.takeDownRefund, money: 450 });
     expect(jobOf(s, jobId)).toMatchObject({ status: 3, had: 3 });
-    expect(takingOf(s, working).status).toBe(4);
+    expect(takingOf(s, working)).toMatchObject({ status: 4, reject_reason: '任务已下架' });
+    // the taker finds the ended taking where they left it, with its reason, and may delete it
+    const running = async () => JSON.parse(String((await s.call('GET', '/myJobList', { status: 1 }, DEMO_TAKER)).info)) as Array<Record<string, unknown>>;
+    expect((await running()).find((e) => e.myJobId === working)).toMatchObject({ myJobStatus: 4, isOut: 0, rejectReason: '任务已下架' });
+    expect(await s.call('POST', '/deleteJob', { id: working }, DEMO_TAKER)).toMatchObject({ code: 200, info: true });
+    expect((await running()).map((e) => e.myJobId)).not.toContain(working);
     expect(await s.call('POST', '/soldOutJob', { id: jobId }, DEMO_PUBLISHER)).toMatchObject({ code: 401, title: '只有进行中的任务可以下架' });
 
     // what was waiting is still reviewed: a rejection returns its place's money, a pass pays the taker

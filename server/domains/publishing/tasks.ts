@@ -1,5 +1,5 @@
 /** The publisher's side of the market: tasks and their prepaid money, takings under review. */
-import { JobStatus, type TaskRecord } from '../../../protocol/tasks';
+import { JobStatus, TAKEN_DOWN_REASON, type TaskRecord } from '../../../protocol/tasks';
 import type { Db } from '../../db';
 import { refuse } from '../../http/refusal';
 import { CashWay, moveCash } from '../../ledger';
@@ -146,7 +146,7 @@ export function takeDown(db: Db, jobId: number, caller: number, now: number): nu
   return db.transaction(() => {
     const job = ownJob(db, jobId, caller);
     if (job.status !== TaskStatus.running) refuse('只有进行中的任务可以下架', `job ${jobId} stands at ${job.status}`);
-    db.prepare("UPDATE my_jobs SET status = 4, reject_reason = '任务已下架' WHERE fk_job_id = ? AND status = 0").run(jobId);
+    db.prepare('UPDATE my_jobs SET status = ?, reject_reason = ? WHERE fk_job_id = ? AND status = ?').run(JobStatus.cancelled, TAKEN_DOWN_REASON, jobId, JobStatus.taken);
     const used = db.prepare('SELECT COUNT(*) FROM my_jobs WHERE fk_job_id = ? AND status IN (1, 2)').pluck().get(jobId) as number;
     db.prepare('UPDATE jobs SET status = ?, had = ? WHERE id = ?').run(TaskStatus.settled, used, jobId);
     const refund = (job.count - used) * job.price;

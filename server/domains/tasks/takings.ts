@@ -1,4 +1,4 @@
-import { isHandInStep, JobStatus, TakingStatus, type MyJobEntry, type StepRecord } from '../../../protocol/tasks';
+import { isHandInStep, JobStatus, TAKEN_DOWN_REASON, TakingStatus, type MyJobEntry, type StepRecord } from '../../../protocol/tasks';
 import type { Db } from '../../db';
 import { refuse } from '../../http/refusal';
 import { HOUR, type TakingRow } from '../../jobs';
@@ -187,23 +187,30 @@ export function removeFromList(db: Db, uid: number, myJobId: number, now: number
   })();
 }
 
-/** The job statuses each tab of the taker's list holds; timed-out takings stay under "进行中". */
+const RUNNING_TAB = 1;
+/**
+ * The job statuses each tab of the taker's list holds. Timed-out takings stay under "进行中", and so
+ * do takings ended by a take-down: that is where the taker was working on them, and where the row
+ * tells why they ended. A taking the taker cancelled leaves the list.
+ */
 const TAB_STATUSES: Record<number, number[]> = {
-  1: [JobStatus.taken, JobStatus.submitted, JobStatus.timedOut],
+  [RUNNING_TAB]: [JobStatus.taken, JobStatus.submitted, JobStatus.timedOut],
   2: [JobStatus.passed],
   3: [JobStatus.rejected],
 };
 
 export function takerList(db: Db, uid: number, tab: number, now: number): MyJobEntry[] {
-  const statuses = TAB_STATUSES[tab] ?? TAB_STATUSES[1];
+  const shown = tab in TAB_STATUSES ? tab : RUNNING_TAB;
+  const statuses = TAB_STATUSES[shown];
   const rows = db
     .prepare(
       `SELECT m.id AS myJobId, m.status, m.created_time, m.reject_reason, j.id, j.title, j.price, j.do_area_time, u.avatar
        FROM my_jobs m JOIN jobs j ON j.id = m.fk_job_id JOIN users u ON u.id = j.created
-       WHERE m.uid = ? AND m.taker_deleted = 0 AND m.status IN (SELECT value FROM json_each(?))
+       WHERE m.uid = ? AND m.taker_deleted = 0
+         AND (m.status IN (SELECT value FROM json_each(?)) OR (? AND m.status = ? AND m.reject_reason = ?))
        ORDER BY m.id DESC`,
     )
-    .all(uid, JSON.stringify(statuses)) as Array<{
+    .all(uid, JSON.stringify(statuses), shown === RUNNING_TAB ? 1 : 0, JobStatus.cancelled, TAKEN_DOWN_REASON) as Array<{
     myJobId: number;
     status: number;
     created_time: number;

@@ -30,7 +30,7 @@ describe('planet and energy exchange', () => {
     expect(app.platform.http.sent.map((r) => r.url.replace('http://service.test', ''))).toEqual(['/account', '/configRate']);
     expect(app.platform.http.to('/configRate')[0].data).toEqual({ id: 2 });
     expect(model.state).toMatchObject({ realBall: 2, config: { value: 300 }, ballCount: '' });
-    expect(model.paying.value).toBe(650);
+    expect(model.paying.value).toBe('650');
     expect(model.rateLine.value).toBe('兑换比例: 300能量 = 1星球');
     expect(model.variant.affordableLine(model.affordableCount.value)).toBe('可兑换数量: 2星球');
   });
@@ -61,6 +61,14 @@ describe('planet and energy exchange', () => {
     expect(app.platform.feedback.texts).toEqual([toast]);
     expect(app.platform.http.to('/exchangeBall')).toHaveLength(0);
     expect(model.state.ballCount).toBe(typed);
+  });
+
+  it('holdings and a rate sent as null show empty values, never null or NaN', async () => {
+    const { app, model } = planets(null as never, null);
+    await app.settle();
+    expect(model.paying.value).toBe('');
+    expect(model.rateLine.value).toBe('兑换比例: 能量 = 1星球');
+    expect(model.variant.affordableLine(model.affordableCount.value)).toBe('可兑换数量: 0星球');
   });
 
   it('too many elements wanted reads "元素不足"', async () => {

@@ -5,6 +5,7 @@ import type { HoldingsRecord } from '@protocol/economy';
 import { isRecord } from '@/components/economy/replyShape';
 import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
+import { shownValue } from '@/core/format';
 
 /** What tells the planet exchange and the energy exchange apart; everything else is one form. */
 export interface ExchangeVariant<Q extends string, A extends string> {
@@ -85,8 +86,9 @@ export function createExchangeModel<Q extends string, A extends string>(ctx: Scr
       (state as Record<string, unknown>)[variant.quantityField] = value;
     },
     affordableCount: computed(() => Number(state[variant.affordableField])),
-    paying: computed(() => state.userAccount[variant.holding] ?? ''),
-    rateLine: computed(() => variant.rateLine(state.config.value === undefined ? '' : String(state.config.value))),
+    paying: computed(() => shownValue(state.userAccount[variant.holding])),
+    // the value part stays empty until a usable rate has arrived
+    rateLine: computed(() => variant.rateLine(shownValue(state.config.value))),
     exchange,
     back: () => void nav.navigateBack(),
     onLoad: load,

@@ -151,6 +151,44 @@ describe('registering', () => {
     app.clock.advance(5000);
     expect(nav.calls).toEqual([]);
     if (saveAnswer && 'body' in saveAnswer) expect(app.logs).toContain('WeChat taken');
+    // a further tap registers again
+    await model.register();
+    expect(app.platform.http.to('/register')).toHaveLength(2);
+  });
+
+  it('taps during a registration, even after the button frees itself while WeChat is still open, send nothing more', async () => {
+    const { app, model, nav } = setup();
+    app.platform.http.reply('POST /register', { body: { code: 200 } });
+    app.platform.http.reply('PUT /saveWxAccount', { body: { code: 200, data: [{ attributes: user }] } });
+    let chosen = () => {};
+    app.platform.wechat.signIn = () => new Promise<void>((resolve) => void (chosen = resolve));
+    filled(model);
+    const first = model.register();
+    void model.register();
+    expect(model.state.isRotate).toBe(true);
+    await app.settle();
+    app.clock.advance(4000);
+    expect(model.state.isRotate).toBe(false);
+    await model.register();
+    chosen();
+    await first;
+    await app.settle();
+    expect(app.platform.http.to('/register')).toHaveLength(1);
+    expect(app.platform.http.to('/saveWxAccount')).toHaveLength(1);
+    app.clock.advance(2000);
+    expect(nav.calls).toEqual(['reLaunch pages/index/index']);
+  });
+
+  it('a tap between a 402 and the binding screen opening pushes no second binding screen', async () => {
+    const { app, model, nav } = setup();
+    app.platform.http.reply('POST /register', { body: { code: 402, title: '该手机号已注册,请绑定微信' } });
+    filled(model);
+    await model.register();
+    app.clock.advance(1000);
+    await model.register();
+    app.clock.advance(5000);
+    expect(app.platform.http.to('/register')).toHaveLength(1);
+    expect(nav.calls).toEqual(['navigateTo pages/login/bindingPhone']);
   });
 
   it('a cancelled WeChat sign-in shows nothing; the button frees itself 4 s after the request', async () => {

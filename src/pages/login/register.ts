@@ -55,11 +55,21 @@ export default function createModel(ctx: ScreenContext) {
     if (typeof sent === 'string' || typeof sent === 'number') state.code = sent;
   }
 
+  // the whole registration, WeChat step included, runs once: the 4 s release frees the button's
+  // look, not a second registration
+  let registering = false;
+
   async function register() {
-    if (state.isRotate) return;
+    if (state.isRotate || registering) return;
     const problem = registrationProblem(state);
     if (problem) return session.msg(problem);
+    registering = true;
+    state.isRotate = true;
+    if (!(await registerAndSignIn())) registering = false;
+  }
 
+  /** answers true once the screen is on its way elsewhere (home, or phone binding) */
+  async function registerAndSignIn(): Promise<boolean> {
     const phone = state.phoneData;
     const reply = await ask(ctx, () => {
       const pending = api.register({ phone, firstRecommend: state.recomment });
@@ -71,26 +81,31 @@ export default function createModel(ctx: ScreenContext) {
     });
     if (!reply) {
       state.isRotate = false;
-      return;
+      return false;
     }
     if (reply?.code === ALREADY_REGISTERED) {
       session.msg(reply.title);
       state.isRotate = false;
-      clock.setTimeout(() => void nav.navigateTo('bindingPhone'), 2000);
-      return;
+      clock.setTimeout(() => {
+        registering = false;
+        void nav.navigateTo('bindingPhone');
+      }, 2000);
+      return true;
     }
     state.isRotate = true;
     const profile = await weChatProfile(ctx);
-    if (!profile) return;
+    if (!profile) return false;
     const saved = await ask(ctx, () =>
       api.saveWxAccount({ phone, nickName: profile.nickName, avatar: profile.avatarUrl, wxAccount: profile.openId, unionId: profile.unionId }),
     );
     if (!saved) {
       state.isRotate = false;
-      return;
+      return false;
     }
     const user = firstAttributes<UserRecord>(saved);
-    if (user) enterHome(ctx, state, user, '登录中...', TWO_DAYS);
+    if (!user) return false;
+    enterHome(ctx, state, user, '登录中...', TWO_DAYS);
+    return true;
   }
 
   return {

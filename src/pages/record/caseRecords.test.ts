@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { CashMovementRecord } from '@protocol/economy';
 import { openScreen, testApp } from '@/testing/testApp';
 import createAccount from './accountCaseRecord';
 import { accountCard, elementCard } from './caseRecords';
@@ -11,8 +12,9 @@ describe('balance movement cards', () => {
     [{ way: 7, money: '10.5', createdTime: 't' }, { label: '余额充值', tone: 'green', amountLine: '提现金额: 10.5元', time: 't', side: '+10.5元', sideTone: 'plain' }],
     [{ way: 8, money: 1, createdTime: 't' }, { label: '间推人任务奖励金', tone: 'green', amountLine: '提现金额: 1元', time: 't', side: '+1元', sideTone: 'plain' }],
     [{ way: 11, money: 2, createdTime: 't' }, { label: '奖励金', tone: 'red', amountLine: '提现金额: 2元', time: 't', side: '+2元', sideTone: 'plain' }],
+    [{ way: 4, money: null, createdTime: null }, { label: '发布扣款', tone: 'red', amountLine: '', time: '', side: '', sideTone: 'green' }],
   ])('%j reads %j', (record, card) => {
-    expect(accountCard(record)).toEqual(card);
+    expect(accountCard(record as CashMovementRecord)).toEqual(card);
   });
 
   it('an element withdrawal of 20 reads 元素提现, 提现金额: 20元 and +20元', () => {

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { cashWayLabel, type CashMovementRecord, type ElementWithdrawalRecord } from '@protocol/economy';
 import { isRefusal } from '@protocol/envelope';
 import type { ScreenContext } from '@/core/context';
+import { filledText, shownValue } from '@/core/format';
 
 /** A history card, line by line; amounts and times as the service sent them. */
 export interface CaseCard {
@@ -22,15 +23,15 @@ export function accountCard(record: CashMovementRecord): CaseCard {
   return {
     label: cashWayLabel(way),
     tone: GREEN_WAYS.includes(way) ? 'green' : 'red',
-    amountLine: `提现金额: ${record.money}元`,
-    time: String(record.createdTime ?? ''),
-    side: way === PUBLISH_CHARGE ? `-${record.money}元` : `+${record.money}元`,
+    amountLine: filledText`提现金额: ${record.money}元`,
+    time: shownValue(record.createdTime),
+    side: way === PUBLISH_CHARGE ? filledText`-${record.money}元` : filledText`+${record.money}元`,
     sideTone: way === PUBLISH_CHARGE ? 'green' : 'plain',
   };
 }
 
 export function elementCard(record: ElementWithdrawalRecord): CaseCard {
-  return { label: '元素提现', tone: 'red', amountLine: `提现金额: ${record.money}元`, time: String(record.createdTime ?? ''), side: `+${record.money}元`, sideTone: 'plain' };
+  return { label: '元素提现', tone: 'red', amountLine: filledText`提现金额: ${record.money}元`, time: shownValue(record.createdTime), side: filledText`+${record.money}元`, sideTone: 'plain' };
 }
 
 /** A whole history loaded once on load, in the service's order; a failure leaves it empty and silent. */

@@ -39,17 +39,20 @@ describe('task detail', () => {
   });
 
   it.each([
-    ['https://zelvora.test/a', 'https://zelvora.test/a'],
-    ['HTTP://zelvora.test/a', 'HTTP://zelvora.test/a'],
-    ['javascript:alert(1)', 'http://javascript:alert(1)'],
-  ])('a kind-0 address %j is kept as %j and opened so', async (data, shown) => {
+    ['https://zelvora.test/a', 'https://zelvora.test/a', true],
+    ['HTTP://zelvora.test/a', 'HTTP://zelvora.test/a', true],
+    ['javascript:alert(1)', 'http://javascript:alert(1)', false],
+    ['zelvora test', 'http://zelvora test', false],
+    ['', 'http://', false],
+  ])('a kind-0 address %j is kept as %j; "打开链接" opens it: %s', async (data, shown, opens) => {
     const { app, model, http } = setup();
     http.reply('GET /jobInfo', { body: { code: 200, info: [{ ...TASK, step: JSON.stringify([{ id: 0, data }]) }] } });
     model.onLoad({ jobId: '7' });
     await app.settle();
     expect(model.state.stepList[0].data).toBe(shown);
     model.openLink(model.state.stepList[0]);
-    expect(app.platform.opened).toEqual([shown]);
+    expect(app.platform.opened).toEqual(opens ? [shown] : []);
+    expect(app.platform.feedback.texts).toEqual(opens ? [] : ['链接地址无效']);
   });
 
   it('opened from the task list, jobStatus decides; opened from my tasks, jobOneByOne does, with the job record', async () => {
@@ -182,6 +185,32 @@ describe('task detail', () => {
     model.onShow();
     await app.settle();
     expect(model.state.status).toBe(expected);
+  });
+
+  it.each([
+    ['answers 0, as an older service does', { body: { code: 200, info: 0 } }],
+    ['is refused too', { body: { code: 401, title: '任务不存在', detail: 'd' } }],
+  ] as const)('a task the service refuses reads "任务不存在" and offers nothing, whether its status %s', async (_case, statusAnswer) => {
+    const { app, model, http } = setup({ jobId: '7' }, 0, (app) => {
+      app.signIn();
+      app.platform.http.reply('GET /jobInfo', { body: { code: 401, title: '任务不存在', detail: 'no visible task 7' } }).reply('GET /jobStatus', statusAnswer);
+    });
+    await app.settle();
+    expect(model.state.missing).toBe(true);
+    expect(model.state.jobInfo).toEqual({});
+    expect(model.action()).toBeUndefined();
+    await model.apply();
+    expect(http.to('/jobApply')).toHaveLength(0);
+  });
+
+  it('a failed task request is no verdict on the task: the status still decides the action', async () => {
+    const { app, model } = setup({ jobId: '7' }, 0, (app) => {
+      app.signIn();
+      app.platform.http.reply('GET /jobInfo', { fail: 'net' });
+    });
+    await app.settle();
+    expect(model.state.missing).toBe(false);
+    expect(model.action()).toBe('立即报名');
   });
 
   it('without a stored user the status is not asked and the sign-in check leads to the login screen', async () => {

@@ -1,9 +1,11 @@
 import { reactive } from 'vue';
 import { blank, MAX_STEPS } from '@protocol/publishing';
-import { placesLeft, stepKind, takingStatusOf, TakingStatus, webAddressOf, type StepRecord, type TaskRecord } from '@protocol/tasks';
+import { isRefusal } from '@protocol/envelope';
+import { placesLeft, stepKind, TAKING_ACTION_LABELS, takingStatusOf, TakingStatus, webAddressOf, type StepRecord, type TaskRecord } from '@protocol/tasks';
 import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
 import { changeTwoDecimal_f } from '@/core/format';
+import { openStepLink } from '@/components/taskHall/openLink';
 import { firstAttributes, parseJsonText } from '@/core/replies';
 import type { Query } from '@/core/target';
 
@@ -25,10 +27,16 @@ export default function createModel(ctx: ScreenContext) {
     currentImgIndex: -1,
     /** an apply or submission is on its way */
     busy: false,
+    /** the service refused the task (gone, or not shown to takers): nothing of it is offered */
+    missing: false,
   });
 
   async function loadTask() {
-    const reply = await ask(ctx, () => api.jobInfo({ jobId: state.jobId }));
+    const reply = await ask(ctx, async () => {
+      const answer = await api.jobInfo({ jobId: state.jobId });
+      if (isRefusal(answer)) state.missing = true;
+      return answer;
+    });
     const task = Array.isArray(reply?.info) ? (reply.info[0] as TaskRecord | undefined) : undefined;
     if (!task || typeof task !== 'object') return;
     state.jobInfo = { ...task, price: changeTwoDecimal_f(task.price) };
@@ -66,7 +74,7 @@ export default function createModel(ctx: ScreenContext) {
   const requestStatus = () => (hasJob() && state.myJobId !== -1 ? loadJobRecord() : hasJob() ? loadStatus() : undefined);
 
   async function apply() {
-    if (state.busy || !session.cache('userInfo', null)) return;
+    if (state.busy || state.missing || !session.cache('userInfo', null)) return;
     state.busy = true;
     const reply = await ask(ctx, () => api.jobApply({ jobId: state.jobId, myJobId: state.myJobId === -1 ? null : state.myJobId }));
     state.busy = false;
@@ -76,7 +84,7 @@ export default function createModel(ctx: ScreenContext) {
   }
 
   async function submit() {
-    if (state.busy) return;
+    if (state.busy || state.missing) return;
     let complete = true;
     state.stepList.forEach((step, index) => {
       const kind = stepKind(step);
@@ -149,11 +157,13 @@ export default function createModel(ctx: ScreenContext) {
       });
     },
     preview: (url: unknown) => platform.pictures.preview([String(url ?? '')], 0),
-    openLink: (step: StepRecord) => void platform.links.openExternal(String(step.data ?? '')),
+    openLink: (step: StepRecord) => openStepLink(ctx, String(step.data ?? '')),
     back: () => void nav.navigateBack(),
     kindOf: stepKind,
     /** places left */
     left: () => placesLeft(state.jobInfo),
+    /** the action bar's control at the current taking status; none for a task that is not there */
+    action: (): string | undefined => (state.missing ? undefined : TAKING_ACTION_LABELS[state.status]),
   };
 }
 

@@ -27,12 +27,14 @@ describe('publication preview', () => {
     expect(model.state.commitImg.every((slot) => slot.value === null)).toBe(true);
   });
 
-  it('opens an address exactly as typed and shows pictures full screen', () => {
+  it('opens an address exactly as typed, says so when that is no web address, and shows pictures full screen', () => {
     const { app, model } = setup({ ...record, step: [{ id: 0, name: '输入网址', desc: '打开', data: 'www.zelvora.test/a' }] });
     expect(model.steps()[0].data).toBe('www.zelvora.test/a');
     model.openLink('www.zelvora.test/a');
+    expect(app.platform.feedback.texts).toEqual(['链接地址无效']);
+    model.openLink('https://zelvora.test/a');
     model.showPicture('/up/qr.png');
-    expect(app.platform.opened).toEqual(['www.zelvora.test/a', 'preview /up/qr.png']);
+    expect(app.platform.opened).toEqual(['https://zelvora.test/a', 'preview /up/qr.png']);
   });
 
   it('reads steps given as JSON text too, and a query that does not parse shows an empty card', () => {

@@ -5,6 +5,7 @@ import type { ScreenContext } from '@/core/context';
 import { parseJsonText } from '@/core/replies';
 import type { Query } from '@/core/target';
 import placeholderAvatar from '@/static/logo.svg';
+import { openStepLink } from '@/components/taskHall/openLink';
 
 /** The task as takers will see it, before it is published; nothing here is sent anywhere. */
 export default function createModel(ctx: ScreenContext) {
@@ -29,9 +30,7 @@ export default function createModel(ctx: ScreenContext) {
       return Array.isArray(list) ? list.filter((s): s is StepRecord => !!s && typeof s === 'object') : [];
     },
     /** the address exactly as typed: the preview adds no scheme */
-    openLink(address: string | undefined) {
-      if (address) platform.links.openExternal(address);
-    },
+    openLink: (address: string | undefined) => openStepLink(ctx, address ?? ''),
     showPicture(address: string | undefined) {
       if (address) platform.pictures.preview([address], 0);
     },

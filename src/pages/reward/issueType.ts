@@ -4,15 +4,7 @@ import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
 import { allAttributes } from '@/core/replies';
 import { buildTarget } from '@/core/target';
-
-const WARN_LINES = [
-  '禁止发布引流,QQ引流,微信引流,同类产品等任务',
-  '禁止发布账号交易,棋牌赌博,涉黄,违法等任务',
-  '禁止发布隐藏步骤,隐藏投资等违规任务与',
-  '禁止发布刷单,套现,损害平台利益的任务',
-  '禁止发布连环任务(需要拉人,提现,完成新手任务等)',
-  '投资类任务只能发布到担保任务类',
-];
+import { PUBLISHING_RULES } from '@/components/taskHall/ruleTexts';
 
 /** The three sections of the grid, each showing one group of four types. */
 export const SECTIONS = ['发布高价悬赏', '发布简单悬赏', '发布其他任务'] as const;
@@ -23,7 +15,7 @@ const groupsOfFour = <T>(list: T[]): T[][] => Array.from({ length: Math.ceil(lis
 export default function createModel(ctx: ScreenContext) {
   const { api, session, nav, clock } = ctx;
   const state = reactive({
-    warnList: WARN_LINES.map((value) => ({ value })),
+    warnList: PUBLISHING_RULES.map((value) => ({ value })),
     jobTypeList: [] as TaskType[],
     splitJobTypeList: [] as TaskType[][],
     checked: false,

@@ -24,6 +24,7 @@ export default function createModel(ctx: ScreenContext) {
     up: -1,
     down: -1,
     upMoney: '',
+    ordering: false,
     downMoney: '',
     /** the balance handed over by the personal centre, as text; -1 without one */
     price: -1 as number | string,

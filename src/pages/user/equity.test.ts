@@ -18,6 +18,14 @@ const level = (id: number, more: Record<string, number> = {}) => ({
 });
 
 describe('rights cards', () => {
+  it('a level whose fields came as null leaves those lines out instead of reading null, NaN or V-1', () => {
+    const card = rightsCard({ id: 0, tixianRate: 0.05, dianshangFirstRate: null, inviteFirstCount: null, risePerson: 3, riseBall: null } as never);
+    expect(card.lines).toEqual(['权益说明', '提现手续费5%', '享受全民分红收益,另外有突出贡献值可给于一定的特殊奖励']);
+    expect(card.requirements).toEqual(['1) 邀请3个好友(绑定支付宝,观看七次倍数广告)']);
+    const lines = [...card.lines, ...card.requirements, ...rightsCard({}).lines, ...rightsCard({}).requirements].join('\n');
+    expect(lines).not.toMatch(/null|undefined|NaN|V-1/);
+  });
+
   it.each([
     [1, ['1) 绑定支付宝,观看七次倍数广告'], null],
     [3, ['1) 邀请10个好友(绑定支付宝,观看七次倍数广告)', '2) 拥有20个星球'], '达到等级赠送V2原石任务卡'],

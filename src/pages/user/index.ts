@@ -54,6 +54,7 @@ export default function createModel(ctx: ScreenContext) {
     userAccount: { cash: '0.00', profit: '0.00', freeze: '0.00' } as FormattedHoldings,
     up: -1,
     upMoney: '',
+    ordering: false,
     radioList: [...RADIO_LIST],
     splitRadioList: [] as ManagementEntry[][],
   });

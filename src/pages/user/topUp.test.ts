@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openScreen, testApp } from '@/testing/testApp';
+import type { FakeAnswer } from '@/testing/fakePlatform';
 import createAsset from './asset';
 import createCentre from './index';
 
@@ -52,6 +53,21 @@ describe.each(screens)('top-up on the %s', (_name, route, create) => {
     expect(app.platform.feedback.texts).toEqual(toasts);
     expect(paid).toEqual([]);
     expect([model.state.up, model.state.upMoney]).toEqual([1, '10']);
+  });
+
+  it('taps while the order is being asked for make no second order and no second payment', async () => {
+    const { app, model, paid } = setup(create, route);
+    let answer: FakeAnswer = { fail: 'net' };
+    app.platform.http.reply('GET /aliPayAccount', () => answer);
+    model.state.upMoney = '10';
+    await Promise.all([model.topUp(), model.topUp()]);
+    expect(app.platform.http.to('/aliPayAccount')).toHaveLength(1);
+    // once answered the button takes taps again
+    answer = { body: { code: 200, info: 'order' } };
+    await Promise.all([model.topUp(), model.topUp(), model.topUp()]);
+    expect(app.platform.http.to('/aliPayAccount')).toHaveLength(2);
+    expect(paid).toEqual(['order']);
+    expect(model.state.ordering).toBe(false);
   });
 
   it('a cancelled payment is only logged', async () => {

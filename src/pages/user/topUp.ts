@@ -6,6 +6,8 @@ export interface TopUpState {
   up: number;
   upMoney: string;
   orderInfo?: string;
+  /** an order is being asked for; further taps on the pay button are ignored until it answers */
+  ordering: boolean;
 }
 
 export const FILL_TOP_UP = '请填写充值金额';
@@ -15,9 +17,12 @@ export const FILL_TOP_UP = '请填写充值金额';
  * with an order the payment starts and the dialog closes at once, without waiting for its outcome.
  */
 export async function startTopUp(ctx: ScreenContext, state: TopUpState): Promise<void> {
+  if (state.ordering) return;
   if (state.upMoney.trim() === '') return ctx.session.msg(FILL_TOP_UP);
+  state.ordering = true;
   // a failed order request shows nothing; the dialog stays
   const order = (await ask(ctx, () => ctx.api.aliPayAccount({ price: state.upMoney }), null))?.info;
+  state.ordering = false;
   if (typeof order !== 'string' || order === '') return;
   if ('orderInfo' in state) state.orderInfo = order;
   ctx.platform.payment.alipay(order).then(

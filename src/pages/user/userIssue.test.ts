@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openScreen, testApp } from '@/testing/testApp';
-import createModel from './userIssue';
+import createModel, { TAKE_DOWN_CONFIRM } from './userIssue';
 
 const ROUTE = 'pages/user/userIssue';
 const task = { id: 5, title: '注册领礼', avatar: '/a.svg', dos: 2, count: 10, had: 3, price: 2, checks: 1, reject_reason: '项目名称不真实' };
@@ -32,6 +32,18 @@ describe('my published tasks', () => {
     expect(model.shownJobs.value.map((t) => t.id)).toEqual(Array.from({ length: 60 }, (_, i) => i + 1));
     await model.chooseTab(0);
     expect(model.shownJobs.value).toHaveLength(30);
+  });
+
+  it.each([
+    [0, 7],
+    [1, 7],
+    [2, 0],
+    [3, 0],
+    [4, 0],
+  ])('a task of status %i shows %i places left', async (status, left) => {
+    const { model } = await setup();
+    await model.chooseTab(status);
+    expect(model.remaining(model.state.myJobList[0])).toBe(left);
   });
 
   it.each([
@@ -74,13 +86,36 @@ describe('my published tasks', () => {
     expect(nav.calls).toEqual(['navigateTo pages/user/check?jobId=5']);
   });
 
-  it('take-down toasts "结算成功" and loads the tab again', async () => {
+  it('take-down asks first, then toasts "结算成功" and loads the tab again', async () => {
     const { app, model } = await setup();
     app.platform.http.reply('POST /soldOutJob', { body: { code: 200, info: true } });
     await model.soldOut(model.state.myJobList[0]);
+    expect(app.platform.feedback.confirms).toEqual([TAKE_DOWN_CONFIRM]);
     expect(app.platform.http.to('/soldOutJob')[0].data).toEqual({ id: 5 });
     expect(app.platform.feedback.texts).toEqual(['结算成功']);
     expect(app.platform.http.to('/myIssueJob')).toHaveLength(2);
+  });
+
+  it('a declined confirmation sends nothing and frees the button', async () => {
+    const { app, model } = await setup();
+    app.platform.feedback.confirmAnswers = [false];
+    await model.soldOut(model.state.myJobList[0]);
+    expect(app.platform.http.to('/soldOutJob')).toHaveLength(0);
+    expect(model.state.soldOutId).toBe(-1);
+  });
+
+  it('a second tap while the first take-down is under way sends nothing, so "结算成功" stands', async () => {
+    const { app, model } = await setup();
+    // the service refuses every take-down after the first, as it does a task no longer running
+    app.platform.http.reply('POST /soldOutJob', () =>
+      app.platform.http.to('/soldOutJob').length === 1 ? { body: { code: 200, info: true } } : { body: { code: 401, title: '只有进行中的任务可以下架' } },
+    );
+    const [entry] = model.state.myJobList;
+    await Promise.all([model.soldOut(entry), model.soldOut(entry)]);
+    expect(app.platform.feedback.confirms).toHaveLength(1);
+    expect(app.platform.http.to('/soldOutJob')).toHaveLength(1);
+    expect(app.platform.feedback.texts).toEqual(['结算成功']);
+    expect(model.state.soldOutId).toBe(-1);
   });
 
   it.each([

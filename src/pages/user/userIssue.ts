@@ -9,16 +9,21 @@ import { pricedTasks } from '@/components/taskHall/taskList';
 /** The tabs in display order, each captioned and sending its task status. */
 const TABS = [1, 0, 2, 3, 4].map((index) => ({ value: TASK_STATUS_LABELS[index] ?? '', index }));
 const RUNNING = 1;
+export const TAKE_DOWN_CONFIRM = { title: '确认下架', content: '下架后,尚未提交的报名将一并结束,未用完的赏金退回余额。确定下架吗?', confirmText: '下架' };
 const REFUSED = 2;
+/** in review or running: the places not yet taken are still on offer */
+const OPEN_STATUSES = [0, RUNNING];
 
 export default function createModel(ctx: ScreenContext) {
-  const { api, session, nav } = ctx;
+  const { api, session, nav, platform } = ctx;
   const state = reactive({
     TabCur: 1,
     tabList: TABS.map((tab) => ({ ...tab })),
     myJobList: [] as TaskRecord[],
     isRecomment: '',
     rejectReason: '',
+    /** the task whose take-down is being confirmed or sent; -1 when none */
+    soldOutId: -1,
   });
   // the list comes unpaged: a publisher with thousands of tasks still sees the first at once
   const rows = inSteps(() => state.myJobList);
@@ -31,11 +36,20 @@ export default function createModel(ctx: ScreenContext) {
     state.myJobList = pricedTasks(reply.info as TaskRecord[]);
   }
 
+  // a take-down also ends the takings not yet handed in, so it is confirmed first; while one is under
+  // way further taps are ignored, so a second request can never answer over its "结算成功"
   async function soldOut(task: TaskRecord) {
-    const reply = await ask(ctx, () => api.soldOutJob({ id: task.id }));
-    if (reply?.info !== true) return;
-    session.msg('结算成功');
-    await load(state.TabCur);
+    if (state.soldOutId !== -1) return;
+    state.soldOutId = task.id;
+    try {
+      if (!(await platform.feedback.confirm(TAKE_DOWN_CONFIRM))) return;
+      const reply = await ask(ctx, () => api.soldOutJob({ id: task.id }));
+      if (reply?.info !== true) return;
+      session.msg('结算成功');
+      await load(state.TabCur);
+    } finally {
+      state.soldOutId = -1;
+    }
   }
 
   return {
@@ -48,7 +62,8 @@ export default function createModel(ctx: ScreenContext) {
       rows.reset();
       return load(index);
     },
-    remaining: placesLeft,
+    /** places still open to takers: none once a task is refused, settled or finished */
+    remaining: (task: TaskRecord) => (OPEN_STATUSES.includes(Number(task.status ?? state.TabCur)) ? placesLeft(task) : 0),
     offersTakeDown: () => state.TabCur === RUNNING,
     offersRejection: () => state.TabCur === REFUSED,
     openReview(task: TaskRecord) {

@@ -23,9 +23,10 @@ describe('my tasks', () => {
     [1, 0, '审核中', []],
     [2, 1, '已发放', []],
     [3, 0, '未通过', ['reason', 'report']],
-    [4, 0, '', []],
+    [4, 0, '任务已下架', ['delete']],
+    [6, 0, '', []],
   ])('job status %i with isOut %i reads %j and offers %j', async (myJobStatus, isOut, text, actions) => {
-    const { app, model } = setup([entry({ myJobStatus, isOut })]);
+    const { app, model } = setup([entry({ myJobStatus, isOut, rejectReason: myJobStatus === 4 ? '任务已下架' : '' })]);
     await app.settle();
     const row = model.state.jobList[0];
     expect(model.statusText(row)).toBe(text);

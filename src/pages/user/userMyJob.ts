@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { MY_JOB_TABS, myJobStatusText, type MyJobEntry } from '@protocol/tasks';
+import { JobStatus, MY_JOB_TABS, myJobStatusText, type MyJobEntry } from '@protocol/tasks';
 import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
 import { parseJsonText } from '@/core/replies';
@@ -21,8 +21,11 @@ export function rowActions(entry: Pick<MyJobEntry, 'myJobStatus' | 'isOut'>): Ro
   switch (Number(entry.myJobStatus)) {
     case 0:
       return Number(entry.isOut) === 1 ? ['delete', 'recommit'] : ['cancel'];
-    case 3:
+    case JobStatus.rejected:
       return ['reason', 'report'];
+    case JobStatus.cancelled:
+      // ended by the task's take-down; the record can only be cleared away
+      return ['delete'];
     default:
       return [];
   }
@@ -78,7 +81,9 @@ export default function createModel(ctx: ScreenContext) {
       state.TabCur = value;
       void loadList();
     },
-    statusText: (entry: MyJobEntry) => myJobStatusText(entry.myJobStatus, entry.isOut, entry.do_area_time),
+    /** the status line; a taking ended for the taker (by a take-down) reads why it ended */
+    statusText: (entry: MyJobEntry) =>
+      Number(entry.myJobStatus) === JobStatus.cancelled ? String(entry.rejectReason ?? '') : myJobStatusText(entry.myJobStatus, entry.isOut, entry.do_area_time),
     rowActions,
     open: (entry: MyJobEntry) => void nav.navigateTo(detailTarget(entry)),
     act(action: RowAction, entry: MyJobEntry) {

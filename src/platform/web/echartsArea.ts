@@ -9,6 +9,16 @@ use([LineChart, GridSimpleComponent, LegendPlainComponent, CanvasRenderer]);
 
 type Option = ComposeOption<LineSeriesOption | GridComponentOption | LegendComponentOption>;
 
+/**
+ * The first and last points sit on the chart's edges, the first on the y axis: their value labels
+ * lean inwards instead of being centred over the point, so they never cover the axis labels.
+ */
+function edgeLabel(index: number, count: number): { align: 'left' | 'right' } | undefined {
+  if (index === 0) return { align: 'left' };
+  if (index === count - 1) return { align: 'right' };
+  return undefined;
+}
+
 function optionOf(spec: AreaChartSpec): Option {
   const label = (value: number) => `${Number(value).toFixed(spec.decimals)}${spec.unit}`;
   const reducedMotion = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
@@ -30,7 +40,7 @@ function optionOf(spec: AreaChartSpec): Option {
         name: spec.seriesName,
         type: 'line',
         smooth: true,
-        data: [...spec.values],
+        data: spec.values.map((value, i) => ({ value, label: edgeLabel(i, spec.categories.length) })),
         symbol: 'circle',
         symbolSize: 6,
         // points beyond the fixed axis are drawn where they fall

@@ -1,0 +1,102 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { paleTexts } from './contrast';
+import { DEMO_PUBLISHER_WX, onRoad, openAs, startRoad, type Road } from './harness';
+
+let road: Road;
+beforeAll(async () => {
+  road = await startRoad();
+});
+afterAll(async () => {
+  await road?.close();
+});
+
+const SCREEN_WIDTH = 375;
+const top = (page: Page) => page.locator('section.screen:visible');
+/** how wide the page and the shown screen have become */
+const widths = (page: Page) =>
+  page.evaluate(() => {
+    const screen = [...document.querySelectorAll('section.screen')].at(-1);
+    return { page: document.documentElement.scrollWidth, screen: screen?.scrollWidth ?? 0 };
+  });
+
+describe('screens a user reads', () => {
+  it('long unbroken names never make a screen wider than the phone, and typed search text is as dark as its hint', async () => {
+    const { page } = road;
+    const long = 'Z'.repeat(64);
+    const db = new Database(join(road.dataDir, 'zelvora.db'));
+    // every member, taker and the publisher carry a 64-character nickname; one task a 64-character project name
+    db.prepare('UPDATE users SET nick_name = ?').run(long);
+    const jobId = db.prepare('SELECT id FROM jobs WHERE created = 1 AND status = 1 ORDER BY id LIMIT 1').pluck().get() as number;
+    db.prepare('UPDATE jobs SET app_name = ?, title = ? WHERE id = ?').run(long, long, jobId);
+    db.prepare('INSERT INTO my_jobs (fk_job_id, uid, status, created_time) VALUES (?, 2, 0, ?)').run(jobId, Date.now());
+    db.close();
+
+    await onRoad('long-names', road, async () => {
+      for (const [target, shown] of [
+        ['pages/user/myTeam', '已实名'],
+        [`pages/user/check?jobId=${jobId}`, '提交人'],
+        ['pages/user/inviteFriend', '邀请码'],
+        [`pages/reward/issueInfo?jobId=${jobId}`, '任务步骤'],
+      ]) {
+        await openAs(road, DEMO_PUBLISHER_WX, target);
+        await top(page).getByText(shown).first().waitFor();
+        await top(page).getByText(long.slice(0, 8)).first().waitFor();
+        expect(await widths(page), target).toEqual({ page: SCREEN_WIDTH, screen: SCREEN_WIDTH });
+      }
+      await openAs(road, DEMO_PUBLISHER_WX, 'pages/public/search');
+      const field = top(page).getByRole('searchbox');
+      await field.fill('ZZZZ');
+      // typed text is at least as dark as the placeholder
+      const [typed, hint] = await field.evaluate((input) =>
+        [getComputedStyle(input).color, getComputedStyle(input, '::placeholder').color].map((c) => (c.match(/\d+/g) ?? []).slice(0, 3).map(Number).reduce((a, b) => a + b, 0)),
+      );
+      expect(typed).toBeLessThanOrEqual(hint);
+      await top(page).getByRole('button', { name: '搜索' }).click();
+      await top(page).locator('.task-row').first().waitFor();
+      await road.screenshot('long-names-search');
+      expect(await widths(page)).toEqual({ page: SCREEN_WIDTH, screen: SCREEN_WIDTH });
+    });
+  });
+
+  it('实名认证 has a full-width top bar, and the team counters read their label over the count', async () => {
+    const { page } = road;
+    await onRoad('bars-and-counters', road, async () => {
+      await openAs(road, DEMO_PUBLISHER_WX, 'pages/user/aliAuthentication');
+      const bar = await top(page).locator('.back-bar').boundingBox();
+      expect(bar).toMatchObject({ x: 0, width: SCREEN_WIDTH });
+
+      await openAs(road, DEMO_PUBLISHER_WX, 'pages/user/myTeam');
+      const label = await top(page).locator('.counter').first().getByText('直推人数').boundingBox();
+      const count = await top(page).locator('[data-count="first"]').boundingBox();
+      expect(label && count && label.y + label.height <= count.y).toBe(true);
+    });
+  });
+
+  it('lets people zoom, and small text on the main screens reaches 4.5:1 contrast', async () => {
+    const { page } = road;
+    await onRoad('contrast', road, async () => {
+      await openAs(road, DEMO_PUBLISHER_WX, 'pages/index/index');
+      const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+      expect(viewport).not.toMatch(/user-scalable|maximum-scale/);
+      for (const [target, shown] of [
+        ['pages/index/index', '剩余'],
+        ['pages/reward/jobs', '发悬赏'],
+        ['pages/user/index', '当前余额'],
+        ['pages/user/userIssue', '下架'],
+        ['pages/user/myTeam', '直推人数'],
+        ['pages/user/asset', '在线充值'],
+        ['pages/ball/index', '星球'],
+        ['pages/ball/priceNoPoint', '微信提现'],
+        ['pages/games/index', '游戏大厅'],
+        ['pages/reward/issueType', '规则详情'],
+      ]) {
+        await openAs(road, DEMO_PUBLISHER_WX, target);
+        await top(page).getByText(shown).first().waitFor();
+        expect(await paleTexts(page), target).toEqual([]);
+      }
+    });
+  });
+});
