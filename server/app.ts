@@ -37,7 +37,7 @@ function inputOf(request: FastifyRequest): Input {
 export function buildApp(deps: Deps, options: { logger?: boolean; domains?: readonly Domain[] } = {}): FastifyInstance {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: MAX_BODY });
   // a client served from another origin sends the session cookie only to a service that names that origin
-  if (deps.settings.clientOrigin) app.register(fastifyCors, { origin: deps.settings.clientOrigin, credentials: true });
+  if (deps.settings.clientOrigin) app.register(fastifyCors, { origin: [deps.settings.clientOrigin], credentials: true });
   const domains = options.domains ?? allDomains;
   const endpoints = new Map<string, Endpoint>();
   for (const domain of domains) {
