@@ -31,7 +31,7 @@ function chromiumPath(): string {
 export interface Road {
   url: string;
   page: Page;
-  /** the service's data folder, for roads that prepare records the demo data lacks */
+  /** the service's data folder (its database is zelvora.db there) */
   dataDir: string;
   /** keeps a screenshot under test-results/ */
   screenshot(name: string): Promise<void>;
@@ -86,7 +86,10 @@ export async function onRoad(name: string, road: Road, steps: () => Promise<void
   }
 }
 
-/** Signs a demo user in as the login screen would (cached record with a one-day expiry), then opens `target`. */
+/**
+ * Signs a demo user in as the login screen would (the service's session cookie and the cached
+ * record with a one-day expiry), then opens `target`.
+ */
 export async function openAs(road: Road, wxAccount: string, target: string): Promise<void> {
   const { page, url } = road;
   await page.goto(url);
@@ -96,6 +99,18 @@ export async function openAs(road: Road, wxAccount: string, target: string): Pro
   await page.goto(`${url}#/${target}`);
   await page.reload();
   await page.waitForSelector(`section.screen[data-route="${target.split('?')[0]}"]`);
+}
+
+/**
+ * Signs a demo user in from outside the browser, on a session of its own, and answers the headers
+ * that make the service's requests as that user (for checks a test makes beside the screens).
+ */
+export async function signInOutside(road: Road, wxAccount: string): Promise<Record<string, string>> {
+  const response = await fetch(`${road.url}login?wxAccount=${encodeURIComponent(wxAccount)}`);
+  const reply = (await response.json()) as { data?: Array<{ attributes: { id: number } }> };
+  const cookie = response.headers.getSetCookie().find((c) => c.startsWith('zelvora_session='));
+  if (!reply.data?.[0] || !cookie) throw new Error(`${wxAccount} could not sign in`);
+  return { authorization: String(reply.data[0].attributes.id), cookie: cookie.split(';')[0] };
 }
 
 export const DEMO_PUBLISHER_WX = 'dev-openid-publisher';

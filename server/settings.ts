@@ -17,6 +17,23 @@ export interface ServiceSettings {
   uploadBase: string;
   /** largest picture an upload may carry, in bytes */
   uploadLimit: number;
+  /**
+   * the one other origin the client is served from (CORS with credentials); empty when the client
+   * comes from the service itself
+   */
+  clientOrigin: string;
+}
+
+/** An origin as a browser sends it in `Origin`; anything that is not an http(s) origin stops the start. */
+function originOf(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`ZELVORA_CLIENT_ORIGIN is not an address: ${value}`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`ZELVORA_CLIENT_ORIGIN must be http(s): ${value}`);
+  return url.origin;
 }
 
 export function readServiceSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
@@ -29,5 +46,6 @@ export function readServiceSettings(env: NodeJS.ProcessEnv = process.env): Servi
     publicUrl: env.ZELVORA_PUBLIC_URL || `http://127.0.0.1:${port}`,
     uploadBase: (env.ZELVORA_PUBLIC_URL ?? '').replace(/\/+$/, ''),
     uploadLimit: Number(env.ZELVORA_UPLOAD_LIMIT) > 0 ? Math.floor(Number(env.ZELVORA_UPLOAD_LIMIT)) : 10 * 1024 * 1024,
+    clientOrigin: env.ZELVORA_CLIENT_ORIGIN ? originOf(env.ZELVORA_CLIENT_ORIGIN) : '',
   };
 }

@@ -1,3 +1,4 @@
+import { SIGN_IN_LIFETIME } from '../../protocol/user';
 import { ok, dataOf, refused } from '../http/envelope';
 import { integer, text } from '../http/input';
 import { findUserByWeChat } from '../users';
@@ -12,7 +13,7 @@ interface UpdateRow {
   btn_color: string;
 }
 
-/** Rates, the update record, WeChat sign-in and the development identity list. */
+/** Rates, the update record, WeChat sign-in and sign-out, and the development identity list. */
 export const core: Domain = {
   name: 'core',
   endpoints: {
@@ -41,12 +42,18 @@ export const core: Domain = {
     },
     login: {
       public: true,
+      signsIn: SIGN_IN_LIFETIME,
       handle({ db, input }) {
         const wxAccount = text(input, 'wxAccount', { max: 128, title: '微信授权信息不完整' });
         const user = findUserByWeChat(db, wxAccount);
         if (!user) return refused('该微信尚未注册,请先注册账号', `no user for ${wxAccount}`);
         return dataOf([user]);
       },
+    },
+    signOut: {
+      public: true,
+      signsOut: true,
+      handle: () => ok(),
     },
   },
   routes(app, { db, settings }) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_PUBLISHER, DEMO_TAKER } from '../../seed';
-import { testService, type TestService } from '../../testing/testService';
+import { DEMO_USERS, testService, type TestService } from '../../testing/testService';
 import { CODE_LIFETIME } from './accountStore';
 
 const PHONE = '13900000077';
@@ -23,7 +23,7 @@ const userByPhone = (service: TestService, phone = PHONE) =>
 
 describe('registration', () => {
   it('issues a four-digit code as text, registers the phone under the referrer with 10 planets, and links WeChat', async () => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     expect(await askCode(service)).toMatch(/^\d{4}$/);
     const reply = await service.call('POST', '/register', { phone: PHONE, firstRecommend: '13800000001' });
     expect(reply.code).toBe(200);
@@ -45,13 +45,13 @@ describe('registration', () => {
     ['a user id', String(DEMO_TAKER), DEMO_TAKER],
     ['a phone number with blanks around it', ' 13800000002 ', DEMO_TAKER],
   ])('takes the referrer as %s', async (_case, firstRecommend, referrerId) => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     expect((await registered(service, PHONE, firstRecommend)).code).toBe(200);
     expect(userByPhone(service)?.recommender_id).toBe(referrerId);
   });
 
   it('a new code replaces the last one, and a code lives five minutes', async () => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     await askCode(service);
     const stored = () => service.db.prepare('SELECT code FROM verification_codes WHERE phone = ?').pluck().get(PHONE);
     const second = await askCode(service);
@@ -71,7 +71,7 @@ describe('registration', () => {
     ['a referrer that is neither', { phone: PHONE, firstRecommend: 'abc' }, '推荐人不存在,请核对推荐人手机号或ID', true],
     ['a phone that never asked for a code', { phone: PHONE, firstRecommend: '1' }, '请先获取验证码', false],
   ])('refuses %s with 401 and creates nobody', async (_case, body, title, withCode) => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     if (withCode) await askCode(service);
     const count = () => service.db.prepare('SELECT COUNT(*) FROM users').pluck().get();
     const before = count();
@@ -80,12 +80,12 @@ describe('registration', () => {
   });
 
   it('refuses asking a code for a phone that is not 11 digits', async () => {
-    const reply = await testService().call('GET', '/registerMessage', { phone: '12345' });
+    const reply = await testService({ signedIn: DEMO_USERS }).call('GET', '/registerMessage', { phone: '12345' });
     expect(reply).toMatchObject({ code: 401, title: '手机号格式不正确' });
   });
 
   it('answers 402 for a phone whose account has no WeChat yet, and refuses a repeated registration once WeChat is linked', async () => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     await registered(service);
     expect(await service.call('POST', '/register', { phone: PHONE, firstRecommend: '1' })).toMatchObject({ code: 402, title: expect.any(String) });
     await service.call('PUT', '/saveWxAccount', { phone: PHONE, ...newcomer });
@@ -94,7 +94,7 @@ describe('registration', () => {
   });
 
   it('two registrations of one phone at once make one account', async () => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     await askCode(service);
     const replies = await Promise.all([1, 2, 3].map(() => service.call('POST', '/register', { phone: PHONE, firstRecommend: '1' })));
     expect(replies.map((r) => r.code).sort()).toEqual([200, 402, 402]);
@@ -104,7 +104,7 @@ describe('registration', () => {
 
 describe('phone binding', () => {
   it('links the WeChat identity to the account of the phone; signing in then finds it', async () => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     await registered(service);
     const reply = await service.call('PUT', '/bindingPhone', { phone: PHONE, ...newcomer });
     expect(reply.data?.[0]?.attributes).toMatchObject({ phone: PHONE, nickName: '新朋友' });
@@ -120,7 +120,7 @@ describe('phone binding', () => {
     ['a phone that is not 11 digits', { ...newcomer, phone: '1380000000 ' }, '手机号格式不正确'],
     ['no WeChat identity', { phone: PHONE, nickName: 'x' }, '微信授权信息不完整'],
   ])('refuses %s', async (_case, body, title) => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     await registered(service);
     for (const path of ['/bindingPhone', '/saveWxAccount']) {
       expect(await service.call('PUT', path, body)).toMatchObject({ code: 401, title });
@@ -132,7 +132,7 @@ describe('phone binding', () => {
 
 describe('the user record', () => {
   it('answers the caller and keeps an address', async () => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     expect((await service.call('GET', '/getUserById', {}, DEMO_TAKER)).info).toMatchObject({ id: DEMO_TAKER, phone: '13800000002' });
     const reply = await service.call('POST', '/updateUserById', { address: '中国,上海市,上海市,黄浦区' }, DEMO_TAKER);
     expect(reply.info).toMatchObject({ id: DEMO_TAKER, address: '中国,上海市,上海市,黄浦区' });
@@ -140,7 +140,7 @@ describe('the user record', () => {
   });
 
   it('refuses an address that is missing or too long', async () => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     for (const address of ['', 'x'.repeat(201)]) {
       expect((await service.call('POST', '/updateUserById', { address }, DEMO_TAKER)).code).toBe(401);
     }

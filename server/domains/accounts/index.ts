@@ -1,5 +1,6 @@
 import type { Envelope } from '../../../protocol/envelope';
 import { ALREADY_REGISTERED } from '../../../protocol/envelope';
+import { REGISTRATION_LIFETIME, SIGN_IN_LIFETIME } from '../../../protocol/user';
 import { dataOf, ok } from '../../http/envelope';
 import { text, type Input } from '../../http/input';
 import { refuse } from '../../http/refusal';
@@ -23,12 +24,12 @@ function identityOf(input: Input): WeChatIdentity {
   };
 }
 
-const linkWeChatEndpoint: Endpoint = {
+const linkWeChatEndpoint = {
   public: true,
   handle({ db, input }) {
     return dataOf([linkWeChat(db, phoneOf(input), identityOf(input))]);
   },
-};
+} satisfies Endpoint;
 
 const alreadyRegistered = (detail: string): Envelope => ({ code: ALREADY_REGISTERED, title: '该手机号已注册,请绑定微信', detail });
 
@@ -54,9 +55,10 @@ export const accounts: Domain = {
         return { code: 200, title: '注册成功' };
       },
     },
-    // registration's last step and binding a phone from the login screen both link WeChat to a phone's account
-    saveWxAccount: linkWeChatEndpoint,
-    bindingPhone: linkWeChatEndpoint,
+    // registration's last step and binding a phone from the login screen both link WeChat to a phone's
+    // account; each signs that WeChat identity in for as long as the client keeps what follows it
+    saveWxAccount: { ...linkWeChatEndpoint, signsIn: REGISTRATION_LIFETIME },
+    bindingPhone: { ...linkWeChatEndpoint, signsIn: SIGN_IN_LIFETIME },
     getUserById: {
       public: false,
       handle({ db, caller }) {
