@@ -4,12 +4,14 @@ import type { Envelope } from '../../protocol/envelope';
 import type { ServiceClock } from '../clock';
 import type { Db } from '../db';
 import type { Input } from '../http/input';
+import type { Ports } from '../ports';
 import type { ServiceSettings } from '../settings';
 
 export interface Deps {
   db: Db;
   clock: ServiceClock;
   settings: ServiceSettings;
+  ports: Ports;
 }
 
 /** The signed-in caller, as named by the request's `Authorization` header. */
@@ -26,10 +28,13 @@ export interface PublicHandlerContext extends Deps {
   caller: Caller | null;
 }
 
+/** Which of the request limits (settings `limits`) an endpoint counts against, per calling address. */
+export type LimitName = 'signIn' | 'codes' | 'register';
+
 /** An endpoint of the catalogue. Handlers refuse by throwing a `Refusal`. */
 export type Endpoint =
-  | { public?: false; handle(ctx: HandlerContext): Envelope | Promise<Envelope> }
-  | { public: true; handle(ctx: PublicHandlerContext): Envelope | Promise<Envelope> };
+  | { public?: false; limit?: LimitName; handle(ctx: HandlerContext): Envelope | Promise<Envelope> }
+  | { public: true; limit?: LimitName; handle(ctx: PublicHandlerContext): Envelope | Promise<Envelope> };
 
 /** One area of the service: its catalogue endpoints, extra routes, demo data and operator commands. */
 export interface Domain {

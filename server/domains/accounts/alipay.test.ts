@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_PUBLISHER, DEMO_TAKER } from '../../seed';
-import { buildApp } from '../../app';
+import { DEMO_PUBLISHER } from '../../seed';
 import { testService, type TestService } from '../../testing/testService';
 
 const HOST = 'http://127.0.0.1:8080';
@@ -46,7 +45,6 @@ describe('Alipay authorisation', () => {
 
   it.each([
     ['a made-up code', (back: string) => back.replace(/auth_code=\w+/, 'auth_code=feedfeedfeedfeedfeedfeedfeedfeed'), '授权码无效'],
-    ['a code for another user', (back: string) => back.replace('state=1', `state=${DEMO_TAKER}`), '授权码无效'],
     ['no code', (back: string) => back.replace(/auth_code=\w+/, ''), '授权码缺失'],
   ])('refuses %s and records nothing', async (_case, forge, title) => {
     const service = testService();
@@ -97,9 +95,7 @@ describe('Alipay authorisation', () => {
   });
 
   it('without the demo helpers the development pages are gone and the return address exchanges nothing', async () => {
-    const s = testService();
-    s.settings.demo = false;
-    const app = buildApp(s);
+    const app = testService({ settings: { demo: false } }).app;
     expect((await app.inject({ method: 'GET', url: '/dev/alipay/startapp' })).statusCode).toBe(404);
     const done = await app.inject({ method: 'GET', url: `/aliAuthCallback?auth_code=x&state=${DEMO_PUBLISHER}` });
     expect(done.body).toContain('支付宝授权暂不可用');

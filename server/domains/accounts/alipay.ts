@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../../db';
 import { Refusal, refuse } from '../../http/refusal';
+import type { ServiceClock } from '../../clock';
+import { ALIPAY_CODE_REFUSED, ALIPAY_UNAVAILABLE, type AlipayOAuth } from '../../ports/alipayOAuth';
 import type { Deps } from '../domain';
 import { escapeHtml, page } from './pages';
 
@@ -67,33 +69,38 @@ function failure(reply: FastifyReply, error: unknown, title = '支付宝授权')
   return sendPage(reply, 400, title, `<div class="card"><h1>${escapeHtml(error.title)}</h1><p class="muted">${escapeHtml(error.detail)}</p></div>`);
 }
 
-/** Exchanges an authorisation code for the Alipay account it grants; each code works once. */
-function exchangeDevGrant(db: Db, authCode: string, userId: number, now: number): string {
-  const grant = db.prepare('SELECT user_id, ali_account, created_at, used_at FROM dev_alipay_grants WHERE auth_code = ?').get(authCode) as
-    | { user_id: number; ali_account: string; created_at: number; used_at: number | null }
-    | undefined;
-  if (!grant || grant.user_id !== userId) refuse('授权码无效', 'unknown auth_code or one issued for another user');
-  if (grant.used_at !== null) refuse('授权码已使用', 'auth_code already exchanged');
-  if (now - grant.created_at >= GRANT_LIFETIME) refuse('授权码已过期,请重新授权', 'auth_code expired');
-  db.prepare('UPDATE dev_alipay_grants SET used_at = ? WHERE auth_code = ?').run(now, authCode);
-  return grant.ali_account;
+/** The development approval page's grants stand in for Alipay's token service; each code works once. */
+export function devAlipayOAuth(db: Db, clock: ServiceClock): AlipayOAuth {
+  return {
+    async accountOf(authCode) {
+      return db.transaction((): string => {
+        const grant = db.prepare('SELECT ali_account, created_at, used_at FROM dev_alipay_grants WHERE auth_code = ?').get(authCode) as
+          | { ali_account: string; created_at: number; used_at: number | null }
+          | undefined;
+        if (!grant) refuse(ALIPAY_CODE_REFUSED, 'unknown auth_code');
+        if (grant.used_at !== null) refuse('授权码已使用', 'auth_code already exchanged');
+        if (clock.now() - grant.created_at >= GRANT_LIFETIME) refuse('授权码已过期,请重新授权', 'auth_code expired');
+        db.prepare('UPDATE dev_alipay_grants SET used_at = ? WHERE auth_code = ?').run(clock.now(), authCode);
+        return grant.ali_account;
+      })();
+    },
+  };
 }
 
 export type Verification = 'recorded' | 'already';
 
-/** Records the Alipay account granted by `authCode` for the user; one transaction, so a code is spent at most once. */
-export function recordAuthorisation(deps: Deps, authCode: string, state: string): Verification {
-  const { db, clock, settings } = deps;
+/** Records the Alipay account that `authCode` grants for the user named by `state`. */
+export async function recordAuthorisation(deps: Deps, authCode: string, state: string): Promise<Verification> {
+  const { db, ports } = deps;
+  const userId = stateUser(db, state);
+  if (!authCode) refuse('授权码缺失', 'auth_code is missing');
+  if (!ports.alipay) refuse(ALIPAY_UNAVAILABLE, 'no Alipay token service is configured');
+  const aliAccount = await ports.alipay.accountOf(authCode);
   return db.transaction((): Verification => {
-    const userId = stateUser(db, state);
-    if (!authCode) refuse('授权码缺失', 'auth_code is missing');
-    // only the development grants can be exchanged here; a real Alipay exchange needs the open platform gateway
-    if (!settings.demo) refuse('支付宝授权暂不可用', 'no Alipay gateway is configured for exchanging auth_code');
-    const aliAccount = exchangeDevGrant(db, authCode, userId, clock.now());
     const current = db.prepare('SELECT ali_account FROM users WHERE id = ?').pluck().get(userId) as string | null;
     if (current) return 'already';
     const holder = db.prepare('SELECT id FROM users WHERE ali_account = ?').pluck().get(aliAccount) as number | undefined;
-    if (holder !== undefined) refuse('该支付宝账号已认证过其他用户', `Alipay account already verifies user ${holder}`);
+    if (holder !== undefined) refuse('该支付宝账号已认证过其他用户', 'the Alipay account already verifies another user');
     db.prepare('UPDATE users SET ali_account = ? WHERE id = ?').run(aliAccount, userId);
     return 'recorded';
   })();
@@ -105,7 +112,7 @@ export function alipayRoutes(app: FastifyInstance, deps: Deps): void {
   // Alipay's answer: the return address named in the authorisation address
   app.get(RETURN_PATH, async (request, reply) => {
     try {
-      const outcome = recordAuthorisation(deps, field(request.query, 'auth_code'), field(request.query, 'state'));
+      const outcome = await recordAuthorisation(deps, field(request.query, 'auth_code'), field(request.query, 'state'));
       const headline = outcome === 'recorded' ? '实名认证成功' : '您已经进行过实名认证';
       return sendPage(
         reply,

@@ -219,7 +219,7 @@ describe('Alipay orders', () => {
       payment: 'alipay',
       alipay: { appId: '2021000000000001', privateKey: pem(merchant.privateKey, 'pkcs8'), alipayPublicKey: pem(alipay.publicKey, 'spki'), notifyUrl: '' },
     };
-    const deps: Deps = { db: openDatabase(':memory:'), clock: new ManualClock(), settings: { ...readServiceSettings({}), clientDir: '/nonexistent', demo: true } };
+    const deps: Deps = { db: openDatabase(':memory:'), clock: new ManualClock(), settings: { ...readServiceSettings({}), clientDir: '/nonexistent', demo: true }, ports: { weChat: null, sms: null, alipay: null } };
     seedIfEmpty(deps);
     return { ...deps, app: buildApp(deps, { domains: [core, createWallet(settings)] }) };
   }
