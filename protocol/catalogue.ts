@@ -42,6 +42,8 @@ export const catalogue = {
   bindingPhone: e('PUT', '/bindingPhone', 'body', 'dataFirst'),
   getUserById: e('GET', '/getUserById', 'none', 'info'),
   updateUserById: e('POST', '/updateUserById', 'body', 'info'),
+  // ends the browser's sign-in session; answers success with or without one
+  signOut: e('POST', '/signOut', 'none', 'code'),
   // report
   uploadReportImg: e('POST', '/uploadReportImg', 'body', 'code'),
   // advertising

@@ -15,6 +15,11 @@ export interface UserRecord {
   [field: string]: unknown;
 }
 
+/** How long a sign-in lasts, in seconds: the cached record and the service's session alike. */
+export const SIGN_IN_LIFETIME = 86400;
+/** A registration signs the new user in for two days. */
+export const REGISTRATION_LIFETIME = 172800;
+
 /** What the phone's WeChat sign-in and profile reading yield. */
 export interface WeChatProfile {
   openId: string;

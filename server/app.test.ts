@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { catalogue, endpointNames } from '../protocol/catalogue';
 import { DEMO_PUBLISHER, DEMO_TAKER } from './seed';
 import { readServiceSettings } from './settings';
-import { testService, type TestService } from './testing/testService';
+import { DEMO_USERS, testService, type TestService } from './testing/testService';
 
 describe('local service', () => {
   it('answers configRate id 6 with the current major version in info.value', async () => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     const reply = await service.call('GET', '/configRate', { id: 6 });
     expect(reply.code).not.toBe(401);
     expect((reply.info as { value: string }).value).toBe('4');
@@ -45,12 +45,12 @@ describe('local service', () => {
   });
 
   it('answers the update record', async () => {
-    const reply = await testService().call('GET', '/updateApp');
+    const reply = await testService({ signedIn: DEMO_USERS }).call('GET', '/updateApp');
     expect(reply.info).toMatchObject({ title: expect.any(String), downloadUrlAndroid: expect.stringMatching(/^https:/), isClose: 1 });
   });
 
   it('registers a route for every catalogue endpoint, each answering in the envelope', async () => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     for (const name of endpointNames) {
       const { method, path } = catalogue[name];
       const reply = await service.call(method, path, {}, DEMO_PUBLISHER);
@@ -64,19 +64,19 @@ describe('local service', () => {
     ['no Authorization on a private endpoint', { method: 'GET', url: '/getUserById' }],
     ['an unknown user', { method: 'GET', url: '/getUserById', headers: { authorization: '999' } }],
   ] as const)('answers %s with HTTP 200 and code 401', async (_case, request) => {
-    const response = await testService().app.inject(request);
+    const response = await testService({ signedIn: DEMO_USERS }).app.inject(request);
     expect(response.statusCode).toBe(200);
     expect(response.json()).toMatchObject({ code: 401, title: expect.any(String) });
   });
 
   it('lists the demo identities for the development sign-in, the newcomer included', async () => {
-    const response = await testService().app.inject({ method: 'GET', url: '/dev/identities' });
+    const response = await testService({ signedIn: DEMO_USERS }).app.inject({ method: 'GET', url: '/dev/identities' });
     const names = (response.json().info as Array<{ nickName: string }>).map((i) => i.nickName);
     expect(names).toEqual(['演示发布者', '演示接单者', '新朋友']);
   });
 
   it('seeds the publisher with 1000 yuan that equals the sum of the movement records', async () => {
-    const { db } = testService();
+    const { db } = testService({ signedIn: DEMO_USERS });
     const cash = db.prepare('SELECT cash FROM accounts WHERE user_id = ?').pluck().get(DEMO_PUBLISHER);
     const sum = db.prepare('SELECT SUM(money) FROM cash_records WHERE user_id = ?').pluck().get(DEMO_PUBLISHER);
     expect(cash).toBe(100000);

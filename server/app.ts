@@ -1,23 +1,32 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { catalogue, endpointNames, type EndpointName } from '../protocol/catalogue';
-import type { Caller, Deps, Domain, Endpoint } from './domains/domain';
+import { ALREADY_REGISTERED, isRefusal, type Envelope } from '../protocol/envelope';
+import type { Deps, Domain, Endpoint, SessionEffect } from './domains/domain';
 import { domains as allDomains } from './domains';
 import { refused } from './http/envelope';
 import type { Input } from './http/input';
 import { limitConfig, registerLimits } from './http/limits';
 import { Refusal } from './http/refusal';
+import { authenticate, dropSession, giveSession, sessionEnded } from './http/sessionCookie';
 
 const NOT_OPEN = '功能暂未开放';
 const MAX_BODY = 16 * 1024 * 1024;
 
-function callerOf(request: FastifyRequest, deps: Deps): Caller | null {
-  const header = request.headers.authorization;
-  if (typeof header !== 'string' || !/^\d{1,12}$/.test(header.trim())) return null;
-  const id = Number(header.trim());
-  const found = deps.db.prepare('SELECT id FROM users WHERE id = ?').get(id) as Caller | undefined;
-  return found ?? null;
+/** The user a sign-in reply hands over: the record in its first `data` entry. */
+function signedInUser(reply: Envelope): number | null {
+  if (isRefusal(reply) || reply.code === ALREADY_REGISTERED) return null;
+  const id = (reply.data?.[0]?.attributes as { id?: unknown } | undefined)?.id;
+  return typeof id === 'number' && Number.isInteger(id) ? id : null;
+}
+
+function applySessionEffect(effect: SessionEffect, answer: Envelope, request: FastifyRequest, reply: FastifyReply, deps: Deps): void {
+  if (effect.signsOut) dropSession(request, reply, deps);
+  if (!effect.signsIn) return;
+  const userId = signedInUser(answer);
+  if (userId !== null) giveSession(request, reply, deps, userId, effect.signsIn);
 }
 
 function inputOf(request: FastifyRequest): Input {
@@ -28,6 +37,8 @@ function inputOf(request: FastifyRequest): Input {
 /** The local service: every catalogue endpoint answers in the envelope, with HTTP 200. */
 export function buildApp(deps: Deps, options: { logger?: boolean; domains?: readonly Domain[] } = {}): FastifyInstance {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: MAX_BODY, trustProxy: deps.settings.trustProxy });
+  // a client served from another origin sends the session cookie only to a service that names that origin
+  if (deps.settings.clientOrigin) app.register(fastifyCors, { origin: deps.settings.clientOrigin, credentials: true });
   const domains = options.domains ?? allDomains;
   const endpoints = new Map<string, Endpoint>();
   for (const domain of domains) {
@@ -54,13 +65,17 @@ export function buildApp(deps: Deps, options: { logger?: boolean; domains?: read
       method,
       url: path,
       config: limitConfig(endpoint?.limit, deps.settings.limits),
-      handler: async (request) => {
+      handler: async (request, reply) => {
         if (!endpoint) return refused(NOT_OPEN, `${name} is not implemented`);
         for (const domain of domains) domain.beforeRequest?.(deps);
-        const caller = callerOf(request, deps);
+        const { caller, named } = authenticate(request, deps);
         const input = inputOf(request);
-        if (endpoint.public) return endpoint.handle({ ...deps, input, caller });
-        if (!caller) return refused('请先登录', 'missing or unknown Authorization');
+        if (endpoint.public) {
+          const answer = await endpoint.handle({ ...deps, input, caller });
+          applySessionEffect(endpoint, answer, request, reply, deps);
+          return answer;
+        }
+        if (!caller) return named ? sessionEnded() : refused('请先登录', 'missing Authorization');
         return endpoint.handle({ ...deps, input, caller });
       },
     });

@@ -37,7 +37,24 @@ export interface ServiceSettings {
   codesInReply: boolean;
   /** Alipay's open platform gateway, which exchanges authorisation codes */
   alipayGatewayUrl: string;
+  /**
+   * the one other origin the client is served from (CORS with credentials); empty when the client
+   * comes from the service itself
+   */
+  clientOrigin: string;
   limits: RequestLimits;
+}
+
+/** An origin as a browser sends it in `Origin`; anything that is not an http(s) origin stops the start. */
+function originOf(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`ZELVORA_CLIENT_ORIGIN is not an address: ${value}`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`ZELVORA_CLIENT_ORIGIN must be http(s): ${value}`);
+  return url.origin;
 }
 
 type Env = Record<string, string | undefined>;
@@ -85,5 +102,6 @@ export function readServiceSettings(env: NodeJS.ProcessEnv = process.env): Servi
       codesPerPhonePerHour: positive(env.ZELVORA_LIMIT_CODES_PER_PHONE, 5),
       registrationsPerHour: positive(env.ZELVORA_LIMIT_REGISTER, 20),
     },
+    clientOrigin: env.ZELVORA_CLIENT_ORIGIN ? originOf(env.ZELVORA_CLIENT_ORIGIN) : '',
   };
 }

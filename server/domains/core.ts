@@ -1,3 +1,4 @@
+import { SIGN_IN_LIFETIME } from '../../protocol/user';
 import { ok, dataOf, refused } from '../http/envelope';
 import { integer } from '../http/input';
 import { findUserByWeChat } from '../users';
@@ -13,7 +14,7 @@ interface UpdateRow {
   btn_color: string;
 }
 
-/** Rates, the update record, WeChat sign-in and the development identity list. */
+/** Rates, the update record, WeChat sign-in and sign-out, and the development identity list. */
 export const core: Domain = {
   name: 'core',
   endpoints: {
@@ -43,12 +44,18 @@ export const core: Domain = {
     login: {
       public: true,
       limit: 'signIn',
+      signsIn: SIGN_IN_LIFETIME,
       async handle({ db, ports, input }) {
         const { openId } = await provenWeChat(ports, input);
         const user = findUserByWeChat(db, openId);
         if (!user) return refused('该微信尚未注册,请先注册账号', 'no account has this WeChat identity');
         return dataOf([user]);
       },
+    },
+    signOut: {
+      public: true,
+      signsOut: true,
+      handle: () => ok(),
     },
   },
   routes(app, { db, settings }) {

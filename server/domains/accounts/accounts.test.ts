@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_PUBLISHER, DEMO_TAKER } from '../../seed';
 import { readServiceSettings } from '../../settings';
 import { fakeServer } from '../../testing/fakeServer';
-import { testService, type TestService } from '../../testing/testService';
+import { DEMO_USERS, testService, type TestService } from '../../testing/testService';
 import { CODE_LIFETIME, MAX_WRONG_TRIES, RESEND_AFTER } from './phoneCodes';
 
 const PHONE = '13900000077';
@@ -58,7 +58,7 @@ describe('registration', () => {
     ['a user id', String(DEMO_TAKER), DEMO_TAKER],
     ['a phone number with blanks around it', ' 13800000002 ', DEMO_TAKER],
   ])('takes the referrer as %s', async (_case, firstRecommend, referrerId) => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     expect((await registered(service, PHONE, firstRecommend)).code).toBe(200);
     expect(userByPhone(service)?.recommender_id).toBe(referrerId);
   });
@@ -110,7 +110,7 @@ describe('registration', () => {
   });
 
   it('refuses asking a code for a phone that is not 11 digits', async () => {
-    const reply = await testService().call('GET', '/registerMessage', { phone: '12345' });
+    const reply = await testService({ signedIn: DEMO_USERS }).call('GET', '/registerMessage', { phone: '12345' });
     expect(reply).toMatchObject({ code: 401, title: '手机号格式不正确' });
   });
 
@@ -195,7 +195,7 @@ describe('phone binding', () => {
     ['a phone that is not 11 digits', { ...newcomer, phone: '1380000000 ' }, '手机号格式不正确'],
     ['no WeChat code', { phone: PHONE, ...newcomer, code: '' }, '微信授权信息不完整'],
   ])('refuses %s', async (_case, body, title) => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     await registered(service);
     for (const phone of ['13700000000', '13800000002']) await askCode(service, phone);
     for (const path of ['/bindingPhone', '/saveWxAccount']) {
@@ -235,7 +235,7 @@ describe('takeovers', () => {
 
 describe('the user record', () => {
   it('answers the caller and keeps an address', async () => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     expect((await service.call('GET', '/getUserById', {}, DEMO_TAKER)).info).toMatchObject({ id: DEMO_TAKER, phone: '13800000002' });
     const reply = await service.call('POST', '/updateUserById', { address: '中国,上海市,上海市,黄浦区' }, DEMO_TAKER);
     expect(reply.info).toMatchObject({ id: DEMO_TAKER, address: '中国,上海市,上海市,黄浦区' });
@@ -243,7 +243,7 @@ describe('the user record', () => {
   });
 
   it('refuses an address that is missing or too long', async () => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     for (const address of ['', 'x'.repeat(201)]) {
       expect((await service.call('POST', '/updateUserById', { address }, DEMO_TAKER)).code).toBe(401);
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_PUBLISHER } from '../../seed';
-import { testService, type TestService } from '../../testing/testService';
+import { DEMO_USERS, testService, type TestService } from '../../testing/testService';
 
 const HOST = 'http://127.0.0.1:8080';
 const RETURN = `${HOST}/aliAuthCallback`;
@@ -30,7 +30,7 @@ async function approvedReturn(service: TestService, aliAccount = 'pub@alipay.tes
 
 describe('Alipay authorisation', () => {
   it('records the approved Alipay account for the user named by state, once', async () => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     const back = await approvedReturn(service);
     expect(back).toMatch(/^http:\/\/127\.0\.0\.1:8080\/aliAuthCallback\?app_id=zelvora-dev&source=alipay_wallet&scope=auth_user&auth_code=[0-9a-f]{32}&state=1$/);
     const done = await get(service, back);
@@ -47,7 +47,7 @@ describe('Alipay authorisation', () => {
     ['a made-up code', (back: string) => back.replace(/auth_code=\w+/, 'auth_code=feedfeedfeedfeedfeedfeedfeedfeed'), '授权码无效'],
     ['no code', (back: string) => back.replace(/auth_code=\w+/, ''), '授权码缺失'],
   ])('refuses %s and records nothing', async (_case, forge, title) => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     const done = await get(service, forge(await approvedReturn(service)));
     expect(done.statusCode).toBe(400);
     expect(done.body).toContain(title);
@@ -55,14 +55,14 @@ describe('Alipay authorisation', () => {
   });
 
   it('a code expires after ten minutes', async () => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     const back = await approvedReturn(service);
     service.clock.advance(10 * 60_000);
     expect((await get(service, back)).body).toContain('授权码已过期');
   });
 
   it('an Alipay account verifies one user only', async () => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     const done = await get(service, await approvedReturn(service, 'taker@alipay.test'));
     expect(done.body).toContain('该支付宝账号已认证过其他用户');
     expect(aliAccountOf(service, DEMO_PUBLISHER)).toBeNull();
@@ -74,20 +74,20 @@ describe('Alipay authorisation', () => {
     ['an unknown application', authorise(DEMO_PUBLISHER, RETURN, 'other-app'), '应用未授权'],
     ['an unknown user', authorise(999), '用户不存在'],
   ])('the authorisation page refuses %s', async (_case, url, title) => {
-    const response = await get(testService(), url.replace(HOST, ''));
+    const response = await get(testService({ signedIn: DEMO_USERS }), url.replace(HOST, ''));
     expect(response.statusCode).toBe(400);
     expect(response.body).toContain(title);
   });
 
   it('approving refuses a foreign return address, and the scan service opens only authorisation pages', async () => {
-    const s = testService();
+    const s = testService({ signedIn: DEMO_USERS });
     expect((await approve(s, { aliAccount: 'a@b.c', redirect_uri: 'https://evil.test/aliAuthCallback' })).statusCode).toBe(400);
     const scan = await get(s, `/dev/alipay/startapp?saId=10000007&qrcode=${encodeURIComponent('https://evil.test/x')}`);
     expect(scan.statusCode).toBe(400);
   });
 
   it('shows service texts escaped', async () => {
-    const s = testService();
+    const s = testService({ signedIn: DEMO_USERS });
     s.db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run('<script>alert(1)</script>', DEMO_PUBLISHER);
     const response = await get(s, authorise(DEMO_PUBLISHER).replace(HOST, ''));
     expect(response.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');

@@ -1,5 +1,6 @@
 import type { Envelope } from '../../../protocol/envelope';
 import { ALREADY_REGISTERED } from '../../../protocol/envelope';
+import { REGISTRATION_LIFETIME, SIGN_IN_LIFETIME } from '../../../protocol/user';
 import { dataOf, ok } from '../../http/envelope';
 import { text, type Input } from '../../http/input';
 import { refuse } from '../../http/refusal';
@@ -27,7 +28,7 @@ async function identityOf(ports: Ports, input: Input): Promise<WeChatIdentity> {
   return { wxAccount: proven.openId, unionId: proven.unionId, nickName, avatar };
 }
 
-const linkWeChatEndpoint: Endpoint = {
+const linkWeChatEndpoint = {
   public: true,
   limit: 'signIn',
   async handle({ db, clock, ports, input }) {
@@ -35,7 +36,7 @@ const linkWeChatEndpoint: Endpoint = {
     const verCode = verCodeOf(input);
     return dataOf([linkWeChat(db, phone, verCode, await identityOf(ports, input), clock.now())]);
   },
-};
+} satisfies Endpoint;
 
 const alreadyRegistered: Envelope = { code: ALREADY_REGISTERED, title: '该手机号已注册,请绑定微信', detail: 'the phone belongs to an account without WeChat' };
 
@@ -71,9 +72,10 @@ export const accounts: Domain = {
         return { code: 200, title: '注册成功' };
       },
     },
-    // registration's last step and binding a phone from the login screen both link WeChat to a phone's account
-    saveWxAccount: linkWeChatEndpoint,
-    bindingPhone: linkWeChatEndpoint,
+    // registration's last step and binding a phone from the login screen both link WeChat to a phone's
+    // account; each signs that WeChat identity in for as long as the client keeps what follows it
+    saveWxAccount: { ...linkWeChatEndpoint, signsIn: REGISTRATION_LIFETIME },
+    bindingPhone: { ...linkWeChatEndpoint, signsIn: SIGN_IN_LIFETIME },
     getUserById: {
       public: false,
       handle({ db, caller }) {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_TAKER } from '../../seed';
-import { testService, type TestService } from '../../testing/testService';
+import { DEMO_USERS, testService, type TestService } from '../../testing/testService';
 import { elementCost } from './withdrawal';
 
 const elementUnits = (service: TestService) => service.db.prepare('SELECT element FROM accounts WHERE user_id = ?').pluck().get(DEMO_TAKER);
 const setup = (price: string, feeRate: number, elements: number) => {
-  const service = testService();
+  const service = testService({ signedIn: DEMO_USERS });
   service.db.prepare('UPDATE config_rate SET value = ? WHERE id = 0').run(price);
   service.db.prepare('UPDATE equity SET tixian_rate = ? WHERE id = 1').run(feeRate);
   service.db.prepare('UPDATE accounts SET element = ? WHERE user_id = ?').run(elements * 10000, DEMO_TAKER);
@@ -56,7 +56,7 @@ describe('element withdrawal', () => {
 
   it('two new-user withdrawals at once pay once', async () => {
     const service = setup('0.0003', 100, 5000);
-    const ask = () => service.app.inject({ method: 'GET', url: '/txWChatByElementFree?realElement=1010.00', headers: { authorization: String(DEMO_TAKER) } });
+    const ask = () => service.app.inject({ method: 'GET', url: '/txWChatByElementFree?realElement=1010.00', headers: service.signIn(DEMO_TAKER).headers });
     const codes = (await Promise.all([ask(), ask()])).map((r) => r.json().code).sort();
     expect(codes).toEqual([200, 401]);
     expect(service.db.prepare('SELECT COUNT(*) FROM element_cash_records WHERE is_free = 1').pluck().get()).toBe(1);

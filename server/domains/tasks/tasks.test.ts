@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MyJobEntry, StepRecord, TaskRecord } from '../../../protocol/tasks';
 import { DEMO_PUBLISHER, DEMO_TAKER } from '../../seed';
-import { testService, type TestService } from '../../testing/testService';
+import { DEMO_USERS, testService, type TestService } from '../../testing/testService';
 import { nearestPlace } from './geocoder';
 import { containsPattern } from './hall';
 
@@ -21,7 +21,7 @@ afterEach(() => {
 });
 
 function setup() {
-  const service = testService();
+  const service = testService({ signedIn: DEMO_USERS });
   const dir = mkdtempSync(join(tmpdir(), 'zelvora-tasks-'));
   dirs.push(dir);
   service.settings.dataDir = dir;
@@ -33,6 +33,7 @@ function addUser(service: TestService): number {
   const id = nextUser++;
   service.db.prepare('INSERT INTO users (id, nick_name, created_at) VALUES (?, ?, 0)').run(id, `u${id}`);
   service.db.prepare('INSERT INTO accounts (user_id) VALUES (?)').run(id);
+  service.signIn(id);
   return id;
 }
 
