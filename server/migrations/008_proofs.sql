@@ -21,3 +21,12 @@ CREATE TABLE dev_sms_messages (
   code TEXT NOT NULL,
   sent_at INTEGER NOT NULL
 );
+
+-- an Alipay authorisation's state: random, single-use, good only while the session that asked for it lives
+CREATE TABLE alipay_states (
+  state TEXT PRIMARY KEY,
+  session_id TEXT NOT NULL,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  created_at INTEGER NOT NULL,
+  used_at INTEGER
+);

@@ -4,7 +4,9 @@ import type { Db } from '../../db';
 import { Refusal, refuse } from '../../http/refusal';
 import type { ServiceClock } from '../../clock';
 import { ALIPAY_CODE_REFUSED, ALIPAY_UNAVAILABLE, type AlipayOAuth } from '../../ports/alipayOAuth';
-import type { Deps } from '../domain';
+import { cookieOf, SESSION_COOKIE } from '../../http/sessionCookie';
+import { findSession } from '../../sessions';
+import type { Caller, Deps } from '../domain';
 import { escapeHtml, page } from './pages';
 
 export const RETURN_PATH = '/aliAuthCallback';
@@ -14,6 +16,9 @@ const DEV_APPROVE_PATH = '/dev/alipay/oauth2/approve';
 /** the Alipay app's scan service, which opens the address in `qrcode` */
 const SCAN_SERVICE = '10000007';
 const GRANT_LIFETIME = 10 * 60_000;
+/** an authorisation started is finished within this time or started again */
+const STATE_LIFETIME = 10 * 60_000;
+const STATE_REFUSED = '授权已失效,请重新发起认证';
 /** where the return page sends the user back to, on the client this service serves */
 const BACK_TO_APP = '/#/pages/user/aliAuthentication';
 
@@ -32,27 +37,51 @@ function userName(db: Db, id: number): string | undefined {
   return db.prepare('SELECT nick_name FROM users WHERE id = ?').pluck().get(id) as string | undefined;
 }
 
-function stateUser(db: Db, state: string): number {
-  if (!/^\d{1,12}$/.test(state)) refuse('授权参数错误', `state ${state} is not a user id`);
-  const id = Number(state);
-  if (userName(db, id) === undefined) refuse('用户不存在', `no user ${id}`);
-  return id;
+/** A fresh state for an authorisation the caller starts in this session. */
+export function issueState(db: Db, caller: Caller, now: number): string {
+  const state = randomBytes(16).toString('hex');
+  db.prepare('INSERT INTO alipay_states (state, session_id, user_id, created_at) VALUES (?, ?, ?, ?)').run(state, caller.sessionId, caller.id, now);
+  return state;
+}
+
+interface LiveState {
+  userId: number;
+  sessionId: string;
+}
+
+/** The user and session of an unspent state whose session still lives; anything else starts over. */
+function liveState(db: Db, state: string, now: number): LiveState {
+  const row = db
+    .prepare(
+      `SELECT s.user_id AS userId, s.session_id AS sessionId, s.created_at AS createdAt, s.used_at AS usedAt FROM alipay_states s
+       JOIN sessions x ON x.id = s.session_id AND x.expires_at > ? WHERE s.state = ?`,
+    )
+    .get(now, state) as (LiveState & { createdAt: number; usedAt: number | null }) | undefined;
+  if (!row || row.usedAt !== null || now - row.createdAt >= STATE_LIFETIME) refuse(STATE_REFUSED, 'unknown, spent or expired state, or its session ended');
+  return { userId: row.userId, sessionId: row.sessionId };
+}
+
+/** The development pages act only in the browser whose session started the authorisation. */
+function ownState(request: FastifyRequest, { db, clock }: Deps, state: string): LiveState {
+  const live = liveState(db, state, clock.now());
+  const token = cookieOf(request, SESSION_COOKIE);
+  const session = token ? findSession(db, token, clock.now()) : null;
+  if (session?.id !== live.sessionId) refuse(STATE_REFUSED, 'the state was issued to another session');
+  return live;
 }
 
 /**
- * Like Alipay, the development page sends its answer only to a return address of the service itself:
- * the given address must be this host's (or the configured public address's) /aliAuthCallback.
+ * Like Alipay, the development page sends its answer only to the service's own return address,
+ * the configured public address's /aliAuthCallback.
  */
-function checkReturnAddress(request: FastifyRequest, publicUrl: string, given: string): URL {
-  const own = `${request.protocol}://${request.host}`;
+function checkReturnAddress(publicUrl: string, given: string): URL {
   let target: URL;
   try {
-    target = new URL(given, own);
+    target = new URL(given);
   } catch {
-    refuse('回调地址错误', `redirect_uri ${given} does not parse`);
+    refuse('回调地址错误', 'redirect_uri does not parse');
   }
-  const allowed = [own, new URL(publicUrl).origin];
-  if (target.pathname !== RETURN_PATH || !allowed.includes(target.origin)) refuse('回调地址错误', `redirect_uri ${given} is not this service's return address`);
+  if (target.pathname !== RETURN_PATH || target.origin !== new URL(publicUrl).origin) refuse('回调地址错误', "redirect_uri is not this service's return address");
   return target;
 }
 
@@ -89,14 +118,16 @@ export function devAlipayOAuth(db: Db, clock: ServiceClock): AlipayOAuth {
 
 export type Verification = 'recorded' | 'already';
 
-/** Records the Alipay account that `authCode` grants for the user named by `state`. */
+/** Records the Alipay account that `authCode` grants for the user whose session issued `state`; a state serves once. */
 export async function recordAuthorisation(deps: Deps, authCode: string, state: string): Promise<Verification> {
-  const { db, ports } = deps;
-  const userId = stateUser(db, state);
+  const { db, clock, ports } = deps;
+  const { userId } = liveState(db, state, clock.now());
   if (!authCode) refuse('授权码缺失', 'auth_code is missing');
   if (!ports.alipay) refuse(ALIPAY_UNAVAILABLE, 'no Alipay token service is configured');
   const aliAccount = await ports.alipay.accountOf(authCode);
   return db.transaction((): Verification => {
+    const spent = db.prepare('UPDATE alipay_states SET used_at = ? WHERE state = ? AND used_at IS NULL').run(clock.now(), state).changes;
+    if (spent !== 1) refuse(STATE_REFUSED, 'the state was used meanwhile');
     const current = db.prepare('SELECT ali_account FROM users WHERE id = ?').pluck().get(userId) as string | null;
     if (current) return 'already';
     const holder = db.prepare('SELECT id FROM users WHERE ali_account = ?').pluck().get(aliAccount) as number | undefined;
@@ -131,10 +162,9 @@ export function alipayRoutes(app: FastifyInstance, deps: Deps): void {
   app.get(DEV_START_PATH, async (request, reply) => {
     try {
       if (field(request.query, 'saId') !== SCAN_SERVICE) refuse('无法识别的服务', `saId ${field(request.query, 'saId')}`);
-      const own = `${request.protocol}://${request.host}`;
       let target: URL;
       try {
-        target = new URL(field(request.query, 'qrcode'), own);
+        target = new URL(field(request.query, 'qrcode'));
       } catch {
         refuse('无法识别的二维码', 'qrcode does not parse');
       }
@@ -150,8 +180,8 @@ export function alipayRoutes(app: FastifyInstance, deps: Deps): void {
       const q = request.query;
       checkApp(field(q, 'app_id'));
       if (field(q, 'scope') !== 'auth_user') refuse('授权范围错误', `scope ${field(q, 'scope')}`);
-      const userId = stateUser(db, field(q, 'state'));
-      const back = checkReturnAddress(request, settings.publicUrl, field(q, 'redirect_uri'));
+      const { userId } = ownState(request, deps, field(q, 'state'));
+      const back = checkReturnAddress(settings.publicUrl, field(q, 'redirect_uri'));
       const hidden = (name: string, value: string) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`;
       return sendPage(
         reply,
@@ -159,11 +189,11 @@ export function alipayRoutes(app: FastifyInstance, deps: Deps): void {
         '支付宝授权(开发)',
         `<form class="card" method="post" action="${DEV_APPROVE_PATH}">
   <h1>Zelvora 申请获取你的支付宝账户信息</h1>
-  <p>用户:<strong>${escapeHtml(userName(db, userId))}</strong>(ID ${userId})</p>
+  <p>用户:<strong>${escapeHtml(userName(db, userId))}</strong></p>
   <p class="muted">这是本地服务的开发授权页,代替支付宝App完成授权。</p>
   <label for="aliAccount">支付宝账号</label>
   <input id="aliAccount" name="aliAccount" value="zelvora${userId}@alipay.test" maxlength="100" required>
-  ${hidden('app_id', field(q, 'app_id'))}${hidden('state', String(userId))}${hidden('redirect_uri', back.href)}
+  ${hidden('app_id', field(q, 'app_id'))}${hidden('state', field(q, 'state'))}${hidden('redirect_uri', back.href)}
   <div class="actions"><button type="submit">同意授权</button><a class="button secondary" href="${BACK_TO_APP}">取消</a></div>
 </form>`,
       );
@@ -180,13 +210,13 @@ export function alipayRoutes(app: FastifyInstance, deps: Deps): void {
       try {
         const b = request.body;
         checkApp(field(b, 'app_id'));
-        const userId = stateUser(db, field(b, 'state'));
-        const back = checkReturnAddress(request, settings.publicUrl, field(b, 'redirect_uri'));
+        const { userId } = ownState(request, deps, field(b, 'state'));
+        const back = checkReturnAddress(settings.publicUrl, field(b, 'redirect_uri'));
         const aliAccount = field(b, 'aliAccount').trim();
         if (!aliAccount || aliAccount.length > 100) refuse('请填写支付宝账号', 'aliAccount empty or longer than 100');
         const authCode = randomBytes(16).toString('hex');
         db.prepare('INSERT INTO dev_alipay_grants (auth_code, user_id, ali_account, created_at) VALUES (?, ?, ?, ?)').run(authCode, userId, aliAccount, clock.now());
-        const answer = new URLSearchParams({ app_id: field(b, 'app_id'), source: 'alipay_wallet', scope: 'auth_user', auth_code: authCode, state: String(userId) });
+        const answer = new URLSearchParams({ app_id: field(b, 'app_id'), source: 'alipay_wallet', scope: 'auth_user', auth_code: authCode, state: field(b, 'state') });
         return reply.redirect(`${back.origin}${back.pathname}?${answer}`, 303);
       } catch (error) {
         return failure(reply, error);

@@ -11,7 +11,7 @@ import { linkWeChat, PHONE, registerPhone, updateAddress, type WeChatIdentity } 
 import { devStandIns } from './devStandIns';
 import { issueCode, withdrawCode } from './phoneCodes';
 import { provenWeChat } from './weChatProof';
-import { alipayRoutes } from './alipay';
+import { alipayRoutes, issueState } from './alipay';
 
 function phoneOf(input: Input): string {
   const phone = text(input, 'phone', { max: 20, title: '请填写手机号码' });
@@ -76,6 +76,10 @@ export const accounts: Domain = {
     // account; each signs that WeChat identity in for as long as the client keeps what follows it
     saveWxAccount: { ...linkWeChatEndpoint, signsIn: REGISTRATION_LIFETIME },
     bindingPhone: { ...linkWeChatEndpoint, signsIn: SIGN_IN_LIFETIME },
+    aliAuthState: {
+      public: false,
+      handle: ({ db, clock, caller }) => ok(issueState(db, caller, clock.now())),
+    },
     getUserById: {
       public: false,
       handle({ db, caller }) {
