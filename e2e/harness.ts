@@ -83,11 +83,19 @@ export async function onRoad(name: string, road: Road, steps: () => Promise<void
   }
 }
 
-/** Signs a demo user in as the login screen would (cached record with a one-day expiry), then opens `target`. */
+/**
+ * Signs a demo user in as the login screen would: a one-time code from the development stand-in of
+ * WeChat's OAuth service, `login` with it (which gives the browser its session), the record cached
+ * with a one-day expiry; then opens `target`.
+ */
 export async function openAs(road: Road, wxAccount: string, target: string): Promise<void> {
   const { page, url } = road;
   await page.goto(url);
-  const reply = await page.evaluate(async (id) => (await fetch(`/login?wxAccount=${encodeURIComponent(id)}`)).json(), wxAccount);
+  const reply = await page.evaluate(async (id) => {
+    const issued = await fetch('/dev/wechat/codes', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ openId: id }) });
+    const { code } = (await issued.json()).info as { code: string };
+    return (await fetch(`/login?wxAccount=${encodeURIComponent(id)}&code=${encodeURIComponent(code)}`)).json();
+  }, wxAccount);
   const user = { ...reply.data[0].attributes, outTime: Math.floor(Date.now() / 1000) + 86400 };
   await page.evaluate((record) => localStorage.setItem('userInfo', JSON.stringify(record)), user);
   await page.goto(`${url}#/${target}`);
