@@ -31,6 +31,8 @@ function chromiumPath(): string {
 export interface Road {
   url: string;
   page: Page;
+  /** the service's data folder (its database is zelvora.db there) */
+  dataDir: string;
   /** keeps a screenshot under test-results/ */
   screenshot(name: string): Promise<void>;
   close(): Promise<void>;
@@ -64,6 +66,7 @@ export async function startRoad(): Promise<Road> {
   return {
     url: `http://127.0.0.1:${port}/`,
     page,
+    dataDir,
     screenshot: async (name) => void (await page.screenshot({ path: join('test-results', `${name}.png`) })),
     async close() {
       await browser.close();
@@ -83,6 +86,13 @@ export async function onRoad(name: string, road: Road, steps: () => Promise<void
   }
 }
 
+/** The `login` query of a demo identity with its proof: a one-time code from the stand-in of WeChat's OAuth service. */
+async function signInQuery(road: Road, wxAccount: string): Promise<string> {
+  const issued = await fetch(`${road.url}dev/wechat/codes`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ openId: wxAccount }) });
+  const { code } = ((await issued.json()) as { info: { code: string } }).info;
+  return new URLSearchParams({ wxAccount, code }).toString();
+}
+
 /**
  * Signs a demo user in as the login screen would: a one-time code from the development stand-in of
  * WeChat's OAuth service, `login` with it (which gives the browser its session), the record cached
@@ -91,16 +101,25 @@ export async function onRoad(name: string, road: Road, steps: () => Promise<void
 export async function openAs(road: Road, wxAccount: string, target: string): Promise<void> {
   const { page, url } = road;
   await page.goto(url);
-  const reply = await page.evaluate(async (id) => {
-    const issued = await fetch('/dev/wechat/codes', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ openId: id }) });
-    const { code } = (await issued.json()).info as { code: string };
-    return (await fetch(`/login?wxAccount=${encodeURIComponent(id)}&code=${encodeURIComponent(code)}`)).json();
-  }, wxAccount);
+  const query = await signInQuery(road, wxAccount);
+  const reply = await page.evaluate(async (q) => (await fetch(`/login?${q}`)).json(), query);
   const user = { ...reply.data[0].attributes, outTime: Math.floor(Date.now() / 1000) + 86400 };
   await page.evaluate((record) => localStorage.setItem('userInfo', JSON.stringify(record)), user);
   await page.goto(`${url}#/${target}`);
   await page.reload();
   await page.waitForSelector(`section.screen[data-route="${target.split('?')[0]}"]`);
+}
+
+/**
+ * Signs a demo user in from outside the browser, on a session of its own, and answers the headers
+ * that make the service's requests as that user (for checks a test makes beside the screens).
+ */
+export async function signInOutside(road: Road, wxAccount: string): Promise<Record<string, string>> {
+  const response = await fetch(`${road.url}login?${await signInQuery(road, wxAccount)}`);
+  const reply = (await response.json()) as { data?: Array<{ attributes: { id: number } }> };
+  const cookie = response.headers.getSetCookie().find((c) => c.startsWith('zelvora_session='));
+  if (!reply.data?.[0] || !cookie) throw new Error(`${wxAccount} could not sign in`);
+  return { authorization: String(reply.data[0].attributes.id), cookie: cookie.split(';')[0] };
 }
 
 export const DEMO_PUBLISHER_WX = 'dev-openid-publisher';

@@ -3,7 +3,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { catalogue, endpointNames, type EndpointName } from '../protocol/catalogue';
-import { ALREADY_REGISTERED, isRefusal, type Envelope } from '../protocol/envelope';
+import { isRefusal, type Envelope } from '../protocol/envelope';
 import type { Deps, Domain, Endpoint, SessionEffect } from './domains/domain';
 import { domains as allDomains } from './domains';
 import { refused } from './http/envelope';
@@ -17,7 +17,7 @@ const MAX_BODY = 16 * 1024 * 1024;
 
 /** The user a sign-in reply hands over: the record in its first `data` entry. */
 function signedInUser(reply: Envelope): number | null {
-  if (isRefusal(reply) || reply.code === ALREADY_REGISTERED) return null;
+  if (isRefusal(reply)) return null;
   const id = (reply.data?.[0]?.attributes as { id?: unknown } | undefined)?.id;
   return typeof id === 'number' && Number.isInteger(id) ? id : null;
 }
@@ -38,7 +38,7 @@ function inputOf(request: FastifyRequest): Input {
 export function buildApp(deps: Deps, options: { logger?: boolean; domains?: readonly Domain[] } = {}): FastifyInstance {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: MAX_BODY, trustProxy: deps.settings.trustProxy });
   // a client served from another origin sends the session cookie only to a service that names that origin
-  if (deps.settings.clientOrigin) app.register(fastifyCors, { origin: deps.settings.clientOrigin, credentials: true });
+  if (deps.settings.clientOrigin) app.register(fastifyCors, { origin: [deps.settings.clientOrigin], credentials: true });
   const domains = options.domains ?? allDomains;
   const endpoints = new Map<string, Endpoint>();
   for (const domain of domains) {
