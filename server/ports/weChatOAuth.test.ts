@@ -45,6 +45,10 @@ describe('WeChat sign-in proven by the OAuth exchange', () => {
     expect(await login(service(), code)).toMatchObject({ code: 401, title });
   });
 
+  it('takes the identity from WeChat when the client names none, as the web authorisation yields only the code', async () => {
+    expect((await login(service(), 'good-5', '')).data?.[0]?.attributes).toMatchObject({ id: DEMO_TAKER });
+  });
+
   it('refuses a good code sent with an identity it does not prove', async () => {
     expect(await login(service(), 'good-2', 'dev-openid-publisher')).toMatchObject({ code: 401, title: '微信授权信息不一致,请重新授权' });
   });
