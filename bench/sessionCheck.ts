@@ -22,7 +22,7 @@ const CHECKS = 50_000;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main(): Promise<void> {
-  const deps: Deps = { db: openDatabase(':memory:'), clock: systemClock, settings: { ...readServiceSettings({}), clientDir: '/nonexistent' } };
+  const deps: Deps = { db: openDatabase(':memory:'), clock: systemClock, settings: { ...readServiceSettings({}), clientDir: '/nonexistent' }, ports: { weChat: null, sms: null, alipay: null } };
   seedIfEmpty(deps);
   // a realistic table: many other live sessions beside the one asked for
   for (let i = 0; i < 10_000; i++) signInOn(deps, DEMO_PUBLISHER);

@@ -86,14 +86,23 @@ export async function onRoad(name: string, road: Road, steps: () => Promise<void
   }
 }
 
+/** The `login` query of a demo identity with its proof: a one-time code from the stand-in of WeChat's OAuth service. */
+async function signInQuery(road: Road, wxAccount: string): Promise<string> {
+  const issued = await fetch(`${road.url}dev/wechat/codes`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ openId: wxAccount }) });
+  const { code } = ((await issued.json()) as { info: { code: string } }).info;
+  return new URLSearchParams({ wxAccount, code }).toString();
+}
+
 /**
- * Signs a demo user in as the login screen would (the service's session cookie and the cached
- * record with a one-day expiry), then opens `target`.
+ * Signs a demo user in as the login screen would: a one-time code from the development stand-in of
+ * WeChat's OAuth service, `login` with it (which gives the browser its session), the record cached
+ * with a one-day expiry; then opens `target`.
  */
 export async function openAs(road: Road, wxAccount: string, target: string): Promise<void> {
   const { page, url } = road;
   await page.goto(url);
-  const reply = await page.evaluate(async (id) => (await fetch(`/login?wxAccount=${encodeURIComponent(id)}`)).json(), wxAccount);
+  const query = await signInQuery(road, wxAccount);
+  const reply = await page.evaluate(async (q) => (await fetch(`/login?${q}`)).json(), query);
   const user = { ...reply.data[0].attributes, outTime: Math.floor(Date.now() / 1000) + 86400 };
   await page.evaluate((record) => localStorage.setItem('userInfo', JSON.stringify(record)), user);
   await page.goto(`${url}#/${target}`);
@@ -106,7 +115,7 @@ export async function openAs(road: Road, wxAccount: string, target: string): Pro
  * that make the service's requests as that user (for checks a test makes beside the screens).
  */
 export async function signInOutside(road: Road, wxAccount: string): Promise<Record<string, string>> {
-  const response = await fetch(`${road.url}login?wxAccount=${encodeURIComponent(wxAccount)}`);
+  const response = await fetch(`${road.url}login?${await signInQuery(road, wxAccount)}`);
   const reply = (await response.json()) as { data?: Array<{ attributes: { id: number } }> };
   const cookie = response.headers.getSetCookie().find((c) => c.startsWith('zelvora_session='));
   if (!reply.data?.[0] || !cookie) throw new Error(`${wxAccount} could not sign in`);

@@ -44,6 +44,8 @@ export const catalogue = {
   updateUserById: e('POST', '/updateUserById', 'body', 'info'),
   // ends the browser's sign-in session; answers success with or without one
   signOut: e('POST', '/signOut', 'none', 'code'),
+  // a single-use state for the Alipay authorisation this session starts (info: text)
+  aliAuthState: e('GET', '/aliAuthState', 'none', 'info'),
   // report
   uploadReportImg: e('POST', '/uploadReportImg', 'body', 'code'),
   // advertising

@@ -26,6 +26,11 @@ export interface WeChatProfile {
   unionId: string;
   avatarUrl: string;
   nickName: string;
+  /**
+   * WeChat's one-time authorisation code: the proof of the identity, which the service exchanges
+   * with WeChat itself; sent as `code` after the profile's keys
+   */
+  code?: string;
 }
 
 /** `login` request keys, in the order sent. */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { catalogue, endpointNames } from '../protocol/catalogue';
 import { DEMO_PUBLISHER, DEMO_TAKER } from './seed';
-import { DEMO_USERS, testService } from './testing/testService';
+import { readServiceSettings } from './settings';
+import { DEMO_USERS, testService, type TestService } from './testing/testService';
 
 describe('local service', () => {
   it('answers configRate id 6 with the current major version in info.value', async () => {
@@ -12,19 +13,35 @@ describe('local service', () => {
   });
 
   it('signs a known WeChat identity in with the user record in data[0].attributes', async () => {
-    const service = testService({ signedIn: DEMO_USERS });
-    const reply = await service.call('GET', '/login', { wxAccount: 'dev-openid-taker', unionId: 'dev-union-taker', avatar: '', nickName: '演示接单者' });
+    const service = testService();
+    const code = await service.weChatCode('dev-openid-taker');
+    const reply = await service.call('GET', '/login', { wxAccount: 'dev-openid-taker', unionId: 'dev-union-taker', avatar: '', nickName: '演示接单者', code });
     const user = reply.data?.[0]?.attributes as Record<string, unknown>;
     expect(user).toMatchObject({ id: DEMO_TAKER, nickName: '演示接单者', aliAccount: 'taker@alipay.test' });
   });
 
   it.each([
-    ['an unknown identity', { wxAccount: 'nobody' }],
-    ['no identity', {}],
-  ])('refuses %s with code 401 and a title', async (_case, query) => {
-    const reply = await testService({ signedIn: DEMO_USERS }).call('GET', '/login', query);
-    expect(reply.code).toBe(401);
-    expect(reply.title).toEqual(expect.any(String));
+    ['an identity without an account', async (s: TestService) => ({ code: await s.weChatCode('dev-openid-newcomer') }), '该微信尚未注册,请先注册账号'],
+    ['no identity', async () => ({}), '微信授权信息不完整'],
+  ])('refuses %s with code 401 and a title', async (_case, query, title) => {
+    const service = testService();
+    expect(await service.call('GET', '/login', await query(service))).toMatchObject({ code: 401, title });
+  });
+
+  it.each([
+    ['sign-in', 'GET', '/login', { signInPerMinute: 2 }],
+    ['code requests', 'GET', '/registerMessage', { codesPerHour: 2 }],
+    ['registration', 'POST', '/register', { registrationsPerHour: 2 }],
+  ] as const)('limits %s per address, refused in the envelope', async (_case, method, path, limit) => {
+    const service = testService({ settings: { limits: { ...readServiceSettings({}).limits, ...limit } } });
+    const ask = () => service.app.inject({ method, url: path, remoteAddress: '203.0.113.7' });
+    await ask();
+    await ask();
+    const refused = await ask();
+    expect(refused.statusCode).toBe(200);
+    expect(refused.json()).toMatchObject({ code: 401, title: '请求过于频繁,请稍后再试' });
+    // another address is counted on its own
+    expect((await service.app.inject({ method, url: path, remoteAddress: '203.0.113.8' })).json().title).not.toBe('请求过于频繁,请稍后再试');
   });
 
   it('answers the update record', async () => {

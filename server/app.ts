@@ -2,12 +2,13 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { catalogue, endpointNames } from '../protocol/catalogue';
+import { catalogue, endpointNames, type EndpointName } from '../protocol/catalogue';
 import { isRefusal, type Envelope } from '../protocol/envelope';
 import type { Deps, Domain, Endpoint, SessionEffect } from './domains/domain';
 import { domains as allDomains } from './domains';
 import { refused } from './http/envelope';
 import type { Input } from './http/input';
+import { limitConfig, registerLimits } from './http/limits';
 import { Refusal } from './http/refusal';
 import { authenticate, dropSession, giveSession, sessionEnded } from './http/sessionCookie';
 
@@ -35,7 +36,7 @@ function inputOf(request: FastifyRequest): Input {
 
 /** The local service: every catalogue endpoint answers in the envelope, with HTTP 200. */
 export function buildApp(deps: Deps, options: { logger?: boolean; domains?: readonly Domain[] } = {}): FastifyInstance {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: MAX_BODY });
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: MAX_BODY, trustProxy: deps.settings.trustProxy });
   // a client served from another origin sends the session cookie only to a service that names that origin
   if (deps.settings.clientOrigin) app.register(fastifyCors, { origin: [deps.settings.clientOrigin], credentials: true });
   const domains = options.domains ?? allDomains;
@@ -52,12 +53,18 @@ export function buildApp(deps: Deps, options: { logger?: boolean; domains?: read
     return reply.code(500).send({ code: 500, title: '服务器内部错误', detail: 'internal error' });
   });
 
-  for (const name of endpointNames) {
+  registerLimits(app);
+  // inside a plugin, so the limiter (registered before) sees the routes
+  app.register(async (scope) => {
+    for (const name of endpointNames) addEndpoint(scope, name);
+  });
+  function addEndpoint(scope: FastifyInstance, name: EndpointName): void {
     const { method, path } = catalogue[name];
     const endpoint = endpoints.get(name);
-    app.route({
+    scope.route({
       method,
       url: path,
+      config: limitConfig(endpoint?.limit, deps.settings.limits),
       handler: async (request, reply) => {
         if (!endpoint) return refused(NOT_OPEN, `${name} is not implemented`);
         for (const domain of domains) domain.beforeRequest?.(deps);

@@ -4,12 +4,13 @@ import { systemClock } from './clock';
 import { openDatabase } from './db';
 import type { Deps } from './domains/domain';
 import { domains } from './domains';
+import { createPorts } from './ports';
 import { seedIfEmpty } from './seed';
 import { readServiceSettings } from './settings';
 
 const settings = readServiceSettings();
 const db = openDatabase(join(settings.dataDir, 'zelvora.db'));
-const deps: Deps = { db, clock: systemClock, settings };
+const deps: Deps = { db, clock: systemClock, settings, ports: createPorts({ db, clock: systemClock, settings }) };
 const [command, ...args] = process.argv.slice(2);
 
 if (command) {

@@ -4,12 +4,14 @@ import type { Envelope } from '../../protocol/envelope';
 import type { ServiceClock } from '../clock';
 import type { Db } from '../db';
 import type { Input } from '../http/input';
+import type { Ports } from '../ports';
 import type { ServiceSettings } from '../settings';
 
 export interface Deps {
   db: Db;
   clock: ServiceClock;
   settings: ServiceSettings;
+  ports: Ports;
 }
 
 /** The signed-in caller: the user named by `Authorization`, proven by a live session of that user. */
@@ -28,6 +30,9 @@ export interface PublicHandlerContext extends Deps {
   caller: Caller | null;
 }
 
+/** Which of the request limits (settings `limits`) an endpoint counts against, per calling address. */
+export type LimitName = 'signIn' | 'codes' | 'register';
+
 /**
  * What a public endpoint does to the browser's session: `signsIn` starts one of that many seconds
  * for the user record its successful reply carries (first `data` entry); `signsOut` ends it.
@@ -42,8 +47,8 @@ export interface SessionEffect {
  * anyone and sees a caller only when the request proves one; any other needs a proven caller.
  */
 export type Endpoint =
-  | { public?: false; handle(ctx: HandlerContext): Envelope | Promise<Envelope> }
-  | ({ public: true; handle(ctx: PublicHandlerContext): Envelope | Promise<Envelope> } & SessionEffect);
+  | { public?: false; limit?: LimitName; handle(ctx: HandlerContext): Envelope | Promise<Envelope> }
+  | ({ public: true; limit?: LimitName; handle(ctx: PublicHandlerContext): Envelope | Promise<Envelope> } & SessionEffect);
 
 /** One area of the service: its catalogue endpoints, extra routes, demo data and operator commands. */
 export interface Domain {

@@ -9,6 +9,7 @@ import { ManualClock } from '../clock';
 import { openDatabase } from '../db';
 import { domains } from '../domains';
 import type { Deps } from '../domains/domain';
+import type { Ports } from '../ports';
 import { DEMO_PUBLISHER, DEMO_TAKER, seedIfEmpty } from '../seed';
 import { sessionIdOf } from '../sessions';
 import { readServiceSettings } from '../settings';
@@ -17,7 +18,11 @@ import { sessionSetBy, testService, type TestService } from '../testing/testServ
 const A = DEMO_PUBLISHER;
 const B = DEMO_TAKER;
 const DAY = 86400_000;
-const takerIdentity = { wxAccount: 'dev-openid-taker', unionId: 'dev-union-taker', avatar: '', nickName: '演示接单者' };
+const takerIdentity = { wxAccount: 'dev-openid-taker', unionId: 'dev-union-taker', avatar: '', nickName: '演示接单者', code: 'wx-code' };
+/** For services made here without the stand-ins: WeChat's OAuth service vouches for the taker. */
+const takerWeChat: Ports = { weChat: { identityOf: async () => ({ openId: 'dev-openid-taker', unionId: 'dev-union-taker' }) }, sms: null, alipay: null };
+/** A sign-in with a fresh one-time code of the development stand-in. */
+const takerLogin = async (service: TestService) => ({ ...takerIdentity, code: await service.weChatCode('dev-openid-taker') });
 
 const isPublic = (name: EndpointName) => domains.some((d) => d.endpoints?.[name]?.public === true);
 const forUsers = endpointNames.filter((name) => !isPublic(name));
@@ -28,7 +33,7 @@ function send(service: TestService, name: EndpointName, headers: Record<string, 
 }
 
 async function signInByLogin(service: TestService) {
-  const response = await service.app.inject({ method: 'GET', url: '/login', query: takerIdentity });
+  const response = await service.app.inject({ method: 'GET', url: '/login', query: await takerLogin(service) });
   return { response, cookie: `zelvora_session=${sessionSetBy(response)}` };
 }
 
@@ -104,11 +109,14 @@ describe('sessions', () => {
     const service = testService();
     const phone = '13900000077';
     const link = { phone, nickName: '新朋友', avatar: '', wxAccount: 'dev-openid-newcomer', unionId: 'dev-union-newcomer' };
-    await service.call('GET', '/registerMessage', { phone });
-    await service.call('POST', '/register', { phone, firstRecommend: '13800000001' });
-    const saved = await service.app.inject({ method: 'PUT', url: '/saveWxAccount', payload: link });
+    const code = async () => (await service.call('GET', '/registerMessage', { phone })).data?.[0]?.attributes as { code: string };
+    const proofs = async (verCode: string) => ({ ...link, verCode, code: await service.weChatCode('dev-openid-newcomer') });
+    const registered = await code();
+    await service.call('POST', '/register', { phone, firstRecommend: '13800000001', verCode: registered.code });
+    const saved = await service.app.inject({ method: 'PUT', url: '/saveWxAccount', payload: await proofs(registered.code) });
     expect(saved.headers['set-cookie']).toContain('Max-Age=172800;');
-    const bound = await service.app.inject({ method: 'PUT', url: '/bindingPhone', payload: link });
+    service.clock.advance(60_000);
+    const bound = await service.app.inject({ method: 'PUT', url: '/bindingPhone', payload: await proofs((await code()).code) });
     expect(bound.headers['set-cookie']).toContain('Max-Age=86400;');
   });
 
@@ -137,7 +145,7 @@ describe('sessions', () => {
     const first = await signInByLogin(service);
     const stale = service.signIn(A, 60);
     service.clock.advance(60_000);
-    const second = await service.app.inject({ method: 'GET', url: '/login', query: takerIdentity, headers: { cookie: first.cookie } });
+    const second = await service.app.inject({ method: 'GET', url: '/login', query: await takerLogin(service), headers: { cookie: first.cookie } });
     expect(sessionSetBy(second)).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect((await send(service, 'getUserById', { authorization: String(B), cookie: first.cookie })).session).toBe(SESSION_ENDED);
     const kept = service.db.prepare('SELECT id FROM sessions').pluck().all();
@@ -147,7 +155,7 @@ describe('sessions', () => {
 
   it('survives a restart of the service', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zelvora-sessions-'));
-    const start = (): Deps => ({ db: openDatabase(join(dir, 'z.db')), clock: new ManualClock(), settings: { ...readServiceSettings({}), clientDir: '/nonexistent' } });
+    const start = (): Deps => ({ db: openDatabase(join(dir, 'z.db')), clock: new ManualClock(), settings: { ...readServiceSettings({}), clientDir: '/nonexistent' }, ports: takerWeChat });
     try {
       const first = start();
       seedIfEmpty(first);
@@ -164,7 +172,7 @@ describe('sessions', () => {
 
 describe('deployment', () => {
   const serviceWith = (env: Record<string, string>) => {
-    const deps: Deps = { db: openDatabase(':memory:'), clock: new ManualClock(), settings: { ...readServiceSettings(env), clientDir: '/nonexistent' } };
+    const deps: Deps = { db: openDatabase(':memory:'), clock: new ManualClock(), settings: { ...readServiceSettings(env), clientDir: '/nonexistent' }, ports: takerWeChat };
     seedIfEmpty(deps);
     return buildApp(deps);
   };

@@ -3,12 +3,14 @@ import { buildApp } from '../app';
 import { ManualClock } from '../clock';
 import { openDatabase } from '../db';
 import type { Deps } from '../domains/domain';
+import { createPorts, type Ports } from '../ports';
 import { SESSION_COOKIE } from '../http/sessionCookie';
 import { DEMO_PUBLISHER, DEMO_TAKER, seedIfEmpty } from '../seed';
 import { startSession } from '../sessions';
-import { readServiceSettings } from '../settings';
+import { readServiceSettings, type ServiceSettings } from '../settings';
 import type { Envelope } from '../../protocol/envelope';
 import { SIGN_IN_LIFETIME } from '../../protocol/user';
+import { injectFetch } from './injectFetch';
 
 /** The demo publisher and taker, for `testService({ signedIn: DEMO_USERS })`. */
 export const DEMO_USERS: readonly number[] = [DEMO_PUBLISHER, DEMO_TAKER];
@@ -31,6 +33,8 @@ export interface TestService extends Deps {
    * carries the session that user was signed in with, here or by a sign-in endpoint's reply, if any
    */
   call(method: 'GET' | 'POST' | 'PUT', path: string, data?: Record<string, unknown>, userId?: number | null): Promise<Envelope & Record<string, unknown>>;
+  /** a one-time WeChat authorisation code for a demo identity, from the development stand-in */
+  weChatCode(openId: string): Promise<string>;
 }
 
 const signedIn = (id: number, token: string): SignedIn => {
@@ -51,13 +55,18 @@ export function sessionSetBy(response: InjectResponse): string | undefined {
   return ours === undefined ? undefined : ours.slice(SESSION_COOKIE.length + 1).split(';')[0];
 }
 
-/** A service on a fresh in-memory database with the demo data, reached without a socket. */
-export function testService(options: { seed?: boolean; signedIn?: readonly number[] } = {}): TestService {
+/**
+ * A service on a fresh in-memory database with the demo data, reached without a socket; the
+ * development stand-ins are asked as on the running service. `settings` and `ports` replace the
+ * demo's where given.
+ */
+export function testService(options: { seed?: boolean; signedIn?: readonly number[]; settings?: Partial<ServiceSettings>; ports?: Partial<Ports> } = {}): TestService {
   const clock = new ManualClock();
-  const settings = { ...readServiceSettings({}), dataDir: '', clientDir: '/nonexistent', demo: true };
-  const deps: Deps = { db: openDatabase(':memory:'), clock, settings };
+  const settings: ServiceSettings = { ...readServiceSettings({}), dataDir: '', clientDir: '/nonexistent', demo: true, ...options.settings };
+  const db = openDatabase(':memory:');
+  const deps: Deps = { db, clock, settings, ports: { ...createPorts({ db, clock, settings }, injectFetch(() => app, settings.publicUrl), {}), ...options.ports } };
   if (options.seed ?? true) seedIfEmpty(deps);
-  const app = buildApp(deps);
+  const app: FastifyInstance = buildApp(deps);
   // like a browser per user: the session cookie each user was last given
   const jar = new Map<number, SignedIn>();
 
@@ -68,7 +77,7 @@ export function testService(options: { seed?: boolean; signedIn?: readonly numbe
   };
   for (const userId of options.signedIn ?? []) signIn(userId);
 
-  return {
+  const service: TestService = {
     ...deps,
     clock,
     app,
@@ -87,5 +96,10 @@ export function testService(options: { seed?: boolean; signedIn?: readonly numbe
       if (token === '' && userId !== null) jar.delete(userId);
       return reply;
     },
+    async weChatCode(openId) {
+      const response = await app.inject({ method: 'POST', url: '/dev/wechat/codes', payload: { openId } });
+      return (response.json() as { info: { code: string } }).info.code;
+    },
   };
+  return service;
 }

@@ -51,7 +51,7 @@ export function withdrawElements(db: Db, userId: number, price: unknown, now: nu
   db.transaction(() => {
     ensureAccount(db, userId);
     const taken = db.prepare('UPDATE accounts SET element = element - ? WHERE user_id = ? AND element >= ?').run(cost, userId, cost).changes;
-    if (taken !== 1) refuse(TOO_FEW, `user ${userId} holds fewer than ${cost} element units`);
+    if (taken !== 1) refuse(TOO_FEW, `the caller holds fewer than ${cost} element units`);
     recordWithdrawal(db, userId, paid, feeRate, false, now);
   })();
   return paid;
@@ -71,11 +71,11 @@ export function withdrawNewUser(db: Db, userId: number, shown: unknown, now: num
   const paid = { money: NEW_USER_FEN, element: cost };
   db.transaction(() => {
     ensureAccount(db, userId);
-    if (accountRow(db, userId).is_first_cash === 1) refuse('新用户福利仅可领取一次', `user ${userId} already had the new-user withdrawal`);
+    if (accountRow(db, userId).is_first_cash === 1) refuse('新用户福利仅可领取一次', 'the caller already had the new-user withdrawal');
     const taken = db
       .prepare('UPDATE accounts SET element = element - ?, is_first_cash = 1 WHERE user_id = ? AND element >= ? AND is_first_cash != 1')
       .run(cost, userId, cost).changes;
-    if (taken !== 1) refuse(TOO_FEW, `user ${userId} holds fewer than ${cost} element units`);
+    if (taken !== 1) refuse(TOO_FEW, `the caller holds fewer than ${cost} element units`);
     recordWithdrawal(db, userId, paid, feeRate, true, now);
   })();
   return paid;

@@ -34,7 +34,7 @@ function jobRow(db: Db, jobId: number): JobRow | undefined {
 export function ownJob(db: Db, jobId: number, caller: number): JobRow {
   const row = jobRow(db, jobId);
   if (!row) refuse('任务不存在', `no job ${jobId}`);
-  if (row.created !== caller) refuse('无权操作该任务', `job ${jobId} belongs to user ${row.created}, not ${caller}`);
+  if (row.created !== caller) refuse('无权操作该任务', `job ${jobId} is not the caller's`);
   return row;
 }
 

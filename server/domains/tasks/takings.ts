@@ -63,7 +63,7 @@ export function standingOnTask(row: TimedTaking | undefined, now: number): numbe
 /** The caller's own taking by id; anyone else's reads as missing. */
 export function ownTaking(db: Db, uid: number, myJobId: number): TimedTaking {
   const row = db.prepare(`${TAKING_SELECT} WHERE m.id = ?`).get(myJobId) as TimedTaking | undefined;
-  if (!row || row.uid !== uid) refuse('任务记录不存在', `taking ${myJobId} is not user ${uid}'s`);
+  if (!row || row.uid !== uid) refuse('任务记录不存在', `taking ${myJobId} is not the caller's`);
   return row;
 }
 
@@ -99,7 +99,7 @@ function taskRow(db: Db, jobId: number): TaskRow {
 export function apply(db: Db, uid: number, jobId: number, myJobId: number | null, now: number): void {
   db.transaction(() => {
     const task = taskRow(db, jobId);
-    if (task.created === uid) refuse('不能领取自己发布的任务', `user ${uid} published task ${jobId}`);
+    if (task.created === uid) refuse('不能领取自己发布的任务', `the caller published task ${jobId}`);
     if (task.status !== 1) refuse('任务未在进行中', `task ${jobId} has status ${task.status}`);
     const current = decidingTaking(db, uid, jobId);
     if (current && (current.status === JobStatus.taken || current.status === JobStatus.submitted)) refuse('您已报名该任务', `taking ${current.id} is open`);
@@ -157,7 +157,7 @@ export function submit(db: Db, uid: number, jobId: number, sent: string, now: nu
   db.transaction(() => {
     const task = taskRow(db, jobId);
     const taking = decidingTaking(db, uid, jobId);
-    if (!taking || taking.status === JobStatus.cancelled) refuse('请先报名任务', `user ${uid} holds no taking on task ${jobId}`);
+    if (!taking || taking.status === JobStatus.cancelled) refuse('请先报名任务', `the caller holds no taking on task ${jobId}`);
     if (isOut(taking, now)) refuse('已超过提交时间', `taking ${taking.id} ran out of time`);
     if (taking.status !== JobStatus.taken) refuse('您已提交过该任务', `taking ${taking.id} has status ${taking.status}`);
     const steps = answeredSteps(task.step, sent);

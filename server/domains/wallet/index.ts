@@ -136,7 +136,7 @@ export function createWallet(settings: WalletSettings): Domain {
           const fen = withdrawalAmount(text(input, 'price', { max: 32, title: '请选择提现金额' }).trim());
           // WeChat (0) is the one way a balance is paid out
           if (input.type !== undefined && integer(input, 'type', { title: '提现方式不支持' }) !== 0) refuse('提现方式不支持', `withdrawal type ${String(input.type)}`);
-          if (!hasWeChat(db, caller.id)) refuse('请先绑定微信', `user ${caller.id} has no WeChat identity to pay to`);
+          if (!hasWeChat(db, caller.id)) refuse('请先绑定微信', 'the caller has no WeChat identity to pay to');
           return ok(applyWithdrawal(db, caller.id, fen, clock.now()));
         },
       },

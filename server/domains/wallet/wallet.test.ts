@@ -143,7 +143,7 @@ describe('records, rights and team', () => {
     const first = await page(1, 1);
     expect(first).toHaveLength(7);
     expect(first[6]).toEqual({ total: 10 });
-    expect(first[0]).toEqual({ avatar: expect.any(String), nick_name: expect.any(String), fk_equity_id: expect.any(Number), phone: expect.stringMatching(/^1\d{10}$/), ali_account: expect.any(String), is_first_look: expect.any(Number) });
+    expect(first[0]).toEqual({ avatar: expect.any(String), nick_name: expect.any(String), fk_equity_id: expect.any(Number), phone: expect.stringMatching(/^1\d{2}\*{4}\d{4}$/), ali_account: expect.any(String), is_first_look: expect.any(Number) });
     const second = await page(2, 1);
     expect(second).toHaveLength(5);
     const names = [...first.slice(0, 6), ...second.slice(0, 4)].map((m) => m.nick_name);
@@ -151,8 +151,9 @@ describe('records, rights and team', () => {
     const verified = await page(1, 2);
     expect(verified.at(-1)).toEqual({ total: 6 });
     expect(verified.slice(0, -1).every((m) => m.is_first_look === 1 && m.ali_account !== '')).toBe(true);
-    // another member's Alipay account never reaches the inviter in full
+    // another member's Alipay account and phone number never reach the inviter in full
     expect(JSON.stringify([...first, ...second])).not.toContain('@alipay.test');
+    expect(JSON.stringify([...first, ...second])).not.toMatch(/\d{11}/);
   });
 
   it.each([
@@ -220,7 +221,7 @@ describe('Alipay orders', () => {
       payment: 'alipay',
       alipay: { appId: '2021000000000001', privateKey: pem(merchant.privateKey, 'pkcs8'), alipayPublicKey: pem(alipay.publicKey, 'spki'), notifyUrl: '' },
     };
-    const deps: Deps = { db: openDatabase(':memory:'), clock: new ManualClock(), settings: { ...readServiceSettings({}), clientDir: '/nonexistent', demo: true } };
+    const deps: Deps = { db: openDatabase(':memory:'), clock: new ManualClock(), settings: { ...readServiceSettings({}), clientDir: '/nonexistent', demo: true }, ports: { weChat: null, sms: null, alipay: null } };
     seedIfEmpty(deps);
     return { ...deps, app: buildApp(deps, { domains: [core, createWallet(settings)] }) };
   }
