@@ -31,7 +31,7 @@ export const economy: Domain = {
     statistics: mine(({ db }) => ok(marketStatistics(db))),
     weekEveryDay: mine(({ db, clock }) => ok(weekPrices(db, clock.now()))),
     txWChatByElement: mine(({ db, clock, caller, input }) => {
-      const paid = withdrawElements(db, caller.id, input.price, clock.now());
+      const paid = withdrawElements(db, caller.id, input.price, input.realElement, clock.now());
       return ok({ money: fenToYuan(paid.money), element: toDecimal(paid.element) });
     }),
     txWChatByElementFree: mine(({ db, clock, caller, input }) => {
