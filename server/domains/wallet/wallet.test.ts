@@ -118,14 +118,14 @@ describe('balance withdrawal', () => {
 describe('records, rights and team', () => {
   it('lists element withdrawals newest first, in yuan', async () => {
     const service = testService();
-    const insert = service.db.prepare('INSERT INTO element_cash_records (user_id, money, element, fee_rate, created_at) VALUES (?, ?, ?, 0, ?)');
-    insert.run(DEMO_TAKER, 2000, 10000, 1000);
-    insert.run(DEMO_TAKER, 50, 10000, 2000);
-    insert.run(DEMO_PUBLISHER, 100, 10000, 3000);
+    const insert = service.db.prepare('INSERT INTO element_cash_records (user_id, money, element, fee_rate, status, created_at) VALUES (?, ?, ?, 0, ?, ?)');
+    insert.run(DEMO_TAKER, 2000, 10000, 2, 1000);
+    insert.run(DEMO_TAKER, 50, 10000, 0, 2000);
+    insert.run(DEMO_PUBLISHER, 100, 10000, 0, 3000);
     const reply = await service.call('GET', '/elementCashRecordListByApp', {}, DEMO_TAKER);
     expect(reply.info).toEqual([
-      { money: 0.5, createdTime: '1970-01-01 08:00:02' },
-      { money: 20, createdTime: '1970-01-01 08:00:01' },
+      { money: 0.5, status: 0, createdTime: '1970-01-01 08:00:02' },
+      { money: 20, status: 2, createdTime: '1970-01-01 08:00:01' },
     ]);
   });
 
