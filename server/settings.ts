@@ -8,6 +8,8 @@ export interface ServiceSettings {
   demo: boolean;
   /** where the built client lies; served at "/" when present */
   clientDir: string;
+  /** where the built operator console lies; served at "/operator/" when present */
+  operatorDir: string;
   /** the address the service is reached at, for links it hands out (pictures, invitations) */
   publicUrl: string;
   /** largest picture an upload may carry, in bytes */
@@ -21,6 +23,7 @@ export function readServiceSettings(env: NodeJS.ProcessEnv = process.env): Servi
     dataDir: env.ZELVORA_DATA || './data',
     demo: (env.ZELVORA_DEMO ?? '1') !== '0',
     clientDir: env.ZELVORA_CLIENT_DIR || join(process.cwd(), 'dist'),
+    operatorDir: env.ZELVORA_OPERATOR_DIR || join(process.cwd(), 'dist-operator'),
     publicUrl: env.ZELVORA_PUBLIC_URL || `http://127.0.0.1:${port}`,
     uploadLimit: Number(env.ZELVORA_UPLOAD_LIMIT) > 0 ? Math.floor(Number(env.ZELVORA_UPLOAD_LIMIT)) : 10 * 1024 * 1024,
   };

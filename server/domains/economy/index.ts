@@ -5,7 +5,7 @@ import { fenToYuan } from '../../ledger';
 import { activityRoutes } from './activities';
 import { exchangeEnergy, exchangePlanets, quantity } from './exchange';
 import { accountRow, holdingsAndRights, holdingsRecord } from './holdings';
-import { marketStatistics, setElementPrice, weekPrices } from './market';
+import { marketStatistics, weekPrices } from './market';
 import { collect, countAd, planetState, waitingTotal } from './production';
 import { elementCollections, energyGains, jewelGrants, planetBatches } from './records';
 import { seedEconomy } from './seed';
@@ -47,11 +47,4 @@ export const economy: Domain = {
     if (settings.demo) activityRoutes(app);
   },
   seed: seedEconomy,
-  commands: {
-    // npm run service -- elementPrice 0.012
-    elementPrice(args, { db, clock }) {
-      setElementPrice(db, args[0] ?? '', clock.now());
-      return `element price set to ${args[0]} yuan`;
-    },
-  },
 };

@@ -8,6 +8,7 @@ import { readServiceSettings } from '../../settings';
 import { testService, type TestService } from '../../testing/testService';
 import { core } from '../core';
 import type { Deps } from '../domain';
+import { operatorCommands } from '../operator/commands';
 import { createWallet } from '.';
 import { paymentMode, readWalletSettings, type WalletSettings } from './settings';
 
@@ -106,12 +107,11 @@ describe('balance withdrawal', () => {
     const service = testService();
     await service.call('GET', '/txWChatByAccount', { price: '100' }, DEMO_PUBLISHER);
     await service.call('GET', '/txWChatByAccount', { price: '30' }, DEMO_PUBLISHER);
-    const { wallet } = await import('.');
-    expect(wallet.commands?.payWithdrawal(['1'], service)).toContain('99.00 yuan');
-    expect(wallet.commands?.refuseWithdrawal(['2'], service)).toContain('30.00 yuan back');
-    expect(() => wallet.commands?.payWithdrawal(['2'], service)).toThrow('already settled');
+    expect(operatorCommands.payWithdrawal(['1'], service)).toContain('99.00 yuan');
+    expect(operatorCommands.refuseWithdrawal(['2'], service)).toContain('30.00 yuan back');
+    expect(() => operatorCommands.payWithdrawal(['2'], service)).toThrow('already settled');
     expect([cashOf(service, DEMO_PUBLISHER), freezeOf(service, DEMO_PUBLISHER), sumOf(service, DEMO_PUBLISHER)]).toEqual([90000, 0, 90000]);
-    expect(wallet.commands?.withdrawals([], service)).toBe('no withdrawals waiting');
+    expect(operatorCommands.withdrawals([], service)).toBe('no withdrawals waiting');
   });
 });
 
