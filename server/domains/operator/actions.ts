@@ -32,17 +32,18 @@ function holdings(db: Db, userId: number) {
   return { user: userId, cash: fenToYuan(row.cash), freeze: fenToYuan(row.freeze), element: toDecimal(row.element) };
 }
 
-function withdrawalOwner(db: Db, table: 'cash_withdrawals' | 'element_cash_records', withdrawal: number): number {
-  const user = db.prepare(`SELECT user_id FROM ${table} WHERE id = ?`).pluck().get(withdrawal) as number | undefined;
-  if (user === undefined) refuse('提现申请不存在', `no ${table} #${withdrawal}`);
-  return user;
+/** The withdrawal's status with its owner's holdings. */
+function withdrawalAmounts(db: Db, table: 'cash_withdrawals' | 'element_cash_records', withdrawal: number) {
+  const row = db.prepare(`SELECT user_id, status FROM ${table} WHERE id = ?`).get(withdrawal) as { user_id: number; status: number } | undefined;
+  if (!row) refuse('提现申请不存在', `no ${table} #${withdrawal}`);
+  return { ...holdings(db, row.user_id), status: row.status };
 }
 
 function withdrawal(outcome: typeof WITHDRAWAL_PAID | typeof WITHDRAWAL_REFUSED): Action<number> {
   return {
     read: id,
     subject: (w) => `balance withdrawal #${w}`,
-    amounts: (db, w) => holdings(db, withdrawalOwner(db, 'cash_withdrawals', w)),
+    amounts: (db, w) => withdrawalAmounts(db, 'cash_withdrawals', w),
     run({ db, clock }, w) {
       const row = settleWithdrawal(db, w, outcome, clock.now());
       return outcome === WITHDRAWAL_PAID
@@ -56,7 +57,7 @@ function elementWithdrawal(outcome: typeof ELEMENT_PAID | typeof ELEMENT_REFUSED
   return {
     read: id,
     subject: (w) => `element withdrawal #${w}`,
-    amounts: (db, w) => holdings(db, withdrawalOwner(db, 'element_cash_records', w)),
+    amounts: (db, w) => withdrawalAmounts(db, 'element_cash_records', w),
     run({ db, clock }, w) {
       const row = settleElementWithdrawal(db, w, outcome, clock.now());
       return outcome === ELEMENT_PAID
