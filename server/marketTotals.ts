@@ -1,27 +1,11 @@
+import type { MarketTotalsView } from '../protocol/operator';
 import { JobStatus } from '../protocol/tasks';
 import type { Db } from './db';
 import { TaskStatus } from './domains/publishing/tasks';
 import { CashWay } from './ledger';
 
 /** The market's money in fen, and whether it balances. */
-export interface MarketTotals {
-  /** top-ups and the platform's rewards credited to balances */
-  moneyIn: number;
-  /** balance withdrawals paid out */
-  paidOut: number;
-  /** what the users' balances hold */
-  balances: number;
-  /** balance withdrawals waiting for an operator, frozen on the users' accounts */
-  frozen: number;
-  waitingWithdrawals: number;
-  /** prepaid task money not yet paid to a taker or returned to the publisher */
-  heldForTasks: number;
-  /** element withdrawals, paid out of the platform's own income, not out of any balance */
-  elementPaidOut: number;
-  elementWaiting: number;
-  /** what does not add up, one line each; empty when the market balances */
-  problems: string[];
-}
+export type MarketTotals = MarketTotalsView;
 
 const MONEY_IN_WAYS = [CashWay.topUp, CashWay.directTaskShare, CashWay.directPublishShare, CashWay.indirectTaskShare];
 

@@ -1,15 +1,5 @@
+import type { AuditEntry } from '../../../protocol/operator';
 import type { Db } from '../../db';
-
-/** One line of the audit log; `before` and `after` hold the amounts the action touched. */
-export interface AuditEntry {
-  id: number;
-  operator: string;
-  at: number;
-  action: string;
-  subject: string;
-  before: Record<string, unknown>;
-  after: Record<string, unknown>;
-}
 
 export function writeAudit(db: Db, entry: Omit<AuditEntry, 'id'>): void {
   db.prepare('INSERT INTO operator_audit (operator, at, action, subject, before, after) VALUES (?, ?, ?, ?, ?, ?)').run(

@@ -1,9 +1,9 @@
+import type { ElementWithdrawalWaiting, PriceHistory, TaskWaiting, UserDetail, UserRow, WithdrawalWaiting } from '../../../protocol/operator';
 /** What the console lists: work waiting for an operator, the element price, and the users' holdings. */
 import { RATE_ELEMENT_PRICE } from '../../../protocol/config';
 import type { Db } from '../../db';
 import { refuse } from '../../http/refusal';
 import { fenToYuan } from '../../ledger';
-import { taskRecord } from '../../jobs';
 import { accountRow, holdingsRecord, rateText } from '../economy/holdings';
 import { elementWithdrawals } from '../economy/records';
 import { toDecimal } from '../economy/units';
@@ -13,9 +13,20 @@ import { cashMovements, pendingWithdrawals } from '../wallet/money';
 
 const nickName = (db: Db, userId: number) => (db.prepare('SELECT nick_name FROM users WHERE id = ?').pluck().get(userId) as string | undefined) ?? '';
 
-export const tasksWaiting = (db: Db) => tasksInReview(db).map((row) => ({ ...taskRecord(row), total: fenToYuan(row.price * row.count) }));
+export const tasksWaiting = (db: Db): TaskWaiting[] =>
+  tasksInReview(db).map((row) => ({
+    id: row.id,
+    title: row.title,
+    app_name: row.app_name,
+    name: row.type_name ?? '',
+    price: fenToYuan(row.price),
+    count: row.count,
+    total: fenToYuan(row.price * row.count),
+    created: row.created,
+    createdTime: row.created_at,
+  }));
 
-export const withdrawalsWaiting = (db: Db) =>
+export const withdrawalsWaiting = (db: Db): WithdrawalWaiting[] =>
   pendingWithdrawals(db).map((w) => ({
     id: w.id,
     user: w.user_id,
@@ -25,7 +36,7 @@ export const withdrawalsWaiting = (db: Db) =>
     createdAt: w.created_at,
   }));
 
-export const elementWithdrawalsWaiting = (db: Db) =>
+export const elementWithdrawalsWaiting = (db: Db): ElementWithdrawalWaiting[] =>
   pendingElementWithdrawals(db).map((w) => ({
     id: w.id,
     user: w.user_id,
@@ -36,13 +47,13 @@ export const elementWithdrawalsWaiting = (db: Db) =>
   }));
 
 /** The current price and the price of each day it was set, newest first. */
-export function elementPriceHistory(db: Db) {
+export function elementPriceHistory(db: Db): PriceHistory {
   const days = db.prepare('SELECT day, price FROM element_prices ORDER BY day DESC LIMIT 90').all() as Array<{ day: string; price: string }>;
   return { price: rateText(db, RATE_ELEMENT_PRICE), days };
 }
 
 /** Users by id or by a part of their nickname, with their money; the first 100. */
-export function usersList(db: Db, query: string) {
+export function usersList(db: Db, query: string): UserRow[] {
   const like = `%${query.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
   const rows = db
     .prepare(
@@ -54,7 +65,7 @@ export function usersList(db: Db, query: string) {
 }
 
 /** One user's holdings, balance movements and element withdrawals. */
-export function userDetail(db: Db, idText: string) {
+export function userDetail(db: Db, idText: string): UserDetail {
   if (!/^\d{1,12}$/.test(idText)) refuse('用户不存在', `user id ${idText}`);
   const id = Number(idText);
   const name = db.prepare('SELECT nick_name FROM users WHERE id = ?').pluck().get(id) as string | undefined;

@@ -1,4 +1,5 @@
 /** The operator's decisions on takers' reports against rejections. */
+import type { ReportView } from '../../../protocol/operator';
 import { JobStatus, type StepRecord } from '../../../protocol/tasks';
 import type { Db } from '../../db';
 import { refuse } from '../../http/refusal';
@@ -22,32 +23,13 @@ interface ReportRow {
 const REPORT_SELECT = `SELECT r.id, r.my_job_id, r.reporter, r.content, r.status, r.created_at, r.decided_at, r.decided_by,
   '/uploads/' || u.hash || '.' || u.ext AS img FROM reports r JOIN uploads u ON u.hash = r.img_hash`;
 
-/** A report as the operator reads it: the complaint, its picture, and the rejected submission it concerns. */
-export interface ReportView {
-  id: number;
-  status: number;
-  content: string;
-  /** the proof picture's address on this service */
-  img: string;
-  createdAt: number;
-  decidedAt: number | null;
-  decidedBy: string | null;
-  myJobId: number;
-  taker: { id: number; nickName: string };
-  task: { id: number; title: string; price: number; publisher: number };
-  rejectReason: string;
-  commitTime: number | null;
-  /** the hand-in steps (kinds 4 and 5) with what the taker handed in */
-  steps: Array<Pick<StepRecord, 'id' | 'desc'> & { commit: string }>;
-}
-
 function handedIn(step: string | null): ReportView['steps'] {
   try {
     const steps: unknown = JSON.parse(step ?? '[]');
     if (!Array.isArray(steps)) return [];
     return steps
       .filter((s): s is StepRecord & { commit?: unknown } => !!s && typeof s === 'object' && (Number(s.id) === 4 || Number(s.id) === 5))
-      .map((s) => ({ id: s.id, desc: String(s.desc ?? ''), commit: typeof s.commit === 'string' ? s.commit : '' }));
+      .map((s) => ({ id: String(s.id), desc: String(s.desc ?? ''), commit: typeof s.commit === 'string' ? s.commit : '' }));
   } catch {
     return [];
   }
