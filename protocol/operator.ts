@@ -1,4 +1,5 @@
 import type { ElementWithdrawalRecord, HoldingsRecord } from './economy';
+import type { TaskRecord } from './tasks';
 
 /** What the operator console reads from /operator/api; money in yuan, times Unix milliseconds. */
 
@@ -9,15 +10,9 @@ export interface OperatorReply<T> {
   info?: T;
 }
 
-export interface TaskWaiting {
-  id: number;
-  title: string;
-  app_name: string;
-  name: string;
-  price: number;
-  count: number;
+/** a task under the platform's review, with its prepaid total in yuan */
+export interface TaskWaiting extends TaskRecord {
   total: number;
-  created: number;
   createdTime: number;
 }
 

@@ -24,4 +24,4 @@ export const post = <T>(path: string, body: object = {}) => send<T>('POST', path
 
 /** Fen as yuan with two decimals. */
 export const yuan = (fen: number) => (fen / 100).toFixed(2);
-export const time = (ms: number | null) => (ms === null ? '' : new Date(ms).toLocaleString('zh-CN', { hour12: false }));
+export const time = (ms: number | string | null | undefined) => (ms === null || ms === undefined || ms === '' ? '' : new Date(Number(ms)).toLocaleString('zh-CN', { hour12: false }));

@@ -3,6 +3,7 @@ import { ELEMENT_WITHDRAWAL_PRICES, NEW_USER_WITHDRAWAL } from '../../../protoco
 import type { Db } from '../../db';
 import { refuse } from '../../http/refusal';
 import { yuanToFen } from '../../ledger';
+import { settleOnce } from '../../settleOnce';
 import { accountRow, ensureAccount, feeRateOf, rateText } from './holdings';
 import { decimalToUnits, exactDecimal } from './units';
 
@@ -109,12 +110,7 @@ export interface ElementWithdrawalRow {
  */
 export function settleElementWithdrawal(db: Db, id: number, outcome: typeof ELEMENT_PAID | typeof ELEMENT_REFUSED, at: number): ElementWithdrawalRow {
   return db.transaction(() => {
-    const row = db.prepare('SELECT id, user_id, money, element, fee_rate, status, created_at FROM element_cash_records WHERE id = ?').get(id) as ElementWithdrawalRow | undefined;
-    if (!row) refuse('提现申请不存在', `no element withdrawal #${id}`);
-    const changed = db
-      .prepare('UPDATE element_cash_records SET status = ?, settled_at = ? WHERE id = ? AND status = ?')
-      .run(outcome, at, id, ELEMENT_WAITING).changes;
-    if (changed !== 1) refuse('该提现已处理', `element withdrawal #${id} is already settled`);
+    const row = settleOnce<ElementWithdrawalRow>(db, 'element_cash_records', id, outcome, at);
     if (outcome === ELEMENT_REFUSED) db.prepare('UPDATE accounts SET element = element + ? WHERE user_id = ?').run(row.element, row.user_id);
     return { ...row, status: outcome };
   })();

@@ -3,6 +3,7 @@ import type { ElementWithdrawalWaiting, PriceHistory, TaskWaiting, UserDetail, U
 import { RATE_ELEMENT_PRICE } from '../../../protocol/config';
 import type { Db } from '../../db';
 import { refuse } from '../../http/refusal';
+import { taskRecord } from '../../jobs';
 import { fenToYuan } from '../../ledger';
 import { accountRow, holdingsRecord, rateText } from '../economy/holdings';
 import { elementWithdrawals } from '../economy/records';
@@ -13,18 +14,7 @@ import { cashMovements, pendingWithdrawals } from '../wallet/money';
 
 const nickName = (db: Db, userId: number) => (db.prepare('SELECT nick_name FROM users WHERE id = ?').pluck().get(userId) as string | undefined) ?? '';
 
-export const tasksWaiting = (db: Db): TaskWaiting[] =>
-  tasksInReview(db).map((row) => ({
-    id: row.id,
-    title: row.title,
-    app_name: row.app_name,
-    name: row.type_name ?? '',
-    price: fenToYuan(row.price),
-    count: row.count,
-    total: fenToYuan(row.price * row.count),
-    created: row.created,
-    createdTime: row.created_at,
-  }));
+export const tasksWaiting = (db: Db): TaskWaiting[] => tasksInReview(db).map((row) => ({ ...taskRecord(row), total: fenToYuan(row.price * row.count) }));
 
 export const withdrawalsWaiting = (db: Db): WithdrawalWaiting[] =>
   pendingWithdrawals(db).map((w) => ({

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../../db';
 import { CashWay, fenToYuan, moveCash } from '../../ledger';
-import { refuse } from '../../http/refusal';
+import { settleOnce } from '../../settleOnce';
 import { recordTime } from '../../time';
 
 export const TOP_UP_SUBJECT = '余额充值';
@@ -102,15 +102,11 @@ export interface WithdrawalRow {
 
 /**
  * An operator settles an application, once: paid releases the frozen amount (it left with the
- * payout); refused releases it back into the balance with a refund record of its own kind. The
- * conditional status change is the guard, so two operators settling at once settle it once.
+ * payout); refused releases it back into the balance with a refund record of its own kind.
  */
 export function settleWithdrawal(db: Db, id: number, outcome: typeof WITHDRAWAL_PAID | typeof WITHDRAWAL_REFUSED, at: number): WithdrawalRow {
   return db.transaction(() => {
-    const row = db.prepare('SELECT * FROM cash_withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined;
-    if (!row) refuse('提现申请不存在', `no withdrawal #${id}`);
-    const changed = db.prepare('UPDATE cash_withdrawals SET status = ?, settled_at = ? WHERE id = ? AND status = ?').run(outcome, at, id, WITHDRAWAL_APPLIED).changes;
-    if (changed !== 1) refuse('该提现已处理', `withdrawal #${id} is already settled`);
+    const row = settleOnce<WithdrawalRow>(db, 'cash_withdrawals', id, outcome, at);
     db.prepare('UPDATE accounts SET freeze = freeze - ? WHERE user_id = ?').run(row.amount, row.user_id);
     if (outcome === WITHDRAWAL_REFUSED) moveCash(db, row.user_id, CashWay.withdrawalRefund, row.amount, at);
     return { ...row, status: outcome };
