@@ -14,7 +14,7 @@ import { cashMovements, pendingWithdrawals } from '../wallet/money';
 
 const nickName = (db: Db, userId: number) => (db.prepare('SELECT nick_name FROM users WHERE id = ?').pluck().get(userId) as string | undefined) ?? '';
 
-export const tasksWaiting = (db: Db): TaskWaiting[] => tasksInReview(db).map((row) => ({ ...taskRecord(row), total: fenToYuan(row.price * row.count) }));
+export const tasksWaiting = (db: Db): TaskWaiting[] => tasksInReview(db).map((row) => ({ ...taskRecord(row), total: fenToYuan(row.price * row.count), createdTime: row.created_at }));
 
 export const withdrawalsWaiting = (db: Db): WithdrawalWaiting[] =>
   pendingWithdrawals(db).map((w) => ({
