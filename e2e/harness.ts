@@ -31,19 +31,23 @@ function chromiumPath(): string {
 export interface Road {
   url: string;
   page: Page;
-  /** the service's data folder (its database is zelvora.db there) */
+  /** the service's data folder */
   dataDir: string;
+  /** runs an operator command against the service's database and answers what it printed */
+  command(...args: string[]): string;
+  /** a desktop-sized page of its own, with its own cookies */
+  desktopPage(): Promise<Page>;
   /** keeps a screenshot under test-results/ */
   screenshot(name: string): Promise<void>;
   close(): Promise<void>;
 }
 
 /** The local service on a fresh data folder, with the built client, and Chromium at 375 × 667. */
-export async function startRoad(): Promise<Road> {
+export async function startRoad(env: Record<string, string> = {}): Promise<Road> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvora-e2e-'));
   const service: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), ZELVORA_DATA: dataDir, ZELVORA_DEMO: '1' },
+    env: { ...process.env, PORT: String(port), ZELVORA_DATA: dataDir, ZELVORA_DEMO: '1', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve, reject) => {
@@ -67,6 +71,12 @@ export async function startRoad(): Promise<Road> {
     url: `http://127.0.0.1:${port}/`,
     page,
     dataDir,
+    command: (...args) =>
+      execFileSync(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], { env: { ...process.env, ZELVORA_DATA: dataDir, ...env }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] }),
+    async desktopPage() {
+      const desktop = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' });
+      return desktop.newPage();
+    },
     screenshot: async (name) => void (await page.screenshot({ path: join('test-results', `${name}.png`) })),
     async close() {
       await browser.close();

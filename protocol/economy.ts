@@ -82,8 +82,11 @@ export interface CashMovementRecord {
 }
 export interface ElementWithdrawalRecord {
   money: number | string;
+  /** 0 waiting, 1 paid, 2 refused (the elements went back) */
+  status?: number;
   createdTime: string;
 }
+export const ELEMENT_WITHDRAWAL_REFUSED = 2;
 
 /** A rights level (`equityList`); rates are fractions. */
 export interface RightsLevel {
@@ -126,6 +129,8 @@ export const CASH_WAY_LABELS: Readonly<Record<number, string>> = {
   6: '驳回退款',
   7: '余额充值',
   8: '间推人任务奖励金',
+  9: '提现退回',
+  10: '举报扣款',
 };
 export const cashWayLabel = (way: unknown): string => CASH_WAY_LABELS[Number(way)] ?? '奖励金';
 

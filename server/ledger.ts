@@ -12,6 +12,8 @@ export const CashWay = {
   rejectRefund: 6,
   topUp: 7,
   indirectTaskShare: 8,
+  withdrawalRefund: 9,
+  reportCharge: 10,
 } as const;
 
 /**

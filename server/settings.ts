@@ -23,6 +23,8 @@ export interface ServiceSettings {
   demo: boolean;
   /** where the built client lies; served at "/" when present */
   clientDir: string;
+  /** where the built operator console lies; served at "/operator/" when present */
+  operatorDir: string;
   /** the address the service is reached at, for links it hands out (pictures, invitations) */
   publicUrl: string;
   /**
@@ -90,6 +92,7 @@ export function readServiceSettings(env: NodeJS.ProcessEnv = process.env): Servi
     dataDir: env.ZELVORA_DATA || './data',
     demo,
     clientDir: env.ZELVORA_CLIENT_DIR || join(process.cwd(), 'dist'),
+    operatorDir: env.ZELVORA_OPERATOR_DIR || join(process.cwd(), 'dist-operator'),
     publicUrl: env.ZELVORA_PUBLIC_URL || own,
     uploadBase: (env.ZELVORA_PUBLIC_URL ?? '').replace(/\/+$/, ''),
     uploadLimit: positive(env.ZELVORA_UPLOAD_LIMIT, 10 * 1024 * 1024),

@@ -62,5 +62,5 @@ export interface Domain {
   beforeRequest?(deps: Deps): void;
   /** adds this area's demo data to a new database; runs in order of the domain list */
   seed?(deps: Deps): void;
-  commands?: Record<string, (args: string[], deps: Deps) => string>;
+  commands?: Record<string, (args: string[], deps: Deps) => string | Promise<string>>;
 }

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_PUBLISHER, DEMO_TAKER } from '../../seed';
 import { DEMO_USERS, testService, type TestService } from '../../testing/testService';
 import { CashWay } from '../../ledger';
-import { passesNewJobsAtOnce, publishing } from '.';
+import { operatorCommands } from '../operator/commands';
+import { passesNewJobsAtOnce } from '.';
 
 const HOUR = 3600_000;
 const steps = [
@@ -129,7 +130,7 @@ describe('publishing a task', () => {
 });
 
 describe("the platform's review of new tasks", () => {
-  const review = (s: TestService, ...args: string[]) => publishing.commands!.review(args, s);
+  const review = (s: TestService, ...args: string[]) => operatorCommands.review(args, s);
 
   it('with passing at once switched off, a task waits; the operator passes it', async () => {
     vi.stubEnv('ZELVORA_AUTO_PASS_JOBS', '0');

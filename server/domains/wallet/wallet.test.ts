@@ -8,6 +8,7 @@ import { readServiceSettings } from '../../settings';
 import { DEMO_USERS, signInOn, testService, type TestService } from '../../testing/testService';
 import { core } from '../core';
 import type { Deps } from '../domain';
+import { operatorCommands } from '../operator/commands';
 import { createWallet } from '.';
 import { paymentMode, readWalletSettings, type WalletSettings } from './settings';
 
@@ -107,26 +108,25 @@ describe('balance withdrawal', () => {
     const service = testService({ signedIn: DEMO_USERS });
     await service.call('GET', '/txWChatByAccount', { price: '100' }, DEMO_PUBLISHER);
     await service.call('GET', '/txWChatByAccount', { price: '30' }, DEMO_PUBLISHER);
-    const { wallet } = await import('.');
-    expect(wallet.commands?.payWithdrawal(['1'], service)).toContain('99.00 yuan');
-    expect(wallet.commands?.refuseWithdrawal(['2'], service)).toContain('30.00 yuan back');
-    expect(() => wallet.commands?.payWithdrawal(['2'], service)).toThrow('already settled');
+    expect(operatorCommands.payWithdrawal(['1'], service)).toContain('99.00 yuan');
+    expect(operatorCommands.refuseWithdrawal(['2'], service)).toContain('30.00 yuan back');
+    expect(() => operatorCommands.payWithdrawal(['2'], service)).toThrow('already settled');
     expect([cashOf(service, DEMO_PUBLISHER), freezeOf(service, DEMO_PUBLISHER), sumOf(service, DEMO_PUBLISHER)]).toEqual([90000, 0, 90000]);
-    expect(wallet.commands?.withdrawals([], service)).toBe('no withdrawals waiting');
+    expect(operatorCommands.withdrawals([], service)).toBe('no withdrawals waiting');
   });
 });
 
 describe('records, rights and team', () => {
   it('lists element withdrawals newest first, in yuan', async () => {
     const service = testService({ signedIn: DEMO_USERS });
-    const insert = service.db.prepare('INSERT INTO element_cash_records (user_id, money, element, fee_rate, created_at) VALUES (?, ?, ?, 0, ?)');
-    insert.run(DEMO_TAKER, 2000, 10000, 1000);
-    insert.run(DEMO_TAKER, 50, 10000, 2000);
-    insert.run(DEMO_PUBLISHER, 100, 10000, 3000);
+    const insert = service.db.prepare('INSERT INTO element_cash_records (user_id, money, element, fee_rate, status, created_at) VALUES (?, ?, ?, 0, ?, ?)');
+    insert.run(DEMO_TAKER, 2000, 10000, 2, 1000);
+    insert.run(DEMO_TAKER, 50, 10000, 0, 2000);
+    insert.run(DEMO_PUBLISHER, 100, 10000, 0, 3000);
     const reply = await service.call('GET', '/elementCashRecordListByApp', {}, DEMO_TAKER);
     expect(reply.info).toEqual([
-      { money: 0.5, createdTime: '1970-01-01 08:00:02' },
-      { money: 20, createdTime: '1970-01-01 08:00:01' },
+      { money: 0.5, status: 0, createdTime: '1970-01-01 08:00:02' },
+      { money: 20, status: 2, createdTime: '1970-01-01 08:00:01' },
     ]);
   });
 
