@@ -174,6 +174,8 @@ export interface FakePlatform extends Platform {
   updates: Parameters<Platform['updater']['startUpdate']>[0][];
   /** what the next picture choice yields */
   nextPicture: PickedPicture | null;
+  /** every picture read for sending, with the long side it was shrunk to */
+  pictureReads: Array<{ path: string; longSide?: number }>;
   /** a press-and-hold on the picture the viewer shows, when the caller offered a menu */
   previewLongPress: (() => void) | null;
   /** saving to the album fails while this is set */
@@ -195,6 +197,7 @@ export function fakePlatform(): FakePlatform {
     copied: [],
     updates: [],
     nextPicture: null,
+    pictureReads: [],
     previewLongPress: null,
     albumFails: false,
     wechatProfile: { openId: 'wx-open-1', unionId: 'union-1', avatarUrl: 'https://pic.test/a.png', nickName: '测试用户' },
@@ -211,7 +214,10 @@ export function fakePlatform(): FakePlatform {
     },
     pictures: {
       choose: async () => platform.nextPicture,
-      toBase64: async (path) => `base64:${path}`,
+      toBase64: async (path, options) => {
+        platform.pictureReads.push({ path, longSide: options?.longSide });
+        return `base64:${path}`;
+      },
       saveToAlbum: async (url) => {
         if (platform.albumFails) throw new Error('album refused');
         platform.opened.push(`album ${url}`);
