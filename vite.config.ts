@@ -2,9 +2,10 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { budgetReport } from './build/budgetReport';
+import { iconFontSubset } from './build/iconFontSubset';
 
 export default defineConfig({
-  plugins: [vue(), budgetReport()],
+  plugins: [vue(), iconFontSubset(fileURLToPath(new URL('.', import.meta.url))), budgetReport()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -19,7 +20,7 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'protocol/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'protocol/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
   },
