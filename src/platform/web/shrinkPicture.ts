@@ -16,12 +16,16 @@ function encode(canvas: HTMLCanvasElement, type: string, quality?: number): Prom
 
 /**
  * The picture scaled to at most `longSide` pixels on its long side and re-encoded: photos as JPEG,
- * lossless pictures (screenshots) as PNG or high-quality JPEG, whichever is smaller. The original
- * is kept when it already fits and nothing smaller comes out.
+ * lossless pictures (screenshots) as PNG or high-quality JPEG, whichever is smaller. A picture that
+ * already fits is sent as it is, so its text loses nothing to a second encoding.
  */
 export async function shrinkPicture(original: Blob, longSide: number): Promise<Blob> {
   const bitmap = await createImageBitmap(original);
-  const scale = Math.min(1, longSide / Math.max(bitmap.width, bitmap.height));
+  const scale = longSide / Math.max(bitmap.width, bitmap.height);
+  if (scale >= 1) {
+    bitmap.close();
+    return original;
+  }
   const canvas = canvasOf(Math.max(1, Math.round(bitmap.width * scale)), Math.max(1, Math.round(bitmap.height * scale)));
   const painter = canvas.getContext('2d');
   if (!painter) throw new Error('no 2d canvas');
@@ -38,7 +42,6 @@ export async function shrinkPicture(original: Blob, longSide: number): Promise<B
     ? [await encode(canvas, 'image/png'), await encode(canvas, 'image/jpeg', SCREENSHOT_QUALITY)]
     : [await encode(canvas, 'image/jpeg', PHOTO_QUALITY)];
   const candidates = encoded.filter((blob): blob is Blob => blob !== null && blob.size > 0);
-  if (scale === 1) candidates.push(original);
   if (!candidates.length) return original;
   return candidates.reduce((best, next) => (next.size < best.size ? next : best));
 }
