@@ -3,6 +3,7 @@ import { blank, MAX_STEPS } from '@protocol/publishing';
 import { placesLeft, stepKind, takingStatusOf, TakingStatus, webAddressOf, type StepRecord, type TaskRecord } from '@protocol/tasks';
 import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
+import { firstShowTracker } from '@/core/firstShow';
 import { changeTwoDecimal_f } from '@/core/format';
 import { firstAttributes, parseJsonText } from '@/core/replies';
 import type { Query } from '@/core/target';
@@ -63,6 +64,7 @@ export default function createModel(ctx: ScreenContext) {
   }
 
   const hasJob = () => state.jobId !== -1 && state.jobId !== '';
+  const isFirstShow = firstShowTracker();
   const requestStatus = () => (hasJob() && state.myJobId !== -1 ? loadJobRecord() : hasJob() ? loadStatus() : undefined);
 
   async function apply() {
@@ -118,7 +120,7 @@ export default function createModel(ctx: ScreenContext) {
         store.setCommitImg('');
         state.currentImgIndex = -1;
       }
-      void requestStatus();
+      if (!isFirstShow()) void requestStatus();
     },
     onPullDownRefresh() {
       clock.setTimeout(() => nav.stopPullDownRefresh(), 1000);
