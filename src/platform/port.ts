@@ -233,6 +233,12 @@ export interface QrCodes {
   draw(canvas: HTMLCanvasElement, text: string, options: { side: number; logo: string }): Promise<void>;
 }
 
+// ---- idle time ----
+export interface IdleTime {
+  /** runs `task` once the phone has nothing more urgent to do (and soon in any case) */
+  whenIdle(task: () => void): void;
+}
+
 export interface Platform {
   http: HttpTransport;
   storage: KeyValueStorage;
@@ -250,6 +256,7 @@ export interface Platform {
   lifecycle: AppLifecycle;
   charts: Charts;
   qrCodes: QrCodes;
+  idle: IdleTime;
 }
 
 // ---- the shell's history (the browser's address bar and back button) ----

@@ -182,6 +182,7 @@ export interface FakePlatform extends Platform {
   albumFails: boolean;
   wechatProfile: WeChatProfile | null;
   lifecycle: FakeLifecycle;
+  idle: FakeIdle;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -250,6 +251,7 @@ export function fakePlatform(): FakePlatform {
     payment: { alipay: async () => undefined },
     updater: { startUpdate: (options) => void platform.updates.push(options) },
     lifecycle: new FakeLifecycle(),
+    idle: new FakeIdle(),
   };
   return platform;
 }
@@ -280,5 +282,20 @@ export class FakeLifecycle {
   }
   get listening(): number {
     return this.listeners.size;
+  }
+}
+
+/** Idle time that comes only when a test says so, with `run()`. */
+export class FakeIdle {
+  private tasks: Array<() => void> = [];
+  whenIdle = (task: () => void) => void this.tasks.push(task);
+  /** the phone falls idle: every waiting task runs */
+  run(): void {
+    const due = this.tasks;
+    this.tasks = [];
+    due.forEach((task) => task());
+  }
+  get waiting(): number {
+    return this.tasks.length;
   }
 }
