@@ -16,6 +16,9 @@ export interface CriticalPathOptions {
   image: string;
 }
 
+/** where the page's launch frame shows the first screen's largest picture */
+const PICTURE_MARK = '%FIRST_BANNER%';
+
 /**
  * Names the first screen's chunks, styles and largest picture in the served page, so the browser
  * fetches them with the entry instead of discovering them one level at a time.
@@ -23,11 +26,11 @@ export interface CriticalPathOptions {
 export function criticalPath({ modules, image }: CriticalPathOptions): Plugin {
   return {
     name: 'zelvora-critical-path',
-    apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return [];
+      handler(page, { bundle }) {
+        const html = page.replaceAll(PICTURE_MARK, image);
+        if (!bundle) return { html, tags: [] };
         const chunks = Object.values(bundle).filter((item): item is BuiltChunk & typeof item => item.type === 'chunk') as unknown as BuiltChunk[];
         const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
         const closure = (start: BuiltChunk[], into = new Set<string>()) => {
@@ -44,11 +47,12 @@ export function criticalPath({ modules, image }: CriticalPathOptions): Plugin {
         const first = closure(chunks.filter((chunk) => modules.some((m) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(m))));
         const files = [...first].filter((file) => !entry.has(file));
         const styles = [...new Set(files.flatMap((file) => [...(byFile.get(file)?.viteMetadata?.importedCss ?? [])]))];
-        return [
+        const tags: HtmlTagDescriptor[] = [
           { tag: 'link', attrs: { rel: 'preload', as: 'image', href: image, fetchpriority: 'high' }, injectTo: 'head' },
           ...styles.map((file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` }, injectTo: 'head' })),
           ...files.map((file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' })),
         ];
+        return { html, tags };
       },
     },
   };
