@@ -7,13 +7,8 @@ import { allAttributes, splitPaged } from '@/core/replies';
 import { buildTarget } from '@/core/target';
 import { NETWORK_ERROR } from '@/core/updateCheck';
 import { pricedTasks } from '@/components/taskHall/taskList';
+import { BANNERS, type Banner } from './banners';
 
-export interface Banner {
-  id: number;
-  type: 'image' | 'video';
-  url: string;
-  goUrl: string;
-}
 export interface ModuleRecord {
   name?: string;
   icon?: string;
@@ -21,12 +16,6 @@ export interface ModuleRecord {
   /** a route relative to this screen, or 5 / 6 for modules not yet open */
   url?: string | number;
 }
-
-export const BANNERS: readonly Banner[] = [
-  { id: 0, type: 'image', url: '../../static/bannar_1.jpg', goUrl: '../reward/jobs' },
-  { id: 1, type: 'image', url: '../../static/bannar_2.gif', goUrl: '../games/index' },
-  { id: 2, type: 'image', url: '../../static/bannar_3.gif', goUrl: '../user/inviteFriend' },
-];
 
 /** The ticker turns through the newest notices only (the service sends the newest first). */
 export const TICKER_NOTICES = 20;

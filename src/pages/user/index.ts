@@ -4,6 +4,7 @@ import type { HoldingsRecord } from '@protocol/economy';
 import type { UserRecord } from '@protocol/user';
 import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
+import { firstShowTracker } from '@/core/firstShow';
 import { changeTwoDecimal_f } from '@/core/format';
 import { buildTarget } from '@/core/target';
 import { startTopUp } from './topUp';
@@ -87,6 +88,8 @@ export default function createModel(ctx: ScreenContext) {
     if (user && typeof user === 'object' && !Array.isArray(user)) session.cache('userInfo', user);
   }
 
+  const isFirstShow = firstShowTracker();
+
   return {
     state,
     onLoad() {
@@ -96,14 +99,16 @@ export default function createModel(ctx: ScreenContext) {
       if (signedIn) void reloadUser();
     },
     onShow() {
-      session.cache('userInfo', null);
+      // the load has just checked the sign-in and asked for the holdings
+      const first = isFirstShow();
+      if (!first) session.cache('userInfo', null);
       const user = session.user();
       if (user) {
         state.level = starsOf(user.fkEquityId);
         state.avatar = user.avatar || DEFAULT_AVATAR;
         state.nickName = user.nickName || '星球用户';
       }
-      void loadHoldings();
+      if (!first) void loadHoldings();
     },
     openProfile: () => void nav.navigateTo('myself'),
     openAsset: () => void nav.navigateTo(buildTarget('asset', { money: state.userAccount.cash })),

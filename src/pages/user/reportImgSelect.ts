@@ -4,7 +4,7 @@ import type { ScreenContext } from '@/core/context';
 import type { Query } from '@/core/target';
 import { NETWORK_ERROR } from '@/core/updateCheck';
 import type { PictureSource } from '@/platform/port';
-import { pickPicturePath, readPicture } from '@/components/taskHall/pictures';
+import { pickPicturePath, readPicture, withProgress } from '@/components/taskHall/pictures';
 
 export default function createModel(ctx: ScreenContext) {
   const { api, session, nav, clock, log } = ctx;
@@ -14,6 +14,8 @@ export default function createModel(ctx: ScreenContext) {
     imgSrc: null as string | null,
     /** a report is on its way, or was filed and the screen is about to leave */
     sending: false,
+    /** percentage of the report's picture sent */
+    progress: 0,
   });
 
   async function choose(source: PictureSource) {
@@ -26,6 +28,7 @@ export default function createModel(ctx: ScreenContext) {
     if (state.content.trim() === '') return session.msg('请填写举报原因');
     if (!state.imgSrc) return session.msg('请选择要举报的图片证明');
     state.sending = true;
+    state.progress = 0;
     const reportImg = await readPicture(ctx, state.imgSrc);
     if (reportImg === undefined) {
       state.sending = false;
@@ -33,7 +36,8 @@ export default function createModel(ctx: ScreenContext) {
     }
     let reply;
     try {
-      reply = await api.uploadReportImg({ reportImg, reportContent: state.content, myjobId: state.myJobId });
+      const upload = api.uploadReportImg({ reportImg, reportContent: state.content, myjobId: state.myJobId });
+      reply = await withProgress(upload, (percent) => (state.progress = percent));
     } catch {
       state.sending = false;
       return session.msg(NETWORK_ERROR);
