@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { catalogue, endpointNames } from '../protocol/catalogue';
+import { isOutdatedClient, OUTDATED_CLIENT, PROTOCOL_HEADER, PROTOCOL_VERSION } from '../protocol/version';
 import type { Caller, Deps, Domain, Endpoint } from './domains/domain';
 import { domains as allDomains } from './domains';
 import { refused } from './http/envelope';
@@ -49,6 +50,10 @@ export function buildApp(deps: Deps, options: { logger?: boolean; domains?: read
       url: path,
       handler: async (request) => {
         if (!endpoint) return refused(NOT_OPEN, `${name} is not implemented`);
+        // a shell cached on the phone from before a contract change must reopen, not go on talking
+        if (isOutdatedClient(request.headers[PROTOCOL_HEADER.toLowerCase()])) {
+          return refused(OUTDATED_CLIENT, `the client's protocol is older than the service's ${PROTOCOL_VERSION}`);
+        }
         for (const domain of domains) domain.beforeRequest?.(deps);
         const caller = callerOf(request, deps);
         const input = inputOf(request);
