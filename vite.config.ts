@@ -2,9 +2,10 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { budgetReport } from './build/budgetReport';
+import { shellWorker } from './build/shellWorker';
 
 export default defineConfig({
-  plugins: [vue(), budgetReport()],
+  plugins: [vue(), budgetReport(), shellWorker()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

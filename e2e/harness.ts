@@ -1,9 +1,10 @@
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumPath } from '../build/chromium';
 
 /** A free port on the loopback interface. */
 function freePort(): Promise<number> {
@@ -16,18 +17,6 @@ function freePort(): Promise<number> {
   });
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('no Chromium found on PATH; set CHROMIUM_PATH');
-}
-
 export interface Road {
   url: string;
   page: Page;
@@ -36,12 +25,22 @@ export interface Road {
   close(): Promise<void>;
 }
 
+export interface RoadOptions {
+  /** the built client the service serves (default: dist/) */
+  clientDir?: string;
+  /**
+   * a browser profile on disk instead of an incognito context, as a phone's browser has;
+   * Chromium offers installation only there
+   */
+  profile?: boolean;
+}
+
 /** The local service on a fresh data folder, with the built client, and Chromium at 375 × 667. */
-export async function startRoad(): Promise<Road> {
+export async function startRoad(options: RoadOptions = {}): Promise<Road> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvora-e2e-'));
   const service: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), ZELVORA_DATA: dataDir, ZELVORA_DEMO: '1' },
+    env: { ...process.env, PORT: String(port), ZELVORA_DATA: dataDir, ZELVORA_DEMO: '1', ...(options.clientDir ? { ZELVORA_CLIENT_DIR: options.clientDir } : {}) },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve, reject) => {
@@ -54,21 +53,27 @@ export async function startRoad(): Promise<Road> {
     });
     service.on('exit', (code) => reject(new Error(`service exited with ${code}`)));
   });
-  const browser: Browser = await chromium.launch({
+  const launch = {
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  const page = await context.newPage();
+  };
+  const phone = { viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
+  const profileDir = options.profile ? mkdtempSync(join(tmpdir(), 'zelvora-profile-')) : null;
+  let context: BrowserContext;
+  if (profileDir) context = await chromium.launchPersistentContext(profileDir, { ...launch, ...phone });
+  else context = await (await chromium.launch(launch)).newContext(phone);
+  const page = context.pages()[0] ?? (await context.newPage());
   mkdirSync('test-results', { recursive: true });
   return {
     url: `http://127.0.0.1:${port}/`,
     page,
     screenshot: async (name) => void (await page.screenshot({ path: join('test-results', `${name}.png`) })),
     async close() {
-      await browser.close();
+      await context.close();
+      await context.browser()?.close();
       service.kill();
       rmSync(dataDir, { recursive: true, force: true });
+      if (profileDir) rmSync(profileDir, { recursive: true, force: true });
     },
   };
 }

@@ -1,6 +1,6 @@
 import { createApp, defineAsyncComponent } from 'vue';
 import { createPinia } from 'pinia';
-import { webPlatform } from '@/platform/web';
+import { registerShellWorker, webPlatform } from '@/platform/web';
 import { createApi } from '@/core/api';
 import type { AppContext } from '@/core/context';
 import { deviceMetrics } from '@/core/deviceMetrics';
@@ -52,6 +52,7 @@ app.use(pinia);
 // eslint-disable-next-line vue/component-definition-name-casing
 app.component('quedra-modal', defineAsyncComponent(() => import('@/components/QuedraModal.vue')));
 app.mount('#app');
+registerShellWorker();
 
 // a deep link opens its screen on top of the entry screen
 const initial = platform.history.initialTarget();

@@ -16,6 +16,7 @@ import { webPictures } from './pictures';
 import { webQrCodes } from './qrCodes';
 import { webStorage } from './storage';
 import { webUpdater } from './updater';
+export { registerShellWorker } from './shellWorker';
 import { devWeChat, unavailableWeChat } from './wechat';
 
 export interface WebPlatformOptions {
