@@ -6,7 +6,7 @@
  * demo client first).
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startRoad } from '../e2e/harness';
+import { PHONE, startRoad } from '../e2e/harness';
 
 const RUNS = 7;
 const HOME = 'section.screen[data-route="pages/index/index"]';
@@ -49,7 +49,7 @@ async function measure(url: string, browser: Browser, network: Network): Promise
   const first: number[] = [];
   const repeat: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const context = await browser.newContext(PHONE);
     await context.addInitScript(() => {
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) window.lcp = entry.startTime;

@@ -25,6 +25,9 @@ export interface Road {
   close(): Promise<void>;
 }
 
+/** The baseline phone: 375 × 667 logical pixels at twice the density, touch, Chinese. */
+export const PHONE = { viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
+
 export interface RoadOptions {
   /** the built client the service serves (default: dist/) */
   clientDir?: string;
@@ -57,11 +60,10 @@ export async function startRoad(options: RoadOptions = {}): Promise<Road> {
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   };
-  const phone = { viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
   const profileDir = options.profile ? mkdtempSync(join(tmpdir(), 'zelvora-profile-')) : null;
   let context: BrowserContext;
-  if (profileDir) context = await chromium.launchPersistentContext(profileDir, { ...launch, ...phone });
-  else context = await (await chromium.launch(launch)).newContext(phone);
+  if (profileDir) context = await chromium.launchPersistentContext(profileDir, { ...launch, ...PHONE });
+  else context = await (await chromium.launch(launch)).newContext(PHONE);
   const page = context.pages()[0] ?? (await context.newPage());
   mkdirSync('test-results', { recursive: true });
   return {
