@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { catalogue, endpointNames, type EndpointName } from '../protocol/catalogue';
 import { isRefusal, type Envelope } from '../protocol/envelope';
 import type { Deps, Domain, Endpoint, SessionEffect } from './domains/domain';
+import { isOutdatedClient, OUTDATED_CLIENT, PROTOCOL_HEADER, PROTOCOL_VERSION } from '../protocol/version';
 import { domains as allDomains } from './domains';
 import { refused } from './http/envelope';
 import type { Input } from './http/input';
@@ -67,6 +68,10 @@ export function buildApp(deps: Deps, options: { logger?: boolean; domains?: read
       config: limitConfig(endpoint?.limit, deps.settings.limits),
       handler: async (request, reply) => {
         if (!endpoint) return refused(NOT_OPEN, `${name} is not implemented`);
+        // a shell cached on the phone from before a contract change must reopen, not go on talking
+        if (isOutdatedClient(request.headers[PROTOCOL_HEADER.toLowerCase()])) {
+          return refused(OUTDATED_CLIENT, `the client's protocol is older than the service's ${PROTOCOL_VERSION}`);
+        }
         for (const domain of domains) domain.beforeRequest?.(deps);
         const { caller, named } = authenticate(request, deps);
         const input = inputOf(request);
