@@ -10,11 +10,32 @@ const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 /** Opens (or creates) the database and brings its schema up to date with the numbered migrations. */
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
+  const db = reusingStatements(new Database(file));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  return db;
+}
+
+/** Statements kept per database; SQL built from fixed fragments only, so this bound is never reached in use. */
+const MAX_KEPT_STATEMENTS = 1000;
+
+/**
+ * Makes `db.prepare` answer the statement already prepared for the same SQL text, so every
+ * domain reuses its statements without holding them itself. A kept statement is handed out in
+ * its plain row mode again, since a caller's `pluck()` or `raw()` sticks to the statement.
+ */
+export function reusingStatements(db: Db): Db {
+  const prepareAnew = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    const statement = kept.get(sql);
+    if (statement) return statement.reader ? statement.pluck(true).pluck(false) : statement;
+    const prepared = prepareAnew(sql);
+    if (kept.size < MAX_KEPT_STATEMENTS) kept.set(sql, prepared);
+    return prepared;
+  }) as Db['prepare'];
   return db;
 }
 
