@@ -39,10 +39,13 @@ export function reusingStatements(db: Db): Db {
   return db;
 }
 
-export function migrate(db: Db): void {
+/** Applies the migrations not yet applied, up to the one numbered `upTo`. */
+export function migrate(db: Db, upTo = Infinity): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
   const applied = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[]);
-  const files = readdirSync(MIGRATIONS).filter((f) => /^\d+_.+\.sql$/.test(f)).sort();
+  const files = readdirSync(MIGRATIONS)
+    .filter((f) => /^\d+_.+\.sql$/.test(f) && parseInt(f, 10) <= upTo)
+    .sort();
   const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
   for (const file of files) {
     if (applied.has(file)) continue;
