@@ -2,19 +2,22 @@ import Database from 'better-sqlite3';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { shortWordsOf } from './searchWords';
 
 export type Db = Database.Database;
 
 const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 
-/** Opens (or creates) the database and brings its schema up to date with the numbered migrations. */
-export function openDatabase(file: string): Db {
+/** Opens (or creates) the database and brings its schema up to date with the numbered migrations (up to `upTo`). */
+export function openDatabase(file: string, upTo = Infinity): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = reusingStatements(new Database(file));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrate(db);
+  // the search index's triggers call it on every write of a task's texts
+  db.function('search_short_words', { deterministic: true }, (title, appName) => shortWordsOf(String(title), String(appName)));
+  migrate(db, upTo);
   return db;
 }
 

@@ -1,6 +1,5 @@
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { migrate } from './db';
+import { migrate, openDatabase } from './db';
 import { CashWay } from './ledger';
 import { DEMO_PUBLISHER, DEMO_TAKER } from './seed';
 import { testService } from './testing/testService';
@@ -78,8 +77,7 @@ describe('time-based settling at tens of thousands of takings', () => {
   });
 
   it('fills the due times of takings stored before they were kept', () => {
-    const db = new Database(':memory:');
-    migrate(db, 9);
+    const db = openDatabase(':memory:', 9);
     db.exec(`INSERT INTO users (id, nick_name, created_at) VALUES (1, 'p', 0), (2, 't', 0);
       INSERT INTO job_type (id, name, icon, color) VALUES (1, 't', 'i', 'c');
       INSERT INTO jobs (id, created, fk_job_type, title, app_name, price, count, had, do_area_time, check_area_time, step, status, created_at)
