@@ -2,9 +2,10 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { budgetReport } from './build/budgetReport';
+import { precompress } from './build/precompress';
 
 export default defineConfig({
-  plugins: [vue(), budgetReport()],
+  plugins: [vue(), budgetReport(), precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

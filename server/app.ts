@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import fastifyStatic from '@fastify/static';
+import fastifyCompress from '@fastify/compress';
 import { existsSync } from 'node:fs';
 import { catalogue, endpointNames } from '../protocol/catalogue';
 import type { Caller, Deps, Domain, Endpoint } from './domains/domain';
@@ -7,6 +7,7 @@ import { domains as allDomains } from './domains';
 import { refused } from './http/envelope';
 import type { Input } from './http/input';
 import { Refusal } from './http/refusal';
+import { serveClient } from './http/staticFiles';
 
 const NOT_OPEN = '功能暂未开放';
 const MAX_BODY = 16 * 1024 * 1024;
@@ -41,28 +42,32 @@ export function buildApp(deps: Deps, options: { logger?: boolean; domains?: read
     return reply.code(500).send({ code: 500, title: '服务器内部错误', detail: 'internal error' });
   });
 
-  for (const name of endpointNames) {
-    const { method, path } = catalogue[name];
-    const endpoint = endpoints.get(name);
-    app.route({
-      method,
-      url: path,
-      handler: async (request) => {
-        if (!endpoint) return refused(NOT_OPEN, `${name} is not implemented`);
-        for (const domain of domains) domain.beforeRequest?.(deps);
-        const caller = callerOf(request, deps);
-        const input = inputOf(request);
-        if (endpoint.public) return endpoint.handle({ ...deps, input, caller });
-        if (!caller) return refused('请先登录', 'missing or unknown Authorization');
-        return endpoint.handle({ ...deps, input, caller });
-      },
-    });
-  }
+  // replies above 1 KiB go out compressed when the caller takes it; built files come compressed already
+  app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
 
-  for (const domain of domains) domain.routes?.(app, deps);
+  // routes are declared once compression is in place, so that it sees every one of them
+  app.register(async (scope) => {
+    for (const name of endpointNames) {
+      const { method, path } = catalogue[name];
+      const endpoint = endpoints.get(name);
+      scope.route({
+        method,
+        url: path,
+        handler: async (request) => {
+          if (!endpoint) return refused(NOT_OPEN, `${name} is not implemented`);
+          for (const domain of domains) domain.beforeRequest?.(deps);
+          const caller = callerOf(request, deps);
+          const input = inputOf(request);
+          if (endpoint.public) return endpoint.handle({ ...deps, input, caller });
+          if (!caller) return refused('请先登录', 'missing or unknown Authorization');
+          return endpoint.handle({ ...deps, input, caller });
+        },
+      });
+    }
 
-  if (existsSync(deps.settings.clientDir)) {
-    app.register(fastifyStatic, { root: deps.settings.clientDir, prefix: '/', index: ['index.html'] });
-  }
+    for (const domain of domains) domain.routes?.(scope, deps);
+
+    if (existsSync(deps.settings.clientDir)) serveClient(scope, deps.settings.clientDir);
+  });
   return app;
 }

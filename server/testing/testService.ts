@@ -15,9 +15,9 @@ export interface TestService extends Deps {
 }
 
 /** A service on a fresh in-memory database with the demo data, reached without a socket. */
-export function testService(options: { seed?: boolean } = {}): TestService {
+export function testService(options: { seed?: boolean; clientDir?: string } = {}): TestService {
   const clock = new ManualClock();
-  const settings = { ...readServiceSettings({}), dataDir: '', clientDir: '/nonexistent', demo: true };
+  const settings = { ...readServiceSettings({}), dataDir: '', clientDir: options.clientDir ?? '/nonexistent', demo: true };
   const deps: Deps = { db: openDatabase(':memory:'), clock, settings };
   if (options.seed ?? true) seedIfEmpty(deps);
   const app = buildApp(deps);
