@@ -9,6 +9,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { answersTo } from '../server/domains/loadData';
 
 const SECONDS = Number(process.env.BENCH_SECONDS) || 10;
 const RUNS = 3;
@@ -182,12 +183,6 @@ async function moneyEndpoints(service: Server): Promise<Array<[string, Figure]>>
   const pass = eachOf(waiting, (m) => ({ method: 'POST', path: '/jobPass', headers: json(signedIn.get(m.wx_account)!), body: JSON.stringify({ id: m.id }) }));
   figures.push(['jobPass', await load(service.url, { connections: 100, requests: pass, amount: waiting.length })]);
   return figures;
-}
-
-/** A taker's answers to a task's steps: a screenshot address and a nickname. */
-function answersTo(step: string): string {
-  const steps = JSON.parse(step) as Array<{ id: string }>;
-  return JSON.stringify(steps.map((s) => (s.id === '4' ? { ...s, commit: '/uploads/bench.png' } : s.id === '5' ? { ...s, commit: '小星' } : s)));
 }
 
 /** Every balance is the sum of its movements, none below zero, and every passed taking was paid exactly once. */

@@ -158,7 +158,7 @@ function fill(deps: Deps, size: LoadSize, random: ReturnType<typeof randomSource
 }
 
 /** A taker's answers to a task's steps: a screenshot address and a nickname. */
-function answersTo(step: string): string {
+export function answersTo(step: string): string {
   const steps = JSON.parse(step) as Array<{ id: string }>;
   return JSON.stringify(steps.map((s) => (s.id === '4' ? { ...s, commit: '/uploads/load.png' } : s.id === '5' ? { ...s, commit: '小星' } : s)));
 }
