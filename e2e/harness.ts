@@ -87,6 +87,8 @@ export async function onRoad(name: string, road: Road, steps: () => Promise<void
 export async function openAs(road: Road, wxAccount: string, target: string): Promise<void> {
   const { page, url } = road;
   await page.goto(url);
+  // the entry screen writes its own address once shown; the target must come after it
+  await page.waitForSelector('section.screen[data-route="pages/index/index"]');
   const reply = await page.evaluate(async (id) => (await fetch(`/login?wxAccount=${encodeURIComponent(id)}`)).json(), wxAccount);
   const user = { ...reply.data[0].attributes, outTime: Math.floor(Date.now() / 1000) + 86400 };
   await page.evaluate((record) => localStorage.setItem('userInfo', JSON.stringify(record)), user);
