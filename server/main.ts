@@ -4,6 +4,7 @@ import { systemClock } from './clock';
 import { openDatabase } from './db';
 import type { Deps } from './domains/domain';
 import { domains } from './domains';
+import { loadData } from './domains/loadData';
 import { seedIfEmpty } from './seed';
 import { readServiceSettings } from './settings';
 
@@ -14,7 +15,8 @@ const [command, ...args] = process.argv.slice(2);
 
 if (command) {
   // operator commands: npm run service -- <command> <args…>
-  const run = domains.map((d) => d.commands?.[command]).find(Boolean);
+  // the load command seeds through every domain, so it stands beside their list rather than in it
+  const run = [...domains, loadData].map((d) => d.commands?.[command]).find(Boolean);
   if (!run) {
     console.error(`unknown command: ${command}`);
     process.exit(2);
