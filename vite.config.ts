@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { budgetReport } from './build/budgetReport';
 import { criticalPath } from './build/criticalPath';
 import { iconFontSubset } from './build/iconFontSubset';
+import { precompress } from './build/precompress';
 import { shellWorker } from './build/shellWorker';
 import { BANNERS } from './src/pages/index/banners';
 
@@ -15,6 +16,7 @@ export default defineConfig({
     }),
     budgetReport(),
     shellWorker(),
+    precompress(),
   ],
   resolve: {
     alias: {

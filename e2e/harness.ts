@@ -151,6 +151,8 @@ async function signInQuery(road: Road, wxAccount: string): Promise<string> {
 export async function openAs(road: Road, wxAccount: string, target: string): Promise<void> {
   const { page, url } = road;
   await page.goto(url);
+  // the entry screen writes its own address once shown; the target must come after it
+  await page.waitForSelector('section.screen[data-route="pages/index/index"]');
   const query = await signInQuery(road, wxAccount);
   const reply = await page.evaluate(async (q) => (await fetch(`/login?${q}`)).json(), query);
   const user = { ...reply.data[0].attributes, outTime: Math.floor(Date.now() / 1000) + 86400 };

@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { catalogue, endpointNames, type EndpointName } from '../protocol/catalogue';
 import { isRefusal, type Envelope } from '../protocol/envelope';
@@ -12,6 +12,7 @@ import type { Input } from './http/input';
 import { limitConfig, registerLimits } from './http/limits';
 import { Refusal } from './http/refusal';
 import { authenticate, dropSession, giveSession, sessionEnded } from './http/sessionCookie';
+import { serveClient } from './http/staticFiles';
 
 const NOT_OPEN = '功能暂未开放';
 const MAX_BODY = 16 * 1024 * 1024;
@@ -55,9 +56,14 @@ export function buildApp(deps: Deps, options: { logger?: boolean; domains?: read
   });
 
   registerLimits(app);
-  // inside a plugin, so the limiter (registered before) sees the routes
+  // replies above 1 KiB go out compressed when the caller takes it; built files come compressed already
+  app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
+
+  // routes are declared inside a plugin, once the limiter and compression are in place, so both see every one
   app.register(async (scope) => {
     for (const name of endpointNames) addEndpoint(scope, name);
+    for (const domain of domains) domain.routes?.(scope, deps);
+    if (existsSync(deps.settings.clientDir)) serveClient(scope, deps.settings.clientDir);
   });
   function addEndpoint(scope: FastifyInstance, name: EndpointName): void {
     const { method, path } = catalogue[name];
@@ -86,10 +92,5 @@ export function buildApp(deps: Deps, options: { logger?: boolean; domains?: read
     });
   }
 
-  for (const domain of domains) domain.routes?.(app, deps);
-
-  if (existsSync(deps.settings.clientDir)) {
-    app.register(fastifyStatic, { root: deps.settings.clientDir, prefix: '/', index: ['index.html'] });
-  }
   return app;
 }
