@@ -9,7 +9,10 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { SIGN_IN_LIFETIME } from '../protocol/user';
 import { answersTo } from '../server/domains/loadData';
+import { SESSION_COOKIE } from '../server/http/sessionCookie';
+import { startSession } from '../server/sessions';
 
 const SECONDS = Number(process.env.BENCH_SECONDS) || 10;
 const RUNS = 3;
@@ -37,11 +40,16 @@ interface Server {
   startMs: number;
 }
 
+/** every server started and not yet ended, so a failed run leaves none behind */
+const running = new Set<ChildProcess>();
+
 async function start(script: string, probe: string, env: Record<string, string> = {}): Promise<Server> {
   const port = nextPort++;
   const url = `http://127.0.0.1:${port}`;
   const began = performance.now();
-  const child = spawn(process.execPath, [script], { env: { ...process.env, ...env, PORT: String(port) }, stdio: 'ignore' });
+  const child = spawn(process.execPath, [script], { env: { ...process.env, ...env, PORT: String(port) }, stdio: ['ignore', 'ignore', 'inherit'] });
+  running.add(child);
+  child.once('exit', () => running.delete(child));
   for (;;) {
     try {
       if ((await fetch(url + probe)).ok) return { url, child, startMs: performance.now() - began };
@@ -98,14 +106,21 @@ async function load(url: string, options: { connections: number; requests?: Step
   return { rps: result.requests.average, p99: result.latency.p99, failed: result.non2xx + result.errors + result.timeouts + refused };
 }
 
-/** Signs a WeChat identity in through the login endpoint; answers the headers that act as that user. */
-async function signIn(url: string, wxAccount: string): Promise<Record<string, string>> {
-  const response = await fetch(`${url}/login?${new URLSearchParams({ wxAccount, unionId: '', avatar: '', nickName: '' })}`);
-  const reply = (await response.json()) as { code: number; data?: Array<{ attributes: { id: number } }> };
-  const id = reply.data?.[0]?.attributes.id;
-  if (reply.code !== 200 || id === undefined) throw new Error(`sign-in of ${wxAccount} failed`);
-  const cookies = response.headers.getSetCookie().map((c) => c.split(';')[0]);
-  return { authorization: String(id), ...(cookies.length ? { cookie: cookies.join('; ') } : {}) };
+/**
+ * Signs a user in the way a successful sign-in does: a session row and its cookie. Sign-in itself
+ * needs WeChat's one-time code and is held to its per-address limit, neither of which the hall measures.
+ */
+function signIn(wxAccount: string): Record<string, string> {
+  const db = new Database(join(dataDir, 'zelvora.db'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    const id = db.prepare('SELECT id FROM users WHERE wx_account = ?').pluck().get(wxAccount) as number | undefined;
+    if (id === undefined) throw new Error(`no user ${wxAccount}`);
+    const { token } = startSession(db, id, SIGN_IN_LIFETIME, Date.now());
+    return { authorization: String(id), cookie: `${SESSION_COOKIE}=${token}` };
+  } finally {
+    db.close();
+  }
 }
 
 function readDb<T>(read: (db: Database.Database) => T): T {
@@ -124,7 +139,7 @@ function eachOf<T>(items: T[], make: (item: T) => Step): Step[] {
 }
 
 async function readEndpoints(service: Server): Promise<Array<[string, Figure]>> {
-  const taker = await signIn(service.url, 'dev-openid-taker');
+  const taker = signIn('dev-openid-taker');
   const sample = readDb((db) => ({
     jobId: db.prepare('SELECT id FROM jobs WHERE status = 1 ORDER BY id DESC LIMIT 1').pluck().get() as number,
     // a product's name of two characters and a word of four, as a taker would type them
@@ -155,8 +170,8 @@ async function moneyEndpoints(service: Server): Promise<Array<[string, Figure]>>
     tasks: db.prepare('SELECT id, created FROM jobs WHERE status = 1 AND had < count ORDER BY random() LIMIT 60000').all() as Array<{ id: number; created: number }>,
   }));
   const signedIn = new Map<string, Record<string, string>>();
-  const as = async (wx: string) => signedIn.get(wx) ?? signedIn.set(wx, await signIn(service.url, wx)).get(wx)!;
-  for (const wx of people.takers) await as(wx);
+  const as = (wx: string) => signedIn.get(wx) ?? signedIn.set(wx, signIn(wx)).get(wx)!;
+  for (const wx of people.takers) as(wx);
   const json = (headers: Record<string, string>) => ({ ...headers, 'content-type': 'application/json' });
   const takers = people.takers.map((wx) => signedIn.get(wx)!);
 
@@ -179,7 +194,7 @@ async function moneyEndpoints(service: Server): Promise<Array<[string, Figure]>>
   const commit = eachOf(taken, (t) => ({ method: 'POST', path: '/jobCommit', headers: json(signedIn.get(uidOf.get(t.uid)!)!), body: JSON.stringify({ fkJobId: t.fk_job_id, step: answersTo(t.step) }) }));
   figures.push(['jobCommit', await load(service.url, { connections: 100, requests: commit, amount: taken.length })]);
   const waiting = readDb((db) => db.prepare('SELECT m.id, u.wx_account FROM my_jobs m JOIN jobs j ON j.id = m.fk_job_id JOIN users u ON u.id = j.created WHERE m.status = 1').all() as Array<{ id: number; wx_account: string }>);
-  for (const { wx_account } of waiting) await as(wx_account);
+  for (const { wx_account } of waiting) as(wx_account);
   const pass = eachOf(waiting, (m) => ({ method: 'POST', path: '/jobPass', headers: json(signedIn.get(m.wx_account)!), body: JSON.stringify({ id: m.id }) }));
   figures.push(['jobPass', await load(service.url, { connections: 100, requests: pass, amount: waiting.length })]);
   return figures;
@@ -259,4 +274,7 @@ main()
     console.error(error);
     process.exitCode = 1;
   })
-  .finally(() => rmSync(dir, { recursive: true, force: true }));
+  .finally(() => {
+    for (const child of running) child.kill();
+    rmSync(dir, { recursive: true, force: true });
+  });

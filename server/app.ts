@@ -36,6 +36,21 @@ function inputOf(request: FastifyRequest): Input {
   return source && typeof source === 'object' && !Array.isArray(source) ? (source as Input) : {};
 }
 
+/**
+ * Runs the domains' settling before a request: one indexed read asks whether any of them has
+ * something due, and only then do the hooks run (a hook that names no condition always runs).
+ */
+function dueSettler(domains: readonly Domain[], deps: Deps): () => void {
+  const hooks = domains.filter((d) => d.beforeRequest);
+  const always = hooks.filter((d) => !d.dueWhen);
+  const conditional = hooks.filter((d) => d.dueWhen);
+  const anyDue = conditional.length ? deps.db.prepare(`SELECT ${conditional.map((d) => d.dueWhen).join(' OR ')}`).pluck() : null;
+  return () => {
+    for (const domain of always) domain.beforeRequest?.(deps);
+    if (anyDue?.get({ now: deps.clock.now() })) for (const domain of conditional) domain.beforeRequest?.(deps);
+  };
+}
+
 /** The local service: every catalogue endpoint answers in the envelope, with HTTP 200. */
 export function buildApp(deps: Deps, options: { logger?: boolean; domains?: readonly Domain[] } = {}): FastifyInstance {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: MAX_BODY, trustProxy: deps.settings.trustProxy });
@@ -46,6 +61,8 @@ export function buildApp(deps: Deps, options: { logger?: boolean; domains?: read
   for (const domain of domains) {
     for (const [name, endpoint] of Object.entries(domain.endpoints ?? {})) endpoints.set(name, endpoint as Endpoint);
   }
+
+  const settleDue = dueSettler(domains, deps);
 
   // malformed input (bad JSON, oversized bodies) is a refusal, never a 4xx/5xx page
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
@@ -78,7 +95,7 @@ export function buildApp(deps: Deps, options: { logger?: boolean; domains?: read
         if (isOutdatedClient(request.headers[PROTOCOL_HEADER.toLowerCase()])) {
           return refused(OUTDATED_CLIENT, `the client's protocol is older than the service's ${PROTOCOL_VERSION}`);
         }
-        for (const domain of domains) domain.beforeRequest?.(deps);
+        settleDue();
         const { caller, named } = authenticate(request, deps);
         const input = inputOf(request);
         if (endpoint.public) {
