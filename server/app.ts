@@ -89,6 +89,8 @@ export function buildApp(deps: Deps, options: { logger?: boolean; domains?: read
       method,
       url: path,
       config: limitConfig(endpoint?.limit, deps.settings.limits),
+      // clients send plain JSON, so no request runs through the decompression hook
+      decompress: false,
       handler: async (request, reply) => {
         if (!endpoint) return refused(NOT_OPEN, `${name} is not implemented`);
         // a shell cached on the phone from before a contract change must reopen, not go on talking
