@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import { existsSync } from 'node:fs';
 import { catalogue, endpointNames, type EndpointName } from '../protocol/catalogue';
@@ -11,6 +10,7 @@ import { refused } from './http/envelope';
 import type { Input } from './http/input';
 import { limitConfig, registerLimits } from './http/limits';
 import { Refusal } from './http/refusal';
+import { compressReplies } from './http/compressReplies';
 import { authenticate, dropSession, giveSession, sessionEnded } from './http/sessionCookie';
 import { serveClient } from './http/staticFiles';
 
@@ -73,8 +73,7 @@ export function buildApp(deps: Deps, options: { logger?: boolean; domains?: read
   });
 
   registerLimits(app);
-  // replies above 1 KiB go out compressed when the caller takes it; built files come compressed already
-  app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
+  compressReplies(app);
 
   // routes are declared inside a plugin, once the limiter and compression are in place, so both see every one
   app.register(async (scope) => {
@@ -89,8 +88,6 @@ export function buildApp(deps: Deps, options: { logger?: boolean; domains?: read
       method,
       url: path,
       config: limitConfig(endpoint?.limit, deps.settings.limits),
-      // clients send plain JSON, so no request runs through the decompression hook
-      decompress: false,
       handler: async (request, reply) => {
         if (!endpoint) return refused(NOT_OPEN, `${name} is not implemented`);
         // a shell cached on the phone from before a contract change must reopen, not go on talking
