@@ -30,7 +30,16 @@ app.get('/', async () => ({ hello: 'world' }));
 await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT) });`;
 const PLAIN = `import { createServer } from 'node:http';
 createServer((_q, r) => r.end('ok')).listen(Number(process.env.PORT), '127.0.0.1');`;
+// a bare fastify answering each given path with a fixed reply: what the framework and the socket cost for replies of that size
+const SAME_REPLY = `import Fastify from '${import.meta.resolve('fastify')}';
+import { readFileSync } from 'node:fs';
+const app = Fastify();
+for (const [path, body] of Object.entries(JSON.parse(readFileSync(process.env.REPLIES, 'utf8')))) {
+  app.get(path, (_request, reply) => reply.type('application/json; charset=utf-8').send(body));
+}
+await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT) });`;
 writeFileSync(join(dir, 'hello.mjs'), HELLO);
+writeFileSync(join(dir, 'sameReply.mjs'), SAME_REPLY);
 writeFileSync(join(dir, 'plain.mjs'), PLAIN);
 
 interface Server {
@@ -161,7 +170,46 @@ async function readEndpoints(service: Server): Promise<Array<[string, Figure]>> 
   ];
   const figures: Array<[string, Figure]> = [];
   for (const [name, path, headers] of cases) figures.push([name, await load(service.url, { connections: 50, path, headers })]);
+  for (const [name, path, headers] of cases) {
+    const pathname = path.split('?')[0];
+    if (!(pathname in replies)) replies[pathname] = { name, body: await (await fetch(service.url + path, { headers })).text() };
+  }
   return figures;
+}
+
+/** The first reply of each endpoint path, as the service gave it, for the bare fastify that answers the same. */
+const replies: Record<string, { name: string; body: string }> = {};
+
+async function sameReplies(): Promise<Array<[string, Figure]>> {
+  const file = join(dir, 'replies.json');
+  writeFileSync(file, JSON.stringify(Object.fromEntries(Object.entries(replies).map(([path, r]) => [path, r.body]))));
+  const server = await start(join(dir, 'sameReply.mjs'), '/getUserById', { REPLIES: file });
+  const figures: Array<[string, Figure]> = [];
+  for (const [path, { name, body }] of Object.entries(replies)) {
+    figures.push([`${name.split(' ')[0]} (${(Buffer.byteLength(body) / 1024).toFixed(1)} KiB)`, await load(server.url, { connections: 50, path })]);
+  }
+  await stop(server);
+  return figures;
+}
+
+/**
+ * Commits per second of a one-row write on the bench database, each its own transaction, with
+ * every commit synced (as the service runs) and without: the ceiling of any endpoint that commits.
+ */
+function commitsPerSecond(synchronous: 'FULL' | 'NORMAL'): number {
+  const db = new Database(join(dataDir, 'zelvora.db'));
+  try {
+    db.pragma(`synchronous = ${synchronous}`);
+    db.exec('CREATE TABLE IF NOT EXISTS bench_commits (id INTEGER PRIMARY KEY, n INTEGER NOT NULL); INSERT OR IGNORE INTO bench_commits VALUES (1, 0)');
+    const write = db.prepare('UPDATE bench_commits SET n = n + 1 WHERE id = 1');
+    const commits = 2000;
+    const began = performance.now();
+    for (let i = 0; i < commits; i++) db.transaction(() => write.run())();
+    return commits / ((performance.now() - began) / 1000);
+  } finally {
+    db.exec('DROP TABLE bench_commits');
+    db.close();
+  }
 }
 
 async function moneyEndpoints(service: Server): Promise<Array<[string, Figure]>> {
@@ -226,6 +274,7 @@ async function main(): Promise<void> {
 
   const hello: Figure[] = [];
   const reads = new Map<string, Figure[]>();
+  const bare = new Map<string, Figure[]>();
   const money = new Map<string, Figure[]>();
   const starts = { plain: [] as number[], hello: [] as number[], service: [] as number[] };
   const memory = { hello: [] as number[], service: [] as number[] };
@@ -243,6 +292,7 @@ async function main(): Promise<void> {
     const service = await start('dist-server/main.js', '/configRate?id=6', env);
     starts.service.push(service.startMs);
     for (const [name, figure] of await readEndpoints(service)) reads.set(name, [...(reads.get(name) ?? []), figure]);
+    for (const [name, figure] of await sameReplies()) bare.set(name, [...(bare.get(name) ?? []), figure]);
     for (const [name, figure] of await moneyEndpoints(service)) money.set(name, [...(money.get(name) ?? []), figure]);
     memory.service.push(rssMiB(service));
     await stop(service);
@@ -260,9 +310,13 @@ async function main(): Promise<void> {
   console.log(row('hello-world (fastify), 50 connections', hello));
   console.log('\n50 connections:');
   for (const [name, figures] of reads) console.log(row(name, figures));
+  console.log('\nbare fastify giving the same reply as the service, 50 connections:');
+  for (const [name, figures] of bare) console.log(row(name, figures));
   console.log('\n100 connections:');
   for (const [name, figures] of money) console.log(row(name, figures));
   console.log(`\nledger after the money runs: ${faults.length ? faults.join('; ') : 'every balance equals its records, every pass paid once'}`);
+  const commits = { full: commitsPerSecond('FULL'), normal: commitsPerSecond('NORMAL') };
+  console.log(`one-row commits in a bare better-sqlite3 loop: ${commits.full.toFixed(0)}/s synced (synchronous=FULL, as the service runs), ${commits.normal.toFixed(0)}/s with synchronous=NORMAL`);
   const mem = { hello: median(memory.hello), service: median(memory.service) };
   console.log(`memory after the run: service ${mem.service.toFixed(0)} MiB, hello-world ${mem.hello.toFixed(0)} MiB: ${(mem.service / mem.hello).toFixed(2)}×`);
   const st = { plain: median(starts.plain), hello: median(starts.hello), service: median(starts.service) };
