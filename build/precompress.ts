@@ -1,11 +1,10 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
-/** Files worth compressing: text of at least this size (smaller ones gain less than the header costs). */
+/** Files worth compressing: text; each is written compressed wherever that comes out smaller, however small it is. */
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|webmanifest)$/;
-const MIN_SIZE = 1024;
 
 /** The two encodings the service serves, at their strongest: they are written once, at build time. */
 export const brotli = (data: Buffer | string) =>
@@ -27,11 +26,12 @@ export function precompress(): Plugin {
     name: 'zelvora-precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      // the output folder may be given as an absolute path
+      outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle() {
       for (const file of filesUnder(outDir)) {
-        if (!COMPRESSIBLE.test(file) || statSync(file).size < MIN_SIZE) continue;
+        if (!COMPRESSIBLE.test(file)) continue;
         const data = readFileSync(file);
         for (const [suffix, encode] of [['.br', brotli], ['.gz', gzip]] as const) {
           const packed = encode(data);
