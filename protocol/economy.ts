@@ -1,42 +1,21 @@
 /** Planet economy and wallet records as the service sends them, with the label tables. */
+import type { Static } from '@sinclair/typebox';
+import type * as R from './records';
 
 /** The `info` of `account`. Money in yuan, elements and jewels decimal. */
-export interface HoldingsRecord {
-  ball?: number;
-  element?: number | string;
-  gold?: number;
-  jewel?: number | string;
-  cash?: number | string;
-  freeze?: number | string;
-  profit?: number | string;
-}
+export type HoldingsRecord = Static<typeof R.HoldingsSchema>;
 
 /** The first entry of the `accountAndEquity` list. */
-export interface HoldingsAndRights {
-  element?: number | string;
-  /** 1: the one-time new-user withdrawal is not offered */
-  is_first_cash?: number;
-  /** withdrawal fee as a fraction (0.01 is 1 %) */
-  tixian_rate?: number | string;
-}
+export type HoldingsAndRights = Static<typeof R.HoldingsAndRightsSchema>;
 
 /** The `info` of `userAdInfo`. */
-export interface AdInfo {
-  adCount?: number;
-  elementCount?: number | string;
-}
+export type AdInfo = Static<typeof R.AdInfoSchema>;
 
 /** The `info` of `changeAdCount`: the count after the ad just added. */
-export interface AdSpeedCount {
-  adSpeedCount: number;
-}
+export type AdSpeedCount = Static<typeof R.AdSpeedCountSchema>;
 
 /** The `info` of `statistics`: elements produced in all, volume exchanged, price in yuan. */
-export interface MarketStatistics {
-  total: number | string;
-  makeCount: number | string;
-  rate: number | string;
-}
+export type MarketStatistics = Static<typeof R.MarketStatisticsSchema>;
 
 /** Speed-up ads a collection needs; each one adds `AD_BONUS_PERCENT` to the bonus line. */
 export const SPEED_UP_ADS = 7;
@@ -53,52 +32,15 @@ export const COLLECT_NEEDS_MINIMUM = '别着急哦,请至少积攒10个元素再
 export const ELEMENT_WITHDRAWAL_PRICES: readonly number[] = [20, 50, 100, 200, 500];
 export const NEW_USER_WITHDRAWAL = 0.3;
 
-export interface PlanetBatchRecord {
-  /** 0: the gift to a new user */
-  isFirst: number;
-  ballCount: number;
-  totalElement: number | string;
-  nowElement: number | string;
-  createdTime: string;
-}
-export interface ElementCollectionRecord {
-  count: number | string;
-  createdTime: string;
-}
-export interface EnergyRecord {
-  way: number;
-  glodCount: number | string;
-  createdTime: string;
-}
-export interface JewelRecord {
-  way: number;
-  jewelCount: number | string;
-  createdTime: string;
-}
-export interface CashMovementRecord {
-  way: number;
-  money: number | string;
-  createdTime: string;
-}
-export interface ElementWithdrawalRecord {
-  money: number | string;
-  createdTime: string;
-}
+export type PlanetBatchRecord = Static<typeof R.PlanetBatchSchema>;
+export type ElementCollectionRecord = Static<typeof R.ElementCollectionSchema>;
+export type EnergyRecord = Static<typeof R.EnergySchema>;
+export type JewelRecord = Static<typeof R.JewelSchema>;
+export type CashMovementRecord = Static<typeof R.CashMovementSchema>;
+export type ElementWithdrawalRecord = Static<typeof R.ElementWithdrawalSchema>;
 
 /** A rights level (`equityList`); rates are fractions. */
-export interface RightsLevel {
-  id: number;
-  tixianRate: number;
-  dianshangFirstRate: number;
-  dianshangSecondRate: number;
-  receiveRate: number;
-  receiveSecondRate: number;
-  issueRate: number;
-  inviteFirstCount: number;
-  inviteSecondCount: number;
-  risePerson: number;
-  riseBall: number;
-}
+export type RightsLevel = Static<typeof R.RightsLevelSchema>;
 
 /** Energy record sources; any other way has no label. */
 export const ENERGY_WAY_LABELS: Readonly<Record<number, string>> = {

@@ -1,13 +1,9 @@
 /** Task hall records as the service sends them, and the code sets with every text screens show. */
+import type { Static } from '@sinclair/typebox';
+import type { CommiterSchema, MyJobEntrySchema, NoticeSchema, SubmissionSchema, TaskSchema, TaskTypeSchema } from './records';
 
 /** An entry of the `jobType` reply; id 0 is no type but "all types" as a filter value. */
-export interface TaskType {
-  id: number;
-  name: string;
-  /** a glyph of the app's icon font */
-  icon: string;
-  color: string;
-}
+export type TaskType = Static<typeof TaskTypeSchema>;
 
 /** The step kinds, in the order the publisher may choose them. */
 export const StepKind = { url: 0, picture: 1, qrCode: 2, copy: 3, screenshot: 4, info: 5 } as const;
@@ -41,77 +37,22 @@ export const stepKind = (step: Pick<StepRecord, 'id'>): number => Number(step.id
 export const isHandInStep = (step: Pick<StepRecord, 'id'>): boolean => stepKind(step) === 4 || stepKind(step) === 5;
 
 /** A published task, in the service's names. */
-export interface TaskRecord {
-  id: number;
-  title?: string;
-  app_name?: string;
-  /** the type's name */
-  name?: string;
-  /** reward per taker, yuan */
-  price?: number | string;
-  count?: number;
-  had?: number;
-  avatar?: string;
-  /** the publisher's user id */
-  created?: number;
-  do_area_time?: number;
-  check_area_time?: number;
-  /** JSON text of StepRecord[] */
-  step?: string;
-  dos?: number;
-  checks?: number;
-  status?: number;
-  reject_reason?: string;
-  [field: string]: unknown;
-}
+export type TaskRecord = Static<typeof TaskSchema>;
 
 /** Places still open on a task: its count less those already taken. */
-export const placesLeft = (task: Pick<TaskRecord, 'count' | 'had'>): number => Number(task.count ?? 0) - Number(task.had ?? 0);
+export const placesLeft = (task: Partial<Pick<TaskRecord, 'count' | 'had'>>): number => Number(task.count ?? 0) - Number(task.had ?? 0);
 
 /** A notice of the task hall (`notice`), shown on the home screen and in the notice list. */
-export interface NoticeRecord {
-  title?: string;
-  context?: string;
-}
+export type NoticeRecord = Static<typeof NoticeSchema>;
 
 /** Entry of the taker's own list (`myJobList`). */
-export interface MyJobEntry {
-  /** the task's id */
-  id: number;
-  myJobId: number;
-  myJobStatus: number;
-  isOut: number;
-  title?: string;
-  avatar?: string;
-  price?: number | string;
-  do_area_time?: number;
-  rejectReason?: string;
-}
+export type MyJobEntry = Static<typeof MyJobEntrySchema>;
 
 /** Entry of a task's takers as the publisher sees them (`selectMyCommiter`). */
-export interface CommiterEntry {
-  /** the job record's id */
-  id: number;
-  status: number;
-  avatar?: string;
-  nickName?: string;
-  created?: number;
-  /** Unix milliseconds */
-  created_time?: number;
-}
+export type CommiterEntry = Static<typeof CommiterSchema>;
 
 /** One submission for review (`userCommit`). */
-export interface SubmissionRecord {
-  fk_job_id: number;
-  uid: number;
-  avatar?: string;
-  created_time?: number;
-  commit_time?: number;
-  status: number;
-  reject_reason?: string;
-  /** JSON text of StepRecord[] with order and commit */
-  step?: string;
-}
+export type SubmissionRecord = Static<typeof SubmissionSchema>;
 
 /** Task status: the publisher's task. */
 export const TASK_STATUS_LABELS: Readonly<Record<number, string>> = {

@@ -109,7 +109,7 @@ export default function createModel(ctx: ScreenContext) {
     },
     openNotice: () => void nav.navigateTo('../rules/notice'),
     more: () => void nav.navigateTo('../reward/jobs'),
-    openTask: (task: TaskRecord) => void nav.navigateTo(buildTarget('../reward/issueInfo', { jobId: task.id })),
+    openTask: (task: Pick<TaskRecord, 'id'>) => void nav.navigateTo(buildTarget('../reward/issueInfo', { jobId: task.id })),
     left: placesLeft,
   };
 }

@@ -46,7 +46,7 @@ export default function createModel(ctx: ScreenContext) {
     setText: (text: string) => void (state.appName = text),
     onUnload: stopProgress,
     back: () => void nav.navigateBack(),
-    openTask: (task: TaskRecord) => void nav.navigateTo(buildTarget('../reward/issueInfo', { jobId: task.id })),
+    openTask: (task: Pick<TaskRecord, 'id'>) => void nav.navigateTo(buildTarget('../reward/issueInfo', { jobId: task.id })),
   };
 }
 

@@ -14,12 +14,15 @@ const stepsOf = (text: unknown): StepRecord[] | undefined => {
   return Array.isArray(steps) ? steps.filter((s): s is StepRecord => !!s && typeof s === 'object') : undefined;
 };
 
+/** The task as shown: its price as text with two decimals. */
+type ShownTask = Omit<TaskRecord, 'price'> & { price: string };
+
 export default function createModel(ctx: ScreenContext) {
   const { api, session, store, nav, platform, clock, log } = ctx;
   const state = reactive({
     jobId: -1 as number | string,
     myJobId: -1 as number | string,
-    jobInfo: {} as Partial<TaskRecord>,
+    jobInfo: {} as Partial<ShownTask>,
     stepList: [] as StepRecord[],
     status: TakingStatus.unknown as number,
     commitImg: Array.from({ length: MAX_STEPS }, () => ({ value: null as string | null })),

@@ -96,7 +96,7 @@ export default function createModel(ctx: ScreenContext) {
     },
     back: () => void nav.navigateBack(),
     publish: () => void nav.navigateTo('./issueType'),
-    openTask: (task: TaskRecord) => void nav.navigateTo(buildTarget('issueInfo', { jobId: task.id })),
+    openTask: (task: Pick<TaskRecord, 'id'>) => void nav.navigateTo(buildTarget('issueInfo', { jobId: task.id })),
   };
 }
 

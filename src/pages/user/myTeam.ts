@@ -13,7 +13,7 @@ export const TAB_LIST: ReadonlyArray<{ value: string; id: number }> = [
 ];
 
 /** What a member's row shows beside the picture and name. */
-export function memberLine(member: TeamMember) {
+export function memberLine(member: Pick<TeamMember, 'fk_equity_id' | 'ali_account' | 'is_first_look' | 'phone'>) {
   return {
     badge: rightsBadge(member.fk_equity_id),
     phone: `手机号: ${member.phone ?? ''}`,

@@ -1,0 +1,109 @@
+import { Value } from '@sinclair/typebox/value';
+import { describe, expect, it } from 'vitest';
+import { catalogue, endpointNames, type EndpointName } from '../protocol/catalogue';
+import { replySchemaOf } from '../protocol/contract';
+import type { StepRecord } from '../protocol/tasks';
+import { DEMO_PUBLISHER, DEMO_TAKER } from './seed';
+import { PNG } from './testing/pictures';
+import { testService, type TestService } from './testing/testService';
+
+type Call = [EndpointName, Record<string, unknown>, number | null];
+
+const picture = PNG.toString('base64');
+const NEWCOMER = { wxAccount: 'dev-openid-newcomer', unionId: 'dev-union-newcomer', nickName: '新朋友', avatar: '/a.svg' };
+
+/** The task's steps with every hand-in step answered. */
+function answered(service: TestService, jobId: number): string {
+  const text = service.db.prepare('SELECT step FROM jobs WHERE id = ?').pluck().get(jobId) as string;
+  const steps = (JSON.parse(text) as StepRecord[]).map((step, order) => ({ ...step, order, commit: ['4', '5'].includes(String(step.id)) ? '/uploads/x.png' : undefined }));
+  return JSON.stringify(steps);
+}
+
+/** A day in the market, in an order in which every endpoint succeeds once. */
+const road = (service: TestService): Call[] => [
+  ['registerMessage', { phone: '13900000100' }, null],
+  ['register', { phone: '13900000100', firstRecommend: '13800000001' }, null],
+  ['saveWxAccount', { phone: '13900000100', ...NEWCOMER }, null],
+  ['registerMessage', { phone: '13900000101' }, null],
+  ['register', { phone: '13900000101', firstRecommend: '13800000001' }, null],
+  ['bindingPhone', { phone: '13900000101', ...NEWCOMER, wxAccount: 'second-newcomer' }, null],
+  ['login', { wxAccount: 'dev-openid-taker' }, null],
+  ['getUserById', {}, DEMO_TAKER],
+  ['updateUserById', { address: '中国,上海市,上海市,黄浦区' }, DEMO_TAKER],
+  ['configRate', { id: 6 }, null],
+  ['updateApp', {}, null],
+  ['indexModules', {}, null],
+  ['notice', {}, null],
+  ['jobType', {}, null],
+  ['jobIssueRate', {}, null],
+  ['jobList', { pageNum: 0, pageSize: 2, fkJobType: 0, TabCur: 1 }, null],
+  ['jobListByJobId', { appName: '星球' }, null],
+  ['jobInfo', { jobId: 1 }, DEMO_TAKER],
+  ['jobStatus', { jobId: 1 }, DEMO_TAKER],
+  ['jobApply', { jobId: 1, myJobId: null }, DEMO_TAKER],
+  ['myJob', { jobId: 1 }, DEMO_TAKER],
+  ['jobOneByOne', { jobId: 1, myJobId: 1 }, DEMO_TAKER],
+  ['uploadJobStepImg', { jobStepImg: picture }, DEMO_TAKER],
+  ['jobCommit', { fkJobId: 1, step: answered(service, 1) }, DEMO_TAKER],
+  ['myJobList', { status: 1 }, DEMO_TAKER],
+  ['myIssueJob', { status: 1 }, DEMO_PUBLISHER],
+  ['selectMyCommiter', { jobId: 1 }, DEMO_PUBLISHER],
+  ['userCommit', { myJobId: 1 }, DEMO_PUBLISHER],
+  ['jobReject', { id: 1, rejectReason: '截图不清楚' }, DEMO_PUBLISHER],
+  ['uploadReportImg', { myjobId: 1, reportContent: '截图是清楚的', reportImg: picture }, DEMO_TAKER],
+  ['jobApply', { jobId: 2 }, DEMO_TAKER],
+  ['jobCommit', { fkJobId: 2, step: answered(service, 2) }, DEMO_TAKER],
+  ['jobPass', { id: 2 }, DEMO_PUBLISHER],
+  ['jobApply', { jobId: 3 }, DEMO_TAKER],
+  ['cancelJob', { id: 3 }, DEMO_TAKER],
+  ['jobApply', { jobId: 6 }, DEMO_TAKER],
+  ['isSufficientAccount', { total: 30 }, DEMO_PUBLISHER],
+  [
+    'saveJob',
+    { titleBar: '下载注册', fkJobType: 1, appName: '星球', title: '注册领奖', doAreaTime: 1, checkAreaTime: 3, repeatType: 1, price: '1', count: '3', total: 3, step: answered(service, 1) },
+    DEMO_PUBLISHER,
+  ],
+  ['soldOutJob', { id: 6 }, DEMO_PUBLISHER],
+  ['deleteJob', { id: 4 }, DEMO_TAKER],
+  ['account', {}, DEMO_TAKER],
+  ['accountAndEquity', {}, DEMO_TAKER],
+  ['userAdInfo', {}, DEMO_TAKER],
+  ...Array.from({ length: 7 }, (): Call => ['changeAdCount', {}, DEMO_TAKER]),
+  ['productElement', {}, DEMO_TAKER],
+  ['exchangeGlod', { glodCount: 1 }, DEMO_TAKER],
+  ['exchangeBall', { ballCount: 1 }, DEMO_TAKER],
+  ['statistics', {}, DEMO_TAKER],
+  ['weekEveryDay', {}, DEMO_TAKER],
+  ['txWChatByElementFree', { realElement: 33 }, DEMO_TAKER],
+  ['txWChatByElement', { price: 20, type: 0 }, DEMO_PUBLISHER],
+  ['txWChatByAccount', { price: '1', type: 0 }, DEMO_PUBLISHER],
+  ['aliPayAccount', { price: '10' }, DEMO_PUBLISHER],
+  ['accountCashRecordList', {}, DEMO_PUBLISHER],
+  ['elementCashRecordList', {}, DEMO_PUBLISHER],
+  ['ballRecordList', {}, DEMO_TAKER],
+  ['elementRecordList', {}, DEMO_TAKER],
+  ['goldRecordList', {}, DEMO_TAKER],
+  ['jewelRecordList', {}, DEMO_TAKER],
+  ['teamList', { pageNum: 1, pageSize: 10, tabCur: 1 }, DEMO_PUBLISHER],
+  ['teamCount', {}, DEMO_TAKER],
+  ['equityList', {}, null],
+  ['dyGames', { deviceId: 'device', type: '1' }, DEMO_TAKER],
+  ['ywGames', { platform: 1, oaid: 'oaid' }, DEMO_TAKER],
+];
+
+describe('the contract', () => {
+  it('holds for the reply of every endpoint along a day in the demo market', async () => {
+    const service = testService();
+    // the publisher has enough elements for the smallest withdrawal
+    service.db.prepare('UPDATE accounts SET element = 100000000 WHERE user_id = ?').run(DEMO_PUBLISHER);
+    const answered = new Set<EndpointName>();
+    for (const [name, argument, user] of road(service)) {
+      const { method, path } = catalogue[name];
+      const reply = await service.call(method, path, argument, user);
+      const fault = Value.Errors(replySchemaOf(name), reply).First();
+      expect(fault && `${name}: ${fault.path} ${fault.message} in ${JSON.stringify(reply).slice(0, 300)}`, name).toBeUndefined();
+      answered.add(name);
+    }
+    expect(endpointNames.filter((name) => !answered.has(name))).toEqual([]);
+  });
+});
