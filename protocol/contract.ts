@@ -117,8 +117,10 @@ export const contract = {
 } as const satisfies Record<EndpointName, Entry>;
 
 export type Contract = typeof contract;
+/** Numbers also travel as their decimal text: a GET query carries nothing else, and ids come from route queries. */
+type OrDecimalText<T> = { [K in keyof T]: Extract<T[K], number> extends never ? T[K] : T[K] | string };
 /** The keys an endpoint takes. */
-export type ArgumentsOf<N extends EndpointName> = Static<Contract[N]['args']>;
+export type ArgumentsOf<N extends EndpointName> = OrDecimalText<Static<Contract[N]['args']>>;
 /** What an endpoint answers where the catalogue places its payload: for list places, one entry. */
 export type PayloadOf<N extends EndpointName> = Static<Contract[N]['payload']>;
 

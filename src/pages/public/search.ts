@@ -31,7 +31,7 @@ export default function createModel(ctx: ScreenContext) {
   async function search() {
     const reply = await ask(ctx, () => api.jobListByJobId({ appName: state.appName }));
     if (!Array.isArray(reply?.info)) return;
-    state.jobList = pricedTasks(reply.info as TaskRecord[]);
+    state.jobList = pricedTasks(reply.info);
   }
 
   return {

@@ -18,9 +18,9 @@ export default function createModel(ctx: ScreenContext) {
 
   async function load() {
     const reply = await ask(ctx, () => api.selectMyCommiter({ jobId: state.jobId }));
-    const list = parseJsonText<unknown>(reply?.info);
+    const list = parseJsonText<CommiterEntry[]>(reply?.info);
     if (!Array.isArray(list)) return;
-    state.userList = (list as CommiterEntry[]).map((entry) => ({ ...entry, created_time: timeConvert(Number(entry.created_time) / 1000) }));
+    state.userList = list.map((entry) => ({ ...entry, created_time: timeConvert(Number(entry.created_time) / 1000) }));
   }
 
   return {

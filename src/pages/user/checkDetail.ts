@@ -30,8 +30,8 @@ export default function createModel(ctx: ScreenContext) {
     const record = parseJsonText<SubmissionRecord>(reply?.info);
     if (!record || typeof record !== 'object') return;
     state.userList = { ...record, created_time: timeConvert(Number(record.created_time) / 1000), commit_time: timeConvert(Number(record.commit_time) / 1000) };
-    const steps = parseJsonText<unknown>(record.step);
-    state.stepList = Array.isArray(steps) ? (steps as StepRecord[]) : [];
+    const steps = parseJsonText<StepRecord[]>(record.step);
+    state.stepList = Array.isArray(steps) ? steps : [];
   }
 
   // a pass on its way is not sent again
@@ -47,6 +47,7 @@ export default function createModel(ctx: ScreenContext) {
       passing = false;
       return session.msg(NETWORK_ERROR);
     }
+    // unlike a failed request, a refusal still leads on to the fresh list below
     if (isRefusal(reply)) {
       session.msg(reply.title);
       log.warn(reply.detail);

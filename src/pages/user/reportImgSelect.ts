@@ -1,13 +1,12 @@
 import { reactive } from 'vue';
-import { isRefusal } from '@protocol/envelope';
+import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
 import type { Query } from '@/core/target';
-import { NETWORK_ERROR } from '@/core/updateCheck';
 import type { PictureSource } from '@/platform/port';
 import { pickPicturePath, readPicture } from '@/components/taskHall/pictures';
 
 export default function createModel(ctx: ScreenContext) {
-  const { api, session, nav, clock, log } = ctx;
+  const { api, session, nav, clock } = ctx;
   const state = reactive({
     myJobId: -1 as number | string,
     content: '',
@@ -31,17 +30,8 @@ export default function createModel(ctx: ScreenContext) {
       state.sending = false;
       return;
     }
-    let reply;
-    try {
-      reply = await api.uploadReportImg({ reportImg, reportContent: state.content, myjobId: state.myJobId });
-    } catch {
+    if (!(await ask(ctx, () => api.uploadReportImg({ reportImg, reportContent: state.content, myjobId: state.myJobId })))) {
       state.sending = false;
-      return session.msg(NETWORK_ERROR);
-    }
-    if (isRefusal(reply)) {
-      state.sending = false;
-      session.msg(reply.title);
-      log.warn(reply.detail);
       return;
     }
     session.msg('举报成功,客服正在介入');

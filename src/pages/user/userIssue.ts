@@ -33,7 +33,7 @@ export default function createModel(ctx: ScreenContext) {
     const reply = await ask(ctx, () => api.myIssueJob({ status }));
     // a late answer for a tab that is no longer chosen is dropped
     if (!Array.isArray(reply?.info) || state.TabCur !== status) return;
-    state.myJobList = pricedTasks(reply.info as TaskRecord[]);
+    state.myJobList = pricedTasks(reply.info);
   }
 
   // a take-down also ends the takings not yet handed in, so it is confirmed first; while one is under

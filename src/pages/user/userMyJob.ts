@@ -48,9 +48,9 @@ export default function createModel(ctx: ScreenContext) {
   async function loadList() {
     if (!session.cache('userInfo', null)) return;
     const reply = await ask(ctx, () => api.myJobList({ status: state.TabCur }));
-    const list = parseJsonText<unknown>(reply?.info);
+    const list = parseJsonText<MyJobEntry[]>(reply?.info);
     if (!Array.isArray(list)) return;
-    state.jobList = pricedTasks(list as MyJobEntry[]);
+    state.jobList = pricedTasks(list);
   }
 
   function closeDialogs() {
