@@ -13,9 +13,11 @@ const WRONG = '参数错误';
 const Int = (title = WRONG) => Type.Integer({ title });
 const Text = (title = WRONG) => Type.String({ title });
 const Opt = Type.Optional;
-const OrNull = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+// null first: coercion would otherwise turn a null into 0 or "" before its own branch is tried
+const OrNull = <T extends TSchema>(schema: T) => Type.Union([Type.Null(), schema]);
 /** yuan or element counts, as a number or as the text the user typed */
-const Amount = (title = WRONG) => Type.Union([Type.Number(), Type.String()], { title });
+// text first: a number in text is kept as typed, for the service to read it as the user wrote it
+const Amount = (title = WRONG) => Type.Union([Type.String(), Type.Number()], { title });
 const List = Type.Array;
 const NoArgument = Type.Object({});
 /** the reply carries no payload */
@@ -59,7 +61,7 @@ export const contract = {
   changeAdCount: entry(NoArgument, R.AdSpeedCountSchema),
   isSufficientAccount: entry(Type.Object({ total: Amount('参数格式错误') }), Type.Boolean()),
   account: entry(NoArgument, R.HoldingsSchema),
-  txWChatByElement: entry(Type.Object({ price: Amount('请选择提现金额'), type: Opt(Int('提现方式不支持')) }), R.PaidOutSchema),
+  txWChatByElement: entry(Type.Object({ price: Amount('请选择需要提现的金额'), type: Opt(Int('提现方式不支持')) }), R.PaidOutSchema),
   txWChatByAccount: entry(Type.Object({ price: Text('请选择提现金额'), type: Opt(Int('提现方式不支持')) }), R.WithdrawalSchema),
   accountAndEquity: entry(NoArgument, List(R.HoldingsAndRightsSchema)),
   accountCashRecordList: entry(NoArgument, List(R.CashMovementSchema)),
@@ -69,7 +71,7 @@ export const contract = {
   ywGames: entry(Type.Object({ platform: Int('设备类型不正确'), deviceIdentity: Opt(OrNull(Text('无法识别设备'))), oaid: Text('无法识别设备') }), Type.String()),
   statistics: entry(NoArgument, R.MarketStatisticsSchema),
   weekEveryDay: entry(NoArgument, List(Type.Number())),
-  txWChatByElementFree: entry(Type.Object({ realElement: Amount() }), R.PaidOutSchema),
+  txWChatByElementFree: entry(Type.Object({ realElement: Amount('请选择需要提现的金额') }), R.PaidOutSchema),
   ballRecordList: entry(NoArgument, List(R.PlanetBatchSchema)),
   elementRecordList: entry(NoArgument, List(R.ElementCollectionSchema)),
   goldRecordList: entry(NoArgument, List(R.EnergySchema)),

@@ -1,12 +1,14 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifySchemaValidationError } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { catalogue, endpointNames } from '../protocol/catalogue';
+import { catalogue, endpointNames, type EndpointName } from '../protocol/catalogue';
+import { contract } from '../protocol/contract';
 import type { Caller, Deps, Domain, Endpoint } from './domains/domain';
 import { domains as allDomains } from './domains';
 import { refused } from './http/envelope';
 import type { Input } from './http/input';
 import { Refusal } from './http/refusal';
+import { MALFORMED, refusalTitle } from './http/validation';
 
 const NOT_OPEN = '功能暂未开放';
 const MAX_BODY = 16 * 1024 * 1024;
@@ -24,6 +26,13 @@ function inputOf(request: FastifyRequest): Input {
   return source && typeof source === 'object' && !Array.isArray(source) ? (source as Input) : {};
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** the catalogue entry a route serves */
+    endpoint?: EndpointName;
+  }
+}
+
 /** The local service: every catalogue endpoint answers in the envelope, with HTTP 200. */
 export function buildApp(deps: Deps, options: { logger?: boolean; domains?: readonly Domain[] } = {}): FastifyInstance {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: MAX_BODY });
@@ -34,19 +43,25 @@ export function buildApp(deps: Deps, options: { logger?: boolean; domains?: read
   }
 
   // malformed input (bad JSON, oversized bodies) is a refusal, never a 4xx/5xx page
-  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+  app.setErrorHandler((error: Error & { statusCode?: number; validation?: FastifySchemaValidationError[] }, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(refused(error.title, error.detail));
-    if (error.statusCode && error.statusCode < 500) return reply.code(200).send(refused('请求格式错误', error.message));
+    const name = request.routeOptions.config.endpoint;
+    if (error.validation && name) return reply.code(200).send(refused(refusalTitle(contract[name].args, error.validation), error.message));
+    if (error.statusCode && error.statusCode < 500) return reply.code(200).send(refused(MALFORMED, error.message));
     request.log.error(error);
     return reply.code(500).send({ code: 500, title: '服务器内部错误', detail: 'internal error' });
   });
 
   for (const name of endpointNames) {
-    const { method, path } = catalogue[name];
+    const { method, path, argument } = catalogue[name];
     const endpoint = endpoints.get(name);
+    const args = contract[name].args;
     app.route({
       method,
       url: path,
+      config: { endpoint: name },
+      // the arguments are checked against the contract before the handler runs; query text is read as the numbers it spells
+      schema: argument === 'none' ? undefined : method === 'GET' ? { querystring: args } : { body: args },
       handler: async (request) => {
         if (!endpoint) return refused(NOT_OPEN, `${name} is not implemented`);
         for (const domain of domains) domain.beforeRequest?.(deps);

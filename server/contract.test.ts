@@ -1,7 +1,7 @@
 import { Value } from '@sinclair/typebox/value';
 import { describe, expect, it } from 'vitest';
 import { catalogue, endpointNames, type EndpointName } from '../protocol/catalogue';
-import { replySchemaOf } from '../protocol/contract';
+import { contract, replySchemaOf } from '../protocol/contract';
 import type { StepRecord } from '../protocol/tasks';
 import { DEMO_PUBLISHER, DEMO_TAKER } from './seed';
 import { PNG } from './testing/pictures';
@@ -105,5 +105,41 @@ describe('the contract', () => {
       answered.add(name);
     }
     expect(endpointNames.filter((name) => !answered.has(name))).toEqual([]);
+  });
+});
+
+describe('arguments checked against the contract', () => {
+  it.each([
+    ['an id that is no number', 'GET', '/jobInfo?jobId=abc', undefined, '参数错误'],
+    ['a missing key', 'GET', '/registerMessage', undefined, '请填写手机号码'],
+    ['an object for a text', 'POST', '/updateUserById', { address: { city: '上海' } }, '地址格式不正确'],
+    ['a list for a number', 'POST', '/jobApply', { jobId: [1, 2] }, '参数错误'],
+    ['no object of keys at all', 'POST', '/jobApply', [1], '请求格式错误'],
+  ] as const)('refuses %s with its title', async (_case, method, url, payload, title) => {
+    const response = await testService().app.inject({ method, url, payload, headers: { authorization: String(DEMO_TAKER) } });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ code: 401, title });
+  });
+
+  it.each([
+    ['ids in query text', 'GET', '/jobInfo?jobId=1', undefined],
+    ['no earlier taking, as null', 'POST', '/jobApply', { jobId: 1, myJobId: null }],
+    ['a quantity as text', 'POST', '/exchangeBall', { ballCount: '1' }],
+  ] as const)('takes %s', async (_case, method, url, payload) => {
+    const response = await testService().app.inject({ method, url, payload, headers: { authorization: String(DEMO_TAKER) } });
+    expect(response.json()).toMatchObject({ code: 200 });
+  });
+
+  it('answers every endpoint given keys of the wrong kind with a refusal, never an error page', async () => {
+    const service = testService();
+    for (const name of endpointNames) {
+      const keys = Object.keys(contract[name].args.properties);
+      if (!keys.length) continue;
+      const { method, path } = catalogue[name];
+      const wrong = Object.fromEntries(keys.map((key) => [key, { nested: true }]));
+      const response = await service.app.inject({ method, url: path, payload: wrong, query: method === 'GET' ? { [keys[0]]: ['1', '2'] } : undefined, headers: { authorization: String(DEMO_PUBLISHER) } });
+      expect(response.statusCode, name).toBe(200);
+      expect(response.json(), name).toMatchObject({ code: 401, title: expect.stringMatching(/\p{Script=Han}/u) });
+    }
   });
 });
