@@ -99,7 +99,7 @@ describe('accounts', () => {
       await openLogin(r);
       await page.getByRole('button', { name: '注册账号' }).click();
       await page.waitForSelector('section.screen[data-route="pages/login/register"]');
-      await fillRegistration(page);
+      const code = await fillRegistration(page);
       const register = page.locator('section.screen[data-route="pages/login/register"]');
       await register.getByRole('button', { name: '注 册' }).click();
       // the account is made, but the WeChat sign-in is cancelled: nothing is shown, the button frees itself
@@ -112,6 +112,8 @@ describe('accounts', () => {
 
       const binding = page.locator('section.screen[data-route="pages/login/bindingPhone"]');
       await binding.getByPlaceholder('请输入需要绑定的手机号码').fill(NEW_PHONE);
+      // the code the registration proved the phone with is still unspent: it proves the binding too
+      await binding.getByPlaceholder('验证码').fill(code);
       await r.screenshot('binding');
       await binding.getByRole('button', { name: '绑定' }).click();
       await page.getByRole('button', { name: '新朋友' }).click();
@@ -136,7 +138,8 @@ describe('accounts', () => {
       await r.screenshot('ali-authentication');
       await page.getByRole('button', { name: '支付宝认证' }).click();
       await page.getByText('Zelvora 申请获取你的支付宝账户信息').waitFor();
-      expect(page.url()).toContain('/dev/alipay/oauth2/publicAppAuthorize.htm?app_id=zelvora-dev&scope=auth_user&state=1&redirect_uri=');
+      // the state is the one the service issued to this session, not the user id
+      expect(page.url()).toMatch(/\/dev\/alipay\/oauth2\/publicAppAuthorize\.htm\?app_id=zelvora-dev&scope=auth_user&state=[0-9a-f]{32}&redirect_uri=/);
       await page.getByText('演示发布者').waitFor();
       await r.screenshot('alipay-dev-page');
       await page.getByRole('button', { name: '同意授权' }).click();

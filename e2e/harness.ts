@@ -31,19 +31,23 @@ function chromiumPath(): string {
 export interface Road {
   url: string;
   page: Page;
-  /** the service's data folder, for roads that prepare records the demo data lacks */
+  /** the service's data folder */
   dataDir: string;
+  /** runs an operator command against the service's database and answers what it printed */
+  command(...args: string[]): string;
+  /** a desktop-sized page of its own, with its own cookies */
+  desktopPage(): Promise<Page>;
   /** keeps a screenshot under test-results/ */
   screenshot(name: string): Promise<void>;
   close(): Promise<void>;
 }
 
 /** The local service on a fresh data folder, with the built client, and Chromium at 375 × 667. */
-export async function startRoad(): Promise<Road> {
+export async function startRoad(env: Record<string, string> = {}): Promise<Road> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvora-e2e-'));
   const service: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), ZELVORA_DATA: dataDir, ZELVORA_DEMO: '1' },
+    env: { ...process.env, PORT: String(port), ZELVORA_DATA: dataDir, ZELVORA_DEMO: '1', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve, reject) => {
@@ -67,6 +71,12 @@ export async function startRoad(): Promise<Road> {
     url: `http://127.0.0.1:${port}/`,
     page,
     dataDir,
+    command: (...args) =>
+      execFileSync(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], { env: { ...process.env, ZELVORA_DATA: dataDir, ...env }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] }),
+    async desktopPage() {
+      const desktop = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' });
+      return desktop.newPage();
+    },
     screenshot: async (name) => void (await page.screenshot({ path: join('test-results', `${name}.png`) })),
     async close() {
       await browser.close();
@@ -86,16 +96,40 @@ export async function onRoad(name: string, road: Road, steps: () => Promise<void
   }
 }
 
-/** Signs a demo user in as the login screen would (cached record with a one-day expiry), then opens `target`. */
+/** The `login` query of a demo identity with its proof: a one-time code from the stand-in of WeChat's OAuth service. */
+async function signInQuery(road: Road, wxAccount: string): Promise<string> {
+  const issued = await fetch(`${road.url}dev/wechat/codes`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ openId: wxAccount }) });
+  const { code } = ((await issued.json()) as { info: { code: string } }).info;
+  return new URLSearchParams({ wxAccount, code }).toString();
+}
+
+/**
+ * Signs a demo user in as the login screen would: a one-time code from the development stand-in of
+ * WeChat's OAuth service, `login` with it (which gives the browser its session), the record cached
+ * with a one-day expiry; then opens `target`.
+ */
 export async function openAs(road: Road, wxAccount: string, target: string): Promise<void> {
   const { page, url } = road;
   await page.goto(url);
-  const reply = await page.evaluate(async (id) => (await fetch(`/login?wxAccount=${encodeURIComponent(id)}`)).json(), wxAccount);
+  const query = await signInQuery(road, wxAccount);
+  const reply = await page.evaluate(async (q) => (await fetch(`/login?${q}`)).json(), query);
   const user = { ...reply.data[0].attributes, outTime: Math.floor(Date.now() / 1000) + 86400 };
   await page.evaluate((record) => localStorage.setItem('userInfo', JSON.stringify(record)), user);
   await page.goto(`${url}#/${target}`);
   await page.reload();
   await page.waitForSelector(`section.screen[data-route="${target.split('?')[0]}"]`);
+}
+
+/**
+ * Signs a demo user in from outside the browser, on a session of its own, and answers the headers
+ * that make the service's requests as that user (for checks a test makes beside the screens).
+ */
+export async function signInOutside(road: Road, wxAccount: string): Promise<Record<string, string>> {
+  const response = await fetch(`${road.url}login?${await signInQuery(road, wxAccount)}`);
+  const reply = (await response.json()) as { data?: Array<{ attributes: { id: number } }> };
+  const cookie = response.headers.getSetCookie().find((c) => c.startsWith('zelvora_session='));
+  if (!reply.data?.[0] || !cookie) throw new Error(`${wxAccount} could not sign in`);
+  return { authorization: String(reply.data[0].attributes.id), cookie: cookie.split(';')[0] };
 }
 
 export const DEMO_PUBLISHER_WX = 'dev-openid-publisher';

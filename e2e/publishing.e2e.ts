@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { DEMO_PUBLISHER_WX, DEMO_TAKER_WX, onRoad, openAs, startRoad, type Road } from './harness';
+import { DEMO_PUBLISHER_WX, DEMO_TAKER_WX, onRoad, openAs, signInOutside, startRoad, type Road } from './harness';
 
 const PUBLISHER = 1;
 const TAKER = 2;
@@ -23,16 +23,20 @@ async function onTop(page: Page, route: string): Promise<Locator> {
   return screen(page, route);
 }
 
-/** Asks the service as `user`; answers the envelope. */
-function ask(page: Page, user: number, path: string): Promise<{ code?: number; info?: unknown; title?: string }> {
-  return page.evaluate(async ({ user, path }) => (await fetch(path, { headers: { Authorization: String(user) } })).json(), { user, path });
+const sessions = new Map<number, Promise<Record<string, string>>>();
+
+/** Asks the service as `user`, signed in on a session of its own beside the browser's; answers the envelope. */
+async function ask(user: number, path: string): Promise<{ code?: number; info?: unknown; title?: string }> {
+  if (!sessions.has(user)) sessions.set(user, signInOutside(road, user === PUBLISHER ? DEMO_PUBLISHER_WX : DEMO_TAKER_WX));
+  const headers = await sessions.get(user);
+  return (await fetch(`${road.url}${path.slice(1)}`, { headers })).json();
 }
 
 /** The balance is exactly `yuan`: it covers that total and not a fen more. */
-async function expectBalance(page: Page, user: number, yuan: string): Promise<void> {
-  expect((await ask(page, user, `/isSufficientAccount?total=${yuan}`)).code, `${yuan} covered`).toBe(200);
+async function expectBalance(user: number, yuan: string): Promise<void> {
+  expect((await ask(user, `/isSufficientAccount?total=${yuan}`)).code, `${yuan} covered`).toBe(200);
   const fenMore = (Math.round(Number(yuan) * 100) + 1) / 100;
-  expect((await ask(page, user, `/isSufficientAccount?total=${fenMore}`)).code, `${fenMore} not covered`).toBe(401);
+  expect((await ask(user, `/isSufficientAccount?total=${fenMore}`)).code, `${fenMore} not covered`).toBe(401);
 }
 
 /** Picks a picture in the image picker and confirms it; the picker closes itself. */
@@ -80,7 +84,7 @@ describe('publishing and reviewing a task', () => {
     const { page } = road;
     await onRoad('publish', road, async () => {
       await openAs(road, DEMO_PUBLISHER_WX, 'pages/reward/issueType');
-      await expectBalance(page, PUBLISHER, '1000');
+      await expectBalance(PUBLISHER, '1000');
       const types = screen(page, 'pages/reward/issueType');
       await types.getByRole('button', { name: '下载注册' }).click();
       await page.getByText('请先阅读发布规则,并勾选同意').waitFor();
@@ -129,8 +133,8 @@ describe('publishing and reviewing a task', () => {
       expect(await stackRoutes(page)).toEqual(['pages/index/index']);
       expect(await page.evaluate(() => localStorage.getItem('stepList'))).toBeNull();
 
-      await expectBalance(page, PUBLISHER, '995.50');
-      const mine = (await ask(page, PUBLISHER, '/myIssueJob?status=1')).info as Array<{ id: number; title: string }>;
+      await expectBalance(PUBLISHER, '995.50');
+      const mine = (await ask(PUBLISHER, '/myIssueJob?status=1')).info as Array<{ id: number; title: string }>;
       jobId = mine.find((t) => t.title === TITLE)?.id ?? 0;
       expect(jobId).toBeGreaterThan(0);
     });
@@ -139,7 +143,7 @@ describe('publishing and reviewing a task', () => {
   it('the taker takes and submits it; the publisher passes it and the taker is paid the price', async () => {
     const { page } = road;
     await onRoad('pass', road, async () => {
-      await expectBalance(page, TAKER, '0');
+      await expectBalance(TAKER, '0');
       await takeAndSubmit(page, jobId, '星球小明');
 
       const detail = await openSubmission(page, TITLE);
@@ -153,15 +157,15 @@ describe('publishing and reviewing a task', () => {
       expect((await stackRoutes(page)).slice(-4)).toEqual(['pages/user/userIssue', 'pages/user/check', 'pages/user/checkDetail', 'pages/user/userIssue']);
       await shop.locator('li.task', { hasText: TITLE }).getByText('审核:0').waitFor();
       await road.screenshot('review-shop');
-      await expectBalance(page, TAKER, '1.50');
-      await expectBalance(page, PUBLISHER, '995.50');
+      await expectBalance(TAKER, '1.50');
+      await expectBalance(PUBLISHER, '995.50');
     });
   });
 
   it('a second submission is rejected with a reason that the taker reads under "驳回详情"', async () => {
     const { page } = road;
     await onRoad('reject', road, async () => {
-      const seeded = (await ask(page, PUBLISHER, '/myIssueJob?status=1')).info as Array<{ id: number; title: string }>;
+      const seeded = (await ask(PUBLISHER, '/myIssueJob?status=1')).info as Array<{ id: number; title: string }>;
       const task = seeded.find((t) => t.title === '填写五分钟用户问卷');
       expect(task).toBeDefined();
       await takeAndSubmit(page, task!.id, '问卷已填');
@@ -178,7 +182,7 @@ describe('publishing and reviewing a task', () => {
       const list = await onTop(page, 'pages/user/check');
       await list.getByText('审核失败').waitFor();
       await road.screenshot('review-list');
-      await expectBalance(page, TAKER, '1.50');
+      await expectBalance(TAKER, '1.50');
 
       await openAs(road, DEMO_TAKER_WX, 'pages/user/userMyJob');
       const myJobs = screen(page, 'pages/user/userMyJob');

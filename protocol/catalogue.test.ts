@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { catalogue, endpointNames } from './catalogue';
 
 describe('endpoint catalogue', () => {
-  it('holds every endpoint (58, the unused jobIssueRate included) with distinct paths that all start with "/"', () => {
-    expect(endpointNames).toHaveLength(58);
+  it('holds every endpoint (60, the unused jobIssueRate, the sign-out and the Alipay state included) with distinct paths that all start with "/"', () => {
+    expect(endpointNames).toHaveLength(60);
     const paths = endpointNames.map((n) => catalogue[n].path);
     expect(new Set(paths).size).toBe(paths.length);
     expect(paths.every((p) => p.startsWith('/'))).toBe(true);

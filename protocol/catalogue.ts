@@ -38,6 +38,10 @@ export const catalogue = {
   bindingPhone: e('PUT', '/bindingPhone', 'body', 'dataFirst'),
   getUserById: e('GET', '/getUserById', 'none', 'info'),
   updateUserById: e('POST', '/updateUserById', 'body', 'info'),
+  // ends the browser's sign-in session; answers success with or without one
+  signOut: e('POST', '/signOut', 'none', 'code'),
+  // a single-use state for the Alipay authorisation this session starts (info: text)
+  aliAuthState: e('GET', '/aliAuthState', 'none', 'info'),
   // report
   uploadReportImg: e('POST', '/uploadReportImg', 'body', 'code'),
   // advertising

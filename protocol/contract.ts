@@ -23,13 +23,20 @@ const NoArgument = Type.Object({});
 /** the reply carries no payload */
 const Nothing = Type.Optional(Type.Undefined());
 
+/**
+ * WeChat's one-time code proves the identity and the keys beside it may only name that same one.
+ * Optional here only because the service refuses a missing code with the same words as an empty one.
+ */
 const wechatIdentity = {
-  wxAccount: Text('微信授权信息不完整'),
+  code: Opt(OrNull(Text('微信授权信息不完整'))),
+  wxAccount: Opt(OrNull(Text('微信授权信息不完整'))),
   unionId: Opt(OrNull(Text())),
   avatar: Opt(OrNull(Text('头像地址过长'))),
   nickName: Opt(OrNull(Text('昵称过长'))),
 };
-const linkingWeChat = Type.Object({ phone: Text('请填写手机号码'), ...wechatIdentity });
+// optional here: the service reads the phone's form first and refuses a missing code with these same words
+const verCode = Opt(Text('请输入验证码'));
+const linkingWeChat = Type.Object({ phone: Text('请填写手机号码'), verCode, ...wechatIdentity });
 const pagedTaskList = List(R.TaskSchema);
 
 interface Entry {
@@ -48,9 +55,13 @@ export const contract = {
   exchangeBall: entry(Type.Object({ ballCount: Amount('请填写正确的兑换数量') }), Type.Object({ ballCount: Type.Integer() })),
   exchangeGlod: entry(Type.Object({ glodCount: Amount('请填写正确的兑换数量') }), Type.Object({ glodCount: Type.Integer() })),
   updateApp: entry(NoArgument, Type.Optional(R.UpdateSchema)),
-  register: entry(Type.Object({ phone: Text('请填写手机号码'), firstRecommend: Opt(OrNull(Text('推荐人格式不正确'))) }), Nothing),
+  register: entry(Type.Object({ phone: Text('请填写手机号码'), firstRecommend: Opt(OrNull(Text('推荐人格式不正确'))), verCode }), Nothing),
   login: entry(Type.Object(wechatIdentity), R.UserSchema),
-  registerMessage: entry(Type.Object({ phone: Text('请填写手机号码') }), Type.Object({ phone: Type.String(), code: Type.String() })),
+  // the code travels back only from the development stand-in
+  registerMessage: entry(Type.Object({ phone: Text('请填写手机号码') }), Type.Object({ phone: Type.String(), code: Type.Optional(Type.String()) })),
+  signOut: entry(NoArgument, Nothing),
+  /** the single-use state of an Alipay authorisation */
+  aliAuthState: entry(NoArgument, Type.String()),
   saveWxAccount: entry(linkingWeChat, R.UserSchema),
   bindingPhone: entry(linkingWeChat, R.UserSchema),
   getUserById: entry(NoArgument, R.UserSchema),
@@ -61,7 +72,8 @@ export const contract = {
   changeAdCount: entry(NoArgument, R.AdSpeedCountSchema),
   isSufficientAccount: entry(Type.Object({ total: Amount('参数格式错误') }), Type.Boolean()),
   account: entry(NoArgument, R.HoldingsSchema),
-  txWChatByElement: entry(Type.Object({ price: Amount('请选择需要提现的金额'), type: Opt(Int('提现方式不支持')) }), R.PaidOutSchema),
+  /** `realElement`: the elements the user was shown it costs; the service charges its own count only up to that */
+  txWChatByElement: entry(Type.Object({ price: Amount('请选择需要提现的金额'), type: Opt(Int('提现方式不支持')), realElement: Amount('请选择需要提现的金额') }), R.PaidOutSchema),
   txWChatByAccount: entry(Type.Object({ price: Text('请选择提现金额'), type: Opt(Int('提现方式不支持')) }), R.WithdrawalSchema),
   accountAndEquity: entry(NoArgument, List(R.HoldingsAndRightsSchema)),
   accountCashRecordList: entry(NoArgument, List(R.CashMovementSchema)),

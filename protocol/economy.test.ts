@@ -18,7 +18,9 @@ describe('economy labels', () => {
     [energyWayLabel, 6, '游戏试玩-直推人奖励'],
     [energyWayLabel, 7, ''],
     [cashWayLabel, 7, '余额充值'],
-    [cashWayLabel, 9, '奖励金'],
+    [cashWayLabel, 9, '提现退回'],
+    [cashWayLabel, 10, '举报扣款'],
+    [cashWayLabel, 11, '奖励金'],
     [jewelWayLabel, 0, '权益升级赠送'],
     [jewelWayLabel, 3, '邀请赠送'],
   ])('%o of way %i reads %j', (label, way, text) => {

@@ -38,6 +38,8 @@ export type EnergyRecord = Static<typeof R.EnergySchema>;
 export type JewelRecord = Static<typeof R.JewelSchema>;
 export type CashMovementRecord = Static<typeof R.CashMovementSchema>;
 export type ElementWithdrawalRecord = Static<typeof R.ElementWithdrawalSchema>;
+/** Element withdrawal status: the elements of a refused one went back. */
+export const ELEMENT_WITHDRAWAL_REFUSED = 2;
 
 /** A rights level (`equityList`); rates are fractions. */
 export type RightsLevel = Static<typeof R.RightsLevelSchema>;
@@ -68,6 +70,8 @@ export const CASH_WAY_LABELS: Readonly<Record<number, string>> = {
   6: '驳回退款',
   7: '余额充值',
   8: '间推人任务奖励金',
+  9: '提现退回',
+  10: '举报扣款',
 };
 export const cashWayLabel = (way: unknown): string => CASH_WAY_LABELS[Number(way)] ?? '奖励金';
 

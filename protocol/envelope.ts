@@ -6,6 +6,8 @@ export interface Envelope<Info = unknown, Attributes = unknown> {
   detail?: string;
   info?: Info;
   data?: Array<{ attributes: Attributes }>;
+  /** on a refusal: the user named by `Authorization` has no live session here (see `SESSION_ENDED`) */
+  session?: typeof SESSION_ENDED;
 }
 
 /** Last element of a paged list: the number of records over all pages. */
@@ -18,4 +20,15 @@ export const ALREADY_REGISTERED = 402;
 
 export function isRefusal(reply: Envelope | undefined | null): boolean {
   return !!reply && reply.code === REFUSED;
+}
+
+/**
+ * Marks the refusal of a request whose named user has no live session (signed out, expired, or
+ * never signed in on this browser): the client drops its cached user and signs in again. A client
+ * that ignores the key still reads a plain refusal.
+ */
+export const SESSION_ENDED = 'ended';
+
+export function isSessionEnded(reply: Envelope | undefined | null): boolean {
+  return isRefusal(reply) && reply?.session === SESSION_ENDED;
 }

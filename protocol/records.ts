@@ -193,6 +193,7 @@ export const ElementCollectionSchema = Type.Object({ count: Num(), createdTime: 
 export const EnergySchema = Type.Object({ way: Int(), glodCount: Num(), createdTime: Text() });
 export const JewelSchema = Type.Object({ way: Int(), jewelCount: Num(), createdTime: Text() });
 export const CashMovementSchema = Type.Object({ way: Int(), money: Num(), createdTime: Text() });
-export const ElementWithdrawalSchema = Type.Object({ money: Num(), createdTime: Text() });
+/** `status`: 0 waiting, 1 paid, 2 refused (the elements went back) */
+export const ElementWithdrawalSchema = Type.Object({ money: Num(), status: Type.Optional(Int()), createdTime: Text() });
 export const WithdrawalSchema = Type.Object({ id: Int(), money: Num(), fee: Num(), status: Int() });
 export const PaidOutSchema = Type.Object({ money: Num(), element: Num() });

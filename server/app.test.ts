@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { catalogue, endpointNames } from '../protocol/catalogue';
 import { DEMO_PUBLISHER, DEMO_TAKER } from './seed';
-import { testService } from './testing/testService';
+import { readServiceSettings } from './settings';
+import { DEMO_USERS, testService, type TestService } from './testing/testService';
 
 describe('local service', () => {
   it('answers configRate id 6 with the current major version in info.value', async () => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     const reply = await service.call('GET', '/configRate', { id: 6 });
     expect(reply.code).not.toBe(401);
     expect((reply.info as { value: string }).value).toBe('4');
@@ -13,27 +14,43 @@ describe('local service', () => {
 
   it('signs a known WeChat identity in with the user record in data[0].attributes', async () => {
     const service = testService();
-    const reply = await service.call('GET', '/login', { wxAccount: 'dev-openid-taker', unionId: 'dev-union-taker', avatar: '', nickName: '演示接单者' });
+    const code = await service.weChatCode('dev-openid-taker');
+    const reply = await service.call('GET', '/login', { wxAccount: 'dev-openid-taker', unionId: 'dev-union-taker', avatar: '', nickName: '演示接单者', code });
     const user = reply.data?.[0]?.attributes as Record<string, unknown>;
     expect(user).toMatchObject({ id: DEMO_TAKER, nickName: '演示接单者', aliAccount: 'taker@alipay.test' });
   });
 
   it.each([
-    ['an unknown identity', { wxAccount: 'nobody' }],
-    ['no identity', {}],
-  ])('refuses %s with code 401 and a title', async (_case, query) => {
-    const reply = await testService().call('GET', '/login', query);
-    expect(reply.code).toBe(401);
-    expect(reply.title).toEqual(expect.any(String));
+    ['an identity without an account', async (s: TestService) => ({ code: await s.weChatCode('dev-openid-newcomer') }), '该微信尚未注册,请先注册账号'],
+    ['no identity', async () => ({}), '微信授权信息不完整'],
+  ])('refuses %s with code 401 and a title', async (_case, query, title) => {
+    const service = testService();
+    expect(await service.call('GET', '/login', await query(service))).toMatchObject({ code: 401, title });
+  });
+
+  it.each([
+    ['sign-in', 'GET', '/login', { signInPerMinute: 2 }],
+    ['code requests', 'GET', '/registerMessage', { codesPerHour: 2 }],
+    ['registration', 'POST', '/register', { registrationsPerHour: 2 }],
+  ] as const)('limits %s per address, refused in the envelope', async (_case, method, path, limit) => {
+    const service = testService({ settings: { limits: { ...readServiceSettings({}).limits, ...limit } } });
+    const ask = () => service.app.inject({ method, url: path, remoteAddress: '203.0.113.7' });
+    await ask();
+    await ask();
+    const refused = await ask();
+    expect(refused.statusCode).toBe(200);
+    expect(refused.json()).toMatchObject({ code: 401, title: '请求过于频繁,请稍后再试' });
+    // another address is counted on its own
+    expect((await service.app.inject({ method, url: path, remoteAddress: '203.0.113.8' })).json().title).not.toBe('请求过于频繁,请稍后再试');
   });
 
   it('answers the update record', async () => {
-    const reply = await testService().call('GET', '/updateApp');
+    const reply = await testService({ signedIn: DEMO_USERS }).call('GET', '/updateApp');
     expect(reply.info).toMatchObject({ title: expect.any(String), downloadUrlAndroid: expect.stringMatching(/^https:/), isClose: 1 });
   });
 
   it('registers a route for every catalogue endpoint, each answering in the envelope', async () => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     for (const name of endpointNames) {
       const { method, path } = catalogue[name];
       const reply = await service.call(method, path, {}, DEMO_PUBLISHER);
@@ -47,19 +64,19 @@ describe('local service', () => {
     ['no Authorization on a private endpoint', { method: 'GET', url: '/getUserById' }],
     ['an unknown user', { method: 'GET', url: '/getUserById', headers: { authorization: '999' } }],
   ] as const)('answers %s with HTTP 200 and code 401', async (_case, request) => {
-    const response = await testService().app.inject(request);
+    const response = await testService({ signedIn: DEMO_USERS }).app.inject(request);
     expect(response.statusCode).toBe(200);
     expect(response.json()).toMatchObject({ code: 401, title: expect.any(String) });
   });
 
   it('lists the demo identities for the development sign-in, the newcomer included', async () => {
-    const response = await testService().app.inject({ method: 'GET', url: '/dev/identities' });
+    const response = await testService({ signedIn: DEMO_USERS }).app.inject({ method: 'GET', url: '/dev/identities' });
     const names = (response.json().info as Array<{ nickName: string }>).map((i) => i.nickName);
     expect(names).toEqual(['演示发布者', '演示接单者', '新朋友']);
   });
 
   it('seeds the publisher with 1000 yuan that equals the sum of the movement records', async () => {
-    const { db } = testService();
+    const { db } = testService({ signedIn: DEMO_USERS });
     const cash = db.prepare('SELECT cash FROM accounts WHERE user_id = ?').pluck().get(DEMO_PUBLISHER);
     const sum = db.prepare('SELECT SUM(money) FROM cash_records WHERE user_id = ?').pluck().get(DEMO_PUBLISHER);
     expect(cash).toBe(100000);

@@ -1,24 +1,34 @@
-import Fastify, { type FastifyInstance, type FastifyRequest, type FastifySchemaValidationError } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifySchemaValidationError } from 'fastify';
+import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { catalogue, endpointNames, type EndpointName } from '../protocol/catalogue';
 import { contract } from '../protocol/contract';
-import type { Caller, Deps, Domain, Endpoint } from './domains/domain';
+import { isRefusal, type Envelope } from '../protocol/envelope';
+import type { Caller, Deps, Domain, Endpoint, SessionEffect } from './domains/domain';
 import { domains as allDomains } from './domains';
 import { refused } from './http/envelope';
 import type { Input } from './http/input';
+import { limitConfig, registerLimits } from './http/limits';
 import { Refusal } from './http/refusal';
 import { MALFORMED, refusalTitle } from './http/validation';
+import { authenticate, dropSession, giveSession, sessionEnded } from './http/sessionCookie';
 
 const NOT_OPEN = '功能暂未开放';
 const MAX_BODY = 16 * 1024 * 1024;
 
-function callerOf(request: FastifyRequest, deps: Deps): Caller | null {
-  const header = request.headers.authorization;
-  if (typeof header !== 'string' || !/^\d{1,12}$/.test(header.trim())) return null;
-  const id = Number(header.trim());
-  const found = deps.db.prepare('SELECT id FROM users WHERE id = ?').get(id) as Caller | undefined;
-  return found ?? null;
+/** The user a sign-in reply hands over: the record in its first `data` entry. */
+function signedInUser(reply: Envelope): number | null {
+  if (isRefusal(reply)) return null;
+  const id = (reply.data?.[0]?.attributes as { id?: unknown } | undefined)?.id;
+  return typeof id === 'number' && Number.isInteger(id) ? id : null;
+}
+
+function applySessionEffect(effect: SessionEffect, answer: Envelope, request: FastifyRequest, reply: FastifyReply, deps: Deps): void {
+  if (effect.signsOut) dropSession(request, reply, deps);
+  if (!effect.signsIn) return;
+  const userId = signedInUser(answer);
+  if (userId !== null) giveSession(request, reply, deps, userId, effect.signsIn);
 }
 
 function inputOf(request: FastifyRequest): Input {
@@ -35,7 +45,9 @@ declare module 'fastify' {
 
 /** The local service: every catalogue endpoint answers in the envelope, with HTTP 200. */
 export function buildApp(deps: Deps, options: { logger?: boolean; domains?: readonly Domain[] } = {}): FastifyInstance {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: MAX_BODY });
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: MAX_BODY, trustProxy: deps.settings.trustProxy });
+  // a client served from another origin sends the session cookie only to a service that names that origin
+  if (deps.settings.clientOrigin) app.register(fastifyCors, { origin: [deps.settings.clientOrigin], credentials: true });
   const domains = options.domains ?? allDomains;
   const endpoints = new Map<string, Endpoint>();
   for (const domain of domains) {
@@ -52,23 +64,41 @@ export function buildApp(deps: Deps, options: { logger?: boolean; domains?: read
     return reply.code(500).send({ code: 500, title: '服务器内部错误', detail: 'internal error' });
   });
 
-  for (const name of endpointNames) {
+  // the caller each request was found to be, from the check before its arguments are read
+  const callers = new WeakMap<FastifyRequest, Caller | null>();
+  registerLimits(app);
+  // inside a plugin, so the limiter (registered before) sees the routes
+  app.register(async (scope) => {
+    for (const name of endpointNames) addEndpoint(scope, name);
+  });
+  function addEndpoint(scope: FastifyInstance, name: EndpointName): void {
     const { method, path, argument } = catalogue[name];
     const endpoint = endpoints.get(name);
     const args = contract[name].args;
-    app.route({
+    scope.route({
       method,
       url: path,
-      config: { endpoint: name },
+      config: { ...limitConfig(endpoint?.limit, deps.settings.limits), endpoint: name },
       // the arguments are checked against the contract before the handler runs; query text is read as the numbers it spells
       schema: argument === 'none' ? undefined : method === 'GET' ? { querystring: args } : { body: args },
-      handler: async (request) => {
+      // who calls is settled before the arguments are checked, so a caller without a session hears that first
+      preValidation: async (request, reply) => {
+        if (!endpoint) return reply.send(refused(NOT_OPEN, `${name} is not implemented`));
+        const { caller, named } = authenticate(request, deps);
+        if (!endpoint.public && !caller) return reply.send(named ? sessionEnded() : refused('请先登录', 'missing Authorization'));
+        callers.set(request, caller);
+      },
+      handler: async (request, reply) => {
         if (!endpoint) return refused(NOT_OPEN, `${name} is not implemented`);
         for (const domain of domains) domain.beforeRequest?.(deps);
-        const caller = callerOf(request, deps);
+        const caller = callers.get(request) ?? null;
         const input = inputOf(request);
-        if (endpoint.public) return endpoint.handle({ ...deps, input, caller });
-        if (!caller) return refused('请先登录', 'missing or unknown Authorization');
+        if (endpoint.public) {
+          const answer = await endpoint.handle({ ...deps, input, caller });
+          applySessionEffect(endpoint, answer, request, reply, deps);
+          return answer;
+        }
+        if (!caller) return refused('请先登录', 'missing Authorization');
         return endpoint.handle({ ...deps, input, caller });
       },
     });

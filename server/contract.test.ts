@@ -5,12 +5,27 @@ import { contract, replySchemaOf } from '../protocol/contract';
 import type { StepRecord } from '../protocol/tasks';
 import { DEMO_PUBLISHER, DEMO_TAKER } from './seed';
 import { PNG } from './testing/pictures';
-import { testService, type TestService } from './testing/testService';
+import { DEMO_USERS, testService, type TestService } from './testing/testService';
 
-type Call = [EndpointName, Record<string, unknown>, number | null];
+type Argument = Record<string, unknown>;
+/** an endpoint, its argument (or how to make it when its turn comes) and the user who calls */
+type Call = [EndpointName, Argument | (() => Promise<Argument>), number | null];
 
 const picture = PNG.toString('base64');
-const NEWCOMER = { wxAccount: 'dev-openid-newcomer', unionId: 'dev-union-newcomer', nickName: '新朋友', avatar: '/a.svg' };
+const NEWCOMER = { wxAccount: 'dev-openid-newcomer', nickName: '新朋友', avatar: '/a.svg' };
+const SECOND = { wxAccount: 'dev-openid-second', nickName: '二号', avatar: '/a.svg' };
+
+/** The phone's code, read where its owner would: the development SMS page. */
+const lastCode = (service: TestService, phone: string) =>
+  service.db.prepare('SELECT code FROM dev_sms_messages WHERE phone = ? ORDER BY id DESC LIMIT 1').pluck().get(phone) as string;
+
+/** linking a phone to a WeChat identity, with the phone's live code and a fresh code from WeChat */
+const linking = (service: TestService, phone: string, identity: typeof NEWCOMER) => async () => ({
+  phone,
+  verCode: lastCode(service, phone),
+  code: await service.weChatCode(identity.wxAccount),
+  ...identity,
+});
 
 /** The task's steps with every hand-in step answered. */
 function answered(service: TestService, jobId: number): string {
@@ -22,12 +37,13 @@ function answered(service: TestService, jobId: number): string {
 /** A day in the market, in an order in which every endpoint succeeds once. */
 const road = (service: TestService): Call[] => [
   ['registerMessage', { phone: '13900000100' }, null],
-  ['register', { phone: '13900000100', firstRecommend: '13800000001' }, null],
-  ['saveWxAccount', { phone: '13900000100', ...NEWCOMER }, null],
+  ['register', async () => ({ phone: '13900000100', firstRecommend: '13800000001', verCode: lastCode(service, '13900000100') }), null],
+  ['saveWxAccount', linking(service, '13900000100', NEWCOMER), null],
   ['registerMessage', { phone: '13900000101' }, null],
-  ['register', { phone: '13900000101', firstRecommend: '13800000001' }, null],
-  ['bindingPhone', { phone: '13900000101', ...NEWCOMER, wxAccount: 'second-newcomer' }, null],
-  ['login', { wxAccount: 'dev-openid-taker' }, null],
+  ['register', async () => ({ phone: '13900000101', firstRecommend: '13800000001', verCode: lastCode(service, '13900000101') }), null],
+  ['bindingPhone', linking(service, '13900000101', SECOND), null],
+  ['login', async () => ({ code: await service.weChatCode('dev-openid-taker') }), null],
+  ['aliAuthState', {}, DEMO_TAKER],
   ['getUserById', {}, DEMO_TAKER],
   ['updateUserById', { address: '中国,上海市,上海市,黄浦区' }, DEMO_TAKER],
   ['configRate', { id: 6 }, null],
@@ -75,7 +91,7 @@ const road = (service: TestService): Call[] => [
   ['statistics', {}, DEMO_TAKER],
   ['weekEveryDay', {}, DEMO_TAKER],
   ['txWChatByElementFree', { realElement: 33 }, DEMO_TAKER],
-  ['txWChatByElement', { price: 20, type: 0 }, DEMO_PUBLISHER],
+  ['txWChatByElement', { price: 20, type: 0, realElement: 2120 }, DEMO_PUBLISHER],
   ['txWChatByAccount', { price: '1', type: 0 }, DEMO_PUBLISHER],
   ['aliPayAccount', { price: '10' }, DEMO_PUBLISHER],
   ['accountCashRecordList', {}, DEMO_PUBLISHER],
@@ -89,17 +105,19 @@ const road = (service: TestService): Call[] => [
   ['equityList', {}, null],
   ['dyGames', { deviceId: 'device', type: '1' }, DEMO_TAKER],
   ['ywGames', { platform: 1, oaid: 'oaid' }, DEMO_TAKER],
+  ['signOut', {}, DEMO_TAKER],
 ];
 
 describe('the contract', () => {
   it('holds for the reply of every endpoint along a day in the demo market', async () => {
-    const service = testService();
-    // the publisher has enough elements for the smallest withdrawal
+    const service = testService({ signedIn: DEMO_USERS });
+    // the publisher has enough elements for the smallest withdrawal, and WeChat knows one more newcomer
     service.db.prepare('UPDATE accounts SET element = 100000000 WHERE user_id = ?').run(DEMO_PUBLISHER);
+    service.db.prepare("INSERT INTO dev_identities (open_id, union_id, avatar_url, nick_name, sort) VALUES ('dev-openid-second', 'dev-union-second', '/a.svg', '二号', 4)").run();
     const answered = new Set<EndpointName>();
     for (const [name, argument, user] of road(service)) {
       const { method, path } = catalogue[name];
-      const reply = await service.call(method, path, argument, user);
+      const reply = await service.call(method, path, typeof argument === 'function' ? await argument() : argument, user);
       const fault = Value.Errors(replySchemaOf(name), reply).First();
       expect(fault && `${name}: ${fault.path} ${fault.message} in ${JSON.stringify(reply).slice(0, 300)}`, name).toBeUndefined();
       answered.add(name);
@@ -116,7 +134,8 @@ describe('arguments checked against the contract', () => {
     ['a list for a number', 'POST', '/jobApply', { jobId: [1, 2] }, '参数错误'],
     ['no object of keys at all', 'POST', '/jobApply', [1], '请求格式错误'],
   ] as const)('refuses %s with its title', async (_case, method, url, payload, title) => {
-    const response = await testService().app.inject({ method, url, payload, headers: { authorization: String(DEMO_TAKER) } });
+    const service = testService();
+    const response = await service.app.inject({ method, url, payload, headers: service.signIn(DEMO_TAKER).headers });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toMatchObject({ code: 401, title });
   });
@@ -126,18 +145,20 @@ describe('arguments checked against the contract', () => {
     ['no earlier taking, as null', 'POST', '/jobApply', { jobId: 1, myJobId: null }],
     ['a quantity as text', 'POST', '/exchangeBall', { ballCount: '1' }],
   ] as const)('takes %s', async (_case, method, url, payload) => {
-    const response = await testService().app.inject({ method, url, payload, headers: { authorization: String(DEMO_TAKER) } });
+    const service = testService();
+    const response = await service.app.inject({ method, url, payload, headers: service.signIn(DEMO_TAKER).headers });
     expect(response.json()).toMatchObject({ code: 200 });
   });
 
   it('answers every endpoint given keys of the wrong kind with a refusal, never an error page', async () => {
     const service = testService();
+    const { headers } = service.signIn(DEMO_PUBLISHER);
     for (const name of endpointNames) {
       const keys = Object.keys(contract[name].args.properties);
       if (!keys.length) continue;
       const { method, path } = catalogue[name];
       const wrong = Object.fromEntries(keys.map((key) => [key, { nested: true }]));
-      const response = await service.app.inject({ method, url: path, payload: wrong, query: method === 'GET' ? { [keys[0]]: ['1', '2'] } : undefined, headers: { authorization: String(DEMO_PUBLISHER) } });
+      const response = await service.app.inject({ method, url: path, payload: wrong, query: method === 'GET' ? { [keys[0]]: ['1', '2'] } : undefined, headers });
       expect(response.statusCode, name).toBe(200);
       expect(response.json(), name).toMatchObject({ code: 401, title: expect.stringMatching(/\p{Script=Han}/u) });
     }

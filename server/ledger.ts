@@ -12,6 +12,8 @@ export const CashWay = {
   rejectRefund: 6,
   topUp: 7,
   indirectTaskShare: 8,
+  withdrawalRefund: 9,
+  reportCharge: 10,
 } as const;
 
 /**
@@ -21,7 +23,7 @@ export const CashWay = {
 export function moveCash(db: Db, userId: number, way: number, fen: number, at: number, shortTitle = '余额不足'): void {
   if (!Number.isSafeInteger(fen) || fen === 0) throw new Error(`cash movement of ${fen} fen`);
   const changed = db.prepare('UPDATE accounts SET cash = cash + ? WHERE user_id = ? AND cash + ? >= 0').run(fen, userId, fen).changes;
-  if (changed !== 1) refuse(shortTitle, `balance of user ${userId} cannot move by ${fen}`);
+  if (changed !== 1) refuse(shortTitle, `the balance cannot move by ${fen} fen`);
   db.prepare('INSERT INTO cash_records (user_id, way, money, created_at) VALUES (?, ?, ?, ?)').run(userId, way, fen, at);
 }
 

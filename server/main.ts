@@ -4,30 +4,51 @@ import { systemClock } from './clock';
 import { openDatabase } from './db';
 import type { Deps } from './domains/domain';
 import { domains } from './domains';
+import { createPorts } from './ports';
 import { seedIfEmpty } from './seed';
 import { readServiceSettings } from './settings';
 
 const settings = readServiceSettings();
 const db = openDatabase(join(settings.dataDir, 'zelvora.db'));
-const deps: Deps = { db, clock: systemClock, settings };
+const deps: Deps = { db, clock: systemClock, settings, ports: createPorts({ db, clock: systemClock, settings }) };
 const [command, ...args] = process.argv.slice(2);
 
-if (command) {
+async function runCommand(name: string): Promise<number> {
   // operator commands: npm run service -- <command> <args…>
-  const run = domains.map((d) => d.commands?.[command]).find(Boolean);
+  const run = domains.map((d) => d.commands?.[name]).find(Boolean);
   if (!run) {
-    console.error(`unknown command: ${command}`);
-    process.exit(2);
+    console.error(`unknown command: ${name}`);
+    return 2;
   }
   try {
-    console.log(run(args, deps));
+    console.log(await run(args, deps));
+    return 0;
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
+    return 1;
+  } finally {
+    db.close();
   }
+}
+
+if (command) {
+  runCommand(command).then((code) => process.exit(code));
 } else {
   if (settings.demo && seedIfEmpty(deps)) console.log('demo data seeded');
   const app = buildApp(deps, { logger: process.env.ZELVORA_LOG === '1' });
+  // SIGTERM: stop taking connections, let the requests in flight finish, then close the database
+  process.once('SIGTERM', () => {
+    app.close().then(
+      () => {
+        db.close();
+        process.exit(0);
+      },
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  });
   app.listen({ host: '127.0.0.1', port: settings.port }).then(
     () => console.log(`Zelvora is running at http://127.0.0.1:${settings.port}/`),
     (error: unknown) => {

@@ -1,4 +1,19 @@
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { SmsSettings } from './ports/smsGateway';
+import type { WeChatOAuthSettings } from './ports/weChatOAuth';
+
+/** How often one address (or one phone) may ask for what is worth guessing or flooding. */
+export interface RequestLimits {
+  /** `login`, `saveWxAccount` and `bindingPhone` per address and minute */
+  signInPerMinute: number;
+  /** `registerMessage` per address and hour */
+  codesPerHour: number;
+  /** codes sent to one phone per hour */
+  codesPerPhonePerHour: number;
+  /** `register` per address and hour */
+  registrationsPerHour: number;
+}
 
 /** The local service's settings, read from the environment once at start. */
 export interface ServiceSettings {
@@ -8,6 +23,8 @@ export interface ServiceSettings {
   demo: boolean;
   /** where the built client lies; served at "/" when present */
   clientDir: string;
+  /** where the built operator console lies; served at "/operator/" when present */
+  operatorDir: string;
   /** the address the service is reached at, for links it hands out (pictures, invitations) */
   publicUrl: string;
   /**
@@ -17,17 +34,83 @@ export interface ServiceSettings {
   uploadBase: string;
   /** largest picture an upload may carry, in bytes */
   uploadLimit: number;
+  /** a reverse proxy in front tells the caller's address (X-Forwarded-For), so limits count callers, not the proxy */
+  trustProxy: boolean;
+  /** WeChat's OAuth service; null: WeChat sign-in is not offered */
+  weChat: WeChatOAuthSettings | null;
+  /** the SMS provider; null: no codes can be sent */
+  sms: SmsSettings | null;
+  /** the codes go back in `registerMessage`'s reply too: only when the development SMS stand-in sends them */
+  codesInReply: boolean;
+  /** Alipay's open platform gateway, which exchanges authorisation codes */
+  alipayGatewayUrl: string;
+  /**
+   * the one other origin the client is served from (CORS with credentials); empty when the client
+   * comes from the service itself
+   */
+  clientOrigin: string;
+  limits: RequestLimits;
 }
+
+/** An origin as a browser sends it in `Origin`; anything that is not an http(s) origin stops the start. */
+function originOf(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`ZELVORA_CLIENT_ORIGIN is not an address: ${value}`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`ZELVORA_CLIENT_ORIGIN must be http(s): ${value}`);
+  return url.origin;
+}
+
+type Env = Record<string, string | undefined>;
+
+/** A key given inline (PEM line breaks may be written as \n), or read from the file named by `<key>_FILE`. */
+export function secret(env: Env, key: string): string {
+  const inline = env[key];
+  if (inline) return inline.replace(/\\n/g, '\n');
+  const file = env[`${key}_FILE`];
+  return file ? readFileSync(file, 'utf8').trim() : '';
+}
+
+const positive = (value: string | undefined, fallback: number) => (Number(value) > 0 ? Math.floor(Number(value)) : fallback);
+
+/** The development stand-ins' application id and keys; they are accepted only by the stand-ins, which exist only with demo data. */
+export const DEV_WECHAT = { appId: 'zelvora-dev', secret: 'zelvora-dev-secret' };
+export const DEV_SMS_KEY = 'zelvora-dev-sms';
 
 export function readServiceSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
   const port = Number(env.PORT) || 8080;
+  const demo = (env.ZELVORA_DEMO ?? '1') !== '0';
+  // the stand-ins live on this service; it asks them over its own loopback address, as it would ask WeChat or the provider
+  const own = `http://127.0.0.1:${port}`;
+  const weChatAppId = env.ZELVORA_WECHAT_APP_ID ?? '';
+  const smsUrl = env.ZELVORA_SMS_URL ?? '';
   return {
     port,
     dataDir: env.ZELVORA_DATA || './data',
-    demo: (env.ZELVORA_DEMO ?? '1') !== '0',
+    demo,
     clientDir: env.ZELVORA_CLIENT_DIR || join(process.cwd(), 'dist'),
-    publicUrl: env.ZELVORA_PUBLIC_URL || `http://127.0.0.1:${port}`,
+    operatorDir: env.ZELVORA_OPERATOR_DIR || join(process.cwd(), 'dist-operator'),
+    publicUrl: env.ZELVORA_PUBLIC_URL || own,
     uploadBase: (env.ZELVORA_PUBLIC_URL ?? '').replace(/\/+$/, ''),
-    uploadLimit: Number(env.ZELVORA_UPLOAD_LIMIT) > 0 ? Math.floor(Number(env.ZELVORA_UPLOAD_LIMIT)) : 10 * 1024 * 1024,
+    uploadLimit: positive(env.ZELVORA_UPLOAD_LIMIT, 10 * 1024 * 1024),
+    trustProxy: env.ZELVORA_TRUST_PROXY === '1',
+    weChat: weChatAppId
+      ? { appId: weChatAppId, secret: secret(env, 'ZELVORA_WECHAT_SECRET'), baseUrl: env.ZELVORA_WECHAT_API_URL || 'https://api.weixin.qq.com' }
+      : demo
+        ? { ...DEV_WECHAT, baseUrl: `${own}/dev/wechat` }
+        : null,
+    sms: smsUrl ? { url: smsUrl, key: secret(env, 'ZELVORA_SMS_KEY') } : demo ? { url: `${own}/dev/sms/send`, key: DEV_SMS_KEY } : null,
+    codesInReply: demo && !smsUrl,
+    alipayGatewayUrl: env.ZELVORA_ALIPAY_GATEWAY_URL || 'https://openapi.alipay.com/gateway.do',
+    limits: {
+      signInPerMinute: positive(env.ZELVORA_LIMIT_SIGN_IN, 30),
+      codesPerHour: positive(env.ZELVORA_LIMIT_CODES, 20),
+      codesPerPhonePerHour: positive(env.ZELVORA_LIMIT_CODES_PER_PHONE, 5),
+      registrationsPerHour: positive(env.ZELVORA_LIMIT_REGISTER, 20),
+    },
+    clientOrigin: env.ZELVORA_CLIENT_ORIGIN ? originOf(env.ZELVORA_CLIENT_ORIGIN) : '',
   };
 }

@@ -1,15 +1,13 @@
 import { createApp, defineAsyncComponent } from 'vue';
 import { createPinia } from 'pinia';
 import { webPlatform } from '@/platform/web';
-import { createApi } from '@/core/api';
+import { createAppCore } from '@/core/appCore';
 import type { AppContext } from '@/core/context';
 import { deviceMetrics } from '@/core/deviceMetrics';
 import { consoleLog } from '@/core/log';
 import { ENTRY_ROUTE } from '@/core/routes';
 import { loadScreen } from '@/core/screenLoader';
 import { ScreenStack } from '@/core/screenStack';
-import { createServiceClient } from '@/core/serviceClient';
-import { createSession } from '@/core/session';
 import { readSettings, type Env } from '@/core/settings';
 import { RULE_LIST, startUp } from '@/core/startup';
 import { systemClock } from '@/core/clock';
@@ -24,16 +22,18 @@ const settings = readSettings(env, platform.history.origin());
 const pinia = createPinia();
 // the session returns to the login screen through the stack, which is made from the session
 const late: { stack?: ScreenStack } = {};
-const session = createSession({
+const { api, session } = createAppCore({
+  http: platform.http,
   storage: platform.storage,
   feedback: platform.feedback,
   clock: systemClock,
   log: consoleLog,
+  serviceBaseUrl: settings.serviceBaseUrl,
   reLaunch: (target) => void late.stack?.reLaunch(target),
   topScreen: () => late.stack?.top,
 });
 const context: AppContext = {
-  api: createApi(createServiceClient(platform.http, platform.storage, settings.serviceBaseUrl)),
+  api,
   session,
   store: useAppStore(pinia),
   platform,

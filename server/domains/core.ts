@@ -1,6 +1,8 @@
+import { SIGN_IN_LIFETIME } from '../../protocol/user';
 import { ok, dataOf, refused } from '../http/envelope';
-import { integer, text } from '../http/input';
+import { integer } from '../http/input';
 import { findUserByWeChat } from '../users';
+import { provenWeChat } from './accounts/weChatProof';
 import type { Domain } from './domain';
 
 interface UpdateRow {
@@ -12,7 +14,7 @@ interface UpdateRow {
   btn_color: string;
 }
 
-/** Rates, the update record, WeChat sign-in and the development identity list. */
+/** Rates, the update record, WeChat sign-in and sign-out, and the development identity list. */
 export const core: Domain = {
   name: 'core',
   endpoints: {
@@ -41,12 +43,19 @@ export const core: Domain = {
     },
     login: {
       public: true,
-      handle({ db, input }) {
-        const wxAccount = text(input, 'wxAccount', { max: 128, title: '微信授权信息不完整' });
-        const user = findUserByWeChat(db, wxAccount);
-        if (!user) return refused('该微信尚未注册,请先注册账号', `no user for ${wxAccount}`);
+      limit: 'signIn',
+      signsIn: SIGN_IN_LIFETIME,
+      async handle({ db, ports, input }) {
+        const { openId } = await provenWeChat(ports, input);
+        const user = findUserByWeChat(db, openId);
+        if (!user) return refused('该微信尚未注册,请先注册账号', 'no account has this WeChat identity');
         return dataOf([user]);
       },
+    },
+    signOut: {
+      public: true,
+      signsOut: true,
+      handle: () => ok(),
     },
   },
   routes(app, { db, settings }) {

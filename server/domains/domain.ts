@@ -4,17 +4,21 @@ import type { Envelope } from '../../protocol/envelope';
 import type { ServiceClock } from '../clock';
 import type { Db } from '../db';
 import type { Input } from '../http/input';
+import type { Ports } from '../ports';
 import type { ServiceSettings } from '../settings';
 
 export interface Deps {
   db: Db;
   clock: ServiceClock;
   settings: ServiceSettings;
+  ports: Ports;
 }
 
-/** The signed-in caller, as named by the request's `Authorization` header. */
+/** The signed-in caller: the user named by `Authorization`, proven by a live session of that user. */
 export interface Caller {
   id: number;
+  /** the session that proves the caller (the stored hash of its token, never the token) */
+  sessionId: string;
 }
 
 export interface HandlerContext extends Deps {
@@ -26,10 +30,25 @@ export interface PublicHandlerContext extends Deps {
   caller: Caller | null;
 }
 
-/** An endpoint of the catalogue. Handlers refuse by throwing a `Refusal`. */
+/** Which of the request limits (settings `limits`) an endpoint counts against, per calling address. */
+export type LimitName = 'signIn' | 'codes' | 'register';
+
+/**
+ * What a public endpoint does to the browser's session: `signsIn` starts one of that many seconds
+ * for the user record its successful reply carries (first `data` entry); `signsOut` ends it.
+ */
+export interface SessionEffect {
+  signsIn?: number;
+  signsOut?: true;
+}
+
+/**
+ * An endpoint of the catalogue. Handlers refuse by throwing a `Refusal`. A public endpoint serves
+ * anyone and sees a caller only when the request proves one; any other needs a proven caller.
+ */
 export type Endpoint =
-  | { public?: false; handle(ctx: HandlerContext): Envelope | Promise<Envelope> }
-  | { public: true; handle(ctx: PublicHandlerContext): Envelope | Promise<Envelope> };
+  | { public?: false; limit?: LimitName; handle(ctx: HandlerContext): Envelope | Promise<Envelope> }
+  | ({ public: true; limit?: LimitName; handle(ctx: PublicHandlerContext): Envelope | Promise<Envelope> } & SessionEffect);
 
 /** One area of the service: its catalogue endpoints, extra routes, demo data and operator commands. */
 export interface Domain {
@@ -43,5 +62,5 @@ export interface Domain {
   beforeRequest?(deps: Deps): void;
   /** adds this area's demo data to a new database; runs in order of the domain list */
   seed?(deps: Deps): void;
-  commands?: Record<string, (args: string[], deps: Deps) => string>;
+  commands?: Record<string, (args: string[], deps: Deps) => string | Promise<string>>;
 }

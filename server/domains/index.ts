@@ -2,9 +2,10 @@ import { accounts } from './accounts';
 import { core } from './core';
 import type { Domain } from './domain';
 import { economy } from './economy';
+import { operator } from './operator';
 import { publishing } from './publishing';
 import { tasks } from './tasks';
 import { wallet } from './wallet';
 
 /** Every area of the service, in the order their demo data is seeded. */
-export const domains: readonly Domain[] = [core, accounts, tasks, publishing, economy, wallet];
+export const domains: readonly Domain[] = [core, accounts, tasks, publishing, economy, wallet, operator];

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { ManualClock } from '../clock';
 import { openDatabase } from '../db';
+import { createPorts } from '../ports';
 import type { Domain } from '../domains/domain';
 import { readServiceSettings } from '../settings';
 import { ok } from './envelope';
@@ -23,7 +24,8 @@ function keepingService() {
       },
     },
   };
-  const app = buildApp({ db, clock: new ManualClock(), settings: { ...readServiceSettings({}), clientDir: '/nonexistent' } }, { domains: [keeper] });
+  const base = { db, clock: new ManualClock(), settings: { ...readServiceSettings({}), clientDir: '/nonexistent' } };
+  const app = buildApp({ ...base, ports: createPorts(base) }, { domains: [keeper] });
   return {
     db,
     // the body is written by hand, so the escapes travel exactly as a client's JSON would carry them

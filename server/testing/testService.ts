@@ -1,38 +1,105 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse as InjectResponse } from 'fastify';
 import { buildApp } from '../app';
 import { ManualClock } from '../clock';
 import { openDatabase } from '../db';
 import type { Deps } from '../domains/domain';
-import { seedIfEmpty } from '../seed';
-import { readServiceSettings } from '../settings';
+import { createPorts, type Ports } from '../ports';
+import { SESSION_COOKIE } from '../http/sessionCookie';
+import { DEMO_PUBLISHER, DEMO_TAKER, seedIfEmpty } from '../seed';
+import { startSession } from '../sessions';
+import { readServiceSettings, type ServiceSettings } from '../settings';
 import type { Envelope } from '../../protocol/envelope';
+import { SIGN_IN_LIFETIME } from '../../protocol/user';
+import { injectFetch } from './injectFetch';
+
+/** The demo publisher and taker, for `testService({ signedIn: DEMO_USERS })`. */
+export const DEMO_USERS: readonly number[] = [DEMO_PUBLISHER, DEMO_TAKER];
+
+/** A user signed in on a test browser: what its requests carry. */
+export interface SignedIn {
+  id: number;
+  /** the `Cookie` header value that carries the session */
+  cookie: string;
+  headers: { authorization: string; cookie: string };
+}
 
 export interface TestService extends Deps {
   app: FastifyInstance;
   clock: ManualClock;
-  /** calls an endpoint as the given user (or nobody) and answers the parsed envelope */
+  /** gives a user a live session, as a successful sign-in would, and keeps it for `call`s made as that user */
+  signIn(userId: number, lifetimeSeconds?: number): SignedIn;
+  /**
+   * calls an endpoint as the given user (or nobody) and answers the parsed envelope; the request
+   * carries the session that user was signed in with, here or by a sign-in endpoint's reply, if any
+   */
   call(method: 'GET' | 'POST' | 'PUT', path: string, data?: Record<string, unknown>, userId?: number | null): Promise<Envelope & Record<string, unknown>>;
+  /** a one-time WeChat authorisation code for a demo identity, from the development stand-in */
+  weChatCode(openId: string): Promise<string>;
 }
 
-/** A service on a fresh in-memory database with the demo data, reached without a socket. */
-export function testService(options: { seed?: boolean } = {}): TestService {
+const signedIn = (id: number, token: string): SignedIn => {
+  const cookie = `${SESSION_COOKIE}=${token}`;
+  return { id, cookie, headers: { authorization: String(id), cookie } };
+};
+
+/** Gives a user a live session on a service's database, as a successful sign-in would. */
+export function signInOn({ db, clock }: Deps, userId: number, lifetimeSeconds = SIGN_IN_LIFETIME): SignedIn {
+  return signedIn(userId, startSession(db, userId, lifetimeSeconds, clock.now()).token);
+}
+
+/** The session token a reply sets, '' when it clears it, undefined when it says nothing of it. */
+export function sessionSetBy(response: InjectResponse): string | undefined {
+  const header = response.headers['set-cookie'];
+  const cookies = Array.isArray(header) ? header : header ? [header] : [];
+  const ours = cookies.find((c) => c.startsWith(`${SESSION_COOKIE}=`));
+  return ours === undefined ? undefined : ours.slice(SESSION_COOKIE.length + 1).split(';')[0];
+}
+
+/**
+ * A service on a fresh in-memory database with the demo data, reached without a socket; the
+ * development stand-ins are asked as on the running service. `settings` and `ports` replace the
+ * demo's where given.
+ */
+export function testService(options: { seed?: boolean; signedIn?: readonly number[]; settings?: Partial<ServiceSettings>; ports?: Partial<Ports> } = {}): TestService {
   const clock = new ManualClock();
-  const settings = { ...readServiceSettings({}), dataDir: '', clientDir: '/nonexistent', demo: true };
-  const deps: Deps = { db: openDatabase(':memory:'), clock, settings };
+  const settings: ServiceSettings = { ...readServiceSettings({}), dataDir: '', clientDir: '/nonexistent', operatorDir: '/nonexistent', demo: true, ...options.settings };
+  const db = openDatabase(':memory:');
+  const deps: Deps = { db, clock, settings, ports: { ...createPorts({ db, clock, settings }, injectFetch(() => app, settings.publicUrl), {}), ...options.ports } };
   if (options.seed ?? true) seedIfEmpty(deps);
-  const app = buildApp(deps);
-  return {
+  const app: FastifyInstance = buildApp(deps);
+  // like a browser per user: the session cookie each user was last given
+  const jar = new Map<number, SignedIn>();
+
+  const signIn = (userId: number, lifetimeSeconds?: number): SignedIn => {
+    const session = signInOn(deps, userId, lifetimeSeconds);
+    jar.set(userId, session);
+    return session;
+  };
+  for (const userId of options.signedIn ?? []) signIn(userId);
+
+  const service: TestService = {
     ...deps,
     clock,
     app,
+    signIn,
     async call(method, path, data = {}, userId = null) {
-      const headers: Record<string, string> = userId === null ? {} : { authorization: String(userId) };
+      const headers: Record<string, string> = userId === null ? {} : (jar.get(userId)?.headers ?? { authorization: String(userId) });
       const response =
         method === 'GET'
           ? await app.inject({ method, url: path, query: Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)])), headers })
           : await app.inject({ method, url: path, payload: data, headers });
       if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}: ${response.body}`);
-      return response.json();
+      const reply = response.json() as Envelope & Record<string, unknown>;
+      const token = sessionSetBy(response);
+      const named = (reply.data?.[0]?.attributes as { id?: unknown } | undefined)?.id;
+      if (token && typeof named === 'number') jar.set(named, signedIn(named, token));
+      if (token === '' && userId !== null) jar.delete(userId);
+      return reply;
+    },
+    async weChatCode(openId) {
+      const response = await app.inject({ method: 'POST', url: '/dev/wechat/codes', payload: { openId } });
+      return (response.json() as { info: { code: string } }).info.code;
     },
   };
+  return service;
 }

@@ -1,11 +1,29 @@
+import { isSessionEnded, type Envelope } from '@protocol/envelope';
 import type { HttpTransport, KeyValueStorage } from '@/platform/port';
-import { RequestClient, type Timers } from './requestClient';
+import { RequestClient, type ResponseRecord, type Timers } from './requestClient';
+import { parseJsonText } from './replies';
 import { readCachedUser, userIdOf } from './userCache';
 
 export const SERVICE_TIMEOUT = 10000;
 
-/** The one configured request client of the app; it names the signed-in user in every request. */
-export function createServiceClient(transport: HttpTransport, storage: KeyValueStorage, baseURL: string, timers?: Timers): RequestClient {
+export interface ServiceClientOptions {
+  timers?: Timers;
+  /**
+   * called when the service refuses a request because the named user's session has ended; that
+   * reply then never reaches its screen, whose own refusal toast would hide the return to login
+   */
+  onSessionEnded?(): void;
+}
+
+/** A reply that never comes: the screen that asked is about to be replaced by the login screen. */
+const never = new Promise<ResponseRecord>(() => undefined);
+
+/**
+ * The one configured request client of the app; it names the signed-in user in every request,
+ * and hands a refusal for an ended session to `onSessionEnded` instead of the screen.
+ */
+export function createServiceClient(transport: HttpTransport, storage: KeyValueStorage, baseURL: string, options: ServiceClientOptions = {}): RequestClient {
+  const { timers, onSessionEnded } = options;
   const client = new RequestClient(
     transport,
     {
@@ -25,5 +43,12 @@ export function createServiceClient(transport: HttpTransport, storage: KeyValueS
     else delete config.header.Authorization;
     return config;
   });
+  if (onSessionEnded) {
+    client.interceptors.response.use((response) => {
+      if (!response.success || !isSessionEnded(parseJsonText<Envelope>(response.data))) return response;
+      onSessionEnded();
+      return never;
+    });
+  }
   return client;
 }

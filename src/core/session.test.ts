@@ -49,7 +49,7 @@ describe('cache: the return to login', () => {
     const relaunches: string[] = [];
     const screens = { top: 'home' };
     const log = { info: () => undefined, warn: () => undefined };
-    const session = createSession({ storage: platform.storage, feedback: platform.feedback, clock, log, reLaunch: (t) => void relaunches.push(t), topScreen: () => screens.top });
+    const session = createSession({ storage: platform.storage, feedback: platform.feedback, clock, log, reLaunch: (t) => void relaunches.push(t), topScreen: () => screens.top, endServiceSession: () => undefined });
     return { session, clock, relaunches, screens, feedback: platform.feedback };
   }
 

@@ -1,4 +1,4 @@
-import type { UserRecord } from '@protocol/user';
+import { REGISTRATION_LIFETIME, SIGN_IN_LIFETIME, type UserRecord } from '@protocol/user';
 import type { Feedback, KeyValueStorage, ToastOptions } from '@/platform/port';
 import { unixNow, type Clock } from './clock';
 import { timeConvert } from './format';
@@ -7,8 +7,8 @@ import { readCachedUser, USER_KEY, userIdOf, writeCachedUser } from './userCache
 
 export const LOGIN_ROUTE = 'pages/login/login';
 export const TOKEN_EXPIRED = 'token失效,请重新登录';
-export const ONE_DAY = 86400;
-export const TWO_DAYS = 172800;
+export const ONE_DAY = SIGN_IN_LIFETIME;
+export const TWO_DAYS = REGISTRATION_LIFETIME;
 
 export interface Session {
   /** a short toast; nothing shown for an empty text */
@@ -22,6 +22,11 @@ export interface Session {
   user(): UserRecord | null;
   /** forget the signed-in user */
   signOut(): void;
+  /**
+   * the sign-in check's own handling when it fails: forget the user, show "token失效,请重新登录"
+   * and 1500 ms later return to the login screen
+   */
+  returnToLogin(): void;
 }
 
 export interface SessionDeps {
@@ -37,20 +42,33 @@ export interface SessionDeps {
    * link opened over it, the user went back) does not take the screen now shown with it.
    */
   topScreen?(): unknown;
+  /** tell the service the sign-in is over; fire and forget, a failure changes nothing here */
+  endServiceSession(): void;
 }
 
-export function createSession({ storage, feedback, clock, log, reLaunch, topScreen }: SessionDeps): Session {
+export function createSession({ storage, feedback, clock, log, reLaunch, topScreen, endServiceSession }: SessionDeps): Session {
+  // the service holds a session beside every cached user, so whatever drops the user ends it there too
+  const forgetUser = () => {
+    const hadUser = storage.get(USER_KEY) !== null;
+    storage.remove(USER_KEY);
+    if (hadUser) endServiceSession();
+  };
+
+  const returnToLogin = () => {
+    forgetUser();
+    feedback.showLoading(TOKEN_EXPIRED);
+    const asker = topScreen?.();
+    clock.setTimeout(() => {
+      if (topScreen?.() === asker) reLaunch(`/${LOGIN_ROUTE}`);
+      feedback.hideLoading();
+    }, 1500);
+  };
+
   const signInCheck = (): boolean => {
     const user = readCachedUser(storage);
     const outTime = Number(user?.outTime ?? 0);
     if (!user || !outTime || unixNow(clock) >= outTime) {
-      storage.remove(USER_KEY);
-      feedback.showLoading(TOKEN_EXPIRED);
-      const asker = topScreen?.();
-      clock.setTimeout(() => {
-        if (topScreen?.() === asker) reLaunch(`/${LOGIN_ROUTE}`);
-        feedback.hideLoading();
-      }, 1500);
+      returnToLogin();
       return false;
     }
     log.info('登录有效期至', timeConvert(outTime));
@@ -87,6 +105,7 @@ export function createSession({ storage, feedback, clock, log, reLaunch, topScre
       return true;
     },
     user: () => readCachedUser(storage),
-    signOut: () => storage.remove(USER_KEY),
+    signOut: forgetUser,
+    returnToLogin,
   };
 }

@@ -9,6 +9,10 @@ export interface Settings {
   serviceBaseUrl: string;
   /** the development WeChat identity chooser stands in for the phone's WeChat sign-in */
   devSignIn: boolean;
+  /** the service's application id with WeChat's web authorisation (an official account's AppID); empty: no WeChat sign-in */
+  weChatAppId: string;
+  /** WeChat's web authorisation page */
+  weChatAuthorizeUrl: string;
   /** the company named in the agreements */
   companyName: string;
   /** reverse geocoder answering {country, province, city, district} for ?lat=&lng= */
@@ -62,6 +66,8 @@ export function readSettings(env: Env, origin = ''): Settings {
   return {
     serviceBaseUrl: text('VITE_SERVICE_BASE_URL', ''),
     devSignIn: text('VITE_DEV_SIGN_IN', '0') === '1',
+    weChatAppId: text('VITE_WECHAT_APP_ID', ''),
+    weChatAuthorizeUrl: text('VITE_WECHAT_AUTHORIZE_URL', 'https://open.weixin.qq.com/connect/oauth2/authorize'),
     companyName: text('VITE_COMPANY_NAME', 'Zelvora科技有限公司'),
     geocoderUrl: text('VITE_GEOCODER_URL', `${text('VITE_SERVICE_BASE_URL', '')}/dev/geocode`),
     // development defaults: the local service's own stand-ins for Alipay

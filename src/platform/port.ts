@@ -156,10 +156,22 @@ export interface Links {
 }
 
 // ---- sign-in, payment, updater ----
+/** What a screen keeps while a sign-in leaves the app, to carry on where it was when the app comes back. */
+export interface SignInResume {
+  screen: string;
+  fields: Record<string, string>;
+}
 export interface WeChat {
-  /** rejects when sign-in fails or is cancelled */
-  signIn(): Promise<void>;
+  /**
+   * rejects when sign-in fails or is cancelled. Where signing in leaves the app (WeChat's web
+   * authorisation) it never settles: the app is reopened on the same screen, which finds `resume`
+   * through `resumed` and signs in again, this time at once.
+   */
+  signIn(resume?: SignInResume): Promise<void>;
+  /** the profile of the identity signed in, with WeChat's one-time authorisation code where the platform has one */
   profile(options?: { timeout?: number }): Promise<WeChatProfile>;
+  /** the fields `screen` kept when its sign-in left the app, once, when the app came back with WeChat's answer; else null */
+  resumed(screen: string): Record<string, string> | null;
 }
 export interface Payment {
   /** pays an Alipay order text; rejects when the payment fails or is cancelled */

@@ -9,6 +9,7 @@ import type {
   PickedPicture,
   Platform,
   ShellHistory,
+  SignInResume,
   ToastOptions,
   TransportAnswer,
   TransportCallbacks,
@@ -180,6 +181,10 @@ export interface FakePlatform extends Platform {
   /** saving to the album fails while this is set */
   albumFails: boolean;
   wechatProfile: WeChatProfile | null;
+  /** what each sign-in asked to keep, were it to leave the app */
+  signInResumes: (SignInResume | undefined)[];
+  /** the app was reopened with this sign-in to resume */
+  comingBack: SignInResume | null;
   lifecycle: FakeLifecycle;
 }
 
@@ -198,7 +203,9 @@ export function fakePlatform(): FakePlatform {
     nextPicture: null,
     previewLongPress: null,
     albumFails: false,
-    wechatProfile: { openId: 'wx-open-1', unionId: 'union-1', avatarUrl: 'https://pic.test/a.png', nickName: '测试用户' },
+    wechatProfile: { openId: 'wx-open-1', unionId: 'union-1', avatarUrl: 'https://pic.test/a.png', nickName: '测试用户', code: 'wx-code-1' },
+    signInResumes: [],
+    comingBack: null,
     device: {
       systemInfo: () => ({ platform: 'android', brand: 'test', model: 'phone', system: '14', statusBarHeight: 20, screenWidth: 375, screenHeight: 667, windowWidth: 375, windowHeight: 667 }),
       appVersion: async () => '4.0.0',
@@ -235,12 +242,18 @@ export function fakePlatform(): FakePlatform {
       },
     },
     wechat: {
-      signIn: async () => {
+      signIn: async (resume) => {
+        platform.signInResumes.push(resume);
         if (!platform.wechatProfile) throw new Error('cancelled');
       },
       profile: async () => {
         if (!platform.wechatProfile) throw new Error('cancelled');
         return platform.wechatProfile;
+      },
+      resumed: (screen) => {
+        const fields = platform.comingBack?.screen === screen ? platform.comingBack.fields : null;
+        platform.comingBack = null;
+        return fields;
       },
     },
     payment: { alipay: async () => undefined },

@@ -1,11 +1,9 @@
 import { createPinia, setActivePinia } from 'pinia';
 import type { UserRecord } from '@protocol/user';
-import { createApi } from '@/core/api';
+import { createAppCore } from '@/core/appCore';
 import type { AppContext, ModelFactory, Nav, ScreenContext, ScreenModel } from '@/core/context';
 import { deviceMetrics } from '@/core/deviceMetrics';
 import type { Log } from '@/core/log';
-import { createServiceClient } from '@/core/serviceClient';
-import { createSession } from '@/core/session';
 import { readSettings, type Settings } from '@/core/settings';
 import { useAppStore } from '@/core/store';
 import { parseTarget, type Query } from '@/core/target';
@@ -55,10 +53,17 @@ export function testApp(options: { settings?: Partial<Settings> } = {}): TestApp
     warn: (...parts) => void logs.push(parts.map(String).join(' ')),
   };
   const relaunches: string[] = [];
-  const session = createSession({ storage: platform.storage, feedback: platform.feedback, clock, log, reLaunch: (t) => void relaunches.push(t) });
-  const client = createServiceClient(platform.http, platform.storage, 'http://service.test', clock);
+  const { api, session } = createAppCore({
+    http: platform.http,
+    storage: platform.storage,
+    feedback: platform.feedback,
+    clock,
+    log,
+    serviceBaseUrl: 'http://service.test',
+    reLaunch: (t) => void relaunches.push(t),
+  });
   const ctx: AppContext = {
-    api: createApi(client),
+    api,
     session,
     store: useAppStore(),
     platform,

@@ -1,19 +1,30 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_PUBLISHER, DEMO_TAKER } from '../../seed';
-import { testService, type TestService } from '../../testing/testService';
-import { CODE_LIFETIME } from './accountStore';
+import { readServiceSettings } from '../../settings';
+import { fakeServer } from '../../testing/fakeServer';
+import { DEMO_USERS, testService, type TestService } from '../../testing/testService';
+import { CODE_LIFETIME, MAX_WRONG_TRIES, RESEND_AFTER } from './phoneCodes';
 
 const PHONE = '13900000077';
 const newcomer = { nickName: '新朋友', avatar: '/static/avatars/newcomer.svg', wxAccount: 'dev-openid-newcomer', unionId: 'dev-union-newcomer' };
 
-async function askCode(service: TestService, phone = PHONE): Promise<unknown> {
+async function askCode(service: TestService, phone = PHONE): Promise<string> {
   const reply = await service.call('GET', '/registerMessage', { phone });
-  return (reply.data?.[0]?.attributes as { code?: unknown } | undefined)?.code;
+  return String((reply.data?.[0]?.attributes as { code?: unknown } | undefined)?.code);
 }
 
+/** The phone's code, read where the owner would read it: the development SMS page. */
+const lastCode = (service: TestService, phone = PHONE) =>
+  service.db.prepare('SELECT code FROM dev_sms_messages WHERE phone = ? ORDER BY id DESC LIMIT 1').pluck().get(phone) as string | undefined;
+
 async function registered(service: TestService, phone = PHONE, firstRecommend = '13800000001') {
-  await askCode(service, phone);
-  return service.call('POST', '/register', { phone, firstRecommend });
+  const verCode = await askCode(service, phone);
+  return service.call('POST', '/register', { phone, firstRecommend, verCode });
+}
+
+/** `saveWxAccount` or `bindingPhone` with a fresh WeChat code for the identity and the phone's live code. */
+async function link(service: TestService, path: string, body: Record<string, unknown>, openId = String(body.wxAccount ?? newcomer.wxAccount)) {
+  return service.call('PUT', path, { verCode: lastCode(service, String(body.phone)), code: await service.weChatCode(openId), ...body });
 }
 
 const userByPhone = (service: TestService, phone = PHONE) =>
@@ -22,10 +33,12 @@ const userByPhone = (service: TestService, phone = PHONE) =>
     | undefined;
 
 describe('registration', () => {
-  it('issues a four-digit code as text, registers the phone under the referrer with 10 planets, and links WeChat', async () => {
+  it('sends a four-digit code, registers the proven phone under the referrer with 10 planets, and links the proven WeChat', async () => {
     const service = testService();
-    expect(await askCode(service)).toMatch(/^\d{4}$/);
-    const reply = await service.call('POST', '/register', { phone: PHONE, firstRecommend: '13800000001' });
+    const code = await askCode(service);
+    expect(code).toMatch(/^\d{4}$/);
+    expect(lastCode(service)).toBe(code);
+    const reply = await service.call('POST', '/register', { phone: PHONE, firstRecommend: '13800000001', verCode: code });
     expect(reply.code).toBe(200);
 
     const user = userByPhone(service);
@@ -35,9 +48,9 @@ describe('registration', () => {
     const batches = service.db.prepare('SELECT is_first, ball_count FROM ball_batches WHERE user_id = ?').all(user!.id);
     expect(batches).toEqual([{ is_first: 0, ball_count: 10 }]);
 
-    const saved = await service.call('PUT', '/saveWxAccount', { phone: PHONE, ...newcomer });
+    const saved = await link(service, '/saveWxAccount', { phone: PHONE, ...newcomer });
     expect(saved.data?.[0]?.attributes).toMatchObject({ id: user!.id, phone: PHONE, nickName: '新朋友', aliAccount: '', recommendId: DEMO_PUBLISHER });
-    const login = await service.call('GET', '/login', { wxAccount: newcomer.wxAccount });
+    const login = await service.call('GET', '/login', { wxAccount: newcomer.wxAccount, code: await service.weChatCode(newcomer.wxAccount) });
     expect(login.data?.[0]?.attributes).toMatchObject({ id: user!.id });
   });
 
@@ -45,20 +58,36 @@ describe('registration', () => {
     ['a user id', String(DEMO_TAKER), DEMO_TAKER],
     ['a phone number with blanks around it', ' 13800000002 ', DEMO_TAKER],
   ])('takes the referrer as %s', async (_case, firstRecommend, referrerId) => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     expect((await registered(service, PHONE, firstRecommend)).code).toBe(200);
     expect(userByPhone(service)?.recommender_id).toBe(referrerId);
   });
 
-  it('a new code replaces the last one, and a code lives five minutes', async () => {
+  it('a new code replaces the last one, a phone waits a minute between codes, and a code lives five minutes', async () => {
     const service = testService();
-    await askCode(service);
-    const stored = () => service.db.prepare('SELECT code FROM verification_codes WHERE phone = ?').pluck().get(PHONE);
+    const first = await askCode(service);
+    expect(await service.call('GET', '/registerMessage', { phone: PHONE })).toMatchObject({ code: 401, title: '验证码发送过于频繁,请稍后再试' });
+    service.clock.advance(RESEND_AFTER);
     const second = await askCode(service);
-    expect(stored()).toBe(second);
+    if (first !== second) {
+      expect(await service.call('POST', '/register', { phone: PHONE, firstRecommend: '1', verCode: first })).toMatchObject({ code: 401, title: '验证码不正确' });
+    }
     service.clock.advance(CODE_LIFETIME);
-    const reply = await service.call('POST', '/register', { phone: PHONE, firstRecommend: '1' });
+    const reply = await service.call('POST', '/register', { phone: PHONE, firstRecommend: '1', verCode: second });
     expect(reply).toMatchObject({ code: 401, title: '验证码已过期,请重新获取' });
+  });
+
+  it(`a code survives ${MAX_WRONG_TRIES} wrong tries, then even the right one needs a new code`, async () => {
+    const service = testService();
+    const code = await askCode(service);
+    const wrong = code === '0000' ? '0001' : '0000';
+    for (let i = 0; i < MAX_WRONG_TRIES; i++) {
+      expect(await service.call('POST', '/register', { phone: PHONE, firstRecommend: '1', verCode: wrong })).toMatchObject({ code: 401, title: '验证码不正确' });
+    }
+    expect(await service.call('POST', '/register', { phone: PHONE, firstRecommend: '1', verCode: code })).toMatchObject({ code: 401, title: '验证码错误次数过多,请重新获取' });
+    expect(userByPhone(service)).toBeUndefined();
+    service.clock.advance(RESEND_AFTER);
+    expect((await registered(service)).code).toBe(200);
   });
 
   it.each([
@@ -69,70 +98,144 @@ describe('registration', () => {
     ['an unknown referrer phone', { phone: PHONE, firstRecommend: '13700000000' }, '推荐人不存在,请核对推荐人手机号或ID', true],
     ['an unknown referrer id', { phone: PHONE, firstRecommend: '999' }, '推荐人不存在,请核对推荐人手机号或ID', true],
     ['a referrer that is neither', { phone: PHONE, firstRecommend: 'abc' }, '推荐人不存在,请核对推荐人手机号或ID', true],
-    ['a phone that never asked for a code', { phone: PHONE, firstRecommend: '1' }, '请先获取验证码', false],
+    ['a phone that never asked for a code', { phone: PHONE, firstRecommend: '1', verCode: '1234' }, '请先获取验证码', false],
+    ['no code', { phone: PHONE, firstRecommend: '1', verCode: '' }, '请输入验证码', true],
   ])('refuses %s with 401 and creates nobody', async (_case, body, title, withCode) => {
     const service = testService();
-    if (withCode) await askCode(service);
+    const verCode = withCode ? await askCode(service) : undefined;
     const count = () => service.db.prepare('SELECT COUNT(*) FROM users').pluck().get();
     const before = count();
-    expect(await service.call('POST', '/register', body)).toMatchObject({ code: 401, title });
+    expect(await service.call('POST', '/register', { verCode, ...body })).toMatchObject({ code: 401, title });
     expect(count()).toBe(before);
   });
 
   it('refuses asking a code for a phone that is not 11 digits', async () => {
-    const reply = await testService().call('GET', '/registerMessage', { phone: '12345' });
+    const reply = await testService({ signedIn: DEMO_USERS }).call('GET', '/registerMessage', { phone: '12345' });
     expect(reply).toMatchObject({ code: 401, title: '手机号格式不正确' });
   });
 
-  it('answers 402 for a phone whose account has no WeChat yet, and refuses a repeated registration once WeChat is linked', async () => {
+  it('answers 402 for a proven phone whose account has no WeChat yet, and refuses a repeated registration once WeChat is linked', async () => {
     const service = testService();
     await registered(service);
-    expect(await service.call('POST', '/register', { phone: PHONE, firstRecommend: '1' })).toMatchObject({ code: 402, title: expect.any(String) });
-    await service.call('PUT', '/saveWxAccount', { phone: PHONE, ...newcomer });
-    expect(await service.call('POST', '/register', { phone: PHONE, firstRecommend: '1' })).toMatchObject({ code: 401, title: '该手机号已注册,请直接使用微信登录' });
-    expect(await service.call('POST', '/register', { phone: '13800000002', firstRecommend: '1' })).toMatchObject({ code: 401 });
+    const verCode = lastCode(service);
+    expect(await service.call('POST', '/register', { phone: PHONE, firstRecommend: '1', verCode })).toMatchObject({ code: 402, title: expect.any(String) });
+    await link(service, '/saveWxAccount', { phone: PHONE, ...newcomer });
+    service.clock.advance(RESEND_AFTER);
+    const fresh = await askCode(service);
+    expect(await service.call('POST', '/register', { phone: PHONE, firstRecommend: '1', verCode: fresh })).toMatchObject({ code: 401, title: '该手机号已注册,请直接使用微信登录' });
   });
 
   it('two registrations of one phone at once make one account', async () => {
     const service = testService();
-    await askCode(service);
-    const replies = await Promise.all([1, 2, 3].map(() => service.call('POST', '/register', { phone: PHONE, firstRecommend: '1' })));
+    const verCode = await askCode(service);
+    const replies = await Promise.all([1, 2, 3].map(() => service.call('POST', '/register', { phone: PHONE, firstRecommend: '1', verCode })));
     expect(replies.map((r) => r.code).sort()).toEqual([200, 402, 402]);
     expect(service.db.prepare('SELECT COUNT(*) FROM ball_batches b JOIN users u ON u.id = b.user_id WHERE u.phone = ?').pluck().get(PHONE)).toBe(1);
   });
 });
 
+describe('the SMS gateway', () => {
+  it('outside the demo the code goes by SMS only, never back in the reply; a failed send can be asked again at once', async () => {
+    let failing = true;
+    const gateway = await fakeServer(() => (failing ? { status: 503, body: { error: 'busy' } } : { body: { ok: true } }));
+    try {
+      const service = testService({ settings: { sms: { url: `${gateway.url}/send`, key: 'provider-key' }, codesInReply: false } });
+      expect(await service.call('GET', '/registerMessage', { phone: PHONE })).toMatchObject({ code: 401, title: '验证码发送失败,请稍后再试' });
+      failing = false;
+      const reply = await service.call('GET', '/registerMessage', { phone: PHONE });
+      expect(reply).toMatchObject({ code: 200 });
+      expect(reply.data?.[0]?.attributes).toEqual({ phone: PHONE });
+
+      const sent = gateway.requests.at(-1)!;
+      expect(sent.headers.authorization).toBe('Bearer provider-key');
+      const { code } = JSON.parse(sent.body) as { phone: string; code: string };
+      expect(JSON.parse(sent.body)).toEqual({ phone: PHONE, code: expect.stringMatching(/^\d{4}$/) });
+      expect(await service.call('POST', '/register', { phone: PHONE, firstRecommend: '1', verCode: code })).toMatchObject({ code: 200 });
+    } finally {
+      await gateway.close();
+    }
+  });
+
+  it('a phone gets a limited number of codes an hour', async () => {
+    const service = testService({ settings: { limits: { ...readServiceSettings({}).limits, codesPerPhonePerHour: 2 } } });
+    await askCode(service);
+    service.clock.advance(RESEND_AFTER);
+    await askCode(service);
+    service.clock.advance(RESEND_AFTER);
+    expect(await service.call('GET', '/registerMessage', { phone: PHONE })).toMatchObject({ code: 401, title: '验证码发送过于频繁,请稍后再试' });
+    service.clock.advance(3600_000);
+    expect((await service.call('GET', '/registerMessage', { phone: PHONE })).code).toBe(200);
+  });
+
+  it('the development page shows the codes sent, escaped', async () => {
+    const service = testService();
+    const code = await askCode(service);
+    const page = await service.app.inject({ method: 'GET', url: '/dev/sms' });
+    expect(page.body).toContain(PHONE);
+    expect(page.body).toContain(`<strong>${code}</strong>`);
+  });
+});
+
 describe('phone binding', () => {
-  it('links the WeChat identity to the account of the phone; signing in then finds it', async () => {
+  it('links the proven WeChat identity to the account of the proven phone; signing in then finds it', async () => {
     const service = testService();
     await registered(service);
-    const reply = await service.call('PUT', '/bindingPhone', { phone: PHONE, ...newcomer });
+    const reply = await link(service, '/bindingPhone', { phone: PHONE, ...newcomer });
     expect(reply.data?.[0]?.attributes).toMatchObject({ phone: PHONE, nickName: '新朋友' });
-    expect((await service.call('GET', '/login', { wxAccount: newcomer.wxAccount })).data?.[0]?.attributes).toMatchObject({ phone: PHONE });
-    // binding the same identity again changes nothing
-    expect((await service.call('PUT', '/bindingPhone', { phone: PHONE, ...newcomer })).code).toBe(200);
+    const login = await service.call('GET', '/login', { wxAccount: newcomer.wxAccount, code: await service.weChatCode(newcomer.wxAccount) });
+    expect(login.data?.[0]?.attributes).toMatchObject({ phone: PHONE });
+    // the code served that binding: binding again needs a new one
+    expect(await link(service, '/bindingPhone', { phone: PHONE, ...newcomer })).toMatchObject({ code: 401, title: '验证码已使用,请重新获取' });
   });
 
   it.each([
     ['a phone without an account', { phone: '13700000000', ...newcomer }, '该手机号尚未注册,请先注册'],
     ['a phone bound to another WeChat', { phone: '13800000002', ...newcomer }, '该手机号已绑定其他微信'],
-    ['a WeChat already on another account', { phone: PHONE, ...newcomer, wxAccount: 'dev-openid-taker' }, '该微信已绑定其他手机号'],
+    ['a WeChat already on another account', { phone: PHONE, ...newcomer, wxAccount: 'dev-openid-taker', unionId: 'dev-union-taker' }, '该微信已绑定其他手机号'],
     ['a phone that is not 11 digits', { ...newcomer, phone: '1380000000 ' }, '手机号格式不正确'],
-    ['no WeChat identity', { phone: PHONE, nickName: 'x' }, '微信授权信息不完整'],
+    ['no WeChat code', { phone: PHONE, ...newcomer, code: '' }, '微信授权信息不完整'],
   ])('refuses %s', async (_case, body, title) => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     await registered(service);
+    for (const phone of ['13700000000', '13800000002']) await askCode(service, phone);
     for (const path of ['/bindingPhone', '/saveWxAccount']) {
-      expect(await service.call('PUT', path, body)).toMatchObject({ code: 401, title });
+      expect(await link(service, path, body)).toMatchObject({ code: 401, title });
     }
     expect(userByPhone(service)?.wx_account).toBeNull();
     expect(service.db.prepare('SELECT wx_account FROM users WHERE id = ?').pluck().get(DEMO_TAKER)).toBe('dev-openid-taker');
   });
 });
 
+describe('takeovers', () => {
+  // a seeded team member: an account whose phone has no WeChat yet
+  const MEMBER = '13900000001';
+  const memberWeChat = () => testServiceMember.db.prepare('SELECT wx_account FROM users WHERE phone = ?').pluck().get(MEMBER);
+  let testServiceMember: TestService;
+
+  it.each([
+    ['by phone alone', async (s: TestService) => s.call('PUT', '/bindingPhone', { phone: MEMBER, ...newcomer, code: await s.weChatCode(newcomer.wxAccount) })],
+    ['with a guessed code', async (s: TestService) => s.call('PUT', '/bindingPhone', { phone: MEMBER, ...newcomer, verCode: '1234', code: await s.weChatCode(newcomer.wxAccount) })],
+    ['with an invented openId', async (s: TestService) => s.call('PUT', '/saveWxAccount', { phone: MEMBER, ...newcomer, wxAccount: 'wx-invented', verCode: '1234' })],
+    ['with a code of another identity', async (s: TestService) => s.call('PUT', '/bindingPhone', { phone: MEMBER, ...newcomer, wxAccount: 'wx-invented', code: await s.weChatCode(newcomer.wxAccount) })],
+  ])('binding a member\'s phone %s fails', async (_case, attempt) => {
+    testServiceMember = testService();
+    const reply = await attempt(testServiceMember);
+    expect(reply.code).toBe(401);
+    expect(memberWeChat()).toBeNull();
+    expect(JSON.stringify(reply)).not.toMatch(/1390000000|dev-openid|wx-invented|user \d/);
+  });
+
+  it('signing in with an invented openId fails, and so does naming another identity than the code proves', async () => {
+    const service = testService();
+    expect(await service.call('GET', '/login', { wxAccount: 'dev-openid-publisher' })).toMatchObject({ code: 401, title: '微信授权信息不完整' });
+    const takerCode = await service.weChatCode('dev-openid-taker');
+    expect(await service.call('GET', '/login', { wxAccount: 'dev-openid-publisher', code: takerCode })).toMatchObject({ code: 401, title: '微信授权信息不一致,请重新授权' });
+  });
+});
+
 describe('the user record', () => {
   it('answers the caller and keeps an address', async () => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     expect((await service.call('GET', '/getUserById', {}, DEMO_TAKER)).info).toMatchObject({ id: DEMO_TAKER, phone: '13800000002' });
     const reply = await service.call('POST', '/updateUserById', { address: '中国,上海市,上海市,黄浦区' }, DEMO_TAKER);
     expect(reply.info).toMatchObject({ id: DEMO_TAKER, address: '中国,上海市,上海市,黄浦区' });
@@ -140,7 +243,7 @@ describe('the user record', () => {
   });
 
   it('refuses an address that is missing or too long', async () => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     for (const address of ['', 'x'.repeat(201)]) {
       expect((await service.call('POST', '/updateUserById', { address }, DEMO_TAKER)).code).toBe(401);
     }

@@ -1,107 +1,193 @@
+import { createSign, generateKeyPairSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { ALIPAY_CODE_REFUSED, httpAlipayOAuth, rawNode } from '../../ports/alipayOAuth';
 import { DEMO_PUBLISHER, DEMO_TAKER } from '../../seed';
-import { buildApp } from '../../app';
-import { testService, type TestService } from '../../testing/testService';
+import { fakeServer } from '../../testing/fakeServer';
+import { DEMO_USERS, testService, type TestService } from '../../testing/testService';
 
 const HOST = 'http://127.0.0.1:8080';
 const RETURN = `${HOST}/aliAuthCallback`;
-const authorise = (state: number | string, redirect = RETURN, appId = 'zelvora-dev') =>
-  `${HOST}/dev/alipay/oauth2/publicAppAuthorize.htm?app_id=${appId}&scope=auth_user&state=${state}&redirect_uri=${redirect}`;
+const authorise = (state: string, redirect = RETURN, appId = 'zelvora-dev') =>
+  `/dev/alipay/oauth2/publicAppAuthorize.htm?app_id=${appId}&scope=auth_user&state=${state}&redirect_uri=${redirect}`;
 
-const get = (service: TestService, url: string) => service.app.inject({ method: 'GET', url, headers: { host: '127.0.0.1:8080' } });
-const approve = (service: TestService, fields: Record<string, string>) =>
+/** A browser request: it carries a session cookie, when given, and a Host header that must not matter. */
+const get = (service: TestService, url: string, cookie?: string) => service.app.inject({ method: 'GET', url, headers: { host: 'evil.test', ...(cookie ? { cookie } : {}) } });
+const approve = (service: TestService, cookie: string, fields: Record<string, string>) =>
   service.app.inject({
     method: 'POST',
     url: '/dev/alipay/oauth2/approve',
-    headers: { host: '127.0.0.1:8080', 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ app_id: 'zelvora-dev', state: String(DEMO_PUBLISHER), redirect_uri: RETURN, ...fields }).toString(),
+    headers: { host: 'evil.test', cookie, 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ app_id: 'zelvora-dev', redirect_uri: RETURN, ...fields }).toString(),
   });
 const aliAccountOf = (service: TestService, id: number) => service.db.prepare('SELECT ali_account FROM users WHERE id = ?').pluck().get(id);
 
-/** Walks the development hand-over as the Alipay app would: scan, authorise, approve; answers the return address. */
-async function approvedReturn(service: TestService, aliAccount = 'pub@alipay.test'): Promise<string> {
-  const scan = await get(service, `/dev/alipay/startapp?saId=10000007&qrcode=${encodeURIComponent(authorise(DEMO_PUBLISHER))}`);
+/** Signs the user in on a fresh browser, whose session asks for a state as the screen does before handing over to Alipay. */
+async function started(service: TestService, userId = DEMO_PUBLISHER): Promise<{ state: string; cookie: string }> {
+  const { cookie } = service.signIn(userId);
+  return { state: String((await service.call('GET', '/aliAuthState', {}, userId)).info), cookie };
+}
+const stateOf = async (service: TestService) => (await started(service)).state;
+
+/** Walks the development hand-over in the publisher's browser: scan, authorise, approve; answers the return address. */
+async function approvedReturn(service: TestService, aliAccount = 'pub@alipay.test'): Promise<{ back: string; state: string }> {
+  const { state, cookie } = await started(service);
+  const scan = await service.app.inject({ method: 'GET', url: `/dev/alipay/startapp?saId=10000007&qrcode=${encodeURIComponent(HOST + authorise(state))}`, headers: { cookie } });
   expect(scan.statusCode).toBe(302);
-  const page = await get(service, scan.headers.location as string);
+  const page = await service.app.inject({ method: 'GET', url: scan.headers.location as string, headers: { cookie } });
   expect(page.body).toContain('演示发布者');
-  const approved = await approve(service, { aliAccount });
+  const approved = await approve(service, cookie, { aliAccount, state });
   expect(approved.statusCode).toBe(303);
-  return approved.headers.location as string;
+  return { back: approved.headers.location as string, state };
 }
 
 describe('Alipay authorisation', () => {
-  it('records the approved Alipay account for the user named by state, once', async () => {
-    const service = testService();
-    const back = await approvedReturn(service);
-    expect(back).toMatch(/^http:\/\/127\.0\.0\.1:8080\/aliAuthCallback\?app_id=zelvora-dev&source=alipay_wallet&scope=auth_user&auth_code=[0-9a-f]{32}&state=1$/);
-    const done = await get(service, back);
+  it('records the approved Alipay account for the user whose session started it, once', async () => {
+    const service = testService({ signedIn: DEMO_USERS });
+    const { back, state } = await approvedReturn(service);
+    expect(state).toMatch(/^[0-9a-f]{32}$/);
+    expect(back).toBe(`${RETURN}?app_id=zelvora-dev&source=alipay_wallet&scope=auth_user&auth_code=${new URL(back).searchParams.get('auth_code')}&state=${state}`);
+    // Alipay's answer comes from the Alipay app: no cookie, and a Host header of its own
+    const done = await get(service, back.replace(HOST, ''));
     expect(done.statusCode).toBe(200);
     expect(done.body).toContain('实名认证成功');
     expect(aliAccountOf(service, DEMO_PUBLISHER)).toBe('pub@alipay.test');
     expect((await service.call('GET', '/getUserById', {}, DEMO_PUBLISHER)).info).toMatchObject({ aliAccount: 'pub@alipay.test' });
-    const again = await get(service, back);
+    const again = await get(service, back.replace(HOST, ''));
     expect(again.statusCode).toBe(400);
-    expect(again.body).toContain('授权码已使用');
+    expect(again.body).toContain('授权已失效,请重新发起认证');
   });
 
   it.each([
-    ['a made-up code', (back: string) => back.replace(/auth_code=\w+/, 'auth_code=feedfeedfeedfeedfeedfeedfeedfeed'), '授权码无效'],
-    ['a code for another user', (back: string) => back.replace('state=1', `state=${DEMO_TAKER}`), '授权码无效'],
+    ['a made-up code', (back: string) => back.replace(/auth_code=\w+/, 'auth_code=feedfeedfeedfeedfeedfeedfeedfeed'), ALIPAY_CODE_REFUSED],
     ['no code', (back: string) => back.replace(/auth_code=\w+/, ''), '授权码缺失'],
+    ['a bare user id as state', (back: string) => back.replace(/state=\w+/, `state=${DEMO_PUBLISHER}`), '授权已失效,请重新发起认证'],
   ])('refuses %s and records nothing', async (_case, forge, title) => {
-    const service = testService();
-    const done = await get(service, forge(await approvedReturn(service)));
+    const service = testService({ signedIn: DEMO_USERS });
+    const done = await get(service, forge((await approvedReturn(service)).back).replace(HOST, ''));
     expect(done.statusCode).toBe(400);
     expect(done.body).toContain(title);
     expect(aliAccountOf(service, DEMO_PUBLISHER)).toBeNull();
   });
 
+  it('a state dies with its session: signed out, the return records nothing', async () => {
+    const service = testService({ signedIn: DEMO_USERS });
+    const { back } = await approvedReturn(service);
+    service.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(DEMO_PUBLISHER);
+    expect((await get(service, back.replace(HOST, ''))).body).toContain('授权已失效');
+    expect(aliAccountOf(service, DEMO_PUBLISHER)).toBeNull();
+  });
+
+  it("the development pages act only in the session that started the authorisation: another user's browser cannot approve it", async () => {
+    const service = testService({ signedIn: DEMO_USERS });
+    const { state } = await started(service);
+    const taker = service.signIn(DEMO_TAKER).cookie;
+    for (const cookie of [taker, undefined]) {
+      const page = await get(service, authorise(state), cookie);
+      expect(page.statusCode).toBe(400);
+      expect(page.body).not.toContain('演示发布者');
+    }
+    const foreign = await approve(service, taker, { aliAccount: 'taker-owned@alipay.test', state });
+    expect(foreign.statusCode).toBe(400);
+    expect(service.db.prepare('SELECT COUNT(*) FROM dev_alipay_grants').pluck().get()).toBe(0);
+  });
+
   it('a code expires after ten minutes', async () => {
-    const service = testService();
-    const back = await approvedReturn(service);
+    const service = testService({ signedIn: DEMO_USERS });
+    const { back } = await approvedReturn(service);
     service.clock.advance(10 * 60_000);
-    expect((await get(service, back)).body).toContain('授权码已过期');
+    expect((await get(service, back.replace(HOST, ''))).statusCode).toBe(400);
   });
 
   it('an Alipay account verifies one user only', async () => {
-    const service = testService();
-    const done = await get(service, await approvedReturn(service, 'taker@alipay.test'));
+    const service = testService({ signedIn: DEMO_USERS });
+    const done = await get(service, (await approvedReturn(service, 'taker@alipay.test')).back.replace(HOST, ''));
     expect(done.body).toContain('该支付宝账号已认证过其他用户');
+    expect(done.body).not.toMatch(/user \d/);
     expect(aliAccountOf(service, DEMO_PUBLISHER)).toBeNull();
   });
 
   it.each([
-    ['another host as return address', authorise(DEMO_PUBLISHER, 'https://evil.test/aliAuthCallback'), '回调地址错误'],
-    ['another path as return address', authorise(DEMO_PUBLISHER, `${HOST}/getUserById`), '回调地址错误'],
-    ['an unknown application', authorise(DEMO_PUBLISHER, RETURN, 'other-app'), '应用未授权'],
-    ['an unknown user', authorise(999), '用户不存在'],
+    ['another host as return address', (s: string) => authorise(s, 'https://evil.test/aliAuthCallback'), '回调地址错误'],
+    ['a return address on the Host header only', (s: string) => authorise(s, 'http://evil.test/aliAuthCallback'), '回调地址错误'],
+    ['another path as return address', (s: string) => authorise(s, `${HOST}/getUserById`), '回调地址错误'],
+    ['an unknown application', (s: string) => authorise(s, RETURN, 'other-app'), '应用未授权'],
   ])('the authorisation page refuses %s', async (_case, url, title) => {
-    const response = await get(testService(), url.replace(HOST, ''));
+    const service = testService({ signedIn: DEMO_USERS });
+    const { state, cookie } = await started(service);
+    const response = await get(service, url(state), cookie);
     expect(response.statusCode).toBe(400);
     expect(response.body).toContain(title);
   });
 
-  it('approving refuses a foreign return address, and the scan service opens only authorisation pages', async () => {
-    const s = testService();
-    expect((await approve(s, { aliAccount: 'a@b.c', redirect_uri: 'https://evil.test/aliAuthCallback' })).statusCode).toBe(400);
-    const scan = await get(s, `/dev/alipay/startapp?saId=10000007&qrcode=${encodeURIComponent('https://evil.test/x')}`);
+  it('the scan service opens only authorisation pages', async () => {
+    const scan = await get(testService(), `/dev/alipay/startapp?saId=10000007&qrcode=${encodeURIComponent('https://evil.test/x')}`);
     expect(scan.statusCode).toBe(400);
   });
 
   it('shows service texts escaped', async () => {
-    const s = testService();
+    const s = testService({ signedIn: DEMO_USERS });
     s.db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run('<script>alert(1)</script>', DEMO_PUBLISHER);
-    const response = await get(s, authorise(DEMO_PUBLISHER).replace(HOST, ''));
+    const { state, cookie } = await started(s);
+    const response = await get(s, authorise(state), cookie);
     expect(response.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
     expect(response.body).not.toContain('<script>alert');
   });
 
-  it('without the demo helpers the development pages are gone and the return address exchanges nothing', async () => {
-    const s = testService();
-    s.settings.demo = false;
-    const app = buildApp(s);
-    expect((await app.inject({ method: 'GET', url: '/dev/alipay/startapp' })).statusCode).toBe(404);
-    const done = await app.inject({ method: 'GET', url: `/aliAuthCallback?auth_code=x&state=${DEMO_PUBLISHER}` });
+  it('without the demo helpers or Alipay keys the development pages are gone and the return address exchanges nothing', async () => {
+    const s = testService({ signedIn: DEMO_USERS, settings: { demo: false } });
+    expect((await s.app.inject({ method: 'GET', url: '/dev/alipay/startapp' })).statusCode).toBe(404);
+    const done = await s.app.inject({ method: 'GET', url: `/aliAuthCallback?auth_code=x&state=${await stateOf(s)}` });
     expect(done.body).toContain('支付宝授权暂不可用');
+  });
+});
+
+describe("Alipay's token service", () => {
+  const merchant = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const alipay = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const pem = (key: typeof merchant.privateKey | typeof merchant.publicKey, type: 'pkcs8' | 'spki') => key.export({ type, format: 'pem' }).toString();
+  const keys = { appId: '2021000000000001', privateKey: pem(merchant.privateKey, 'pkcs8'), alipayPublicKey: pem(alipay.publicKey, 'spki'), notifyUrl: '' };
+  const signedReply = (node: string, nodeText: string, signer = alipay.privateKey) =>
+    `{"${node}":${nodeText},"sign":"${createSign('RSA-SHA256').update(nodeText).sign(pem(signer, 'pkcs8'), 'base64')}"}`;
+
+  it('exchanges the code in a request signed with the merchant key and records the Alipay user id the signed reply names', async () => {
+    const gateway = await fakeServer(({ body }) => {
+      const params = Object.fromEntries(new URLSearchParams(body));
+      if (params.code !== 'good-code') return { body: signedReply('error_response', '{"code":"40002","msg":"Invalid Arguments","sub_code":"isv.code-invalid"}') };
+      return { body: signedReply('alipay_system_oauth_token_response', '{"user_id":"2088102150477652","access_token":"t","expires_in":1209600}') };
+    });
+    try {
+      const service = testService({ signedIn: DEMO_USERS, settings: { demo: false } });
+      service.ports.alipay = httpAlipayOAuth(keys, `${gateway.url}/gateway.do`, service.clock, fetch);
+      const refused = await service.app.inject({ method: 'GET', url: `/aliAuthCallback?auth_code=bad-code&state=${await stateOf(service)}` });
+      expect(refused.body).toContain(ALIPAY_CODE_REFUSED);
+      const done = await service.app.inject({ method: 'GET', url: `/aliAuthCallback?auth_code=good-code&state=${await stateOf(service)}` });
+      expect(done.body).toContain('实名认证成功');
+      expect(aliAccountOf(service, DEMO_PUBLISHER)).toBe('2088102150477652');
+
+      const sent = Object.fromEntries(new URLSearchParams(gateway.requests.at(-1)!.body));
+      expect(sent).toMatchObject({ app_id: keys.appId, method: 'alipay.system.oauth.token', grant_type: 'authorization_code', code: 'good-code', sign_type: 'RSA2' });
+      const { sign, ...rest } = sent;
+      const text = Object.keys(rest).sort().map((k) => `${k}=${rest[k]}`).join('&');
+      expect(createSign('RSA-SHA256').update(text).sign(keys.privateKey, 'base64')).toBe(sign);
+    } finally {
+      await gateway.close();
+    }
+  });
+
+  it('refuses a reply that Alipay did not sign', async () => {
+    const gateway = await fakeServer(() => ({ body: signedReply('alipay_system_oauth_token_response', '{"user_id":"2088000000000001"}', merchant.privateKey) }));
+    try {
+      await expect(httpAlipayOAuth(keys, gateway.url, testService().clock, fetch).accountOf('good-code')).rejects.toMatchObject({ title: '支付宝授权暂不可用' });
+    } finally {
+      await gateway.close();
+    }
+  });
+
+  it.each([
+    ['a plain node', '{"a":{"b":1},"sign":"x"}', 'a', '{"b":1}'],
+    ['braces inside strings', '{"a":{"b":"}{\\"}"},"sign":"x"}', 'a', '{"b":"}{\\"}"}'],
+    ['a missing node', '{"b":{}}', 'a', null],
+  ])('cuts the signed node out of the reply text: %s', (_case, text, key, node) => {
+    expect(rawNode(text, key)).toBe(node);
   });
 });

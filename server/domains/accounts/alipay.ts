@@ -3,7 +3,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../../db';
 import { PAGE_HEADERS } from '../../http/pageHeaders';
 import { Refusal, refuse } from '../../http/refusal';
-import type { Deps } from '../domain';
+import type { ServiceClock } from '../../clock';
+import { ALIPAY_CODE_REFUSED, ALIPAY_UNAVAILABLE, type AlipayOAuth } from '../../ports/alipayOAuth';
+import { cookieOf, SESSION_COOKIE } from '../../http/sessionCookie';
+import { findSession } from '../../sessions';
+import type { Caller, Deps } from '../domain';
 import { escapeHtml, page } from './pages';
 
 export const RETURN_PATH = '/aliAuthCallback';
@@ -13,6 +17,9 @@ const DEV_APPROVE_PATH = '/dev/alipay/oauth2/approve';
 /** the Alipay app's scan service, which opens the address in `qrcode` */
 const SCAN_SERVICE = '10000007';
 const GRANT_LIFETIME = 10 * 60_000;
+/** an authorisation started is finished within this time or started again */
+const STATE_LIFETIME = 10 * 60_000;
+const STATE_REFUSED = '授权已失效,请重新发起认证';
 /** where the return page sends the user back to, on the client this service serves */
 const BACK_TO_APP = '/#/pages/user/aliAuthentication';
 
@@ -31,27 +38,51 @@ function userName(db: Db, id: number): string | undefined {
   return db.prepare('SELECT nick_name FROM users WHERE id = ?').pluck().get(id) as string | undefined;
 }
 
-function stateUser(db: Db, state: string): number {
-  if (!/^\d{1,12}$/.test(state)) refuse('授权参数错误', `state ${state} is not a user id`);
-  const id = Number(state);
-  if (userName(db, id) === undefined) refuse('用户不存在', `no user ${id}`);
-  return id;
+/** A fresh state for an authorisation the caller starts in this session. */
+export function issueState(db: Db, caller: Caller, now: number): string {
+  const state = randomBytes(16).toString('hex');
+  db.prepare('INSERT INTO alipay_states (state, session_id, user_id, created_at) VALUES (?, ?, ?, ?)').run(state, caller.sessionId, caller.id, now);
+  return state;
+}
+
+interface LiveState {
+  userId: number;
+  sessionId: string;
+}
+
+/** The user and session of an unspent state whose session still lives; anything else starts over. */
+function liveState(db: Db, state: string, now: number): LiveState {
+  const row = db
+    .prepare(
+      `SELECT s.user_id AS userId, s.session_id AS sessionId, s.created_at AS createdAt, s.used_at AS usedAt FROM alipay_states s
+       JOIN sessions x ON x.id = s.session_id AND x.expires_at > ? WHERE s.state = ?`,
+    )
+    .get(now, state) as (LiveState & { createdAt: number; usedAt: number | null }) | undefined;
+  if (!row || row.usedAt !== null || now - row.createdAt >= STATE_LIFETIME) refuse(STATE_REFUSED, 'unknown, spent or expired state, or its session ended');
+  return { userId: row.userId, sessionId: row.sessionId };
+}
+
+/** The development pages act only in the browser whose session started the authorisation. */
+function ownState(request: FastifyRequest, { db, clock }: Deps, state: string): LiveState {
+  const live = liveState(db, state, clock.now());
+  const token = cookieOf(request, SESSION_COOKIE);
+  const session = token ? findSession(db, token, clock.now()) : null;
+  if (session?.id !== live.sessionId) refuse(STATE_REFUSED, 'the state was issued to another session');
+  return live;
 }
 
 /**
- * Like Alipay, the development page sends its answer only to a return address of the service itself:
- * the given address must be this host's (or the configured public address's) /aliAuthCallback.
+ * Like Alipay, the development page sends its answer only to the service's own return address,
+ * the configured public address's /aliAuthCallback.
  */
-function checkReturnAddress(request: FastifyRequest, publicUrl: string, given: string): URL {
-  const own = `${request.protocol}://${request.host}`;
+function checkReturnAddress(publicUrl: string, given: string): URL {
   let target: URL;
   try {
-    target = new URL(given, own);
+    target = new URL(given);
   } catch {
-    refuse('回调地址错误', `redirect_uri ${given} does not parse`);
+    refuse('回调地址错误', 'redirect_uri does not parse');
   }
-  const allowed = [own, new URL(publicUrl).origin];
-  if (target.pathname !== RETURN_PATH || !allowed.includes(target.origin)) refuse('回调地址错误', `redirect_uri ${given} is not this service's return address`);
+  if (target.pathname !== RETURN_PATH || target.origin !== new URL(publicUrl).origin) refuse('回调地址错误', "redirect_uri is not this service's return address");
   return target;
 }
 
@@ -68,33 +99,40 @@ function failure(reply: FastifyReply, error: unknown, title = '支付宝授权')
   return sendPage(reply, 400, title, `<div class="card"><h1>${escapeHtml(error.title)}</h1><p class="muted">${escapeHtml(error.detail)}</p></div>`);
 }
 
-/** Exchanges an authorisation code for the Alipay account it grants; each code works once. */
-function exchangeDevGrant(db: Db, authCode: string, userId: number, now: number): string {
-  const grant = db.prepare('SELECT user_id, ali_account, created_at, used_at FROM dev_alipay_grants WHERE auth_code = ?').get(authCode) as
-    | { user_id: number; ali_account: string; created_at: number; used_at: number | null }
-    | undefined;
-  if (!grant || grant.user_id !== userId) refuse('授权码无效', 'unknown auth_code or one issued for another user');
-  if (grant.used_at !== null) refuse('授权码已使用', 'auth_code already exchanged');
-  if (now - grant.created_at >= GRANT_LIFETIME) refuse('授权码已过期,请重新授权', 'auth_code expired');
-  db.prepare('UPDATE dev_alipay_grants SET used_at = ? WHERE auth_code = ?').run(now, authCode);
-  return grant.ali_account;
+/** The development approval page's grants stand in for Alipay's token service; each code works once. */
+export function devAlipayOAuth(db: Db, clock: ServiceClock): AlipayOAuth {
+  return {
+    async accountOf(authCode) {
+      return db.transaction((): string => {
+        const grant = db.prepare('SELECT ali_account, created_at, used_at FROM dev_alipay_grants WHERE auth_code = ?').get(authCode) as
+          | { ali_account: string; created_at: number; used_at: number | null }
+          | undefined;
+        if (!grant) refuse(ALIPAY_CODE_REFUSED, 'unknown auth_code');
+        if (grant.used_at !== null) refuse('授权码已使用', 'auth_code already exchanged');
+        if (clock.now() - grant.created_at >= GRANT_LIFETIME) refuse('授权码已过期,请重新授权', 'auth_code expired');
+        db.prepare('UPDATE dev_alipay_grants SET used_at = ? WHERE auth_code = ?').run(clock.now(), authCode);
+        return grant.ali_account;
+      })();
+    },
+  };
 }
 
 export type Verification = 'recorded' | 'already';
 
-/** Records the Alipay account granted by `authCode` for the user; one transaction, so a code is spent at most once. */
-export function recordAuthorisation(deps: Deps, authCode: string, state: string): Verification {
-  const { db, clock, settings } = deps;
+/** Records the Alipay account that `authCode` grants for the user whose session issued `state`; a state serves once. */
+export async function recordAuthorisation(deps: Deps, authCode: string, state: string): Promise<Verification> {
+  const { db, clock, ports } = deps;
+  const { userId } = liveState(db, state, clock.now());
+  if (!authCode) refuse('授权码缺失', 'auth_code is missing');
+  if (!ports.alipay) refuse(ALIPAY_UNAVAILABLE, 'no Alipay token service is configured');
+  const aliAccount = await ports.alipay.accountOf(authCode);
   return db.transaction((): Verification => {
-    const userId = stateUser(db, state);
-    if (!authCode) refuse('授权码缺失', 'auth_code is missing');
-    // only the development grants can be exchanged here; a real Alipay exchange needs the open platform gateway
-    if (!settings.demo) refuse('支付宝授权暂不可用', 'no Alipay gateway is configured for exchanging auth_code');
-    const aliAccount = exchangeDevGrant(db, authCode, userId, clock.now());
+    const spent = db.prepare('UPDATE alipay_states SET used_at = ? WHERE state = ? AND used_at IS NULL').run(clock.now(), state).changes;
+    if (spent !== 1) refuse(STATE_REFUSED, 'the state was used meanwhile');
     const current = db.prepare('SELECT ali_account FROM users WHERE id = ?').pluck().get(userId) as string | null;
     if (current) return 'already';
     const holder = db.prepare('SELECT id FROM users WHERE ali_account = ?').pluck().get(aliAccount) as number | undefined;
-    if (holder !== undefined) refuse('该支付宝账号已认证过其他用户', `Alipay account already verifies user ${holder}`);
+    if (holder !== undefined) refuse('该支付宝账号已认证过其他用户', 'the Alipay account already verifies another user');
     db.prepare('UPDATE users SET ali_account = ? WHERE id = ?').run(aliAccount, userId);
     return 'recorded';
   })();
@@ -106,7 +144,7 @@ export function alipayRoutes(app: FastifyInstance, deps: Deps): void {
   // Alipay's answer: the return address named in the authorisation address
   app.get(RETURN_PATH, async (request, reply) => {
     try {
-      const outcome = recordAuthorisation(deps, field(request.query, 'auth_code'), field(request.query, 'state'));
+      const outcome = await recordAuthorisation(deps, field(request.query, 'auth_code'), field(request.query, 'state'));
       const headline = outcome === 'recorded' ? '实名认证成功' : '您已经进行过实名认证';
       return sendPage(
         reply,
@@ -125,10 +163,9 @@ export function alipayRoutes(app: FastifyInstance, deps: Deps): void {
   app.get(DEV_START_PATH, async (request, reply) => {
     try {
       if (field(request.query, 'saId') !== SCAN_SERVICE) refuse('无法识别的服务', `saId ${field(request.query, 'saId')}`);
-      const own = `${request.protocol}://${request.host}`;
       let target: URL;
       try {
-        target = new URL(field(request.query, 'qrcode'), own);
+        target = new URL(field(request.query, 'qrcode'));
       } catch {
         refuse('无法识别的二维码', 'qrcode does not parse');
       }
@@ -144,8 +181,8 @@ export function alipayRoutes(app: FastifyInstance, deps: Deps): void {
       const q = request.query;
       checkApp(field(q, 'app_id'));
       if (field(q, 'scope') !== 'auth_user') refuse('授权范围错误', `scope ${field(q, 'scope')}`);
-      const userId = stateUser(db, field(q, 'state'));
-      const back = checkReturnAddress(request, settings.publicUrl, field(q, 'redirect_uri'));
+      const { userId } = ownState(request, deps, field(q, 'state'));
+      const back = checkReturnAddress(settings.publicUrl, field(q, 'redirect_uri'));
       const hidden = (name: string, value: string) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`;
       return sendPage(
         reply,
@@ -153,11 +190,11 @@ export function alipayRoutes(app: FastifyInstance, deps: Deps): void {
         '支付宝授权(开发)',
         `<form class="card" method="post" action="${DEV_APPROVE_PATH}">
   <h1>Zelvora 申请获取你的支付宝账户信息</h1>
-  <p>用户:<strong>${escapeHtml(userName(db, userId))}</strong>(ID ${userId})</p>
+  <p>用户:<strong>${escapeHtml(userName(db, userId))}</strong></p>
   <p class="muted">这是本地服务的开发授权页,代替支付宝App完成授权。</p>
   <label for="aliAccount">支付宝账号</label>
   <input id="aliAccount" name="aliAccount" value="zelvora${userId}@alipay.test" maxlength="100" required>
-  ${hidden('app_id', field(q, 'app_id'))}${hidden('state', String(userId))}${hidden('redirect_uri', back.href)}
+  ${hidden('app_id', field(q, 'app_id'))}${hidden('state', field(q, 'state'))}${hidden('redirect_uri', back.href)}
   <div class="actions"><button type="submit">同意授权</button><a class="button secondary" href="${BACK_TO_APP}">取消</a></div>
 </form>`,
       );
@@ -174,13 +211,13 @@ export function alipayRoutes(app: FastifyInstance, deps: Deps): void {
       try {
         const b = request.body;
         checkApp(field(b, 'app_id'));
-        const userId = stateUser(db, field(b, 'state'));
-        const back = checkReturnAddress(request, settings.publicUrl, field(b, 'redirect_uri'));
+        const { userId } = ownState(request, deps, field(b, 'state'));
+        const back = checkReturnAddress(settings.publicUrl, field(b, 'redirect_uri'));
         const aliAccount = field(b, 'aliAccount').trim();
         if (!aliAccount || aliAccount.length > 100) refuse('请填写支付宝账号', 'aliAccount empty or longer than 100');
         const authCode = randomBytes(16).toString('hex');
         db.prepare('INSERT INTO dev_alipay_grants (auth_code, user_id, ali_account, created_at) VALUES (?, ?, ?, ?)').run(authCode, userId, aliAccount, clock.now());
-        const answer = new URLSearchParams({ app_id: field(b, 'app_id'), source: 'alipay_wallet', scope: 'auth_user', auth_code: authCode, state: String(userId) });
+        const answer = new URLSearchParams({ app_id: field(b, 'app_id'), source: 'alipay_wallet', scope: 'auth_user', auth_code: authCode, state: field(b, 'state') });
         return reply.redirect(`${back.origin}${back.pathname}?${answer}`, 303);
       } catch (error) {
         return failure(reply, error);

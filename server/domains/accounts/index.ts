@@ -1,36 +1,44 @@
 import type { Envelope } from '../../../protocol/envelope';
 import { ALREADY_REGISTERED } from '../../../protocol/envelope';
+import { REGISTRATION_LIFETIME, SIGN_IN_LIFETIME } from '../../../protocol/user';
 import { dataOf, ok } from '../../http/envelope';
 import { text, type Input } from '../../http/input';
 import { refuse } from '../../http/refusal';
 import { findUser } from '../../users';
 import type { Domain, Endpoint } from '../domain';
-import { issueCode, linkWeChat, PHONE, registerPhone, updateAddress, type WeChatIdentity } from './accountStore';
-import { alipayRoutes } from './alipay';
+import type { Ports } from '../../ports';
+import { linkWeChat, PHONE, registerPhone, updateAddress, type WeChatIdentity } from './accountStore';
+import { devStandIns } from './devStandIns';
+import { issueCode, withdrawCode } from './phoneCodes';
+import { provenWeChat } from './weChatProof';
+import { alipayRoutes, issueState } from './alipay';
 
 function phoneOf(input: Input): string {
   const phone = text(input, 'phone', { max: 20, title: '请填写手机号码' });
-  if (!PHONE.test(phone)) refuse('手机号格式不正确', `phone ${JSON.stringify(phone)} is not 11 digits`);
+  if (!PHONE.test(phone)) refuse('手机号格式不正确', 'phone is not 11 digits');
   return phone;
 }
 
-function identityOf(input: Input): WeChatIdentity {
-  return {
-    wxAccount: text(input, 'wxAccount', { max: 128, title: '微信授权信息不完整' }),
-    unionId: text(input, 'unionId', { optional: true, max: 128 }),
-    nickName: text(input, 'nickName', { optional: true, max: 64, title: '昵称过长' }),
-    avatar: text(input, 'avatar', { optional: true, max: 1000, title: '头像地址过长' }),
-  };
+const verCodeOf = (input: Input) => text(input, 'verCode', { max: 16, title: '请输入验证码' });
+
+async function identityOf(ports: Ports, input: Input): Promise<WeChatIdentity> {
+  const nickName = text(input, 'nickName', { optional: true, max: 64, title: '昵称过长' });
+  const avatar = text(input, 'avatar', { optional: true, max: 1000, title: '头像地址过长' });
+  const proven = await provenWeChat(ports, input);
+  return { wxAccount: proven.openId, unionId: proven.unionId, nickName, avatar };
 }
 
-const linkWeChatEndpoint: Endpoint = {
+const linkWeChatEndpoint = {
   public: true,
-  handle({ db, input }) {
-    return dataOf([linkWeChat(db, phoneOf(input), identityOf(input))]);
+  limit: 'signIn',
+  async handle({ db, clock, ports, input }) {
+    const phone = phoneOf(input);
+    const verCode = verCodeOf(input);
+    return dataOf([linkWeChat(db, phone, verCode, await identityOf(ports, input), clock.now())]);
   },
-};
+} satisfies Endpoint;
 
-const alreadyRegistered = (detail: string): Envelope => ({ code: ALREADY_REGISTERED, title: '该手机号已注册,请绑定微信', detail });
+const alreadyRegistered: Envelope = { code: ALREADY_REGISTERED, title: '该手机号已注册,请绑定微信', detail: 'the phone belongs to an account without WeChat' };
 
 /** Registration under a referrer, WeChat linking, the user record and the Alipay authorisation return. */
 export const accounts: Domain = {
@@ -38,25 +46,40 @@ export const accounts: Domain = {
   endpoints: {
     registerMessage: {
       public: true,
-      handle({ db, clock, input }) {
+      limit: 'codes',
+      async handle({ db, clock, ports, settings, input }) {
         const phone = phoneOf(input);
-        // no SMS gateway here: the code goes back in the reply, where the client compares it
-        return dataOf([{ phone, code: issueCode(db, phone, clock.now()) }]);
+        if (!ports.sms) refuse('短信服务暂未开放', 'no SMS gateway is configured');
+        const code = issueCode(db, phone, clock.now(), settings.limits.codesPerPhonePerHour);
+        try {
+          await ports.sms.sendCode(phone, code);
+        } catch (error) {
+          withdrawCode(db, phone, code);
+          throw error;
+        }
+        // only the development stand-in's codes travel back, where the client may compare them
+        return dataOf([settings.codesInReply ? { phone, code } : { phone }]);
       },
     },
     register: {
       public: true,
+      limit: 'register',
       handle({ db, clock, input }) {
         const phone = phoneOf(input);
         const referrer = text(input, 'firstRecommend', { optional: true, max: 32, title: '推荐人格式不正确' });
-        const result = registerPhone(db, phone, referrer, clock.now());
-        if (result.outcome === 'exists') return alreadyRegistered(`phone ${phone} belongs to user ${result.userId}, who has no WeChat yet`);
+        const result = registerPhone(db, phone, verCodeOf(input), referrer, clock.now());
+        if (result.outcome === 'exists') return alreadyRegistered;
         return { code: 200, title: '注册成功' };
       },
     },
-    // registration's last step and binding a phone from the login screen both link WeChat to a phone's account
-    saveWxAccount: linkWeChatEndpoint,
-    bindingPhone: linkWeChatEndpoint,
+    // registration's last step and binding a phone from the login screen both link WeChat to a phone's
+    // account; each signs that WeChat identity in for as long as the client keeps what follows it
+    saveWxAccount: { ...linkWeChatEndpoint, signsIn: REGISTRATION_LIFETIME },
+    bindingPhone: { ...linkWeChatEndpoint, signsIn: SIGN_IN_LIFETIME },
+    aliAuthState: {
+      public: false,
+      handle: ({ db, clock, caller }) => ok(issueState(db, caller, clock.now())),
+    },
     getUserById: {
       public: false,
       handle({ db, caller }) {
@@ -71,5 +94,8 @@ export const accounts: Domain = {
       },
     },
   },
-  routes: alipayRoutes,
+  routes(app, deps) {
+    alipayRoutes(app, deps);
+    devStandIns(app, deps);
+  },
 };

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_TAKER } from '../../seed';
-import { testService, type TestService } from '../../testing/testService';
+import { DEMO_USERS, testService, type TestService } from '../../testing/testService';
 
 const holdings = (service: TestService) =>
   service.db.prepare('SELECT element, gold, ball FROM accounts WHERE user_id = ?').get(DEMO_TAKER) as { element: number; gold: number; ball: number };
 const post = (service: TestService, path: string, payload: Record<string, unknown>) =>
-  service.app.inject({ method: 'POST', url: path, payload, headers: { authorization: String(DEMO_TAKER) } }).then((r) => r.json());
+  service.app.inject({ method: 'POST', url: path, payload, headers: service.signIn(DEMO_TAKER).headers }).then((r) => r.json());
 
 describe('shop exchanges', () => {
   it('elements buy energy at rate 1 and energy buys a planet batch at rate 2, each with its record', async () => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     service.db.prepare('UPDATE accounts SET element = ? WHERE user_id = ?').run(150 * 10000, DEMO_TAKER);
     expect(await post(service, '/exchangeGlod', { glodCount: '10' })).toMatchObject({ code: 200, info: { glodCount: 10 } });
     expect(holdings(service)).toEqual({ element: 50 * 10000, gold: 310, ball: 10 });
@@ -33,7 +33,7 @@ describe('shop exchanges', () => {
     ['zero', '/exchangeBall', { ballCount: '0' }, '请填写正确的兑换数量'],
     ['an empty quantity', '/exchangeGlod', { glodCount: '' }, '请填写正确的兑换数量'],
   ])('refuses %s and changes nothing', async (_case, path, payload, title) => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     service.db.prepare('UPDATE accounts SET element = ? WHERE user_id = ?').run(150 * 10000, DEMO_TAKER);
     const before = holdings(service);
     expect(await post(service, path, payload)).toMatchObject({ code: 401, title });
@@ -41,7 +41,7 @@ describe('shop exchanges', () => {
   });
 
   it('two concurrent exchanges never spend more than is held', async () => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     service.db.prepare('UPDATE accounts SET element = ? WHERE user_id = ?').run(100 * 10000, DEMO_TAKER);
     const replies = await Promise.all([post(service, '/exchangeGlod', { glodCount: 7 }), post(service, '/exchangeGlod', { glodCount: 7 })]);
     expect(replies.map((r) => r.code).sort()).toEqual([200, 401]);

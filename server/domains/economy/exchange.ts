@@ -25,7 +25,7 @@ export function exchangeEnergy(db: Db, userId: number, count: number, now: numbe
   db.transaction(() => {
     ensureAccount(db, userId);
     const spent = db.prepare('UPDATE accounts SET element = element - ? WHERE user_id = ? AND element >= ?').run(cost, userId, cost).changes;
-    if (spent !== 1) refuse('元素不足', `user ${userId} holds fewer than ${cost} element units`);
+    if (spent !== 1) refuse('元素不足', `the caller holds fewer than ${cost} element units`);
     grantEnergy(db, userId, EnergyWay.exchange, count, now, cost);
   })();
   return { glodCount: count };
@@ -37,7 +37,7 @@ export function exchangePlanets(db: Db, userId: number, count: number, now: numb
   db.transaction(() => {
     ensureAccount(db, userId);
     const spent = db.prepare('UPDATE accounts SET gold = gold - ? WHERE user_id = ? AND gold >= ?').run(cost, userId, cost).changes;
-    if (spent !== 1) refuse('能量不足', `user ${userId} holds less than ${cost} energy`);
+    if (spent !== 1) refuse('能量不足', `the caller holds less than ${cost} energy`);
     grantPlanets(db, userId, count, 1, now);
   })();
   return { ballCount: count };

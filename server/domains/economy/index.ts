@@ -5,7 +5,7 @@ import { fenToYuan } from '../../ledger';
 import { activityRoutes } from './activities';
 import { exchangeEnergy, exchangePlanets, quantity } from './exchange';
 import { accountRow, holdingsAndRights, holdingsRecord } from './holdings';
-import { marketStatistics, setElementPrice, weekPrices } from './market';
+import { marketStatistics, weekPrices } from './market';
 import { collect, countAd, planetState, waitingTotal } from './production';
 import { elementCollections, energyGains, jewelGrants, planetBatches } from './records';
 import { seedEconomy } from './seed';
@@ -31,7 +31,7 @@ export const economy: Domain = {
     statistics: mine(({ db }) => ok(marketStatistics(db))),
     weekEveryDay: mine(({ db, clock }) => ok(weekPrices(db, clock.now()))),
     txWChatByElement: mine(({ db, clock, caller, input }) => {
-      const paid = withdrawElements(db, caller.id, input.price, clock.now());
+      const paid = withdrawElements(db, caller.id, input.price, input.realElement, clock.now());
       return ok({ money: fenToYuan(paid.money), element: toDecimal(paid.element) });
     }),
     txWChatByElementFree: mine(({ db, clock, caller, input }) => {
@@ -47,11 +47,4 @@ export const economy: Domain = {
     if (settings.demo) activityRoutes(app);
   },
   seed: seedEconomy,
-  commands: {
-    // npm run service -- elementPrice 0.012
-    elementPrice(args, { db, clock }) {
-      setElementPrice(db, args[0] ?? '', clock.now());
-      return `element price set to ${args[0]} yuan`;
-    },
-  },
 };

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_PUBLISHER, DEMO_TAKER } from '../../seed';
-import { testService } from '../../testing/testService';
+import { DEMO_USERS, testService } from '../../testing/testService';
 import { setElementPrice } from './market';
 
 describe('market', () => {
   it('plots Monday up to today: a recorded day keeps its price, a day without one the last before it, today the current rate', async () => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     service.db.prepare('DELETE FROM element_prices').run();
     // Thursday 2026-01-01 12:00 China time
     service.clock.set(Date.UTC(2026, 0, 1, 4));
@@ -17,7 +17,7 @@ describe('market', () => {
   });
 
   it('counts collected elements as produced and exchanged or withdrawn elements as volume', async () => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     service.db.prepare('UPDATE accounts SET element = ? WHERE user_id = ?').run(100 * 10000, DEMO_TAKER);
     await service.call('POST', '/exchangeGlod', { glodCount: '3' }, DEMO_TAKER);
     const reply = await service.call('GET', '/statistics', {}, DEMO_PUBLISHER);
@@ -26,7 +26,7 @@ describe('market', () => {
   });
 
   it('serves the development activity page for a well-formed key, with what it echoes escaped', async () => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     const good = await service.app.inject({ method: 'GET', url: '/activities', query: { appKey: 'a'.repeat(32), appEntrance: '2', business: '<script>x</script>' } });
     expect(good.statusCode).toBe(200);
     expect(good.body).toContain('星球福利中心');

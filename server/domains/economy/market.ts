@@ -5,6 +5,7 @@ import { refuse } from '../../http/refusal';
 import { rateText } from './holdings';
 import { chinaDay, weekStart } from '../../time';
 import { exactDecimal, toDecimal } from './units';
+import { ELEMENT_REFUSED } from './withdrawal';
 
 const DAY = 86400_000;
 
@@ -12,7 +13,8 @@ const DAY = 86400_000;
 export function marketStatistics(db: Db): MarketStatistics {
   const produced = db.prepare('SELECT COALESCE(SUM(count), 0) FROM element_records').pluck().get() as number;
   const exchanged = db.prepare('SELECT COALESCE(SUM(element_spent), 0) FROM gold_records').pluck().get() as number;
-  const withdrawn = db.prepare('SELECT COALESCE(SUM(element), 0) FROM element_cash_records').pluck().get() as number;
+  // a refused withdrawal gave its elements back
+  const withdrawn = db.prepare('SELECT COALESCE(SUM(element), 0) FROM element_cash_records WHERE status != ?').pluck().get(ELEMENT_REFUSED) as number;
   return { total: toDecimal(produced), makeCount: toDecimal(exchanged + withdrawn), rate: rateText(db, RATE_ELEMENT_PRICE) ?? '0' };
 }
 

@@ -2,16 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { COLLECT_NEEDS_ADS, COLLECT_NEEDS_ALIPAY, COLLECT_NEEDS_MINIMUM } from '../../../protocol/economy';
 import { grantPlanets } from '../../planets';
 import { DEMO_TAKER } from '../../seed';
-import { testService, type TestService } from '../../testing/testService';
+import { DEMO_USERS, testService, type TestService } from '../../testing/testService';
 
 const HOUR = 3600_000;
 
-/** A user with an Alipay account and ten gift planets arriving now. */
+/** A signed-in user with an Alipay account and ten gift planets arriving now. */
 function newUser(service: TestService, id = 50, ali: string | null = 'new@alipay.test'): number {
   const now = service.clock.now();
   service.db.prepare('INSERT INTO users (id, nick_name, ali_account, created_at) VALUES (?, ?, ?, ?)').run(id, '新用户', ali, now);
   service.db.prepare('INSERT INTO accounts (user_id) VALUES (?)').run(id);
   grantPlanets(service.db, id, 10, 0, now);
+  // production runs for weeks of test time: a session that outlives it
+  service.signIn(id, 60 * 86400);
   return id;
 }
 
@@ -22,7 +24,7 @@ const countAds = async (service: TestService, id: number, n: number) => {
 
 describe('element production', () => {
   it('ten planets make 60 elements an hour, stop 12 hours after the run starts, and run again after a collection', async () => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     const id = newUser(service);
     const start = service.clock.now();
     const seen: number[] = [];
@@ -49,7 +51,7 @@ describe('element production', () => {
   });
 
   it('a batch never produces more than its total, however many runs', async () => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     const id = newUser(service);
     let credited = 0;
     // 50 runs of 12 hours are 25 days of production; five more find nothing left
@@ -67,7 +69,7 @@ describe('element production', () => {
   });
 
   it('a planet bought while production waits runs its own 12 hours from its arrival', async () => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     const id = newUser(service);
     service.clock.advance(24 * HOUR);
     grantPlanets(service.db, id, 1, 1, service.clock.now());
@@ -80,7 +82,7 @@ describe('element production', () => {
     ['six ads', 'a@alipay.test', 6, 24, COLLECT_NEEDS_ADS],
     ['9.99 elements waiting', 'a@alipay.test', 7, 9.99 / 60, COLLECT_NEEDS_MINIMUM],
   ])('refuses a collection with %s and changes nothing', async (_case, ali, ads, hours, title) => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     const id = newUser(service, 51, ali);
     service.clock.advance(Math.round(hours * HOUR));
     await countAds(service, id, ads);
@@ -91,7 +93,7 @@ describe('element production', () => {
   });
 
   it('collects exactly 10.00 waiting elements', async () => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     const id = newUser(service);
     service.clock.advance(10 * 60_000); // 60 an hour: 10 in ten minutes
     await countAds(service, id, 7);
@@ -99,16 +101,16 @@ describe('element production', () => {
   });
 
   it('counts ads up to seven and starts again after a collection', async () => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     const counts = [];
     for (let i = 0; i < 8; i++) counts.push(((await service.call('GET', '/changeAdCount', {}, DEMO_TAKER)).info as { adSpeedCount: number }).adSpeedCount);
     expect(counts).toEqual([1, 2, 3, 4, 5, 6, 7, 7]);
   });
 
   it('two collections at once credit the waiting elements once', async () => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     await countAds(service, DEMO_TAKER, 7);
-    const replies = await Promise.all([1, 2].map(() => service.app.inject({ method: 'GET', url: '/getElement', headers: { authorization: String(DEMO_TAKER) } })));
+    const replies = await Promise.all([1, 2].map(() => service.app.inject({ method: 'GET', url: '/getElement', headers: service.signIn(DEMO_TAKER).headers })));
     const codes = replies.map((r) => r.json().code).sort();
     expect(codes).toEqual([200, 401]);
     expect(service.db.prepare('SELECT element FROM accounts WHERE user_id = ?').pluck().get(DEMO_TAKER)).toBe(720 * 10000);

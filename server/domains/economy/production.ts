@@ -79,9 +79,9 @@ export function countAd(db: Db, userId: number): number {
 export function collect(db: Db, userId: number, now: number): number {
   return db.transaction(() => {
     const ali = db.prepare('SELECT ali_account FROM users WHERE id = ?').pluck().get(userId) as string | null | undefined;
-    if (!ali) refuse(COLLECT_NEEDS_ALIPAY, `user ${userId} has no Alipay account`);
+    if (!ali) refuse(COLLECT_NEEDS_ALIPAY, 'the caller has no Alipay account');
     const { adCount, collectedAt } = planetState(db, userId);
-    if (adCount < SPEED_UP_ADS) refuse(COLLECT_NEEDS_ADS, `user ${userId} has ${adCount} ads counted`);
+    if (adCount < SPEED_UP_ADS) refuse(COLLECT_NEEDS_ADS, `the caller has ${adCount} ads counted`);
     const shares = batchesOf(db, userId).map((batch) => ({ id: batch.id, units: waitingOf(batch, collectedAt, now) }));
     const total = shares.reduce((sum, s) => sum + s.units, 0);
     if (total < COLLECTION_MINIMUM * UNIT) refuse(COLLECT_NEEDS_MINIMUM, `only ${total} units waiting`);

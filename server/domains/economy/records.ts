@@ -40,8 +40,12 @@ export function jewelGrants(db: Db, userId: number): JewelRecord[] {
   return rows.map((row) => ({ way: row.way, jewelCount: toDecimal(row.jewel_count), createdTime: recordTime(row.created_at) }));
 }
 
-/** Element withdrawals, newest first, money in yuan. */
+/** Element withdrawals, newest first, money in yuan, each with its status (0 waiting, 1 paid, 2 refused). */
 export function elementWithdrawals(db: Db, userId: number): ElementWithdrawalRecord[] {
-  const rows = db.prepare('SELECT money, created_at FROM element_cash_records WHERE user_id = ? ORDER BY id DESC').all(userId) as Array<{ money: number; created_at: number }>;
-  return rows.map((row) => ({ money: fenToYuan(row.money), createdTime: recordTime(row.created_at) }));
+  const rows = db.prepare('SELECT money, status, created_at FROM element_cash_records WHERE user_id = ? ORDER BY id DESC').all(userId) as Array<{
+    money: number;
+    status: number;
+    created_at: number;
+  }>;
+  return rows.map((row) => ({ money: fenToYuan(row.money), status: row.status, createdTime: recordTime(row.created_at) }));
 }

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_TAKER } from '../../seed';
-import { testService, type TestService } from '../../testing/testService';
+import { DEMO_USERS, testService, type TestService } from '../../testing/testService';
 import { elementCost } from './withdrawal';
 
 const elementUnits = (service: TestService) => service.db.prepare('SELECT element FROM accounts WHERE user_id = ?').pluck().get(DEMO_TAKER);
 const setup = (price: string, feeRate: number, elements: number) => {
-  const service = testService();
+  const service = testService({ signedIn: DEMO_USERS });
   service.db.prepare('UPDATE config_rate SET value = ? WHERE id = 0').run(price);
   service.db.prepare('UPDATE equity SET tixian_rate = ? WHERE id = 1').run(feeRate);
   service.db.prepare('UPDATE accounts SET element = ? WHERE user_id = ?').run(elements * 10000, DEMO_TAKER);
@@ -24,7 +24,7 @@ describe('element withdrawal', () => {
 
   it('takes the elements of an offered amount with the fee of the rights level and records the withdrawal', async () => {
     const service = setup('0.001', 500, 21000);
-    const reply = await service.call('GET', '/txWChatByElement', { price: 20, type: 0 }, DEMO_TAKER);
+    const reply = await service.call('GET', '/txWChatByElement', { price: 20, type: 0, realElement: '21000.00' }, DEMO_TAKER);
     expect(reply).toMatchObject({ code: 200, info: { money: 20, element: 21000 } });
     expect(elementUnits(service)).toBe(0);
     const row = service.db.prepare('SELECT money, element, fee_rate, status FROM element_cash_records WHERE user_id = ?').get(DEMO_TAKER);
@@ -32,9 +32,12 @@ describe('element withdrawal', () => {
   });
 
   it.each([
-    ['too few elements', { price: 20, type: 0 }, 20999.99, '当前元素不足,无法提现'],
-    ['an amount that is not offered', { price: 30, type: 0 }, 100000, '请选择需要提现的金额'],
-    ['no amount', { type: 0 }, 100000, '请选择需要提现的金额'],
+    ['too few elements', { price: 20, type: 0, realElement: '21000.00' }, 20999.99, '当前元素不足,无法提现'],
+    ['an amount that is not offered', { price: 30, type: 0, realElement: '31500.00' }, 100000, '请选择需要提现的金额'],
+    ['no amount', { type: 0, realElement: '21000.00' }, 100000, '请选择需要提现的金额'],
+    ['no element count shown', { price: 20, type: 0 }, 100000, '请选择需要提现的金额'],
+    // the price went from 0.00125 to 0.001 between showing and tapping: 16800 shown, 21000 charged
+    ['a count shown at an older price', { price: 20, type: 0, realElement: '16800.00' }, 100000, '元素价格已更新,请重新选择提现金额'],
   ])('refuses %s and takes nothing', async (_case, query, elements, title) => {
     const service = setup('0.001', 500, elements);
     const before = elementUnits(service);
@@ -56,7 +59,7 @@ describe('element withdrawal', () => {
 
   it('two new-user withdrawals at once pay once', async () => {
     const service = setup('0.0003', 100, 5000);
-    const ask = () => service.app.inject({ method: 'GET', url: '/txWChatByElementFree?realElement=1010.00', headers: { authorization: String(DEMO_TAKER) } });
+    const ask = () => service.app.inject({ method: 'GET', url: '/txWChatByElementFree?realElement=1010.00', headers: service.signIn(DEMO_TAKER).headers });
     const codes = (await Promise.all([ask(), ask()])).map((r) => r.json().code).sort();
     expect(codes).toEqual([200, 401]);
     expect(service.db.prepare('SELECT COUNT(*) FROM element_cash_records WHERE is_free = 1').pluck().get()).toBe(1);

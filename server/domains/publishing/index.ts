@@ -2,9 +2,8 @@ import type { Deps, Domain } from '../domain';
 import { dataOf, ok } from '../../http/envelope';
 import { integer, text, type Input } from '../../http/input';
 import { refuse } from '../../http/refusal';
-import { fenToYuan } from '../../ledger';
 import { readJobForm } from './form';
-import { fenNeeded, myTasks, ownJob, passOverdue, passSubmission, publishJob, rejectSubmission, reviewJob, submission, takeDown, takersOf, tasksInReview } from './tasks';
+import { fenNeeded, myTasks, ownJob, passOverdue, passSubmission, publishJob, rejectSubmission, submission, takeDown, takersOf } from './tasks';
 
 /**
  * New tasks wait for the platform's review unless ZELVORA_AUTO_PASS_JOBS is "1"; when it is not
@@ -98,27 +97,6 @@ export const publishing: Domain = {
         rejectSubmission(db, id(input), caller.id, reason, clock.now());
         return ok(true);
       },
-    },
-  },
-  commands: {
-    /** review                      lists the tasks waiting for review
-     *  review <jobId> pass
-     *  review <jobId> reject "reason" */
-    review(args, { db, clock }) {
-      const [jobText, verdict, ...words] = args;
-      if (jobText === undefined) {
-        const waiting = tasksInReview(db);
-        if (!waiting.length) return 'no tasks waiting for review';
-        return waiting.map((j) => `${j.id}\t${j.title}\t${fenToYuan(j.price)} × ${j.count}\tpublisher ${j.created}`).join('\n');
-      }
-      const usage = 'usage: review <jobId> pass | review <jobId> reject "reason"';
-      if (!/^\d{1,12}$/.test(jobText) || (verdict !== 'pass' && verdict !== 'reject')) throw new Error(usage);
-      const reason = words.join(' ').trim();
-      if (verdict === 'reject' && !reason) throw new Error(`a rejection needs a reason; ${usage}`);
-      const job = reviewJob(db, Number(jobText), verdict, reason, clock.now());
-      return verdict === 'pass'
-        ? `task ${job.id} passed: takers can apply now`
-        : `task ${job.id} refused; ${fenToYuan(job.price * job.count)} yuan returned to user ${job.created}`;
     },
   },
 };

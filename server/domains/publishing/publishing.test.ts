@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_PUBLISHER, DEMO_TAKER } from '../../seed';
-import { testService, type TestService } from '../../testing/testService';
+import { DEMO_USERS, testService, type TestService } from '../../testing/testService';
 import { CashWay } from '../../ledger';
-import { passesNewJobsAtOnce, publishing } from '.';
+import { operatorCommands } from '../operator/commands';
+import { passesNewJobsAtOnce } from '.';
 
 const HOUR = 3600_000;
 const steps = [
@@ -58,7 +59,7 @@ afterEach(() => {
 
 describe('publishing a task', () => {
   it('charges price × count as one movement, stores fen, and ignores the client total', async () => {
-    const s = testService();
+    const s = testService({ signedIn: DEMO_USERS });
     const before = cash(s, DEMO_PUBLISHER);
     const id = await publish(s, { price: '0.1', count: '3', total: 0.30001 });
     expect(cash(s, DEMO_PUBLISHER)).toBe(before - 30);
@@ -69,7 +70,7 @@ describe('publishing a task', () => {
   });
 
   it('keeps typed texts, reads blanks around numbers away, and stores the repeat choice', async () => {
-    const s = testService();
+    const s = testService({ signedIn: DEMO_USERS });
     const id = await publish(s, { price: ' 2 ', count: ' 3 ', appName: ' 星球 ', repeatType: '2' });
     expect(jobOf(s, id)).toMatchObject({ price: 200, count: 3, app_name: ' 星球 ', repeat_type: 2 });
   });
@@ -94,7 +95,7 @@ describe('publishing a task', () => {
     ['an unknown step kind', { step: JSON.stringify([steps[2], { id: '7', desc: 'x', data: 'y' }]) }, '步骤类型错误'],
     ['steps that are no JSON', { step: '[{' }, '步骤格式错误'],
   ])('refuses %s and charges nothing', async (_case, over, title) => {
-    const s = testService();
+    const s = testService({ signedIn: DEMO_USERS });
     const before = cash(s, DEMO_PUBLISHER);
     const jobs = s.db.prepare('SELECT COUNT(*) FROM jobs').pluck().get();
     const reply = await s.call('POST', '/saveJob', form(over), DEMO_PUBLISHER);
@@ -104,7 +105,7 @@ describe('publishing a task', () => {
   });
 
   it('refuses a total above the balance and stores no task', async () => {
-    const s = testService();
+    const s = testService({ signedIn: DEMO_USERS });
     const reply = await s.call('POST', '/saveJob', form({ price: '1000', count: '3' }), DEMO_TAKER);
     expect(reply).toMatchObject({ code: 401, title: '余额不足,请先充值' });
     expect(s.db.prepare('SELECT COUNT(*) FROM jobs WHERE created = ?').pluck().get(DEMO_TAKER)).toBe(0);
@@ -116,24 +117,24 @@ describe('publishing a task', () => {
     ['a total rounded up in the fifth decimal', '1000.00001', true],
     ['a fen more than the balance', '1000.01', false],
   ])('isSufficientAccount for %s', async (_case, total, enough) => {
-    const s = testService();
+    const s = testService({ signedIn: DEMO_USERS });
     const reply = await s.call('GET', '/isSufficientAccount', { total }, DEMO_PUBLISHER);
     if (enough) expect(reply).toMatchObject({ code: 200, info: true });
     else expect(reply).toMatchObject({ code: 401, title: '余额不足,请先充值' });
   });
 
   it('answers the publishing fee rate 0 in the first data entry', async () => {
-    const reply = await testService().call('GET', '/jobIssueRate');
+    const reply = await testService({ signedIn: DEMO_USERS }).call('GET', '/jobIssueRate');
     expect(reply.data?.[0].attributes).toMatchObject({ value: 0 });
   });
 });
 
 describe("the platform's review of new tasks", () => {
-  const review = (s: TestService, ...args: string[]) => publishing.commands!.review(args, s);
+  const review = (s: TestService, ...args: string[]) => operatorCommands.review(args, s);
 
   it('with passing at once switched off, a task waits; the operator passes it', async () => {
     vi.stubEnv('ZELVORA_AUTO_PASS_JOBS', '0');
-    const s = testService();
+    const s = testService({ signedIn: DEMO_USERS });
     const id = await publish(s);
     expect(jobOf(s, id).status).toBe(0);
     expect(review(s)).toContain(`${id}\t注册领礼`);
@@ -144,7 +145,7 @@ describe("the platform's review of new tasks", () => {
 
   it('a refusal keeps the reason and returns the whole prepaid amount', async () => {
     vi.stubEnv('ZELVORA_AUTO_PASS_JOBS', '0');
-    const s = testService();
+    const s = testService({ signedIn: DEMO_USERS });
     const before = cash(s, DEMO_PUBLISHER);
     const id = await publish(s);
     expect(() => review(s, String(id), 'reject')).toThrow(/reason/);
@@ -169,7 +170,7 @@ describe("the platform's review of new tasks", () => {
 
 describe('reviewing submissions', () => {
   it('two concurrent passes of one submission pay the taker once', async () => {
-    const s = testService();
+    const s = testService({ signedIn: DEMO_USERS });
     const id = await publish(s);
     const myJobId = take(s, id, 1);
     const before = cash(s, DEMO_TAKER);
@@ -188,7 +189,7 @@ describe('reviewing submissions', () => {
     ['selectMyCommiter', 'GET', '/selectMyCommiter', (_m: number, jobId: number) => ({ jobId })],
     ['soldOutJob', 'POST', '/soldOutJob', (_m: number, jobId: number) => ({ id: jobId })],
   ] as const)('%s by anybody but the publisher is refused and changes nothing', async (_name, method, path, data) => {
-    const s = testService();
+    const s = testService({ signedIn: DEMO_USERS });
     const jobId = await publish(s);
     const myJobId = take(s, jobId, 1);
     const before = s.db.prepare('SELECT SUM(cash) FROM accounts').pluck().get();
@@ -200,7 +201,7 @@ describe('reviewing submissions', () => {
   });
 
   it('a rejection keeps the reason as typed, gives the place back, and cannot be repeated or follow a pass', async () => {
-    const s = testService();
+    const s = testService({ signedIn: DEMO_USERS });
     const jobId = await publish(s);
     const rejected = take(s, jobId, 1);
     const passed = take(s, jobId, 1);
@@ -215,7 +216,7 @@ describe('reviewing submissions', () => {
   });
 
   it('a submission not reviewed within the review hours passes by itself when next read, paid once', async () => {
-    const s = testService();
+    const s = testService({ signedIn: DEMO_USERS });
     const jobId = await publish(s, { checkAreaTime: 3 });
     const myJobId = take(s, jobId, 1);
     const before = cash(s, DEMO_TAKER);
@@ -232,7 +233,7 @@ describe('reviewing submissions', () => {
   });
 
   it('the last passed place finishes the task', async () => {
-    const s = testService();
+    const s = testService({ signedIn: DEMO_USERS });
     const jobId = await publish(s, { count: '3' });
     const takings = [take(s, jobId, 1), take(s, jobId, 1), take(s, jobId, 1)];
     for (const id of takings) await s.call('POST', '/jobPass', { id }, DEMO_PUBLISHER);
@@ -242,7 +243,7 @@ describe('reviewing submissions', () => {
 
 describe('the market end to end', () => {
   it('a published task is taken and submitted in the hall, passed by the publisher, and the money moves', async () => {
-    const s = testService();
+    const s = testService({ signedIn: DEMO_USERS });
     const publisherBefore = cash(s, DEMO_PUBLISHER);
     const jobId = await publish(s, { price: '0.1', count: '3', total: 0.30001 });
     expect(await s.call('POST', '/jobApply', { jobId: String(jobId), myJobId: null }, DEMO_TAKER)).not.toMatchObject({ code: 401 });
@@ -261,7 +262,7 @@ describe('the market end to end', () => {
 
 describe('taking a task down', () => {
   it('refunds exactly the places not passed or waiting, ends takings not handed in, and settles the rest later', async () => {
-    const s = testService();
+    const s = testService({ signedIn: DEMO_USERS });
     const jobId = await publish(s, { price: '1.5', count: '6' });
     const passed = take(s, jobId, 1);
     await s.call('POST', '/jobPass', { id: passed }, DEMO_PUBLISHER);
@@ -297,7 +298,7 @@ describe('taking a task down', () => {
 
 describe("the publisher's lists", () => {
   it('myIssueJob lists the tasks of one status with takers at work and submissions waiting', async () => {
-    const s = testService();
+    const s = testService({ signedIn: DEMO_USERS });
     const jobId = await publish(s);
     take(s, jobId, 0);
     take(s, jobId, 0, DEMO_TAKER, s.clock.now() - 25 * HOUR);
@@ -315,7 +316,7 @@ describe("the publisher's lists", () => {
     [0, 0],
     [1, 5],
   ])('a taking whose deadline passed %i ms ago shows status %i to the publisher, as the taker sees it', async (pastDeadline, status) => {
-    const s = testService();
+    const s = testService({ signedIn: DEMO_USERS });
     const jobId = await publish(s, { doAreaTime: 1 });
     take(s, jobId, 0, DEMO_TAKER, s.clock.now() - HOUR - pastDeadline);
     const list = JSON.parse(String((await s.call('GET', '/selectMyCommiter', { jobId }, DEMO_PUBLISHER)).info));
@@ -323,7 +324,7 @@ describe("the publisher's lists", () => {
   });
 
   it('selectMyCommiter and userCommit answer JSON texts, a timed-out taking showing 5', async () => {
-    const s = testService();
+    const s = testService({ signedIn: DEMO_USERS });
     const jobId = await publish(s, { doAreaTime: 1 });
     const late = take(s, jobId, 0, DEMO_TAKER, s.clock.now() - HOUR - 1);
     const handedIn = take(s, jobId, 1);

@@ -26,7 +26,7 @@ export function publishJob(db: Db, publisher: number, draft: JobDraft, now: numb
   })();
 }
 
-function jobRow(db: Db, jobId: number): JobRow | undefined {
+export function jobRow(db: Db, jobId: number): JobRow | undefined {
   return db.prepare(`${JOB_SELECT} WHERE j.id = ?`).get(jobId) as JobRow | undefined;
 }
 
@@ -34,7 +34,7 @@ function jobRow(db: Db, jobId: number): JobRow | undefined {
 export function ownJob(db: Db, jobId: number, caller: number): JobRow {
   const row = jobRow(db, jobId);
   if (!row) refuse('任务不存在', `no job ${jobId}`);
-  if (row.created !== caller) refuse('无权操作该任务', `job ${jobId} belongs to user ${row.created}, not ${caller}`);
+  if (row.created !== caller) refuse('无权操作该任务', `job ${jobId} is not the caller's`);
   return row;
 }
 
@@ -91,10 +91,17 @@ export function submission(db: Db, myJobId: number, caller: number, now: number)
 function settlePass(db: Db, taking: TakingRow, job: JobRow, now: number): boolean {
   const changed = db.prepare('UPDATE my_jobs SET status = 2, check_time = ? WHERE id = ? AND status = 1').run(now, taking.id).changes;
   if (changed !== 1) return false;
-  moveCash(db, taking.uid, CashWay.taskReward, job.price, now);
-  const passed = db.prepare('SELECT COUNT(*) FROM my_jobs WHERE fk_job_id = ? AND status = 2').pluck().get(job.id) as number;
-  if (passed >= job.count) db.prepare('UPDATE jobs SET status = ? WHERE id = ? AND status = ?').run(TaskStatus.finished, job.id, TaskStatus.running);
+  payTaker(db, taking.uid, job, now);
   return true;
+}
+
+/** Pays a passed taking's reward; a running task whose every place has passed is finished. */
+export function payTaker(db: Db, taker: number, job: Pick<JobRow, 'id' | 'price'>, now: number): void {
+  moveCash(db, taker, CashWay.taskReward, job.price, now);
+  const { passed, count } = db
+    .prepare('SELECT (SELECT COUNT(*) FROM my_jobs WHERE fk_job_id = j.id AND status = 2) AS passed, j.count FROM jobs j WHERE j.id = ?')
+    .get(job.id) as { passed: number; count: number };
+  if (passed >= count) db.prepare('UPDATE jobs SET status = ? WHERE id = ? AND status = ?').run(TaskStatus.finished, job.id, TaskStatus.running);
 }
 
 export function passSubmission(db: Db, myJobId: number, caller: number, now: number): void {
@@ -155,18 +162,20 @@ export function takeDown(db: Db, jobId: number, caller: number, now: number): nu
   })();
 }
 
-/** The platform's review of a new task; a refused task returns its whole prepaid amount. */
+/**
+ * The platform's review of a new task, once: the conditional status change is the guard against a
+ * second decision. A refused task returns its whole prepaid amount.
+ */
 export function reviewJob(db: Db, jobId: number, verdict: 'pass' | 'reject', reason: string, now: number): JobRow {
   return db.transaction(() => {
     const job = jobRow(db, jobId);
-    if (!job) throw new Error(`no task ${jobId}`);
-    if (job.status !== TaskStatus.inReview) throw new Error(`task ${jobId} is not waiting for review (status ${job.status})`);
-    if (verdict === 'pass') {
-      db.prepare('UPDATE jobs SET status = ? WHERE id = ?').run(TaskStatus.running, jobId);
-    } else {
-      db.prepare('UPDATE jobs SET status = ?, reject_reason = ? WHERE id = ?').run(TaskStatus.refused, reason, jobId);
-      moveCash(db, job.created, CashWay.rejectRefund, job.price * job.count, now);
-    }
+    if (!job) refuse('任务不存在', `no task ${jobId}`);
+    const [status, rejectReason] = verdict === 'pass' ? [TaskStatus.running, job.reject_reason] : [TaskStatus.refused, reason];
+    const changed = db
+      .prepare('UPDATE jobs SET status = ?, reject_reason = ? WHERE id = ? AND status = ?')
+      .run(status, rejectReason, jobId, TaskStatus.inReview).changes;
+    if (changed !== 1) refuse('该任务已审核', `task ${jobId} is not waiting for review (status ${job.status})`);
+    if (verdict === 'reject') moveCash(db, job.created, CashWay.rejectRefund, job.price * job.count, now);
     return job;
   })();
 }

@@ -112,19 +112,4 @@ export const tasks: Domain = {
     pictureRoutes(app, deps);
     if (deps.settings.demo) geocoderRoute(app);
   },
-  commands: {
-    /** npm run service -- reports: the complaints not yet handled */
-    reports(_args, { db }) {
-      const rows = db.prepare('SELECT id, my_job_id, reporter, content, img_hash, created_at FROM reports WHERE status = 0 ORDER BY id').all() as Array<{
-        id: number;
-        my_job_id: number;
-        reporter: number;
-        content: string;
-        img_hash: string;
-        created_at: number;
-      }>;
-      if (!rows.length) return 'no open reports';
-      return rows.map((r) => `#${r.id} taking ${r.my_job_id} by user ${r.reporter} at ${new Date(r.created_at).toISOString()}: ${r.content} (picture ${r.img_hash})`).join('\n');
-    },
-  },
 };

@@ -63,7 +63,7 @@ export function standingOnTask(row: TimedTaking | undefined, now: number): numbe
 /** The caller's own taking by id; anyone else's reads as missing. */
 export function ownTaking(db: Db, uid: number, myJobId: number): TimedTaking {
   const row = db.prepare(`${TAKING_SELECT} WHERE m.id = ?`).get(myJobId) as TimedTaking | undefined;
-  if (!row || row.uid !== uid) refuse('任务记录不存在', `taking ${myJobId} is not user ${uid}'s`);
+  if (!row || row.uid !== uid) refuse('任务记录不存在', `taking ${myJobId} is not the caller's`);
   return row;
 }
 
@@ -99,7 +99,7 @@ function taskRow(db: Db, jobId: number): TaskRow {
 export function apply(db: Db, uid: number, jobId: number, myJobId: number | null, now: number): void {
   db.transaction(() => {
     const task = taskRow(db, jobId);
-    if (task.created === uid) refuse('不能领取自己发布的任务', `user ${uid} published task ${jobId}`);
+    if (task.created === uid) refuse('不能领取自己发布的任务', `the caller published task ${jobId}`);
     if (task.status !== 1) refuse('任务未在进行中', `task ${jobId} has status ${task.status}`);
     const current = decidingTaking(db, uid, jobId);
     if (current && (current.status === JobStatus.taken || current.status === JobStatus.submitted)) refuse('您已报名该任务', `taking ${current.id} is open`);
@@ -157,7 +157,7 @@ export function submit(db: Db, uid: number, jobId: number, sent: string, now: nu
   db.transaction(() => {
     const task = taskRow(db, jobId);
     const taking = decidingTaking(db, uid, jobId);
-    if (!taking || taking.status === JobStatus.cancelled) refuse('请先报名任务', `user ${uid} holds no taking on task ${jobId}`);
+    if (!taking || taking.status === JobStatus.cancelled) refuse('请先报名任务', `the caller holds no taking on task ${jobId}`);
     if (isOut(taking, now)) refuse('已超过提交时间', `taking ${taking.id} ran out of time`);
     if (taking.status !== JobStatus.taken) refuse('您已提交过该任务', `taking ${taking.id} has status ${taking.status}`);
     const steps = answeredSteps(task.step, sent);
@@ -204,8 +204,8 @@ export function takerList(db: Db, uid: number, tab: number, now: number): MyJobE
   const statuses = TAB_STATUSES[shown];
   const rows = db
     .prepare(
-      `SELECT m.id AS myJobId, m.status, m.created_time, m.reject_reason, j.id, j.title, j.price, j.do_area_time, u.avatar
-       FROM my_jobs m JOIN jobs j ON j.id = m.fk_job_id JOIN users u ON u.id = j.created
+      `SELECT m.id AS myJobId, m.status, m.created_time, m.reject_reason, j.id, j.title, j.price, j.do_area_time, u.avatar, r.status AS report_status
+       FROM my_jobs m JOIN jobs j ON j.id = m.fk_job_id JOIN users u ON u.id = j.created LEFT JOIN reports r ON r.my_job_id = m.id
        WHERE m.uid = ? AND m.taker_deleted = 0
          AND (m.status IN (SELECT value FROM json_each(?)) OR (? AND m.status = ? AND m.reject_reason = ?))
        ORDER BY m.id DESC`,
@@ -220,6 +220,7 @@ export function takerList(db: Db, uid: number, tab: number, now: number): MyJobE
     price: number;
     do_area_time: number;
     avatar: string;
+    report_status: number | null;
   }>;
   return rows.map((row) => {
     const out = isOut(row, now);
@@ -233,10 +234,14 @@ export function takerList(db: Db, uid: number, tab: number, now: number): MyJobE
       avatar: row.avatar,
       price: fenToYuan(row.price),
       do_area_time: row.do_area_time,
-      rejectReason: row.reject_reason,
+      // the reason dialog is where the taker reads what became of a report on the rejection
+      rejectReason: row.reject_reason + (REPORT_NOTE[row.report_status ?? -1] ?? ''),
     };
   });
 }
+
+/** What a rejected taking's reason adds while its report is open or after it was dismissed (an upheld one has passed). */
+const REPORT_NOTE: Record<number, string> = { 0: '（举报处理中）', 2: '（举报未成立）' };
 
 /** A taking's record for the screens that show the answers. */
 export const takingRecord = (row: TimedTaking, now: number) => ({
@@ -255,7 +260,9 @@ export function fileReport(db: Db, uid: number, myJobId: number, content: string
   db.transaction(() => {
     const taking = ownTaking(db, uid, myJobId);
     if (taking.status !== JobStatus.rejected) refuse('只能举报未通过的任务', `taking ${myJobId} has status ${taking.status}`);
-    if (db.prepare('SELECT 1 FROM reports WHERE my_job_id = ?').get(myJobId)) refuse('该任务已举报,客服正在处理', `taking ${myJobId} was reported`);
+    const reported = db.prepare('SELECT status FROM reports WHERE my_job_id = ?').pluck().get(myJobId) as number | undefined;
+    if (reported === 0) refuse('该任务已举报,客服正在处理', `taking ${myJobId} was reported`);
+    if (reported !== undefined) refuse('该举报已处理,未获支持', `the report on taking ${myJobId} was dismissed`);
     db.prepare('INSERT INTO reports (my_job_id, reporter, content, img_hash, created_at) VALUES (?, ?, ?, ?, ?)').run(myJobId, uid, content, keepPicture(), now);
   })();
 }

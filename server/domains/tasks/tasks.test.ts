@@ -7,7 +7,7 @@ import { migrate } from '../../db';
 import { DEMO_PUBLISHER, DEMO_TAKER } from '../../seed';
 import { readServiceSettings } from '../../settings';
 import { GIF, JPEG, PNG, WEBP } from '../../testing/pictures';
-import { testService, type TestService } from '../../testing/testService';
+import { DEMO_USERS, testService, type TestService } from '../../testing/testService';
 import { nearestPlace } from './geocoder';
 import { containsPattern } from './hall';
 import { NOTICE_LIMIT } from './index';
@@ -19,7 +19,7 @@ afterEach(() => {
 });
 
 function setup() {
-  const service = testService();
+  const service = testService({ signedIn: DEMO_USERS });
   const dir = mkdtempSync(join(tmpdir(), 'zelvora-tasks-'));
   dirs.push(dir);
   service.settings.dataDir = dir;
@@ -31,6 +31,7 @@ function addUser(service: TestService): number {
   const id = nextUser++;
   service.db.prepare('INSERT INTO users (id, nick_name, created_at) VALUES (?, ?, 0)').run(id, `u${id}`);
   service.db.prepare('INSERT INTO accounts (user_id) VALUES (?)').run(id);
+  service.signIn(id);
   return id;
 }
 
@@ -325,6 +326,8 @@ describe('taking a task', () => {
     expect((await service.call('POST', '/jobCommit', { fkJobId: jobId, step: answers(jobId, service) }, DEMO_TAKER)).code).toBe(200);
     service.db.prepare('UPDATE my_jobs SET status = ?').run(reviewed);
     service.clock.set(now);
+    // a day later the taker has signed in again
+    service.signIn(DEMO_TAKER);
 
     expect((await service.call('GET', '/jobStatus', { jobId }, DEMO_TAKER)).info).toBe(standing);
     const applied = await service.call('POST', '/jobApply', { jobId, myJobId: null }, DEMO_TAKER);
@@ -350,6 +353,7 @@ describe('taking a task', () => {
     await service.call('POST', '/jobCommit', { fkJobId: jobId, step: answers(jobId, service) }, DEMO_TAKER);
     service.db.prepare('UPDATE my_jobs SET status = 2 WHERE id = 2').run();
     service.clock.advance(24 * HOUR);
+    service.signIn(DEMO_TAKER);
     expect((await service.call('POST', '/jobApply', { jobId, myJobId: 1 }, DEMO_TAKER)).code).toBe(200);
     expect((await service.call('GET', '/jobStatus', { jobId }, DEMO_TAKER)).info).toBe(1);
     expect((await service.call('POST', '/jobCommit', { fkJobId: jobId, step: answers(jobId, service) }, DEMO_TAKER)).code).toBe(200);

@@ -19,6 +19,21 @@ function signingText(params: Record<string, string>, skip: readonly string[]): s
     .join('&');
 }
 
+/** The RSA2 signature of a request to Alipay, made with the merchant's key. */
+export function rsa2Sign(privateKey: string, params: Record<string, string>): string {
+  return createSign('RSA-SHA256').update(signingText(params, ['sign']), 'utf8').sign(privateKey, 'base64');
+}
+
+/** Whether `text` carries Alipay's RSA2 signature `sign`. */
+export function rsa2Valid(publicKey: string, text: string, sign: string): boolean {
+  if (!publicKey || !sign) return false;
+  try {
+    return createVerify('RSA-SHA256').update(text, 'utf8').verify(publicKey, sign, 'base64');
+  } catch {
+    return false;
+  }
+}
+
 /** An app payment order text (alipay.trade.app.pay), signed with the merchant's key (RSA2). */
 export function alipayOrderText(settings: AlipaySettings, notifyUrl: string, order: AlipayOrder): string {
   const params: Record<string, string> = {
@@ -38,18 +53,14 @@ export function alipayOrderText(settings: AlipaySettings, notifyUrl: string, ord
       timeout_express: '30m',
     }),
   };
-  const sign = createSign('RSA-SHA256').update(signingText(params, ['sign']), 'utf8').sign(settings.privateKey, 'base64');
+  const sign = rsa2Sign(settings.privateKey, params);
   return [...Object.keys(params).sort().map((key) => `${key}=${encodeURIComponent(params[key])}`), `sign=${encodeURIComponent(sign)}`].join('&');
 }
 
 /** Whether a payment notification carries Alipay's valid signature. */
 export function alipayNotificationValid(publicKey: string, params: Record<string, string>): boolean {
-  if (!publicKey || !params.sign || (params.sign_type && params.sign_type !== 'RSA2')) return false;
-  try {
-    return createVerify('RSA-SHA256').update(signingText(params, ['sign', 'sign_type']), 'utf8').verify(publicKey, params.sign, 'base64');
-  } catch {
-    return false;
-  }
+  if (params.sign_type && params.sign_type !== 'RSA2') return false;
+  return rsa2Valid(publicKey, signingText(params, ['sign', 'sign_type']), params.sign ?? '');
 }
 
 /** The development order text: the same shape, unsigned, naming the local service as the payee. */

@@ -4,7 +4,7 @@ import { ok, refused } from '../../http/envelope';
 import { integer, text } from '../../http/input';
 import { PAGE_HEADERS } from '../../http/pageHeaders';
 import { refuse } from '../../http/refusal';
-import { fenToYuan, yuanToFen } from '../../ledger';
+import { yuanToFen } from '../../ledger';
 import type { Deps, Domain } from '../domain';
 import { elementWithdrawals } from '../economy/records';
 import { alipayNotificationValid, alipayOrderText, devOrderText, orderNumberOf } from './alipay';
@@ -15,12 +15,8 @@ import {
   createTopUpOrder,
   creditTopUp,
   MAX_TOP_UP,
-  pendingWithdrawals,
-  settleWithdrawal,
   TOP_UP_SUBJECT,
   topUpPaid,
-  WITHDRAWAL_PAID,
-  WITHDRAWAL_REFUSED,
 } from './money';
 import { DEV_GAME_HEADERS, devGamePage, invitePage } from './pages';
 import { rightsLevels } from './rights';
@@ -136,7 +132,7 @@ export function createWallet(settings: WalletSettings): Domain {
           const fen = withdrawalAmount(text(input, 'price', { max: 32, title: '请选择提现金额' }).trim());
           // WeChat (0) is the one way a balance is paid out
           if (input.type !== undefined && integer(input, 'type', { title: '提现方式不支持' }) !== 0) refuse('提现方式不支持', `withdrawal type ${String(input.type)}`);
-          if (!hasWeChat(db, caller.id)) refuse('请先绑定微信', `user ${caller.id} has no WeChat identity to pay to`);
+          if (!hasWeChat(db, caller.id)) refuse('请先绑定微信', 'the caller has no WeChat identity to pay to');
           return ok(applyWithdrawal(db, caller.id, fen, clock.now()));
         },
       },
@@ -181,20 +177,6 @@ export function createWallet(settings: WalletSettings): Domain {
     },
     routes: routes(settings),
     seed: seedTeam,
-    commands: {
-      withdrawals: (_args, { db }) =>
-        pendingWithdrawals(db)
-          .map((w) => `#${w.id} user ${w.user_id}: ${fenToYuan(w.amount).toFixed(2)} yuan, fee ${fenToYuan(w.fee).toFixed(2)}`)
-          .join('\n') || 'no withdrawals waiting',
-      payWithdrawal: (args, { db, clock }) => {
-        const w = settleWithdrawal(db, Number(args[0]), WITHDRAWAL_PAID, clock.now());
-        return `withdrawal #${w.id} paid: ${fenToYuan(w.amount - w.fee).toFixed(2)} yuan to user ${w.user_id}`;
-      },
-      refuseWithdrawal: (args, { db, clock }) => {
-        const w = settleWithdrawal(db, Number(args[0]), WITHDRAWAL_REFUSED, clock.now());
-        return `withdrawal #${w.id} refused: ${fenToYuan(w.amount).toFixed(2)} yuan back to user ${w.user_id}`;
-      },
-    },
   };
 }
 

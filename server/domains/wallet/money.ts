@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../../db';
 import { CashWay, fenToYuan, moveCash } from '../../ledger';
+import { settleOnce } from '../../settleOnce';
 import { recordTime } from '../../time';
 
 export const TOP_UP_SUBJECT = '余额充值';
@@ -90,7 +91,7 @@ export function applyWithdrawal(db: Db, userId: number, amount: number, at: numb
   })();
 }
 
-interface WithdrawalRow {
+export interface WithdrawalRow {
   id: number;
   user_id: number;
   amount: number;
@@ -100,17 +101,14 @@ interface WithdrawalRow {
 }
 
 /**
- * An operator settles an application: paid releases the frozen amount (it left with the payout);
- * refused releases it back into the balance with a movement record of the same kind.
+ * An operator settles an application, once: paid releases the frozen amount (it left with the
+ * payout); refused releases it back into the balance with a refund record of its own kind.
  */
 export function settleWithdrawal(db: Db, id: number, outcome: typeof WITHDRAWAL_PAID | typeof WITHDRAWAL_REFUSED, at: number): WithdrawalRow {
   return db.transaction(() => {
-    const row = db.prepare('SELECT * FROM cash_withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined;
-    if (!row) throw new Error(`no withdrawal #${id}`);
-    if (row.status !== WITHDRAWAL_APPLIED) throw new Error(`withdrawal #${id} is already settled`);
-    db.prepare('UPDATE cash_withdrawals SET status = ?, settled_at = ? WHERE id = ? AND status = ?').run(outcome, at, id, WITHDRAWAL_APPLIED);
+    const row = settleOnce<WithdrawalRow>(db, 'cash_withdrawals', id, outcome, at);
     db.prepare('UPDATE accounts SET freeze = freeze - ? WHERE user_id = ?').run(row.amount, row.user_id);
-    if (outcome === WITHDRAWAL_REFUSED) moveCash(db, row.user_id, CashWay.withdrawal, row.amount, at);
+    if (outcome === WITHDRAWAL_REFUSED) moveCash(db, row.user_id, CashWay.withdrawalRefund, row.amount, at);
     return { ...row, status: outcome };
   })();
 }

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { secret } from '../../settings';
 
 export type PaymentMode = 'dev' | 'alipay' | 'off';
 
@@ -25,14 +25,6 @@ export interface WalletSettings {
 }
 
 type Env = Record<string, string | undefined>;
-
-/** A PEM given inline, or read from the file named by `<key>_FILE`. */
-function secret(env: Env, key: string): string {
-  const inline = env[key];
-  if (inline) return inline.replace(/\\n/g, '\n');
-  const file = env[`${key}_FILE`];
-  return file ? readFileSync(file, 'utf8') : '';
-}
 
 export function readWalletSettings(env: Env = process.env): WalletSettings {
   const payment = env.ZELVORA_PAYMENT ?? '';

@@ -23,6 +23,12 @@ function masked(account: string | null): string {
   return account.length <= 2 ? '**' : `${account[0]}***${account[account.length - 1]}`;
 }
 
+/** A team member's phone as the list shows it, 138****0001: enough to recognise, not to call. */
+export function maskedPhone(phone: string | null): string {
+  if (!phone) return '';
+  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****';
+}
+
 export function teamPage(db: Db, userId: number, tab: number, pageNum: number, pageSize: number): { members: Required<TeamMember>[]; total: number } {
   const filter = TAB_FILTER[tab] ?? '';
   const total = db.prepare(`SELECT COUNT(*) FROM users u WHERE u.recommender_id = ?${filter}`).pluck().get(userId) as number;
@@ -36,7 +42,7 @@ export function teamPage(db: Db, userId: number, tab: number, pageNum: number, p
     avatar: row.avatar,
     nick_name: row.nick_name,
     fk_equity_id: row.fk_equity_id,
-    phone: row.phone ?? '',
+    phone: maskedPhone(row.phone),
     ali_account: masked(row.ali_account),
     // the identity counts as verified once an Alipay account is bound
     is_first_look: row.ali_account ? 1 : 0,

@@ -5,9 +5,10 @@ import { ManualClock } from '../../clock';
 import { openDatabase } from '../../db';
 import { DEMO_PUBLISHER, DEMO_TAKER, seedIfEmpty } from '../../seed';
 import { readServiceSettings } from '../../settings';
-import { testService, type TestService } from '../../testing/testService';
+import { DEMO_USERS, signInOn, testService, type TestService } from '../../testing/testService';
 import { core } from '../core';
 import type { Deps } from '../domain';
+import { operatorCommands } from '../operator/commands';
 import { createWallet } from '.';
 import { paymentMode, readWalletSettings, type WalletSettings } from './settings';
 
@@ -23,7 +24,7 @@ async function topUp(service: TestService, price: string, userId = DEMO_PUBLISHE
 
 describe('top-up', () => {
   it('hands out an order text; the development payment credits it once as a top-up (way 7)', async () => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     const { order, confirm } = await topUp(service, '10');
     expect(order.code).toBe(200);
     expect(new URLSearchParams(order.info as string).get('biz_content')).toContain('"total_amount":"10.00"');
@@ -38,7 +39,7 @@ describe('top-up', () => {
   });
 
   it.each(['abc', '0', ' ', '1.234', '-5', '100000001'])('refuses a top-up of %j and keeps no order', async (price) => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     const reply = await service.call('GET', '/aliPayAccount', { price }, DEMO_PUBLISHER);
     expect(reply).toMatchObject({ code: 401, title: expect.any(String) });
     expect(countOf(service, 'top_up_orders')).toBe(0);
@@ -55,7 +56,7 @@ describe('top-up', () => {
   });
 
   it('a made-up order text credits nothing', async () => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     const forged = new URLSearchParams({ biz_content: JSON.stringify({ out_trade_no: 'ZV1', total_amount: '9999.00' }) }).toString();
     const reply = await service.app.inject({ method: 'POST', url: '/dev/payments/confirm', payload: { orderText: forged } });
     expect(reply.json().code).toBe(401);
@@ -65,7 +66,7 @@ describe('top-up', () => {
 
 describe('balance withdrawal', () => {
   it('freezes the amount, records it as 余额提现 and takes the 1 % fee from the payout', async () => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     const reply = await service.call('GET', '/txWChatByAccount', { price: '5', type: 0 }, DEMO_PUBLISHER);
     expect(reply).toMatchObject({ code: 200, info: { money: 5, fee: 0.05, status: 0 } });
     expect([cashOf(service, DEMO_PUBLISHER), freezeOf(service, DEMO_PUBLISHER), sumOf(service, DEMO_PUBLISHER)]).toEqual([99500, 500, 99500]);
@@ -79,7 +80,7 @@ describe('balance withdrawal', () => {
     ['zero', '0', '提现最低额度为1元'],
     ['empty', '', '请选择提现金额'],
   ])('refuses a withdrawal %s and changes nothing', async (_case, price, title) => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     const reply = await service.call('GET', '/txWChatByAccount', { price, type: 0 }, DEMO_PUBLISHER);
     expect(reply).toMatchObject({ code: 401, title });
     expect([cashOf(service, DEMO_PUBLISHER), freezeOf(service, DEMO_PUBLISHER), sumOf(service, DEMO_PUBLISHER)]).toEqual([100000, 0, 100000]);
@@ -87,15 +88,16 @@ describe('balance withdrawal', () => {
   });
 
   it('refuses a user without a WeChat identity to pay to', async () => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     const member = service.db.prepare('SELECT id FROM users WHERE wx_account IS NULL LIMIT 1').pluck().get() as number;
     service.db.prepare('UPDATE accounts SET cash = 1000 WHERE user_id = ?').run(member);
+    service.signIn(member);
     const reply = await service.call('GET', '/txWChatByAccount', { price: '5', type: 0 }, member);
     expect(reply).toMatchObject({ code: 401, title: '请先绑定微信' });
   });
 
   it('two concurrent withdrawals never take more than the balance', async () => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     const replies = await Promise.all([600, 600].map((price) => service.call('GET', '/txWChatByAccount', { price, type: 0 }, DEMO_PUBLISHER)));
     expect(replies.map((r) => r.code).sort()).toEqual([200, 401]);
     expect([cashOf(service, DEMO_PUBLISHER), freezeOf(service, DEMO_PUBLISHER)]).toEqual([40000, 60000]);
@@ -103,46 +105,45 @@ describe('balance withdrawal', () => {
   });
 
   it('the operator pays an application (frozen funds leave) or refuses it (the amount returns); the balance stays the sum of its records', async () => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     await service.call('GET', '/txWChatByAccount', { price: '100' }, DEMO_PUBLISHER);
     await service.call('GET', '/txWChatByAccount', { price: '30' }, DEMO_PUBLISHER);
-    const { wallet } = await import('.');
-    expect(wallet.commands?.payWithdrawal(['1'], service)).toContain('99.00 yuan');
-    expect(wallet.commands?.refuseWithdrawal(['2'], service)).toContain('30.00 yuan back');
-    expect(() => wallet.commands?.payWithdrawal(['2'], service)).toThrow('already settled');
+    expect(operatorCommands.payWithdrawal(['1'], service)).toContain('99.00 yuan');
+    expect(operatorCommands.refuseWithdrawal(['2'], service)).toContain('30.00 yuan back');
+    expect(() => operatorCommands.payWithdrawal(['2'], service)).toThrow('already settled');
     expect([cashOf(service, DEMO_PUBLISHER), freezeOf(service, DEMO_PUBLISHER), sumOf(service, DEMO_PUBLISHER)]).toEqual([90000, 0, 90000]);
-    expect(wallet.commands?.withdrawals([], service)).toBe('no withdrawals waiting');
+    expect(operatorCommands.withdrawals([], service)).toBe('no withdrawals waiting');
   });
 });
 
 describe('records, rights and team', () => {
   it('lists element withdrawals newest first, in yuan', async () => {
-    const service = testService();
-    const insert = service.db.prepare('INSERT INTO element_cash_records (user_id, money, element, fee_rate, created_at) VALUES (?, ?, ?, 0, ?)');
-    insert.run(DEMO_TAKER, 2000, 10000, 1000);
-    insert.run(DEMO_TAKER, 50, 10000, 2000);
-    insert.run(DEMO_PUBLISHER, 100, 10000, 3000);
+    const service = testService({ signedIn: DEMO_USERS });
+    const insert = service.db.prepare('INSERT INTO element_cash_records (user_id, money, element, fee_rate, status, created_at) VALUES (?, ?, ?, 0, ?, ?)');
+    insert.run(DEMO_TAKER, 2000, 10000, 2, 1000);
+    insert.run(DEMO_TAKER, 50, 10000, 0, 2000);
+    insert.run(DEMO_PUBLISHER, 100, 10000, 0, 3000);
     const reply = await service.call('GET', '/elementCashRecordListByApp', {}, DEMO_TAKER);
     expect(reply.info).toEqual([
-      { money: 0.5, createdTime: '1970-01-01 08:00:02' },
-      { money: 20, createdTime: '1970-01-01 08:00:01' },
+      { money: 0.5, status: 0, createdTime: '1970-01-01 08:00:02' },
+      { money: 20, status: 2, createdTime: '1970-01-01 08:00:01' },
     ]);
   });
 
   it('answers the six rights levels with their rates as fractions', async () => {
-    const reply = await testService().call('GET', '/equityList');
+    const reply = await testService({ signedIn: DEMO_USERS }).call('GET', '/equityList');
     const levels = reply.info as Array<Record<string, number>>;
     expect(levels.map((l) => l.id)).toEqual([1, 2, 3, 4, 5, 6]);
     expect(levels[2]).toMatchObject({ id: 3, tixianRate: 0.06, receiveRate: 0.2, inviteFirstCount: 20, risePerson: 30, riseBall: 60 });
   });
 
   it('pages the team from 1 with the total marker last, per tab', async () => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     const page = async (pageNum: number, tabCur: number) => (await service.call('GET', '/teamList', { pageNum, pageSize: 6, tabCur }, DEMO_PUBLISHER)).info as Array<Record<string, unknown>>;
     const first = await page(1, 1);
     expect(first).toHaveLength(7);
     expect(first[6]).toEqual({ total: 10 });
-    expect(first[0]).toEqual({ avatar: expect.any(String), nick_name: expect.any(String), fk_equity_id: expect.any(Number), phone: expect.stringMatching(/^1\d{10}$/), ali_account: expect.any(String), is_first_look: expect.any(Number) });
+    expect(first[0]).toEqual({ avatar: expect.any(String), nick_name: expect.any(String), fk_equity_id: expect.any(Number), phone: expect.stringMatching(/^1\d{2}\*{4}\d{4}$/), ali_account: expect.any(String), is_first_look: expect.any(Number) });
     const second = await page(2, 1);
     expect(second).toHaveLength(5);
     const names = [...first.slice(0, 6), ...second.slice(0, 4)].map((m) => m.nick_name);
@@ -150,8 +151,9 @@ describe('records, rights and team', () => {
     const verified = await page(1, 2);
     expect(verified.at(-1)).toEqual({ total: 6 });
     expect(verified.slice(0, -1).every((m) => m.is_first_look === 1 && m.ali_account !== '')).toBe(true);
-    // another member's Alipay account never reaches the inviter in full
+    // another member's Alipay account and phone number never reach the inviter in full
     expect(JSON.stringify([...first, ...second])).not.toContain('@alipay.test');
+    expect(JSON.stringify([...first, ...second])).not.toMatch(/\d{11}/);
   });
 
   it.each([
@@ -160,20 +162,20 @@ describe('records, rights and team', () => {
     [{ pageNum: 1, pageSize: 6, tabCur: 3 }],
     [{ pageNum: '1 OR 1=1', pageSize: 6, tabCur: 1 }],
   ])('refuses team paging %j', async (query) => {
-    expect((await testService().call('GET', '/teamList', query, DEMO_PUBLISHER)).code).toBe(401);
+    expect((await testService({ signedIn: DEMO_USERS }).call('GET', '/teamList', query, DEMO_PUBLISHER)).code).toBe(401);
   });
 
   it.each([
     [DEMO_PUBLISHER, { firstRecomment: 10, secondRecomment: 3, invitPhone: '' }],
     [DEMO_TAKER, { firstRecomment: 3, secondRecomment: 0, invitPhone: '13800000001' }],
   ])('counts the team of user %i', async (userId, counts) => {
-    expect((await testService().call('GET', '/teamCount', {}, userId)).info).toEqual(counts);
+    expect((await testService({ signedIn: DEMO_USERS }).call('GET', '/teamCount', {}, userId)).info).toEqual(counts);
   });
 });
 
 describe('games and invitation', () => {
   it('hands out the game pages with the device identifiers, and serves the development game page', async () => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     const dy = await service.call('GET', '/dyGames', { deviceId: 'idfa-1', type: '1' }, DEMO_TAKER);
     const dyUrl = new URL(dy.info as string);
     expect([dyUrl.pathname, dyUrl.searchParams.get('deviceId'), dyUrl.searchParams.get('type'), dyUrl.searchParams.get('userId')]).toEqual(['/dev/game', 'idfa-1', '1', '2']);
@@ -191,11 +193,11 @@ describe('games and invitation', () => {
     ['/dyGames', { type: '1' }],
     ['/ywGames', { platform: 1, deviceIdentity: 'imei' }],
   ])('refuses %s %j', async (path, query) => {
-    expect((await testService().call('GET', path, query, DEMO_TAKER)).code).toBe(401);
+    expect((await testService({ signedIn: DEMO_USERS }).call('GET', path, query, DEMO_TAKER)).code).toBe(401);
   });
 
   it('serves the invitation page with the code to fill in as the referrer, escaping the inviter name', async () => {
-    const service = testService();
+    const service = testService({ signedIn: DEMO_USERS });
     service.db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run('<img src=x onerror=alert(1)>', DEMO_PUBLISHER);
     const page = await service.app.inject({ method: 'GET', url: `/inviteUrl?id=${DEMO_PUBLISHER}` });
     expect(page.statusCode).toBe(200);
@@ -219,7 +221,7 @@ describe('Alipay orders', () => {
       payment: 'alipay',
       alipay: { appId: '2021000000000001', privateKey: pem(merchant.privateKey, 'pkcs8'), alipayPublicKey: pem(alipay.publicKey, 'spki'), notifyUrl: '' },
     };
-    const deps: Deps = { db: openDatabase(':memory:'), clock: new ManualClock(), settings: { ...readServiceSettings({}), clientDir: '/nonexistent', demo: true } };
+    const deps: Deps = { db: openDatabase(':memory:'), clock: new ManualClock(), settings: { ...readServiceSettings({}), clientDir: '/nonexistent', demo: true }, ports: { weChat: null, sms: null, alipay: null } };
     seedIfEmpty(deps);
     return { ...deps, app: buildApp(deps, { domains: [core, createWallet(settings)] }) };
   }
@@ -232,7 +234,7 @@ describe('Alipay orders', () => {
 
   it('signs the order with the merchant key and credits it once on a genuine notification', async () => {
     const service = alipayService();
-    const reply = (await service.app.inject({ method: 'GET', url: '/aliPayAccount?price=10', headers: { authorization: '1' } })).json();
+    const reply = (await service.app.inject({ method: 'GET', url: '/aliPayAccount?price=10', headers: signInOn(service, DEMO_PUBLISHER).headers })).json();
     const order = new URLSearchParams(reply.info);
     const unsigned = [...order.keys()].filter((k) => k !== 'sign').sort().map((k) => `${k}=${order.get(k)}`).join('&');
     expect(createSign('RSA-SHA256').update(unsigned).sign(pem(merchant.privateKey, 'pkcs8'), 'base64')).toBe(order.get('sign'));

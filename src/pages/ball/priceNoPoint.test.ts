@@ -86,7 +86,7 @@ describe('low price area', () => {
     app.platform.http.reply('GET /txWChatByElement', ok({ money: 50 }));
     model.choose(1);
     await model.withdraw();
-    expect(app.platform.http.to('/txWChatByElement')[0].data).toEqual({ price: 50, type: 0 });
+    expect(app.platform.http.to('/txWChatByElement')[0].data).toEqual({ price: 50, type: 0, realElement: '52500.00' });
     expect(app.platform.feedback.texts).toEqual(['提现申请成功,预计1-3个工作日到账']);
     app.clock.advance(1499);
     expect(nav.calls).toEqual([]);

@@ -79,7 +79,7 @@ export default function createModel(ctx: ScreenContext) {
       return;
     }
 
-    const reply = await ask(ctx, () => api.txWChatByElement({ price: option.value, type: 0 }));
+    const reply = await ask(ctx, () => api.txWChatByElement({ price: option.value, type: 0, realElement: state.realElement }));
     if (reply?.info === undefined || reply.info === null) return;
     session.msg('提现申请成功,预计1-3个工作日到账');
     clock.setTimeout(() => void nav.reLaunch('/pages/ball/index'), 1500);

@@ -15,10 +15,11 @@ describe('phone binding', () => {
     const { app, model, nav } = setup();
     app.platform.http.reply('PUT /bindingPhone', { body: { code: 200, data: [{ attributes: { id: 31, phone: '13900000077' } }] } });
     model.state.phoneData = '13900000077 ';
+    model.state.verCode = '4271';
     await model.bind();
     const sent = app.platform.http.to('/bindingPhone')[0].data as Record<string, string>;
-    expect(Object.keys(sent)).toEqual(['phone', 'nickName', 'avatar', 'wxAccount', 'unionId']);
-    expect(sent).toEqual({ phone: '13900000077 ', nickName: '测试用户', avatar: 'https://pic.test/a.png', wxAccount: 'wx-open-1', unionId: 'union-1' });
+    expect(Object.keys(sent)).toEqual(['phone', 'nickName', 'avatar', 'wxAccount', 'unionId', 'code', 'verCode']);
+    expect(sent).toEqual({ phone: '13900000077 ', nickName: '测试用户', avatar: 'https://pic.test/a.png', wxAccount: 'wx-open-1', unionId: 'union-1', code: 'wx-code-1', verCode: '4271' });
     expect(app.platform.feedback.texts).toEqual(['绑定成功']);
     expect(model.state.isRotate).toBe(true);
     app.clock.advance(1999);
@@ -78,5 +79,32 @@ describe('phone binding', () => {
     const { model, nav } = setup();
     model.open(target);
     expect(nav.calls).toEqual([call]);
+  });
+
+  it('the code button sends the phone its code and starts the countdown; a short number sends nothing', async () => {
+    const { app, model } = setup();
+    const runs: number[] = [];
+    model.bindCodeField({ runCode: () => void runs.push(app.clock.now()) });
+    app.platform.http.reply('GET /registerMessage', { body: { code: 200, data: [{ attributes: { phone: '13900000077' } }] } });
+    model.state.phoneData = '1390000007';
+    model.setCode();
+    await app.settle();
+    expect(app.platform.http.sent).toHaveLength(0);
+    model.state.phoneData = '13900000077';
+    model.setCode();
+    await app.settle();
+    expect(app.platform.http.to('/registerMessage')[0].data).toEqual({ phone: '13900000077' });
+    expect(runs).toHaveLength(1);
+    expect(app.platform.feedback.texts).toEqual(['手机号不正确', '验证码已发送']);
+  });
+
+  it("back from WeChat's web authorisation, the binding carries on with what was typed", async () => {
+    const app = testApp();
+    app.platform.comingBack = { screen: 'bindingPhone', fields: { phone: '13900000077', verCode: '0427' } };
+    app.platform.http.reply('PUT /bindingPhone', { body: { code: 200, data: [{ attributes: { id: 31 } }] } });
+    const { model } = openScreen(app, ROUTE, createModel, {});
+    await app.settle();
+    expect(app.platform.http.to('/bindingPhone')[0].data).toMatchObject({ phone: '13900000077', verCode: '0427', code: 'wx-code-1' });
+    expect(model.state.phoneData).toBe('13900000077');
   });
 });

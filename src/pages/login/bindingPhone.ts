@@ -3,19 +3,23 @@ import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
 import { firstAttributes } from '@/core/replies';
 import logo from '@/static/logo.svg';
-import { weChatProfile } from './weChatSignIn';
+import { sendPhoneCode, type CodeField } from './phoneCode';
+import { linkingKeys, weChatProfile } from './weChatSignIn';
+
+const SCREEN = 'bindingPhone';
 
 export default function createModel(ctx: ScreenContext) {
-  const { api, session, nav, clock, log } = ctx;
-  const state = reactive({ phoneData: '', isRotate: false, logoImage: logo });
+  const { api, session, nav, clock, log, platform } = ctx;
+  // the code proves the phone is the user's: binding by the number alone would hand any account to anyone
+  const state = reactive({ phoneData: '', verCode: '', isRotate: false, logoImage: logo });
+  let codeField: CodeField | null = null;
 
   async function bind() {
     if (state.phoneData.trim() === '') return session.msg('请填写手机号码进行绑定');
-    const profile = await weChatProfile(ctx);
+    const { phoneData: phone, verCode } = state;
+    const profile = await weChatProfile(ctx, undefined, { screen: SCREEN, fields: { phone, verCode } });
     if (!profile) return;
-    const reply = await ask(ctx, () =>
-      api.bindingPhone({ phone: state.phoneData, nickName: profile.nickName, avatar: profile.avatarUrl, wxAccount: profile.openId, unionId: profile.unionId }),
-    );
+    const reply = await ask(ctx, () => api.bindingPhone({ phone, ...linkingKeys(profile), verCode }));
     if (!reply) {
       state.isRotate = false;
       return;
@@ -35,6 +39,19 @@ export default function createModel(ctx: ScreenContext) {
   return {
     state,
     bind,
+    setCode: () => void sendPhoneCode(ctx, state.phoneData, codeField),
+    /** the view hands over its code field, so a code request can start the field's countdown */
+    bindCodeField(field: CodeField | null) {
+      codeField = field;
+    },
+    /** back from WeChat's web authorisation, the binding carries on */
+    onLoad() {
+      const back = platform.wechat.resumed(SCREEN);
+      if (!back) return;
+      state.phoneData = back.phone ?? '';
+      state.verCode = back.verCode ?? '';
+      void bind();
+    },
     open: (target: 'login' | 'register') => void nav.navigateTo(target),
   };
 }

@@ -17,7 +17,7 @@ describe('login screen', () => {
     const { app, model, nav } = setup();
     app.platform.http.reply('GET /login', { body: { code: 200, data: [{ attributes: user }] } });
     await model.signIn();
-    expect(app.platform.http.to('/login')[0].data).toEqual({ wxAccount: 'wx-open-1', unionId: 'union-1', avatar: 'https://pic.test/a.png', nickName: '测试用户' });
+    expect(app.platform.http.to('/login')[0].data).toEqual({ wxAccount: 'wx-open-1', unionId: 'union-1', avatar: 'https://pic.test/a.png', nickName: '测试用户', code: 'wx-code-1' });
     expect(model.state.isRotate).toBe(true);
     expect(app.platform.feedback.texts).toEqual(['登录中']);
     const cached = JSON.parse(app.platform.storage.get(USER_KEY) ?? '{}');
@@ -74,5 +74,21 @@ describe('login screen', () => {
     const { model, nav } = setup();
     model.open(target);
     expect(nav.calls).toEqual([call]);
+  });
+});
+
+describe("back from WeChat's web authorisation", () => {
+  it('the sign-in carries on by itself; a plain visit does nothing', async () => {
+    const plain = setup();
+    await plain.app.settle();
+    expect(plain.app.platform.http.sent).toHaveLength(0);
+
+    const app = testApp();
+    app.platform.comingBack = { screen: 'login', fields: {} };
+    app.platform.http.reply('GET /login', { body: { code: 200, data: [{ attributes: user }] } });
+    openScreen(app, ROUTE, createModel, {});
+    await app.settle();
+    expect(app.platform.http.to('/login')[0].data).toMatchObject({ code: 'wx-code-1' });
+    expect(app.platform.signInResumes).toEqual([{ screen: 'login', fields: {} }]);
   });
 });

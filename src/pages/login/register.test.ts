@@ -31,7 +31,7 @@ describe('registration checks', () => {
     ['a code of 3 characters', { verCode: '042' }, '验证码格式不正确'],
     ['a short code before a missing code request', { verCode: '42', isCode: false }, '验证码格式不正确'],
     ['no code asked for', { isCode: false }, '请先获取验证码'],
-    ['a code asked for but never received', { code: -1 }, '验证码不正确'],
+    ['a code sent by SMS only (none came back): the service compares it', { code: -1 }, null],
     ['a different code', { verCode: '0428' }, '验证码不正确'],
     ['the code sent as a number, typed as text', { verCode: '4271', code: 4271 }, null],
     ['a referrer of one blank', { recomment: ' ' }, null],
@@ -60,10 +60,12 @@ describe('asking for a code', () => {
     expect(app.platform.feedback.toasts).toEqual([{ text: '手机号不正确', duration: 1500, mask: false, icon: 'none', position: 'bottom' }]);
     expect(app.platform.http.sent).toHaveLength(0);
     expect(runs).toEqual([]);
-    // a later registration with a 4-digit code is told the code is wrong, not that none was asked for
+    // a later registration with a 4-digit code goes to the service, which judges the code: a code counts as asked for
+    app.platform.http.reply('POST /register', { body: { code: 401, title: '请先获取验证码', detail: 'x' } });
     filled(model, { isCode: model.state.isCode, code: model.state.code, verCode: '1234' });
     await model.register();
-    expect(app.platform.feedback.texts.at(-1)).toBe('验证码不正确');
+    expect(app.platform.http.to('/register')[0].data).toMatchObject({ verCode: '1234' });
+    expect(app.platform.feedback.texts.at(-1)).toBe('请先获取验证码');
   });
 
   it('starts the countdown, sends the phone and keeps the code the service sends', async () => {
@@ -102,10 +104,12 @@ describe('registering', () => {
     await model.register();
     await app.settle();
 
-    expect(app.platform.http.to('/register')[0].data).toEqual({ phone: '13900000077', firstRecommend: '13800000001' });
+    expect(app.platform.http.to('/register')[0].data).toEqual({ phone: '13900000077', firstRecommend: '13800000001', verCode: '0427' });
     const saved = app.platform.http.to('/saveWxAccount')[0].data as Record<string, string>;
-    expect(Object.keys(saved)).toEqual(['phone', 'nickName', 'avatar', 'wxAccount', 'unionId']);
-    expect(saved).toEqual({ phone: '13900000077', nickName: '测试用户', avatar: 'https://pic.test/a.png', wxAccount: 'wx-open-1', unionId: 'union-1' });
+    // the keys of the protocol first, then the proofs: WeChat's one-time code and the phone's code
+    expect(Object.keys(saved)).toEqual(['phone', 'nickName', 'avatar', 'wxAccount', 'unionId', 'code', 'verCode']);
+    expect(saved).toEqual({ phone: '13900000077', nickName: '测试用户', avatar: 'https://pic.test/a.png', wxAccount: 'wx-open-1', unionId: 'union-1', code: 'wx-code-1', verCode: '0427' });
+    expect(app.platform.signInResumes).toEqual([{ screen: 'register', fields: { phone: '13900000077', verCode: '0427' } }]);
     expect(app.platform.feedback.texts).toEqual(['登录中...']);
     const cached = JSON.parse(app.platform.storage.get(USER_KEY) ?? '{}');
     expect(cached).toEqual({ ...user, outTime: Math.floor(app.clock.now() / 1000) + 172800 });
@@ -217,5 +221,18 @@ describe('opened from an invitation', () => {
     const app = testApp();
     const { model } = openScreen(app, ROUTE, createModel, query);
     expect(model.state.recomment).toBe(referrer);
+  });
+});
+
+describe("back from WeChat's web authorisation", () => {
+  it('the registration carries on with linking: the proven phone takes the WeChat identity, nothing is registered again', async () => {
+    const app = testApp();
+    app.platform.comingBack = { screen: 'register', fields: { phone: '13900000077', verCode: '0427' } };
+    app.platform.http.reply('PUT /saveWxAccount', { body: { code: 200, data: [{ attributes: user }] } });
+    openScreen(app, ROUTE, createModel, {});
+    await app.settle();
+    expect(app.platform.http.to('/register')).toHaveLength(0);
+    expect(app.platform.http.to('/saveWxAccount')[0].data).toMatchObject({ phone: '13900000077', verCode: '0427', code: 'wx-code-1' });
+    expect(app.platform.feedback.texts).toEqual(['登录中...']);
   });
 });

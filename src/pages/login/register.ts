@@ -6,12 +6,12 @@ import type { ScreenContext } from '@/core/context';
 import { firstAttributes } from '@/core/replies';
 import { TWO_DAYS } from '@/core/session';
 import logo from '@/static/logo.svg';
-import { enterHome, weChatProfile } from './weChatSignIn';
+import { sendPhoneCode, type CodeField } from './phoneCode';
+import { enterHome, linkingKeys, weChatProfile } from './weChatSignIn';
 
-/** What the screen needs of the code field: starting its button's countdown. */
-export interface CodeField {
-  runCode(): void;
-}
+const SCREEN = 'register';
+/** what `code` holds while no code came back */
+const NO_CODE = -1;
 
 /** digits, optionally followed by one point and more digits */
 const NUMBER_TEXT = /^\d+(\.\d+)?$/;
@@ -22,8 +22,8 @@ export function registrationProblem(state: { recomment: string; phoneData: strin
   if (state.phoneData.trim().length !== 11 || !NUMBER_TEXT.test(state.phoneData)) return '请填写正确的手机号码';
   if (state.verCode.length !== 4) return '验证码格式不正确';
   if (!state.isCode) return '请先获取验证码';
-  // the service may send the code as a number; what was typed is text
-  if (String(state.verCode) !== String(state.code)) return '验证码不正确';
+  // the service may send the code as a number; what was typed is text. A code sent only by SMS is the service's to compare
+  if (state.code !== NO_CODE && String(state.verCode) !== String(state.code)) return '验证码不正确';
   return null;
 }
 
@@ -35,24 +35,36 @@ export default function createModel(ctx: ScreenContext) {
     phoneData: '',
     verCode: '',
     isCode: false,
-    code: -1 as number | string,
+    code: NO_CODE as number | string,
     isRotate: false,
   });
   let codeField: CodeField | null = null;
 
   async function setCode() {
     state.isCode = true;
-    if (state.phoneData.length !== 11) {
-      platform.feedback.toast({ text: '手机号不正确', duration: 1500, mask: false, icon: 'none', position: 'bottom' });
-      return;
+    const asks = state.phoneData.length === 11;
+    const sent = await sendPhoneCode(ctx, state.phoneData, codeField);
+    if (asks) state.isRotate = false;
+    if (sent !== undefined && sent !== null) state.code = sent;
+  }
+
+  /**
+   * The registration's second step: the proven phone takes the WeChat identity, which signs in for
+   * two days. Answers true once the screen is on its way home.
+   */
+  async function linkWeChat(phone: string, verCode: string): Promise<boolean> {
+    state.isRotate = true;
+    const profile = await weChatProfile(ctx, undefined, { screen: SCREEN, fields: { phone, verCode } });
+    if (!profile) return false;
+    const saved = await ask(ctx, () => api.saveWxAccount({ phone, ...linkingKeys(profile), verCode }));
+    if (!saved) {
+      state.isRotate = false;
+      return false;
     }
-    codeField?.runCode();
-    const reply = await ask(ctx, () => api.registerMessage({ phone: state.phoneData }));
-    state.isRotate = false;
-    if (!reply) return;
-    session.msg('验证码已发送');
-    const sent = firstAttributes<{ code?: unknown }>(reply)?.code;
-    if (typeof sent === 'string' || typeof sent === 'number') state.code = sent;
+    const user = firstAttributes<UserRecord>(saved);
+    if (!user) return false;
+    enterHome(ctx, state, user, '登录中...', TWO_DAYS);
+    return true;
   }
 
   // the whole registration, WeChat step included, runs once: the 4 s release frees the button's
@@ -71,8 +83,9 @@ export default function createModel(ctx: ScreenContext) {
   /** answers true once the screen is on its way elsewhere (home, or phone binding) */
   async function registerAndSignIn(): Promise<boolean> {
     const phone = state.phoneData;
+    const verCode = state.verCode;
     const reply = await ask(ctx, () => {
-      const pending = api.register({ phone, firstRecommend: state.recomment });
+      const pending = api.register({ phone, firstRecommend: state.recomment, verCode });
       // the button frees itself even while WeChat or the service is still being asked
       clock.setTimeout(() => {
         state.isRotate = false;
@@ -92,29 +105,22 @@ export default function createModel(ctx: ScreenContext) {
       }, 2000);
       return true;
     }
-    state.isRotate = true;
-    const profile = await weChatProfile(ctx);
-    if (!profile) return false;
-    const saved = await ask(ctx, () =>
-      api.saveWxAccount({ phone, nickName: profile.nickName, avatar: profile.avatarUrl, wxAccount: profile.openId, unionId: profile.unionId }),
-    );
-    if (!saved) {
-      state.isRotate = false;
-      return false;
-    }
-    const user = firstAttributes<UserRecord>(saved);
-    if (!user) return false;
-    enterHome(ctx, state, user, '登录中...', TWO_DAYS);
-    return true;
+    return linkWeChat(phone, verCode);
   }
 
   return {
     state,
     setCode,
     register,
-    /** an invitation opens registration with its inviter as the referrer */
+    /** an invitation opens registration with its inviter as the referrer; back from WeChat's web authorisation, the linking carries on */
     onLoad(query: Record<string, string>) {
       if (query.recomment) state.recomment = query.recomment.slice(0, 11);
+      const back = platform.wechat.resumed(SCREEN);
+      if (back) {
+        state.phoneData = back.phone ?? '';
+        state.verCode = back.verCode ?? '';
+        void linkWeChat(state.phoneData, state.verCode);
+      }
     },
     /** the view hands over its code field, so a code request can start the field's countdown */
     bindCodeField(field: CodeField | null) {

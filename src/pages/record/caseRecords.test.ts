@@ -11,6 +11,8 @@ describe('balance movement cards', () => {
     [{ way: 0, money: 12, createdTime: 't' }, { label: '余额提现', tone: 'red', amountLine: '提现金额: 12元', time: 't', side: '+12元', sideTone: 'plain' }],
     [{ way: 7, money: '10.5', createdTime: 't' }, { label: '余额充值', tone: 'green', amountLine: '提现金额: 10.5元', time: 't', side: '+10.5元', sideTone: 'plain' }],
     [{ way: 8, money: 1, createdTime: 't' }, { label: '间推人任务奖励金', tone: 'green', amountLine: '提现金额: 1元', time: 't', side: '+1元', sideTone: 'plain' }],
+    [{ way: 9, money: 30, createdTime: 't' }, { label: '提现退回', tone: 'red', amountLine: '提现金额: 30元', time: 't', side: '+30元', sideTone: 'plain' }],
+    [{ way: 10, money: 5, createdTime: 't' }, { label: '举报扣款', tone: 'red', amountLine: '提现金额: 5元', time: 't', side: '-5元', sideTone: 'green' }],
     [{ way: 11, money: 2, createdTime: 't' }, { label: '奖励金', tone: 'red', amountLine: '提现金额: 2元', time: 't', side: '+2元', sideTone: 'plain' }],
     [{ way: 4, money: null, createdTime: null }, { label: '发布扣款', tone: 'red', amountLine: '', time: '', side: '', sideTone: 'green' }],
   ])('%j reads %j', (record, card) => {
@@ -26,6 +28,14 @@ describe('balance movement cards', () => {
       side: '+20元',
       sideTone: 'plain',
     });
+  });
+
+  it.each([
+    [0, '元素提现'],
+    [1, '元素提现'],
+    [2, '元素提现退回'],
+  ])('an element withdrawal of status %i reads %s', (status, label) => {
+    expect(elementCard({ money: 20, status, createdTime: 't' }).label).toBe(label);
   });
 });
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { cashWayLabel, type CashMovementRecord, type ElementWithdrawalRecord } from '@protocol/economy';
+import { cashWayLabel, ELEMENT_WITHDRAWAL_REFUSED, type CashMovementRecord, type ElementWithdrawalRecord } from '@protocol/economy';
 import type { ScreenContext } from '@/core/context';
 import { filledText, shownValue } from '@/core/format';
 import type { Envelope } from '@protocol/envelope';
@@ -18,7 +18,8 @@ export interface CaseCard {
   sideTone: 'green' | 'plain';
 }
 
-const PUBLISH_CHARGE = 4;
+/** movements that took money from the balance for the market (a publishing charge, a report upheld against the publisher) */
+const CHARGE_WAYS = [4, 10];
 const GREEN_WAYS = [7, 8];
 
 export function accountCard(record: CashMovementRecord): CaseCard {
@@ -28,13 +29,14 @@ export function accountCard(record: CashMovementRecord): CaseCard {
     tone: GREEN_WAYS.includes(way) ? 'green' : 'red',
     amountLine: filledText`提现金额: ${record.money}元`,
     time: shownValue(record.createdTime),
-    side: way === PUBLISH_CHARGE ? filledText`-${record.money}元` : filledText`+${record.money}元`,
-    sideTone: way === PUBLISH_CHARGE ? 'green' : 'plain',
+    side: CHARGE_WAYS.includes(way) ? filledText`-${record.money}元` : filledText`+${record.money}元`,
+    sideTone: CHARGE_WAYS.includes(way) ? 'green' : 'plain',
   };
 }
 
 export function elementCard(record: ElementWithdrawalRecord): CaseCard {
-  return { label: '元素提现', tone: 'red', amountLine: filledText`提现金额: ${record.money}元`, time: shownValue(record.createdTime), side: filledText`+${record.money}元`, sideTone: 'plain' };
+  const label = Number(record.status) === ELEMENT_WITHDRAWAL_REFUSED ? '元素提现退回' : '元素提现';
+  return { label, tone: 'red', amountLine: filledText`提现金额: ${record.money}元`, time: shownValue(record.createdTime), side: filledText`+${record.money}元`, sideTone: 'plain' };
 }
 
 /** A whole history loaded once on load, in the service's order; a failure leaves it empty and silent. */

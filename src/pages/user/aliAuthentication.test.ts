@@ -21,6 +21,8 @@ function setup(user: Record<string, unknown> | null = { id: 42, aliAccount: '' }
   app.ctx.device = { ...app.ctx.device, platform };
   if (user) app.signIn(user);
   app.platform.http.reply('GET /getUserById', () => ({ body: { code: 200, info: { ...user, nickName: '刷新后' } } }));
+  // a service that issues no state of its own: the user's id stands in
+  app.platform.http.reply('GET /aliAuthState', { body: { code: 200 } });
   return { app, ...openScreen(app, ROUTE, createModel) };
 }
 
@@ -45,12 +47,12 @@ describe('Alipay authorisation screen', () => {
     ['empty text', ''],
     ['null', null],
     ['absent', undefined],
-  ])('with aliAccount %s hands over: Android opens the link with the system', (_case, aliAccount) => {
+  ])('with aliAccount %s hands over: Android opens the link with the system', async (_case, aliAccount) => {
     const { app, model, nav } = setup({ id: 42, aliAccount });
     const asked: string[] = [];
     app.platform.links.openExternal = (url) => (asked.push(`system ${url}`), false);
     app.platform.links.launchApp = (url) => (asked.push(`app ${url}`), false);
-    model.handOver();
+    await model.handOver();
     // the web port opens only web addresses itself and hands an app link on; a failure says nothing
     expect(asked).toEqual([`system ${LINK_42}`, `app ${LINK_42}`]);
     expect(app.platform.feedback.confirms).toEqual([]);
@@ -59,14 +61,33 @@ describe('Alipay authorisation screen', () => {
 
   it('other systems launch Alipay by the link; a failed launch shows an alert with the reason', async () => {
     const { app, model } = setup({ id: 42 }, 'ios');
-    model.handOver();
+    await model.handOver();
     expect(app.platform.opened).toEqual([LINK_42]);
     expect(app.platform.feedback.confirms).toEqual([]);
     app.platform.links.launchApp = () => {
       throw new Error('no handler for alipays');
     };
-    model.handOver();
+    await model.handOver();
     expect(app.platform.feedback.confirms).toEqual([{ content: 'Open system default browser failed: no handler for alipays', showCancel: false }]);
+  });
+
+  it('the address carries the state the service issues to this session, not the user id', async () => {
+    const { app, model } = setup({ id: 42 }, 'ios');
+    app.platform.http.reply('GET /aliAuthState', { body: { code: 200, info: 'c0ffee00c0ffee00c0ffee00c0ffee00' } });
+    await model.handOver();
+    expect(app.platform.opened).toEqual([handOverLink(alipay, 'c0ffee00c0ffee00c0ffee00c0ffee00')]);
+    expect(app.platform.opened[0]).toContain('state%3Dc0ffee00c0ffee00c0ffee00c0ffee00%26');
+  });
+
+  it.each([
+    ['a refusal', { body: { code: 401, title: '登录已失效,请重新登录', detail: 'x' } }, '登录已失效,请重新登录'],
+    ['a failed request', { fail: 'net' }, '网络异常,请重试'],
+  ] as const)('%s of the state hands nothing over', async (_case, answer, toast) => {
+    const { app, model } = setup({ id: 42 }, 'ios');
+    app.platform.http.reply('GET /aliAuthState', answer);
+    await model.handOver();
+    expect(app.platform.opened).toEqual([]);
+    expect(app.platform.feedback.texts).toEqual([toast]);
   });
 
   it.each(['zelvora42@alipay.test', 0])('an authorised user (%j) is told so and 0.5 s later the planet screen is alone', (aliAccount) => {

@@ -11,14 +11,14 @@ const SCAN_SERVICE = '10000007';
 
 type AlipaySettings = Pick<Settings, 'alipayAuthorizeUrl' | 'alipayAppId' | 'alipayReturnUrl' | 'alipayStartLink'>;
 
-/** Alipay's authorisation page for this user; deliberately not percent-encoded. */
-export function authorisationAddress(settings: AlipaySettings, userId: unknown): string {
-  return `${settings.alipayAuthorizeUrl}?app_id=${settings.alipayAppId}&scope=auth_user&state=${String(userId)}&redirect_uri=${settings.alipayReturnUrl}`;
+/** Alipay's authorisation page for this authorisation; deliberately not percent-encoded. */
+export function authorisationAddress(settings: AlipaySettings, state: unknown): string {
+  return `${settings.alipayAuthorizeUrl}?app_id=${settings.alipayAppId}&scope=auth_user&state=${String(state)}&redirect_uri=${settings.alipayReturnUrl}`;
 }
 
 /** The link that has the Alipay app open the authorisation address. */
-export function handOverLink(settings: AlipaySettings, userId: unknown): string {
-  return `${settings.alipayStartLink}?saId=${SCAN_SERVICE}&qrcode=${encodeURIComponent(authorisationAddress(settings, userId))}`;
+export function handOverLink(settings: AlipaySettings, state: unknown): string {
+  return `${settings.alipayStartLink}?saId=${SCAN_SERVICE}&qrcode=${encodeURIComponent(authorisationAddress(settings, state))}`;
 }
 
 const isAuthorised = (aliAccount: unknown) => aliAccount !== undefined && aliAccount !== null && aliAccount !== '';
@@ -32,7 +32,18 @@ export default function createModel(ctx: ScreenContext) {
     if (isRecord(user)) session.cache('userInfo', user);
   }
 
-  function handOver() {
+  /**
+   * The authorisation's `state`: the single-use one the service issues to this session, so that
+   * Alipay's answer counts for this user only; a service that issues none is given the user's id.
+   * Null when it refused or could not be asked (its toast is shown).
+   */
+  async function authorisationState(id: unknown): Promise<string | null> {
+    const reply = await ask(ctx, () => api.aliAuthState(), RELOAD_FAILED);
+    if (!reply) return null;
+    return typeof reply.info === 'string' && reply.info !== '' ? reply.info : String(id);
+  }
+
+  async function handOver() {
     if (!session.cache('userInfo', null)) return;
     const { id, aliAccount } = session.user() ?? ({} as Partial<UserRecord>);
     if (isAuthorised(aliAccount)) {
@@ -51,7 +62,9 @@ export default function createModel(ctx: ScreenContext) {
       }, 1500);
       return;
     }
-    const link = handOverLink(settings, id);
+    const state = await authorisationState(id);
+    if (state === null) return;
+    const link = handOverLink(settings, state);
     if (device.platform === 'android') {
       // the system opens web addresses and app links alike; a failure is not reported
       if (!platform.links.openExternal(link)) platform.links.launchApp(link);

@@ -40,6 +40,8 @@ function send(xhr: XMLHttpRequest, callbacks: TransportCallbacks, body?: XMLHttp
 function open(method: string, url: string, header: Record<string, string>): XMLHttpRequest {
   const xhr = new XMLHttpRequest();
   xhr.open(method, url);
+  // the sign-in session travels as a cookie, which a service on another origin only gets this way
+  xhr.withCredentials = true;
   for (const [name, value] of Object.entries(header)) {
     // browsers refuse to send CORS response headers as request headers; they mean nothing here
     if (/^access-control-/i.test(name)) continue;

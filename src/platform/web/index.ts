@@ -16,11 +16,14 @@ import { webPictures } from './pictures';
 import { webQrCodes } from './qrCodes';
 import { webStorage } from './storage';
 import { webUpdater } from './updater';
-import { devWeChat, unavailableWeChat } from './wechat';
+import { browserPage, devWeChat, unavailableWeChat, webWeChat } from './wechat';
 
 export interface WebPlatformOptions {
   serviceBaseUrl: string;
   devSignIn: boolean;
+  /** WeChat's web authorisation; without an application id WeChat sign-in is unavailable */
+  weChatAppId: string;
+  weChatAuthorizeUrl: string;
   geocoderUrl: string;
   /** the development payment sheet in place of Alipay */
   devPayment?: boolean;
@@ -38,7 +41,12 @@ export function webPlatform(options: WebPlatformOptions): Platform {
     pictures: webPictures,
     clipboard: webClipboard,
     links: webLinks,
-    wechat: options.devSignIn ? devWeChat(`${options.serviceBaseUrl}/dev/identities`) : unavailableWeChat,
+    // made before the history: coming back from WeChat's authorisation, it puts the screen's address back first
+    wechat: options.devSignIn
+      ? devWeChat(options.serviceBaseUrl)
+      : options.weChatAppId
+        ? webWeChat({ appId: options.weChatAppId, authorizeUrl: options.weChatAuthorizeUrl }, browserPage())
+        : unavailableWeChat,
     payment: options.devPayment ? devPayment(`${options.serviceBaseUrl}/dev/payments/confirm`) : unavailablePayment,
     updater: webUpdater,
     history: webHistory(),

@@ -1,0 +1,204 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PUBLISHER_WX, onRoad, openAs, startRoad, type Road } from './harness';
+
+const PUBLISHER = 1;
+const TAKER = 2;
+const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+/** Calls the phone client's service as a user, the way the phone client does. */
+async function asUser(road: Road, user: number, method: 'GET' | 'POST', path: string, data: Record<string, unknown> = {}) {
+  const query = method === 'GET' ? `?${new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)]))}` : '';
+  const response = await fetch(`${road.url}${path.slice(1)}${query}`, {
+    method,
+    headers: { authorization: String(user), ...(method === 'POST' ? { 'content-type': 'application/json' } : {}) },
+    body: method === 'POST' ? JSON.stringify(data) : undefined,
+  });
+  const reply = (await response.json()) as { code: number; title?: string; info?: unknown };
+  expect(reply.code, `${path}: ${reply.title}`).toBe(200);
+  return reply;
+}
+
+function addOperator(road: Road, name: string): string {
+  const printed = road.command('operator', 'add', name);
+  const password = /password \(shown only now\): (\S+)/.exec(printed)?.[1];
+  if (!password) throw new Error(`no password in: ${printed}`);
+  return password;
+}
+
+async function signIn(page: Page, road: Road, name: string, password: string) {
+  await page.goto(`${road.url}operator/`);
+  await page.getByLabel('账号').fill(name);
+  await page.getByLabel('密码').fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+}
+
+/** Opens a section of the console from its top bar. */
+async function section(page: Page, name: string) {
+  await page.locator('header nav').getByRole('button', { name, exact: true }).click();
+  await page.locator('main h1').filter({ hasText: name }).waitFor();
+}
+
+/** The table row holding a cell of exactly `text`. */
+const rowWith = (page: Page, text: string) => page.getByRole('row').filter({ has: page.getByRole('cell', { name: text, exact: true }) });
+
+async function marketBalances(page: Page) {
+  await section(page, '资金总览');
+  await page.getByText('账目平衡：').waitFor();
+}
+
+/** The market the operator finds: two tasks under review, two balance and two element withdrawals, one report. */
+async function prepareMarket(road: Road) {
+  const steps = JSON.stringify([
+    { id: '0', name: '输入网址', desc: '打开官网', data: 'www.zelvora.test' },
+    { id: '4', name: '收集截图', desc: '上传截图', data: '/static/demo/example.svg' },
+  ]);
+  for (const title of ['待审任务甲', '待审任务乙']) {
+    await asUser(road, PUBLISHER, 'POST', '/saveJob', {
+      titleBar: '下载注册', fkJobType: '1', appName: '星球App', title, doAreaTime: 24, checkAreaTime: 3, repeatType: 1, price: '2', count: '5', total: 10, step: steps,
+    });
+  }
+  await asUser(road, PUBLISHER, 'GET', '/txWChatByAccount', { price: '100', type: 0 });
+  await asUser(road, PUBLISHER, 'GET', '/txWChatByAccount', { price: '30', type: 0 });
+
+  const db = new Database(join(road.dataDir, 'zelvora.db'));
+  db.prepare('UPDATE accounts SET element = ? WHERE user_id = ?').run(100000 * 10000, TAKER);
+  db.close();
+  const holdings = (await asUser(road, TAKER, 'GET', '/accountAndEquity')).info as Array<{ tixian_rate: number }>;
+  const price = Number(((await asUser(road, TAKER, 'GET', '/configRate', { id: 0 })).info as { value: string }).value);
+  for (const yuan of [20, 50]) {
+    const realElement = ((yuan * holdings[0].tixian_rate) / price + yuan / price).toFixed(2);
+    await asUser(road, TAKER, 'GET', '/txWChatByElement', { price: yuan, type: 0, realElement });
+  }
+
+  await asUser(road, TAKER, 'POST', '/jobApply', { jobId: 1 });
+  const task = ((await asUser(road, TAKER, 'GET', '/jobInfo', { jobId: 1 })).info as Array<{ step: string }>)[0];
+  const answered = (JSON.parse(task.step) as Array<{ id: string }>).map((s) => ({ ...s, ...(s.id === '4' ? { commit: '/uploads/shot.png' } : s.id === '5' ? { commit: '小明' } : {}) }));
+  await asUser(road, TAKER, 'POST', '/jobCommit', { fkJobId: 1, step: JSON.stringify(answered) });
+  const takers = JSON.parse((await asUser(road, PUBLISHER, 'GET', '/selectMyCommiter', { jobId: 1 })).info as string) as Array<{ id: number }>;
+  await asUser(road, PUBLISHER, 'POST', '/jobReject', { id: takers[0].id, rejectReason: '截图不清晰' });
+  await asUser(road, TAKER, 'POST', '/uploadReportImg', { reportImg: PNG, reportContent: '我的截图是清晰的', myjobId: takers[0].id });
+}
+
+describe('operator console road', () => {
+  let road: Road;
+  beforeAll(async () => {
+    road = await startRoad({ ZELVORA_AUTO_PASS_JOBS: '0' });
+  });
+  afterAll(async () => {
+    await road?.close();
+  });
+
+  it('signs in, takes each decision once, keeps the market balanced and logs every action', async () => {
+    await onRoad('operator', road, async () => {
+      const password = addOperator(road, 'alice');
+      await prepareMarket(road);
+      const page = await road.desktopPage();
+
+      await signIn(page, road, 'alice', 'not the password');
+      await page.getByRole('alert').filter({ hasText: '账号或密码错误' }).waitFor();
+      await signIn(page, road, 'alice', password);
+      await page.locator('header').getByText('alice').waitFor();
+
+      // tasks under review: one passes, one is refused with its reason
+      await section(page, '任务审核');
+      const first = page.getByRole('row').filter({ hasText: '待审任务甲' });
+      await first.getByRole('button', { name: '通过' }).click();
+      await first.waitFor({ state: 'detached' });
+      const second = page.getByRole('row').filter({ hasText: '待审任务乙' });
+      await second.getByPlaceholder('驳回理由').fill('名称不真实');
+      await second.getByRole('button', { name: '驳回' }).click();
+      await page.getByText('没有待审核的任务').waitFor();
+      await marketBalances(page);
+
+      // balance withdrawals: a double click pays once; the other is refused and returned
+      await section(page, '余额提现');
+      await rowWith(page, '100').getByRole('button', { name: '已打款' }).dblclick();
+      await rowWith(page, '100').waitFor({ state: 'detached' });
+      await rowWith(page, '30').getByRole('button', { name: '拒绝并退回' }).click();
+      await page.getByText('没有待处理的余额提现').waitFor();
+      await marketBalances(page);
+
+      // element withdrawals: one paid, one refused with its elements returned
+      await section(page, '元素提现');
+      await rowWith(page, '20').getByRole('button', { name: '已打款' }).click();
+      await rowWith(page, '20').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: '拒绝并退回元素' }).click();
+      await page.getByText('没有待处理的元素提现').waitFor();
+
+      // the report with its picture and the submission; upheld, the taker is paid
+      await section(page, '举报');
+      const report = page.locator('article.report');
+      await report.getByText('我的截图是清晰的').first().waitFor();
+      await report.getByText('截图不清晰').first().waitFor();
+      await expect.poll(() => report.getByAltText('举报图片证明').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
+      await report.getByRole('button', { name: '举报成立,发放赏金' }).click();
+      await page.getByText('没有举报').waitFor();
+      await page.locator('nav.tabs').getByRole('button', { name: '举报成立' }).click();
+      await report.getByText('举报成立 · alice').waitFor();
+      await marketBalances(page);
+
+      // the element price from today on, in its daily history
+      await section(page, '元素价格');
+      await page.getByLabel('新价格(元)').fill('0.02');
+      await page.getByRole('button', { name: '从今天起生效' }).click();
+      await page.locator('.price').filter({ hasText: '0.02' }).waitFor();
+      await rowWith(page, '0.02').waitFor();
+
+      // per user: the taker's balance and movements show the upheld reward
+      await section(page, '用户');
+      await page.getByLabel('用户ID或昵称').fill('演示接单者');
+      await page.getByRole('button', { name: '查找' }).click();
+      await page.getByRole('row').filter({ hasText: '演示接单者' }).getByRole('button', { name: '查看' }).click();
+      await page.locator('.detail').getByRole('cell', { name: '悬赏任务' }).waitFor();
+      await page.locator('.detail').getByRole('cell', { name: '已退回' }).waitFor();
+
+      await marketBalances(page);
+      await page.screenshot({ path: 'test-results/operator-market.png' });
+
+      // every action once in the audit log, by its operator, with amounts before and after
+      await section(page, '操作日志');
+      const lines = page.locator('table.audit tbody tr');
+      await expect.poll(() => lines.count()).toBe(8);
+      const actions = await lines.locator('td:nth-child(3)').allTextContents();
+      expect(actions.sort()).toEqual(['payElementWithdrawal', 'payWithdrawal', 'refuseElementWithdrawal', 'refuseWithdrawal', 'reviewTask', 'reviewTask', 'setElementPrice', 'upholdReport']);
+      expect(await lines.locator('td:nth-child(2)').allTextContents()).toEqual(Array(8).fill('alice'));
+      await expect.poll(() => lines.filter({ hasText: 'refuseWithdrawal' }).locator('td:nth-child(6)').textContent()).toContain('"freeze":0');
+      await page.screenshot({ path: 'test-results/operator-audit.png' });
+      await page.context().close();
+
+      // the publisher's own records tell the returned withdrawal apart
+      await openAs(road, DEMO_PUBLISHER_WX, 'pages/record/accountCaseRecord');
+      await road.page.locator('section.screen[data-route="pages/record/accountCaseRecord"]').getByText('提现退回').waitFor();
+    });
+  });
+});
+
+describe('operator sign-in lock road', () => {
+  let road: Road;
+  beforeAll(async () => {
+    road = await startRoad();
+  });
+  afterAll(async () => {
+    await road?.close();
+  });
+
+  it('locks sign-in after five failures, even with the right password, and refuses the API without a session', async () => {
+    await onRoad('operator-lock', road, async () => {
+      const password = addOperator(road, 'bob');
+      const page = await road.desktopPage();
+      const refused = await page.request.get(`${road.url}operator/api/withdrawals`);
+      expect(refused.status()).toBe(401);
+      for (let i = 0; i < 5; i++) {
+        await signIn(page, road, 'bob', `wrong ${i}`);
+        await page.getByRole('alert').filter({ hasText: '账号或密码错误' }).waitFor();
+      }
+      await signIn(page, road, 'bob', password);
+      await page.getByRole('alert').filter({ hasText: '登录失败次数过多,请15分钟后再试' }).waitFor();
+      await expect.poll(() => page.locator('header').count()).toBe(0);
+      await page.context().close();
+    });
+  });
+});

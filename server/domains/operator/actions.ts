@@ -1,0 +1,151 @@
+/** What an operator can do, each action in one transaction with its audit line; the console and the commands share them. */
+import type { Db } from '../../db';
+import { integer, text, type Input } from '../../http/input';
+import { refuse } from '../../http/refusal';
+import { fenToYuan } from '../../ledger';
+import type { Deps } from '../domain';
+import { accountRow, rateText } from '../economy/holdings';
+import { setElementPrice } from '../economy/market';
+import { toDecimal } from '../economy/units';
+import { ELEMENT_PAID, ELEMENT_REFUSED, settleElementWithdrawal } from '../economy/withdrawal';
+import { dismissReport, reportById, upholdReport } from '../publishing/reports';
+import { jobRow, reviewJob } from '../publishing/tasks';
+import { settleWithdrawal, WITHDRAWAL_PAID, WITHDRAWAL_REFUSED } from '../wallet/money';
+import { RATE_ELEMENT_PRICE } from '../../../protocol/config';
+import { writeAudit } from './audit';
+
+interface Action<A> {
+  read(input: Input): A;
+  /** what the action concerns, as the audit log names it */
+  subject(args: A): string;
+  /** the amounts the audit keeps from before and after the action */
+  amounts(db: Db, args: A): Record<string, unknown>;
+  /** carries the action out and says what was done */
+  run(deps: Deps, args: A, operator: string): string;
+}
+
+const id = (input: Input) => integer(input, 'id', { min: 1, title: '参数错误' });
+
+/** A user's money and elements, in yuan and elements. */
+function holdings(db: Db, userId: number) {
+  const row = accountRow(db, userId);
+  return { user: userId, cash: fenToYuan(row.cash), freeze: fenToYuan(row.freeze), element: toDecimal(row.element) };
+}
+
+/** The withdrawal's status with its owner's holdings. */
+function withdrawalAmounts(db: Db, table: 'cash_withdrawals' | 'element_cash_records', withdrawal: number) {
+  const row = db.prepare(`SELECT user_id, status FROM ${table} WHERE id = ?`).get(withdrawal) as { user_id: number; status: number } | undefined;
+  if (!row) refuse('提现申请不存在', `no ${table} #${withdrawal}`);
+  return { ...holdings(db, row.user_id), status: row.status };
+}
+
+function withdrawal(outcome: typeof WITHDRAWAL_PAID | typeof WITHDRAWAL_REFUSED): Action<number> {
+  return {
+    read: id,
+    subject: (w) => `balance withdrawal #${w}`,
+    amounts: (db, w) => withdrawalAmounts(db, 'cash_withdrawals', w),
+    run({ db, clock }, w) {
+      const row = settleWithdrawal(db, w, outcome, clock.now());
+      return outcome === WITHDRAWAL_PAID
+        ? `withdrawal #${row.id} paid: ${fenToYuan(row.amount - row.fee).toFixed(2)} yuan to user ${row.user_id}`
+        : `withdrawal #${row.id} refused: ${fenToYuan(row.amount).toFixed(2)} yuan back to user ${row.user_id}`;
+    },
+  };
+}
+
+function elementWithdrawal(outcome: typeof ELEMENT_PAID | typeof ELEMENT_REFUSED): Action<number> {
+  return {
+    read: id,
+    subject: (w) => `element withdrawal #${w}`,
+    amounts: (db, w) => withdrawalAmounts(db, 'element_cash_records', w),
+    run({ db, clock }, w) {
+      const row = settleElementWithdrawal(db, w, outcome, clock.now());
+      return outcome === ELEMENT_PAID
+        ? `element withdrawal #${row.id} paid: ${fenToYuan(row.money).toFixed(2)} yuan to user ${row.user_id}`
+        : `element withdrawal #${row.id} refused: ${toDecimal(row.element)} elements back to user ${row.user_id}`;
+    },
+  };
+}
+
+function reportDecision(uphold: boolean): Action<number> {
+  return {
+    read: id,
+    subject: (r) => `report #${r}`,
+    amounts(db, r) {
+      const report = reportById(db, r);
+      return { taker: holdings(db, report.taker.id), publisher: holdings(db, report.task.publisher), status: report.status };
+    },
+    run({ db, clock }, r, operator) {
+      if (!uphold) return `report #${dismissReport(db, r, operator, clock.now()).id} dismissed`;
+      const report = upholdReport(db, r, operator, clock.now());
+      return `report #${report.id} upheld: ${fenToYuan(report.task.price).toFixed(2)} yuan to user ${report.taker.id}`;
+    },
+  };
+}
+
+interface TaskVerdict {
+  jobId: number;
+  verdict: 'pass' | 'reject';
+  reason: string;
+}
+
+const reviewTask: Action<TaskVerdict> = {
+  read(input) {
+    const jobId = integer(input, 'jobId', { min: 1, title: '参数错误' });
+    const verdict = input.verdict === 'pass' || input.verdict === 'reject' ? input.verdict : refuse('审核结果不正确', `verdict ${String(input.verdict)}`);
+    const reason = text(input, 'reason', { optional: true, max: 200, title: '驳回理由不能超过200个字' }).trim();
+    if (verdict === 'reject' && !reason) refuse('驳回理由不能为空', 'a rejection needs a reason');
+    return { jobId, verdict, reason };
+  },
+  subject: (v) => `task #${v.jobId}`,
+  amounts(db, v) {
+    const job = jobRow(db, v.jobId);
+    if (!job) refuse('任务不存在', `no task ${v.jobId}`);
+    return { publisher: holdings(db, job.created), taskStatus: job.status };
+  },
+  run({ db, clock }, v) {
+    const job = reviewJob(db, v.jobId, v.verdict, v.reason, clock.now());
+    return v.verdict === 'pass'
+      ? `task ${job.id} passed: takers can apply now`
+      : `task ${job.id} refused; ${fenToYuan(job.price * job.count)} yuan returned to user ${job.created}`;
+  },
+};
+
+const elementPrice: Action<string> = {
+  read: (input) => text(input, 'price', { max: 32, title: '价格格式错误' }).trim(),
+  subject: () => 'element price',
+  amounts: (db) => ({ price: rateText(db, RATE_ELEMENT_PRICE) }),
+  run({ db, clock }, price) {
+    setElementPrice(db, price, clock.now());
+    return `element price set to ${price} yuan`;
+  },
+};
+
+export const operatorActions = {
+  reviewTask,
+  payWithdrawal: withdrawal(WITHDRAWAL_PAID),
+  refuseWithdrawal: withdrawal(WITHDRAWAL_REFUSED),
+  payElementWithdrawal: elementWithdrawal(ELEMENT_PAID),
+  refuseElementWithdrawal: elementWithdrawal(ELEMENT_REFUSED),
+  upholdReport: reportDecision(true),
+  dismissReport: reportDecision(false),
+  setElementPrice: elementPrice,
+};
+
+export type OperatorActionName = keyof typeof operatorActions;
+export const isOperatorAction = (name: string): name is OperatorActionName => Object.hasOwn(operatorActions, name);
+
+/**
+ * Carries out an action for `operator` and writes its audit line in the same transaction: the
+ * action and its record stand or fall together. A refused action changes nothing and logs nothing.
+ */
+export function perform(deps: Deps, name: OperatorActionName, input: Input, operator: string): string {
+  const action = operatorActions[name] as Action<unknown>;
+  const args = action.read(input);
+  return deps.db.transaction(() => {
+    const before = action.amounts(deps.db, args);
+    const message = action.run(deps, args, operator);
+    writeAudit(deps.db, { operator, at: deps.clock.now(), action: name, subject: action.subject(args), before, after: action.amounts(deps.db, args) });
+    return message;
+  })();
+}

@@ -1,0 +1,82 @@
+import { rsa2Sign, rsa2Valid } from '../domains/wallet/alipay';
+import type { AlipaySettings } from '../domains/wallet/settings';
+import { refuse } from '../http/refusal';
+import type { ServiceClock } from '../clock';
+import { recordTime } from '../time';
+import { askText, textField, type Fetch } from './http';
+
+/** Alipay's token service: the Alipay account an authorisation code grants. */
+export interface AlipayOAuth {
+  /** refuses a code Alipay does not accept */
+  accountOf(authCode: string): Promise<string>;
+}
+
+export const ALIPAY_UNAVAILABLE = '支付宝授权暂不可用';
+export const ALIPAY_CODE_REFUSED = '授权码无效';
+const METHOD = 'alipay.system.oauth.token';
+const RESPONSE_NODE = 'alipay_system_oauth_token_response';
+
+/**
+ * The raw text of the object under `key` in a JSON reply: Alipay signs the node exactly as it sent
+ * it, so it must be cut out of the text, not re-serialised.
+ */
+export function rawNode(text: string, key: string): string | null {
+  const at = text.indexOf(`"${key}"`);
+  if (at < 0) return null;
+  const start = text.indexOf('{', at + key.length + 2);
+  if (start < 0 || text.slice(at + key.length + 2, start).trim() !== ':') return null;
+  let depth = 0;
+  let inString = false;
+  for (let i = start; i < text.length; i++) {
+    const c = text[i];
+    if (inString) {
+      if (c === '\\') i++;
+      else if (c === '"') inString = false;
+    } else if (c === '"') inString = true;
+    else if (c === '{') depth++;
+    else if (c === '}' && --depth === 0) return text.slice(start, i + 1);
+  }
+  return null;
+}
+
+/** The exchange with Alipay's open platform gateway, signed with the merchant's key; the reply's signature is checked. */
+export function httpAlipayOAuth(settings: AlipaySettings, gatewayUrl: string, clock: ServiceClock, fetcher: Fetch): AlipayOAuth {
+  return {
+    async accountOf(authCode) {
+      const params: Record<string, string> = {
+        app_id: settings.appId,
+        method: METHOD,
+        format: 'JSON',
+        charset: 'utf-8',
+        sign_type: 'RSA2',
+        timestamp: recordTime(clock.now()),
+        version: '1.0',
+        grant_type: 'authorization_code',
+        code: authCode,
+      };
+      const body = new URLSearchParams({ ...params, sign: rsa2Sign(settings.privateKey, params) });
+      const text = await askText(fetcher, 'Alipay gateway', ALIPAY_UNAVAILABLE, gatewayUrl, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+        body: body.toString(),
+      });
+      let reply: unknown;
+      try {
+        reply = JSON.parse(text);
+      } catch {
+        refuse(ALIPAY_UNAVAILABLE, 'Alipay gateway answered something other than JSON');
+      }
+      const node = rawNode(text, RESPONSE_NODE);
+      if (!node) refuse(ALIPAY_CODE_REFUSED, `Alipay refused the code (${textField(textNode(reply, 'error_response'), 'sub_code') || 'no token'})`);
+      if (!rsa2Valid(settings.alipayPublicKey, node, textField(reply, 'sign'))) refuse(ALIPAY_UNAVAILABLE, 'Alipay token reply carries no valid signature');
+      const token = JSON.parse(node) as unknown;
+      const account = textField(token, 'user_id') || textField(token, 'open_id');
+      if (!account) refuse(ALIPAY_CODE_REFUSED, `Alipay refused the code (${textField(token, 'sub_code') || 'no user id'})`);
+      return account;
+    },
+  };
+}
+
+function textNode(reply: unknown, key: string): unknown {
+  return reply && typeof reply === 'object' ? (reply as Record<string, unknown>)[key] : undefined;
+}

@@ -1,0 +1,38 @@
+import { Refusal, refuse } from '../http/refusal';
+
+/** The part of `fetch` the ports use; tests hand in one that reaches a service without a socket. */
+export type Fetch = (url: string, init?: RequestInit) => Promise<Response>;
+
+const TIMEOUT_MS = 8000;
+
+/**
+ * Asks an outside service and answers its JSON reply. A service that cannot be reached or answers
+ * something other than JSON is refused with `title`; the detail names only the service, never the
+ * address, since addresses of outside services may carry keys.
+ */
+export async function askText(fetcher: Fetch, service: string, title: string, url: string, init: RequestInit = {}): Promise<string> {
+  try {
+    const response = await fetcher(url, { ...init, signal: AbortSignal.timeout(TIMEOUT_MS) });
+    if (response.ok) return await response.text();
+    refuse(title, `${service} answered HTTP ${response.status}`);
+  } catch (error) {
+    if (error instanceof Refusal) throw error;
+    refuse(title, `${service} could not be reached`);
+  }
+}
+
+/** Like `askText`, for a JSON reply. */
+export async function askJson(fetcher: Fetch, service: string, title: string, url: string, init: RequestInit = {}): Promise<unknown> {
+  const text = await askText(fetcher, service, title, url, init);
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    refuse(title, `${service} answered something other than JSON`);
+  }
+}
+
+/** A field of an object reply as text ('' when absent or not text). */
+export function textField(source: unknown, key: string): string {
+  const value = source && typeof source === 'object' ? (source as Record<string, unknown>)[key] : undefined;
+  return typeof value === 'string' ? value : '';
+}

@@ -1,0 +1,35 @@
+import type { ServiceClock } from '../clock';
+import type { Db } from '../db';
+import { devAlipayOAuth } from '../domains/accounts/alipay';
+import { readWalletSettings } from '../domains/wallet/settings';
+import type { ServiceSettings } from '../settings';
+import { httpAlipayOAuth, type AlipayOAuth } from './alipayOAuth';
+import type { Fetch } from './http';
+import { httpSmsGateway, type SmsGateway } from './smsGateway';
+import { httpWeChatOAuth, type WeChatOAuth } from './weChatOAuth';
+
+/** The outside services the service asks; null where none is configured. */
+export interface Ports {
+  weChat: WeChatOAuth | null;
+  sms: SmsGateway | null;
+  alipay: AlipayOAuth | null;
+}
+
+/**
+ * The ports as the settings configure them. With demo data and no Alipay keys, the development
+ * approval page's grants stand in for Alipay's token service.
+ */
+export function createPorts(deps: { db: Db; clock: ServiceClock; settings: ServiceSettings }, fetcher: Fetch = fetch, env: NodeJS.ProcessEnv = process.env): Ports {
+  const { settings } = deps;
+  const alipay = readWalletSettings(env).alipay;
+  return {
+    weChat: settings.weChat && httpWeChatOAuth(settings.weChat, fetcher),
+    sms: settings.sms && httpSmsGateway(settings.sms, fetcher),
+    alipay:
+      alipay.appId && alipay.privateKey
+        ? httpAlipayOAuth(alipay, settings.alipayGatewayUrl, deps.clock, fetcher)
+        : settings.demo
+          ? devAlipayOAuth(deps.db, deps.clock)
+          : null,
+  };
+}

@@ -1,0 +1,19 @@
+import type { Db } from './db';
+import { refuse } from './http/refusal';
+
+/** Tables of applications an operator settles: status 0 waits, any other is settled. */
+type SettledTable = 'cash_withdrawals' | 'element_cash_records';
+const WAITING = 0;
+
+/**
+ * Moves a waiting application to `outcome`, once, and answers the row as it stood. The conditional
+ * status change is the guard: two operators (or a double click) settling at once settle it once,
+ * and the later one is refused. Callers run it inside the transaction that does the rest.
+ */
+export function settleOnce<Row>(db: Db, table: SettledTable, id: number, outcome: number, at: number): Row {
+  const row = db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id) as Row | undefined;
+  if (!row) refuse('提现申请不存在', `no ${table} #${id}`);
+  const changed = db.prepare(`UPDATE ${table} SET status = ?, settled_at = ? WHERE id = ? AND status = ?`).run(outcome, at, id, WAITING).changes;
+  if (changed !== 1) refuse('该提现已处理', `${table} #${id} is already settled`);
+  return row;
+}
