@@ -2,9 +2,18 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { budgetReport } from './build/budgetReport';
+import { criticalPath } from './build/criticalPath';
+import { iconFontSubset } from './build/iconFontSubset';
+import { BANNERS } from './src/pages/index/banners';
 
 export default defineConfig({
-  plugins: [vue(), budgetReport()],
+  plugins: [vue(), iconFontSubset(fileURLToPath(new URL('.', import.meta.url))),
+    criticalPath({
+      modules: ['src/pages/index/index.vue', 'src/pages/index/index.ts', 'src/components/taskHall/Carousel.vue'],
+      image: new URL(BANNERS[0].url, 'http://page/').pathname,
+    }),
+    budgetReport(),
+  ],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -19,7 +28,7 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'protocol/**/*.test.ts', 'integration/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'protocol/**/*.test.ts', 'build/**/*.test.ts', 'integration/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
   },

@@ -6,6 +6,8 @@ const KiB = 1024;
 export const ENTRY_BUDGET = 60 * KiB;
 export const SCREEN_BUDGET = 15 * KiB;
 const ENTRY_SCREEN = 'src/pages/index/index';
+/** screens that draw with a library the platform fetches for them: the screen's chunks and the library together */
+const DRAWING_BUDGETS = [{ screen: 'src/pages/ball/market', library: 'src/platform/web/uplotArea', budget: 40 * KiB }];
 
 interface Chunk {
   type: 'chunk';
@@ -50,6 +52,12 @@ export function budgetReport(): Plugin {
         const isScreen = routeNames.has(screen);
         lines.push(`  ${screen.replace('src/', '')}${isScreen ? '' : ' (shared by screens)'}: ${(size / KiB).toFixed(1)} KiB`);
         if (size > SCREEN_BUDGET) over.push(screen);
+      }
+      for (const { screen, library, budget } of DRAWING_BUDGETS) {
+        const files = [...(screens.get(screen) ?? []), ...[...chunks].filter(([, c]) => c.facadeModuleId?.replace(/\\/g, '/').includes(`${library}.`)).map(([f]) => f)];
+        const size = files.reduce((sum, f) => sum + gz(f), 0);
+        lines.push(`${screen.replace('src/', '')} with its drawing library: ${(size / KiB).toFixed(1)} KiB (budget ${budget / KiB})`);
+        if (size > budget) over.push(`${screen} with its drawing library`);
       }
       console.log(`\nsize budgets (gzip)\n${lines.join('\n')}`);
       if (over.length) this.error(`over budget: ${over.join(', ')}`);

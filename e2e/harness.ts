@@ -42,8 +42,15 @@ export interface Road {
   close(): Promise<void>;
 }
 
-/** The local service on a fresh data folder, with the built client, and Chromium at 375 × 667. */
-export async function startRoad(env: Record<string, string> = {}): Promise<Road> {
+export interface Service {
+  url: string;
+  /** the service's data folder (its database is zelvora.db there) */
+  dataDir: string;
+  stop(): void;
+}
+
+/** The local service on a fresh data folder, serving the built client. */
+export async function startService(env: Record<string, string> = {}): Promise<Service> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvora-e2e-'));
   const service: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -60,15 +67,35 @@ export async function startRoad(env: Record<string, string> = {}): Promise<Road>
     });
     service.on('exit', (code) => reject(new Error(`service exited with ${code}`)));
   });
-  const browser: Browser = await chromium.launch({
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    dataDir,
+    stop() {
+      service.kill();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  const page = await context.newPage();
+}
+
+/** A phone of 375 × 667 logical pixels. */
+export const PHONE = { viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' } as const;
+
+/** The local service on a fresh data folder, with the built client, and Chromium at 375 × 667. */
+export async function startRoad(env: Record<string, string> = {}): Promise<Road> {
+  const service = await startService(env);
+  const { dataDir } = service;
+  const browser: Browser = await launchChromium();
+  const page = await (await browser.newContext(PHONE)).newPage();
   mkdirSync('test-results', { recursive: true });
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: service.url,
     page,
     dataDir,
     command: (...args) =>
@@ -80,8 +107,7 @@ export async function startRoad(env: Record<string, string> = {}): Promise<Road>
     screenshot: async (name) => void (await page.screenshot({ path: join('test-results', `${name}.png`) })),
     async close() {
       await browser.close();
-      service.kill();
-      rmSync(dataDir, { recursive: true, force: true });
+      service.stop();
     },
   };
 }

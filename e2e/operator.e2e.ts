@@ -2,18 +2,25 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PUBLISHER_WX, onRoad, openAs, startRoad, type Road } from './harness';
+import { DEMO_PUBLISHER_WX, DEMO_TAKER_WX, onRoad, openAs, signInOutside, startRoad, type Road } from './harness';
 
-const PUBLISHER = 1;
-const TAKER = 2;
+const PUBLISHER = DEMO_PUBLISHER_WX;
+const TAKER = DEMO_TAKER_WX;
+const TAKER_ID = 2;
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
-/** Calls the phone client's service as a user, the way the phone client does. */
-async function asUser(road: Road, user: number, method: 'GET' | 'POST', path: string, data: Record<string, unknown> = {}) {
+// each demo user signs in once, as on a phone of their own
+const sessions = new Map<string, Promise<Record<string, string>>>();
+
+/** Calls the phone client's service as a demo WeChat identity, the way the phone client does. */
+async function asUser(road: Road, wxAccount: string, method: 'GET' | 'POST', path: string, data: Record<string, unknown> = {}) {
   const query = method === 'GET' ? `?${new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)]))}` : '';
+  const key = `${road.url} ${wxAccount}`;
+  if (!sessions.has(key)) sessions.set(key, signInOutside(road, wxAccount));
+  const signedIn = await sessions.get(key);
   const response = await fetch(`${road.url}${path.slice(1)}${query}`, {
     method,
-    headers: { authorization: String(user), ...(method === 'POST' ? { 'content-type': 'application/json' } : {}) },
+    headers: { ...signedIn, ...(method === 'POST' ? { 'content-type': 'application/json' } : {}) },
     body: method === 'POST' ? JSON.stringify(data) : undefined,
   });
   const reply = (await response.json()) as { code: number; title?: string; info?: unknown };
@@ -64,7 +71,7 @@ async function prepareMarket(road: Road) {
   await asUser(road, PUBLISHER, 'GET', '/txWChatByAccount', { price: '30', type: 0 });
 
   const db = new Database(join(road.dataDir, 'zelvora.db'));
-  db.prepare('UPDATE accounts SET element = ? WHERE user_id = ?').run(100000 * 10000, TAKER);
+  db.prepare('UPDATE accounts SET element = ? WHERE user_id = ?').run(100000 * 10000, TAKER_ID);
   db.close();
   const holdings = (await asUser(road, TAKER, 'GET', '/accountAndEquity')).info as Array<{ tixian_rate: number }>;
   const price = Number(((await asUser(road, TAKER, 'GET', '/configRate', { id: 0 })).info as { value: string }).value);

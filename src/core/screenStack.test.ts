@@ -11,9 +11,10 @@ function setup(refuseBack: string[] = []) {
   const events: string[] = [];
   const contexts = new Map<string, ScreenContext>();
   const history = new RecordingHistory();
+  const loaded: string[] = [];
   const stack = new ScreenStack(
     app.ctx,
-    async (route) => ({
+    async (route) => (loaded.push(route), {
       view: {},
       createModel: (ctx): ScreenModel => {
         contexts.set(route, ctx);
@@ -30,7 +31,7 @@ function setup(refuseBack: string[] = []) {
     }),
     history,
   );
-  return { app, stack, events, contexts, history };
+  return { app, stack, events, contexts, history, loaded };
 }
 
 const routes = (stack: ScreenStack) => stack.entries.map((e) => e.route);
@@ -180,5 +181,23 @@ describe('returning to the foreground', () => {
     events.length = 0;
     app.platform.lifecycle.resume();
     expect(events).toEqual(['show pages/user/aliAuthentication']);
+  });
+
+  it('fetches the code of the likely next screens once the phone is idle, each once, and none of them opens', async () => {
+    const { app, stack, events, loaded } = setup();
+    await stack.reLaunch('/pages/reward/jobs');
+    expect(loaded).toEqual(['pages/reward/jobs']);
+    app.platform.idle.run();
+    await app.settle();
+    expect(loaded).toEqual(['pages/reward/jobs', 'pages/reward/issueInfo']);
+    expect(events).toEqual(['load pages/reward/jobs {}', 'show pages/reward/jobs']);
+
+    await stack.reLaunch('/pages/index/index');
+    app.platform.idle.run();
+    await app.settle();
+    // the detail was fetched already; the tab bar's other screens come now
+    expect(loaded.slice(3)).toEqual(['pages/ball/index', 'pages/games/index', 'pages/user/index']);
+    await stack.navigateTo('/pages/ball/index');
+    expect(app.platform.idle.waiting).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
 import type { ShellHistory } from '@/platform/port';
 import type { AppContext, ModelFactory, Nav, ScreenContext, ScreenModel } from './context';
+import { likelyNext } from './likelyNext';
 import { findRoute, type RouteEntry } from './routes';
 import { buildTarget, parseTarget, type Query } from './target';
 
@@ -32,6 +33,7 @@ export interface StackEntry {
 export class ScreenStack {
   readonly entries = shallowReactive<StackEntry[]>([]);
   private nextKey = 1;
+  private readonly fetched = new Set<string>();
   private queue: Promise<void> = Promise.resolve();
 
   constructor(
@@ -166,8 +168,24 @@ export class ScreenStack {
   /** load, then show at once: a load handler that waits for the service does not hold back show */
   private start(screen: StackEntry): void {
     screen.loaded = true;
+    this.fetched.add(screen.route);
     invoke(screen.model, 'onLoad', { ...screen.query });
     if (this.top === screen) invoke(screen.model, 'onShow');
+    this.prefetchAfter(screen.route);
+  }
+
+  /** fetches the code of the screens likely opened next, once each, while the phone is idle */
+  private prefetchAfter(route: string): void {
+    const due = likelyNext(route).filter((next) => !this.fetched.has(next));
+    if (!due.length) return;
+    this.context.platform.idle.whenIdle(() => {
+      for (const next of due) {
+        if (this.fetched.has(next)) continue;
+        this.fetched.add(next);
+        // a failed fetch is tried again when the screen is opened
+        this.load(next).catch(() => this.fetched.delete(next));
+      }
+    });
   }
 
   /** the pull-down gesture on the top screen */

@@ -137,8 +137,11 @@ export interface PreviewOptions {
 export interface Pictures {
   /** resolves null when the user cancels */
   choose(source: PictureSource): Promise<PickedPicture | null>;
-  /** base64 of the picture's bytes, without a data: prefix */
-  toBase64(path: string): Promise<string>;
+  /**
+   * base64 of the picture's bytes, without a data: prefix; with `longSide`, a larger picture is first
+   * scaled down to fit it and re-encoded, and the smallest legible encoding is sent
+   */
+  toBase64(path: string, options?: { longSide?: number }): Promise<string>;
   saveToAlbum(url: string): Promise<void>;
   preview(urls: string[], current: number, options?: PreviewOptions): void;
 }
@@ -244,6 +247,12 @@ export interface QrCodes {
   draw(canvas: HTMLCanvasElement, text: string, options: { side: number; logo: string }): Promise<void>;
 }
 
+// ---- idle time ----
+export interface IdleTime {
+  /** runs `task` once the phone has nothing more urgent to do (and soon in any case) */
+  whenIdle(task: () => void): void;
+}
+
 export interface Platform {
   http: HttpTransport;
   storage: KeyValueStorage;
@@ -261,6 +270,7 @@ export interface Platform {
   lifecycle: AppLifecycle;
   charts: Charts;
   qrCodes: QrCodes;
+  idle: IdleTime;
 }
 
 // ---- the shell's history (the browser's address bar and back button) ----

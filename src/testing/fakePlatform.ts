@@ -176,6 +176,8 @@ export interface FakePlatform extends Platform {
   updates: Parameters<Platform['updater']['startUpdate']>[0][];
   /** what the next picture choice yields */
   nextPicture: PickedPicture | null;
+  /** every picture read for sending, with the long side it was shrunk to */
+  pictureReads: Array<{ path: string; longSide?: number }>;
   /** a press-and-hold on the picture the viewer shows, when the caller offered a menu */
   previewLongPress: (() => void) | null;
   /** saving to the album fails while this is set */
@@ -186,6 +188,7 @@ export interface FakePlatform extends Platform {
   /** the app was reopened with this sign-in to resume */
   comingBack: SignInResume | null;
   lifecycle: FakeLifecycle;
+  idle: FakeIdle;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -201,6 +204,7 @@ export function fakePlatform(): FakePlatform {
     copied: [],
     updates: [],
     nextPicture: null,
+    pictureReads: [],
     previewLongPress: null,
     albumFails: false,
     wechatProfile: { openId: 'wx-open-1', unionId: 'union-1', avatarUrl: 'https://pic.test/a.png', nickName: '测试用户', code: 'wx-code-1' },
@@ -219,7 +223,10 @@ export function fakePlatform(): FakePlatform {
     },
     pictures: {
       choose: async () => platform.nextPicture,
-      toBase64: async (path) => `base64:${path}`,
+      toBase64: async (path, options) => {
+        platform.pictureReads.push({ path, longSide: options?.longSide });
+        return `base64:${path}`;
+      },
       saveToAlbum: async (url) => {
         if (platform.albumFails) throw new Error('album refused');
         platform.opened.push(`album ${url}`);
@@ -259,6 +266,7 @@ export function fakePlatform(): FakePlatform {
     payment: { alipay: async () => undefined },
     updater: { startUpdate: (options) => void platform.updates.push(options) },
     lifecycle: new FakeLifecycle(),
+    idle: new FakeIdle(),
   };
   return platform;
 }
@@ -297,5 +305,20 @@ export class FakeLifecycle {
   }
   get listening(): number {
     return this.listeners.size;
+  }
+}
+
+/** Idle time that comes only when a test says so, with `run()`. */
+export class FakeIdle {
+  private tasks: Array<() => void> = [];
+  whenIdle = (task: () => void) => void this.tasks.push(task);
+  /** the phone falls idle: every waiting task runs */
+  run(): void {
+    const due = this.tasks;
+    this.tasks = [];
+    due.forEach((task) => task());
+  }
+  get waiting(): number {
+    return this.tasks.length;
   }
 }

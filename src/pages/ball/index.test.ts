@@ -20,7 +20,7 @@ function setup(options: { ali?: string | null; adCount?: number; elementCount?: 
 const texts = (app: TestApp) => app.platform.feedback.texts;
 
 describe('planet screen', () => {
-  it('loads the user, the holdings in two decimals and the ad info, on load and again on show', async () => {
+  it('loads the user, the holdings in two decimals and the ad info once on first display, and again on every later show', async () => {
     const { app, model } = setup({ adCount: 3, elementCount: 12.5, level: 4 });
     expect(model.badge.value).toBe('V-1');
     await app.settle();
@@ -29,9 +29,11 @@ describe('planet screen', () => {
     expect(model.badge.value).toBe('V3');
     expect(model.bonus.value).toBe('当前加成: + 15%');
     expect(model.unlitCount.value).toBe(4);
-    expect(app.platform.http.to('/account')).toHaveLength(2);
-    expect(app.platform.http.to('/userAdInfo')).toHaveLength(2);
-    expect(app.platform.http.to('/getUserById')).toHaveLength(2);
+    const counts = () => ['/account', '/userAdInfo', '/getUserById'].map((path) => app.platform.http.to(path).length);
+    expect(counts()).toEqual([1, 1, 1]);
+    model.onShow();
+    await app.settle();
+    expect(counts()).toEqual([2, 2, 2]);
   });
 
   it.each([

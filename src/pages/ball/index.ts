@@ -14,6 +14,7 @@ import { isRecord } from '@/components/economy/replyShape';
 import { TabMask } from '@/components/tabMask';
 import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
+import { firstShowTracker } from '@/core/firstShow';
 import { changeTwoDecimal_f } from '@/core/format';
 import { NETWORK_ERROR } from '@/core/updateCheck';
 import { HELP } from './planetHelp';
@@ -76,6 +77,7 @@ export default function createModel(ctx: ScreenContext) {
     adCount: 0,
   });
   let collecting = false;
+  const isFirstShow = firstShowTracker();
 
   async function loadUser() {
     if (!session.cache('userInfo', null)) return;
@@ -205,7 +207,7 @@ export default function createModel(ctx: ScreenContext) {
     },
     onShow() {
       stopTimers();
-      loadAll();
+      if (!isFirstShow()) loadAll();
       startTimers();
     },
     // covered screens keep no animation running; showing again restarts it

@@ -8,21 +8,10 @@ import { allAttributes, splitPaged } from '@/core/replies';
 import { buildTarget } from '@/core/target';
 import { NETWORK_ERROR } from '@/core/updateCheck';
 import { pricedTasks } from '@/components/taskHall/taskList';
+import { BANNERS, type Banner } from './banners';
 
-export interface Banner {
-  id: number;
-  type: 'image' | 'video';
-  url: string;
-  goUrl: string;
-}
 /** A home module: its `url` is a route relative to this screen, or 5 / 6 for modules not yet open. */
 export type ModuleRecord = PayloadOf<'indexModules'>;
-
-export const BANNERS: readonly Banner[] = [
-  { id: 0, type: 'image', url: '../../static/bannar_1.jpg', goUrl: '../reward/jobs' },
-  { id: 1, type: 'image', url: '../../static/bannar_2.gif', goUrl: '../games/index' },
-  { id: 2, type: 'image', url: '../../static/bannar_3.gif', goUrl: '../user/inviteFriend' },
-];
 
 /** The ticker turns through the newest notices only (the service sends the newest first). */
 export const TICKER_NOTICES = 20;

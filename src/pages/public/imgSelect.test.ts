@@ -33,9 +33,21 @@ describe('image picker', () => {
     await model.choose('album');
     await model.confirm();
     expect(app.platform.http.to('/uploadJobStepImg')[0].data).toEqual({ jobStepImg: 'base64:blob:shot-1' });
+    expect(app.platform.pictureReads).toEqual([{ path: 'blob:shot-1', longSide: 1600 }]);
     const expected = { commitImg: '', tempImgSrc1: '', tempImgSrc2: '', tempImgSrc4: '' };
     expect(slots(app)).toEqual(slot ? { ...expected, [slot]: STORED } : expected);
     expect(nav.calls).toEqual(['navigateBack 1']);
+  });
+
+  it('shows how much of the picture has been sent while the upload runs', async () => {
+    const { app, model } = setup({ type: 'jobCommit' });
+    app.platform.http.reply('POST /uploadJobStepImg', 'hang');
+    await model.choose('album');
+    void model.confirm();
+    await app.settle();
+    expect(model.state).toMatchObject({ uploading: true, progress: 0 });
+    app.platform.http.progressListeners.forEach((tell) => tell({ progress: 42, totalBytesSent: 420, totalBytesExpectedToSend: 1000 }));
+    expect(model.state.progress).toBe(42);
   });
 
   it('a later choice replaces the picture; a cancelled choice keeps it', async () => {

@@ -3,7 +3,7 @@ import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
 import type { Query } from '@/core/target';
 import type { PictureSource } from '@/platform/port';
-import { pickPicturePath, readPicture } from '@/components/taskHall/pictures';
+import { pickPicturePath, readPicture, withProgress } from '@/components/taskHall/pictures';
 
 /** Which shared store slot an upload fills: a taker's answer wins over a publishing step's kind. */
 export function slotFor(type: string, modalType: unknown): 'commitImg' | 'tempImgSrc1' | 'tempImgSrc2' | 'tempImgSrc4' | null {
@@ -29,6 +29,8 @@ export default function createModel(ctx: ScreenContext) {
     modalType: -1 as number | string,
     /** an upload is on its way; further taps wait for it */
     uploading: false,
+    /** percentage of the upload sent */
+    progress: 0,
   });
 
   async function choose(source: PictureSource) {
@@ -53,10 +55,11 @@ export default function createModel(ctx: ScreenContext) {
     if (state.uploading) return;
     if (!state.imgSrc) return session.msg('请先选择图片');
     state.uploading = true;
+    state.progress = 0;
     try {
       const base64 = await readPicture(ctx, state.imgSrc);
       if (base64 === undefined) return;
-      const reply = await ask(ctx, () => api.uploadJobStepImg({ jobStepImg: base64 }));
+      const reply = await ask(ctx, () => withProgress(api.uploadJobStepImg({ jobStepImg: base64 }), (percent) => (state.progress = percent)));
       if (typeof reply?.info !== 'string' || reply.info === '') return;
       write(reply.info);
       void nav.navigateBack();

@@ -55,18 +55,23 @@ describe('task detail', () => {
     expect(app.platform.feedback.texts).toEqual(opens ? [] : ['链接地址无效']);
   });
 
-  it('opened from the task list, jobStatus decides; opened from my tasks, jobOneByOne does, with the job record', async () => {
+  it('opened from the task list, jobStatus decides; opened from my tasks, jobOneByOne does, with the job record; each once on first display, again on a later show', async () => {
     const fromList = setup({ jobId: '7' }, 0);
     await fromList.app.settle();
-    expect(fromList.http.to('/jobStatus').map((r) => r.data)).toEqual([{ jobId: '7' }, { jobId: '7' }]);
+    expect(fromList.http.to('/jobStatus').map((r) => r.data)).toEqual([{ jobId: '7' }]);
     expect(fromList.http.to('/jobOneByOne')).toHaveLength(0);
     expect(fromList.model.state.status).toBe(0);
 
     const fromMine = setup({ jobId: '7', userMyJob: '1', myJobId: '12' }, 1);
     await fromMine.app.settle();
-    expect(fromMine.http.to('/jobOneByOne').map((r) => r.data)).toEqual([{ jobId: '7', myJobId: '12' }, { jobId: '7', myJobId: '12' }]);
+    expect(fromMine.http.to('/jobOneByOne').map((r) => r.data)).toEqual([{ jobId: '7', myJobId: '12' }]);
     expect(fromMine.http.to('/jobStatus')).toHaveLength(0);
     expect(fromMine.model.state.status).toBe(1);
+
+    fromList.model.onShow();
+    fromMine.model.onShow();
+    await Promise.all([fromList.app.settle(), fromMine.app.settle()]);
+    expect([fromList.http.to('/jobStatus').length, fromMine.http.to('/jobOneByOne').length]).toEqual([2, 2]);
   });
 
   it.each([

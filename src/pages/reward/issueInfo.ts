@@ -4,6 +4,7 @@ import { isRefusal } from '@protocol/envelope';
 import { placesLeft, stepKind, TAKING_ACTION_LABELS, takingStatusOf, TakingStatus, webAddressOf, type StepRecord, type TaskRecord } from '@protocol/tasks';
 import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
+import { firstShowTracker } from '@/core/firstShow';
 import { changeTwoDecimal_f } from '@/core/format';
 import { openStepLink } from '@/components/taskHall/openLink';
 import { firstAttributes, parseJsonText } from '@/core/replies';
@@ -76,6 +77,7 @@ export default function createModel(ctx: ScreenContext) {
   }
 
   const hasJob = () => state.jobId !== -1 && state.jobId !== '';
+  const isFirstShow = firstShowTracker();
   const requestStatus = () => (hasJob() && state.myJobId !== -1 ? loadJobRecord() : hasJob() ? loadStatus() : undefined);
 
   async function apply() {
@@ -131,7 +133,7 @@ export default function createModel(ctx: ScreenContext) {
         store.setCommitImg('');
         state.currentImgIndex = -1;
       }
-      void requestStatus();
+      if (!isFirstShow()) void requestStatus();
     },
     onPullDownRefresh() {
       clock.setTimeout(() => nav.stopPullDownRefresh(), 1000);

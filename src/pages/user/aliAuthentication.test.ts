@@ -120,10 +120,13 @@ describe('Alipay authorisation screen', () => {
     expect(app.platform.feedback.loading).toEqual(['token失效,请重新登录']);
   });
 
-  it('reloads the user on load and on show, keeping the expiry', async () => {
+  it('reloads the user once on first display and again on a later show, keeping the expiry', async () => {
     const { app, model } = setup();
     const outTime = app.ctx.session.user()?.outTime;
     model.onLoad();
+    model.onShow();
+    await app.settle();
+    expect(app.platform.http.to('/getUserById')).toHaveLength(1);
     model.onShow();
     await app.settle();
     expect(app.platform.http.to('/getUserById')).toHaveLength(2);
@@ -135,6 +138,7 @@ describe('Alipay authorisation screen', () => {
     ['after another user signed in', (app: TestApp) => app.signIn({ id: 43 })],
   ])('a reload that answers %s caches nothing of the signed-out user', async (_case, meanwhile) => {
     const { app, model } = setup();
+    model.onLoad();
     model.onShow();
     app.ctx.session.signOut();
     meanwhile(app);

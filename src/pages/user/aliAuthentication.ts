@@ -2,6 +2,7 @@ import type { UserRecord } from '@protocol/user';
 import { isRecord } from '@/components/economy/replyShape';
 import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
+import { firstShowTracker } from '@/core/firstShow';
 import type { Settings } from '@/core/settings';
 import alipayPicture from '@/static/alibaba.svg';
 
@@ -25,6 +26,8 @@ const isAuthorised = (aliAccount: unknown) => aliAccount !== undefined && aliAcc
 
 export default function createModel(ctx: ScreenContext) {
   const { api, session, nav, platform, clock, settings, device } = ctx;
+
+  const isFirstShow = firstShowTracker();
 
   async function reloadUser() {
     if (!session.cache('userInfo', null)) return;
@@ -86,7 +89,9 @@ export default function createModel(ctx: ScreenContext) {
     back: () => void nav.navigateBack(),
     onLoad: reloadUser,
     // also when the app comes back from Alipay to the foreground with this screen on top
-    onShow: reloadUser,
+    onShow() {
+      if (!isFirstShow()) void reloadUser();
+    },
   };
 }
 

@@ -21,10 +21,13 @@ describe('personal centre', () => {
     expect(model.state.userAccount).toEqual({ cash: '0.00', freeze: '0.00', profit: '0.00' });
     await app.settle();
     expect(model.state.userAccount).toMatchObject({ cash: '12.50', freeze: '3.00', profit: '0.46', ball: 10 });
-    // load and show both ask for the holdings
-    expect(app.platform.http.to('/account')).toHaveLength(2);
+    // the first display asks once; every later show asks again
+    expect(app.platform.http.to('/account')).toHaveLength(1);
     model.openAsset();
     expect(nav.calls).toEqual(['navigateTo pages/user/asset?money=12.50']);
+    model.onShow();
+    await app.settle();
+    expect(app.platform.http.to('/account')).toHaveLength(2);
   });
 
   it.each([
@@ -46,8 +49,8 @@ describe('personal centre', () => {
   });
 
   it.each([
-    ['a refusal', { body: { code: 401, title: '账户不存在', detail: 'x' } }, ['账户不存在', '账户不存在']],
-    ['a failed request', { fail: 'net' }, ['网络异常,请联系管理员', '网络异常,请联系管理员']],
+    ['a refusal', { body: { code: 401, title: '账户不存在', detail: 'x' } }, ['账户不存在']],
+    ['a failed request', { fail: 'net' }, ['网络异常,请联系管理员']],
     ['a reply without info', { body: { code: 200 } }, []],
   ] as const)('%s leaves the amounts at 0.00', async (_case, answer, toasts) => {
     const app = setup();

@@ -4,6 +4,7 @@ import type { HoldingsRecord } from '@protocol/economy';
 import { isRecord } from '@/components/economy/replyShape';
 import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
+import { firstShowTracker } from '@/core/firstShow';
 import { changeTwoDecimal_f } from '@/core/format';
 import { buildTarget } from '@/core/target';
 import { startTopUp } from './topUp';
@@ -86,6 +87,8 @@ export default function createModel(ctx: ScreenContext) {
     if (isRecord(reply.info)) session.cache('userInfo', reply.info);
   }
 
+  const isFirstShow = firstShowTracker();
+
   return {
     state,
     onLoad() {
@@ -95,14 +98,16 @@ export default function createModel(ctx: ScreenContext) {
       if (signedIn) void reloadUser();
     },
     onShow() {
-      session.cache('userInfo', null);
+      // the load has just checked the sign-in and asked for the holdings
+      const first = isFirstShow();
+      if (!first) session.cache('userInfo', null);
       const user = session.user();
       if (user) {
         state.level = starsOf(user.fkEquityId);
         state.avatar = user.avatar || DEFAULT_AVATAR;
         state.nickName = user.nickName || '星球用户';
       }
-      void loadHoldings();
+      if (!first) void loadHoldings();
     },
     openProfile: () => void nav.navigateTo('myself'),
     openAsset: () => void nav.navigateTo(buildTarget('asset', { money: state.userAccount.cash })),

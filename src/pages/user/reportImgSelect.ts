@@ -3,7 +3,7 @@ import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
 import type { Query } from '@/core/target';
 import type { PictureSource } from '@/platform/port';
-import { pickPicturePath, readPicture } from '@/components/taskHall/pictures';
+import { pickPicturePath, readPicture, withProgress } from '@/components/taskHall/pictures';
 
 export default function createModel(ctx: ScreenContext) {
   const { api, session, nav, clock } = ctx;
@@ -13,6 +13,8 @@ export default function createModel(ctx: ScreenContext) {
     imgSrc: null as string | null,
     /** a report is on its way, or was filed and the screen is about to leave */
     sending: false,
+    /** percentage of the report's picture sent */
+    progress: 0,
   });
 
   async function choose(source: PictureSource) {
@@ -25,12 +27,14 @@ export default function createModel(ctx: ScreenContext) {
     if (state.content.trim() === '') return session.msg('请填写举报原因');
     if (!state.imgSrc) return session.msg('请选择要举报的图片证明');
     state.sending = true;
+    state.progress = 0;
     const reportImg = await readPicture(ctx, state.imgSrc);
     if (reportImg === undefined) {
       state.sending = false;
       return;
     }
-    if (!(await ask(ctx, () => api.uploadReportImg({ reportImg, reportContent: state.content, myjobId: state.myJobId })))) {
+    const upload = () => withProgress(api.uploadReportImg({ reportImg, reportContent: state.content, myjobId: state.myJobId }), (percent) => (state.progress = percent));
+    if (!(await ask(ctx, upload))) {
       state.sending = false;
       return;
     }

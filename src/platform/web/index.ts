@@ -7,6 +7,7 @@ import { devPayment } from './devPayment';
 import { webFeedback } from './feedback';
 import { webHistory } from './history';
 import { webHttp } from './http';
+import { webIdle } from './idle';
 import { webLifecycle } from './lifecycle';
 import { webLinks } from './links';
 import { webOverlays } from './overlays';
@@ -54,5 +55,6 @@ export function webPlatform(options: WebPlatformOptions): Platform {
     lifecycle: webLifecycle,
     charts: webCharts,
     qrCodes: webQrCodes,
+    idle: webIdle,
   };
 }

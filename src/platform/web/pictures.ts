@@ -1,4 +1,5 @@
 import type { PickedPicture, PictureSource, Pictures } from '../port';
+import { shrinkPicture } from './shrinkPicture';
 
 /** One picture through the browser's file chooser; `capture` asks phones for the camera. */
 function choose(source: PictureSource): Promise<PickedPicture | null> {
@@ -25,8 +26,9 @@ function choose(source: PictureSource): Promise<PickedPicture | null> {
   });
 }
 
-async function toBase64(path: string): Promise<string> {
-  const blob = await (await fetch(path)).blob();
+async function toBase64(path: string, options?: { longSide?: number }): Promise<string> {
+  const picked = await (await fetch(path)).blob();
+  const blob = options?.longSide ? await shrinkPicture(picked, options.longSide) : picked;
   const dataUrl = await new Promise<string>((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(String(reader.result));
