@@ -60,18 +60,31 @@ export const energyWayLabel = (way: unknown): string => ENERGY_WAY_LABELS[Number
 export const jewelWayLabel = (way: unknown): string => (Number(way) === 0 ? '权益升级赠送' : '邀请赠送');
 
 /** Balance movement kinds; any other way reads "奖励金". */
+export const CashWay = {
+  withdrawal: 0,
+  directTaskShare: 1,
+  directPublishShare: 2,
+  taskReward: 3,
+  publishCharge: 4,
+  takeDownRefund: 5,
+  rejectRefund: 6,
+  topUp: 7,
+  indirectTaskShare: 8,
+  withdrawalRefund: 9,
+  reportCharge: 10,
+} as const;
 export const CASH_WAY_LABELS: Readonly<Record<number, string>> = {
-  0: '余额提现',
-  1: '直推人任务奖励金',
-  2: '直推人发布奖励金',
-  3: '悬赏任务',
-  4: '发布扣款',
-  5: '下架退款',
-  6: '驳回退款',
-  7: '余额充值',
-  8: '间推人任务奖励金',
-  9: '提现退回',
-  10: '举报扣款',
+  [CashWay.withdrawal]: '余额提现',
+  [CashWay.directTaskShare]: '直推人任务奖励金',
+  [CashWay.directPublishShare]: '直推人发布奖励金',
+  [CashWay.taskReward]: '悬赏任务',
+  [CashWay.publishCharge]: '发布扣款',
+  [CashWay.takeDownRefund]: '下架退款',
+  [CashWay.rejectRefund]: '驳回退款',
+  [CashWay.topUp]: '余额充值',
+  [CashWay.indirectTaskShare]: '间推人任务奖励金',
+  [CashWay.withdrawalRefund]: '提现退回',
+  [CashWay.reportCharge]: '举报扣款',
 };
 export const cashWayLabel = (way: unknown): string => CASH_WAY_LABELS[Number(way)] ?? '奖励金';
 

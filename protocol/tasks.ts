@@ -55,12 +55,13 @@ export type CommiterEntry = Static<typeof CommiterSchema>;
 export type SubmissionRecord = Static<typeof SubmissionSchema>;
 
 /** Task status: the publisher's task. */
+export const TaskStatus = { inReview: 0, running: 1, refused: 2, settled: 3, finished: 4 } as const;
 export const TASK_STATUS_LABELS: Readonly<Record<number, string>> = {
-  0: '审核中',
-  1: '进行中',
-  2: '未通过',
-  3: '已结算',
-  4: '已完成',
+  [TaskStatus.inReview]: '审核中',
+  [TaskStatus.running]: '进行中',
+  [TaskStatus.refused]: '未通过',
+  [TaskStatus.settled]: '已结算',
+  [TaskStatus.finished]: '已完成',
 };
 
 /** Why a taking not yet handed in ended when its task was taken down (job status 4 with this reason). */
@@ -72,13 +73,13 @@ export const JobStatus = { taken: 0, submitted: 1, passed: 2, rejected: 3, cance
 /** What the taker's list shows for a job (status 0 depends on whether the time ran out). */
 export function myJobStatusText(status: number, isOut: number, doAreaTime: unknown): string {
   switch (Number(status)) {
-    case 0:
+    case JobStatus.taken:
       return Number(isOut) === 1 ? '超时未提交' : `请在${doAreaTime ?? ''}小时之内提交`;
-    case 1:
+    case JobStatus.submitted:
       return '审核中';
-    case 2:
+    case JobStatus.passed:
       return '已发放';
-    case 3:
+    case JobStatus.rejected:
       return '未通过';
     default:
       return '';
@@ -87,22 +88,22 @@ export function myJobStatusText(status: number, isOut: number, doAreaTime: unkno
 
 /** The glyph the publisher's takers list shows for each job status. */
 export const JOB_STATUS_GLYPHS: Readonly<Record<number, string>> = {
-  0: 'icon-yibaoming',
-  1: 'icon-yitijiao',
-  2: 'icon-shenhetongguo',
-  3: 'icon-shenheshibai',
-  4: 'icon-yiquxiao',
-  5: 'icon-chaoshi1',
+  [JobStatus.taken]: 'icon-yibaoming',
+  [JobStatus.submitted]: 'icon-yitijiao',
+  [JobStatus.passed]: 'icon-shenhetongguo',
+  [JobStatus.rejected]: 'icon-shenheshibai',
+  [JobStatus.cancelled]: 'icon-yiquxiao',
+  [JobStatus.timedOut]: 'icon-chaoshi1',
 };
 
 /** What each job status glyph stands for, for readers of the screen. */
 export const JOB_STATUS_CAPTIONS: Readonly<Record<number, string>> = {
-  0: '已报名',
-  1: '已提交',
-  2: '审核通过',
-  3: '审核失败',
-  4: '已取消',
-  5: '已超时',
+  [JobStatus.taken]: '已报名',
+  [JobStatus.submitted]: '已提交',
+  [JobStatus.passed]: '审核通过',
+  [JobStatus.rejected]: '审核失败',
+  [JobStatus.cancelled]: '已取消',
+  [JobStatus.timedOut]: '已超时',
 };
 
 /** Taking status: the signed-in user's standing on one task, as the detail screen sees it. */
@@ -110,9 +111,9 @@ export const TakingStatus = { unknown: -1, free: 0, taken: 1, reviewed: 2, inRev
 
 /** Values outside the code set count as not yet known. */
 export const takingStatusOf = (value: unknown): number => {
-  if (value === null || value === undefined || value === '') return -1;
+  if (value === null || value === undefined || value === '') return TakingStatus.unknown;
   const n = Number(value);
-  return [0, 1, 2, 3].includes(n) ? n : -1;
+  return n !== TakingStatus.unknown && (Object.values(TakingStatus) as number[]).includes(n) ? n : TakingStatus.unknown;
 };
 
 /** `jobList` selectors. */
@@ -131,4 +132,8 @@ export function webAddressOf(data: unknown): string {
 }
 
 /** What the detail screen's action bar offers at each taking status; other values offer nothing. */
-export const TAKING_ACTION_LABELS: Readonly<Record<number, string>> = { 0: '立即报名', 1: '立即提交', 3: '审核中' };
+export const TAKING_ACTION_LABELS: Readonly<Record<number, string>> = {
+  [TakingStatus.free]: '立即报名',
+  [TakingStatus.taken]: '立即提交',
+  [TakingStatus.inReview]: '审核中',
+};

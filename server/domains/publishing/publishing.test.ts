@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_PUBLISHER, DEMO_TAKER } from '../../seed';
 import { DEMO_USERS, testService, type TestService } from '../../testing/testService';
-import { CashWay } from '../../ledger';
+import { CashWay } from '../../../protocol/economy';
 import { operatorCommands } from '../operator/commands';
 import { passesNewJobsAtOnce } from '.';
 

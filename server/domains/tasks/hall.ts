@@ -1,10 +1,10 @@
-import type { TaskRecord } from '../../../protocol/tasks';
+import { TaskStatus, type TaskRecord } from '../../../protocol/tasks';
 import type { Db } from '../../db';
 import { refuse } from '../../http/refusal';
 import { JOB_SELECT, taskRecord, type JobRow } from '../../jobs';
 
 /** Tasks a taker can apply to: running, with places left. */
-const OPEN = 'j.status = 1 AND j.had < j.count';
+const OPEN = `j.status = ${TaskStatus.running} AND j.had < j.count`;
 const STEP_COUNT = 'CASE WHEN json_valid(j.step) THEN json_array_length(j.step) ELSE 99 END';
 export const NEWEST_WINDOW = 24 * 3600_000;
 
@@ -53,6 +53,6 @@ export function searchTasks(db: Db, appName: string): TaskRecord[] {
 /** One task; one under the platform's review or refused by it is shown to its publisher only. */
 export function findTask(db: Db, jobId: number, callerId: number | null): TaskRecord {
   const row = db.prepare(`${JOB_SELECT} WHERE j.id = ?`).get(jobId) as JobRow | undefined;
-  if (!row || ((row.status === 0 || row.status === 2) && row.created !== callerId)) refuse('任务不存在', `no visible task ${jobId}`);
+  if (!row || ((row.status === TaskStatus.inReview || row.status === TaskStatus.refused) && row.created !== callerId)) refuse('任务不存在', `no visible task ${jobId}`);
   return taskRecord(row);
 }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { isRefusal } from '@protocol/envelope';
-import { isHandInStep, type StepRecord, type SubmissionRecord } from '@protocol/tasks';
+import { isHandInStep, JobStatus, type StepRecord, type SubmissionRecord } from '@protocol/tasks';
 import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
 import { timeConvert } from '@/core/format';
@@ -53,7 +53,7 @@ export default function createModel(ctx: ScreenContext) {
       log.warn(reply.detail);
     } else if (reply?.info === true) {
       session.msg('审核通过,金额结算成功');
-      state.userList.status = 2;
+      state.userList.status = JobStatus.passed;
     }
     // whatever the answer, the publisher lands on a fresh list of their tasks
     clock.setTimeout(() => {
@@ -101,8 +101,8 @@ export default function createModel(ctx: ScreenContext) {
     /** only what the taker handed in: screenshots and texts */
     handedIn: () => state.stepList.filter((step) => step && isHandInStep(step)),
     isPicture: (step: StepRecord) => Number(step.id) === 4,
-    offersReview: () => Number(state.userList.status) === 1,
-    showsReason: () => Number(state.userList.status) === 3,
+    offersReview: () => Number(state.userList.status) === JobStatus.submitted,
+    showsReason: () => Number(state.userList.status) === JobStatus.rejected,
     pass,
     openReject() {
       state.isReject = 1;

@@ -19,7 +19,7 @@ export const TABS = Object.entries(MY_JOB_TABS).map(([value, label]) => ({ value
 /** The actions a row offers by its job status and whether its time ran out. */
 export function rowActions(entry: Pick<MyJobEntry, 'myJobStatus' | 'isOut'>): RowAction[] {
   switch (Number(entry.myJobStatus)) {
-    case 0:
+    case JobStatus.taken:
       return Number(entry.isOut) === 1 ? ['delete', 'recommit'] : ['cancel'];
     case JobStatus.rejected:
       return ['reason', 'report'];
