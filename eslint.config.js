@@ -14,7 +14,7 @@ const NO_WEB = [['@/platform/web/**', '**/platform/web/**'], 'go through the pla
 const NO_VIEWS = [['@/components/**', '**/components/**'], 'the core draws no shared components: screens do'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-operator/**', 'data/**', 'node_modules/**', 'test-results/**'] },
+  { ignores: ['dist/**', 'dist-operator/**', 'dist-server/**', 'data/**', 'node_modules/**', 'test-results/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { budgetReport } from './build/budgetReport';
 import { criticalPath } from './build/criticalPath';
 import { iconFontSubset } from './build/iconFontSubset';
+import { precompress } from './build/precompress';
+import { shellWorker } from './build/shellWorker';
 import { BANNERS } from './src/pages/index/banners';
 
 export default defineConfig({
@@ -13,6 +15,8 @@ export default defineConfig({
       image: new URL(BANNERS[0].url, 'http://page/').pathname,
     }),
     budgetReport(),
+    shellWorker(),
+    precompress(),
   ],
   resolve: {
     alias: {

@@ -1,6 +1,6 @@
-import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { routes } from '../src/core/routes';
+import { brotli, gzip } from './precompress';
 
 const KiB = 1024;
 export const ENTRY_BUDGET = 60 * KiB;
@@ -15,9 +15,18 @@ interface Chunk {
   isEntry: boolean;
   imports: string[];
   facadeModuleId: string | null;
+  viteMetadata?: { importedCss: Set<string> };
 }
 
-/** Prints the gzip size of the entry screen and of every screen's own chunks, and fails the build over budget. */
+interface Asset {
+  type: 'asset';
+  source: string | Uint8Array;
+}
+
+/**
+ * Prints what the browser receives for the entry screen (its JavaScript and CSS, compressed as the
+ * service sends them) and the gzip size of every screen's own chunks; fails the build over budget.
+ */
 export function budgetReport(): Plugin {
   return {
     name: 'zelvora-budget',
@@ -25,7 +34,7 @@ export function budgetReport(): Plugin {
     generateBundle(_options, bundle) {
       const chunks = new Map<string, Chunk>();
       for (const [file, item] of Object.entries(bundle)) if (item.type === 'chunk') chunks.set(file, item as unknown as Chunk);
-      const gz = (file: string) => gzipSync(chunks.get(file)?.code ?? '').length;
+      const gz = (file: string) => gzip(chunks.get(file)?.code ?? '').length;
       const screens = new Map<string, string[]>();
       for (const [file, chunk] of chunks) {
         const match = chunk.facadeModuleId && /(src\/pages\/.+)\.(vue|ts)$/.exec(chunk.facadeModuleId.replace(/\\/g, '/'));
@@ -40,9 +49,18 @@ export function budgetReport(): Plugin {
       for (const [file, chunk] of chunks) if (chunk.isEntry) walk(file);
       for (const file of screens.get(ENTRY_SCREEN) ?? []) walk(file);
 
+      const entryCss = new Set([...entryFiles].flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])]));
+      const entryJs = [...entryFiles].map((f) => chunks.get(f)?.code ?? '');
+      const cssTexts = [...entryCss].map((f) => Buffer.from((bundle[f] as unknown as Asset).source));
+      const size = (texts: ReadonlyArray<string | Buffer>, encode: (data: Buffer | string) => Buffer) => texts.reduce((sum, text) => sum + encode(text).length, 0);
+      const kib = (bytes: number) => (bytes / KiB).toFixed(1);
+      // the budget holds the JavaScript; the CSS (with its inlined icon font) is reported beside it
+      const entrySize = size(entryJs, gzip);
       const over: string[] = [];
-      const entrySize = [...entryFiles].reduce((sum, f) => sum + gz(f), 0);
-      const lines = [`entry screen (core, tab bar, home): ${(entrySize / KiB).toFixed(1)} KiB gzip (budget 60)`];
+      const lines = [
+        `entry screen (core, tab bar, home) JavaScript: ${kib(entrySize)} KiB gzip (budget 60)`,
+        `entry screen as served (brotli): JavaScript ${kib(size(entryJs, brotli))} KiB + CSS ${kib(size(cssTexts, brotli))} KiB`,
+      ];
       if (entrySize > ENTRY_BUDGET) over.push('entry screen');
       // helpers kept beside the screens that use them are listed apart, not as screens
       const routeNames = new Set(routes.map((r) => `src/${r.route}`));

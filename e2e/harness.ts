@@ -3,7 +3,8 @@ import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type LaunchOptions, type Page } from 'playwright-core';
+import { chromiumPath } from '../build/chromium';
 
 /** A free port on the loopback interface. */
 function freePort(): Promise<number> {
@@ -16,22 +17,10 @@ function freePort(): Promise<number> {
   });
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('no Chromium found on PATH; set CHROMIUM_PATH');
-}
-
 export interface Road {
   url: string;
   page: Page;
-  /** the service's data folder */
+  /** the service's data folder (its database is zelvora.db there) */
   dataDir: string;
   /** runs an operator command against the service's database and answers what it printed */
   command(...args: string[]): string;
@@ -49,7 +38,7 @@ export interface Service {
   stop(): void;
 }
 
-/** The local service on a fresh data folder, serving the built client. */
+/** The local service on a fresh data folder, serving the built client; `env` adds to its environment. */
 export async function startService(env: Record<string, string> = {}): Promise<Service> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvora-e2e-'));
@@ -77,22 +66,44 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   };
 }
 
+const LAUNCH: LaunchOptions = {
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+};
+
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  return chromium.launch({ ...LAUNCH, executablePath: chromiumPath() });
 }
 
-/** A phone of 375 × 667 logical pixels. */
-export const PHONE = { viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' } as const;
+/** The baseline phone: 375 × 667 logical pixels at twice the density, touch, Chinese. */
+export const PHONE = { viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
+
+export interface RoadOptions {
+  /** added to the service's environment */
+  env?: Record<string, string>;
+  /** the built client the service serves (default: dist/) */
+  clientDir?: string;
+  /**
+   * a browser profile on disk instead of an incognito context, as a phone's browser has;
+   * Chromium offers installation only there
+   */
+  profile?: boolean;
+}
 
 /** The local service on a fresh data folder, with the built client, and Chromium at 375 × 667. */
-export async function startRoad(env: Record<string, string> = {}): Promise<Road> {
+export async function startRoad(options: RoadOptions = {}): Promise<Road> {
+  const env = { ...options.env, ...(options.clientDir ? { ZELVORA_CLIENT_DIR: options.clientDir } : {}) };
   const service = await startService(env);
   const { dataDir } = service;
-  const browser: Browser = await launchChromium();
-  const page = await (await browser.newContext(PHONE)).newPage();
+  const profileDir = options.profile ? mkdtempSync(join(tmpdir(), 'zelvora-profile-')) : null;
+  let browser: Browser | null = null;
+  let context: BrowserContext;
+  if (profileDir) {
+    context = await chromium.launchPersistentContext(profileDir, { ...LAUNCH, executablePath: chromiumPath(), ...PHONE });
+  } else {
+    browser = await launchChromium();
+    context = await browser.newContext(PHONE);
+  }
+  const page = context.pages()[0] ?? (await context.newPage());
   mkdirSync('test-results', { recursive: true });
   return {
     url: service.url,
@@ -101,13 +112,16 @@ export async function startRoad(env: Record<string, string> = {}): Promise<Road>
     command: (...args) =>
       execFileSync(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], { env: { ...process.env, ZELVORA_DATA: dataDir, ...env }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] }),
     async desktopPage() {
+      if (!browser) throw new Error('a desktop page needs a road without a browser profile');
       const desktop = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' });
       return desktop.newPage();
     },
     screenshot: async (name) => void (await page.screenshot({ path: join('test-results', `${name}.png`) })),
     async close() {
-      await browser.close();
+      await context.close();
+      await browser?.close();
       service.stop();
+      if (profileDir) rmSync(profileDir, { recursive: true, force: true });
     },
   };
 }
@@ -137,6 +151,8 @@ async function signInQuery(road: Road, wxAccount: string): Promise<string> {
 export async function openAs(road: Road, wxAccount: string, target: string): Promise<void> {
   const { page, url } = road;
   await page.goto(url);
+  // the entry screen writes its own address once shown; the target must come after it
+  await page.waitForSelector('section.screen[data-route="pages/index/index"]');
   const query = await signInQuery(road, wxAccount);
   const reply = await page.evaluate(async (q) => (await fetch(`/login?${q}`)).json(), query);
   const user = { ...reply.data[0].attributes, outTime: Math.floor(Date.now() / 1000) + 86400 };

@@ -92,7 +92,7 @@ async function prepareMarket(road: Road) {
 describe('operator console road', () => {
   let road: Road;
   beforeAll(async () => {
-    road = await startRoad({ ZELVORA_AUTO_PASS_JOBS: '0' });
+    road = await startRoad({ env: { ZELVORA_AUTO_PASS_JOBS: '0' } });
   });
   afterAll(async () => {
     await road?.close();

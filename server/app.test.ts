@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { catalogue, endpointNames } from '../protocol/catalogue';
+import { OUTDATED_CLIENT, PROTOCOL_HEADER, PROTOCOL_VERSION } from '../protocol/version';
 import { DEMO_PUBLISHER, DEMO_TAKER } from './seed';
 import { readServiceSettings } from './settings';
 import { DEMO_USERS, testService, type TestService } from './testing/testService';
@@ -81,5 +82,18 @@ describe('local service', () => {
     const sum = db.prepare('SELECT SUM(money) FROM cash_records WHERE user_id = ?').pluck().get(DEMO_PUBLISHER);
     expect(cash).toBe(100000);
     expect(sum).toBe(100000);
+  });
+
+  it.each([
+    ['an older contract', true, { [PROTOCOL_HEADER]: String(PROTOCOL_VERSION - 1) }],
+    ['the current contract', false, { [PROTOCOL_HEADER]: String(PROTOCOL_VERSION) }],
+    ['no contract', false, {}],
+  ])('a client naming %s is refused: %s', async (_case, refusedClient, headers) => {
+    const { app } = testService();
+    const response = await app.inject({ method: 'GET', url: '/configRate', query: { id: '6' }, headers });
+    expect(response.statusCode).toBe(200);
+    const reply = response.json();
+    if (refusedClient) expect(reply).toMatchObject({ code: 401, title: OUTDATED_CLIENT });
+    else expect(reply.info).toMatchObject({ value: '4' });
   });
 });

@@ -1,11 +1,12 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifySchemaValidationError } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { catalogue, endpointNames, type EndpointName } from '../protocol/catalogue';
 import { contract } from '../protocol/contract';
 import { isRefusal, type Envelope } from '../protocol/envelope';
 import type { Caller, Deps, Domain, Endpoint, SessionEffect } from './domains/domain';
+import { isOutdatedClient, OUTDATED_CLIENT, PROTOCOL_HEADER, PROTOCOL_VERSION } from '../protocol/version';
 import { domains as allDomains } from './domains';
 import { refused } from './http/envelope';
 import type { Input } from './http/input';
@@ -13,6 +14,7 @@ import { limitConfig, registerLimits } from './http/limits';
 import { Refusal } from './http/refusal';
 import { MALFORMED, refusalTitle } from './http/validation';
 import { authenticate, dropSession, giveSession, sessionEnded } from './http/sessionCookie';
+import { serveClient } from './http/staticFiles';
 
 const NOT_OPEN = '功能暂未开放';
 const MAX_BODY = 16 * 1024 * 1024;
@@ -67,9 +69,14 @@ export function buildApp(deps: Deps, options: { logger?: boolean; domains?: read
   // the caller each request was found to be, from the check before its arguments are read
   const callers = new WeakMap<FastifyRequest, Caller | null>();
   registerLimits(app);
-  // inside a plugin, so the limiter (registered before) sees the routes
+  // replies above 1 KiB go out compressed when the caller takes it; built files come compressed already
+  app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
+
+  // routes are declared inside a plugin, once the limiter and compression are in place, so both see every one
   app.register(async (scope) => {
     for (const name of endpointNames) addEndpoint(scope, name);
+    for (const domain of domains) domain.routes?.(scope, deps);
+    if (existsSync(deps.settings.clientDir)) serveClient(scope, deps.settings.clientDir);
   });
   function addEndpoint(scope: FastifyInstance, name: EndpointName): void {
     const { method, path, argument } = catalogue[name];
@@ -81,9 +88,13 @@ export function buildApp(deps: Deps, options: { logger?: boolean; domains?: read
       config: { ...limitConfig(endpoint?.limit, deps.settings.limits), endpoint: name },
       // the arguments are checked against the contract before the handler runs; query text is read as the numbers it spells
       schema: argument === 'none' ? undefined : method === 'GET' ? { querystring: args } : { body: args },
-      // who calls is settled before the arguments are checked, so a caller without a session hears that first
+      // an outdated client and a caller without a session hear so before their arguments are checked
       preValidation: async (request, reply) => {
         if (!endpoint) return reply.send(refused(NOT_OPEN, `${name} is not implemented`));
+        // a shell cached on the phone from before a contract change must reopen, not go on talking
+        if (isOutdatedClient(request.headers[PROTOCOL_HEADER.toLowerCase()])) {
+          return reply.send(refused(OUTDATED_CLIENT, `the client's protocol is older than the service's ${PROTOCOL_VERSION}`));
+        }
         const { caller, named } = authenticate(request, deps);
         if (!endpoint.public && !caller) return reply.send(named ? sessionEnded() : refused('请先登录', 'missing Authorization'));
         callers.set(request, caller);
@@ -104,10 +115,5 @@ export function buildApp(deps: Deps, options: { logger?: boolean; domains?: read
     });
   }
 
-  for (const domain of domains) domain.routes?.(app, deps);
-
-  if (existsSync(deps.settings.clientDir)) {
-    app.register(fastifyStatic, { root: deps.settings.clientDir, prefix: '/', index: ['index.html'] });
-  }
   return app;
 }

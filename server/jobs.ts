@@ -37,9 +37,13 @@ export interface JobRow {
   avatar?: string;
 }
 
-/** Selects jobs with what their records show; append WHERE/ORDER clauses with bound parameters. */
-export const JOB_SELECT = `SELECT j.*, t.name AS type_name, u.avatar AS avatar
-  FROM jobs j JOIN job_type t ON t.id = j.fk_job_type JOIN users u ON u.id = j.created`;
+/**
+ * Selects jobs with what their records show, through the named index when given; append
+ * WHERE/ORDER clauses with bound parameters.
+ */
+export const jobSelect = (index?: string) => `SELECT j.*, t.name AS type_name, u.avatar AS avatar
+  FROM jobs j${index ? ` INDEXED BY ${index}` : ''} JOIN job_type t ON t.id = j.fk_job_type JOIN users u ON u.id = j.created`;
+export const JOB_SELECT = jobSelect();
 
 /** A task as the client reads it: price in yuan, the type's name as `name`. */
 export function taskRecord(row: JobRow): TaskRecord {

@@ -5,6 +5,7 @@ import { openDatabase } from './db';
 import type { Deps } from './domains/domain';
 import { domains } from './domains';
 import { createPorts } from './ports';
+import { loadData } from './domains/loadData';
 import { seedIfEmpty } from './seed';
 import { readServiceSettings } from './settings';
 
@@ -15,7 +16,8 @@ const [command, ...args] = process.argv.slice(2);
 
 async function runCommand(name: string): Promise<number> {
   // operator commands: npm run service -- <command> <args…>
-  const run = domains.map((d) => d.commands?.[name]).find(Boolean);
+  // the load command seeds through every domain, so it stands beside their list rather than in it
+  const run = [...domains, loadData].map((d) => d.commands?.[name]).find(Boolean);
   if (!run) {
     console.error(`unknown command: ${name}`);
     return 2;

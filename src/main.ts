@@ -1,6 +1,6 @@
 import { createApp, defineAsyncComponent } from 'vue';
 import { createPinia } from 'pinia';
-import { webPlatform } from '@/platform/web';
+import { registerShellWorker, webPlatform } from '@/platform/web';
 import { createAppCore } from '@/core/appCore';
 import type { AppContext } from '@/core/context';
 import { deviceMetrics } from '@/core/deviceMetrics';
@@ -53,6 +53,7 @@ app.use(pinia);
 // eslint-disable-next-line vue/component-definition-name-casing
 app.component('quedra-modal', defineAsyncComponent(() => import('@/components/QuedraModal.vue')));
 app.mount('#app');
+registerShellWorker();
 
 // a deep link opens its own screen, with the entry screen waiting under it for the way back
 const initial = platform.history.initialTarget();

@@ -60,9 +60,9 @@ export function sessionSetBy(response: InjectResponse): string | undefined {
  * development stand-ins are asked as on the running service. `settings` and `ports` replace the
  * demo's where given.
  */
-export function testService(options: { seed?: boolean; signedIn?: readonly number[]; settings?: Partial<ServiceSettings>; ports?: Partial<Ports> } = {}): TestService {
+export function testService(options: { seed?: boolean; clientDir?: string; signedIn?: readonly number[]; settings?: Partial<ServiceSettings>; ports?: Partial<Ports> } = {}): TestService {
   const clock = new ManualClock();
-  const settings: ServiceSettings = { ...readServiceSettings({}), dataDir: '', clientDir: '/nonexistent', operatorDir: '/nonexistent', demo: true, ...options.settings };
+  const settings: ServiceSettings = { ...readServiceSettings({}), dataDir: '', clientDir: options.clientDir ?? '/nonexistent', operatorDir: '/nonexistent', demo: true, ...options.settings };
   const db = openDatabase(':memory:');
   const deps: Deps = { db, clock, settings, ports: { ...createPorts({ db, clock, settings }, injectFetch(() => app, settings.publicUrl), {}), ...options.ports } };
   if (options.seed ?? true) seedIfEmpty(deps);

@@ -4,6 +4,7 @@ import { FakeTransport, MemoryStorage } from '@/testing/fakePlatform';
 import { FAIL_CANCELLED, FAIL_NO_NETWORK, FAIL_NOT_JSON, FAIL_TIMEOUT, RequestClient } from './requestClient';
 import { createServiceClient, SERVICE_TIMEOUT } from './serviceClient';
 import { USER_KEY } from './userCache';
+import { PROTOCOL_HEADER, PROTOCOL_VERSION } from '@protocol/version';
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -155,5 +156,14 @@ describe('service client', () => {
     expect(transport.sent[1].header).not.toHaveProperty('Authorization');
     expect(transport.sent[0].header['Content-Type']).toBe('application/json;charset=UTF-8');
     expect(client.timeout).toBe(SERVICE_TIMEOUT);
+  });
+
+  it('names the contract version in requests and uploads', async () => {
+    const transport = new FakeTransport();
+    const client = createServiceClient(transport, new MemoryStorage(), 'https://svc.test');
+    transport.reply('GET /account', { body: {} }).reply('POST /uploadJobStepImg', { body: {} });
+    await client.get('/account');
+    await client.uploadFile('/uploadJobStepImg', { name: 'file', filePath: 'blob:1' }).catch(() => undefined);
+    expect(transport.sent.map((sent) => sent.header[PROTOCOL_HEADER])).toEqual([String(PROTOCOL_VERSION), String(PROTOCOL_VERSION)]);
   });
 });

@@ -1,5 +1,6 @@
 import { isSessionEnded, type Envelope } from '@protocol/envelope';
 import type { HttpTransport, KeyValueStorage } from '@/platform/port';
+import { PROTOCOL_HEADER, PROTOCOL_VERSION } from '@protocol/version';
 import { RequestClient, type ResponseRecord, type Timers } from './requestClient';
 import { parseJsonText } from './replies';
 import { readCachedUser, userIdOf } from './userCache';
@@ -19,8 +20,8 @@ export interface ServiceClientOptions {
 const never = new Promise<ResponseRecord>(() => undefined);
 
 /**
- * The one configured request client of the app; it names the signed-in user in every request,
- * and hands a refusal for an ended session to `onSessionEnded` instead of the screen.
+ * The one configured request client of the app; it names the signed-in user and the contract
+ * version it was built against in every request, uploads included, and hands a refusal for an ended session to `onSessionEnded` instead of the screen.
  */
 export function createServiceClient(transport: HttpTransport, storage: KeyValueStorage, baseURL: string, options: ServiceClientOptions = {}): RequestClient {
   const { timers, onSessionEnded } = options;
@@ -41,6 +42,7 @@ export function createServiceClient(transport: HttpTransport, storage: KeyValueS
     const id = userIdOf(readCachedUser(storage));
     if (id !== null) config.header.Authorization = id;
     else delete config.header.Authorization;
+    config.header[PROTOCOL_HEADER] = String(PROTOCOL_VERSION);
     return config;
   });
   if (onSessionEnded) {

@@ -127,12 +127,7 @@ const alreadyReviewed = (status: number) => (status === JobStatus.passed || stat
 
 /** Submissions not reviewed in time pass by themselves, each paid once. Answers how many passed. */
 export function passOverdue(db: Db, now: number): number {
-  const due = db
-    .prepare(
-      `SELECT m.* FROM my_jobs m JOIN jobs j ON j.id = m.fk_job_id
-       WHERE m.status = ${JobStatus.submitted} AND m.commit_time IS NOT NULL AND m.commit_time + j.check_area_time * ? <= ?`,
-    )
-    .all(HOUR, now) as TakingRow[];
+  const due = db.prepare(`SELECT * FROM my_jobs WHERE status = ${JobStatus.submitted} AND review_due_at <= ?`).all(now) as TakingRow[];
   let passed = 0;
   for (const taking of due) {
     db.transaction(() => {

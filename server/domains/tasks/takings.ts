@@ -69,9 +69,10 @@ export function ownTaking(db: Db, uid: number, myJobId: number): TimedTaking {
 
 /** Ends takings whose time ran out and gives their places back to the task. */
 export function settleTimeouts(db: Db, now: number): void {
+  // the deadline itself is still in time
   const due = db
-    .prepare(`SELECT m.id, m.fk_job_id FROM my_jobs m JOIN jobs j ON j.id = m.fk_job_id WHERE m.status = ? AND m.created_time + j.do_area_time * ? < ?`)
-    .all(JobStatus.taken, HOUR, now) as Array<{ id: number; fk_job_id: number }>;
+    .prepare(`SELECT id, fk_job_id FROM my_jobs WHERE status = ${JobStatus.taken} AND submit_due_at < ?`)
+    .all(now) as Array<{ id: number; fk_job_id: number }>;
   if (!due.length) return;
   const end = db.prepare('UPDATE my_jobs SET status = ? WHERE id = ? AND status = ?');
   const release = db.prepare('UPDATE jobs SET had = had - 1 WHERE id = ? AND had > 0');

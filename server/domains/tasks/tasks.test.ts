@@ -9,7 +9,6 @@ import { readServiceSettings } from '../../settings';
 import { GIF, JPEG, PNG, WEBP } from '../../testing/pictures';
 import { DEMO_USERS, testService, type TestService } from '../../testing/testService';
 import { nearestPlace } from './geocoder';
-import { containsPattern } from './hall';
 import { NOTICE_LIMIT } from './index';
 
 const HOUR = 3600_000;
@@ -119,17 +118,30 @@ describe('task lists', () => {
     expect((await service.call('GET', '/jobList', { pageNum: -1, pageSize: 10, fkJobType: 0, TabCur: 1 })).code).toBe(401);
   });
 
-  it('searches project names literally: % and _ are no wildcards', async () => {
+  it('searches titles and project names literally, every open match, newest first', async () => {
     const service = setup();
-    addTask(service, { app_name: '100%返现' });
-    addTask(service, { app_name: 'a_b' });
-    const search = async (appName: string) => ((await service.call('GET', '/jobListByJobId', { appName })).info as TaskRecord[]).map((t) => t.app_name);
-    expect(await search('%')).toEqual(['100%返现']);
-    expect(await search('_')).toEqual(['a_b']);
-    expect(await search('星球优')).toEqual(['星球优选']);
-    expect(await search("'; DROP TABLE jobs; --")).toEqual([]);
+    addTask(service, { app_name: '100%返现', title: '领现金' });
+    addTask(service, { app_name: 'a_b', title: 'Quiz问卷' });
+    addTask(service, { app_name: '海报App', title: '转发海报赢好礼', status: 0 });
+    const search = async (appName: string) => ((await service.call('GET', '/jobListByJobId', { appName })).info as TaskRecord[]).map((t) => t.title);
+    const cases: Array<[string, string[]]> = [
+      ['%', ['领现金']],
+      ['_', ['Quiz问卷']],
+      ['%返', ['领现金']],
+      ['问卷', ['Quiz问卷', '填写五分钟用户问卷']],
+      ['quiz', ['Quiz问卷']],
+      ['海报', ['分享活动海报到朋友圈']],
+      ['星球优', ['下单体验一元好物']],
+      ['用户问卷', ['填写五分钟用户问卷']],
+      ['"', []],
+      ["'; DROP TABLE jobs; --", []],
+      ['球a', ['注册星球App领新人礼']],
+      ['球x', []],
+    ];
+    for (const [text, titles] of cases) expect([text, await search(text)]).toEqual([text, titles]);
     expect((await search('')).length).toBe(8);
-    expect(containsPattern('a\\%_')).toBe('%a\\\\\\%\\_%');
+    const many = Array.from({ length: 120 }, (_, i) => addTask(service, { title: `批量任务${i}`, created_at: service.clock.now() - i }));
+    expect((await search('批量')).length).toBe(many.length);
   });
 
   it('shows a task under review to its publisher only', async () => {

@@ -18,6 +18,7 @@ import { webQrCodes } from './qrCodes';
 import { webStorage } from './storage';
 import { webUpdater } from './updater';
 import { browserPage, devWeChat, unavailableWeChat, webWeChat } from './wechat';
+export { registerShellWorker } from './shellWorker';
 
 export interface WebPlatformOptions {
   serviceBaseUrl: string;

@@ -1,0 +1,43 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { Plugin } from 'vite';
+
+/** Files worth compressing: text of at least this size (smaller ones gain less than the header costs). */
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|webmanifest)$/;
+const MIN_SIZE = 1024;
+
+/** The two encodings the service serves, at their strongest: they are written once, at build time. */
+export const brotli = (data: Buffer | string) =>
+  brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } });
+export const gzip = (data: Buffer | string) => gzipSync(data, { level: 9 });
+
+function* filesUnder(dir: string): Generator<string> {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) yield* filesUnder(path);
+    else yield path;
+  }
+}
+
+/** Writes `<file>.br` and `<file>.gz` beside every compressible file of the build, for the service to send as they are. */
+export function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'zelvora-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = join(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      for (const file of filesUnder(outDir)) {
+        if (!COMPRESSIBLE.test(file) || statSync(file).size < MIN_SIZE) continue;
+        const data = readFileSync(file);
+        for (const [suffix, encode] of [['.br', brotli], ['.gz', gzip]] as const) {
+          const packed = encode(data);
+          if (packed.length < data.length) writeFileSync(file + suffix, packed);
+        }
+      }
+    },
+  };
+}

@@ -1,0 +1,48 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, describe, expect, it } from 'vitest';
+import { brotli, gzip } from '../../build/precompress';
+import { testService } from '../testing/testService';
+
+const client = mkdtempSync(join(tmpdir(), 'zelvora-client-'));
+afterAll(() => rmSync(client, { recursive: true, force: true }));
+const script = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+mkdirSync(join(client, 'assets'));
+mkdirSync(join(client, 'static'));
+writeFileSync(join(client, 'index.html'), '<!doctype html><title>Zelvora</title>');
+writeFileSync(join(client, 'assets', 'index-AbC123.js'), script);
+writeFileSync(join(client, 'assets', 'index-AbC123.js.br'), brotli(script));
+writeFileSync(join(client, 'assets', 'index-AbC123.js.gz'), gzip(script));
+writeFileSync(join(client, 'static', 'over.png'), Buffer.alloc(64));
+
+describe('serving the client and replies', () => {
+  const service = testService({ clientDir: client });
+  const get = (url: string, encoding?: string) => service.app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} });
+
+  it.each([
+    ['/assets/index-AbC123.js', 'br, gzip', 'br', 'public, max-age=31536000, immutable'],
+    ['/assets/index-AbC123.js', 'gzip', 'gzip', 'public, max-age=31536000, immutable'],
+    ['/assets/index-AbC123.js', undefined, undefined, 'public, max-age=31536000, immutable'],
+    ['/', 'br', 'br', 'no-cache'],
+    ['/index.html', undefined, undefined, 'no-cache'],
+    ['/static/over.png', 'br', undefined, 'public, max-age=86400'],
+  ])('%s taking %s comes %s with Cache-Control %s', async (url, accepted, encoding, cache) => {
+    const response = await get(url, accepted);
+    expect(response.statusCode).toBe(200);
+    expect([response.headers['content-encoding'], response.headers['cache-control']]).toEqual([encoding, cache]);
+    if (url.endsWith('.js')) {
+      const body = encoding === 'br' ? brotliDecompressSync(response.rawPayload) : encoding === 'gzip' ? gunzipSync(response.rawPayload) : response.rawPayload;
+      expect(body.toString()).toBe(script);
+    }
+  });
+
+  it('compresses replies above 1 KiB for a caller that takes it, and leaves small ones as they are', async () => {
+    const list = await get('/jobList?pageNum=0&pageSize=10&fkJobType=0&TabCur=1', 'gzip');
+    expect(list.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(list.rawPayload).toString()).code).toBe(200);
+    expect((await get('/jobList?pageNum=0&pageSize=10&fkJobType=0&TabCur=1')).headers['content-encoding']).toBeUndefined();
+    expect((await get('/configRate?id=6', 'gzip')).headers['content-encoding']).toBeUndefined();
+  });
+});

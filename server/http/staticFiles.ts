@@ -1,0 +1,28 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { sep } from 'node:path';
+
+/** Hashed build files never change under their name; the page that names them is asked for again each time. */
+export const CACHE_IMMUTABLE = 'public, max-age=31536000, immutable';
+const CACHE_PAGE = 'no-cache';
+/** What a start must ask for anew, so that a new build is found: the page, the worker and the manifest. */
+const ASKED_EACH_START = /(\.html|[\\/]sw\.js|[\\/]registerSW\.js|\.webmanifest)$/;
+/** Pictures shipped under fixed names: a day, so a repeat visit asks for none of them. */
+const CACHE_PICTURE = 'public, max-age=86400';
+
+function cacheControlFor(root: string, file: string): string {
+  if (file.startsWith(`${root}${sep}assets${sep}`)) return CACHE_IMMUTABLE;
+  return ASKED_EACH_START.test(file) ? CACHE_PAGE : CACHE_PICTURE;
+}
+
+/** Serves the built client, sending the brotli or gzip file written at build time when the browser takes it. */
+export function serveClient(app: FastifyInstance, root: string): void {
+  app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    index: ['index.html'],
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (response, file) => response.setHeader('Cache-Control', cacheControlFor(root, file)),
+  });
+}
