@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
@@ -27,17 +27,22 @@ export function precompress(): Plugin {
     name: 'zelvora-precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
     },
-    closeBundle() {
-      for (const file of filesUnder(outDir)) {
-        if (!COMPRESSIBLE.test(file) || statSync(file).size < MIN_SIZE) continue;
-        const data = readFileSync(file);
-        for (const [suffix, encode] of [['.br', brotli], ['.gz', gzip]] as const) {
-          const packed = encode(data);
-          if (packed.length < data.length) writeFileSync(file + suffix, packed);
+    // after every other plugin has written its files (the service worker among them)
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      handler() {
+        for (const file of filesUnder(outDir)) {
+          if (!COMPRESSIBLE.test(file) || statSync(file).size < MIN_SIZE) continue;
+          const data = readFileSync(file);
+          for (const [suffix, encode] of [['.br', brotli], ['.gz', gzip]] as const) {
+            const packed = encode(data);
+            if (packed.length < data.length) writeFileSync(file + suffix, packed);
+          }
         }
-      }
+      },
     },
   };
 }

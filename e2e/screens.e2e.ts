@@ -1,7 +1,7 @@
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { openDatabase } from '../server/db';
 import { paleTexts } from './contrast';
 import { DEMO_PUBLISHER_WX, onRoad, openAs, startRoad, type Road } from './harness';
 
@@ -26,7 +26,8 @@ describe('screens a user reads', () => {
   it('long unbroken names never make a screen wider than the phone, and typed search text is as dark as its hint', async () => {
     const { page } = road;
     const long = 'Z'.repeat(64);
-    const db = new Database(join(road.dataDir, 'zelvora.db'));
+    // opened as the service opens it: writes to tasks keep the search index through its functions
+    const db = openDatabase(join(road.dataDir, 'zelvora.db'));
     // every member, taker and the publisher carry a 64-character nickname; one task a 64-character project name
     db.prepare('UPDATE users SET nick_name = ?').run(long);
     const jobId = db.prepare('SELECT id FROM jobs WHERE created = 1 AND status = 1 ORDER BY id LIMIT 1').pluck().get() as number;
