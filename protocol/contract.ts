@@ -5,6 +5,7 @@
  * A key's `title` is the refusal the user reads when the key is missing or of the wrong kind.
  */
 import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox';
+import type { JsonText } from './envelope';
 import { catalogue, type EndpointName, type PayloadPlace } from './catalogue';
 import type { Envelope, TotalMarker } from './envelope';
 import * as R from './records';
@@ -20,6 +21,8 @@ const OrNull = <T extends TSchema>(schema: T) => Type.Union([Type.Null(), schema
 const Amount = (title = WRONG) => Type.Union([Type.String(), Type.Number()], { title });
 const List = Type.Array;
 const NoArgument = Type.Object({});
+/** a payload sent as JSON text: its content's schema rides along, for the tests to check what the text holds */
+const JsonTextOf = <S extends TSchema>(content: S) => Type.Unsafe<JsonText<Static<S>>>(Type.String({ contentMediaType: 'application/json', contentSchema: content }));
 /** the reply carries no payload */
 const Nothing = Type.Optional(Type.Undefined());
 
@@ -115,15 +118,12 @@ export const contract = {
   myJob: entry(Type.Object({ jobId: Int() }), R.TakingSchema),
   jobListByJobId: entry(Type.Object({ appName: Opt(Text('搜索内容过长')) }), pagedTaskList),
   myIssueJob: entry(Type.Object({ status: Int() }), pagedTaskList),
-  /** JSON text of the takers */
-  selectMyCommiter: entry(Type.Object({ jobId: Int() }), Type.String()),
-  /** JSON text of the submission */
-  userCommit: entry(Type.Object({ myJobId: Int() }), Type.String()),
+  selectMyCommiter: entry(Type.Object({ jobId: Int() }), JsonTextOf(List(R.CommiterSchema))),
+  userCommit: entry(Type.Object({ myJobId: Int() }), JsonTextOf(R.SubmissionSchema)),
   jobPass: entry(Type.Object({ id: Int() }), Type.Boolean()),
   jobReject: entry(Type.Object({ id: Int(), rejectReason: Opt(OrNull(Text('驳回理由不能为空'))) }), Type.Boolean()),
   soldOutJob: entry(Type.Object({ id: Int() }), Type.Boolean()),
-  /** JSON text of the caller's takings */
-  myJobList: entry(Type.Object({ status: Int() }), Type.String()),
+  myJobList: entry(Type.Object({ status: Int() }), JsonTextOf(List(R.MyJobEntrySchema))),
   jobOneByOne: entry(Type.Object({ jobId: Int(), myJobId: Int() }), R.TakingStepsSchema),
   deleteJob: entry(Type.Object({ id: Int() }), Type.Boolean()),
   cancelJob: entry(Type.Object({ id: Int() }), Type.Boolean()),

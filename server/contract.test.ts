@@ -1,3 +1,4 @@
+import type { TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import { describe, expect, it } from 'vitest';
 import { catalogue, endpointNames, type EndpointName } from '../protocol/catalogue';
@@ -120,6 +121,9 @@ describe('the contract', () => {
       const reply = await service.call(method, path, typeof argument === 'function' ? await argument() : argument, user);
       const fault = Value.Errors(replySchemaOf(name), reply).First();
       expect(fault && `${name}: ${fault.path} ${fault.message} in ${JSON.stringify(reply).slice(0, 300)}`, name).toBeUndefined();
+      // a payload sent as JSON text holds what its content schema says
+      const content = (contract[name].payload as { contentSchema?: TSchema }).contentSchema;
+      if (content) expect(Value.Errors(content, JSON.parse(String(reply.info))).First(), name).toBeUndefined();
       answered.add(name);
     }
     expect(endpointNames.filter((name) => !answered.has(name))).toEqual([]);

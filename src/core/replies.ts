@@ -1,4 +1,4 @@
-import type { Envelope, TotalMarker } from '@protocol/envelope';
+import type { Envelope, JsonText, TotalMarker } from '@protocol/envelope';
 
 /** The `attributes` of the first `data` entry, or undefined when the reply has none. */
 export function firstAttributes<T>(reply: Envelope<unknown, T> | undefined): T | undefined {
@@ -22,6 +22,8 @@ export function splitPaged<T>(info: ReadonlyArray<T | TotalMarker> | undefined):
 }
 
 /** A JSON text of a reply, parsed; undefined when it does not parse. */
+export function parseJsonText<T>(text: JsonText<T> | undefined): T | undefined;
+export function parseJsonText<T>(text: unknown): T | undefined;
 export function parseJsonText<T>(text: unknown): T | undefined {
   if (typeof text !== 'string') return typeof text === 'object' && text !== null ? (text as T) : undefined;
   try {

@@ -18,7 +18,7 @@ export default function createModel(ctx: ScreenContext) {
 
   async function load() {
     const reply = await ask(ctx, () => api.selectMyCommiter({ jobId: state.jobId }));
-    const list = parseJsonText<CommiterEntry[]>(reply?.info);
+    const list = parseJsonText(reply?.info);
     if (!Array.isArray(list)) return;
     state.userList = list.map((entry) => ({ ...entry, created_time: timeConvert(Number(entry.created_time) / 1000) }));
   }

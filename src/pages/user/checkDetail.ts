@@ -27,7 +27,7 @@ export default function createModel(ctx: ScreenContext) {
   async function load() {
     if (!session.cache('userInfo', null)) return;
     const reply = await ask(ctx, () => api.userCommit({ myJobId: state.myJobId }));
-    const record = parseJsonText<SubmissionRecord>(reply?.info);
+    const record = parseJsonText(reply?.info);
     if (!record || typeof record !== 'object') return;
     state.userList = { ...record, created_time: timeConvert(Number(record.created_time) / 1000), commit_time: timeConvert(Number(record.commit_time) / 1000) };
     const steps = parseJsonText<StepRecord[]>(record.step);

@@ -48,7 +48,7 @@ export default function createModel(ctx: ScreenContext) {
   async function loadList() {
     if (!session.cache('userInfo', null)) return;
     const reply = await ask(ctx, () => api.myJobList({ status: state.TabCur }));
-    const list = parseJsonText<MyJobEntry[]>(reply?.info);
+    const list = parseJsonText(reply?.info);
     if (!Array.isArray(list)) return;
     state.jobList = pricedTasks(list);
   }
