@@ -26,18 +26,22 @@ export function precompress(): Plugin {
     name: 'zelvora-precompress',
     apply: 'build',
     configResolved(config) {
-      // the output folder may be given as an absolute path
       outDir = resolve(config.root, config.build.outDir);
     },
-    closeBundle() {
-      for (const file of filesUnder(outDir)) {
-        if (!COMPRESSIBLE.test(file)) continue;
-        const data = readFileSync(file);
-        for (const [suffix, encode] of [['.br', brotli], ['.gz', gzip]] as const) {
-          const packed = encode(data);
-          if (packed.length < data.length) writeFileSync(file + suffix, packed);
+    // after every other plugin has written its files (the service worker among them)
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      handler() {
+        for (const file of filesUnder(outDir)) {
+          if (!COMPRESSIBLE.test(file)) continue;
+          const data = readFileSync(file);
+          for (const [suffix, encode] of [['.br', brotli], ['.gz', gzip]] as const) {
+            const packed = encode(data);
+            if (packed.length < data.length) writeFileSync(file + suffix, packed);
+          }
         }
-      }
+      },
     },
   };
 }

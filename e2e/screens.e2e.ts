@@ -26,7 +26,7 @@ describe('screens a user reads', () => {
   it('long unbroken names never make a screen wider than the phone, and typed search text is as dark as its hint', async () => {
     const { page } = road;
     const long = 'Z'.repeat(64);
-    // opened as the service opens it: the search index's triggers call a function each connection registers
+    // opened as the service opens it: writes to tasks keep the search index through its functions
     const db = openDatabase(join(road.dataDir, 'zelvora.db'));
     // every member, taker and the publisher carry a 64-character nickname; one task a 64-character project name
     db.prepare('UPDATE users SET nick_name = ?').run(long);

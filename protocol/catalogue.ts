@@ -15,12 +15,8 @@ export interface EndpointSpec {
   readonly payload: PayloadPlace;
 }
 
-const e = (method: Method, path: string, argument: ArgumentTravel, payload: PayloadPlace): EndpointSpec => ({
-  method,
-  path,
-  argument,
-  payload,
-});
+// keeps each entry's literals, so the wrappers' types can tell how its argument travels and where its payload is
+const e = <A extends ArgumentTravel, P extends PayloadPlace>(method: Method, path: string, argument: A, payload: P) => ({ method, path, argument, payload });
 
 export const catalogue = {
   // team

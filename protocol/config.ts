@@ -1,25 +1,16 @@
+import type { Static } from '@sinclair/typebox';
+import type { RateSchema, UpdateSchema } from './records';
+
 /** `configRate` ids: element price (yuan), elements per energy, energy per planet, app major version. */
 export const RATE_ELEMENT_PRICE = 0;
 export const RATE_ELEMENTS_PER_ENERGY = 1;
 export const RATE_ENERGY_PER_PLANET = 2;
 export const RATE_APP_VERSION = 6;
 
-export interface RateSetting {
-  id?: number;
-  value: string | number;
-}
+export type RateSetting = Static<typeof RateSchema>;
 
 /** The `info` of `updateApp`. */
-export interface UpdateRecord {
-  title?: string;
-  /** change notes, lines separated by "&" */
-  content?: string;
-  downloadUrlAndroid?: string;
-  downloadUrlIos?: string;
-  /** 0 (number or text) means the update may not be declined */
-  isClose?: number | string;
-  btnColor?: string;
-}
+export type UpdateRecord = Static<typeof UpdateSchema>;
 
 /**
  * The integer at the start of a value: leading blanks, an optional sign, then digits up to the

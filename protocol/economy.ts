@@ -1,42 +1,21 @@
 /** Planet economy and wallet records as the service sends them, with the label tables. */
+import type { Static } from '@sinclair/typebox';
+import type * as R from './records';
 
 /** The `info` of `account`. Money in yuan, elements and jewels decimal. */
-export interface HoldingsRecord {
-  ball?: number;
-  element?: number | string;
-  gold?: number;
-  jewel?: number | string;
-  cash?: number | string;
-  freeze?: number | string;
-  profit?: number | string;
-}
+export type HoldingsRecord = Static<typeof R.HoldingsSchema>;
 
 /** The first entry of the `accountAndEquity` list. */
-export interface HoldingsAndRights {
-  element?: number | string;
-  /** 1: the one-time new-user withdrawal is not offered */
-  is_first_cash?: number;
-  /** withdrawal fee as a fraction (0.01 is 1 %) */
-  tixian_rate?: number | string;
-}
+export type HoldingsAndRights = Static<typeof R.HoldingsAndRightsSchema>;
 
 /** The `info` of `userAdInfo`. */
-export interface AdInfo {
-  adCount?: number;
-  elementCount?: number | string;
-}
+export type AdInfo = Static<typeof R.AdInfoSchema>;
 
 /** The `info` of `changeAdCount`: the count after the ad just added. */
-export interface AdSpeedCount {
-  adSpeedCount: number;
-}
+export type AdSpeedCount = Static<typeof R.AdSpeedCountSchema>;
 
 /** The `info` of `statistics`: elements produced in all, volume exchanged, price in yuan. */
-export interface MarketStatistics {
-  total: number | string;
-  makeCount: number | string;
-  rate: number | string;
-}
+export type MarketStatistics = Static<typeof R.MarketStatisticsSchema>;
 
 /** Speed-up ads a collection needs; each one adds `AD_BONUS_PERCENT` to the bonus line. */
 export const SPEED_UP_ADS = 7;
@@ -53,55 +32,17 @@ export const COLLECT_NEEDS_MINIMUM = '别着急哦,请至少积攒10个元素再
 export const ELEMENT_WITHDRAWAL_PRICES: readonly number[] = [20, 50, 100, 200, 500];
 export const NEW_USER_WITHDRAWAL = 0.3;
 
-export interface PlanetBatchRecord {
-  /** 0: the gift to a new user */
-  isFirst: number;
-  ballCount: number;
-  totalElement: number | string;
-  nowElement: number | string;
-  createdTime: string;
-}
-export interface ElementCollectionRecord {
-  count: number | string;
-  createdTime: string;
-}
-export interface EnergyRecord {
-  way: number;
-  glodCount: number | string;
-  createdTime: string;
-}
-export interface JewelRecord {
-  way: number;
-  jewelCount: number | string;
-  createdTime: string;
-}
-export interface CashMovementRecord {
-  way: number;
-  money: number | string;
-  createdTime: string;
-}
-export interface ElementWithdrawalRecord {
-  money: number | string;
-  /** 0 waiting, 1 paid, 2 refused (the elements went back) */
-  status?: number;
-  createdTime: string;
-}
+export type PlanetBatchRecord = Static<typeof R.PlanetBatchSchema>;
+export type ElementCollectionRecord = Static<typeof R.ElementCollectionSchema>;
+export type EnergyRecord = Static<typeof R.EnergySchema>;
+export type JewelRecord = Static<typeof R.JewelSchema>;
+export type CashMovementRecord = Static<typeof R.CashMovementSchema>;
+export type ElementWithdrawalRecord = Static<typeof R.ElementWithdrawalSchema>;
+/** Element withdrawal status: the elements of a refused one went back. */
 export const ELEMENT_WITHDRAWAL_REFUSED = 2;
 
 /** A rights level (`equityList`); rates are fractions. */
-export interface RightsLevel {
-  id: number;
-  tixianRate: number;
-  dianshangFirstRate: number;
-  dianshangSecondRate: number;
-  receiveRate: number;
-  receiveSecondRate: number;
-  issueRate: number;
-  inviteFirstCount: number;
-  inviteSecondCount: number;
-  risePerson: number;
-  riseBall: number;
-}
+export type RightsLevel = Static<typeof R.RightsLevelSchema>;
 
 /** Energy record sources; any other way has no label. */
 export const ENERGY_WAY_LABELS: Readonly<Record<number, string>> = {
@@ -119,18 +60,31 @@ export const energyWayLabel = (way: unknown): string => ENERGY_WAY_LABELS[Number
 export const jewelWayLabel = (way: unknown): string => (Number(way) === 0 ? '权益升级赠送' : '邀请赠送');
 
 /** Balance movement kinds; any other way reads "奖励金". */
+export const CashWay = {
+  withdrawal: 0,
+  directTaskShare: 1,
+  directPublishShare: 2,
+  taskReward: 3,
+  publishCharge: 4,
+  takeDownRefund: 5,
+  rejectRefund: 6,
+  topUp: 7,
+  indirectTaskShare: 8,
+  withdrawalRefund: 9,
+  reportCharge: 10,
+} as const;
 export const CASH_WAY_LABELS: Readonly<Record<number, string>> = {
-  0: '余额提现',
-  1: '直推人任务奖励金',
-  2: '直推人发布奖励金',
-  3: '悬赏任务',
-  4: '发布扣款',
-  5: '下架退款',
-  6: '驳回退款',
-  7: '余额充值',
-  8: '间推人任务奖励金',
-  9: '提现退回',
-  10: '举报扣款',
+  [CashWay.withdrawal]: '余额提现',
+  [CashWay.directTaskShare]: '直推人任务奖励金',
+  [CashWay.directPublishShare]: '直推人发布奖励金',
+  [CashWay.taskReward]: '悬赏任务',
+  [CashWay.publishCharge]: '发布扣款',
+  [CashWay.takeDownRefund]: '下架退款',
+  [CashWay.rejectRefund]: '驳回退款',
+  [CashWay.topUp]: '余额充值',
+  [CashWay.indirectTaskShare]: '间推人任务奖励金',
+  [CashWay.withdrawalRefund]: '提现退回',
+  [CashWay.reportCharge]: '举报扣款',
 };
 export const cashWayLabel = (way: unknown): string => CASH_WAY_LABELS[Number(way)] ?? '奖励金';
 

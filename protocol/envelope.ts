@@ -10,6 +10,10 @@ export interface Envelope<Info = unknown, Attributes = unknown> {
   session?: typeof SESSION_ENDED;
 }
 
+declare const content: unique symbol;
+/** Text that holds a `T` as JSON, as a few replies carry their records. */
+export type JsonText<T> = string & { readonly [content]?: T };
+
 /** Last element of a paged list: the number of records over all pages. */
 export interface TotalMarker {
   total: number;

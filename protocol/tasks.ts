@@ -1,13 +1,9 @@
 /** Task hall records as the service sends them, and the code sets with every text screens show. */
+import type { Static } from '@sinclair/typebox';
+import type { CommiterSchema, MyJobEntrySchema, NoticeSchema, SubmissionSchema, TaskSchema, TaskTypeSchema } from './records';
 
 /** An entry of the `jobType` reply; id 0 is no type but "all types" as a filter value. */
-export interface TaskType {
-  id: number;
-  name: string;
-  /** a glyph of the app's icon font */
-  icon: string;
-  color: string;
-}
+export type TaskType = Static<typeof TaskTypeSchema>;
 
 /** The step kinds, in the order the publisher may choose them. */
 export const StepKind = { url: 0, picture: 1, qrCode: 2, copy: 3, screenshot: 4, info: 5 } as const;
@@ -41,85 +37,31 @@ export const stepKind = (step: Pick<StepRecord, 'id'>): number => Number(step.id
 export const isHandInStep = (step: Pick<StepRecord, 'id'>): boolean => stepKind(step) === 4 || stepKind(step) === 5;
 
 /** A published task, in the service's names. */
-export interface TaskRecord {
-  id: number;
-  title?: string;
-  app_name?: string;
-  /** the type's name */
-  name?: string;
-  /** reward per taker, yuan */
-  price?: number | string;
-  count?: number;
-  had?: number;
-  avatar?: string;
-  /** the publisher's user id */
-  created?: number;
-  do_area_time?: number;
-  check_area_time?: number;
-  /** JSON text of StepRecord[] */
-  step?: string;
-  dos?: number;
-  checks?: number;
-  status?: number;
-  reject_reason?: string;
-  [field: string]: unknown;
-}
+export type TaskRecord = Static<typeof TaskSchema>;
 
 /** Places still open on a task: its count less those already taken. */
-export const placesLeft = (task: Pick<TaskRecord, 'count' | 'had'>): number => Number(task.count ?? 0) - Number(task.had ?? 0);
+export const placesLeft = (task: Partial<Pick<TaskRecord, 'count' | 'had'>>): number => Number(task.count ?? 0) - Number(task.had ?? 0);
 
 /** A notice of the task hall (`notice`), shown on the home screen and in the notice list. */
-export interface NoticeRecord {
-  title?: string;
-  context?: string;
-}
+export type NoticeRecord = Static<typeof NoticeSchema>;
 
 /** Entry of the taker's own list (`myJobList`). */
-export interface MyJobEntry {
-  /** the task's id */
-  id: number;
-  myJobId: number;
-  myJobStatus: number;
-  isOut: number;
-  title?: string;
-  avatar?: string;
-  price?: number | string;
-  do_area_time?: number;
-  rejectReason?: string;
-}
+export type MyJobEntry = Static<typeof MyJobEntrySchema>;
 
 /** Entry of a task's takers as the publisher sees them (`selectMyCommiter`). */
-export interface CommiterEntry {
-  /** the job record's id */
-  id: number;
-  status: number;
-  avatar?: string;
-  nickName?: string;
-  created?: number;
-  /** Unix milliseconds */
-  created_time?: number;
-}
+export type CommiterEntry = Static<typeof CommiterSchema>;
 
 /** One submission for review (`userCommit`). */
-export interface SubmissionRecord {
-  fk_job_id: number;
-  uid: number;
-  avatar?: string;
-  created_time?: number;
-  commit_time?: number;
-  status: number;
-  reject_reason?: string;
-  /** JSON text of StepRecord[] with order and commit */
-  step?: string;
-}
+export type SubmissionRecord = Static<typeof SubmissionSchema>;
 
 /** Task status: the publisher's task. */
+export const TaskStatus = { inReview: 0, running: 1, refused: 2, settled: 3, finished: 4 } as const;
 export const TASK_STATUS_LABELS: Readonly<Record<number, string>> = {
-  0: '审核中',
-  1: '进行中',
-  2: '未通过',
-  3: '已结算',
-  4: '已完成',
+  [TaskStatus.inReview]: '审核中',
+  [TaskStatus.running]: '进行中',
+  [TaskStatus.refused]: '未通过',
+  [TaskStatus.settled]: '已结算',
+  [TaskStatus.finished]: '已完成',
 };
 
 /** Why a taking not yet handed in ended when its task was taken down (job status 4 with this reason). */
@@ -131,13 +73,13 @@ export const JobStatus = { taken: 0, submitted: 1, passed: 2, rejected: 3, cance
 /** What the taker's list shows for a job (status 0 depends on whether the time ran out). */
 export function myJobStatusText(status: number, isOut: number, doAreaTime: unknown): string {
   switch (Number(status)) {
-    case 0:
+    case JobStatus.taken:
       return Number(isOut) === 1 ? '超时未提交' : `请在${doAreaTime ?? ''}小时之内提交`;
-    case 1:
+    case JobStatus.submitted:
       return '审核中';
-    case 2:
+    case JobStatus.passed:
       return '已发放';
-    case 3:
+    case JobStatus.rejected:
       return '未通过';
     default:
       return '';
@@ -146,22 +88,22 @@ export function myJobStatusText(status: number, isOut: number, doAreaTime: unkno
 
 /** The glyph the publisher's takers list shows for each job status. */
 export const JOB_STATUS_GLYPHS: Readonly<Record<number, string>> = {
-  0: 'icon-yibaoming',
-  1: 'icon-yitijiao',
-  2: 'icon-shenhetongguo',
-  3: 'icon-shenheshibai',
-  4: 'icon-yiquxiao',
-  5: 'icon-chaoshi1',
+  [JobStatus.taken]: 'icon-yibaoming',
+  [JobStatus.submitted]: 'icon-yitijiao',
+  [JobStatus.passed]: 'icon-shenhetongguo',
+  [JobStatus.rejected]: 'icon-shenheshibai',
+  [JobStatus.cancelled]: 'icon-yiquxiao',
+  [JobStatus.timedOut]: 'icon-chaoshi1',
 };
 
 /** What each job status glyph stands for, for readers of the screen. */
 export const JOB_STATUS_CAPTIONS: Readonly<Record<number, string>> = {
-  0: '已报名',
-  1: '已提交',
-  2: '审核通过',
-  3: '审核失败',
-  4: '已取消',
-  5: '已超时',
+  [JobStatus.taken]: '已报名',
+  [JobStatus.submitted]: '已提交',
+  [JobStatus.passed]: '审核通过',
+  [JobStatus.rejected]: '审核失败',
+  [JobStatus.cancelled]: '已取消',
+  [JobStatus.timedOut]: '已超时',
 };
 
 /** Taking status: the signed-in user's standing on one task, as the detail screen sees it. */
@@ -169,9 +111,9 @@ export const TakingStatus = { unknown: -1, free: 0, taken: 1, reviewed: 2, inRev
 
 /** Values outside the code set count as not yet known. */
 export const takingStatusOf = (value: unknown): number => {
-  if (value === null || value === undefined || value === '') return -1;
+  if (value === null || value === undefined || value === '') return TakingStatus.unknown;
   const n = Number(value);
-  return [0, 1, 2, 3].includes(n) ? n : -1;
+  return n !== TakingStatus.unknown && (Object.values(TakingStatus) as number[]).includes(n) ? n : TakingStatus.unknown;
 };
 
 /** `jobList` selectors. */
@@ -190,4 +132,8 @@ export function webAddressOf(data: unknown): string {
 }
 
 /** What the detail screen's action bar offers at each taking status; other values offer nothing. */
-export const TAKING_ACTION_LABELS: Readonly<Record<number, string>> = { 0: '立即报名', 1: '立即提交', 3: '审核中' };
+export const TAKING_ACTION_LABELS: Readonly<Record<number, string>> = {
+  [TakingStatus.free]: '立即报名',
+  [TakingStatus.taken]: '立即提交',
+  [TakingStatus.inReview]: '审核中',
+};

@@ -1,19 +1,8 @@
-/** The signed-in user as the service sends it (the client adds `outTime` when caching it). */
-export interface UserRecord {
-  id: number;
-  nickName?: string;
-  avatar?: string;
-  phone?: string;
-  /** country, province, city and district joined by ","; empty until filled from the phone's location */
-  address?: string;
-  /** empty, null or absent: Alipay not authorised yet */
-  aliAccount?: string | null;
-  /** rights level; 7 stands for none */
-  fkEquityId?: number;
-  /** expiry of the cached record, Unix seconds */
-  outTime?: number;
-  [field: string]: unknown;
-}
+import type { Static } from '@sinclair/typebox';
+import type { UserSchema } from './records';
+
+/** The signed-in user as the service sends it; the client adds `outTime`, the cached record's expiry in Unix seconds. */
+export type UserRecord = Static<typeof UserSchema> & { outTime?: number };
 
 /** How long a sign-in lasts, in seconds: the cached record and the service's session alike. */
 export const SIGN_IN_LIFETIME = 86400;

@@ -1,9 +1,10 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifySchemaValidationError } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import { existsSync } from 'node:fs';
 import { catalogue, endpointNames, type EndpointName } from '../protocol/catalogue';
+import { contract } from '../protocol/contract';
 import { isRefusal, type Envelope } from '../protocol/envelope';
-import type { Deps, Domain, Endpoint, SessionEffect } from './domains/domain';
+import type { Caller, Deps, Domain, Endpoint, SessionEffect } from './domains/domain';
 import { isOutdatedClient, OUTDATED_CLIENT, PROTOCOL_HEADER, PROTOCOL_VERSION } from '../protocol/version';
 import { domains as allDomains } from './domains';
 import { refused } from './http/envelope';
@@ -11,6 +12,7 @@ import type { Input } from './http/input';
 import { limitConfig, registerLimits } from './http/limits';
 import { Refusal } from './http/refusal';
 import { compressReplies } from './http/compressReplies';
+import { MALFORMED, refusalTitle } from './http/validation';
 import { authenticate, dropSession, giveSession, sessionEnded } from './http/sessionCookie';
 import { serveClient } from './http/staticFiles';
 
@@ -51,6 +53,13 @@ function dueSettler(domains: readonly Domain[], deps: Deps): () => void {
   };
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** the catalogue entry a route serves */
+    endpoint?: EndpointName;
+  }
+}
+
 /** The local service: every catalogue endpoint answers in the envelope, with HTTP 200. */
 export function buildApp(deps: Deps, options: { logger?: boolean; domains?: readonly Domain[] } = {}): FastifyInstance {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: MAX_BODY, trustProxy: deps.settings.trustProxy });
@@ -65,13 +74,17 @@ export function buildApp(deps: Deps, options: { logger?: boolean; domains?: read
   const settleDue = dueSettler(domains, deps);
 
   // malformed input (bad JSON, oversized bodies) is a refusal, never a 4xx/5xx page
-  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+  app.setErrorHandler((error: Error & { statusCode?: number; validation?: FastifySchemaValidationError[] }, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(refused(error.title, error.detail));
-    if (error.statusCode && error.statusCode < 500) return reply.code(200).send(refused('请求格式错误', error.message));
+    const name = request.routeOptions.config.endpoint;
+    if (error.validation && name) return reply.code(200).send(refused(refusalTitle(contract[name].args, error.validation), error.message));
+    if (error.statusCode && error.statusCode < 500) return reply.code(200).send(refused(MALFORMED, error.message));
     request.log.error(error);
     return reply.code(500).send({ code: 500, title: '服务器内部错误', detail: 'internal error' });
   });
 
+  // the caller each request was found to be, from the check before its arguments are read
+  const callers = new WeakMap<FastifyRequest, Caller | null>();
   registerLimits(app);
   compressReplies(app);
 
@@ -82,27 +95,37 @@ export function buildApp(deps: Deps, options: { logger?: boolean; domains?: read
     if (existsSync(deps.settings.clientDir)) serveClient(scope, deps.settings.clientDir);
   });
   function addEndpoint(scope: FastifyInstance, name: EndpointName): void {
-    const { method, path } = catalogue[name];
+    const { method, path, argument } = catalogue[name];
     const endpoint = endpoints.get(name);
+    const args = contract[name].args;
     scope.route({
       method,
       url: path,
-      config: limitConfig(endpoint?.limit, deps.settings.limits),
-      handler: async (request, reply) => {
-        if (!endpoint) return refused(NOT_OPEN, `${name} is not implemented`);
+      config: { ...limitConfig(endpoint?.limit, deps.settings.limits), endpoint: name },
+      // the arguments are checked against the contract before the handler runs; query text is read as the numbers it spells
+      schema: argument === 'none' ? undefined : method === 'GET' ? { querystring: args } : { body: args },
+      // an outdated client and a caller without a session hear so before their arguments are checked
+      preValidation: async (request, reply) => {
+        if (!endpoint) return reply.send(refused(NOT_OPEN, `${name} is not implemented`));
         // a shell cached on the phone from before a contract change must reopen, not go on talking
         if (isOutdatedClient(request.headers[PROTOCOL_HEADER.toLowerCase()])) {
-          return refused(OUTDATED_CLIENT, `the client's protocol is older than the service's ${PROTOCOL_VERSION}`);
+          return reply.send(refused(OUTDATED_CLIENT, `the client's protocol is older than the service's ${PROTOCOL_VERSION}`));
         }
-        settleDue();
         const { caller, named } = authenticate(request, deps);
+        if (!endpoint.public && !caller) return reply.send(named ? sessionEnded() : refused('请先登录', 'missing Authorization'));
+        callers.set(request, caller);
+      },
+      handler: async (request, reply) => {
+        if (!endpoint) return refused(NOT_OPEN, `${name} is not implemented`);
+        settleDue();
+        const caller = callers.get(request) ?? null;
         const input = inputOf(request);
         if (endpoint.public) {
           const answer = await endpoint.handle({ ...deps, input, caller });
           applySessionEffect(endpoint, answer, request, reply, deps);
           return answer;
         }
-        if (!caller) return named ? sessionEnded() : refused('请先登录', 'missing Authorization');
+        if (!caller) return refused('请先登录', 'missing Authorization');
         return endpoint.handle({ ...deps, input, caller });
       },
     });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from './db';
-import { CashWay, fenToYuan, moveCash, yuanToFen } from './ledger';
+import { CashWay } from '../protocol/economy';
+import { fenToYuan, moveCash, yuanToFen } from './ledger';
 import { Refusal } from './http/refusal';
 
 describe('ledger', () => {

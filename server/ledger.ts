@@ -1,20 +1,6 @@
 import type { Db } from './db';
 import { refuse } from './http/refusal';
 
-/** Balance movement kinds, as the client labels them. */
-export const CashWay = {
-  withdrawal: 0,
-  directTaskShare: 1,
-  directPublishShare: 2,
-  taskReward: 3,
-  publishCharge: 4,
-  takeDownRefund: 5,
-  rejectRefund: 6,
-  topUp: 7,
-  indirectTaskShare: 8,
-  withdrawalRefund: 9,
-  reportCharge: 10,
-} as const;
 
 /**
  * Moves a user's money balance by `fen` (negative to take) and writes its movement record.

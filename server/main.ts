@@ -34,7 +34,7 @@ async function runCommand(name: string): Promise<number> {
 }
 
 if (command) {
-  runCommand(command).then((code) => process.exit(code));
+  void runCommand(command).then((code) => process.exit(code));
 } else {
   if (settings.demo && seedIfEmpty(deps)) console.log('demo data seeded');
   const app = buildApp(deps, { logger: process.env.ZELVORA_LOG === '1' });

@@ -1,8 +1,8 @@
 import type { MarketTotalsView } from '../protocol/operator';
 import { JobStatus } from '../protocol/tasks';
 import type { Db } from './db';
-import { TaskStatus } from './domains/publishing/tasks';
-import { CashWay } from './ledger';
+import { TaskStatus } from '../protocol/tasks';
+import { CashWay } from '../protocol/economy';
 
 /** The market's money in fen, and whether it balances. */
 export type MarketTotals = MarketTotalsView;

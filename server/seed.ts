@@ -1,6 +1,7 @@
 import type { Deps } from './domains/domain';
 import { domains } from './domains';
-import { CashWay, moveCash } from './ledger';
+import { CashWay } from '../protocol/economy';
+import { moveCash } from './ledger';
 import { grantPlanets, NEW_USER_PLANETS } from './planets';
 
 export const DEMO_PUBLISHER = 1;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { migrate, openDatabase } from './db';
-import { CashWay } from './ledger';
+import { CashWay } from '../protocol/economy';
 import { DEMO_PUBLISHER, DEMO_TAKER } from './seed';
 import { testService } from './testing/testService';
 

@@ -18,7 +18,7 @@ function keepingService() {
       updateUserById: {
         public: true,
         handle({ input }) {
-          const id = db.prepare('INSERT INTO kept (value) VALUES (?)').run(text(input, 'nickName')).lastInsertRowid;
+          const id = db.prepare('INSERT INTO kept (value) VALUES (?)').run(text(input, 'address')).lastInsertRowid;
           return ok(db.prepare('SELECT value FROM kept WHERE rowid = ?').pluck().get(id));
         },
       },
@@ -30,7 +30,7 @@ function keepingService() {
     db,
     // the body is written by hand, so the escapes travel exactly as a client's JSON would carry them
     send: async (escaped: string) =>
-      (await app.inject({ method: 'POST', url: '/updateUserById', headers: { 'content-type': 'application/json' }, payload: `{"nickName":"${escaped}"}` })).json(),
+      (await app.inject({ method: 'POST', url: '/updateUserById', headers: { 'content-type': 'application/json' }, payload: `{"address":"${escaped}"}` })).json(),
   };
 }
 

@@ -9,12 +9,12 @@ import { NETWORK_ERROR } from './updateCheck';
  * its `title` and logs its `detail`; a failed request shows `failText` (nothing when null).
  * Answers the reply otherwise, and undefined after a refusal or failure.
  */
-export async function ask(
+export async function ask<R extends Reply>(
   { session, log }: { session: Session; log: Log },
-  request: () => Promise<Reply>,
+  request: () => Promise<R>,
   failText: string | null = NETWORK_ERROR,
-): Promise<Reply | undefined> {
-  let reply: Reply | undefined;
+): Promise<R | undefined> {
+  let reply: R | undefined;
   try {
     reply = await request();
   } catch {

@@ -1,20 +1,20 @@
-import type { Envelope } from '@protocol/envelope';
+import type { Envelope, JsonText, TotalMarker } from '@protocol/envelope';
 
 /** The `attributes` of the first `data` entry, or undefined when the reply has none. */
-export function firstAttributes<T>(reply: Envelope | undefined): T | undefined {
+export function firstAttributes<T>(reply: Envelope<unknown, T> | undefined): T | undefined {
   const entry = Array.isArray(reply?.data) ? reply.data[0] : undefined;
   const attributes = entry && typeof entry === 'object' ? (entry as { attributes?: unknown }).attributes : undefined;
   return attributes && typeof attributes === 'object' ? (attributes as T) : undefined;
 }
 
 /** The `attributes` of every `data` entry, or undefined when the reply has no `data` list. */
-export function allAttributes<T>(reply: Envelope | undefined): T[] | undefined {
+export function allAttributes<T>(reply: Envelope<unknown, T> | undefined): T[] | undefined {
   if (!Array.isArray(reply?.data)) return undefined;
   return reply.data.map((entry) => (entry as { attributes?: T })?.attributes).filter((a): a is T => !!a && typeof a === 'object');
 }
 
 /** A list reply with its total marker taken off the end. */
-export function splitPaged<T>(info: unknown): { records: T[]; total: number } | undefined {
+export function splitPaged<T>(info: ReadonlyArray<T | TotalMarker> | undefined): { records: T[]; total: number } | undefined {
   if (!Array.isArray(info)) return undefined;
   const last = info[info.length - 1] as { total?: unknown } | undefined;
   const hasMarker = !!last && typeof last === 'object' && 'total' in last;
@@ -22,6 +22,8 @@ export function splitPaged<T>(info: unknown): { records: T[]; total: number } | 
 }
 
 /** A JSON text of a reply, parsed; undefined when it does not parse. */
+export function parseJsonText<T>(text: JsonText<T> | undefined): T | undefined;
+export function parseJsonText<T>(text: unknown): T | undefined;
 export function parseJsonText<T>(text: unknown): T | undefined {
   if (typeof text !== 'string') return typeof text === 'object' && text !== null ? (text as T) : undefined;
   try {

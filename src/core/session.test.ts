@@ -3,7 +3,11 @@ import { FakeClock } from '@/testing/fakeClock';
 import { fakePlatform } from '@/testing/fakePlatform';
 import { testApp } from '@/testing/testApp';
 import { createSession } from './session';
+import type { UserRecord } from '@protocol/user';
 import { USER_KEY } from './userCache';
+
+/** a record as a reply might carry it, with only some of its fields */
+const record = (fields: Partial<UserRecord>) => fields as UserRecord;
 
 const at = (iso: string) => new Date(iso).getTime();
 
@@ -14,7 +18,7 @@ describe('cache: the sign-in check', () => {
   ])('a one-day record stored at 12:00:00 at %s passes: %s', (now, passes) => {
     const app = testApp();
     app.clock.set(at('2026-03-01T12:00:00Z'));
-    app.ctx.session.cache(USER_KEY, { id: 1 }, 86400);
+    app.ctx.session.cache(USER_KEY, record({ id: 1 }), 86400);
     app.clock.set(at(now));
     expect(app.ctx.session.cache(USER_KEY, null)).toBe(passes);
     expect(app.platform.storage.get(USER_KEY) !== null).toBe(passes);
@@ -65,12 +69,12 @@ describe('cache: the return to login', () => {
 describe('cache: storing', () => {
   it('a refresh an hour later keeps the expiry set at sign-in', () => {
     const app = testApp();
-    const user = { id: 1, nickName: 'a' };
+    const user = record({ id: 1, nickName: 'a' });
     app.ctx.session.cache(USER_KEY, user, 86400);
     const outTime = JSON.parse(app.platform.storage.get(USER_KEY) ?? '{}').outTime as number;
     expect(user).toHaveProperty('outTime', outTime);
     app.clock.advance(3600_000);
-    expect(app.ctx.session.cache(USER_KEY, { id: 1, nickName: 'b' })).toBe(true);
+    expect(app.ctx.session.cache(USER_KEY, record({ id: 1, nickName: 'b' }))).toBe(true);
     expect(JSON.parse(app.platform.storage.get(USER_KEY) ?? '{}')).toEqual({ id: 1, nickName: 'b', outTime });
   });
 
@@ -81,7 +85,7 @@ describe('cache: storing', () => {
     const app = testApp();
     if (signedIn) app.signIn(signedIn);
     const before = app.platform.storage.get(USER_KEY);
-    expect(app.ctx.session.cache(USER_KEY, { id: 1, nickName: '甲' })).toBe(false);
+    expect(app.ctx.session.cache(USER_KEY, record({ id: 1, nickName: '甲' }))).toBe(false);
     expect(app.platform.storage.get(USER_KEY)).toBe(before);
   });
 

@@ -1,4 +1,4 @@
-import { RATE_APP_VERSION, wholeNumberPart, type RateSetting, type UpdateRecord } from '@protocol/config';
+import { RATE_APP_VERSION, wholeNumberPart, type UpdateRecord } from '@protocol/config';
 import { isRefusal } from '@protocol/envelope';
 import type { AppContext } from './context';
 
@@ -45,14 +45,14 @@ export async function checkForUpdate(ctx: AppContext, currentVersion: string, ra
     ctx.log.warn(reply.detail);
     return;
   }
-  const rate = reply?.info as RateSetting | undefined;
+  const rate = reply?.info;
   if (!rate || typeof rate !== 'object') return;
   const announced = announcedVersion(rate.value);
   if (announced === null || !isNewerVersion(announced, currentVersion)) return;
 
   let update: UpdateRecord | undefined;
   try {
-    update = (await ctx.api.updateApp()).info as UpdateRecord | undefined;
+    update = (await ctx.api.updateApp()).info;
   } catch {
     return;
   }

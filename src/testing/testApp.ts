@@ -1,4 +1,5 @@
 import { createPinia, setActivePinia } from 'pinia';
+import type { HttpTransport } from '@/platform/port';
 import type { UserRecord } from '@protocol/user';
 import { createAppCore } from '@/core/appCore';
 import type { AppContext, ModelFactory, Nav, ScreenContext, ScreenModel } from '@/core/context';
@@ -43,7 +44,8 @@ export interface TestApp {
   settle(): Promise<void>;
 }
 
-export function testApp(options: { settings?: Partial<Settings> } = {}): TestApp {
+/** `http` replaces the fake transport, to run screens against a real service. */
+export function testApp(options: { settings?: Partial<Settings>; http?: HttpTransport } = {}): TestApp {
   setActivePinia(createPinia());
   const platform = fakePlatform();
   const clock = new FakeClock();
@@ -54,7 +56,7 @@ export function testApp(options: { settings?: Partial<Settings> } = {}): TestApp
   };
   const relaunches: string[] = [];
   const { api, session } = createAppCore({
-    http: platform.http,
+    http: options.http ?? platform.http,
     storage: platform.storage,
     feedback: platform.feedback,
     clock,

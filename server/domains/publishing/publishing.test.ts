@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_PUBLISHER, DEMO_TAKER } from '../../seed';
 import { DEMO_USERS, testService, type TestService } from '../../testing/testService';
-import { CashWay } from '../../ledger';
+import { CashWay } from '../../../protocol/economy';
 import { operatorCommands } from '../operator/commands';
 import { passesNewJobsAtOnce } from '.';
 
@@ -149,7 +149,7 @@ describe("the platform's review of new tasks", () => {
     const before = cash(s, DEMO_PUBLISHER);
     const id = await publish(s);
     expect(() => review(s, String(id), 'reject')).toThrow(/reason/);
-    review(s, String(id), 'reject', '项目名称不真实');
+    await review(s, String(id), 'reject', '项目名称不真实');
     expect(jobOf(s, id)).toMatchObject({ status: 2, reject_reason: '项目名称不真实' });
     expect(cash(s, DEMO_PUBLISHER)).toBe(before);
     expect(records(s, DEMO_PUBLISHER).at(-1)).toEqual({ way: CashWay.rejectRefund, money: 1500 });

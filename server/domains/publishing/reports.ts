@@ -3,8 +3,10 @@ import type { ReportView } from '../../../protocol/operator';
 import { JobStatus, type StepRecord } from '../../../protocol/tasks';
 import type { Db } from '../../db';
 import { refuse } from '../../http/refusal';
-import { CashWay, moveCash } from '../../ledger';
-import { jobRow, payTaker, TaskStatus } from './tasks';
+import { CashWay } from '../../../protocol/economy';
+import { moveCash } from '../../ledger';
+import { TaskStatus } from '../../../protocol/tasks';
+import { jobRow, payTaker } from './tasks';
 
 export const ReportStatus = { open: 0, upheld: 1, dismissed: 2 } as const;
 

@@ -1,13 +1,11 @@
 /** The publisher's side of the market: tasks and their prepaid money, takings under review. */
-import { JobStatus, TAKEN_DOWN_REASON, type TaskRecord } from '../../../protocol/tasks';
+import { JobStatus, TAKEN_DOWN_REASON, TaskStatus, type TaskRecord } from '../../../protocol/tasks';
 import type { Db } from '../../db';
 import { refuse } from '../../http/refusal';
-import { CashWay, moveCash } from '../../ledger';
+import { CashWay } from '../../../protocol/economy';
+import { moveCash } from '../../ledger';
 import { HOUR, JOB_SELECT, taskRecord, type JobRow, type TakingRow } from '../../jobs';
 import type { JobDraft } from './form';
-
-/** Task status codes. */
-export const TaskStatus = { inReview: 0, running: 1, refused: 2, settled: 3, finished: 4 } as const;
 
 /** Charges price × count and stores the task, in one transaction: no task without its money. */
 export function publishJob(db: Db, publisher: number, draft: JobDraft, now: number, passAtOnce: boolean): number {
@@ -53,7 +51,7 @@ const shownStatus = (taking: Pick<TakingRow, 'status' | 'created_time'>, doHours
 export function myTasks(db: Db, publisher: number, status: number, now: number): TaskRecord[] {
   const rows = db.prepare(`${JOB_SELECT} WHERE j.created = ? AND j.status = ? ORDER BY j.id DESC`).all(publisher, status) as JobRow[];
   const counts = db.prepare(
-    `SELECT COALESCE(SUM(status = 0 AND created_time + ? >= ?), 0) AS dos, COALESCE(SUM(status = 1), 0) AS checks FROM my_jobs WHERE fk_job_id = ?`,
+    `SELECT COALESCE(SUM(status = ${JobStatus.taken} AND created_time + ? >= ?), 0) AS dos, COALESCE(SUM(status = ${JobStatus.submitted}), 0) AS checks FROM my_jobs WHERE fk_job_id = ?`,
   );
   return rows.map((row) => ({ ...taskRecord(row), ...(counts.get(row.do_area_time * HOUR, now, row.id) as { dos: number; checks: number }) }));
 }
@@ -89,7 +87,7 @@ export function submission(db: Db, myJobId: number, caller: number, now: number)
  * pass of the same submission changes nothing and pays nothing. Answers whether it paid.
  */
 function settlePass(db: Db, taking: TakingRow, job: JobRow, now: number): boolean {
-  const changed = db.prepare('UPDATE my_jobs SET status = 2, check_time = ? WHERE id = ? AND status = 1').run(now, taking.id).changes;
+  const changed = db.prepare(`UPDATE my_jobs SET status = ${JobStatus.passed}, check_time = ? WHERE id = ? AND status = ${JobStatus.submitted}`).run(now, taking.id).changes;
   if (changed !== 1) return false;
   payTaker(db, taking.uid, job, now);
   return true;
@@ -99,7 +97,7 @@ function settlePass(db: Db, taking: TakingRow, job: JobRow, now: number): boolea
 export function payTaker(db: Db, taker: number, job: Pick<JobRow, 'id' | 'price'>, now: number): void {
   moveCash(db, taker, CashWay.taskReward, job.price, now);
   const { passed, count } = db
-    .prepare('SELECT (SELECT COUNT(*) FROM my_jobs WHERE fk_job_id = j.id AND status = 2) AS passed, j.count FROM jobs j WHERE j.id = ?')
+    .prepare(`SELECT (SELECT COUNT(*) FROM my_jobs WHERE fk_job_id = j.id AND status = ${JobStatus.passed}) AS passed, j.count FROM jobs j WHERE j.id = ?`)
     .get(job.id) as { passed: number; count: number };
   if (passed >= count) db.prepare('UPDATE jobs SET status = ? WHERE id = ? AND status = ?').run(TaskStatus.finished, job.id, TaskStatus.running);
 }
@@ -118,7 +116,7 @@ export function passSubmission(db: Db, myJobId: number, caller: number, now: num
 export function rejectSubmission(db: Db, myJobId: number, caller: number, reason: string, now: number): void {
   db.transaction(() => {
     const { taking, job } = ownTaking(db, myJobId, caller);
-    const changed = db.prepare('UPDATE my_jobs SET status = 3, reject_reason = ?, check_time = ? WHERE id = ? AND status = 1').run(reason, now, myJobId).changes;
+    const changed = db.prepare(`UPDATE my_jobs SET status = ${JobStatus.rejected}, reject_reason = ?, check_time = ? WHERE id = ? AND status = ${JobStatus.submitted}`).run(reason, now, myJobId).changes;
     if (changed !== 1) refuse(alreadyReviewed(taking.status), `my_job ${myJobId} stands at ${taking.status}`);
     db.prepare('UPDATE jobs SET had = had - 1 WHERE id = ? AND had > 0').run(job.id);
     if (job.status === TaskStatus.settled) moveCash(db, job.created, CashWay.rejectRefund, job.price, now);
@@ -127,7 +125,7 @@ export function rejectSubmission(db: Db, myJobId: number, caller: number, reason
 
 const alreadyReviewed = (status: number) => (status === JobStatus.passed || status === JobStatus.rejected ? '该提交已审核,请勿重复操作' : '该任务尚未提交,无法审核');
 
-const OVERDUE = 'FROM my_jobs WHERE status = 1 AND review_due_at <= @now';
+const OVERDUE = `FROM my_jobs WHERE status = ${JobStatus.submitted} AND review_due_at <= @now`;
 /** Holds while some submission waits beyond its time to review (read through the index of due times). */
 export const REVIEWS_DUE = `EXISTS (SELECT 1 ${OVERDUE})`;
 
@@ -154,7 +152,7 @@ export function takeDown(db: Db, jobId: number, caller: number, now: number): nu
     const job = ownJob(db, jobId, caller);
     if (job.status !== TaskStatus.running) refuse('只有进行中的任务可以下架', `job ${jobId} stands at ${job.status}`);
     db.prepare('UPDATE my_jobs SET status = ?, reject_reason = ? WHERE fk_job_id = ? AND status = ?').run(JobStatus.cancelled, TAKEN_DOWN_REASON, jobId, JobStatus.taken);
-    const used = db.prepare('SELECT COUNT(*) FROM my_jobs WHERE fk_job_id = ? AND status IN (1, 2)').pluck().get(jobId) as number;
+    const used = db.prepare(`SELECT COUNT(*) FROM my_jobs WHERE fk_job_id = ? AND status IN (${JobStatus.submitted}, ${JobStatus.passed})`).pluck().get(jobId) as number;
     db.prepare('UPDATE jobs SET status = ?, had = ? WHERE id = ?').run(TaskStatus.settled, used, jobId);
     const refund = (job.count - used) * job.price;
     if (refund > 0) moveCash(db, caller, CashWay.takeDownRefund, refund, now);

@@ -1,11 +1,11 @@
-import type { TaskRecord } from '../../../protocol/tasks';
+import { TaskStatus, type TaskRecord } from '../../../protocol/tasks';
 import type { Db } from '../../db';
 import { refuse } from '../../http/refusal';
 import { JOB_SELECT, jobSelect, taskRecord, type JobRow } from '../../jobs';
 import { phrase, shortWordToken, TRIGRAM_LENGTH } from '../../searchWords';
 
 /** Tasks a taker can apply to: running, with places left; the hall's indexes hold exactly these. */
-const OPEN = 'j.status = 1 AND j.had < j.count';
+const OPEN = `j.status = ${TaskStatus.running} AND j.had < j.count`;
 export const NEWEST_WINDOW = 24 * 3600_000;
 const NEWEST_FIRST = 'j.created_at DESC, j.id DESC';
 
@@ -69,6 +69,6 @@ export function searchTasks(db: Db, text: string): TaskRecord[] {
 /** One task; one under the platform's review or refused by it is shown to its publisher only. */
 export function findTask(db: Db, jobId: number, callerId: number | null): TaskRecord {
   const row = db.prepare(`${JOB_SELECT} WHERE j.id = ?`).get(jobId) as JobRow | undefined;
-  if (!row || ((row.status === 0 || row.status === 2) && row.created !== callerId)) refuse('任务不存在', `no visible task ${jobId}`);
+  if (!row || ((row.status === TaskStatus.inReview || row.status === TaskStatus.refused) && row.created !== callerId)) refuse('任务不存在', `no visible task ${jobId}`);
   return taskRecord(row);
 }

@@ -1,4 +1,4 @@
-import { isHandInStep, JobStatus, TAKEN_DOWN_REASON, TakingStatus, type MyJobEntry, type StepRecord } from '../../../protocol/tasks';
+import { isHandInStep, JobStatus, TAKEN_DOWN_REASON, TakingStatus, TaskStatus, type MyJobEntry, type StepRecord } from '../../../protocol/tasks';
 import type { Db } from '../../db';
 import { refuse } from '../../http/refusal';
 import { HOUR, type TakingRow } from '../../jobs';
@@ -104,7 +104,7 @@ export function apply(db: Db, uid: number, jobId: number, myJobId: number | null
   db.transaction(() => {
     const task = taskRow(db, jobId);
     if (task.created === uid) refuse('不能领取自己发布的任务', `the caller published task ${jobId}`);
-    if (task.status !== 1) refuse('任务未在进行中', `task ${jobId} has status ${task.status}`);
+    if (task.status !== TaskStatus.running) refuse('任务未在进行中', `task ${jobId} has status ${task.status}`);
     const current = decidingTaking(db, uid, jobId);
     if (current && (current.status === JobStatus.taken || current.status === JobStatus.submitted)) refuse('您已报名该任务', `taking ${current.id} is open`);
     if (current && (current.status === JobStatus.passed || current.status === JobStatus.rejected) && !mayTakeAgain(current, now)) {
@@ -120,7 +120,7 @@ export function apply(db: Db, uid: number, jobId: number, myJobId: number | null
     } else {
       db.prepare('INSERT INTO my_jobs (fk_job_id, uid, status, created_time) VALUES (?, ?, ?, ?)').run(jobId, uid, JobStatus.taken, now);
     }
-    const taken = db.prepare('UPDATE jobs SET had = had + 1 WHERE id = ? AND status = 1 AND had < count').run(jobId).changes;
+    const taken = db.prepare(`UPDATE jobs SET had = had + 1 WHERE id = ? AND status = ${TaskStatus.running} AND had < count`).run(jobId).changes;
     if (taken !== 1) refuse('任务名额已满', `task ${jobId} has no places left`);
   })();
 }

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../../db';
-import { CashWay, fenToYuan, moveCash } from '../../ledger';
+import { CashWay } from '../../../protocol/economy';
+import { fenToYuan, moveCash } from '../../ledger';
 import { settleOnce } from '../../settleOnce';
 import { recordTime } from '../../time';
 

@@ -12,7 +12,7 @@ export const PLANET_EXCHANGE: ExchangeVariant<'ballCount', 'realBall'> = {
   rateLine: (value) => `兑换比例: ${value}能量 = 1星球`,
   affordableLine: (count) => `可兑换数量: ${count}星球`,
   tooMany: '能量不足',
-  endpoint: 'exchangeBall',
+  send: (api, quantity) => api.exchangeBall({ ballCount: quantity }),
 };
 
 /** Energy buys planets at the service's rate. */

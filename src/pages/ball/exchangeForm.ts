@@ -1,8 +1,9 @@
 import { computed, reactive } from 'vue';
 import { wholeNumberPart, type RateSetting } from '@protocol/config';
-import type { EndpointName } from '@protocol/catalogue';
+import type { ReplyOf } from '@protocol/contract';
 import type { HoldingsRecord } from '@protocol/economy';
 import { isRecord } from '@/components/economy/replyShape';
+import type { Api } from '@/core/api';
 import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
 import { shownValue } from '@/core/format';
@@ -21,7 +22,8 @@ export interface ExchangeVariant<Q extends string, A extends string> {
   rateLine(value: string): string;
   affordableLine(count: number): string;
   tooMany: string;
-  endpoint: Extract<EndpointName, 'exchangeBall' | 'exchangeGlod'>;
+  /** sends the exchange of the typed quantity under `quantityField` */
+  send(api: Api, quantity: string): Promise<ReplyOf<'exchangeBall' | 'exchangeGlod'>>;
 }
 
 export type ExchangeState<Q extends string, A extends string> = { [K in Q]: string } & { [K in A]: number } & {
@@ -43,9 +45,8 @@ export function createExchangeModel<Q extends string, A extends string>(ctx: Scr
   async function loadRate() {
     const info = (await ask(ctx, () => api.configRate({ id: variant.rateId })))?.info;
     if (!isRecord(info)) return;
-    info.value = wholeNumberPart(info.value);
-    state.config = info as Partial<RateSetting>;
-    (state as Record<string, unknown>)[variant.affordableField] = affordable(state.userAccount[variant.holding], info.value);
+    state.config = { ...info, value: wholeNumberPart(info.value) };
+    (state as Record<string, unknown>)[variant.affordableField] = affordable(state.userAccount[variant.holding], state.config.value);
   }
 
   /** the holdings first, so the affordable count uses the holdings just read */
@@ -54,8 +55,7 @@ export function createExchangeModel<Q extends string, A extends string>(ctx: Scr
     const info = (await ask(ctx, () => api.account(), '网络异常,请联系管理员'))?.info;
     if (!isRecord(info)) return;
     // halves upwards: 99.5 shows 100
-    if (info.element !== undefined && info.element !== null) info.element = Math.round(Number(info.element));
-    state.userAccount = info as HoldingsRecord;
+    state.userAccount = info.element === undefined || info.element === null ? info : { ...info, element: Math.round(Number(info.element)) };
     await loadRate();
   }
 
@@ -67,7 +67,7 @@ export function createExchangeModel<Q extends string, A extends string>(ctx: Scr
     if (Number.parseInt(typed, 10) > Number(state[variant.affordableField])) return session.msg(variant.tooMany);
     if (!session.cache('userInfo', null)) return;
     sending = true;
-    const reply = await ask(ctx, () => api[variant.endpoint]({ [variant.quantityField]: typed }));
+    const reply = await ask(ctx, () => variant.send(api, typed));
     if (reply?.info === undefined || reply.info === null) {
       sending = false;
       return;

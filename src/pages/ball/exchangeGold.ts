@@ -12,7 +12,7 @@ export const ENERGY_EXCHANGE: ExchangeVariant<'glodCount', 'realGlod'> = {
   rateLine: (value) => `兑换比例: ${value}元素=1能量`,
   affordableLine: (count) => `可兑换数量: ${count}能量`,
   tooMany: '元素不足',
-  endpoint: 'exchangeGlod',
+  send: (api, quantity) => api.exchangeGlod({ glodCount: quantity }),
 };
 
 /** Elements buy energy at the service's rate. */

@@ -7,12 +7,9 @@ import {
   COLLECTION_MINIMUM,
   rightsBadge,
   SPEED_UP_ADS,
-  type AdInfo,
-  type AdSpeedCount,
   type HoldingsRecord,
 } from '@protocol/economy';
 import { isRefusal } from '@protocol/envelope';
-import type { UserRecord } from '@protocol/user';
 import { isRecord } from '@/components/economy/replyShape';
 import { TabMask } from '@/components/tabMask';
 import { ask } from '@/core/ask';
@@ -56,6 +53,9 @@ export interface AnimationState {
 }
 const EASE = 'transform 500ms ease-out';
 
+/** The holdings as shown: elements with two decimals. */
+type ShownHoldings = Partial<Omit<HoldingsRecord, 'element'>> & { element: number | string };
+
 export default function createModel(ctx: ScreenContext) {
   const { api, session, nav, clock, log, platform, device } = ctx;
   const state = reactive({
@@ -71,7 +71,7 @@ export default function createModel(ctx: ScreenContext) {
     level: 0,
     avatar: DEFAULT_AVATAR,
     nickName: '星球用户',
-    userAccount: { ball: 0, element: 0, gold: 0, jewel: 0 } as HoldingsRecord,
+    userAccount: { ball: 0, element: 0, gold: 0, jewel: 0 } as ShownHoldings,
     elementCount: 0 as number | string,
     realElement: 0 as number | string,
     adCount: 0,
@@ -83,7 +83,7 @@ export default function createModel(ctx: ScreenContext) {
     if (!session.cache('userInfo', null)) return;
     const user = (await ask(ctx, () => api.getUserById(), '网络异常,请重试'))?.info;
     // a record the session refuses (signed out meanwhile, no id) is shown no more than it is kept
-    if (!isRecord(user) || !session.cache('userInfo', user as UserRecord)) return;
+    if (!isRecord(user) || !session.cache('userInfo', user)) return;
     const level = Number(user.fkEquityId);
     if (Number.isFinite(level)) state.level = level;
     state.avatar = typeof user.avatar === 'string' && user.avatar ? user.avatar : DEFAULT_AVATAR;
@@ -93,8 +93,7 @@ export default function createModel(ctx: ScreenContext) {
   async function loadHoldings() {
     const info = (await ask(ctx, () => api.account(), HOLDINGS_FAILED))?.info;
     if (!isRecord(info)) return;
-    info.element = changeTwoDecimal_f(info.element);
-    state.userAccount = info as HoldingsRecord;
+    state.userAccount = { ...info, element: changeTwoDecimal_f(info.element) };
   }
 
   async function loadAdInfo() {
@@ -104,11 +103,11 @@ export default function createModel(ctx: ScreenContext) {
     } catch {
       return session.msg(NETWORK_ERROR);
     }
-    // a refused read is only logged: the speed-up row keeps what it shows
+    // a refused read is only logged, never shown: the speed-up row keeps what it shows
     if (isRefusal(reply)) log.warn(reply.detail);
     const info = reply?.info;
     if (!isRecord(info)) return;
-    const { adCount, elementCount } = info as AdInfo;
+    const { adCount, elementCount } = info;
     await nextTick();
     state.adCount = Math.min(SPEED_UP_ADS, Math.max(0, Math.trunc(Number(adCount)) || 0));
     state.elementCount = changeTwoDecimal_f(elementCount);
@@ -146,16 +145,9 @@ export default function createModel(ctx: ScreenContext) {
   async function countAd(position: number) {
     if (session.cache('userInfo', null)) {
       state.adCount = position;
-      try {
-        const reply = await api.changeAdCount();
-        if (isRefusal(reply)) {
-          session.msg(reply.title);
-          log.warn(reply.detail);
-        } else if (isRecord(reply?.info)) state.adCount = Number((reply.info as unknown as AdSpeedCount).adSpeedCount) || 0;
-      } catch (error) {
-        // no toast: the ad opens whatever the answer
-        log.warn('changeAdCount failed', error);
-      }
+      // no toast for a failed request: the ad opens whatever the answer
+      const info = (await ask(ctx, () => api.changeAdCount(), null))?.info;
+      if (isRecord(info)) state.adCount = Number(info.adSpeedCount) || 0;
     }
     openAd();
   }

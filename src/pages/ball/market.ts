@@ -1,5 +1,4 @@
 import { reactive } from 'vue';
-import type { MarketStatistics } from '@protocol/economy';
 import { isRecord } from '@/components/economy/replyShape';
 import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
@@ -65,9 +64,8 @@ export default function createModel(ctx: ScreenContext) {
 
   // a failed read shows nothing: the starting tiles and the sample week stay
   async function loadStatistics() {
-    const reply = await ask(ctx, () => api.statistics(), null);
-    if (!isRecord(reply?.info)) return;
-    const info = reply.info as Partial<MarketStatistics>;
+    const info = (await ask(ctx, () => api.statistics(), null))?.info;
+    if (!isRecord(info)) return;
     state.showList[0].title = changeTwoDecimal_f(info.total);
     state.showList[1].title = changeTwoDecimal_f(info.makeCount);
     state.showList[2].title = String(info.rate ?? '');
@@ -76,7 +74,7 @@ export default function createModel(ctx: ScreenContext) {
   async function loadWeek() {
     const reply = await ask(ctx, () => api.weekEveryDay(), null);
     if (!Array.isArray(reply?.info)) return;
-    state.LineA.series[0].data = (reply.info as unknown[]).map(Number);
+    state.LineA.series[0].data = reply.info.map(Number);
     void draw();
   }
 

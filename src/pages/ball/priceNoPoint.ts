@@ -30,7 +30,7 @@ export default function createModel(ctx: ScreenContext) {
   const state = reactive({
     txPriceList: PRICE_OPTIONS.map((option) => ({ ...option })),
     isClick: null as number | null,
-    userAccount: {} as HoldingsAndRights,
+    userAccount: {} as Partial<Omit<HoldingsAndRights, 'element'>> & { element?: string },
     realElement: -1 as number | string,
     config: {} as Partial<RateSetting>,
     isRepeatClick: false,
@@ -40,14 +40,13 @@ export default function createModel(ctx: ScreenContext) {
     const reply = await ask(ctx, () => api.accountAndEquity(), '网络异常,请联系管理员');
     const first = Array.isArray(reply?.info) ? reply.info[0] : undefined;
     if (!isRecord(first)) return;
-    first.element = changeTwoDecimal_f(first.element);
-    state.userAccount = first as HoldingsAndRights;
+    state.userAccount = { ...first, element: changeTwoDecimal_f(first.element) };
     if (Number(first.is_first_cash) === 1) state.txPriceList = state.txPriceList.filter((option) => option.id !== NEW_USER_OPTION);
   }
 
   async function loadRate() {
     const reply = await ask(ctx, () => api.configRate({ id: RATE_ELEMENT_PRICE }));
-    if (isRecord(reply?.info)) state.config = reply.info as Partial<RateSetting>;
+    if (isRecord(reply?.info)) state.config = reply.info;
   }
 
   /** marks an option, arms the button and works out its element count when the price is known */

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { placesLeft, type NoticeRecord, type TaskRecord } from '@protocol/tasks';
-import type { Reply } from '@/core/api';
+import type { PayloadOf } from '@protocol/contract';
+import type { Envelope } from '@protocol/envelope';
 import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
 import { allAttributes, splitPaged } from '@/core/replies';
@@ -9,13 +10,8 @@ import { NETWORK_ERROR } from '@/core/updateCheck';
 import { pricedTasks } from '@/components/taskHall/taskList';
 import { BANNERS, type Banner } from './banners';
 
-export interface ModuleRecord {
-  name?: string;
-  icon?: string;
-  color?: string;
-  /** a route relative to this screen, or 5 / 6 for modules not yet open */
-  url?: string | number;
-}
+/** A home module: its `url` is a route relative to this screen, or 5 / 6 for modules not yet open. */
+export type ModuleRecord = PayloadOf<'indexModules'>;
 
 /** The ticker turns through the newest notices only (the service sends the newest first). */
 export const TICKER_NOTICES = 20;
@@ -61,8 +57,8 @@ export default function createModel(ctx: ScreenContext) {
     }
   }
 
-  async function loadList<T>(request: () => Promise<Reply>, into: (list: T[]) => void) {
-    const list = allAttributes<T>(await ask(ctx, request));
+  async function loadList<T>(request: () => Promise<Envelope<unknown, T>>, into: (list: T[]) => void) {
+    const list = allAttributes(await ask(ctx, request));
     if (list) into(list);
   }
 
@@ -74,7 +70,7 @@ export default function createModel(ctx: ScreenContext) {
       return session.msg(NETWORK_ERROR);
     }
     // only `info` counts here, whatever the code
-    const page = splitPaged<TaskRecord>(reply?.info);
+    const page = splitPaged(reply?.info);
     if (!page) return;
     state.jobList.push(...pricedTasks(page.records));
   }
@@ -85,20 +81,20 @@ export default function createModel(ctx: ScreenContext) {
       // the answer is not needed: a missing or expired user is sent to the login screen by the check itself
       session.cache('userInfo', null);
       void fillAddress();
-      void loadList<ModuleRecord>(() => api.indexModules(), (list) => (state.indexModuleList = list));
-      void loadList<NoticeRecord>(() => api.notice(), (list) => (state.noticeList = list.slice(0, TICKER_NOTICES)));
+      void loadList(() => api.indexModules(), (list) => (state.indexModuleList = list));
+      void loadList(() => api.notice(), (list) => (state.noticeList = list.slice(0, TICKER_NOTICES)));
       void loadTasks();
     },
     openBanner: (banner: Banner) => void nav.navigateTo(banner.goUrl),
     openSearch: () => void nav.navigateTo('../public/search'),
-    openModule(module: ModuleRecord) {
+    openModule(module: Partial<ModuleRecord>) {
       const notYet = NOT_YET_OPEN[Number(module.url)];
       if (notYet) return session.msg(notYet);
       if (typeof module.url === 'string' && module.url !== '') void nav.navigateTo(module.url);
     },
     openNotice: () => void nav.navigateTo('../rules/notice'),
     more: () => void nav.navigateTo('../reward/jobs'),
-    openTask: (task: TaskRecord) => void nav.navigateTo(buildTarget('../reward/issueInfo', { jobId: task.id })),
+    openTask: (task: Pick<TaskRecord, 'id'>) => void nav.navigateTo(buildTarget('../reward/issueInfo', { jobId: task.id })),
     left: placesLeft,
   };
 }

@@ -24,7 +24,7 @@ export default function createModel(ctx: ScreenContext) {
       state.isRotate = false;
       return;
     }
-    const bound = firstAttributes<Record<string, unknown>>(reply);
+    const bound = firstAttributes(reply);
     if (!bound) return;
     log.info('绑定手机号', JSON.stringify(bound));
     state.isRotate = true;

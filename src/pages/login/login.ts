@@ -1,5 +1,4 @@
 import { reactive } from 'vue';
-import type { UserRecord } from '@protocol/user';
 import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
 import { firstAttributes } from '@/core/replies';
@@ -23,7 +22,7 @@ export default function createModel(ctx: ScreenContext) {
       state.isRotate = false;
       return;
     }
-    const user = firstAttributes<UserRecord>(reply);
+    const user = firstAttributes(reply);
     if (user) enterHome(ctx, state, user, '登录中', ONE_DAY);
   }
 

@@ -21,6 +21,6 @@ export async function sendPhoneCode(ctx: ScreenContext, phone: string, field: Co
   const reply = await ask(ctx, () => ctx.api.registerMessage({ phone }));
   if (!reply) return undefined;
   ctx.session.msg('验证码已发送');
-  const sent = firstAttributes<{ code?: unknown }>(reply)?.code;
+  const sent = firstAttributes(reply)?.code;
   return typeof sent === 'string' || typeof sent === 'number' ? sent : null;
 }

@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import { ALREADY_REGISTERED } from '@protocol/envelope';
-import type { UserRecord } from '@protocol/user';
 import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
 import { firstAttributes } from '@/core/replies';
@@ -61,7 +60,7 @@ export default function createModel(ctx: ScreenContext) {
       state.isRotate = false;
       return false;
     }
-    const user = firstAttributes<UserRecord>(saved);
+    const user = firstAttributes(saved);
     if (!user) return false;
     enterHome(ctx, state, user, '登录中...', TWO_DAYS);
     return true;

@@ -1,3 +1,4 @@
+import type { ArgumentsOf } from '@protocol/contract';
 import type { UserRecord, WeChatProfile } from '@protocol/user';
 import type { ScreenContext } from '@/core/context';
 import type { SignInResume } from '@/platform/port';
@@ -16,7 +17,7 @@ export async function weChatProfile(ctx: ScreenContext, options?: { timeout?: nu
 }
 
 /** The profile as registration and binding send it: the keys in their order, WeChat's code (the proof) last. */
-export function linkingKeys(profile: WeChatProfile): Record<string, string> {
+export function linkingKeys(profile: WeChatProfile): Omit<ArgumentsOf<'bindingPhone'>, 'phone' | 'verCode'> {
   return { nickName: profile.nickName, avatar: profile.avatarUrl, wxAccount: profile.openId, unionId: profile.unionId, ...weChatProof(profile) };
 }
 

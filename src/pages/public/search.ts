@@ -31,7 +31,7 @@ export default function createModel(ctx: ScreenContext) {
   async function search() {
     const reply = await ask(ctx, () => api.jobListByJobId({ appName: state.appName }));
     if (!Array.isArray(reply?.info)) return;
-    state.jobList = pricedTasks(reply.info as TaskRecord[]);
+    state.jobList = pricedTasks(reply.info);
   }
 
   return {
@@ -46,7 +46,7 @@ export default function createModel(ctx: ScreenContext) {
     setText: (text: string) => void (state.appName = text),
     onUnload: stopProgress,
     back: () => void nav.navigateBack(),
-    openTask: (task: TaskRecord) => void nav.navigateTo(buildTarget('../reward/issueInfo', { jobId: task.id })),
+    openTask: (task: Pick<TaskRecord, 'id'>) => void nav.navigateTo(buildTarget('../reward/issueInfo', { jobId: task.id })),
   };
 }
 

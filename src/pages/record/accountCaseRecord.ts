@@ -1,11 +1,10 @@
-import type { CashMovementRecord } from '@protocol/economy';
 import type { ScreenContext } from '@/core/context';
 import { accountCard, caseRecordsModel } from './caseRecords';
 
 export const TITLE = '余额明细';
 
 export default function createModel(ctx: ScreenContext) {
-  return caseRecordsModel<CashMovementRecord>(ctx, 'accountCashRecordList', accountCard);
+  return caseRecordsModel(ctx, (api) => api.accountCashRecordList(), accountCard);
 }
 
 export type AccountCaseRecordModel = ReturnType<typeof createModel>;

@@ -6,7 +6,7 @@ import { createHistoryModel } from './holdingHistory';
 export const batchKind = (record: Pick<PlanetBatchRecord, 'isFirst'>): string => (Number(record.isFirst) === 0 ? '新用户赠送' : '星球兑换');
 
 /** How far the batch's production has come, as a CSS width; an empty total shows an empty bar. */
-export function progressWidth(record: Pick<PlanetBatchRecord, 'nowElement' | 'totalElement'>): string {
+export function progressWidth(record: { nowElement: number | string; totalElement: number | string }): string {
   const share = (Number(record.nowElement) / Number(record.totalElement)) * 100;
   return `${Number.isFinite(share) ? Math.min(100, Math.max(0, share)) : 0}%`;
 }

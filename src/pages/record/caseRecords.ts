@@ -1,8 +1,11 @@
 import { reactive } from 'vue';
 import { cashWayLabel, ELEMENT_WITHDRAWAL_REFUSED, type CashMovementRecord, type ElementWithdrawalRecord } from '@protocol/economy';
-import { isRefusal } from '@protocol/envelope';
 import type { ScreenContext } from '@/core/context';
 import { filledText, shownValue } from '@/core/format';
+import type { Envelope } from '@protocol/envelope';
+import { isRecord } from '@/components/economy/replyShape';
+import type { Api } from '@/core/api';
+import { ask } from '@/core/ask';
 
 /** A history card, line by line; amounts and times as the service sent them. */
 export interface CaseCard {
@@ -37,23 +40,14 @@ export function elementCard(record: ElementWithdrawalRecord): CaseCard {
 }
 
 /** A whole history loaded once on load, in the service's order; a failure leaves it empty and silent. */
-export function caseRecordsModel<R>(ctx: ScreenContext, endpoint: 'accountCashRecordList' | 'elementCashRecordList', card: (record: R) => CaseCard) {
+export function caseRecordsModel<R>(ctx: ScreenContext, request: (api: Api) => Promise<Envelope<R[]>>, card: (record: R) => CaseCard) {
   const state = reactive({ caseRecordList: [] as R[] }) as { caseRecordList: R[] };
   return {
     state,
     card,
     async onLoad() {
-      let reply;
-      try {
-        reply = await ctx.api[endpoint]();
-      } catch {
-        return;
-      }
-      if (isRefusal(reply)) {
-        ctx.session.msg(reply.title);
-        return;
-      }
-      if (Array.isArray(reply?.info)) state.caseRecordList = (reply.info as unknown[]).filter((r): r is R => !!r && typeof r === 'object');
+      const reply = await ask(ctx, () => request(ctx.api), null);
+      if (Array.isArray(reply?.info)) state.caseRecordList = reply.info.filter(isRecord);
     },
     back: () => void ctx.nav.navigateBack(),
   };

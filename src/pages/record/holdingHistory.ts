@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { EndpointName } from '@protocol/catalogue';
+import type { Envelope } from '@protocol/envelope';
 import { isRecord } from '@/components/economy/replyShape';
 import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
@@ -20,9 +21,9 @@ export function createHistoryModel<F extends string, R>(ctx: ScreenContext, vari
 
   async function load() {
     // a failed read shows nothing: the list stays empty
-    const reply = await ask(ctx, () => api[variant.endpoint](), null);
+    const reply = await ask(ctx, (): Promise<Envelope<unknown[]>> => api[variant.endpoint](), null);
     if (!Array.isArray(reply?.info)) return;
-    const records = (reply.info as unknown[]).filter(isRecord).map((record) => {
+    const records = reply.info.filter(isRecord).map((record) => {
       const shown: Record<string, unknown> = { ...record };
       for (const field of variant.amounts) shown[field] = changeTwoDecimal_f(record[field]);
       return shown as R;

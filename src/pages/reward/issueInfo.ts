@@ -9,18 +9,22 @@ import { changeTwoDecimal_f } from '@/core/format';
 import { openStepLink } from '@/components/taskHall/openLink';
 import { firstAttributes, parseJsonText } from '@/core/replies';
 import type { Query } from '@/core/target';
+import { isRecord } from '@/components/economy/replyShape';
 
 const stepsOf = (text: unknown): StepRecord[] | undefined => {
   const steps = parseJsonText<unknown>(text);
   return Array.isArray(steps) ? steps.filter((s): s is StepRecord => !!s && typeof s === 'object') : undefined;
 };
 
+/** The task as shown: its price as text with two decimals. */
+type ShownTask = Omit<TaskRecord, 'price'> & { price: string };
+
 export default function createModel(ctx: ScreenContext) {
   const { api, session, store, nav, platform, clock, log } = ctx;
   const state = reactive({
     jobId: -1 as number | string,
     myJobId: -1 as number | string,
-    jobInfo: {} as Partial<TaskRecord>,
+    jobInfo: {} as Partial<ShownTask>,
     stepList: [] as StepRecord[],
     status: TakingStatus.unknown as number,
     commitImg: Array.from({ length: MAX_STEPS }, () => ({ value: null as string | null })),
@@ -35,11 +39,12 @@ export default function createModel(ctx: ScreenContext) {
   async function loadTask() {
     const reply = await ask(ctx, async () => {
       const answer = await api.jobInfo({ jobId: state.jobId });
+      // beside the usual toast, a refusal means the task is gone: nothing of it is offered
       if (isRefusal(answer)) state.missing = true;
       return answer;
     });
-    const task = Array.isArray(reply?.info) ? (reply.info[0] as TaskRecord | undefined) : undefined;
-    if (!task || typeof task !== 'object') return;
+    const task = Array.isArray(reply?.info) ? reply.info[0] : undefined;
+    if (!isRecord(task)) return;
     state.jobInfo = { ...task, price: changeTwoDecimal_f(task.price) };
     const steps = stepsOf(task.step);
     if (steps) state.stepList = steps.map((step) => (stepKind(step) === 0 ? { ...step, data: webAddressOf(step.data) } : step));
@@ -59,14 +64,14 @@ export default function createModel(ctx: ScreenContext) {
     state.status = takingStatusOf(reply.info);
     if (state.status !== TakingStatus.reviewed && state.status !== TakingStatus.inReview) return;
     const mine = await ask(ctx, () => api.myJob({ jobId: state.jobId }));
-    fillAnswers(stepsOf(firstAttributes<{ step?: string }>(mine)?.step));
+    fillAnswers(stepsOf(firstAttributes(mine)?.step));
   }
 
   async function loadJobRecord() {
     if (!session.cache('userInfo', null)) return;
     const reply = await ask(ctx, () => api.jobOneByOne({ jobId: state.jobId, myJobId: state.myJobId }));
-    const record = reply?.info as { status?: unknown; step?: unknown } | undefined;
-    if (!record || typeof record !== 'object') return;
+    const record = reply?.info;
+    if (!isRecord(record)) return;
     state.status = takingStatusOf(record.status);
     if (state.status === TakingStatus.reviewed || state.status === TakingStatus.inReview) fillAnswers(stepsOf(record.step));
   }

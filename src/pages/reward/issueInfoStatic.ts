@@ -6,6 +6,7 @@ import { parseJsonText } from '@/core/replies';
 import type { Query } from '@/core/target';
 import placeholderAvatar from '@/static/logo.svg';
 import { openStepLink } from '@/components/taskHall/openLink';
+import { isRecord } from '@/components/economy/replyShape';
 
 /** The task as takers will see it, before it is published; nothing here is sent anywhere. */
 export default function createModel(ctx: ScreenContext) {
@@ -20,8 +21,8 @@ export default function createModel(ctx: ScreenContext) {
     state,
     placeholderAvatar,
     onLoad(query: Query) {
-      const record = parseJsonText<unknown>(query.jobInfo);
-      if (record && typeof record === 'object' && !Array.isArray(record)) state.jobInfo = record as Partial<BaseJob>;
+      const record = parseJsonText<Partial<BaseJob>>(query.jobInfo);
+      if (isRecord(record)) state.jobInfo = record;
     },
     /** the steps, whether they came as a list or as JSON text */
     steps(): StepRecord[] {

@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
-import { isRefusal } from '@protocol/envelope';
 import { hasHandInStep, isStepIncomplete, MAX_STEPS, type BaseJob } from '@protocol/publishing';
 import { STEP_KIND_NAMES, stepKind, type StepKindValue, type StepRecord } from '@protocol/tasks';
 import type { ScreenContext } from '@/core/context';
 import { parseJsonText } from '@/core/replies';
 import { buildTarget, type Query } from '@/core/target';
-import { NETWORK_ERROR } from '@/core/updateCheck';
+import { isRecord } from '@/components/economy/replyShape';
+import { ask } from '@/core/ask';
 
 /** Phone storage key of the working list; it outlives the screen until a publication succeeds. */
 export const STEP_LIST_KEY = 'stepList';
@@ -16,7 +16,7 @@ type PictureKind = keyof typeof PICTURE_SLOTS;
 const isPictureKind = (kind: number): kind is PictureKind => kind in PICTURE_SLOTS;
 
 export default function createModel(ctx: ScreenContext) {
-  const { api, session, store, nav, platform, clock, log } = ctx;
+  const { api, session, store, nav, platform, clock } = ctx;
   const state = reactive({
     baseJob: null as BaseJob | null,
     stepList: KINDS.map((kind) => ({ value: STEP_KIND_NAMES[kind] })),
@@ -99,18 +99,9 @@ export default function createModel(ctx: ScreenContext) {
     const record = { ...(state.baseJob ?? ({} as BaseJob)), step: JSON.stringify(steps) };
     if (state.baseJob) state.baseJob.step = record.step;
     if (!session.cache('userInfo', null)) return;
-    let reply;
     publishing = true;
-    try {
-      reply = await api.saveJob(record as unknown as Record<string, unknown>);
-    } catch {
+    if (!(await ask(ctx, () => api.saveJob(record)))) {
       publishing = false;
-      return session.msg(NETWORK_ERROR);
-    }
-    if (isRefusal(reply)) {
-      publishing = false;
-      session.msg(reply.title);
-      log.warn(reply.detail);
       return;
     }
     clearEntries();
@@ -125,8 +116,8 @@ export default function createModel(ctx: ScreenContext) {
     onLoad(query: Query) {
       const kept = parseJsonText<unknown>(platform.storage.get(STEP_LIST_KEY));
       if (Array.isArray(kept)) state.allStepDetailList = kept.filter((s): s is StepRecord => !!s && typeof s === 'object');
-      const record = parseJsonText<unknown>(query.jobs);
-      state.baseJob = record && typeof record === 'object' && !Array.isArray(record) ? (record as BaseJob) : null;
+      const record = parseJsonText<BaseJob>(query.jobs);
+      state.baseJob = isRecord(record) ? record : null;
     },
     /** the picture a kind's dialog shows, or '' */
     slotOf,

@@ -24,7 +24,7 @@ export default function createModel(ctx: ScreenContext) {
   });
 
   async function loadTypes() {
-    const types = allAttributes<TaskType>(await ask(ctx, () => api.jobType()));
+    const types = allAttributes(await ask(ctx, () => api.jobType()));
     if (!types) return;
     state.jobTypeList = types;
     state.splitJobTypeList = groupsOfFour(types);

@@ -29,7 +29,7 @@ export default function createModel(ctx: ScreenContext) {
     loadModal: false,
   });
   async function loadTypes() {
-    const types = allAttributes<TaskType>(await ask(ctx, () => api.jobType()));
+    const types = allAttributes(await ask(ctx, () => api.jobType()));
     if (types) state.jobTypeList = [{ ...ALL_TYPES }, ...types];
   }
 
@@ -43,7 +43,7 @@ export default function createModel(ctx: ScreenContext) {
       session.msg(NETWORK_ERROR);
       return undefined;
     }
-    return splitPaged<TaskRecord>(reply?.info);
+    return splitPaged(reply?.info);
   }
 
   // a page asked for before the selector or type changed belongs to a list no longer shown
@@ -96,7 +96,7 @@ export default function createModel(ctx: ScreenContext) {
     },
     back: () => void nav.navigateBack(),
     publish: () => void nav.navigateTo('./issueType'),
-    openTask: (task: TaskRecord) => void nav.navigateTo(buildTarget('issueInfo', { jobId: task.id })),
+    openTask: (task: Pick<TaskRecord, 'id'>) => void nav.navigateTo(buildTarget('issueInfo', { jobId: task.id })),
   };
 }
 

@@ -9,7 +9,7 @@ export default function createModel(ctx: ScreenContext) {
   const state = reactive({ noticeList: [] as NoticeRecord[] });
 
   async function load() {
-    const list = allAttributes<NoticeRecord>(await ask(ctx, () => api.notice()));
+    const list = allAttributes(await ask(ctx, () => api.notice()));
     if (list) state.noticeList = list;
   }
 

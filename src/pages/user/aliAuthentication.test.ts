@@ -92,7 +92,7 @@ describe('Alipay authorisation screen', () => {
 
   it.each(['zelvora42@alipay.test', 0])('an authorised user (%j) is told so and 0.5 s later the planet screen is alone', (aliAccount) => {
     const { app, model, nav } = setup({ id: 42, aliAccount });
-    model.handOver();
+    void model.handOver();
     expect(app.platform.feedback.texts).toEqual(['您已经进行过实名认证']);
     expect(app.platform.opened).toEqual([]);
     app.clock.advance(499);
@@ -105,7 +105,7 @@ describe('Alipay authorisation screen', () => {
     const { app, model, nav } = setup(null);
     // only a record stored by an older build can lack its id: the session no longer caches one
     app.platform.storage.set(USER_KEY, JSON.stringify({ nickName: '无名', outTime: 4102444800 }));
-    model.handOver();
+    void model.handOver();
     expect(app.platform.feedback.loading).toEqual(['账户异常,请重新登录']);
     app.clock.advance(1500);
     expect(nav.calls).toEqual(['reLaunch pages/login/login']);
@@ -115,7 +115,7 @@ describe('Alipay authorisation screen', () => {
 
   it('without a signed-in user nothing is handed over and nothing is asked', () => {
     const { app, model } = setup(null);
-    model.handOver();
+    void model.handOver();
     expect(app.platform.opened).toEqual([]);
     expect(app.platform.feedback.loading).toEqual(['token失效,请重新登录']);
   });
@@ -123,7 +123,7 @@ describe('Alipay authorisation screen', () => {
   it('reloads the user once on first display and again on a later show, keeping the expiry', async () => {
     const { app, model } = setup();
     const outTime = app.ctx.session.user()?.outTime;
-    model.onLoad();
+    void model.onLoad();
     model.onShow();
     await app.settle();
     expect(app.platform.http.to('/getUserById')).toHaveLength(1);
@@ -138,7 +138,7 @@ describe('Alipay authorisation screen', () => {
     ['after another user signed in', (app: TestApp) => app.signIn({ id: 43 })],
   ])('a reload that answers %s caches nothing of the signed-out user', async (_case, meanwhile) => {
     const { app, model } = setup();
-    model.onLoad();
+    void model.onLoad();
     model.onShow();
     app.ctx.session.signOut();
     meanwhile(app);
@@ -156,7 +156,7 @@ describe('Alipay authorisation screen', () => {
     const { app, model } = setup();
     app.platform.http.reply('GET /getUserById', answer);
     const before = app.platform.storage.get(USER_KEY);
-    model.onLoad();
+    void model.onLoad();
     await app.settle();
     expect(app.platform.feedback.texts).toEqual(toasts);
     expect(app.platform.storage.get(USER_KEY)).toBe(before);

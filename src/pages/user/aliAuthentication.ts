@@ -1,4 +1,5 @@
 import type { UserRecord } from '@protocol/user';
+import { isRecord } from '@/components/economy/replyShape';
 import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
 import { firstShowTracker } from '@/core/firstShow';
@@ -31,7 +32,7 @@ export default function createModel(ctx: ScreenContext) {
   async function reloadUser() {
     if (!session.cache('userInfo', null)) return;
     const user = (await ask(ctx, () => api.getUserById(), RELOAD_FAILED))?.info;
-    if (user && typeof user === 'object' && !Array.isArray(user)) session.cache('userInfo', user as UserRecord);
+    if (isRecord(user)) session.cache('userInfo', user);
   }
 
   /**

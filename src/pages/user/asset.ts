@@ -44,6 +44,7 @@ export default function createModel(ctx: ScreenContext) {
       session.msg(NETWORK_ERROR);
       return;
     }
+    // unlike a failed request, a refusal still leads back to the wallet
     if (isRefusal(reply)) {
       session.msg(reply.title);
       log.warn(reply.detail);

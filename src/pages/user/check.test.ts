@@ -20,7 +20,7 @@ describe('review list', () => {
     await app.settle();
     expect(app.platform.http.to('/selectMyCommiter').map((r) => r.data)).toEqual([{ jobId: '7' }, { jobId: '7' }]);
     expect(model.state.userList[1]).toMatchObject({ id: 11, nickName: '接单者1', created_time: timeConvert(at / 1000) });
-    model.onShow();
+    void model.onShow();
     await app.settle();
     expect(app.platform.http.to('/selectMyCommiter')).toHaveLength(3);
   });

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { JOB_STATUS_CAPTIONS, JOB_STATUS_GLYPHS, type CommiterEntry } from '@protocol/tasks';
+import { JOB_STATUS_CAPTIONS, JOB_STATUS_GLYPHS, JobStatus, type CommiterEntry } from '@protocol/tasks';
 import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
 import { timeConvert } from '@/core/format';
@@ -10,7 +10,7 @@ import { buildTarget, type Query } from '@/core/target';
 export type CommiterRow = Omit<CommiterEntry, 'created_time'> & { created_time: string };
 
 /** Only a taker who handed something in can be opened: submitted, passed or rejected. */
-const OPENS = [1, 2, 3];
+const OPENS: number[] = [JobStatus.submitted, JobStatus.passed, JobStatus.rejected];
 
 export default function createModel(ctx: ScreenContext) {
   const { api, nav } = ctx;
@@ -18,9 +18,9 @@ export default function createModel(ctx: ScreenContext) {
 
   async function load() {
     const reply = await ask(ctx, () => api.selectMyCommiter({ jobId: state.jobId }));
-    const list = parseJsonText<unknown>(reply?.info);
+    const list = parseJsonText(reply?.info);
     if (!Array.isArray(list)) return;
-    state.userList = (list as CommiterEntry[]).map((entry) => ({ ...entry, created_time: timeConvert(Number(entry.created_time) / 1000) }));
+    state.userList = list.map((entry) => ({ ...entry, created_time: timeConvert(Number(entry.created_time) / 1000) }));
   }
 
   return {

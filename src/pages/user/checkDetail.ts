@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { isRefusal } from '@protocol/envelope';
-import { isHandInStep, type StepRecord, type SubmissionRecord } from '@protocol/tasks';
+import { isHandInStep, JobStatus, type StepRecord, type SubmissionRecord } from '@protocol/tasks';
 import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
 import { timeConvert } from '@/core/format';
@@ -27,11 +27,11 @@ export default function createModel(ctx: ScreenContext) {
   async function load() {
     if (!session.cache('userInfo', null)) return;
     const reply = await ask(ctx, () => api.userCommit({ myJobId: state.myJobId }));
-    const record = parseJsonText<SubmissionRecord>(reply?.info);
+    const record = parseJsonText(reply?.info);
     if (!record || typeof record !== 'object') return;
     state.userList = { ...record, created_time: timeConvert(Number(record.created_time) / 1000), commit_time: timeConvert(Number(record.commit_time) / 1000) };
-    const steps = parseJsonText<unknown>(record.step);
-    state.stepList = Array.isArray(steps) ? (steps as StepRecord[]) : [];
+    const steps = parseJsonText<StepRecord[]>(record.step);
+    state.stepList = Array.isArray(steps) ? steps : [];
   }
 
   // a pass on its way is not sent again
@@ -47,12 +47,13 @@ export default function createModel(ctx: ScreenContext) {
       passing = false;
       return session.msg(NETWORK_ERROR);
     }
+    // unlike a failed request, a refusal still leads on to the fresh list below
     if (isRefusal(reply)) {
       session.msg(reply.title);
       log.warn(reply.detail);
     } else if (reply?.info === true) {
       session.msg('审核通过,金额结算成功');
-      state.userList.status = 2;
+      state.userList.status = JobStatus.passed;
     }
     // whatever the answer, the publisher lands on a fresh list of their tasks
     clock.setTimeout(() => {
@@ -100,8 +101,8 @@ export default function createModel(ctx: ScreenContext) {
     /** only what the taker handed in: screenshots and texts */
     handedIn: () => state.stepList.filter((step) => step && isHandInStep(step)),
     isPicture: (step: StepRecord) => Number(step.id) === 4,
-    offersReview: () => Number(state.userList.status) === 1,
-    showsReason: () => Number(state.userList.status) === 3,
+    offersReview: () => Number(state.userList.status) === JobStatus.submitted,
+    showsReason: () => Number(state.userList.status) === JobStatus.rejected,
     pass,
     openReject() {
       state.isReject = 1;

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { RightsLevel } from '@protocol/economy';
+import { isRecord } from '@/components/economy/replyShape';
 import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
 import { filledText, shownValue } from '@/core/format';
@@ -58,7 +59,7 @@ export default function createModel(ctx: ScreenContext) {
       const reply = await ask(ctx, () => api.equityList());
       if (!reply) return;
       const info = reply.info;
-      state.equityList = Array.isArray(info) ? info.filter((l): l is Partial<RightsLevel> => !!l && typeof l === 'object') : [];
+      state.equityList = Array.isArray(info) ? info.filter(isRecord) : [];
     },
     /** a tapped step chooses its card; swiping the cards by hand leaves the step where it was */
     choose(position: number) {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { isRefusal } from '@protocol/envelope';
 import type { HoldingsRecord } from '@protocol/economy';
-import type { UserRecord } from '@protocol/user';
+import { isRecord } from '@/components/economy/replyShape';
 import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
 import { firstShowTracker } from '@/core/firstShow';
@@ -44,7 +44,7 @@ export function splitRows<T>(list: readonly T[], size = 4): T[][] {
 /** Lit stars: none for the level that stands for none, else the level itself. */
 export const starsOf = (fkEquityId: unknown): number => (Number(fkEquityId) === NO_LEVEL ? 0 : Number(fkEquityId) || 0);
 
-type FormattedHoldings = Omit<HoldingsRecord, 'cash' | 'freeze' | 'profit'> & { cash: string; freeze: string; profit: string };
+type FormattedHoldings = Partial<Omit<HoldingsRecord, 'cash' | 'freeze' | 'profit'>> & { cash: string; freeze: string; profit: string };
 
 export default function createModel(ctx: ScreenContext) {
   const { api, session, nav, log } = ctx;
@@ -75,17 +75,16 @@ export default function createModel(ctx: ScreenContext) {
       log.warn(reply.detail);
       return;
     }
-    const info = reply?.info as HoldingsRecord | undefined;
-    if (!info || typeof info !== 'object') return;
+    const info = reply?.info;
+    if (!isRecord(info)) return;
     state.userAccount = { ...info, cash: changeTwoDecimal_f(info.cash), freeze: changeTwoDecimal_f(info.freeze), profit: changeTwoDecimal_f(info.profit) };
   }
 
   async function reloadUser() {
     const reply = await ask(ctx, () => api.getUserById(), '网络异常,请重试');
     if (!reply) return;
-    const user = reply.info as UserRecord | undefined;
     // the header takes the fresh record at the next show (the session keeps it only for the user still signed in)
-    if (user && typeof user === 'object' && !Array.isArray(user)) session.cache('userInfo', user);
+    if (isRecord(reply.info)) session.cache('userInfo', reply.info);
   }
 
   const isFirstShow = firstShowTracker();

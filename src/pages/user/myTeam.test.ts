@@ -37,7 +37,7 @@ describe('my team', () => {
     await app.settle();
     const seen = [model.state.teamList.length];
     for (let i = 0; i < 3; i++) {
-      model.onReachBottom();
+      void model.onReachBottom();
       await app.settle();
       seen.push(model.state.teamList.length);
     }
@@ -50,7 +50,7 @@ describe('my team', () => {
   it('exactly six members: a scroll to the end loads nothing', async () => {
     const { app, model } = setup({ 1: 6 });
     await app.settle();
-    model.onReachBottom();
+    void model.onReachBottom();
     expect(app.platform.http.to('/teamList')).toHaveLength(1);
     expect(model.state.teamList).toHaveLength(6);
   });
@@ -58,7 +58,7 @@ describe('my team', () => {
   it('switching tabs empties the list at once and loads page 1 of the other tab; a late page of the old tab is dropped', async () => {
     const { app, model } = setup();
     await app.settle();
-    model.onReachBottom();
+    void model.onReachBottom();
     model.chooseTab(2);
     expect([model.state.TabCur, model.state.pageNum, model.state.teamList]).toEqual([2, 1, []]);
     await app.settle();
@@ -73,12 +73,12 @@ describe('my team', () => {
     const { app, model } = setup();
     await app.settle();
     app.platform.http.reply('GET /teamList', answer);
-    model.onReachBottom();
+    void model.onReachBottom();
     await app.settle();
     expect(model.state.teamList).toHaveLength(6);
     expect(app.platform.feedback.texts).toEqual(toasts);
     app.platform.http.reply('GET /teamList', pagedTeam({ 1: 14 }));
-    model.onReachBottom();
+    void model.onReachBottom();
     await app.settle();
     expect(app.platform.http.to('/teamList').map((r) => (r.data as { pageNum: number }).pageNum)).toEqual([1, 2, 2]);
     expect(model.state.teamList.map((m) => m.nick_name)).toEqual(members(12).map((m) => m.nick_name));

@@ -1,11 +1,12 @@
 import { reactive } from 'vue';
 import { rightsBadge } from '@protocol/economy';
 import { isRefusal } from '@protocol/envelope';
-import type { TeamCounts, TeamMember } from '@protocol/team';
+import type { TeamMember } from '@protocol/team';
+import { isRecord } from '@/components/economy/replyShape';
+import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
 import { createPager } from '@/core/paging';
 import { splitPaged } from '@/core/replies';
-import { NETWORK_ERROR } from '@/core/updateCheck';
 
 export const TAB_LIST: ReadonlyArray<{ value: string; id: number }> = [
   { value: '直推人数', id: 1 },
@@ -13,7 +14,7 @@ export const TAB_LIST: ReadonlyArray<{ value: string; id: number }> = [
 ];
 
 /** What a member's row shows beside the picture and name. */
-export function memberLine(member: TeamMember) {
+export function memberLine(member: Pick<TeamMember, 'fk_equity_id' | 'ali_account' | 'is_first_look' | 'phone'>) {
   return {
     badge: rightsBadge(member.fk_equity_id),
     phone: `手机号: ${member.phone ?? ''}`,
@@ -22,7 +23,7 @@ export function memberLine(member: TeamMember) {
 }
 
 export default function createModel(ctx: ScreenContext) {
-  const { api, session, nav, log } = ctx;
+  const { api, session, nav } = ctx;
   const state = reactive({
     TabCur: 1,
     tabList: TAB_LIST.map((t) => ({ ...t })),
@@ -37,19 +38,8 @@ export default function createModel(ctx: ScreenContext) {
   });
   async function fetchPage(pageNum: number) {
     if (!session.cache('userInfo', null)) return undefined;
-    let reply;
-    try {
-      reply = await api.teamList({ pageNum, pageSize: state.pageSize, tabCur: state.TabCur });
-    } catch {
-      session.msg(NETWORK_ERROR);
-      return undefined;
-    }
-    if (isRefusal(reply)) {
-      session.msg(reply.title);
-      log.warn(reply.detail);
-      return undefined;
-    }
-    return splitPaged<TeamMember>(reply?.info);
+    const reply = await ask(ctx, () => api.teamList({ pageNum, pageSize: state.pageSize, tabCur: state.TabCur }));
+    return splitPaged(reply?.info);
   }
 
   // a page of a tab left behind is dropped; one page is on its way at a time
@@ -65,9 +55,10 @@ export default function createModel(ctx: ScreenContext) {
     } catch {
       return;
     }
+    // the counters are extras: a refusal or failure leaves them as they are, without a word
     if (isRefusal(reply)) return;
-    const info = reply?.info as TeamCounts | undefined;
-    if (!info || typeof info !== 'object') return;
+    const info = reply?.info;
+    if (!isRecord(info)) return;
     state.firstRecommentCount = Number(info.firstRecomment) || 0;
     state.secondRecommentCount = Number(info.secondRecomment) || 0;
     if (info.invitPhone) state.firstPhone = info.invitPhone;

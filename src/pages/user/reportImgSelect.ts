@@ -1,13 +1,12 @@
 import { reactive } from 'vue';
-import { isRefusal } from '@protocol/envelope';
+import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
 import type { Query } from '@/core/target';
-import { NETWORK_ERROR } from '@/core/updateCheck';
 import type { PictureSource } from '@/platform/port';
 import { pickPicturePath, readPicture, withProgress } from '@/components/taskHall/pictures';
 
 export default function createModel(ctx: ScreenContext) {
-  const { api, session, nav, clock, log } = ctx;
+  const { api, session, nav, clock } = ctx;
   const state = reactive({
     myJobId: -1 as number | string,
     content: '',
@@ -34,18 +33,9 @@ export default function createModel(ctx: ScreenContext) {
       state.sending = false;
       return;
     }
-    let reply;
-    try {
-      const upload = api.uploadReportImg({ reportImg, reportContent: state.content, myjobId: state.myJobId });
-      reply = await withProgress(upload, (percent) => (state.progress = percent));
-    } catch {
+    const upload = () => withProgress(api.uploadReportImg({ reportImg, reportContent: state.content, myjobId: state.myJobId }), (percent) => (state.progress = percent));
+    if (!(await ask(ctx, upload))) {
       state.sending = false;
-      return session.msg(NETWORK_ERROR);
-    }
-    if (isRefusal(reply)) {
-      state.sending = false;
-      session.msg(reply.title);
-      log.warn(reply.detail);
       return;
     }
     session.msg('举报成功,客服正在介入');

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { placesLeft, TASK_STATUS_LABELS, type TaskRecord } from '@protocol/tasks';
+import { placesLeft, TASK_STATUS_LABELS, TaskStatus, type TaskRecord } from '@protocol/tasks';
 import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
 import { inSteps } from '@/core/inSteps';
@@ -7,12 +7,12 @@ import { buildTarget } from '@/core/target';
 import { pricedTasks } from '@/components/taskHall/taskList';
 
 /** The tabs in display order, each captioned and sending its task status. */
-const TABS = [1, 0, 2, 3, 4].map((index) => ({ value: TASK_STATUS_LABELS[index] ?? '', index }));
-const RUNNING = 1;
+const TABS = [TaskStatus.running, TaskStatus.inReview, TaskStatus.refused, TaskStatus.settled, TaskStatus.finished].map((index) => ({ value: TASK_STATUS_LABELS[index] ?? '', index }));
+const RUNNING: number = TaskStatus.running;
 export const TAKE_DOWN_CONFIRM = { title: '确认下架', content: '下架后,尚未提交的报名将一并结束,未用完的赏金退回余额。确定下架吗?', confirmText: '下架' };
-const REFUSED = 2;
+const REFUSED: number = TaskStatus.refused;
 /** in review or running: the places not yet taken are still on offer */
-const OPEN_STATUSES = [0, RUNNING];
+const OPEN_STATUSES: number[] = [TaskStatus.inReview, TaskStatus.running];
 
 export default function createModel(ctx: ScreenContext) {
   const { api, session, nav, platform } = ctx;
@@ -33,7 +33,7 @@ export default function createModel(ctx: ScreenContext) {
     const reply = await ask(ctx, () => api.myIssueJob({ status }));
     // a late answer for a tab that is no longer chosen is dropped
     if (!Array.isArray(reply?.info) || state.TabCur !== status) return;
-    state.myJobList = pricedTasks(reply.info as TaskRecord[]);
+    state.myJobList = pricedTasks(reply.info);
   }
 
   // a take-down also ends the takings not yet handed in, so it is confirmed first; while one is under

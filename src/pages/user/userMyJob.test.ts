@@ -3,7 +3,7 @@ import type { MyJobEntry } from '@protocol/tasks';
 import { openScreen, testApp, type TestApp } from '@/testing/testApp';
 import createModel, { rowActions } from './userMyJob';
 
-const entry = (fields: Partial<MyJobEntry>): MyJobEntry => ({ id: 7, myJobId: 12, myJobStatus: 0, isOut: 0, title: '注册领礼', price: 3, do_area_time: 24, ...fields });
+const entry = (fields: Partial<MyJobEntry>): MyJobEntry => ({ id: 7, myJobId: 12, myJobStatus: 0, isOut: 0, title: '注册领礼', avatar: '', price: 3, do_area_time: 24, rejectReason: '', ...fields });
 
 function setup(list: MyJobEntry[] = [entry({})], prepare: (app: TestApp) => void = (app) => void app.signIn()) {
   const app = testApp();

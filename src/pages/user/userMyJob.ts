@@ -19,7 +19,7 @@ export const TABS = Object.entries(MY_JOB_TABS).map(([value, label]) => ({ value
 /** The actions a row offers by its job status and whether its time ran out. */
 export function rowActions(entry: Pick<MyJobEntry, 'myJobStatus' | 'isOut'>): RowAction[] {
   switch (Number(entry.myJobStatus)) {
-    case 0:
+    case JobStatus.taken:
       return Number(entry.isOut) === 1 ? ['delete', 'recommit'] : ['cancel'];
     case JobStatus.rejected:
       return ['reason', 'report'];
@@ -48,9 +48,9 @@ export default function createModel(ctx: ScreenContext) {
   async function loadList() {
     if (!session.cache('userInfo', null)) return;
     const reply = await ask(ctx, () => api.myJobList({ status: state.TabCur }));
-    const list = parseJsonText<unknown>(reply?.info);
+    const list = parseJsonText(reply?.info);
     if (!Array.isArray(list)) return;
-    state.jobList = pricedTasks(list as MyJobEntry[]);
+    state.jobList = pricedTasks(list);
   }
 
   function closeDialogs() {

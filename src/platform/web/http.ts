@@ -11,7 +11,8 @@ function headersOf(xhr: XMLHttpRequest): Record<string, string> {
   return header;
 }
 
-function queryString(data: unknown): string {
+/** GET data as the query text it travels in: null as empty, objects as JSON. */
+export function queryString(data: unknown): string {
   if (!data || typeof data !== 'object') return '';
   const params = new URLSearchParams();
   for (const [key, value] of Object.entries(data as Record<string, unknown>)) {

@@ -1,0 +1,170 @@
+import type { TSchema } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
+import { describe, expect, it } from 'vitest';
+import { catalogue, endpointNames, type EndpointName } from '../protocol/catalogue';
+import { contract, replySchemaOf } from '../protocol/contract';
+import type { StepRecord } from '../protocol/tasks';
+import { DEMO_PUBLISHER, DEMO_TAKER } from './seed';
+import { PNG } from './testing/pictures';
+import { DEMO_USERS, testService, type TestService } from './testing/testService';
+
+type Argument = Record<string, unknown>;
+/** an endpoint, its argument (or how to make it when its turn comes) and the user who calls */
+type Call = [EndpointName, Argument | (() => Promise<Argument>), number | null];
+
+const picture = PNG.toString('base64');
+const NEWCOMER = { wxAccount: 'dev-openid-newcomer', nickName: '新朋友', avatar: '/a.svg' };
+const SECOND = { wxAccount: 'dev-openid-second', nickName: '二号', avatar: '/a.svg' };
+
+/** The phone's code, read where its owner would: the development SMS page. */
+const lastCode = (service: TestService, phone: string) =>
+  service.db.prepare('SELECT code FROM dev_sms_messages WHERE phone = ? ORDER BY id DESC LIMIT 1').pluck().get(phone) as string;
+
+/** linking a phone to a WeChat identity, with the phone's live code and a fresh code from WeChat */
+const linking = (service: TestService, phone: string, identity: typeof NEWCOMER) => async () => ({
+  phone,
+  verCode: lastCode(service, phone),
+  code: await service.weChatCode(identity.wxAccount),
+  ...identity,
+});
+
+/** The task's steps with every hand-in step answered. */
+function answered(service: TestService, jobId: number): string {
+  const text = service.db.prepare('SELECT step FROM jobs WHERE id = ?').pluck().get(jobId) as string;
+  const steps = (JSON.parse(text) as StepRecord[]).map((step, order) => ({ ...step, order, commit: ['4', '5'].includes(String(step.id)) ? '/uploads/x.png' : undefined }));
+  return JSON.stringify(steps);
+}
+
+/** A day in the market, in an order in which every endpoint succeeds once. */
+const road = (service: TestService): Call[] => [
+  ['registerMessage', { phone: '13900000100' }, null],
+  ['register', async () => ({ phone: '13900000100', firstRecommend: '13800000001', verCode: lastCode(service, '13900000100') }), null],
+  ['saveWxAccount', linking(service, '13900000100', NEWCOMER), null],
+  ['registerMessage', { phone: '13900000101' }, null],
+  ['register', async () => ({ phone: '13900000101', firstRecommend: '13800000001', verCode: lastCode(service, '13900000101') }), null],
+  ['bindingPhone', linking(service, '13900000101', SECOND), null],
+  ['login', async () => ({ code: await service.weChatCode('dev-openid-taker') }), null],
+  ['aliAuthState', {}, DEMO_TAKER],
+  ['getUserById', {}, DEMO_TAKER],
+  ['updateUserById', { address: '中国,上海市,上海市,黄浦区' }, DEMO_TAKER],
+  ['configRate', { id: 6 }, null],
+  ['updateApp', {}, null],
+  ['indexModules', {}, null],
+  ['notice', {}, null],
+  ['jobType', {}, null],
+  ['jobIssueRate', {}, null],
+  ['jobList', { pageNum: 0, pageSize: 2, fkJobType: 0, TabCur: 1 }, null],
+  ['jobListByJobId', { appName: '星球' }, null],
+  ['jobInfo', { jobId: 1 }, DEMO_TAKER],
+  ['jobStatus', { jobId: 1 }, DEMO_TAKER],
+  ['jobApply', { jobId: 1, myJobId: null }, DEMO_TAKER],
+  ['myJob', { jobId: 1 }, DEMO_TAKER],
+  ['jobOneByOne', { jobId: 1, myJobId: 1 }, DEMO_TAKER],
+  ['uploadJobStepImg', { jobStepImg: picture }, DEMO_TAKER],
+  ['jobCommit', { fkJobId: 1, step: answered(service, 1) }, DEMO_TAKER],
+  ['myJobList', { status: 1 }, DEMO_TAKER],
+  ['myIssueJob', { status: 1 }, DEMO_PUBLISHER],
+  ['selectMyCommiter', { jobId: 1 }, DEMO_PUBLISHER],
+  ['userCommit', { myJobId: 1 }, DEMO_PUBLISHER],
+  ['jobReject', { id: 1, rejectReason: '截图不清楚' }, DEMO_PUBLISHER],
+  ['uploadReportImg', { myjobId: 1, reportContent: '截图是清楚的', reportImg: picture }, DEMO_TAKER],
+  ['jobApply', { jobId: 2 }, DEMO_TAKER],
+  ['jobCommit', { fkJobId: 2, step: answered(service, 2) }, DEMO_TAKER],
+  ['jobPass', { id: 2 }, DEMO_PUBLISHER],
+  ['jobApply', { jobId: 3 }, DEMO_TAKER],
+  ['cancelJob', { id: 3 }, DEMO_TAKER],
+  ['jobApply', { jobId: 6 }, DEMO_TAKER],
+  ['isSufficientAccount', { total: 30 }, DEMO_PUBLISHER],
+  [
+    'saveJob',
+    { titleBar: '下载注册', fkJobType: 1, appName: '星球', title: '注册领奖', doAreaTime: 1, checkAreaTime: 3, repeatType: 1, price: '1', count: '3', total: 3, step: answered(service, 1) },
+    DEMO_PUBLISHER,
+  ],
+  ['soldOutJob', { id: 6 }, DEMO_PUBLISHER],
+  ['deleteJob', { id: 4 }, DEMO_TAKER],
+  ['account', {}, DEMO_TAKER],
+  ['accountAndEquity', {}, DEMO_TAKER],
+  ['userAdInfo', {}, DEMO_TAKER],
+  ...Array.from({ length: 7 }, (): Call => ['changeAdCount', {}, DEMO_TAKER]),
+  ['productElement', {}, DEMO_TAKER],
+  ['exchangeGlod', { glodCount: 1 }, DEMO_TAKER],
+  ['exchangeBall', { ballCount: 1 }, DEMO_TAKER],
+  ['statistics', {}, DEMO_TAKER],
+  ['weekEveryDay', {}, DEMO_TAKER],
+  ['txWChatByElementFree', { realElement: 33 }, DEMO_TAKER],
+  ['txWChatByElement', { price: 20, type: 0, realElement: 2120 }, DEMO_PUBLISHER],
+  ['txWChatByAccount', { price: '1', type: 0 }, DEMO_PUBLISHER],
+  ['aliPayAccount', { price: '10' }, DEMO_PUBLISHER],
+  ['accountCashRecordList', {}, DEMO_PUBLISHER],
+  ['elementCashRecordList', {}, DEMO_PUBLISHER],
+  ['ballRecordList', {}, DEMO_TAKER],
+  ['elementRecordList', {}, DEMO_TAKER],
+  ['goldRecordList', {}, DEMO_TAKER],
+  ['jewelRecordList', {}, DEMO_TAKER],
+  ['teamList', { pageNum: 1, pageSize: 10, tabCur: 1 }, DEMO_PUBLISHER],
+  ['teamCount', {}, DEMO_TAKER],
+  ['equityList', {}, null],
+  ['dyGames', { deviceId: 'device', type: '1' }, DEMO_TAKER],
+  ['ywGames', { platform: 1, oaid: 'oaid' }, DEMO_TAKER],
+  ['signOut', {}, DEMO_TAKER],
+];
+
+describe('the contract', () => {
+  it('holds for the reply of every endpoint along a day in the demo market', async () => {
+    const service = testService({ signedIn: DEMO_USERS });
+    // the publisher has enough elements for the smallest withdrawal, and WeChat knows one more newcomer
+    service.db.prepare('UPDATE accounts SET element = 100000000 WHERE user_id = ?').run(DEMO_PUBLISHER);
+    service.db.prepare("INSERT INTO dev_identities (open_id, union_id, avatar_url, nick_name, sort) VALUES ('dev-openid-second', 'dev-union-second', '/a.svg', '二号', 4)").run();
+    const answered = new Set<EndpointName>();
+    for (const [name, argument, user] of road(service)) {
+      const { method, path } = catalogue[name];
+      const reply = await service.call(method, path, typeof argument === 'function' ? await argument() : argument, user);
+      const fault = Value.Errors(replySchemaOf(name), reply).First();
+      expect(fault && `${name}: ${fault.path} ${fault.message} in ${JSON.stringify(reply).slice(0, 300)}`, name).toBeUndefined();
+      // a payload sent as JSON text holds what its content schema says
+      const content = (contract[name].payload as { contentSchema?: TSchema }).contentSchema;
+      if (content) expect(Value.Errors(content, JSON.parse(String(reply.info))).First(), name).toBeUndefined();
+      answered.add(name);
+    }
+    expect(endpointNames.filter((name) => !answered.has(name))).toEqual([]);
+  });
+});
+
+describe('arguments checked against the contract', () => {
+  it.each([
+    ['an id that is no number', 'GET', '/jobInfo?jobId=abc', undefined, '参数错误'],
+    ['a missing key', 'GET', '/registerMessage', undefined, '请填写手机号码'],
+    ['an object for a text', 'POST', '/updateUserById', { address: { city: '上海' } }, '地址格式不正确'],
+    ['a list for a number', 'POST', '/jobApply', { jobId: [1, 2] }, '参数错误'],
+    ['no object of keys at all', 'POST', '/jobApply', [1], '请求格式错误'],
+  ] as const)('refuses %s with its title', async (_case, method, url, payload, title) => {
+    const service = testService();
+    const response = await service.app.inject({ method, url, payload, headers: service.signIn(DEMO_TAKER).headers });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ code: 401, title });
+  });
+
+  it.each([
+    ['ids in query text', 'GET', '/jobInfo?jobId=1', undefined],
+    ['no earlier taking, as null', 'POST', '/jobApply', { jobId: 1, myJobId: null }],
+    ['a quantity as text', 'POST', '/exchangeBall', { ballCount: '1' }],
+  ] as const)('takes %s', async (_case, method, url, payload) => {
+    const service = testService();
+    const response = await service.app.inject({ method, url, payload, headers: service.signIn(DEMO_TAKER).headers });
+    expect(response.json()).toMatchObject({ code: 200 });
+  });
+
+  it('answers every endpoint given keys of the wrong kind with a refusal, never an error page', async () => {
+    const service = testService();
+    const { headers } = service.signIn(DEMO_PUBLISHER);
+    for (const name of endpointNames) {
+      const keys = Object.keys(contract[name].args.properties);
+      if (!keys.length) continue;
+      const { method, path } = catalogue[name];
+      const wrong = Object.fromEntries(keys.map((key) => [key, { nested: true }]));
+      const response = await service.app.inject({ method, url: path, payload: wrong, query: method === 'GET' ? { [keys[0]]: ['1', '2'] } : undefined, headers });
+      expect(response.statusCode, name).toBe(200);
+      expect(response.json(), name).toMatchObject({ code: 401, title: expect.stringMatching(/\p{Script=Han}/u) });
+    }
+  });
+});
