@@ -9,7 +9,10 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { SIGN_IN_LIFETIME } from '../protocol/user';
 import { answersTo } from '../server/domains/loadData';
+import { SESSION_COOKIE } from '../server/http/sessionCookie';
+import { startSession } from '../server/sessions';
 
 const SECONDS = Number(process.env.BENCH_SECONDS) || 10;
 const RUNS = 3;
@@ -27,7 +30,16 @@ app.get('/', async () => ({ hello: 'world' }));
 await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT) });`;
 const PLAIN = `import { createServer } from 'node:http';
 createServer((_q, r) => r.end('ok')).listen(Number(process.env.PORT), '127.0.0.1');`;
+// a bare fastify answering each given path with a fixed reply: what the framework and the socket cost for replies of that size
+const SAME_REPLY = `import Fastify from '${import.meta.resolve('fastify')}';
+import { readFileSync } from 'node:fs';
+const app = Fastify();
+for (const [path, body] of Object.entries(JSON.parse(readFileSync(process.env.REPLIES, 'utf8')))) {
+  app.get(path, (_request, reply) => reply.type('application/json; charset=utf-8').send(body));
+}
+await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT) });`;
 writeFileSync(join(dir, 'hello.mjs'), HELLO);
+writeFileSync(join(dir, 'sameReply.mjs'), SAME_REPLY);
 writeFileSync(join(dir, 'plain.mjs'), PLAIN);
 
 interface Server {
@@ -37,11 +49,16 @@ interface Server {
   startMs: number;
 }
 
+/** every server started and not yet ended, so a failed run leaves none behind */
+const running = new Set<ChildProcess>();
+
 async function start(script: string, probe: string, env: Record<string, string> = {}): Promise<Server> {
   const port = nextPort++;
   const url = `http://127.0.0.1:${port}`;
   const began = performance.now();
-  const child = spawn(process.execPath, [script], { env: { ...process.env, ...env, PORT: String(port) }, stdio: 'ignore' });
+  const child = spawn(process.execPath, [script], { env: { ...process.env, ...env, PORT: String(port) }, stdio: ['ignore', 'ignore', 'inherit'] });
+  running.add(child);
+  child.once('exit', () => running.delete(child));
   for (;;) {
     try {
       if ((await fetch(url + probe)).ok) return { url, child, startMs: performance.now() - began };
@@ -98,14 +115,21 @@ async function load(url: string, options: { connections: number; requests?: Step
   return { rps: result.requests.average, p99: result.latency.p99, failed: result.non2xx + result.errors + result.timeouts + refused };
 }
 
-/** Signs a WeChat identity in through the login endpoint; answers the headers that act as that user. */
-async function signIn(url: string, wxAccount: string): Promise<Record<string, string>> {
-  const response = await fetch(`${url}/login?${new URLSearchParams({ wxAccount, unionId: '', avatar: '', nickName: '' })}`);
-  const reply = (await response.json()) as { code: number; data?: Array<{ attributes: { id: number } }> };
-  const id = reply.data?.[0]?.attributes.id;
-  if (reply.code !== 200 || id === undefined) throw new Error(`sign-in of ${wxAccount} failed`);
-  const cookies = response.headers.getSetCookie().map((c) => c.split(';')[0]);
-  return { authorization: String(id), ...(cookies.length ? { cookie: cookies.join('; ') } : {}) };
+/**
+ * Signs a user in the way a successful sign-in does: a session row and its cookie. Sign-in itself
+ * needs WeChat's one-time code and is held to its per-address limit, neither of which the hall measures.
+ */
+function signIn(wxAccount: string): Record<string, string> {
+  const db = new Database(join(dataDir, 'zelvora.db'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    const id = db.prepare('SELECT id FROM users WHERE wx_account = ?').pluck().get(wxAccount) as number | undefined;
+    if (id === undefined) throw new Error(`no user ${wxAccount}`);
+    const { token } = startSession(db, id, SIGN_IN_LIFETIME, Date.now());
+    return { authorization: String(id), cookie: `${SESSION_COOKIE}=${token}` };
+  } finally {
+    db.close();
+  }
 }
 
 function readDb<T>(read: (db: Database.Database) => T): T {
@@ -124,7 +148,7 @@ function eachOf<T>(items: T[], make: (item: T) => Step): Step[] {
 }
 
 async function readEndpoints(service: Server): Promise<Array<[string, Figure]>> {
-  const taker = await signIn(service.url, 'dev-openid-taker');
+  const taker = signIn('dev-openid-taker');
   const sample = readDb((db) => ({
     jobId: db.prepare('SELECT id FROM jobs WHERE status = 1 ORDER BY id DESC LIMIT 1').pluck().get() as number,
     // a product's name of two characters and a word of four, as a taker would type them
@@ -146,7 +170,46 @@ async function readEndpoints(service: Server): Promise<Array<[string, Figure]>> 
   ];
   const figures: Array<[string, Figure]> = [];
   for (const [name, path, headers] of cases) figures.push([name, await load(service.url, { connections: 50, path, headers })]);
+  for (const [name, path, headers] of cases) {
+    const pathname = path.split('?')[0];
+    if (!(pathname in replies)) replies[pathname] = { name, body: await (await fetch(service.url + path, { headers })).text() };
+  }
   return figures;
+}
+
+/** The first reply of each endpoint path, as the service gave it, for the bare fastify that answers the same. */
+const replies: Record<string, { name: string; body: string }> = {};
+
+async function sameReplies(): Promise<Array<[string, Figure]>> {
+  const file = join(dir, 'replies.json');
+  writeFileSync(file, JSON.stringify(Object.fromEntries(Object.entries(replies).map(([path, r]) => [path, r.body]))));
+  const server = await start(join(dir, 'sameReply.mjs'), '/getUserById', { REPLIES: file });
+  const figures: Array<[string, Figure]> = [];
+  for (const [path, { name, body }] of Object.entries(replies)) {
+    figures.push([`${name.split(' ')[0]} (${(Buffer.byteLength(body) / 1024).toFixed(1)} KiB)`, await load(server.url, { connections: 50, path })]);
+  }
+  await stop(server);
+  return figures;
+}
+
+/**
+ * Commits per second of a one-row write on the bench database, each its own transaction, with
+ * every commit synced (as the service runs) and without: the ceiling of any endpoint that commits.
+ */
+function commitsPerSecond(synchronous: 'FULL' | 'NORMAL'): number {
+  const db = new Database(join(dataDir, 'zelvora.db'));
+  try {
+    db.pragma(`synchronous = ${synchronous}`);
+    db.exec('CREATE TABLE IF NOT EXISTS bench_commits (id INTEGER PRIMARY KEY, n INTEGER NOT NULL); INSERT OR IGNORE INTO bench_commits VALUES (1, 0)');
+    const write = db.prepare('UPDATE bench_commits SET n = n + 1 WHERE id = 1');
+    const commits = 2000;
+    const began = performance.now();
+    for (let i = 0; i < commits; i++) db.transaction(() => write.run())();
+    return commits / ((performance.now() - began) / 1000);
+  } finally {
+    db.exec('DROP TABLE bench_commits');
+    db.close();
+  }
 }
 
 async function moneyEndpoints(service: Server): Promise<Array<[string, Figure]>> {
@@ -155,8 +218,8 @@ async function moneyEndpoints(service: Server): Promise<Array<[string, Figure]>>
     tasks: db.prepare('SELECT id, created FROM jobs WHERE status = 1 AND had < count ORDER BY random() LIMIT 60000').all() as Array<{ id: number; created: number }>,
   }));
   const signedIn = new Map<string, Record<string, string>>();
-  const as = async (wx: string) => signedIn.get(wx) ?? signedIn.set(wx, await signIn(service.url, wx)).get(wx)!;
-  for (const wx of people.takers) await as(wx);
+  const as = (wx: string) => signedIn.get(wx) ?? signedIn.set(wx, signIn(wx)).get(wx)!;
+  for (const wx of people.takers) as(wx);
   const json = (headers: Record<string, string>) => ({ ...headers, 'content-type': 'application/json' });
   const takers = people.takers.map((wx) => signedIn.get(wx)!);
 
@@ -179,7 +242,7 @@ async function moneyEndpoints(service: Server): Promise<Array<[string, Figure]>>
   const commit = eachOf(taken, (t) => ({ method: 'POST', path: '/jobCommit', headers: json(signedIn.get(uidOf.get(t.uid)!)!), body: JSON.stringify({ fkJobId: t.fk_job_id, step: answersTo(t.step) }) }));
   figures.push(['jobCommit', await load(service.url, { connections: 100, requests: commit, amount: taken.length })]);
   const waiting = readDb((db) => db.prepare('SELECT m.id, u.wx_account FROM my_jobs m JOIN jobs j ON j.id = m.fk_job_id JOIN users u ON u.id = j.created WHERE m.status = 1').all() as Array<{ id: number; wx_account: string }>);
-  for (const { wx_account } of waiting) await as(wx_account);
+  for (const { wx_account } of waiting) as(wx_account);
   const pass = eachOf(waiting, (m) => ({ method: 'POST', path: '/jobPass', headers: json(signedIn.get(m.wx_account)!), body: JSON.stringify({ id: m.id }) }));
   figures.push(['jobPass', await load(service.url, { connections: 100, requests: pass, amount: waiting.length })]);
   return figures;
@@ -211,6 +274,7 @@ async function main(): Promise<void> {
 
   const hello: Figure[] = [];
   const reads = new Map<string, Figure[]>();
+  const bare = new Map<string, Figure[]>();
   const money = new Map<string, Figure[]>();
   const starts = { plain: [] as number[], hello: [] as number[], service: [] as number[] };
   const memory = { hello: [] as number[], service: [] as number[] };
@@ -228,6 +292,7 @@ async function main(): Promise<void> {
     const service = await start('dist-server/main.js', '/configRate?id=6', env);
     starts.service.push(service.startMs);
     for (const [name, figure] of await readEndpoints(service)) reads.set(name, [...(reads.get(name) ?? []), figure]);
+    for (const [name, figure] of await sameReplies()) bare.set(name, [...(bare.get(name) ?? []), figure]);
     for (const [name, figure] of await moneyEndpoints(service)) money.set(name, [...(money.get(name) ?? []), figure]);
     memory.service.push(rssMiB(service));
     await stop(service);
@@ -245,9 +310,13 @@ async function main(): Promise<void> {
   console.log(row('hello-world (fastify), 50 connections', hello));
   console.log('\n50 connections:');
   for (const [name, figures] of reads) console.log(row(name, figures));
+  console.log('\nbare fastify giving the same reply as the service, 50 connections:');
+  for (const [name, figures] of bare) console.log(row(name, figures));
   console.log('\n100 connections:');
   for (const [name, figures] of money) console.log(row(name, figures));
   console.log(`\nledger after the money runs: ${faults.length ? faults.join('; ') : 'every balance equals its records, every pass paid once'}`);
+  const commits = { full: commitsPerSecond('FULL'), normal: commitsPerSecond('NORMAL') };
+  console.log(`one-row commits in a bare better-sqlite3 loop: ${commits.full.toFixed(0)}/s synced (synchronous=FULL, as the service runs), ${commits.normal.toFixed(0)}/s with synchronous=NORMAL`);
   const mem = { hello: median(memory.hello), service: median(memory.service) };
   console.log(`memory after the run: service ${mem.service.toFixed(0)} MiB, hello-world ${mem.hello.toFixed(0)} MiB: ${(mem.service / mem.hello).toFixed(2)}×`);
   const st = { plain: median(starts.plain), hello: median(starts.hello), service: median(starts.service) };
@@ -259,4 +328,7 @@ main()
     console.error(error);
     process.exitCode = 1;
   })
-  .finally(() => rmSync(dir, { recursive: true, force: true }));
+  .finally(() => {
+    for (const child of running) child.kill();
+    rmSync(dir, { recursive: true, force: true });
+  });

@@ -1,11 +1,10 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
-/** Files worth compressing: text of at least this size (smaller ones gain less than the header costs). */
+/** Files worth compressing: text; each is written compressed wherever that comes out smaller, however small it is. */
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|webmanifest)$/;
-const MIN_SIZE = 1024;
 
 /** The two encodings the service serves, at their strongest: they are written once, at build time. */
 export const brotli = (data: Buffer | string) =>
@@ -35,7 +34,7 @@ export function precompress(): Plugin {
       order: 'post',
       handler() {
         for (const file of filesUnder(outDir)) {
-          if (!COMPRESSIBLE.test(file) || statSync(file).size < MIN_SIZE) continue;
+          if (!COMPRESSIBLE.test(file)) continue;
           const data = readFileSync(file);
           for (const [suffix, encode] of [['.br', brotli], ['.gz', gzip]] as const) {
             const packed = encode(data);

@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifySchemaValidationError } from 'fastify';
-import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import { existsSync } from 'node:fs';
 import { catalogue, endpointNames, type EndpointName } from '../protocol/catalogue';
@@ -12,6 +11,7 @@ import { refused } from './http/envelope';
 import type { Input } from './http/input';
 import { limitConfig, registerLimits } from './http/limits';
 import { Refusal } from './http/refusal';
+import { compressReplies } from './http/compressReplies';
 import { MALFORMED, refusalTitle } from './http/validation';
 import { authenticate, dropSession, giveSession, sessionEnded } from './http/sessionCookie';
 import { serveClient } from './http/staticFiles';
@@ -38,6 +38,21 @@ function inputOf(request: FastifyRequest): Input {
   return source && typeof source === 'object' && !Array.isArray(source) ? (source as Input) : {};
 }
 
+/**
+ * Runs the domains' settling before a request: one indexed read asks whether any of them has
+ * something due, and only then do the hooks run (a hook that names no condition always runs).
+ */
+function dueSettler(domains: readonly Domain[], deps: Deps): () => void {
+  const hooks = domains.filter((d) => d.beforeRequest);
+  const always = hooks.filter((d) => !d.dueWhen);
+  const conditional = hooks.filter((d) => d.dueWhen);
+  const anyDue = conditional.length ? deps.db.prepare(`SELECT ${conditional.map((d) => d.dueWhen).join(' OR ')}`).pluck() : null;
+  return () => {
+    for (const domain of always) domain.beforeRequest?.(deps);
+    if (anyDue?.get({ now: deps.clock.now() })) for (const domain of conditional) domain.beforeRequest?.(deps);
+  };
+}
+
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** the catalogue entry a route serves */
@@ -56,6 +71,8 @@ export function buildApp(deps: Deps, options: { logger?: boolean; domains?: read
     for (const [name, endpoint] of Object.entries(domain.endpoints ?? {})) endpoints.set(name, endpoint as Endpoint);
   }
 
+  const settleDue = dueSettler(domains, deps);
+
   // malformed input (bad JSON, oversized bodies) is a refusal, never a 4xx/5xx page
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: FastifySchemaValidationError[] }, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(refused(error.title, error.detail));
@@ -69,8 +86,7 @@ export function buildApp(deps: Deps, options: { logger?: boolean; domains?: read
   // the caller each request was found to be, from the check before its arguments are read
   const callers = new WeakMap<FastifyRequest, Caller | null>();
   registerLimits(app);
-  // replies above 1 KiB go out compressed when the caller takes it; built files come compressed already
-  app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
+  compressReplies(app);
 
   // routes are declared inside a plugin, once the limiter and compression are in place, so both see every one
   app.register(async (scope) => {
@@ -101,7 +117,7 @@ export function buildApp(deps: Deps, options: { logger?: boolean; domains?: read
       },
       handler: async (request, reply) => {
         if (!endpoint) return refused(NOT_OPEN, `${name} is not implemented`);
-        for (const domain of domains) domain.beforeRequest?.(deps);
+        settleDue();
         const caller = callers.get(request) ?? null;
         const input = inputOf(request);
         if (endpoint.public) {

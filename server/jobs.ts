@@ -38,10 +38,18 @@ export interface JobRow {
 }
 
 /**
+ * The columns a JobRow holds, named one by one: `j.*` would also compute the derived step count
+ * (a parse of the step JSON) for every row read.
+ */
+const JOB_COLUMNS = ['id', 'created', 'fk_job_type', 'title', 'app_name', 'price', 'count', 'had', 'do_area_time', 'check_area_time', 'step', 'status', 'reject_reason', 'created_at']
+  .map((column) => `j.${column}`)
+  .join(', ');
+
+/**
  * Selects jobs with what their records show, through the named index when given; append
  * WHERE/ORDER clauses with bound parameters.
  */
-export const jobSelect = (index?: string) => `SELECT j.*, t.name AS type_name, u.avatar AS avatar
+export const jobSelect = (index?: string) => `SELECT ${JOB_COLUMNS}, t.name AS type_name, u.avatar AS avatar
   FROM jobs j${index ? ` INDEXED BY ${index}` : ''} JOIN job_type t ON t.id = j.fk_job_type JOIN users u ON u.id = j.created`;
 export const JOB_SELECT = jobSelect();
 

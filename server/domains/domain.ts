@@ -60,6 +60,12 @@ export interface Domain {
    * time, for example), since the service keeps no background timers.
    */
   beforeRequest?(deps: Deps): void;
+  /**
+   * An SQL condition (the time bound as @now) that holds while `beforeRequest` has something to
+   * settle. The service asks all of them in one read per request and runs the hooks only when one
+   * holds; a domain without one has its hook run on every request.
+   */
+  dueWhen?: string;
   /** adds this area's demo data to a new database; runs in order of the domain list */
   seed?(deps: Deps): void;
   commands?: Record<string, (args: string[], deps: Deps) => string | Promise<string>>;

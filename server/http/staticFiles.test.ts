@@ -11,7 +11,10 @@ afterAll(() => rmSync(client, { recursive: true, force: true }));
 const script = `console.log(${JSON.stringify('x'.repeat(4000))});`;
 mkdirSync(join(client, 'assets'));
 mkdirSync(join(client, 'static'));
-writeFileSync(join(client, 'index.html'), '<!doctype html><title>Zelvora</title>');
+// the page carries the home screen's frame, so the build writes it compressed as well
+const page = `<!doctype html><title>Zelvora</title>${'<div class="frame"></div>'.repeat(80)}`;
+writeFileSync(join(client, 'index.html'), page);
+writeFileSync(join(client, 'index.html.br'), brotli(page));
 writeFileSync(join(client, 'assets', 'index-AbC123.js'), script);
 writeFileSync(join(client, 'assets', 'index-AbC123.js.br'), brotli(script));
 writeFileSync(join(client, 'assets', 'index-AbC123.js.gz'), gzip(script));
@@ -44,5 +47,8 @@ describe('serving the client and replies', () => {
     expect(JSON.parse(gunzipSync(list.rawPayload).toString()).code).toBe(200);
     expect((await get('/jobList?pageNum=0&pageSize=10&fkJobType=0&TabCur=1')).headers['content-encoding']).toBeUndefined();
     expect((await get('/configRate?id=6', 'gzip')).headers['content-encoding']).toBeUndefined();
+    const inBrotli = await get('/jobList?pageNum=0&pageSize=10&fkJobType=0&TabCur=1', 'gzip, br');
+    expect([inBrotli.headers['content-encoding'], inBrotli.headers.vary]).toEqual(['br', 'accept-encoding']);
+    expect(JSON.parse(brotliDecompressSync(inBrotli.rawPayload).toString())).toEqual(JSON.parse(gunzipSync(list.rawPayload).toString()));
   });
 });

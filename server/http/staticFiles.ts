@@ -10,7 +10,9 @@ const ASKED_EACH_START = /(\.html|[\\/]sw\.js|[\\/]registerSW\.js|\.webmanifest)
 /** Pictures shipped under fixed names: a day, so a repeat visit asks for none of them. */
 const CACHE_PICTURE = 'public, max-age=86400';
 
-function cacheControlFor(root: string, file: string): string {
+function cacheControlFor(root: string, sent: string): string {
+  // a page sent compressed is the page: its caching is the page's
+  const file = sent.replace(/\.(br|gz)$/, '');
   if (file.startsWith(`${root}${sep}assets${sep}`)) return CACHE_IMMUTABLE;
   return ASKED_EACH_START.test(file) ? CACHE_PAGE : CACHE_PICTURE;
 }

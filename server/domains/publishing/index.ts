@@ -3,7 +3,7 @@ import { dataOf, ok } from '../../http/envelope';
 import { integer, text, type Input } from '../../http/input';
 import { refuse } from '../../http/refusal';
 import { readJobForm } from './form';
-import { fenNeeded, myTasks, ownJob, passOverdue, passSubmission, publishJob, rejectSubmission, submission, takeDown, takersOf } from './tasks';
+import { fenNeeded, myTasks, ownJob, passOverdue, passSubmission, publishJob, rejectSubmission, REVIEWS_DUE, submission, takeDown, takersOf } from './tasks';
 
 /**
  * New tasks wait for the platform's review unless ZELVORA_AUTO_PASS_JOBS is "1"; when it is not
@@ -32,6 +32,7 @@ export const publishing: Domain = {
   beforeRequest({ db, clock }) {
     passOverdue(db, clock.now());
   },
+  dueWhen: REVIEWS_DUE,
   endpoints: {
     jobIssueRate: {
       public: true,

@@ -125,16 +125,21 @@ export function rejectSubmission(db: Db, myJobId: number, caller: number, reason
 
 const alreadyReviewed = (status: number) => (status === JobStatus.passed || status === JobStatus.rejected ? '该提交已审核,请勿重复操作' : '该任务尚未提交,无法审核');
 
+const OVERDUE = `FROM my_jobs WHERE status = ${JobStatus.submitted} AND review_due_at <= @now`;
+/** Holds while some submission waits beyond its time to review (read through the index of due times). */
+export const REVIEWS_DUE = `EXISTS (SELECT 1 ${OVERDUE})`;
+
 /** Submissions not reviewed in time pass by themselves, each paid once. Answers how many passed. */
 export function passOverdue(db: Db, now: number): number {
-  const due = db.prepare(`SELECT * FROM my_jobs WHERE status = ${JobStatus.submitted} AND review_due_at <= ?`).all(now) as TakingRow[];
+  const due = db.prepare(`SELECT * ${OVERDUE}`).all({ now }) as TakingRow[];
   let passed = 0;
-  for (const taking of due) {
-    db.transaction(() => {
+  // one commit for the lot: with every commit synced to disk, one per submission would stall the request that finds thousands
+  db.transaction(() => {
+    for (const taking of due) {
       const job = jobRow(db, taking.fk_job_id);
       if (job && settlePass(db, taking, job, now)) passed++;
-    })();
-  }
+    }
+  })();
   return passed;
 }
 

@@ -6,7 +6,7 @@ import type { Domain, Endpoint, HandlerContext } from '../domain';
 import { geocoderRoute } from './geocoder';
 import { findTask, searchTasks, taskPage } from './hall';
 import { decodePicture, pictureRoutes, storePicture } from './pictures';
-import { apply, cancel, decidingTaking, fileReport, ownTaking, removeFromList, settleTimeouts, standingOnTask, submit, takerList, takingRecord, takingStatus } from './takings';
+import { apply, cancel, decidingTaking, fileReport, ownTaking, removeFromList, settleTimeouts, TIMEOUTS_DUE, standingOnTask, submit, takerList, takingRecord, takingStatus } from './takings';
 
 const id = (input: Input, key: string) => integer(input, key, { min: 1, title: '参数错误' });
 /** An endpoint for the signed-in caller only. */
@@ -20,6 +20,7 @@ export const NOTICE_LIMIT = 50;
 export const tasks: Domain = {
   name: 'tasks',
   beforeRequest: ({ db, clock }) => settleTimeouts(db, clock.now()),
+  dueWhen: TIMEOUTS_DUE,
   endpoints: {
     indexModules: {
       public: true,

@@ -67,12 +67,15 @@ export function ownTaking(db: Db, uid: number, myJobId: number): TimedTaking {
   return row;
 }
 
+// the deadline itself is still in time
+const OUT_OF_TIME = `FROM my_jobs WHERE status = ${JobStatus.taken} AND submit_due_at < @now`;
+/** Holds while some taking's time ran out (read through the index of due times). */
+export const TIMEOUTS_DUE = `EXISTS (SELECT 1 ${OUT_OF_TIME})`;
+const SELECT_OUT_OF_TIME = `SELECT id, fk_job_id ${OUT_OF_TIME}`;
+
 /** Ends takings whose time ran out and gives their places back to the task. */
 export function settleTimeouts(db: Db, now: number): void {
-  // the deadline itself is still in time
-  const due = db
-    .prepare(`SELECT id, fk_job_id FROM my_jobs WHERE status = ${JobStatus.taken} AND submit_due_at < ?`)
-    .all(now) as Array<{ id: number; fk_job_id: number }>;
+  const due = db.prepare(SELECT_OUT_OF_TIME).all({ now }) as Array<{ id: number; fk_job_id: number }>;
   if (!due.length) return;
   const end = db.prepare('UPDATE my_jobs SET status = ? WHERE id = ? AND status = ?');
   const release = db.prepare('UPDATE jobs SET had = had - 1 WHERE id = ? AND had > 0');
