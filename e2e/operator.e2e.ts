@@ -82,7 +82,8 @@ async function prepareMarket(road: Road) {
 
   await asUser(road, TAKER, 'POST', '/jobApply', { jobId: 1 });
   const task = ((await asUser(road, TAKER, 'GET', '/jobInfo', { jobId: 1 })).info as Array<{ step: string }>)[0];
-  const answered = (JSON.parse(task.step) as Array<{ id: string }>).map((s) => ({ ...s, ...(s.id === '4' ? { commit: '/uploads/shot.png' } : s.id === '5' ? { commit: '小明' } : {}) }));
+  const shot = (await asUser(road, TAKER, 'POST', '/uploadJobStepImg', { jobStepImg: PNG })).info as string;
+  const answered = (JSON.parse(task.step) as Array<{ id: string }>).map((s) => ({ ...s, ...(s.id === '4' ? { commit: shot } : s.id === '5' ? { commit: '小明' } : {}) }));
   await asUser(road, TAKER, 'POST', '/jobCommit', { fkJobId: 1, step: JSON.stringify(answered) });
   const takers = JSON.parse((await asUser(road, PUBLISHER, 'GET', '/selectMyCommiter', { jobId: 1 })).info as string) as Array<{ id: number }>;
   await asUser(road, PUBLISHER, 'POST', '/jobReject', { id: takers[0].id, rejectReason: '截图不清晰' });

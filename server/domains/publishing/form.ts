@@ -4,6 +4,7 @@ import type { Db } from '../../db';
 import { integer, text, type Input } from '../../http/input';
 import { refuse } from '../../http/refusal';
 import { yuanToFen } from '../../ledger';
+import { PICTURE_ADDRESS_INVALID, type PictureCheck } from '../tasks/pictures';
 
 /** A task as it will be stored: amounts in fen, the steps as normalised JSON text. */
 export interface JobDraft {
@@ -20,6 +21,8 @@ export interface JobDraft {
 
 const MAX_PLACES = 100000;
 const MAX_STEP_TEXT = 20000;
+/** kinds whose content is a picture the taker is shown */
+const PICTURE_KINDS: readonly number[] = [1, 2, 4];
 
 /** A typed text, kept as typed; blank is refused with `blankTitle`. */
 function typed(input: Input, key: string, max: number, blankTitle: string, longTitle: string): string {
@@ -33,7 +36,7 @@ function typed(input: Input, key: string, max: number, blankTitle: string, longT
  * Reads the publishing form again, whatever the client checked: the service decides what a task
  * costs (price × count), never the client's `total`.
  */
-export function readJobForm(db: Db, input: Input): JobDraft {
+export function readJobForm(db: Db, input: Input, isPicture: PictureCheck): JobDraft {
   const appName = typed(input, 'appName', 50, '请填写项目名称', '项目名称不能超过50个字');
   const title = typed(input, 'title', 100, '请填写悬赏标题', '悬赏标题不能超过100个字');
   const priceFen = yuanToFen(input.price);
@@ -48,7 +51,7 @@ export function readJobForm(db: Db, input: Input): JobDraft {
   const doAreaTime = oneOf(input, 'doAreaTime', DO_AREA_HOURS, '请选择提交时间');
   const checkAreaTime = oneOf(input, 'checkAreaTime', CHECK_AREA_HOURS, '请选择审核时间');
   const repeatType = oneOf(input, 'repeatType', REPEAT_TYPES, '请选择重复任务');
-  return { fkJobType, appName, title, doAreaTime, checkAreaTime, repeatType, priceFen, count, step: readSteps(input.step) };
+  return { fkJobType, appName, title, doAreaTime, checkAreaTime, repeatType, priceFen, count, step: readSteps(input.step, isPicture) };
 }
 
 function oneOf(input: Input, key: string, choices: readonly number[], title: string): number {
@@ -58,7 +61,7 @@ function oneOf(input: Input, key: string, choices: readonly number[], title: str
 }
 
 /** The steps as the taker's client will read them: kind as one-digit text, its label, desc, data. */
-function readSteps(raw: unknown): string {
+function readSteps(raw: unknown, isPicture: PictureCheck): string {
   if (typeof raw === 'string' && raw.length > MAX_STEP_TEXT) refuse('步骤内容过长', `step text longer than ${MAX_STEP_TEXT}`);
   let steps: unknown = raw;
   if (typeof raw === 'string') {
@@ -77,6 +80,9 @@ function readSteps(raw: unknown): string {
     if (!Number.isInteger(kind) || kind < 0 || kind > 5) refuse('步骤类型错误', `step kind ${String(id)}`);
     const fields = [desc, data].filter((v) => v !== undefined && v !== null);
     if (fields.some((v) => typeof v !== 'string' || v.length > 1000)) refuse('步骤内容格式错误', 'desc and data must be texts of at most 1000 characters');
+    if (PICTURE_KINDS.includes(kind) && typeof data === 'string' && data.trim() !== '' && !isPicture(data)) {
+      refuse(PICTURE_ADDRESS_INVALID, `step kind ${kind} picture is not one stored or shipped here`);
+    }
     return { id: String(kind), name: STEP_KIND_NAMES[kind as StepKindValue], desc: desc as string, ...(kind === 5 ? {} : { data: data as string }) };
   });
   // kind 5 never keeps a data value, so completeness is judged on what the client sent
