@@ -45,4 +45,14 @@ describe('serving the client and replies', () => {
     expect((await get('/jobList?pageNum=0&pageSize=10&fkJobType=0&TabCur=1')).headers['content-encoding']).toBeUndefined();
     expect((await get('/configRate?id=6', 'gzip')).headers['content-encoding']).toBeUndefined();
   });
+
+  it.each([
+    ['GET', '/nonexistent?token=secret', 'GET /nonexistent'],
+    ['DELETE', '/jobApply', 'DELETE /jobApply'],
+    ['GET', '/static/missing.png', 'GET /static/missing.png'],
+  ] as const)('answers %s %s, which nothing serves, with 404 in the envelope', async (method, url, detail) => {
+    const response = await service.app.inject({ method, url });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ code: 401, title: '请求的地址不存在', detail });
+  });
 });
