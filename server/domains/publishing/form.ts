@@ -1,4 +1,17 @@
-import { CHECK_AREA_HOURS, DO_AREA_HOURS, isStepIncomplete, hasHandInStep, MAX_STEPS, MIN_PLACES, REPEAT_TYPES } from '../../../protocol/publishing';
+import {
+  APP_NAME_TOO_LONG,
+  CHECK_AREA_HOURS,
+  DO_AREA_HOURS,
+  hasHandInStep,
+  isStepIncomplete,
+  MAX_APP_NAME,
+  MAX_STEPS,
+  MAX_TITLE,
+  MIN_PLACES,
+  PRICE_NOT_AMOUNT,
+  REPEAT_TYPES,
+  TITLE_TOO_LONG,
+} from '../../../protocol/publishing';
 import { STEP_KIND_NAMES, stepKind, type StepKindValue, type StepRecord } from '../../../protocol/tasks';
 import type { Db } from '../../db';
 import { integer, text, type Input } from '../../http/input';
@@ -37,10 +50,10 @@ function typed(input: Input, key: string, max: number, blankTitle: string, longT
  * costs (price × count), never the client's `total`.
  */
 export function readJobForm(db: Db, input: Input, isPicture: PictureCheck): JobDraft {
-  const appName = typed(input, 'appName', 50, '请填写项目名称', '项目名称不能超过50个字');
-  const title = typed(input, 'title', 100, '请填写悬赏标题', '悬赏标题不能超过100个字');
+  const appName = typed(input, 'appName', MAX_APP_NAME, '请填写项目名称', APP_NAME_TOO_LONG);
+  const title = typed(input, 'title', MAX_TITLE, '请填写悬赏标题', TITLE_TOO_LONG);
   const priceFen = yuanToFen(input.price);
-  if (priceFen === null) refuse('悬赏单价须为金额,最多两位小数', `price ${JSON.stringify(input.price)} is not a whole number of fen`);
+  if (priceFen === null) refuse(PRICE_NOT_AMOUNT, `price ${JSON.stringify(input.price)} is not a whole number of fen`);
   if (priceFen <= 0) refuse('请填写悬赏单价', 'price must be above 0');
   const count = integer(input, 'count', { title: '请填写正确的悬赏名额' });
   if (count < MIN_PLACES) refuse('最少3位悬赏名额', `count ${count} below ${MIN_PLACES}`);
