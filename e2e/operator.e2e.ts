@@ -151,7 +151,19 @@ describe('operator console road', () => {
       // the element price from today on, in its daily history
       await section(page, '元素价格');
       await page.getByLabel('新价格(元)').fill('0.02');
+      // asked first with the old and the new price: declined, nothing moves
+      const current = await page.locator('.price').textContent();
+      const asked: string[] = [];
+      page.once('dialog', (dialog) => {
+        asked.push(dialog.message());
+        void dialog.dismiss();
+      });
       await page.getByRole('button', { name: '从今天起生效' }).click();
+      await expect.poll(() => asked).toEqual([`确定将元素价格由 ${current} 元改为 0.02 元?`]);
+      expect(await page.locator('.price').textContent()).toBe(current);
+      page.once('dialog', (dialog) => void dialog.accept());
+      await page.getByRole('button', { name: '从今天起生效' }).click();
+      await page.getByRole('status').filter({ hasText: '元素价格已设为 0.02 元' }).waitFor();
       await page.locator('.price').filter({ hasText: '0.02' }).waitFor();
       await rowWith(page, '0.02').waitFor();
 

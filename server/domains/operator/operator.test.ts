@@ -250,6 +250,18 @@ describe('operator decisions', () => {
     expect(first.before).not.toEqual(first.after);
   });
 
+  it.each<[string, (s: TestService) => Promise<object>, RegExp]>([
+    ['payWithdrawal', async (s) => ({ id: applyWithdrawal(s.db, DEMO_PUBLISHER, 5000, 0).id }), /^提现 #1 已打款 \d+\.\d{2} 元给用户 1$/],
+    ['refuseElementWithdrawal', async (s) => ({ id: elementWithdrawal(s) }), /^元素提现 #1 已驳回,[\d.]+ 元素退回用户 2$/],
+    ['upholdReport', async (s) => ({ id: (await reportedRejection(s, 1)).reportId }), /^举报 #1 成立,3\.00 元付给用户 2$/],
+    ['setElementPrice', async () => ({ price: '0.02' }), /^元素价格已设为 0\.02 元$/],
+  ])('%s tells the operator what was done, in Chinese', async (action, prepare, notice) => {
+    const s = testService({ signedIn: DEMO_USERS });
+    const cookie = await operatorSession(s);
+    const body = await prepare(s);
+    expect((await act(s, cookie, action, body)).body).toMatchObject({ code: 200, info: expect.stringMatching(notice) });
+  });
+
   it('the audit line keeps the amounts before and after', async () => {
     const s = testService({ signedIn: DEMO_USERS });
     const cookie = await operatorSession(s);
