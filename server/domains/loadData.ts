@@ -165,8 +165,8 @@ function fill(deps: Deps, size: LoadSize, random: ReturnType<typeof randomSource
   })();
 }
 
-/** A taker's answers to a task's steps: a screenshot address and a nickname. */
-function answersTo(step: string, screenshot: string): string {
+/** A taker's answers to a task's steps: the address of a stored screenshot and a nickname. */
+export function answersTo(step: string, screenshot: string): string {
   const steps = JSON.parse(step) as Array<{ id: string }>;
   return JSON.stringify(steps.map((s) => (s.id === '4' ? { ...s, commit: screenshot } : s.id === '5' ? { ...s, commit: '小星' } : s)));
 }
