@@ -149,7 +149,7 @@ describe("the platform's review of new tasks", () => {
     const id = await publish(s);
     expect(jobOf(s, id).status).toBe(0);
     expect(review(s)).toContain(`${id}\t注册领礼`);
-    expect(review(s, String(id), 'pass')).toContain('passed');
+    expect(review(s, String(id), 'pass')).toContain('已通过');
     expect(jobOf(s, id).status).toBe(1);
     expect(() => review(s, String(id), 'pass')).toThrow(/not waiting/);
   });
