@@ -239,7 +239,9 @@ async function moneyEndpoints(service: Server): Promise<Array<[string, Figure]>>
   const taken = readDb((db) =>
     (db.prepare(`SELECT m.fk_job_id, m.uid, j.step FROM my_jobs m JOIN jobs j ON j.id = m.fk_job_id WHERE m.status = 0 AND m.uid IN (${[...uidOf.keys()].join(',')})`).all() as Array<{ fk_job_id: number; uid: number; step: string }>),
   );
-  const commit = eachOf(taken, (t) => ({ method: 'POST', path: '/jobCommit', headers: json(signedIn.get(uidOf.get(t.uid)!)!), body: JSON.stringify({ fkJobId: t.fk_job_id, step: answersTo(t.step) }) }));
+  // the screenshot the load stored: an answer names a picture the service keeps
+  const screenshot = readDb((db) => db.prepare("SELECT '/uploads/' || hash || '.' || ext FROM uploads ORDER BY created_at LIMIT 1").pluck().get() as string);
+  const commit = eachOf(taken, (t) => ({ method: 'POST', path: '/jobCommit', headers: json(signedIn.get(uidOf.get(t.uid)!)!), body: JSON.stringify({ fkJobId: t.fk_job_id, step: answersTo(t.step, screenshot) }) }));
   figures.push(['jobCommit', await load(service.url, { connections: 100, requests: commit, amount: taken.length })]);
   const waiting = readDb((db) => db.prepare('SELECT m.id, u.wx_account FROM my_jobs m JOIN jobs j ON j.id = m.fk_job_id JOIN users u ON u.id = j.created WHERE m.status = 1').all() as Array<{ id: number; wx_account: string }>);
   for (const { wx_account } of waiting) as(wx_account);

@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_TAKER_WX, onRoad, openAs, startRoad, type Road } from './harness';
@@ -27,7 +29,20 @@ describe('moving through the app', () => {
     await onRoad('invitation', road, async () => {
       const asked: string[] = [];
       page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+      // a nickname of one unbroken run of letters still fits the phone's width
+      const db = new Database(join(road.dataDir, 'zelvora.db'));
+      const nickName = db.prepare('SELECT nick_name FROM users WHERE id = 1').pluck().get();
+      db.prepare('UPDATE users SET nick_name = ? WHERE id = 1').run('W'.repeat(60));
       await page.goto(`${road.url}inviteUrl?id=1`);
+      // a phone widens its layout to what overflows, so the content's edges are measured against the phone's 375 px
+      const edges = await page.$$eval('main, main *', (els) => ({
+        left: Math.min(...els.map((el) => el.getBoundingClientRect().left)),
+        right: Math.max(...els.map((el) => Math.max(el.getBoundingClientRect().right, el.getBoundingClientRect().left + el.scrollWidth))),
+      }));
+      db.prepare('UPDATE users SET nick_name = ? WHERE id = 1').run(nickName);
+      db.close();
+      expect(edges.left).toBeGreaterThanOrEqual(0);
+      expect(edges.right).toBeLessThanOrEqual(375);
       await page.getByRole('link', { name: '立即注册' }).click();
       const register = page.locator('section.screen[data-route="pages/login/register"]');
       await register.waitFor();

@@ -82,7 +82,8 @@ async function prepareMarket(road: Road) {
 
   await asUser(road, TAKER, 'POST', '/jobApply', { jobId: 1 });
   const task = ((await asUser(road, TAKER, 'GET', '/jobInfo', { jobId: 1 })).info as Array<{ step: string }>)[0];
-  const answered = (JSON.parse(task.step) as Array<{ id: string }>).map((s) => ({ ...s, ...(s.id === '4' ? { commit: '/uploads/shot.png' } : s.id === '5' ? { commit: '小明' } : {}) }));
+  const shot = (await asUser(road, TAKER, 'POST', '/uploadJobStepImg', { jobStepImg: PNG })).info as string;
+  const answered = (JSON.parse(task.step) as Array<{ id: string }>).map((s) => ({ ...s, ...(s.id === '4' ? { commit: shot } : s.id === '5' ? { commit: '小明' } : {}) }));
   await asUser(road, TAKER, 'POST', '/jobCommit', { fkJobId: 1, step: JSON.stringify(answered) });
   const takers = JSON.parse((await asUser(road, PUBLISHER, 'GET', '/selectMyCommiter', { jobId: 1 })).info as string) as Array<{ id: number }>;
   await asUser(road, PUBLISHER, 'POST', '/jobReject', { id: takers[0].id, rejectReason: '截图不清晰' });
@@ -150,7 +151,19 @@ describe('operator console road', () => {
       // the element price from today on, in its daily history
       await section(page, '元素价格');
       await page.getByLabel('新价格(元)').fill('0.02');
+      // asked first with the old and the new price: declined, nothing moves
+      const current = await page.locator('.price').textContent();
+      const asked: string[] = [];
+      page.once('dialog', (dialog) => {
+        asked.push(dialog.message());
+        void dialog.dismiss();
+      });
       await page.getByRole('button', { name: '从今天起生效' }).click();
+      await expect.poll(() => asked).toEqual([`确定将元素价格由 ${current} 元改为 0.02 元?`]);
+      expect(await page.locator('.price').textContent()).toBe(current);
+      page.once('dialog', (dialog) => void dialog.accept());
+      await page.getByRole('button', { name: '从今天起生效' }).click();
+      await page.getByRole('status').filter({ hasText: '元素价格已设为 0.02 元' }).waitFor();
       await page.locator('.price').filter({ hasText: '0.02' }).waitFor();
       await rowWith(page, '0.02').waitFor();
 

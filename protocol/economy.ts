@@ -2,6 +2,9 @@
 import type { Static } from '@sinclair/typebox';
 import type * as R from './records';
 
+/** Yuan written as whole fen: up to twelve digits and at most two decimals. */
+export const YUAN_AMOUNT = /^(\d{1,12})(?:\.(\d{1,2}))?$/;
+
 /** The `info` of `account`. Money in yuan, elements and jewels decimal. */
 export type HoldingsRecord = Static<typeof R.HoldingsSchema>;
 

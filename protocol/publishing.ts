@@ -11,6 +11,14 @@ export const REPEAT_TYPES: readonly number[] = [1, 2];
 export const MAX_STEPS = 10;
 export const MIN_PLACES = 3;
 
+/** The longest project name and title a task may carry, with the refusals both sides show. */
+export const MAX_APP_NAME = 50;
+export const MAX_TITLE = 100;
+export const APP_NAME_TOO_LONG = `项目名称不能超过${MAX_APP_NAME}个字`;
+export const TITLE_TOO_LONG = `悬赏标题不能超过${MAX_TITLE}个字`;
+/** A price is whole fen: at most two decimals. */
+export const PRICE_NOT_AMOUNT = '悬赏单价须为金额,最多两位小数';
+
 /**
  * The task being published, as the basics form builds it; the step editor adds `step`.
  * Typed texts travel as typed (blanks included); the service reads them again.

@@ -14,6 +14,7 @@ import { Refusal } from './http/refusal';
 import { compressReplies } from './http/compressReplies';
 import { MALFORMED, refusalTitle } from './http/validation';
 import { authenticate, dropSession, giveSession, sessionEnded } from './http/sessionCookie';
+import { answerUnknownAddresses } from './http/notFound';
 import { serveClient } from './http/staticFiles';
 
 const NOT_OPEN = '功能暂未开放';
@@ -82,6 +83,8 @@ export function buildApp(deps: Deps, options: { logger?: boolean; domains?: read
     request.log.error(error);
     return reply.code(500).send({ code: 500, title: '服务器内部错误', detail: 'internal error' });
   });
+
+  answerUnknownAddresses(app);
 
   // the caller each request was found to be, from the check before its arguments are read
   const callers = new WeakMap<FastifyRequest, Caller | null>();

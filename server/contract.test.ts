@@ -5,7 +5,7 @@ import { catalogue, endpointNames, type EndpointName } from '../protocol/catalog
 import { contract, replySchemaOf } from '../protocol/contract';
 import type { StepRecord } from '../protocol/tasks';
 import { DEMO_PUBLISHER, DEMO_TAKER } from './seed';
-import { PNG } from './testing/pictures';
+import { keptPicture, PNG } from './testing/pictures';
 import { DEMO_USERS, testService, type TestService } from './testing/testService';
 
 type Argument = Record<string, unknown>;
@@ -31,7 +31,7 @@ const linking = (service: TestService, phone: string, identity: typeof NEWCOMER)
 /** The task's steps with every hand-in step answered. */
 function answered(service: TestService, jobId: number): string {
   const text = service.db.prepare('SELECT step FROM jobs WHERE id = ?').pluck().get(jobId) as string;
-  const steps = (JSON.parse(text) as StepRecord[]).map((step, order) => ({ ...step, order, commit: ['4', '5'].includes(String(step.id)) ? '/uploads/x.png' : undefined }));
+  const steps = (JSON.parse(text) as StepRecord[]).map((step, order) => ({ ...step, order, commit: ['4', '5'].includes(String(step.id)) ? keptPicture(service) : undefined }));
   return JSON.stringify(steps);
 }
 

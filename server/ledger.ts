@@ -1,3 +1,4 @@
+import { YUAN_AMOUNT } from '../protocol/economy';
 import type { Db } from './db';
 import { refuse } from './http/refusal';
 
@@ -16,7 +17,7 @@ export function moveCash(db: Db, userId: number, way: number, fen: number, at: n
 /** Yuan (a number or decimal text) as whole fen; null when it is not a whole number of fen. */
 export function yuanToFen(yuan: unknown): number | null {
   const text = typeof yuan === 'number' ? String(yuan) : typeof yuan === 'string' ? yuan.trim() : '';
-  const match = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(text);
+  const match = YUAN_AMOUNT.exec(text);
   if (!match) return null;
   return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
 }

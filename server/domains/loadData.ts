@@ -10,6 +10,7 @@ import { issueCode } from './accounts/phoneCodes';
 import type { Deps, Domain } from './domain';
 import { readJobForm } from './publishing/form';
 import { passSubmission, publishJob, rejectSubmission, reviewJob, takeDown } from './publishing/tasks';
+import { decodePicture, stepPictureCheck, storedPictureCheck, storePicture } from './tasks/pictures';
 import { apply, cancel, settleTimeouts, submit } from './tasks/takings';
 import { createTopUpOrder, creditTopUp } from './wallet/money';
 
@@ -17,6 +18,8 @@ const DAY = 24 * HOUR;
 const SYLLABLES = ['安', '百', '晨', '达', '恩', '飞', '格', '禾', '佳', '凯', '蓝', '麦', '诺', '欧', '派', '青', '睿', '森', '唐', '维', '西', '雅', '悦', '知', '卓', '博', '川', '鼎', '枫', '光', '辉', '嘉', '锦', '骏', '朗', '铭', '宁', '鹏', '启', '瑞'];
 const WORDS = ['问卷', '海报', '注册', '下载', '关注', '点赞', '试玩', '体验', '分享', '评论', '签到', '拉新', '答题', '收藏', '转发', '视频'];
 const PROJECTS = ['星球', '云端', '快看', '好物', '乐玩', '速达', '优选', '轻听', '学堂', '健康', '旅行', '美食'];
+/** the takers' screenshot: a 1 × 1 PNG, stored as any upload is */
+const SCREENSHOT = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 const STEP_KINDS = [
   { id: '0', desc: '打开官网', data: 'www.zelvora.test/load' },
   { id: '1', desc: '查看示例图', data: '/static/demo/example.svg' },
@@ -93,6 +96,9 @@ function fill(deps: Deps, size: LoadSize, random: ReturnType<typeof randomSource
     const publishers = addUsers(deps, Math.max(1, Math.ceil(size.tasks / 40)), firstUser, now, () => 90 * DAY);
     const takers = addUsers(deps, Math.max(1, Math.ceil(size.takings / 10)), firstUser + publishers.length, now, () => 90 * DAY);
     for (const publisher of publishers) topUp(deps, publisher, 100_000_000, now - 90 * DAY);
+    const screenshot = storePicture(deps, takers[0], decodePicture(SCREENSHOT, deps.settings.uploadLimit, 'screenshot')).address;
+    const isStepPicture = stepPictureCheck(deps);
+    const isStored = storedPictureCheck(deps);
 
     const running: Array<{ id: number; age: number; doHours: number }> = [];
     for (let i = 0; i < size.tasks; i++) {
@@ -113,7 +119,7 @@ function fill(deps: Deps, size: LoadSize, random: ReturnType<typeof randomSource
         price: (0.1 + random.below(3000) / 100).toFixed(2),
         count: String(3 + random.below(random.below(10) === 0 ? 500 : 30)),
         step: JSON.stringify(steps),
-      });
+      }, isStepPicture);
       const inReview = random.below(20) === 0;
       const id = publishJob(db, publisher, draft, now - age, !inReview);
       if (inReview && random.below(2)) reviewJob(db, id, 'reject', '任务描述不清', now - age + HOUR);
@@ -141,7 +147,7 @@ function fill(deps: Deps, size: LoadSize, random: ReturnType<typeof randomSource
         }
         const committed = at + random.below(task.doHours * HOUR);
         if (committed > now) continue;
-        submit(db, taker, task.id, answersTo(stepOf.get(task.id) as string), committed);
+        submit(db, taker, task.id, answersTo(stepOf.get(task.id) as string, screenshot), committed, isStored);
         const publisher = db.prepare('SELECT created FROM jobs WHERE id = ?').pluck().get(task.id) as number;
         if (fate < 55) continue; // waiting for review, overdue when its review hours have passed
         const reviewed = Math.min(now, committed + random.below(3 * HOUR));
@@ -159,10 +165,10 @@ function fill(deps: Deps, size: LoadSize, random: ReturnType<typeof randomSource
   })();
 }
 
-/** A taker's answers to a task's steps: a screenshot address and a nickname. */
-export function answersTo(step: string): string {
+/** A taker's answers to a task's steps: the address of a stored screenshot and a nickname. */
+export function answersTo(step: string, screenshot: string): string {
   const steps = JSON.parse(step) as Array<{ id: string }>;
-  return JSON.stringify(steps.map((s) => (s.id === '4' ? { ...s, commit: '/uploads/load.png' } : s.id === '5' ? { ...s, commit: '小星' } : s)));
+  return JSON.stringify(steps.map((s) => (s.id === '4' ? { ...s, commit: screenshot } : s.id === '5' ? { ...s, commit: '小星' } : s)));
 }
 
 /** Operator command: npm run service -- seedLoad <tasks> <takings> */

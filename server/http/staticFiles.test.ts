@@ -51,4 +51,14 @@ describe('serving the client and replies', () => {
     expect([inBrotli.headers['content-encoding'], inBrotli.headers.vary]).toEqual(['br', 'accept-encoding']);
     expect(JSON.parse(brotliDecompressSync(inBrotli.rawPayload).toString())).toEqual(JSON.parse(gunzipSync(list.rawPayload).toString()));
   });
+
+  it.each([
+    ['GET', '/nonexistent?token=secret', 'GET /nonexistent'],
+    ['DELETE', '/jobApply', 'DELETE /jobApply'],
+    ['GET', '/static/missing.png', 'GET /static/missing.png'],
+  ] as const)('answers %s %s, which nothing serves, with 404 in the envelope', async (method, url, detail) => {
+    const response = await service.app.inject({ method, url });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ code: 401, title: '请求的地址不存在', detail });
+  });
 });

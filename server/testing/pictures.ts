@@ -1,4 +1,6 @@
 /** Small whole pictures of each kept kind, as a browser decodes them, for the tests of uploads. */
+import { createHash } from 'node:crypto';
+import type { Db } from '../db';
 const fromBase64 = (text: string) => Buffer.from(text, 'base64');
 
 /** 1 × 1 */
@@ -13,3 +15,10 @@ export const GIF = fromBase64('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAA
 export const WEBP = fromBase64('UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==');
 /** 1 × 1, lossy */
 export const WEBP_LOSSY = fromBase64('UklGRiIAAABXRUJQVlA4IBYAAAAwAQCdASoBAAEADsD+JaQAA3AAAAAA');
+
+/** A picture the service keeps, by the address it hands out (its row only); `name` makes a different one. */
+export function keptPicture(service: { db: Db }, name = 'shot', ext = 'png'): string {
+  const hash = createHash('sha256').update(name).digest('hex');
+  service.db.prepare('INSERT OR IGNORE INTO uploads (hash, ext, mime, size, uploader, created_at) VALUES (?, ?, ?, 1, 1, 0)').run(hash, ext, `image/${ext}`);
+  return `/uploads/${hash}.${ext}`;
+}

@@ -66,6 +66,8 @@ describe('Alipay authorisation', () => {
     const done = await get(service, forge((await approvedReturn(service)).back).replace(HOST, ''));
     expect(done.statusCode).toBe(400);
     expect(done.body).toContain(title);
+    // the page tells the person what to do, never the technical reason
+    expect(done.body).not.toMatch(/state|auth_code|session/);
     expect(aliAccountOf(service, DEMO_PUBLISHER)).toBeNull();
   });
 

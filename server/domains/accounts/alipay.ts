@@ -96,7 +96,9 @@ function sendPage(reply: FastifyReply, status: number, title: string, body: stri
 
 function failure(reply: FastifyReply, error: unknown, title = '支付宝授权') {
   if (!(error instanceof Refusal)) throw error;
-  return sendPage(reply, 400, title, `<div class="card"><h1>${escapeHtml(error.title)}</h1><p class="muted">${escapeHtml(error.detail)}</p></div>`);
+  // the technical detail is for whoever reads the log, not for the person holding the phone
+  reply.log.info({ refused: error.detail }, 'Alipay page refused');
+  return sendPage(reply, 400, title, `<div class="card"><h1>${escapeHtml(error.title)}</h1></div>`);
 }
 
 /** The development approval page's grants stand in for Alipay's token service; each code works once. */

@@ -1,4 +1,4 @@
-/** What an operator can do, each action in one transaction with its audit line; the console and the commands share them. */
+/** What an operator can do, each action in one transaction with its audit line; the console and the commands share them and their notices. */
 import type { Db } from '../../db';
 import { integer, text, type Input } from '../../http/input';
 import { refuse } from '../../http/refusal';
@@ -24,6 +24,8 @@ interface Action<A> {
   run(deps: Deps, args: A, operator: string): string;
 }
 
+/** fen as the yuan an operator reads: two decimals */
+const yuan = (fen: number) => fenToYuan(fen).toFixed(2);
 const id = (input: Input) => integer(input, 'id', { min: 1, title: '参数错误' });
 
 /** A user's money and elements, in yuan and elements. */
@@ -47,8 +49,8 @@ function withdrawal(outcome: typeof WITHDRAWAL_PAID | typeof WITHDRAWAL_REFUSED)
     run({ db, clock }, w) {
       const row = settleWithdrawal(db, w, outcome, clock.now());
       return outcome === WITHDRAWAL_PAID
-        ? `withdrawal #${row.id} paid: ${fenToYuan(row.amount - row.fee).toFixed(2)} yuan to user ${row.user_id}`
-        : `withdrawal #${row.id} refused: ${fenToYuan(row.amount).toFixed(2)} yuan back to user ${row.user_id}`;
+        ? `提现 #${row.id} 已打款 ${yuan(row.amount - row.fee)} 元给用户 ${row.user_id}`
+        : `提现 #${row.id} 已驳回,${yuan(row.amount)} 元退回用户 ${row.user_id}`;
     },
   };
 }
@@ -61,8 +63,8 @@ function elementWithdrawal(outcome: typeof ELEMENT_PAID | typeof ELEMENT_REFUSED
     run({ db, clock }, w) {
       const row = settleElementWithdrawal(db, w, outcome, clock.now());
       return outcome === ELEMENT_PAID
-        ? `element withdrawal #${row.id} paid: ${fenToYuan(row.money).toFixed(2)} yuan to user ${row.user_id}`
-        : `element withdrawal #${row.id} refused: ${toDecimal(row.element)} elements back to user ${row.user_id}`;
+        ? `元素提现 #${row.id} 已打款 ${yuan(row.money)} 元给用户 ${row.user_id}`
+        : `元素提现 #${row.id} 已驳回,${toDecimal(row.element)} 元素退回用户 ${row.user_id}`;
     },
   };
 }
@@ -76,9 +78,9 @@ function reportDecision(uphold: boolean): Action<number> {
       return { taker: holdings(db, report.taker.id), publisher: holdings(db, report.task.publisher), status: report.status };
     },
     run({ db, clock }, r, operator) {
-      if (!uphold) return `report #${dismissReport(db, r, operator, clock.now()).id} dismissed`;
+      if (!uphold) return `举报 #${dismissReport(db, r, operator, clock.now()).id} 已驳回`;
       const report = upholdReport(db, r, operator, clock.now());
-      return `report #${report.id} upheld: ${fenToYuan(report.task.price).toFixed(2)} yuan to user ${report.taker.id}`;
+      return `举报 #${report.id} 成立,${yuan(report.task.price)} 元付给用户 ${report.taker.id}`;
     },
   };
 }
@@ -106,8 +108,8 @@ const reviewTask: Action<TaskVerdict> = {
   run({ db, clock }, v) {
     const job = reviewJob(db, v.jobId, v.verdict, v.reason, clock.now());
     return v.verdict === 'pass'
-      ? `task ${job.id} passed: takers can apply now`
-      : `task ${job.id} refused; ${fenToYuan(job.price * job.count)} yuan returned to user ${job.created}`;
+      ? `任务 #${job.id} 已通过,接单者现在可以报名`
+      : `任务 #${job.id} 已驳回,${yuan(job.price * job.count)} 元退回用户 ${job.created}`;
   },
 };
 
@@ -117,7 +119,7 @@ const elementPrice: Action<string> = {
   amounts: (db) => ({ price: rateText(db, RATE_ELEMENT_PRICE) }),
   run({ db, clock }, price) {
     setElementPrice(db, price, clock.now());
-    return `element price set to ${price} yuan`;
+    return `元素价格已设为 ${price} 元`;
   },
 };
 

@@ -9,6 +9,7 @@ import { CashWay } from '../../../protocol/economy';
 import { moveCash } from '../../ledger';
 import { marketTotals } from '../../marketTotals';
 import { DEMO_PUBLISHER, DEMO_TAKER } from '../../seed';
+import { keptPicture } from '../../testing/pictures';
 import { DEMO_USERS, testService, type TestService } from '../../testing/testService';
 import { backupDatabase } from '../../backup';
 import { chinaDay } from '../../time';
@@ -56,7 +57,7 @@ const balances = (s: TestService) => expect(marketTotals(s.db).problems).toEqual
 async function reportedRejection(s: TestService, jobId: number): Promise<{ reportId: number; myJobId: number }> {
   expect((await s.call('POST', '/jobApply', { jobId }, DEMO_TAKER)).code).toBe(200);
   const steps = JSON.parse(s.db.prepare('SELECT step FROM jobs WHERE id = ?').pluck().get(jobId) as string) as Array<{ id: string }>;
-  const answered = steps.map((step) => ({ ...step, ...(step.id === '4' ? { commit: '/uploads/shot.png' } : step.id === '5' ? { commit: '小明' } : {}) }));
+  const answered = steps.map((step) => ({ ...step, ...(step.id === '4' ? { commit: keptPicture(s) } : step.id === '5' ? { commit: '小明' } : {}) }));
   expect((await s.call('POST', '/jobCommit', { fkJobId: jobId, step: JSON.stringify(answered) }, DEMO_TAKER)).code).toBe(200);
   const myJobId = s.db.prepare('SELECT id FROM my_jobs WHERE uid = ? AND fk_job_id = ?').pluck().get(DEMO_TAKER, jobId) as number;
   expect((await s.call('POST', '/jobReject', { id: myJobId, rejectReason: '截图不清晰' }, DEMO_PUBLISHER)).code).toBe(200);
@@ -249,6 +250,18 @@ describe('operator decisions', () => {
     expect(first.before).not.toEqual(first.after);
   });
 
+  it.each<[string, (s: TestService) => Promise<object>, RegExp]>([
+    ['payWithdrawal', async (s) => ({ id: applyWithdrawal(s.db, DEMO_PUBLISHER, 5000, 0).id }), /^提现 #1 已打款 \d+\.\d{2} 元给用户 1$/],
+    ['refuseElementWithdrawal', async (s) => ({ id: elementWithdrawal(s) }), /^元素提现 #1 已驳回,[\d.]+ 元素退回用户 2$/],
+    ['upholdReport', async (s) => ({ id: (await reportedRejection(s, 1)).reportId }), /^举报 #1 成立,3\.00 元付给用户 2$/],
+    ['setElementPrice', async () => ({ price: '0.02' }), /^元素价格已设为 0\.02 元$/],
+  ])('%s tells the operator what was done, in Chinese', async (action, prepare, notice) => {
+    const s = testService({ signedIn: DEMO_USERS });
+    const cookie = await operatorSession(s);
+    const body = await prepare(s);
+    expect((await act(s, cookie, action, body)).body).toMatchObject({ code: 200, info: expect.stringMatching(notice) });
+  });
+
   it('the audit line keeps the amounts before and after', async () => {
     const s = testService({ signedIn: DEMO_USERS });
     const cookie = await operatorSession(s);
@@ -336,7 +349,7 @@ describe('upholding a report', () => {
       rejectReason: '截图不清晰',
       taker: { id: DEMO_TAKER },
       task: { id: 1, price: 300, publisher: DEMO_PUBLISHER },
-      steps: [expect.objectContaining({ id: '4', commit: '/uploads/shot.png' }), expect.objectContaining({ id: '5', commit: '小明' })],
+      steps: [expect.objectContaining({ id: '4', commit: keptPicture(s) }), expect.objectContaining({ id: '5', commit: '小明' })],
     });
   });
 });

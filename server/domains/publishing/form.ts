@@ -1,9 +1,23 @@
-import { CHECK_AREA_HOURS, DO_AREA_HOURS, isStepIncomplete, hasHandInStep, MAX_STEPS, MIN_PLACES, REPEAT_TYPES } from '../../../protocol/publishing';
+import {
+  APP_NAME_TOO_LONG,
+  CHECK_AREA_HOURS,
+  DO_AREA_HOURS,
+  hasHandInStep,
+  isStepIncomplete,
+  MAX_APP_NAME,
+  MAX_STEPS,
+  MAX_TITLE,
+  MIN_PLACES,
+  PRICE_NOT_AMOUNT,
+  REPEAT_TYPES,
+  TITLE_TOO_LONG,
+} from '../../../protocol/publishing';
 import { STEP_KIND_NAMES, stepKind, type StepKindValue, type StepRecord } from '../../../protocol/tasks';
 import type { Db } from '../../db';
 import { integer, text, type Input } from '../../http/input';
 import { refuse } from '../../http/refusal';
 import { yuanToFen } from '../../ledger';
+import { PICTURE_ADDRESS_INVALID, type PictureCheck } from '../tasks/pictures';
 
 /** A task as it will be stored: amounts in fen, the steps as normalised JSON text. */
 export interface JobDraft {
@@ -20,6 +34,8 @@ export interface JobDraft {
 
 const MAX_PLACES = 100000;
 const MAX_STEP_TEXT = 20000;
+/** kinds whose content is a picture the taker is shown */
+const PICTURE_KINDS: readonly number[] = [1, 2, 4];
 
 /** A typed text, kept as typed; blank is refused with `blankTitle`. */
 function typed(input: Input, key: string, max: number, blankTitle: string, longTitle: string): string {
@@ -33,11 +49,11 @@ function typed(input: Input, key: string, max: number, blankTitle: string, longT
  * Reads the publishing form again, whatever the client checked: the service decides what a task
  * costs (price × count), never the client's `total`.
  */
-export function readJobForm(db: Db, input: Input): JobDraft {
-  const appName = typed(input, 'appName', 50, '请填写项目名称', '项目名称不能超过50个字');
-  const title = typed(input, 'title', 100, '请填写悬赏标题', '悬赏标题不能超过100个字');
+export function readJobForm(db: Db, input: Input, isPicture: PictureCheck): JobDraft {
+  const appName = typed(input, 'appName', MAX_APP_NAME, '请填写项目名称', APP_NAME_TOO_LONG);
+  const title = typed(input, 'title', MAX_TITLE, '请填写悬赏标题', TITLE_TOO_LONG);
   const priceFen = yuanToFen(input.price);
-  if (priceFen === null) refuse('悬赏单价须为金额,最多两位小数', `price ${JSON.stringify(input.price)} is not a whole number of fen`);
+  if (priceFen === null) refuse(PRICE_NOT_AMOUNT, `price ${JSON.stringify(input.price)} is not a whole number of fen`);
   if (priceFen <= 0) refuse('请填写悬赏单价', 'price must be above 0');
   const count = integer(input, 'count', { title: '请填写正确的悬赏名额' });
   if (count < MIN_PLACES) refuse('最少3位悬赏名额', `count ${count} below ${MIN_PLACES}`);
@@ -48,7 +64,7 @@ export function readJobForm(db: Db, input: Input): JobDraft {
   const doAreaTime = oneOf(input, 'doAreaTime', DO_AREA_HOURS, '请选择提交时间');
   const checkAreaTime = oneOf(input, 'checkAreaTime', CHECK_AREA_HOURS, '请选择审核时间');
   const repeatType = oneOf(input, 'repeatType', REPEAT_TYPES, '请选择重复任务');
-  return { fkJobType, appName, title, doAreaTime, checkAreaTime, repeatType, priceFen, count, step: readSteps(input.step) };
+  return { fkJobType, appName, title, doAreaTime, checkAreaTime, repeatType, priceFen, count, step: readSteps(input.step, isPicture) };
 }
 
 function oneOf(input: Input, key: string, choices: readonly number[], title: string): number {
@@ -58,7 +74,7 @@ function oneOf(input: Input, key: string, choices: readonly number[], title: str
 }
 
 /** The steps as the taker's client will read them: kind as one-digit text, its label, desc, data. */
-function readSteps(raw: unknown): string {
+function readSteps(raw: unknown, isPicture: PictureCheck): string {
   if (typeof raw === 'string' && raw.length > MAX_STEP_TEXT) refuse('步骤内容过长', `step text longer than ${MAX_STEP_TEXT}`);
   let steps: unknown = raw;
   if (typeof raw === 'string') {
@@ -77,6 +93,9 @@ function readSteps(raw: unknown): string {
     if (!Number.isInteger(kind) || kind < 0 || kind > 5) refuse('步骤类型错误', `step kind ${String(id)}`);
     const fields = [desc, data].filter((v) => v !== undefined && v !== null);
     if (fields.some((v) => typeof v !== 'string' || v.length > 1000)) refuse('步骤内容格式错误', 'desc and data must be texts of at most 1000 characters');
+    if (PICTURE_KINDS.includes(kind) && typeof data === 'string' && data.trim() !== '' && !isPicture(data)) {
+      refuse(PICTURE_ADDRESS_INVALID, `step kind ${kind} picture is not one stored or shipped here`);
+    }
     return { id: String(kind), name: STEP_KIND_NAMES[kind as StepKindValue], desc: desc as string, ...(kind === 5 ? {} : { data: data as string }) };
   });
   // kind 5 never keeps a data value, so completeness is judged on what the client sent

@@ -3,6 +3,7 @@ import { dataOf, ok } from '../../http/envelope';
 import { integer, text, type Input } from '../../http/input';
 import { refuse } from '../../http/refusal';
 import { readJobForm } from './form';
+import { stepPictureCheck } from '../tasks/pictures';
 import { fenNeeded, myTasks, ownJob, passOverdue, passSubmission, publishJob, rejectSubmission, REVIEWS_DUE, submission, takeDown, takersOf } from './tasks';
 
 /**
@@ -50,7 +51,7 @@ export const publishing: Domain = {
     saveJob: {
       public: false,
       handle(deps) {
-        const draft = readJobForm(deps.db, deps.input);
+        const draft = readJobForm(deps.db, deps.input, stepPictureCheck(deps));
         const jobId = publishJob(deps.db, deps.caller.id, draft, deps.clock.now(), passesNewJobsAtOnce(deps));
         return ok({ id: jobId });
       },

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_PUBLISHER, DEMO_TAKER } from '../../seed';
+import { keptPicture } from '../../testing/pictures';
 import { DEMO_USERS, testService, type TestService } from '../../testing/testService';
 import { CashWay } from '../../../protocol/economy';
 import { operatorCommands } from '../operator/commands';
@@ -8,7 +9,7 @@ import { passesNewJobsAtOnce } from '.';
 const HOUR = 3600_000;
 const steps = [
   { id: '0', name: '输入网址', desc: '打开官网', data: 'www.zelvora.test' },
-  { id: '4', name: '收集截图', desc: '上传截图', data: '/uploads/example.png' },
+  { id: '4', name: '收集截图', desc: '上传截图', data: '/static/demo/example.svg' },
   { id: '5', name: '收集信息', desc: '填写昵称' },
 ];
 const form = (over: Record<string, unknown> = {}) => ({
@@ -94,6 +95,9 @@ describe('publishing a task', () => {
     ['a kind-5 step with data', { step: JSON.stringify([{ ...steps[2], data: 'x' }]) }, '提交审核的步骤不允许有空值,请检查'],
     ['an unknown step kind', { step: JSON.stringify([steps[2], { id: '7', desc: 'x', data: 'y' }]) }, '步骤类型错误'],
     ['steps that are no JSON', { step: '[{' }, '步骤格式错误'],
+    ...['https://tracker.example/a.png', `/uploads/${'0'.repeat(64)}.png`, '/static/../uploads/a.png', '/static/demo/example.html'].map(
+      (data): [string, Record<string, unknown>, string] => [`a step picture at ${data}`, { step: JSON.stringify([{ id: '1', desc: '看图', data }, steps[1]]) }, '图片地址无效,请重新上传'],
+    ),
   ])('refuses %s and charges nothing', async (_case, over, title) => {
     const s = testService({ signedIn: DEMO_USERS });
     const before = cash(s, DEMO_PUBLISHER);
@@ -102,6 +106,13 @@ describe('publishing a task', () => {
     expect(reply).toMatchObject({ code: 401, title });
     expect(cash(s, DEMO_PUBLISHER)).toBe(before);
     expect(s.db.prepare('SELECT COUNT(*) FROM jobs').pluck().get()).toBe(jobs);
+  });
+
+  it('takes step pictures the service keeps or ships, on every picture kind', async () => {
+    const s = testService({ signedIn: DEMO_USERS });
+    const pictures = [{ id: '1', desc: '看图', data: keptPicture(s) }, { id: '2', desc: '扫码', data: '/static/demo/example.svg' }, { ...steps[1], data: `${s.settings.publicUrl}${keptPicture(s, 'qr')}` }];
+    const jobId = await publish(s, { step: JSON.stringify([...pictures, steps[2]]) });
+    expect((JSON.parse(String(jobOf(s, jobId).step)) as Array<{ data?: string }>).map((step) => step.data)).toEqual([...pictures.map((p) => p.data), undefined]);
   });
 
   it('refuses a total above the balance and stores no task', async () => {
@@ -138,7 +149,7 @@ describe("the platform's review of new tasks", () => {
     const id = await publish(s);
     expect(jobOf(s, id).status).toBe(0);
     expect(review(s)).toContain(`${id}\t注册领礼`);
-    expect(review(s, String(id), 'pass')).toContain('passed');
+    expect(review(s, String(id), 'pass')).toContain('已通过');
     expect(jobOf(s, id).status).toBe(1);
     expect(() => review(s, String(id), 'pass')).toThrow(/not waiting/);
   });
@@ -247,7 +258,7 @@ describe('the market end to end', () => {
     const publisherBefore = cash(s, DEMO_PUBLISHER);
     const jobId = await publish(s, { price: '0.1', count: '3', total: 0.30001 });
     expect(await s.call('POST', '/jobApply', { jobId: String(jobId), myJobId: null }, DEMO_TAKER)).not.toMatchObject({ code: 401 });
-    const answered = steps.map((step, order) => (step.id === '4' ? { ...step, order, commit: '/uploads/shot.png' } : step.id === '5' ? { ...step, order, commit: '小明' } : step));
+    const answered = steps.map((step, order) => (step.id === '4' ? { ...step, order, commit: keptPicture(s) } : step.id === '5' ? { ...step, order, commit: '小明' } : step));
     expect(await s.call('POST', '/jobCommit', { fkJobId: jobId, step: JSON.stringify(answered) }, DEMO_TAKER)).not.toMatchObject({ code: 401 });
     const [taker] = JSON.parse(String((await s.call('GET', '/selectMyCommiter', { jobId }, DEMO_PUBLISHER)).info));
     expect(taker).toMatchObject({ status: 1, created: DEMO_TAKER });

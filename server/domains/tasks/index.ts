@@ -5,7 +5,7 @@ import { refuse } from '../../http/refusal';
 import type { Domain, Endpoint, HandlerContext } from '../domain';
 import { geocoderRoute } from './geocoder';
 import { findTask, searchTasks, taskPage } from './hall';
-import { decodePicture, pictureRoutes, storePicture } from './pictures';
+import { decodePicture, pictureRoutes, storedPictureCheck, storePicture } from './pictures';
 import { apply, cancel, decidingTaking, fileReport, ownTaking, removeFromList, settleTimeouts, TIMEOUTS_DUE, standingOnTask, submit, takerList, takingRecord, takingStatus } from './takings';
 
 const id = (input: Input, key: string) => integer(input, key, { min: 1, title: '参数错误' });
@@ -79,8 +79,9 @@ export const tasks: Domain = {
       apply(db, caller.id, id(input, 'jobId'), optionalInteger(input, 'myJobId', { min: 1, title: '参数错误' }), clock.now());
       return ok();
     }),
-    jobCommit: signedIn(({ db, clock, input, caller }) => {
-      submit(db, caller.id, id(input, 'fkJobId'), text(input, 'step', { max: MAX_STEPS_TEXT, title: '提交内容格式错误' }), clock.now());
+    jobCommit: signedIn((deps) => {
+      const { db, clock, input, caller } = deps;
+      submit(db, caller.id, id(input, 'fkJobId'), text(input, 'step', { max: MAX_STEPS_TEXT, title: '提交内容格式错误' }), clock.now(), storedPictureCheck(deps));
       return ok();
     }),
     myJobList: signedIn(({ db, clock, input, caller }) => {

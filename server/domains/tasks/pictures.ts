@@ -49,6 +49,32 @@ export function storePicture(deps: Deps, uploader: number, picture: { bytes: Buf
 }
 
 const STORED_NAME = /^([0-9a-f]{64})\.(png|jpg|gif|webp)$/;
+const SHIPPED_PICTURE = /^\/static\/(?:[\w-]+\/)*[\w-]+\.(svg|png|jpg|jpeg|gif|webp)$/;
+
+export const PICTURE_ADDRESS_INVALID = '图片地址无效,请重新上传';
+
+/** Tells whether an address may be shown to another user as a picture. */
+export type PictureCheck = (address: string) => boolean;
+
+/**
+ * Addresses of pictures this service stored, as it hands them out (with or without the public
+ * address in front): a screen showing one never loads an address its sender chose.
+ */
+export function storedPictureCheck(deps: Pick<Deps, 'db' | 'settings'>): PictureCheck {
+  const prefixes = [...new Set(['', deps.settings.uploadBase, deps.settings.publicUrl.replace(/\/+$/, '')])].map((base) => `${base}/uploads/`);
+  const known = deps.db.prepare('SELECT 1 FROM uploads WHERE hash = ? AND ext = ?').pluck();
+  return (address) => {
+    const prefix = prefixes.find((p) => address.startsWith(p));
+    const match = prefix !== undefined ? STORED_NAME.exec(address.slice(prefix.length)) : null;
+    return !!match && known.get(match[1], match[2]) !== undefined;
+  };
+}
+
+/** Stored pictures, and the pictures shipped with the client (the demo market's examples). */
+export function stepPictureCheck(deps: Pick<Deps, 'db' | 'settings'>): PictureCheck {
+  const stored = storedPictureCheck(deps);
+  return (address) => SHIPPED_PICTURE.test(address) || stored(address);
+}
 
 /** Serves stored pictures back; the name is checked against its pattern and the index, never joined blindly. */
 export function pictureRoutes(app: FastifyInstance, deps: Deps): void {

@@ -4,6 +4,7 @@ import { refuse } from '../../http/refusal';
 import { HOUR, type TakingRow } from '../../jobs';
 import { fenToYuan } from '../../ledger';
 import { chinaDay } from '../../time';
+import { PICTURE_ADDRESS_INVALID, type PictureCheck } from './pictures';
 
 /** A taking with its task's time to submit and how often the task may be done. */
 interface TimedTaking extends TakingRow {
@@ -125,7 +126,6 @@ export function apply(db: Db, uid: number, jobId: number, myJobId: number | null
   })();
 }
 
-const IS_WEB_ADDRESS = /^(https?:\/\/|\/uploads\/)/i;
 const MAX_ANSWER = 2000;
 
 function parseSteps(text: unknown): StepRecord[] | null {
@@ -142,7 +142,7 @@ function parseSteps(text: unknown): StepRecord[] | null {
  * The task's own steps with the taker's answers on the kind-4 and kind-5 steps. Only the answers
  * are taken from what was sent, so a taker cannot change what the publisher asked for.
  */
-export function answeredSteps(taskStep: string, sent: string): StepRecord[] {
+export function answeredSteps(taskStep: string, sent: string, isPicture: PictureCheck): StepRecord[] {
   const steps = parseSteps(taskStep) ?? [];
   const answers = parseSteps(sent);
   if (!answers || answers.length !== steps.length) refuse('提交内容格式错误', 'step must be the task’s steps as a JSON array');
@@ -151,20 +151,20 @@ export function answeredSteps(taskStep: string, sent: string): StepRecord[] {
     const commit = answers[index]?.commit;
     if (typeof commit !== 'string' || commit.trim() === '') refuse('需要审核的内容不能为空', `step ${index} has no answer`);
     if (commit.length > MAX_ANSWER) refuse('提交内容过长', `step ${index} answer is longer than ${MAX_ANSWER}`);
-    if (Number(step.id) === 4 && !IS_WEB_ADDRESS.test(commit.trim())) refuse('请上传截图', `step ${index} answer is not a picture address`);
+    if (Number(step.id) === 4 && !isPicture(commit.trim())) refuse(PICTURE_ADDRESS_INVALID, `step ${index} answer is not a picture stored here`);
     return { ...step, order: index, commit };
   });
 }
 
 /** Hands in the answers of the caller's open taking, once, within the time to submit. */
-export function submit(db: Db, uid: number, jobId: number, sent: string, now: number): void {
+export function submit(db: Db, uid: number, jobId: number, sent: string, now: number, isPicture: PictureCheck): void {
   db.transaction(() => {
     const task = taskRow(db, jobId);
     const taking = decidingTaking(db, uid, jobId);
     if (!taking || taking.status === JobStatus.cancelled) refuse('请先报名任务', `the caller holds no taking on task ${jobId}`);
     if (isOut(taking, now)) refuse('已超过提交时间', `taking ${taking.id} ran out of time`);
     if (taking.status !== JobStatus.taken) refuse('您已提交过该任务', `taking ${taking.id} has status ${taking.status}`);
-    const steps = answeredSteps(task.step, sent);
+    const steps = answeredSteps(task.step, sent, isPicture);
     const changed = db
       .prepare('UPDATE my_jobs SET status = ?, step = ?, commit_time = ? WHERE id = ? AND status = ?')
       .run(JobStatus.submitted, JSON.stringify(steps), now, taking.id, JobStatus.taken).changes;

@@ -6,7 +6,7 @@ import type { MyJobEntry, StepRecord, TaskRecord } from '../../../protocol/tasks
 import { migrate } from '../../db';
 import { DEMO_PUBLISHER, DEMO_TAKER } from '../../seed';
 import { readServiceSettings } from '../../settings';
-import { GIF, JPEG, PNG, WEBP } from '../../testing/pictures';
+import { GIF, JPEG, keptPicture, PNG, WEBP } from '../../testing/pictures';
 import { DEMO_USERS, testService, type TestService } from '../../testing/testService';
 import { nearestPlace } from './geocoder';
 import { NOTICE_LIMIT } from './index';
@@ -68,7 +68,7 @@ const had = (s: TestService, jobId: number) => s.db.prepare('SELECT had FROM job
 const takings = (s: TestService) => s.db.prepare('SELECT id, fk_job_id, uid, status, step FROM my_jobs ORDER BY id').all();
 const listOf = async (s: TestService, tab: number, user = DEMO_TAKER) => JSON.parse(String((await s.call('GET', '/myJobList', { status: tab }, user)).info)) as MyJobEntry[];
 
-function answers(jobId: number, s: TestService, picture = 'http://127.0.0.1:8080/uploads/x.png', text = '小星'): string {
+function answers(jobId: number, s: TestService, picture = keptPicture(s), text = '小星'): string {
   const steps = JSON.parse(String(s.db.prepare('SELECT step FROM jobs WHERE id = ?').pluck().get(jobId))) as StepRecord[];
   return JSON.stringify(steps.map((step, i) => (Number(step.id) === 4 ? { ...step, order: i, commit: picture } : Number(step.id) === 5 ? { ...step, order: i, commit: text } : step)));
 }
@@ -205,7 +205,7 @@ describe('taking a task', () => {
     expect(row.commit_time - row.created_time).toBe(HOUR);
     expect(JSON.parse(row.step)).toEqual([
       { id: '0', name: '输入网址', desc: '打开', data: 'example.test/a' },
-      { id: '4', name: '收集截图', desc: '截图', data: '/static/demo/example.svg', order: 1, commit: 'http://127.0.0.1:8080/uploads/x.png' },
+      { id: '4', name: '收集截图', desc: '截图', data: '/static/demo/example.svg', order: 1, commit: keptPicture(service) },
       { id: 5, name: '收集信息', desc: '昵称', order: 2, commit: '小星' },
     ]);
     const mine = (await service.call('GET', '/myJob', { jobId }, DEMO_TAKER)).data?.[0]?.attributes as { step: string };
@@ -227,9 +227,13 @@ describe('taking a task', () => {
     ['applying to a full task', fill, (s, jobId, other) => s.call('POST', '/jobApply', { jobId }, other), '任务名额已满'],
     ['applying to a task taken down', takeDown, (s, jobId, other) => s.call('POST', '/jobApply', { jobId }, other), '任务未在进行中'],
     ['applying through another user’s record', none, (s, jobId, other) => s.call('POST', '/jobApply', { jobId, myJobId: 1 }, other), '任务记录不存在'],
-    ['submitting an empty text', none, commit('http://x.test/a.png', '   '), '需要审核的内容不能为空'],
+    ['submitting an empty text', none, commit(undefined, '   '), '需要审核的内容不能为空'],
     ['submitting without the picture', none, commit(''), '需要审核的内容不能为空'],
-    ['submitting a script address as the picture', none, commit('javascript:alert(1)'), '请上传截图'],
+    ['submitting a script address as the picture', none, commit('javascript:alert(1)'), '图片地址无效,请重新上传'],
+    ['submitting a picture from elsewhere', none, commit('https://tracker.example/pixel.png?who=1'), '图片地址无效,请重新上传'],
+    ['submitting an upload address nobody stored', none, commit(`/uploads/${'0'.repeat(64)}.png`), '图片地址无效,请重新上传'],
+    ['submitting a kept picture under another ending', none, (s, jobId) => commit(keptPicture(s).replace('.png', '.gif'))(s, jobId, 0), '图片地址无效,请重新上传'],
+    ['submitting a kept picture behind another host', none, (s, jobId) => commit(`https://evil.example${keptPicture(s)}`)(s, jobId, 0), '图片地址无效,请重新上传'],
     ['submitting fewer steps than the task has', none, (s, jobId) => s.call('POST', '/jobCommit', { fkJobId: jobId, step: '[]' }, DEMO_TAKER), '提交内容格式错误'],
     ['submitting text that is no JSON', none, (s, jobId) => s.call('POST', '/jobCommit', { fkJobId: jobId, step: '{oops' }, DEMO_TAKER), '提交内容格式错误'],
     ['submitting without having applied', none, (s, jobId, other) => s.call('POST', '/jobCommit', { fkJobId: jobId, step: answers(jobId, s) }, other), '请先报名任务'],
@@ -248,6 +252,15 @@ describe('taking a task', () => {
     expect(reply).toMatchObject({ code: 401, title });
     expect(reply.detail).toEqual(expect.any(String));
     expect({ had: had(service, jobId), takings: takings(service) }).toEqual(before);
+  });
+
+  it('takes a kept picture under the public address it was handed out with', async () => {
+    const service = setup();
+    service.settings.uploadBase = 'https://zelvora.example/app';
+    const jobId = addTask(service);
+    await service.call('POST', '/jobApply', { jobId }, DEMO_TAKER);
+    const reply = await service.call('POST', '/jobCommit', { fkJobId: jobId, step: answers(jobId, service, `https://zelvora.example/app${keptPicture(service)}`) }, DEMO_TAKER);
+    expect(reply.code).toBe(200);
   });
 
   it('refuses a submission after the time to submit, and one exactly at its end is still taken', async () => {
@@ -270,7 +283,7 @@ describe('taking a task', () => {
     await service.call('POST', '/jobCommit', { fkJobId: jobId, step: answers(jobId, service) }, DEMO_TAKER);
     const reply = await service.call('POST', '/jobCommit', { fkJobId: jobId, step: answers(jobId, service, 'http://x.test/other.png') }, DEMO_TAKER);
     expect(reply).toMatchObject({ code: 401, title: '您已提交过该任务' });
-    expect(JSON.parse(String(service.db.prepare('SELECT step FROM my_jobs').pluck().get()))[1].commit).toBe('http://127.0.0.1:8080/uploads/x.png');
+    expect(JSON.parse(String(service.db.prepare('SELECT step FROM my_jobs').pluck().get()))[1].commit).toBe(keptPicture(service));
   });
 
   it('a taking past its time reads isOut 1, gives its place back and is taken up again through myJobId', async () => {
@@ -351,7 +364,7 @@ describe('taking a task', () => {
     expect(applied.code).toBe(200);
     expect(had(service, jobId)).toBe(2);
     expect((await service.call('GET', '/jobStatus', { jobId }, DEMO_TAKER)).info).toBe(1);
-    expect((await service.call('POST', '/jobCommit', { fkJobId: jobId, step: answers(jobId, service, '/uploads/b.png') }, DEMO_TAKER)).code).toBe(200);
+    expect((await service.call('POST', '/jobCommit', { fkJobId: jobId, step: answers(jobId, service) }, DEMO_TAKER)).code).toBe(200);
     // the earlier turn stays as it was reviewed
     expect(takings(service).map((t) => (t as { status: number }).status)).toEqual([reviewed, 1]);
   });

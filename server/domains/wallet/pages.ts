@@ -9,7 +9,7 @@ const safePicture = (src: string): string => (/^(https?:\/\/|\/(?!\/))/i.test(sr
 
 const STYLE = `
   body { margin: 0; min-height: 100vh; font-family: -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; background: linear-gradient(#ff6a5b, #ffb36b); color: #333; display: flex; align-items: center; justify-content: center; }
-  main { width: calc(100% - 48px); max-width: 360px; background: #fff; border-radius: 16px; padding: 28px 20px; text-align: center; box-shadow: 0 6px 24px rgba(0,0,0,.15); }
+  main { width: calc(100% - 48px); max-width: 360px; background: #fff; border-radius: 16px; padding: 28px 20px; text-align: center; box-shadow: 0 6px 24px rgba(0,0,0,.15); overflow-wrap: anywhere; }
   img { width: 72px; height: 72px; border-radius: 50%; object-fit: cover; background: #eee; }
   h1 { font-size: 20px; margin: 12px 0 4px; }
   p { margin: 6px 0; color: #666; line-height: 1.6; }

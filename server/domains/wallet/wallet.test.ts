@@ -108,8 +108,8 @@ describe('balance withdrawal', () => {
     const service = testService({ signedIn: DEMO_USERS });
     await service.call('GET', '/txWChatByAccount', { price: '100' }, DEMO_PUBLISHER);
     await service.call('GET', '/txWChatByAccount', { price: '30' }, DEMO_PUBLISHER);
-    expect(operatorCommands.payWithdrawal(['1'], service)).toContain('99.00 yuan');
-    expect(operatorCommands.refuseWithdrawal(['2'], service)).toContain('30.00 yuan back');
+    expect(operatorCommands.payWithdrawal(['1'], service)).toContain('已打款 99.00 元');
+    expect(operatorCommands.refuseWithdrawal(['2'], service)).toContain('30.00 元退回');
     expect(() => operatorCommands.payWithdrawal(['2'], service)).toThrow('already settled');
     expect([cashOf(service, DEMO_PUBLISHER), freezeOf(service, DEMO_PUBLISHER), sumOf(service, DEMO_PUBLISHER)]).toEqual([90000, 0, 90000]);
     expect(operatorCommands.withdrawals([], service)).toBe('no withdrawals waiting');

@@ -49,6 +49,10 @@ describe('task basics form', () => {
   it.each([
     [{ jobName: '  ', jobTitle: '' }, '请填写项目名称'],
     [{ jobTitle: ' ' }, '请填写悬赏标题'],
+    [{ jobName: '名'.repeat(51) }, '项目名称不能超过50个字'],
+    [{ jobTitle: '题'.repeat(101) }, '悬赏标题不能超过100个字'],
+    [{ jobPrice: '0.001' }, '悬赏单价须为金额,最多两位小数'],
+    [{ jobPrice: '1'.repeat(13) }, '悬赏单价须为金额,最多两位小数'],
     [{ jobPrice: '.5' }, '请填写正确的悬赏单价'],
     [{ jobPrice: '1.' }, '请填写正确的悬赏单价'],
     [{ jobPrice: '' }, '请填写正确的悬赏单价'],
@@ -65,6 +69,14 @@ describe('task basics form', () => {
     expect(app.platform.feedback.texts).toEqual([toast]);
     expect(app.platform.http.sent).toHaveLength(0);
     expect(nav.calls).toEqual([]);
+  });
+
+  it.each([[{ jobName: '名'.repeat(50), jobTitle: '题'.repeat(100), jobPrice: '0.01' }], [{ jobPrice: '999999999999.99' }]])('lets %j through, as the service takes it', async (entries) => {
+    const { app, model } = setup();
+    fill(model, entries);
+    await model.next();
+    expect(app.platform.feedback.texts).toEqual([]);
+    expect(app.platform.http.to('/isSufficientAccount')).toHaveLength(1);
   });
 
   it('asks whether the balance covers the total, then opens the step editor with the base record', async () => {

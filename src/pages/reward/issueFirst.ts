@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
-import { CHECK_AREA_HOURS, DO_AREA_HOURS, type BaseJob } from '@protocol/publishing';
+import { YUAN_AMOUNT } from '@protocol/economy';
+import { APP_NAME_TOO_LONG, CHECK_AREA_HOURS, DO_AREA_HOURS, MAX_APP_NAME, MAX_TITLE, PRICE_NOT_AMOUNT, TITLE_TOO_LONG, type BaseJob } from '@protocol/publishing';
 import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
 import { buildTarget, type Query } from '@/core/target';
@@ -20,13 +21,16 @@ export function prepaidTotal(price: string, count: string): number {
   return Math.ceil(product * 100000) / 100000;
 }
 
-/** The form's checks in order; the first one that fails names its toast. */
+/** The form's checks in order, the service's limits among them; the first one that fails names its toast. */
 export function formProblem(state: { jobName: string; jobTitle: string; jobPrice: string; jobNum: string }): string | null {
   const price = state.jobPrice.trim();
   const count = state.jobNum.trim();
   if (state.jobName.trim() === '') return '请填写项目名称';
+  if (state.jobName.length > MAX_APP_NAME) return APP_NAME_TOO_LONG;
   if (state.jobTitle.trim() === '') return '请填写悬赏标题';
+  if (state.jobTitle.length > MAX_TITLE) return TITLE_TOO_LONG;
   if (!/^\d+(\.\d+)?$/.test(price)) return '请填写正确的悬赏单价';
+  if (!YUAN_AMOUNT.test(price)) return PRICE_NOT_AMOUNT;
   if (Number(price) <= 0) return '请填写悬赏单价';
   if (/[^0-9]/.test(count)) return '请填写正确的悬赏名额';
   if (count !== '' && Number(count) < 3) return '最少3位悬赏名额';
