@@ -1,7 +1,8 @@
 /** Operator accounts, their sessions, and the lock after repeated failed sign-ins. */
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Db } from '../../db';
 import { refuse } from '../../http/refusal';
+import { sessionIdOf } from '../../sessions';
 import { hashPassword, UNKNOWN_ACCOUNT_HASH, verifyPassword } from './passwords';
 
 export const SESSION_LIFETIME = 8 * 3600_000;
@@ -29,7 +30,8 @@ export async function addOperator(db: Db, name: string, password: string, now: n
   return { id, name };
 }
 
-const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+// operator tokens are stored as phone sessions' are: by their SHA-256 only
+const tokenHash = sessionIdOf;
 
 function lockedUntil(db: Db, key: string, now: number): boolean {
   const until = db.prepare('SELECT locked_until FROM operator_sign_in_failures WHERE key = ?').pluck().get(key) as number | undefined;

@@ -1,6 +1,7 @@
 /** The console's JSON API under /operator/api: every route but the sign-in needs an operator session. */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ok } from '../../http/envelope';
+import { cookieOf } from '../../http/sessionCookie';
 import { text, type Input } from '../../http/input';
 import { marketTotals } from '../../marketTotals';
 import type { Deps } from '../domain';
@@ -19,14 +20,8 @@ declare module 'fastify' {
   }
 }
 
-function cookieToken(request: FastifyRequest): string | undefined {
-  const header = request.headers.cookie ?? '';
-  for (const part of header.split(';')) {
-    const [name, ...value] = part.trim().split('=');
-    if (name === SESSION_COOKIE) return value.join('=');
-  }
-  return undefined;
-}
+/** The operator session token the request's cookie carries. */
+const cookieToken = (request: FastifyRequest): string | undefined => cookieOf(request, SESSION_COOKIE) ?? undefined;
 
 /**
  * A state-changing request must come from the console's own page: the browser says so in
