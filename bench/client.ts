@@ -8,7 +8,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { callsOfFirstDisplay, repeated } from '../e2e/firstDisplay';
-import { DEMO_TAKER_WX, PHONE, launchChromium, startService } from '../e2e/harness';
+import { DEMO_TAKER_WX, PHONE, launchChromium, signInQuery, startService } from '../e2e/harness';
 
 const RUNS = 3;
 const CPU_SLOWDOWN = 4;
@@ -33,7 +33,7 @@ const ms = (value: number) => `${Math.round(value)} ms`;
 
 /** Signs the demo taker in as the login screen would: the service's session cookie and the cached record. */
 async function signIn(base: string): Promise<SignedIn> {
-  const response = await fetch(`${base}login?wxAccount=${DEMO_TAKER_WX}`);
+  const response = await fetch(`${base}login?${await signInQuery(base, DEMO_TAKER_WX)}`);
   const reply = (await response.json()) as { data: Array<{ attributes: Record<string, unknown> }> };
   const cookies = response.headers.getSetCookie().map((line) => {
     const [pair] = line.split(';');

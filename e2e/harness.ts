@@ -137,8 +137,8 @@ export async function onRoad(name: string, road: Road, steps: () => Promise<void
 }
 
 /** The `login` query of a demo identity with its proof: a one-time code from the stand-in of WeChat's OAuth service. */
-async function signInQuery(road: Road, wxAccount: string): Promise<string> {
-  const issued = await fetch(`${road.url}dev/wechat/codes`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ openId: wxAccount }) });
+export async function signInQuery(baseUrl: string, wxAccount: string): Promise<string> {
+  const issued = await fetch(`${baseUrl}dev/wechat/codes`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ openId: wxAccount }) });
   const { code } = ((await issued.json()) as { info: { code: string } }).info;
   return new URLSearchParams({ wxAccount, code }).toString();
 }
@@ -153,7 +153,7 @@ export async function openAs(road: Road, wxAccount: string, target: string): Pro
   await page.goto(url);
   // the entry screen writes its own address once shown; the target must come after it
   await page.waitForSelector('section.screen[data-route="pages/index/index"]');
-  const query = await signInQuery(road, wxAccount);
+  const query = await signInQuery(road.url, wxAccount);
   const reply = await page.evaluate(async (q) => (await fetch(`/login?${q}`)).json(), query);
   const user = { ...reply.data[0].attributes, outTime: Math.floor(Date.now() / 1000) + 86400 };
   await page.evaluate((record) => localStorage.setItem('userInfo', JSON.stringify(record)), user);
@@ -167,7 +167,7 @@ export async function openAs(road: Road, wxAccount: string, target: string): Pro
  * that make the service's requests as that user (for checks a test makes beside the screens).
  */
 export async function signInOutside(road: Road, wxAccount: string): Promise<Record<string, string>> {
-  const response = await fetch(`${road.url}login?${await signInQuery(road, wxAccount)}`);
+  const response = await fetch(`${road.url}login?${await signInQuery(road.url, wxAccount)}`);
   const reply = (await response.json()) as { data?: Array<{ attributes: { id: number } }> };
   const cookie = response.headers.getSetCookie().find((c) => c.startsWith('zelvora_session='));
   if (!reply.data?.[0] || !cookie) throw new Error(`${wxAccount} could not sign in`);
