@@ -9,7 +9,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PHONE, startRoad } from '../e2e/harness';
 
 const RUNS = 7;
-const HOME = 'section.screen[data-route="pages/index/index"]';
+// signed out, home hands over to the login screen: the first screen shown is what the start is waiting for
+const HOME = 'section.screen';
 interface Network {
   name: string;
   /** CDP network conditions, or null for the bare loopback */
