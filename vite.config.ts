@@ -8,6 +8,10 @@ import { precompress } from './build/precompress';
 import { shellWorker } from './build/shellWorker';
 import { BANNERS } from './src/pages/index/banners';
 
+const SERVICE_TESTS = ['server/**/*.test.ts', 'integration/**/*.test.ts'];
+const postgresForTests = process.env.ZELVORA_TEST_DATABASE_URL;
+if (process.env.VITEST && !postgresForTests) console.warn('ZELVORA_TEST_DATABASE_URL is unset: the service tests run on SQLite only, not on PostgreSQL');
+
 export default defineConfig({
   plugins: [vue(), iconFontSubset(fileURLToPath(new URL('.', import.meta.url))),
     criticalPath({
@@ -32,8 +36,13 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'protocol/**/*.test.ts', 'build/**/*.test.ts', 'integration/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
+    setupFiles: ['server/testing/afterEachFile.ts'],
+    // the service's tests run on SQLite, and again on PostgreSQL when a test server is named
+    projects: [
+      { extends: true, test: { name: 'sqlite', include: ['src/**/*.test.ts', ...SERVICE_TESTS, 'protocol/**/*.test.ts', 'build/**/*.test.ts'] } },
+      ...(postgresForTests ? [{ extends: true as const, test: { name: 'postgres', include: SERVICE_TESTS, env: { ZELVORA_TEST_ENGINE: 'postgres' } } }] : []),
+    ],
   },
 });

@@ -8,7 +8,8 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { callsOfFirstDisplay, repeated } from '../e2e/firstDisplay';
-import { DEMO_TAKER_WX, PHONE, launchChromium, signInQuery, startService } from '../e2e/harness';
+import { DEMO_TAKER_WX, PHONE, launchChromium, signInQuery } from '../e2e/harness';
+import { startService } from '../server/testing/serviceProcess';
 
 const RUNS = 3;
 const CPU_SLOWDOWN = 4;
@@ -211,7 +212,7 @@ async function main() {
     console.log(lines.join('\n'));
   } finally {
     await browser.close();
-    service.stop();
+    await service.stop();
   }
 }
 

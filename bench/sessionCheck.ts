@@ -10,6 +10,7 @@ import { buildApp } from '../server/app';
 import { systemClock } from '../server/clock';
 import { openDatabase } from '../server/db';
 import type { Deps } from '../server/domains/domain';
+import { createPorts } from '../server/ports';
 import { authenticate } from '../server/http/sessionCookie';
 import { DEMO_PUBLISHER, seedIfEmpty } from '../server/seed';
 import { readServiceSettings } from '../server/settings';
@@ -22,15 +23,16 @@ const CHECKS = 50_000;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main(): Promise<void> {
-  const deps: Deps = { db: openDatabase(':memory:'), clock: systemClock, settings: { ...readServiceSettings({}), clientDir: '/nonexistent' }, ports: { weChat: null, sms: null, alipay: null } };
-  seedIfEmpty(deps);
+  const base = { db: await openDatabase(':memory:'), clock: systemClock, settings: { ...readServiceSettings({}), clientDir: '/nonexistent' } };
+  const deps: Deps = { ...base, ports: createPorts(base) };
+  await seedIfEmpty(deps);
   // a realistic table: many other live sessions beside the one asked for
-  for (let i = 0; i < 10_000; i++) signInOn(deps, DEMO_PUBLISHER);
-  const { headers } = signInOn(deps, DEMO_PUBLISHER);
+  for (let i = 0; i < 10_000; i++) await signInOn(deps, DEMO_PUBLISHER);
+  const { headers } = await signInOn(deps, DEMO_PUBLISHER);
   const app = buildApp(deps);
   await app.ready();
   const request = { headers } as unknown as FastifyRequest;
-  if (authenticate(request, deps).caller?.id !== DEMO_PUBLISHER) throw new Error('the benchmark session does not prove its user');
+  if ((await authenticate(request, deps)).caller?.id !== DEMO_PUBLISHER) throw new Error('the benchmark session does not prove its user');
   const first = await app.inject({ method: 'GET', url: '/getUserById', headers });
   if (first.json().info?.id !== DEMO_PUBLISHER) throw new Error('getUserById did not serve the signed-in user');
 
@@ -41,7 +43,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < REQUESTS; i++) await app.inject({ method: 'GET', url: '/getUserById', headers });
     perRequest.push((performance.now() - start) / REQUESTS);
     start = performance.now();
-    for (let i = 0; i < CHECKS; i++) authenticate(request, deps);
+    for (let i = 0; i < CHECKS; i++) await authenticate(request, deps);
     perCheck.push((performance.now() - start) / CHECKS);
   }
   const requestTime = median(perRequest);

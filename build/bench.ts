@@ -1,10 +1,13 @@
 /**
  * npm run bench: the service at 100,000 tasks and 50,000 takings against a bare fastify
  * hello-world measured on this machine in the same run; every figure is the median of three runs.
- * BENCH_SECONDS sets each measurement's length (default 10).
+ * The service is measured on SQLite, then on PostgreSQL with one process and with four (a
+ * throwaway cluster of this machine's PostgreSQL 15, with its default durability).
+ * BENCH_SECONDS sets each measurement's length (default 10); BENCH_POSTGRES=0 leaves PostgreSQL out.
  */
 import autocannon, { type Request } from 'autocannon';
 import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +15,7 @@ import { join } from 'node:path';
 import { SIGN_IN_LIFETIME } from '../protocol/user';
 import { answersTo } from '../server/domains/loadData';
 import { SESSION_COOKIE } from '../server/http/sessionCookie';
+import { openDatabase, type Db } from '../server/db';
 import { startSession } from '../server/sessions';
 
 const SECONDS = Number(process.env.BENCH_SECONDS) || 10;
@@ -95,8 +99,12 @@ interface Step {
   onResponse?: (status: number, body: string, context: Context) => void;
 }
 
-/** `amount` ends the run after that many requests (work that can be done once each), else it lasts SECONDS. */
-async function load(url: string, options: { connections: number; requests?: Step[]; headers?: Record<string, string>; path?: string; amount?: number }): Promise<Figure> {
+/**
+ * Load spread over the service processes at `urls` (the connections shared between them, as a
+ * balancer would spread them); `amount` ends the run after that many requests (work that can be
+ * done once each), else it lasts SECONDS.
+ */
+async function load(urls: readonly string[], options: { connections: number; requests?: Step[]; headers?: Record<string, string>; path?: string; amount?: number }): Promise<Figure> {
   let refused = 0;
   const requests = options.requests?.map((r) => ({
     ...r,
@@ -105,40 +113,33 @@ async function load(url: string, options: { connections: number; requests?: Step
       r.onResponse?.(status, body, context);
     },
   }));
-  const result = await autocannon({
-    url: url + (options.path ?? ''),
-    connections: options.connections,
-    ...(options.amount ? { amount: options.amount } : { duration: SECONDS }),
-    headers: options.headers,
-    requests: requests as Request[] | undefined,
-  });
-  return { rps: result.requests.average, p99: result.latency.p99, failed: result.non2xx + result.errors + result.timeouts + refused };
+  const results = await Promise.all(
+    urls.map((url, i) =>
+      autocannon({
+        url: url + (options.path ?? ''),
+        connections: Math.max(1, Math.round((options.connections * (i + 1)) / urls.length) - Math.round((options.connections * i) / urls.length)),
+        ...(options.amount ? { amount: Math.ceil(options.amount / urls.length) } : { duration: SECONDS }),
+        headers: options.headers,
+        requests: requests as Request[] | undefined,
+      }),
+    ),
+  );
+  return {
+    rps: results.reduce((sum, r) => sum + r.requests.average, 0),
+    p99: Math.max(...results.map((r) => r.latency.p99)),
+    failed: results.reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, refused),
+  };
 }
 
 /**
  * Signs a user in the way a successful sign-in does: a session row and its cookie. Sign-in itself
  * needs WeChat's one-time code and is held to its per-address limit, neither of which the hall measures.
  */
-function signIn(wxAccount: string): Record<string, string> {
-  const db = new Database(join(dataDir, 'zelvora.db'));
-  try {
-    db.pragma('busy_timeout = 5000');
-    const id = db.prepare('SELECT id FROM users WHERE wx_account = ?').pluck().get(wxAccount) as number | undefined;
-    if (id === undefined) throw new Error(`no user ${wxAccount}`);
-    const { token } = startSession(db, id, SIGN_IN_LIFETIME, Date.now());
-    return { authorization: String(id), cookie: `${SESSION_COOKIE}=${token}` };
-  } finally {
-    db.close();
-  }
-}
-
-function readDb<T>(read: (db: Database.Database) => T): T {
-  const db = new Database(join(dataDir, 'zelvora.db'), { readonly: true });
-  try {
-    return read(db);
-  } finally {
-    db.close();
-  }
+async function signIn(db: Db, wxAccount: string): Promise<Record<string, string>> {
+  const user = await db.selectFrom('users').select('id').where('wx_account', '=', wxAccount).executeTakeFirst();
+  if (!user) throw new Error(`no user ${wxAccount}`);
+  const { token } = await startSession(db, user.id, SIGN_IN_LIFETIME, Date.now());
+  return { authorization: String(user.id), cookie: `${SESSION_COOKIE}=${token}` };
 }
 
 /** Requests that take one item of a shared list each, as a connection's next request is made. */
@@ -147,14 +148,16 @@ function eachOf<T>(items: T[], make: (item: T) => Step): Step[] {
   return [{ setupRequest: (request) => ({ ...request, ...make(items[next++ % items.length]) }) }];
 }
 
-async function readEndpoints(service: Server): Promise<Array<[string, Figure]>> {
-  const taker = signIn('dev-openid-taker');
-  const sample = readDb((db) => ({
-    jobId: db.prepare('SELECT id FROM jobs WHERE status = 1 ORDER BY id DESC LIMIT 1').pluck().get() as number,
+async function readEndpoints(db: Db, urls: readonly string[], keepReplies: boolean): Promise<Array<[string, Figure]>> {
+  const taker = await signIn(db, 'dev-openid-taker');
+  const sampleOf = async (every: number, length: number) =>
+    (await sql<{ text: string }>`SELECT substr(title, 1, ${length}) AS text FROM jobs WHERE status = 1 AND id % ${every} = 0 ORDER BY id LIMIT 1`.execute(db)).rows[0].text;
+  const sample = {
+    jobId: (await db.selectFrom('jobs').select('id').where('status', '=', 1).orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow()).id,
     // a product's name of two characters and a word of four, as a taker would type them
-    short: (db.prepare("SELECT substr(title, 1, 2) FROM jobs WHERE status = 1 AND id % 997 = 0 LIMIT 1").pluck().get() as string),
-    long: (db.prepare("SELECT substr(title, 1, 4) FROM jobs WHERE status = 1 AND id % 991 = 0 LIMIT 1").pluck().get() as string),
-  }));
+    short: await sampleOf(997, 2),
+    long: await sampleOf(991, 4),
+  };
   const list = (TabCur: number, fkJobType = 0) => `/jobList?pageNum=0&pageSize=10&fkJobType=${fkJobType}&TabCur=${TabCur}`;
   const cases: Array<[string, string, Record<string, string>?]> = [
     ['jobList 全部', list(1)],
@@ -165,14 +168,16 @@ async function readEndpoints(service: Server): Promise<Array<[string, Figure]>> 
     ['jobList 简单, one type', list(4, 3)],
     ['jobInfo', `/jobInfo?jobId=${sample.jobId}`],
     ['getUserById', '/getUserById', taker],
-    [`search "${sample.short}" (2 characters)`, `/jobListByJobId?appName=${encodeURIComponent(sample.short)}`],
-    [`search "${sample.long}" (4 characters)`, `/jobListByJobId?appName=${encodeURIComponent(sample.long)}`],
+    ['search, 2 characters', `/jobListByJobId?appName=${encodeURIComponent(sample.short)}`],
+    ['search, 4 characters', `/jobListByJobId?appName=${encodeURIComponent(sample.long)}`],
   ];
   const figures: Array<[string, Figure]> = [];
-  for (const [name, path, headers] of cases) figures.push([name, await load(service.url, { connections: 50, path, headers })]);
-  for (const [name, path, headers] of cases) {
-    const pathname = path.split('?')[0];
-    if (!(pathname in replies)) replies[pathname] = { name, body: await (await fetch(service.url + path, { headers })).text() };
+  for (const [name, path, headers] of cases) figures.push([name, await load(urls, { connections: 50, path, headers })]);
+  if (keepReplies) {
+    for (const [name, path, headers] of cases) {
+      const pathname = path.split('?')[0];
+      if (!(pathname in replies)) replies[pathname] = { name, body: await (await fetch(urls[0] + path, { headers })).text() };
+    }
   }
   return figures;
 }
@@ -186,7 +191,7 @@ async function sameReplies(): Promise<Array<[string, Figure]>> {
   const server = await start(join(dir, 'sameReply.mjs'), '/getUserById', { REPLIES: file });
   const figures: Array<[string, Figure]> = [];
   for (const [path, { name, body }] of Object.entries(replies)) {
-    figures.push([`${name.split(' ')[0]} (${(Buffer.byteLength(body) / 1024).toFixed(1)} KiB)`, await load(server.url, { connections: 50, path })]);
+    figures.push([`${name.split(' ')[0]} (${(Buffer.byteLength(body) / 1024).toFixed(1)} KiB)`, await load([server.url], { connections: 50, path })]);
   }
   await stop(server);
   return figures;
@@ -212,16 +217,14 @@ function commitsPerSecond(synchronous: 'FULL' | 'NORMAL'): number {
   }
 }
 
-async function moneyEndpoints(service: Server): Promise<Array<[string, Figure]>> {
-  const people = readDb((db) => ({
-    takers: db.prepare("SELECT wx_account FROM users WHERE wx_account LIKE 'load-%' ORDER BY id DESC LIMIT 200").pluck().all() as string[],
-    tasks: db.prepare('SELECT id, created FROM jobs WHERE status = 1 AND had < count ORDER BY random() LIMIT 60000').all() as Array<{ id: number; created: number }>,
-  }));
+async function moneyEndpoints(db: Db, urls: readonly string[]): Promise<Array<[string, Figure]>> {
+  const takerNames = (await db.selectFrom('users').select('wx_account').where('wx_account', 'like', 'load-%').orderBy('id', 'desc').limit(200).execute()).map((u) => u.wx_account as string);
+  const tasks = await db.selectFrom('jobs').select(['id', 'created']).where('status', '=', 1).whereRef('had', '<', 'count').orderBy(sql`random()`).limit(60000).execute();
   const signedIn = new Map<string, Record<string, string>>();
-  const as = (wx: string) => signedIn.get(wx) ?? signedIn.set(wx, signIn(wx)).get(wx)!;
-  for (const wx of people.takers) as(wx);
+  const as = async (wx: string) => signedIn.get(wx) ?? signedIn.set(wx, await signIn(db, wx)).get(wx)!;
+  for (const wx of takerNames) await as(wx);
   const json = (headers: Record<string, string>) => ({ ...headers, 'content-type': 'application/json' });
-  const takers = people.takers.map((wx) => signedIn.get(wx)!);
+  const takers = takerNames.map((wx) => signedIn.get(wx)!);
 
   const topUp: Step[] = [
     { method: 'GET', path: '/aliPayAccount?price=10', setupRequest: (r, context) => ({ ...r, headers: (context.as ??= takers[Math.floor(Math.random() * takers.length)]) as Record<string, string> }),
@@ -229,55 +232,99 @@ async function moneyEndpoints(service: Server): Promise<Array<[string, Figure]>>
     { method: 'POST', path: '/dev/payments/confirm', setupRequest: (r, context) => ({ ...r, headers: json(context.as as Record<string, string>), body: JSON.stringify({ orderText: context.orderText }) }) },
   ];
   let turn = 0;
-  const apply = eachOf(people.tasks, (task) => ({ method: 'POST', path: '/jobApply', headers: json(takers[turn++ % takers.length]), body: JSON.stringify({ jobId: task.id }) }));
+  const apply = eachOf(tasks, (task) => ({ method: 'POST', path: '/jobApply', headers: json(takers[turn++ % takers.length]), body: JSON.stringify({ jobId: task.id }) }));
   const figures: Array<[string, Figure]> = [
-    ['top-up order + confirmation', await load(service.url, { connections: 100, requests: topUp })],
-    ['jobApply', await load(service.url, { connections: 100, requests: apply })],
+    ['top-up order + confirmation', await load(urls, { connections: 100, requests: topUp })],
+    ['jobApply', await load(urls, { connections: 100, requests: apply })],
   ];
   // what was just taken is handed in, then passed by its publishers
-  const uidOf = new Map(takers.map((headers, i) => [Number(headers.authorization), people.takers[i]]));
-  const taken = readDb((db) =>
-    (db.prepare(`SELECT m.fk_job_id, m.uid, j.step FROM my_jobs m JOIN jobs j ON j.id = m.fk_job_id WHERE m.status = 0 AND m.uid IN (${[...uidOf.keys()].join(',')})`).all() as Array<{ fk_job_id: number; uid: number; step: string }>),
-  );
+  const uidOf = new Map(takers.map((headers, i) => [Number(headers.authorization), takerNames[i]]));
+  const taken = await db
+    .selectFrom('my_jobs as m')
+    .innerJoin('jobs as j', 'j.id', 'm.fk_job_id')
+    .select(['m.fk_job_id', 'm.uid', 'j.step'])
+    .where('m.status', '=', 0)
+    .where('m.uid', 'in', [...uidOf.keys()])
+    .execute();
   // the screenshot the load stored: an answer names a picture the service keeps
-  const screenshot = readDb((db) => db.prepare("SELECT '/uploads/' || hash || '.' || ext FROM uploads ORDER BY created_at LIMIT 1").pluck().get() as string);
+  const stored = await db.selectFrom('uploads').select(['hash', 'ext']).orderBy('created_at').limit(1).executeTakeFirstOrThrow();
+  const screenshot = `/uploads/${stored.hash}.${stored.ext}`;
   const commit = eachOf(taken, (t) => ({ method: 'POST', path: '/jobCommit', headers: json(signedIn.get(uidOf.get(t.uid)!)!), body: JSON.stringify({ fkJobId: t.fk_job_id, step: answersTo(t.step, screenshot) }) }));
-  figures.push(['jobCommit', await load(service.url, { connections: 100, requests: commit, amount: taken.length })]);
-  const waiting = readDb((db) => db.prepare('SELECT m.id, u.wx_account FROM my_jobs m JOIN jobs j ON j.id = m.fk_job_id JOIN users u ON u.id = j.created WHERE m.status = 1').all() as Array<{ id: number; wx_account: string }>);
-  for (const { wx_account } of waiting) as(wx_account);
-  const pass = eachOf(waiting, (m) => ({ method: 'POST', path: '/jobPass', headers: json(signedIn.get(m.wx_account)!), body: JSON.stringify({ id: m.id }) }));
-  figures.push(['jobPass', await load(service.url, { connections: 100, requests: pass, amount: waiting.length })]);
+  figures.push(['jobCommit', await load(urls, { connections: 100, requests: commit, amount: taken.length })]);
+  const waiting = await db
+    .selectFrom('my_jobs as m')
+    .innerJoin('jobs as j', 'j.id', 'm.fk_job_id')
+    .innerJoin('users as u', 'u.id', 'j.created')
+    .select(['m.id', 'u.wx_account'])
+    .where('m.status', '=', 1)
+    .execute();
+  for (const { wx_account } of waiting) await as(wx_account as string);
+  const pass = eachOf(waiting, (m) => ({ method: 'POST', path: '/jobPass', headers: json(signedIn.get(m.wx_account as string)!), body: JSON.stringify({ id: m.id }) }));
+  figures.push(['jobPass', await load(urls, { connections: 100, requests: pass, amount: waiting.length })]);
   return figures;
 }
 
 /** Every balance is the sum of its movements, none below zero, and every passed taking was paid exactly once. */
-function ledgerHolds(): string[] {
-  return readDb((db) => {
-    const faults: string[] = [];
-    const off = db.prepare('SELECT COUNT(*) FROM accounts a WHERE cash < 0 OR cash != (SELECT COALESCE(SUM(money), 0) FROM cash_records c WHERE c.user_id = a.user_id)').pluck().get() as number;
-    if (off) faults.push(`${off} balances differ from their records`);
-    const passed = db.prepare('SELECT COUNT(*) FROM my_jobs WHERE status = 2').pluck().get() as number;
-    const rewards = db.prepare('SELECT COUNT(*) FROM cash_records WHERE way = 3').pluck().get() as number;
-    if (passed !== rewards) faults.push(`${passed} passed takings but ${rewards} reward records`);
-    const unpaid = db.prepare("SELECT COUNT(*) FROM top_up_orders o WHERE status = 1 AND channel = 'dev' AND user_id NOT IN (SELECT user_id FROM cash_records WHERE way = 7)").pluck().get() as number;
-    if (unpaid) faults.push(`${unpaid} paid orders without a top-up record`);
-    return faults;
-  });
+async function ledgerHolds(db: Db): Promise<string[]> {
+  const count = async (query: ReturnType<typeof sql<{ n: number }>>) => Number((await query.execute(db)).rows[0].n);
+  const faults: string[] = [];
+  const off = await count(sql`SELECT COUNT(*) AS n FROM accounts a WHERE cash < 0 OR cash != (SELECT COALESCE(SUM(money), 0) FROM cash_records c WHERE c.user_id = a.user_id)`);
+  if (off) faults.push(`${off} balances differ from their records`);
+  const passed = await count(sql`SELECT COUNT(*) AS n FROM my_jobs WHERE status = 2`);
+  const rewards = await count(sql`SELECT COUNT(*) AS n FROM cash_records WHERE way = 3`);
+  if (passed !== rewards) faults.push(`${passed} passed takings but ${rewards} reward records`);
+  const unpaid = await count(sql`SELECT COUNT(*) AS n FROM top_up_orders o WHERE status = 1 AND channel = 'dev' AND user_id NOT IN (SELECT user_id FROM cash_records WHERE way = 7)`);
+  if (unpaid) faults.push(`${unpaid} paid orders without a top-up record`);
+  return faults;
+}
+
+/** Where the service keeps its market in a column of figures: one engine and a number of processes. */
+interface Setup {
+  name: string;
+  env: Record<string, string>;
+  database: string;
+  processes: number;
+}
+
+/** A throwaway PostgreSQL cluster for the bench, durable as a production one (commits wait for the disk). */
+function startPostgres(): string {
+  const started = spawnSync('bash', ['build/postgresCluster.sh', 'start'], { env: { ...process.env, ...POSTGRES_CLUSTER }, encoding: 'utf8' });
+  if (started.status !== 0) throw new Error(`PostgreSQL did not start: ${started.stderr}`);
+  return started.stdout.trim().split('\n').at(-1) as string;
+}
+const POSTGRES_CLUSTER = { ZELVORA_PG_DIR: join(dir, 'postgres'), ZELVORA_PG_DURABLE: '1' };
+
+function seed(env: Record<string, string>): void {
+  const seeded = spawnSync(process.execPath, ['dist-server/main.js', 'seedLoad', String(TASKS), String(TAKINGS)], { env: { ...process.env, ...env }, encoding: 'utf8' });
+  if (seeded.status !== 0) throw new Error(seeded.stderr);
+  console.log(seeded.stdout.trim());
 }
 
 async function main(): Promise<void> {
   const built = spawnSync(process.execPath, ['build/ensureBuilt.mjs'], { stdio: 'inherit' });
   if (built.status !== 0) throw new Error('build failed');
-  const env = { ZELVORA_DATA: dataDir, ZELVORA_CLIENT_DIR: join(dir, 'no-client') };
-  console.log(`seeding ${TASKS} tasks and ${TAKINGS} takings…`);
-  const seeded = spawnSync(process.execPath, ['dist-server/main.js', 'seedLoad', String(TASKS), String(TAKINGS)], { env: { ...process.env, ...env }, encoding: 'utf8' });
-  if (seeded.status !== 0) throw new Error(seeded.stderr);
-  console.log(seeded.stdout.trim());
+  const noClient = { ZELVORA_CLIENT_DIR: join(dir, 'no-client') };
+  const setups: Setup[] = [{ name: 'SQLite', env: { ...noClient, ZELVORA_DATA: dataDir }, database: join(dataDir, 'zelvora.db'), processes: 1 }];
+  if (process.env.BENCH_POSTGRES !== '0') {
+    const url = startPostgres();
+    const env = { ...noClient, ZELVORA_DATA: join(dir, 'postgres-data'), ZELVORA_DATABASE_URL: url };
+    setups.push({ name: 'PostgreSQL, 1 process', env, database: url, processes: 1 }, { name: 'PostgreSQL, 4 processes', env, database: url, processes: 4 });
+  }
+  for (const setup of setups.filter((s, i) => setups.findIndex((t) => t.database === s.database) === i)) {
+    console.log(`seeding ${TASKS} tasks and ${TAKINGS} takings on ${setup.name.split(',')[0]}…`);
+    seed(setup.env);
+  }
 
   const hello: Figure[] = [];
-  const reads = new Map<string, Figure[]>();
+  const reads = new Map<string, Map<string, Figure[]>>();
+  const money = new Map<string, Map<string, Figure[]>>();
   const bare = new Map<string, Figure[]>();
-  const money = new Map<string, Figure[]>();
+  const keep = (into: Map<string, Map<string, Figure[]>>, setup: string, figures: Array<[string, Figure]>) => {
+    for (const [name, figure] of figures) {
+      const row = into.get(name) ?? into.set(name, new Map()).get(name)!;
+      row.set(setup, [...(row.get(setup) ?? []), figure]);
+    }
+  };
   const starts = { plain: [] as number[], hello: [] as number[], service: [] as number[] };
   const memory = { hello: [] as number[], service: [] as number[] };
   const faults: string[] = [];
@@ -287,42 +334,59 @@ async function main(): Promise<void> {
     await stop(plain);
     const reference = await start(join(dir, 'hello.mjs'), '/');
     starts.hello.push(reference.startMs);
-    hello.push(await load(reference.url, { connections: 50 }));
+    hello.push(await load([reference.url], { connections: 50 }));
     memory.hello.push(rssMiB(reference));
     await stop(reference);
 
-    const service = await start('dist-server/main.js', '/configRate?id=6', env);
-    starts.service.push(service.startMs);
-    for (const [name, figure] of await readEndpoints(service)) reads.set(name, [...(reads.get(name) ?? []), figure]);
-    for (const [name, figure] of await sameReplies()) bare.set(name, [...(bare.get(name) ?? []), figure]);
-    for (const [name, figure] of await moneyEndpoints(service)) money.set(name, [...(money.get(name) ?? []), figure]);
-    memory.service.push(rssMiB(service));
-    await stop(service);
-    faults.push(...ledgerHolds().map((f) => `run ${run}: ${f}`));
+    for (const setup of setups) {
+      const services = await Promise.all(Array.from({ length: setup.processes }, () => start('dist-server/main.js', '/configRate?id=6', setup.env)));
+      const urls = services.map((s) => s.url);
+      const db = await openDatabase(setup.database, { poolSize: 2 });
+      try {
+        if (setup === setups[0]) starts.service.push(services[0].startMs);
+        keep(reads, setup.name, await readEndpoints(db, urls, setup === setups[0]));
+        if (setup === setups[0]) for (const [name, figure] of await sameReplies()) bare.set(name, [...(bare.get(name) ?? []), figure]);
+        keep(money, setup.name, await moneyEndpoints(db, urls));
+        if (setup === setups[0]) memory.service.push(rssMiB(services[0]));
+        await Promise.all(services.map(stop));
+        faults.push(...(await ledgerHolds(db)).map((f) => `run ${run}, ${setup.name}: ${f}`));
+      } finally {
+        await db.destroy();
+      }
+    }
     console.log(`run ${run} of ${RUNS} done`);
   }
 
   const helloRps = median(hello.map((f) => f.rps));
-  const row = (name: string, figures: Figure[]) => {
+  const cell = (figures: Figure[] | undefined) => {
+    if (!figures) return ''.padEnd(34);
     const rps = median(figures.map((f) => f.rps));
     const failed = figures.reduce((sum, f) => sum + f.failed, 0);
-    return `${name.padEnd(36)} ${rps.toFixed(0).padStart(8)} req/s  p99 ${String(median(figures.map((f) => f.p99))).padStart(4)} ms  ${(rps / helloRps).toFixed(3)}×${failed ? `  (${failed} refused or failed)` : ''}`;
+    return `${rps.toFixed(0).padStart(7)}/s p99 ${String(median(figures.map((f) => f.p99))).padStart(4)}ms ${(rps / helloRps).toFixed(3)}×${failed ? ` (${failed} refused)` : ''}`.padEnd(34);
   };
-  console.log(`\nmedian of ${RUNS} runs, ${SECONDS} s each, on this machine\n`);
-  console.log(row('hello-world (fastify), 50 connections', hello));
+  const table = (rows: Map<string, Map<string, Figure[]>>) => {
+    console.log(`${''.padEnd(28)} ${setups.map((s) => s.name.padEnd(34)).join(' ')}`);
+    for (const [name, columns] of rows) console.log(`${name.padEnd(28)} ${setups.map((s) => cell(columns.get(s.name))).join(' ')}`);
+  };
+  console.log(`\nmedian of ${RUNS} runs, ${SECONDS} s each, on this machine; ratios against the hello-world\n`);
+  console.log(`hello-world (fastify), 50 connections: ${cell(hello).trim()}`);
   console.log('\n50 connections:');
-  for (const [name, figures] of reads) console.log(row(name, figures));
+  table(reads);
+  if (setups.length > 1) {
+    const hall = (setup: Setup) => median([...reads.get('jobList 全部')!.get(setup.name)!].map((f) => f.rps));
+    console.log(`\nhall list (jobList 全部) on PostgreSQL against SQLite: ${setups.slice(1).map((s) => `${s.name}: ${(hall(s) / hall(setups[0])).toFixed(2)}×`).join(', ')}`);
+  }
   console.log('\nbare fastify giving the same reply as the service, 50 connections:');
-  for (const [name, figures] of bare) console.log(row(name, figures));
+  for (const [name, figures] of bare) console.log(`${name.padEnd(28)} ${cell(figures)}`);
   console.log('\n100 connections:');
-  for (const [name, figures] of money) console.log(row(name, figures));
+  table(money);
   console.log(`\nledger after the money runs: ${faults.length ? faults.join('; ') : 'every balance equals its records, every pass paid once'}`);
   const commits = { full: commitsPerSecond('FULL'), normal: commitsPerSecond('NORMAL') };
   console.log(`one-row commits in a bare better-sqlite3 loop: ${commits.full.toFixed(0)}/s synced (synchronous=FULL, as the service runs), ${commits.normal.toFixed(0)}/s with synchronous=NORMAL`);
   const mem = { hello: median(memory.hello), service: median(memory.service) };
-  console.log(`memory after the run: service ${mem.service.toFixed(0)} MiB, hello-world ${mem.hello.toFixed(0)} MiB: ${(mem.service / mem.hello).toFixed(2)}×`);
+  console.log(`memory after the run (SQLite): service ${mem.service.toFixed(0)} MiB, hello-world ${mem.hello.toFixed(0)} MiB: ${(mem.service / mem.hello).toFixed(2)}×`);
   const st = { plain: median(starts.plain), hello: median(starts.hello), service: median(starts.service) };
-  console.log(`start to first answer: service ${st.service.toFixed(0)} ms, plain node http ${st.plain.toFixed(0)} ms: ${(st.service / st.plain).toFixed(2)}× (hello-world ${st.hello.toFixed(0)} ms)`);
+  console.log(`start to first answer (SQLite): service ${st.service.toFixed(0)} ms, plain node http ${st.plain.toFixed(0)} ms: ${(st.service / st.plain).toFixed(2)}× (hello-world ${st.hello.toFixed(0)} ms)`);
 }
 
 main()
@@ -332,5 +396,6 @@ main()
   })
   .finally(() => {
     for (const child of running) child.kill();
+    if (process.env.BENCH_POSTGRES !== '0') spawnSync('bash', ['build/postgresCluster.sh', 'stop'], { env: { ...process.env, ...POSTGRES_CLUSTER } });
     rmSync(dir, { recursive: true, force: true });
   });

@@ -1,21 +1,10 @@
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type LaunchOptions, type Page } from 'playwright-core';
 import { chromiumPath } from '../build/chromium';
-
-/** A free port on the loopback interface. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
+import { startService } from '../server/testing/serviceProcess';
 
 export interface Road {
   url: string;
@@ -29,41 +18,6 @@ export interface Road {
   /** keeps a screenshot under test-results/ */
   screenshot(name: string): Promise<void>;
   close(): Promise<void>;
-}
-
-export interface Service {
-  url: string;
-  /** the service's data folder (its database is zelvora.db there) */
-  dataDir: string;
-  stop(): void;
-}
-
-/** The local service on a fresh data folder, serving the built client; `env` adds to its environment. */
-export async function startService(env: Record<string, string> = {}): Promise<Service> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'zelvora-e2e-'));
-  const service: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), ZELVORA_DATA: dataDir, ZELVORA_DEMO: '1', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('service did not start')), 30000);
-    service.stdout?.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('running at')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    service.on('exit', (code) => reject(new Error(`service exited with ${code}`)));
-  });
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    dataDir,
-    stop() {
-      service.kill();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
 }
 
 const LAUNCH: LaunchOptions = {
@@ -120,7 +74,7 @@ export async function startRoad(options: RoadOptions = {}): Promise<Road> {
     async close() {
       await context.close();
       await browser?.close();
-      service.stop();
+      await service.stop();
       if (profileDir) rmSync(profileDir, { recursive: true, force: true });
     },
   };
@@ -148,7 +102,7 @@ export async function signInQuery(baseUrl: string, wxAccount: string): Promise<s
  * WeChat's OAuth service, `login` with it (which gives the browser its session), the record cached
  * with a one-day expiry; then opens `target`.
  */
-export async function openAs(road: Road, wxAccount: string, target: string): Promise<void> {
+export async function openAs(road: Pick<Road, 'page' | 'url'>, wxAccount: string, target: string): Promise<void> {
   const { page, url } = road;
   await page.goto(url);
   // the entry screen writes its own address once shown; the target must come after it

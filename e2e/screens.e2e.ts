@@ -27,13 +27,13 @@ describe('screens a user reads', () => {
     const { page } = road;
     const long = 'Z'.repeat(64);
     // opened as the service opens it: writes to tasks keep the search index through its functions
-    const db = openDatabase(join(road.dataDir, 'zelvora.db'));
+    const db = await openDatabase(join(road.dataDir, 'zelvora.db'));
     // every member, taker and the publisher carry a 64-character nickname; one task a 64-character project name
-    db.prepare('UPDATE users SET nick_name = ?').run(long);
-    const jobId = db.prepare('SELECT id FROM jobs WHERE created = 1 AND status = 1 ORDER BY id LIMIT 1').pluck().get() as number;
-    db.prepare('UPDATE jobs SET app_name = ?, title = ? WHERE id = ?').run(long, long, jobId);
-    db.prepare('INSERT INTO my_jobs (fk_job_id, uid, status, created_time) VALUES (?, 2, 0, ?)').run(jobId, Date.now());
-    db.close();
+    await db.updateTable('users').set({ nick_name: long }).execute();
+    const { id: jobId } = await db.selectFrom('jobs').select('id').where('created', '=', 1).where('status', '=', 1).orderBy('id').limit(1).executeTakeFirstOrThrow();
+    await db.updateTable('jobs').set({ app_name: long, title: long }).where('id', '=', jobId).execute();
+    await db.insertInto('my_jobs').values({ fk_job_id: jobId, uid: 2, status: 0, created_time: Date.now() }).execute();
+    await db.destroy();
 
     await onRoad('long-names', road, async () => {
       for (const [target, shown] of [

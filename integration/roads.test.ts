@@ -16,13 +16,15 @@ const IDENTITIES = { [DEMO_PUBLISHER]: 'dev-openid-publisher', [DEMO_TAKER]: 'de
 
 /** Waits, in real time, until the screen shows what its replies make of it. */
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((resolve) => setImmediate(resolve));
+  // a database server answers over a socket, so the replies take real milliseconds, not event-loop turns
+  const giveUp = Date.now() + 5000;
+  while (!check() && Date.now() < giveUp) await new Promise((resolve) => setTimeout(resolve, 2));
   expect(check()).toBe(true);
 }
 
 /** The demo service, and the client app talking to it as a phone would. */
-function road(): { service: TestService; app: TestApp } {
-  const service = testService();
+async function road(): Promise<{ service: TestService; app: TestApp }> {
+  const service = await testService();
   return { service, app: testApp({ http: serviceTransport(service.app) }) };
 }
 
@@ -36,11 +38,12 @@ async function signIn({ service, app }: { service: TestService; app: TestApp }, 
   return login;
 }
 
-const money = (service: TestService, userId: number) => service.db.prepare('SELECT cash FROM accounts WHERE user_id = ?').pluck().get(userId) as number;
+const holding = async (service: TestService, userId: number, column: 'cash' | 'ball' | 'gold') =>
+  (await service.db.selectFrom('accounts').select(column).where('user_id', '=', userId).executeTakeFirstOrThrow())[column];
 
 describe('screens against the service', () => {
   it('sign in: the login screen caches the user the service signed in and later requests carry its session', async () => {
-    const world = road();
+    const world = await road();
     const login = await signIn(world, DEMO_TAKER);
     expect(world.app.platform.feedback.texts).toEqual(['登录中']);
     expect(JSON.parse(world.app.platform.storage.get(USER_KEY) ?? '{}')).toMatchObject({ id: DEMO_TAKER, nickName: '演示接单者' });
@@ -49,7 +52,7 @@ describe('screens against the service', () => {
   });
 
   it('list, open and apply: the hall lists the tasks on offer, the detail shows the one tapped, and applying takes it', async () => {
-    const world = road();
+    const world = await road();
     await signIn(world, DEMO_TAKER);
     const hall = openScreen(world.app, 'pages/reward/jobs', createJobs, {});
     await until(() => hall.model.state.jobList.length > 0 && hall.model.state.jobTypeList.length > 1);
@@ -64,14 +67,14 @@ describe('screens against the service', () => {
     expect(detail.model.state.stepList.length).toBeGreaterThan(0);
     await detail.model.apply();
     expect(detail.model.action()).toBe('立即提交');
-    const taken = world.service.db.prepare('SELECT status FROM my_jobs WHERE uid = ? AND fk_job_id = ?').pluck().get(DEMO_TAKER, task.id);
-    expect(taken).toBe(0);
+    const taken = await world.service.db.selectFrom('my_jobs').select('status').where('uid', '=', DEMO_TAKER).where('fk_job_id', '=', task.id).executeTakeFirst();
+    expect(taken?.status).toBe(0);
   });
 
   it('publish: the basics form and the step editor publish a task that the service charges price × count for', async () => {
-    const world = road();
+    const world = await road();
     await signIn(world, DEMO_PUBLISHER);
-    const before = money(world.service, DEMO_PUBLISHER);
+    const before = await holding(world.service, DEMO_PUBLISHER, 'cash');
     const basics = openScreen(world.app, 'pages/reward/issueFirst', createIssueFirst, { title: '下载注册', id: '1' });
     basics.model.state.jobName = '星球App';
     basics.model.state.jobTitle = '注册领礼';
@@ -86,24 +89,24 @@ describe('screens against the service', () => {
     steps.model.confirmStep();
     await steps.model.publish();
     expect(world.app.platform.feedback.texts.at(-1)).toBe('悬赏任务发布成功,请等待系统审核...');
-    const published = world.service.db.prepare('SELECT title, price, count FROM jobs WHERE created = ? ORDER BY id DESC LIMIT 1').get(DEMO_PUBLISHER);
+    const published = await world.service.db.selectFrom('jobs').select(['title', 'price', 'count']).where('created', '=', DEMO_PUBLISHER).orderBy('id', 'desc').limit(1).executeTakeFirst();
     expect(published).toEqual({ title: '注册领礼', price: 150, count: 10 });
-    expect(money(world.service, DEMO_PUBLISHER)).toBe(before - 1500);
+    expect(await holding(world.service, DEMO_PUBLISHER, 'cash')).toBe(before - 1500);
   });
 
   it('exchange: the planet shop reads holdings and rate from the service and exchanges energy for a planet', async () => {
-    const world = road();
+    const world = await road();
     await signIn(world, DEMO_TAKER);
-    const holdings = (column: 'ball' | 'gold') => world.service.db.prepare(`SELECT ${column} FROM accounts WHERE user_id = ?`).pluck().get(DEMO_TAKER) as number;
-    world.service.db.prepare('UPDATE accounts SET gold = 1000 WHERE user_id = ?').run(DEMO_TAKER);
-    const [balls, gold] = [holdings('ball'), holdings('gold')];
+    const holdings = (column: 'ball' | 'gold') => holding(world.service, DEMO_TAKER, column);
+    await world.service.db.updateTable('accounts').set({ gold: 1000 }).where('user_id', '=', DEMO_TAKER).execute();
+    const [balls, gold] = [await holdings('ball'), await holdings('gold')];
     const shop = openScreen(world.app, 'pages/ball/exchangeBall', createExchangeBall, {});
     await shop.model.onLoad();
     expect(shop.model.affordableCount.value).toBeGreaterThan(0);
     shop.model.type('1');
     await shop.model.exchange();
     expect(world.app.platform.feedback.texts.at(-1)).toBe('兑换成功');
-    expect(holdings('ball')).toBe(balls + 1);
-    expect(holdings('gold')).toBeLessThan(gold);
+    expect(await holdings('ball')).toBe(balls + 1);
+    expect(await holdings('gold')).toBeLessThan(gold);
   });
 });

@@ -7,14 +7,14 @@ import { DEMO_USERS, testService, type TestService } from './testing/testService
 
 describe('local service', () => {
   it('answers configRate id 6 with the current major version in info.value', async () => {
-    const service = testService({ signedIn: DEMO_USERS });
+    const service = await testService({ signedIn: DEMO_USERS });
     const reply = await service.call('GET', '/configRate', { id: 6 });
     expect(reply.code).not.toBe(401);
     expect((reply.info as { value: string }).value).toBe('4');
   });
 
   it('signs a known WeChat identity in with the user record in data[0].attributes', async () => {
-    const service = testService();
+    const service = await testService();
     const code = await service.weChatCode('dev-openid-taker');
     const reply = await service.call('GET', '/login', { wxAccount: 'dev-openid-taker', unionId: 'dev-union-taker', avatar: '', nickName: '演示接单者', code });
     const user = reply.data?.[0]?.attributes as Record<string, unknown>;
@@ -25,7 +25,7 @@ describe('local service', () => {
     ['an identity without an account', async (s: TestService) => ({ code: await s.weChatCode('dev-openid-newcomer') }), '该微信尚未注册,请先注册账号'],
     ['no identity', async () => ({}), '微信授权信息不完整'],
   ])('refuses %s with code 401 and a title', async (_case, query, title) => {
-    const service = testService();
+    const service = await testService();
     expect(await service.call('GET', '/login', await query(service))).toMatchObject({ code: 401, title });
   });
 
@@ -34,7 +34,7 @@ describe('local service', () => {
     ['code requests', 'GET', '/registerMessage', { codesPerHour: 2 }],
     ['registration', 'POST', '/register', { registrationsPerHour: 2 }],
   ] as const)('limits %s per address, refused in the envelope', async (_case, method, path, limit) => {
-    const service = testService({ settings: { limits: { ...readServiceSettings({}).limits, ...limit } } });
+    const service = await testService({ settings: { limits: { ...readServiceSettings({}).limits, ...limit } } });
     const ask = () => service.app.inject({ method, url: path, remoteAddress: '203.0.113.7' });
     await ask();
     await ask();
@@ -46,12 +46,12 @@ describe('local service', () => {
   });
 
   it('answers the update record', async () => {
-    const reply = await testService({ signedIn: DEMO_USERS }).call('GET', '/updateApp');
+    const reply = await (await testService({ signedIn: DEMO_USERS })).call('GET', '/updateApp');
     expect(reply.info).toMatchObject({ title: expect.any(String), downloadUrlAndroid: expect.stringMatching(/^https:/), isClose: 1 });
   });
 
   it('registers a route for every catalogue endpoint, each answering in the envelope', async () => {
-    const service = testService({ signedIn: DEMO_USERS });
+    const service = await testService({ signedIn: DEMO_USERS });
     for (const name of endpointNames) {
       const { method, path } = catalogue[name];
       const reply = await service.call(method, path, {}, DEMO_PUBLISHER);
@@ -65,21 +65,21 @@ describe('local service', () => {
     ['no Authorization on a private endpoint', { method: 'GET', url: '/getUserById' }],
     ['an unknown user', { method: 'GET', url: '/getUserById', headers: { authorization: '999' } }],
   ] as const)('answers %s with HTTP 200 and code 401', async (_case, request) => {
-    const response = await testService({ signedIn: DEMO_USERS }).app.inject(request);
+    const response = await (await testService({ signedIn: DEMO_USERS })).app.inject(request);
     expect(response.statusCode).toBe(200);
     expect(response.json()).toMatchObject({ code: 401, title: expect.any(String) });
   });
 
   it('lists the demo identities for the development sign-in, the newcomer included', async () => {
-    const response = await testService({ signedIn: DEMO_USERS }).app.inject({ method: 'GET', url: '/dev/identities' });
+    const response = await (await testService({ signedIn: DEMO_USERS })).app.inject({ method: 'GET', url: '/dev/identities' });
     const names = (response.json().info as Array<{ nickName: string }>).map((i) => i.nickName);
     expect(names).toEqual(['演示发布者', '演示接单者', '新朋友']);
   });
 
   it('seeds the publisher with 1000 yuan that equals the sum of the movement records', async () => {
-    const { db } = testService({ signedIn: DEMO_USERS });
-    const cash = db.prepare('SELECT cash FROM accounts WHERE user_id = ?').pluck().get(DEMO_PUBLISHER);
-    const sum = db.prepare('SELECT SUM(money) FROM cash_records WHERE user_id = ?').pluck().get(DEMO_PUBLISHER);
+    const { db } = await testService({ signedIn: DEMO_USERS });
+    const { cash } = await db.selectFrom('accounts').select('cash').where('user_id', '=', DEMO_PUBLISHER).executeTakeFirstOrThrow();
+    const { sum } = await db.selectFrom('cash_records').select((eb) => eb.fn.sum<number>('money').as('sum')).where('user_id', '=', DEMO_PUBLISHER).executeTakeFirstOrThrow();
     expect(cash).toBe(100000);
     expect(sum).toBe(100000);
   });
@@ -89,7 +89,7 @@ describe('local service', () => {
     ['the current contract', false, { [PROTOCOL_HEADER]: String(PROTOCOL_VERSION) }],
     ['no contract', false, {}],
   ])('a client naming %s is refused: %s', async (_case, refusedClient, headers) => {
-    const { app } = testService();
+    const { app } = await testService();
     const response = await app.inject({ method: 'GET', url: '/configRate', query: { id: '6' }, headers });
     expect(response.statusCode).toBe(200);
     const reply = response.json();

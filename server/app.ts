@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifySchemaValidationError } from 'fastify';
 import fastifyCors from '@fastify/cors';
+import { sql, type RawBuilder } from 'kysely';
 import { existsSync } from 'node:fs';
 import { catalogue, endpointNames, type EndpointName } from '../protocol/catalogue';
 import { contract } from '../protocol/contract';
@@ -27,11 +28,11 @@ function signedInUser(reply: Envelope): number | null {
   return typeof id === 'number' && Number.isInteger(id) ? id : null;
 }
 
-function applySessionEffect(effect: SessionEffect, answer: Envelope, request: FastifyRequest, reply: FastifyReply, deps: Deps): void {
-  if (effect.signsOut) dropSession(request, reply, deps);
+async function applySessionEffect(effect: SessionEffect, answer: Envelope, request: FastifyRequest, reply: FastifyReply, deps: Deps): Promise<void> {
+  if (effect.signsOut) await dropSession(request, reply, deps);
   if (!effect.signsIn) return;
   const userId = signedInUser(answer);
-  if (userId !== null) giveSession(request, reply, deps, userId, effect.signsIn);
+  if (userId !== null) await giveSession(request, reply, deps, userId, effect.signsIn);
 }
 
 function inputOf(request: FastifyRequest): Input {
@@ -43,14 +44,19 @@ function inputOf(request: FastifyRequest): Input {
  * Runs the domains' settling before a request: one indexed read asks whether any of them has
  * something due, and only then do the hooks run (a hook that names no condition always runs).
  */
-function dueSettler(domains: readonly Domain[], deps: Deps): () => void {
+function dueSettler(domains: readonly Domain[], deps: Deps): () => Promise<void> {
   const hooks = domains.filter((d) => d.beforeRequest);
   const always = hooks.filter((d) => !d.dueWhen);
   const conditional = hooks.filter((d) => d.dueWhen);
-  const anyDue = conditional.length ? deps.db.prepare(`SELECT ${conditional.map((d) => d.dueWhen).join(' OR ')}`).pluck() : null;
-  return () => {
-    for (const domain of always) domain.beforeRequest?.(deps);
-    if (anyDue?.get({ now: deps.clock.now() })) for (const domain of conditional) domain.beforeRequest?.(deps);
+  const anyDue = async (now: number) => {
+    if (!conditional.length) return false;
+    const conditions = conditional.map((d) => (d.dueWhen as (now: number) => RawBuilder<unknown>)(now));
+    const { rows } = await sql<{ due: unknown }>`SELECT ${sql.join(conditions, sql` OR `)} AS due`.execute(deps.db);
+    return Boolean(rows[0]?.due);
+  };
+  return async () => {
+    for (const domain of always) await domain.beforeRequest?.(deps);
+    if (await anyDue(deps.clock.now())) for (const domain of conditional) await domain.beforeRequest?.(deps);
   };
 }
 
@@ -88,7 +94,7 @@ export function buildApp(deps: Deps, options: { logger?: boolean; domains?: read
 
   // the caller each request was found to be, from the check before its arguments are read
   const callers = new WeakMap<FastifyRequest, Caller | null>();
-  registerLimits(app);
+  registerLimits(app, deps);
   compressReplies(app);
 
   // routes are declared inside a plugin, once the limiter and compression are in place, so both see every one
@@ -114,18 +120,18 @@ export function buildApp(deps: Deps, options: { logger?: boolean; domains?: read
         if (isOutdatedClient(request.headers[PROTOCOL_HEADER.toLowerCase()])) {
           return reply.send(refused(OUTDATED_CLIENT, `the client's protocol is older than the service's ${PROTOCOL_VERSION}`));
         }
-        const { caller, named } = authenticate(request, deps);
+        const { caller, named } = await authenticate(request, deps);
         if (!endpoint.public && !caller) return reply.send(named ? sessionEnded() : refused('请先登录', 'missing Authorization'));
         callers.set(request, caller);
       },
       handler: async (request, reply) => {
         if (!endpoint) return refused(NOT_OPEN, `${name} is not implemented`);
-        settleDue();
+        await settleDue();
         const caller = callers.get(request) ?? null;
         const input = inputOf(request);
         if (endpoint.public) {
           const answer = await endpoint.handle({ ...deps, input, caller });
-          applySessionEffect(endpoint, answer, request, reply, deps);
+          await applySessionEffect(endpoint, answer, request, reply, deps);
           return answer;
         }
         if (!caller) return refused('请先登录', 'missing Authorization');

@@ -1,8 +1,10 @@
 import { existsSync } from 'node:fs';
-import type { Db } from './db';
+import { engineOf, sqliteOf, type Db } from './db';
 
 /** pages per step: all of them, see below */
 const WHOLE_DATABASE = 0x7fffffff;
+
+const POSTGRES_BACKUP = 'backup copies a SQLite database only; back up a PostgreSQL database with pg_dump (or its continuous archiving)';
 
 /**
  * Copies the live database into `file` with SQLite's online backup: the copy is one consistent
@@ -11,7 +13,8 @@ const WHOLE_DATABASE = 0x7fffffff;
  * write from the service would start the copy over. An existing file is never replaced.
  */
 export async function backupDatabase(db: Db, file: string): Promise<void> {
+  if (engineOf(db) !== 'sqlite') throw new Error(POSTGRES_BACKUP);
   if (!file) throw new Error('usage: backup <file>');
   if (existsSync(file)) throw new Error(`${file} exists already; name a new file`);
-  await db.backup(file, { progress: () => WHOLE_DATABASE });
+  await sqliteOf(db).backup(file, { progress: () => WHOLE_DATABASE });
 }

@@ -17,31 +17,32 @@ const NEWCOMER = { wxAccount: 'dev-openid-newcomer', nickName: '新朋友', avat
 const SECOND = { wxAccount: 'dev-openid-second', nickName: '二号', avatar: '/a.svg' };
 
 /** The phone's code, read where its owner would: the development SMS page. */
-const lastCode = (service: TestService, phone: string) =>
-  service.db.prepare('SELECT code FROM dev_sms_messages WHERE phone = ? ORDER BY id DESC LIMIT 1').pluck().get(phone) as string;
+const lastCode = async (service: TestService, phone: string) =>
+  (await service.db.selectFrom('dev_sms_messages').select('code').where('phone', '=', phone).orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow()).code;
 
 /** linking a phone to a WeChat identity, with the phone's live code and a fresh code from WeChat */
 const linking = (service: TestService, phone: string, identity: typeof NEWCOMER) => async () => ({
   phone,
-  verCode: lastCode(service, phone),
+  verCode: await lastCode(service, phone),
   code: await service.weChatCode(identity.wxAccount),
   ...identity,
 });
 
 /** The task's steps with every hand-in step answered. */
-function answered(service: TestService, jobId: number): string {
-  const text = service.db.prepare('SELECT step FROM jobs WHERE id = ?').pluck().get(jobId) as string;
-  const steps = (JSON.parse(text) as StepRecord[]).map((step, order) => ({ ...step, order, commit: ['4', '5'].includes(String(step.id)) ? keptPicture(service) : undefined }));
+async function answered(service: TestService, jobId: number): Promise<string> {
+  const { step: text } = await service.db.selectFrom('jobs').select('step').where('id', '=', jobId).executeTakeFirstOrThrow();
+  const picture = await keptPicture(service);
+  const steps = (JSON.parse(text) as StepRecord[]).map((step, order) => ({ ...step, order, commit: ['4', '5'].includes(String(step.id)) ? picture : undefined }));
   return JSON.stringify(steps);
 }
 
 /** A day in the market, in an order in which every endpoint succeeds once. */
 const road = (service: TestService): Call[] => [
   ['registerMessage', { phone: '13900000100' }, null],
-  ['register', async () => ({ phone: '13900000100', firstRecommend: '13800000001', verCode: lastCode(service, '13900000100') }), null],
+  ['register', async () => ({ phone: '13900000100', firstRecommend: '13800000001', verCode: await lastCode(service, '13900000100') }), null],
   ['saveWxAccount', linking(service, '13900000100', NEWCOMER), null],
   ['registerMessage', { phone: '13900000101' }, null],
-  ['register', async () => ({ phone: '13900000101', firstRecommend: '13800000001', verCode: lastCode(service, '13900000101') }), null],
+  ['register', async () => ({ phone: '13900000101', firstRecommend: '13800000001', verCode: await lastCode(service, '13900000101') }), null],
   ['bindingPhone', linking(service, '13900000101', SECOND), null],
   ['login', async () => ({ code: await service.weChatCode('dev-openid-taker') }), null],
   ['aliAuthState', {}, DEMO_TAKER],
@@ -61,7 +62,7 @@ const road = (service: TestService): Call[] => [
   ['myJob', { jobId: 1 }, DEMO_TAKER],
   ['jobOneByOne', { jobId: 1, myJobId: 1 }, DEMO_TAKER],
   ['uploadJobStepImg', { jobStepImg: picture }, DEMO_TAKER],
-  ['jobCommit', { fkJobId: 1, step: answered(service, 1) }, DEMO_TAKER],
+  ['jobCommit', async () => ({ fkJobId: 1, step: await answered(service, 1) }), DEMO_TAKER],
   ['myJobList', { status: 1 }, DEMO_TAKER],
   ['myIssueJob', { status: 1 }, DEMO_PUBLISHER],
   ['selectMyCommiter', { jobId: 1 }, DEMO_PUBLISHER],
@@ -69,7 +70,7 @@ const road = (service: TestService): Call[] => [
   ['jobReject', { id: 1, rejectReason: '截图不清楚' }, DEMO_PUBLISHER],
   ['uploadReportImg', { myjobId: 1, reportContent: '截图是清楚的', reportImg: picture }, DEMO_TAKER],
   ['jobApply', { jobId: 2 }, DEMO_TAKER],
-  ['jobCommit', { fkJobId: 2, step: answered(service, 2) }, DEMO_TAKER],
+  ['jobCommit', async () => ({ fkJobId: 2, step: await answered(service, 2) }), DEMO_TAKER],
   ['jobPass', { id: 2 }, DEMO_PUBLISHER],
   ['jobApply', { jobId: 3 }, DEMO_TAKER],
   ['cancelJob', { id: 3 }, DEMO_TAKER],
@@ -77,7 +78,7 @@ const road = (service: TestService): Call[] => [
   ['isSufficientAccount', { total: 30 }, DEMO_PUBLISHER],
   [
     'saveJob',
-    { titleBar: '下载注册', fkJobType: 1, appName: '星球', title: '注册领奖', doAreaTime: 1, checkAreaTime: 3, repeatType: 1, price: '1', count: '3', total: 3, step: answered(service, 1) },
+    async () => ({ titleBar: '下载注册', fkJobType: 1, appName: '星球', title: '注册领奖', doAreaTime: 1, checkAreaTime: 3, repeatType: 1, price: '1', count: '3', total: 3, step: await answered(service, 1) }),
     DEMO_PUBLISHER,
   ],
   ['soldOutJob', { id: 6 }, DEMO_PUBLISHER],
@@ -111,10 +112,10 @@ const road = (service: TestService): Call[] => [
 
 describe('the contract', () => {
   it('holds for the reply of every endpoint along a day in the demo market', async () => {
-    const service = testService({ signedIn: DEMO_USERS });
+    const service = await testService({ signedIn: DEMO_USERS });
     // the publisher has enough elements for the smallest withdrawal, and WeChat knows one more newcomer
-    service.db.prepare('UPDATE accounts SET element = 100000000 WHERE user_id = ?').run(DEMO_PUBLISHER);
-    service.db.prepare("INSERT INTO dev_identities (open_id, union_id, avatar_url, nick_name, sort) VALUES ('dev-openid-second', 'dev-union-second', '/a.svg', '二号', 4)").run();
+    await service.db.updateTable('accounts').set({ element: 100000000 }).where('user_id', '=', DEMO_PUBLISHER).execute();
+    await service.db.insertInto('dev_identities').values({ open_id: 'dev-openid-second', union_id: 'dev-union-second', avatar_url: '/a.svg', nick_name: '二号', sort: 4 }).execute();
     const answered = new Set<EndpointName>();
     for (const [name, argument, user] of road(service)) {
       const { method, path } = catalogue[name];
@@ -138,8 +139,8 @@ describe('arguments checked against the contract', () => {
     ['a list for a number', 'POST', '/jobApply', { jobId: [1, 2] }, '参数错误'],
     ['no object of keys at all', 'POST', '/jobApply', [1], '请求格式错误'],
   ] as const)('refuses %s with its title', async (_case, method, url, payload, title) => {
-    const service = testService();
-    const response = await service.app.inject({ method, url, payload, headers: service.signIn(DEMO_TAKER).headers });
+    const service = await testService();
+    const response = await service.app.inject({ method, url, payload, headers: (await service.signIn(DEMO_TAKER)).headers });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toMatchObject({ code: 401, title });
   });
@@ -149,14 +150,14 @@ describe('arguments checked against the contract', () => {
     ['no earlier taking, as null', 'POST', '/jobApply', { jobId: 1, myJobId: null }],
     ['a quantity as text', 'POST', '/exchangeBall', { ballCount: '1' }],
   ] as const)('takes %s', async (_case, method, url, payload) => {
-    const service = testService();
-    const response = await service.app.inject({ method, url, payload, headers: service.signIn(DEMO_TAKER).headers });
+    const service = await testService();
+    const response = await service.app.inject({ method, url, payload, headers: (await service.signIn(DEMO_TAKER)).headers });
     expect(response.json()).toMatchObject({ code: 200 });
   });
 
   it('answers every endpoint given keys of the wrong kind with a refusal, never an error page', async () => {
-    const service = testService();
-    const { headers } = service.signIn(DEMO_PUBLISHER);
+    const service = await testService();
+    const { headers } = await service.signIn(DEMO_PUBLISHER);
     for (const name of endpointNames) {
       const keys = Object.keys(contract[name].args.properties);
       if (!keys.length) continue;

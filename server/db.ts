@@ -1,63 +1,115 @@
 import Database from 'better-sqlite3';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import pg from 'pg';
+import { migrate } from './migrate';
 import { shortWordsOf } from './searchWords';
+import type { Tables } from './tables';
 
-export type Db = Database.Database;
+/** The market's database, on whichever engine serves it; a transaction is one too. */
+export type Db = Kysely<Tables>;
+export type Engine = 'sqlite' | 'postgres';
 
-const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
+/** Counts and sums come back as int8 and numeric; every figure of this market fits a double. */
+pg.types.setTypeParser(pg.types.builtins.INT8, Number);
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, Number);
 
-/** Opens (or creates) the database and brings its schema up to date with the numbered migrations (up to `upTo`). */
-export function openDatabase(file: string, upTo = Infinity): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = reusingStatements(new Database(file));
-  db.pragma('journal_mode = WAL');
-  // money: a commit acknowledged to a user must survive a power cut, not only a killed process
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  // the search index's triggers call it on every write of a task's texts
-  db.function('search_short_words', { deterministic: true }, (title, appName) => shortWordsOf(String(title), String(appName)));
-  migrate(db, upTo);
+const sqliteConnections = new WeakMap<Db, Database.Database>();
+const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//.test(location);
+
+/**
+ * Opens the database at `location` (a SQLite file, `:memory:`, or a `postgres://` address) and
+ * brings its schema up to date with the numbered migrations (up to `upTo`).
+ */
+export async function openDatabase(location: string, options: { upTo?: number; poolSize?: number } = {}): Promise<Db> {
+  const db = isPostgresUrl(location) ? openPostgres(location, options.poolSize) : openSqlite(location);
+  try {
+    await migrate(db, options.upTo);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
   return db;
+}
+
+function openSqlite(file: string): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const sqlite = reusingStatements(new Database(file));
+  sqlite.pragma('journal_mode = WAL');
+  // money: a commit acknowledged to a user must survive a power cut, not only a killed process
+  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  // the search index's triggers call it on every write of a task's texts
+  sqlite.function('search_short_words', { deterministic: true }, (title, appName) => shortWordsOf(String(title), String(appName)));
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });
+  sqliteConnections.set(db, sqlite);
+  return db;
+}
+
+function openPostgres(url: string, poolSize = 10): Db {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  // an idle connection the server dropped must not take the process down
+  pool.on('error', () => undefined);
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  return db;
+}
+
+/** Which engine serves `db` (or the database that `db`, a transaction, belongs to). */
+export const engineOf = (db: Db): Engine => (db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite');
+
+/** The SQLite connection under `db`, for what only SQLite does (backups, pragmas); refused on PostgreSQL. */
+export function sqliteOf(db: Db): Database.Database {
+  const sqlite = sqliteConnections.get(db);
+  if (!sqlite) throw new Error('this needs the SQLite engine, outside a transaction');
+  return sqlite;
 }
 
 /** Statements kept per database; SQL built from fixed fragments only, so this bound is never reached in use. */
 const MAX_KEPT_STATEMENTS = 1000;
 
 /**
- * Makes `db.prepare` answer the statement already prepared for the same SQL text, so every
- * domain reuses its statements without holding them itself. A kept statement is handed out in
- * its plain row mode again, since a caller's `pluck()` or `raw()` sticks to the statement.
+ * Makes `prepare` answer the statement already prepared for the same SQL text, so every query
+ * reuses its statement. A kept statement is handed out in its plain row mode again, since a
+ * caller's `pluck()` or `raw()` sticks to the statement.
  */
-export function reusingStatements(db: Db): Db {
-  const prepareAnew = db.prepare.bind(db);
+export function reusingStatements(sqlite: Database.Database): Database.Database {
+  const prepareAnew = sqlite.prepare.bind(sqlite);
   const kept = new Map<string, Database.Statement>();
-  db.prepare = ((sql: string) => {
+  sqlite.prepare = ((sql: string) => {
     const statement = kept.get(sql);
     if (statement) return statement.reader ? statement.pluck(true).pluck(false) : statement;
     const prepared = prepareAnew(sql);
     if (kept.size < MAX_KEPT_STATEMENTS) kept.set(sql, prepared);
     return prepared;
-  }) as Db['prepare'];
-  return db;
+  }) as Database.Database['prepare'];
+  return sqlite;
 }
 
-/** Applies the migrations not yet applied, up to the one numbered `upTo`. */
-export function migrate(db: Db, upTo = Infinity): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
-  const applied = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[]);
-  const files = readdirSync(MIGRATIONS)
-    .filter((f) => /^\d+_.+\.sql$/.test(f) && parseInt(f, 10) <= upTo)
-    .sort();
-  const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
-  for (const file of files) {
-    if (applied.has(file)) continue;
-    const sql = readFileSync(join(MIGRATIONS, file), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      record.run(file, Date.now());
-    })();
+/** PostgreSQL's answers when a serializable transaction lost to another (serialization failure, deadlock). */
+const RETRYABLE = new Set(['40001', '40P01']);
+const MAX_ATTEMPTS = 20;
+const isRetryable = (error: unknown) => typeof error === 'object' && error !== null && RETRYABLE.has(String((error as { code?: unknown }).code));
+
+/**
+ * Runs `work` as one transaction, or inside the one `db` already is. On PostgreSQL it is
+ * serializable: whatever several service processes do at once, the outcome is that of some order
+ * of their transactions one after another, so a balance checked inside stays true until commit.
+ * A transaction that lost to another is run again from the start, so `work` must do nothing
+ * outside the database (no messages sent, no outside calls) and must read everything it decides on
+ * through `trx`. On SQLite the one connection runs transactions one at a time.
+ */
+export async function inTransaction<T>(db: Db, work: (trx: Transaction<Tables>) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return work(db as Transaction<Tables>);
+  if (engineOf(db) === 'sqlite') return db.transaction().execute(work);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().setIsolationLevel('serializable').execute(work);
+    } catch (error) {
+      if (!isRetryable(error) || attempt >= MAX_ATTEMPTS) throw error;
+      // spread the retries of the transactions that collided so they do not collide again
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 2 ** Math.min(attempt, 6)));
+    }
   }
 }

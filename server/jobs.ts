@@ -1,4 +1,5 @@
 import type { TaskRecord } from '../protocol/tasks';
+import type { Db } from './db';
 import { fenToYuan } from './ledger';
 
 /** An hour in milliseconds: the unit of a task's time to submit and time to review. */
@@ -38,20 +39,25 @@ export interface JobRow {
 }
 
 /**
- * The columns a JobRow holds, named one by one: `j.*` would also compute the derived step count
- * (a parse of the step JSON) for every row read.
+ * The columns a JobRow holds, named one by one: `j.*` would also read the derived step count for
+ * every row.
  */
-const JOB_COLUMNS = ['id', 'created', 'fk_job_type', 'title', 'app_name', 'price', 'count', 'had', 'do_area_time', 'check_area_time', 'step', 'status', 'reject_reason', 'created_at']
-  .map((column) => `j.${column}`)
-  .join(', ');
+const JOB_COLUMNS = ['id', 'created', 'fk_job_type', 'title', 'app_name', 'price', 'count', 'had', 'do_area_time', 'check_area_time', 'step', 'status', 'reject_reason', 'created_at'] as const;
+
+/** Jobs with what their records show (type name, publisher's avatar); add where and order clauses. */
+export const selectJobs = (db: Db) =>
+  db
+    .selectFrom('jobs as j')
+    .innerJoin('job_type as t', 't.id', 'j.fk_job_type')
+    .innerJoin('users as u', 'u.id', 'j.created')
+    .select([...JOB_COLUMNS.map((column) => `j.${column}` as const), 't.name as type_name', 'u.avatar as avatar']);
 
 /**
- * Selects jobs with what their records show, through the named index when given; append
- * WHERE/ORDER clauses with bound parameters.
+ * The same select as SQL text, read through the named SQLite index (`INDEXED BY`, which the
+ * builder cannot say), for the hall's lists where SQLite's planner would sort every open task.
  */
-export const jobSelect = (index?: string) => `SELECT ${JOB_COLUMNS}, t.name AS type_name, u.avatar AS avatar
-  FROM jobs j${index ? ` INDEXED BY ${index}` : ''} JOIN job_type t ON t.id = j.fk_job_type JOIN users u ON u.id = j.created`;
-export const JOB_SELECT = jobSelect();
+export const sqliteJobSelect = (index: string) => `SELECT ${JOB_COLUMNS.map((column) => `j.${column}`).join(', ')}, t.name AS type_name, u.avatar AS avatar
+  FROM jobs j INDEXED BY ${index} JOIN job_type t ON t.id = j.fk_job_type JOIN users u ON u.id = j.created`;
 
 /** A task as the client reads it: price in yuan, the type's name as `name`. */
 export function taskRecord(row: JobRow): TaskRecord {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from './db';
 import { CashWay } from '../protocol/economy';
 import { fenToYuan, moveCash, yuanToFen } from './ledger';
 import { Refusal } from './http/refusal';
+import { testDatabase } from './testing/testDatabase';
 
 describe('ledger', () => {
   it.each([
@@ -18,15 +18,15 @@ describe('ledger', () => {
     expect(yuanToFen(yuan)).toBe(fen);
   });
 
-  it('moves the balance and writes its record, and refuses to go below zero', () => {
-    const db = openDatabase(':memory:');
-    db.prepare("INSERT INTO users (id, nick_name, created_at) VALUES (1, 'a', 0)").run();
-    db.prepare('INSERT INTO accounts (user_id) VALUES (1)').run();
-    moveCash(db, 1, CashWay.topUp, 1000, 1);
-    moveCash(db, 1, CashWay.withdrawal, -400, 2);
-    expect(() => moveCash(db, 1, CashWay.withdrawal, -601, 3)).toThrow(Refusal);
-    const cash = db.prepare('SELECT cash FROM accounts WHERE user_id = 1').pluck().get();
-    const sum = db.prepare('SELECT SUM(money) FROM cash_records WHERE user_id = 1').pluck().get();
+  it('moves the balance and writes its record, and refuses to go below zero', async () => {
+    const db = await testDatabase();
+    await db.insertInto('users').values({ id: 1, nick_name: 'a', created_at: 0 }).execute();
+    await db.insertInto('accounts').values({ user_id: 1 }).execute();
+    await moveCash(db, 1, CashWay.topUp, 1000, 1);
+    await moveCash(db, 1, CashWay.withdrawal, -400, 2);
+    await expect(moveCash(db, 1, CashWay.withdrawal, -601, 3)).rejects.toThrow(Refusal);
+    const { cash } = await db.selectFrom('accounts').select('cash').where('user_id', '=', 1).executeTakeFirstOrThrow();
+    const { sum } = await db.selectFrom('cash_records').select((eb) => eb.fn.sum<number>('money').as('sum')).where('user_id', '=', 1).executeTakeFirstOrThrow();
     expect([cash, sum]).toEqual([600, 600]);
     expect(fenToYuan(600)).toBe(6);
   });

@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import { buildApp } from './app';
 import { systemClock } from './clock';
 import { openDatabase } from './db';
@@ -10,7 +9,7 @@ import { seedIfEmpty } from './seed';
 import { readServiceSettings } from './settings';
 
 const settings = readServiceSettings();
-const db = openDatabase(join(settings.dataDir, 'zelvora.db'));
+const db = await openDatabase(settings.database, { poolSize: settings.databasePool });
 const deps: Deps = { db, clock: systemClock, settings, ports: createPorts({ db, clock: systemClock, settings }) };
 const [command, ...args] = process.argv.slice(2);
 
@@ -29,20 +28,20 @@ async function runCommand(name: string): Promise<number> {
     console.error(error instanceof Error ? error.message : error);
     return 1;
   } finally {
-    db.close();
+    await db.destroy();
   }
 }
 
 if (command) {
   void runCommand(command).then((code) => process.exit(code));
 } else {
-  if (settings.demo && seedIfEmpty(deps)) console.log('demo data seeded');
+  if (settings.demo && (await seedIfEmpty(deps))) console.log('demo data seeded');
   const app = buildApp(deps, { logger: process.env.ZELVORA_LOG === '1' });
   // SIGTERM: stop taking connections, let the requests in flight finish, then close the database
   process.once('SIGTERM', () => {
     app.close().then(
-      () => {
-        db.close();
+      async () => {
+        await db.destroy();
         process.exit(0);
       },
       (error: unknown) => {

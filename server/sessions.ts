@@ -1,5 +1,4 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
 
 /** A live sign-in: `id` is the SHA-256 of the token the browser holds, never the token itself. */
@@ -22,29 +21,27 @@ export function sessionIdOf(token: string): string {
 }
 
 /** Opens a session for a user that lasts `lifetimeSeconds` from `now` (Unix ms). */
-export function startSession(db: Db, userId: number, lifetimeSeconds: number, now: number): StartedSession {
+export async function startSession(db: Db, userId: number, lifetimeSeconds: number, now: number): Promise<StartedSession> {
   const token = randomBytes(TOKEN_BYTES).toString('base64url');
   const session = { id: sessionIdOf(token), userId, expiresAt: now + lifetimeSeconds * 1000 };
   // sign-ins are rare beside requests, so they carry the clean-up of ended sessions (an index range delete)
-  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
-  db.prepare('INSERT INTO sessions (id, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(session.id, userId, now, session.expiresAt);
+  await db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
+  await db.insertInto('sessions').values({ id: session.id, user_id: userId, created_at: now, expires_at: session.expiresAt }).execute();
   return { ...session, token };
 }
 
-// every request looks its session up, so that statement is prepared once per database
-const lookups = new WeakMap<Db, Statement<[string, number], LiveSession>>();
-
 /** The session a token opens, when it is still live at `now`. */
-export function findSession(db: Db, token: string, now: number): LiveSession | null {
-  let lookup = lookups.get(db);
-  if (!lookup) {
-    lookup = db.prepare<[string, number], LiveSession>('SELECT id, user_id AS userId, expires_at AS expiresAt FROM sessions WHERE id = ? AND expires_at > ?');
-    lookups.set(db, lookup);
-  }
-  return lookup.get(sessionIdOf(token), now) ?? null;
+export async function findSession(db: Db, token: string, now: number): Promise<LiveSession | null> {
+  const found = await db
+    .selectFrom('sessions')
+    .select(['id', 'user_id as userId', 'expires_at as expiresAt'])
+    .where('id', '=', sessionIdOf(token))
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return found ?? null;
 }
 
 /** Ends the session a token opens; an unknown token changes nothing. */
-export function endSession(db: Db, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionIdOf(token));
+export async function endSession(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('id', '=', sessionIdOf(token)).execute();
 }

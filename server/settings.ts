@@ -19,6 +19,13 @@ export interface RequestLimits {
 export interface ServiceSettings {
   port: number;
   dataDir: string;
+  /**
+   * where the market is kept: a `postgres://` address (ZELVORA_DATABASE_URL) for several service
+   * processes sharing one database, or else the SQLite file in the data folder
+   */
+  database: string;
+  /** connections each process keeps to PostgreSQL (ZELVORA_DB_POOL) */
+  databasePool: number;
   /** seed demo data on first start and offer the development helpers (/dev/…) */
   demo: boolean;
   /** where the built client lies; served at "/" when present */
@@ -90,6 +97,8 @@ export function readServiceSettings(env: NodeJS.ProcessEnv = process.env): Servi
   return {
     port,
     dataDir: env.ZELVORA_DATA || './data',
+    database: env.ZELVORA_DATABASE_URL || join(env.ZELVORA_DATA || './data', 'zelvora.db'),
+    databasePool: positive(env.ZELVORA_DB_POOL, 10),
     demo,
     clientDir: env.ZELVORA_CLIENT_DIR || join(process.cwd(), 'dist'),
     operatorDir: env.ZELVORA_OPERATOR_DIR || join(process.cwd(), 'dist-operator'),

@@ -10,10 +10,15 @@ const WAITING = 0;
  * status change is the guard: two operators (or a double click) settling at once settle it once,
  * and the later one is refused. Callers run it inside the transaction that does the rest.
  */
-export function settleOnce<Row>(db: Db, table: SettledTable, id: number, outcome: number, at: number): Row {
-  const row = db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id) as Row | undefined;
+export async function settleOnce<Row>(db: Db, table: SettledTable, id: number, outcome: number, at: number): Promise<Row> {
+  const row = (await db.selectFrom(table).selectAll().where('id', '=', id).executeTakeFirst()) as Row | undefined;
   if (!row) refuse('提现申请不存在', `no ${table} #${id}`);
-  const changed = db.prepare(`UPDATE ${table} SET status = ?, settled_at = ? WHERE id = ? AND status = ?`).run(outcome, at, id, WAITING).changes;
-  if (changed !== 1) refuse('该提现已处理', `${table} #${id} is already settled`);
+  const settled = await db
+    .updateTable(table)
+    .set({ status: outcome, settled_at: at })
+    .where('id', '=', id)
+    .where('status', '=', WAITING)
+    .executeTakeFirst();
+  if (Number(settled.numUpdatedRows) !== 1) refuse('该提现已处理', `${table} #${id} is already settled`);
   return row;
 }

@@ -1,19 +1,9 @@
 import type { UserRecord } from '../protocol/user';
+import type { Selectable } from 'kysely';
 import type { Db } from './db';
+import type { UsersTable } from './tables';
 
-interface UserRow {
-  id: number;
-  wx_account: string | null;
-  union_id: string | null;
-  nick_name: string;
-  avatar: string;
-  phone: string | null;
-  address: string;
-  ali_account: string | null;
-  fk_equity_id: number;
-  recommender_id: number | null;
-  created_at: number;
-}
+type UserRow = Selectable<UsersTable>;
 
 /** The user record as the client reads it. */
 export function userRecord(row: UserRow): UserRecord {
@@ -32,12 +22,12 @@ export function userRecord(row: UserRow): UserRecord {
   };
 }
 
-export function findUser(db: Db, id: number): UserRecord | undefined {
-  const row = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export async function findUser(db: Db, id: number): Promise<UserRecord | undefined> {
+  const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
   return row && userRecord(row);
 }
 
-export function findUserByWeChat(db: Db, wxAccount: string): UserRecord | undefined {
-  const row = db.prepare('SELECT * FROM users WHERE wx_account = ?').get(wxAccount) as UserRow | undefined;
+export async function findUserByWeChat(db: Db, wxAccount: string): Promise<UserRecord | undefined> {
+  const row = await db.selectFrom('users').selectAll().where('wx_account', '=', wxAccount).executeTakeFirst();
   return row && userRecord(row);
 }

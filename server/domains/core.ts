@@ -5,31 +5,22 @@ import { findUserByWeChat } from '../users';
 import { provenWeChat } from './accounts/weChatProof';
 import type { Domain } from './domain';
 
-interface UpdateRow {
-  title: string;
-  content: string;
-  download_url_android: string;
-  download_url_ios: string;
-  is_close: number;
-  btn_color: string;
-}
-
 /** Rates, the update record, WeChat sign-in and sign-out, and the development identity list. */
 export const core: Domain = {
   name: 'core',
   endpoints: {
     configRate: {
       public: true,
-      handle({ db, input }) {
+      async handle({ db, input }) {
         const id = integer(input, 'id', { min: 0, title: '参数错误' });
-        const row = db.prepare('SELECT id, value FROM config_rate WHERE id = ?').get(id);
+        const row = await db.selectFrom('config_rate').select(['id', 'value']).where('id', '=', id).executeTakeFirst();
         return row ? ok(row) : refused('配置不存在', `no rate ${id}`);
       },
     },
     updateApp: {
       public: true,
-      handle({ db }) {
-        const row = db.prepare('SELECT * FROM app_update ORDER BY id DESC LIMIT 1').get() as UpdateRow | undefined;
+      async handle({ db }) {
+        const row = await db.selectFrom('app_update').selectAll().orderBy('id', 'desc').limit(1).executeTakeFirst();
         if (!row) return ok();
         return ok({
           title: row.title,
@@ -47,7 +38,7 @@ export const core: Domain = {
       signsIn: SIGN_IN_LIFETIME,
       async handle({ db, ports, input }) {
         const { openId } = await provenWeChat(ports, input);
-        const user = findUserByWeChat(db, openId);
+        const user = await findUserByWeChat(db, openId);
         if (!user) return refused('该微信尚未注册,请先注册账号', 'no account has this WeChat identity');
         return dataOf([user]);
       },
@@ -62,7 +53,11 @@ export const core: Domain = {
     if (!settings.demo) return;
     app.get('/dev/identities', async () => ({
       code: 200,
-      info: db.prepare('SELECT open_id AS openId, union_id AS unionId, avatar_url AS avatarUrl, nick_name AS nickName FROM dev_identities ORDER BY sort').all(),
+      info: await db
+        .selectFrom('dev_identities')
+        .select(['open_id as openId', 'union_id as unionId', 'avatar_url as avatarUrl', 'nick_name as nickName'])
+        .orderBy('sort')
+        .execute(),
     }));
   },
 };

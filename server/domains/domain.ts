@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { RawBuilder } from 'kysely';
 import type { EndpointName } from '../../protocol/catalogue';
 import type { Envelope } from '../../protocol/envelope';
 import type { ServiceClock } from '../clock';
@@ -59,14 +60,14 @@ export interface Domain {
    * Runs before every catalogue endpoint: settles what time has made due (reviews not made in
    * time, for example), since the service keeps no background timers.
    */
-  beforeRequest?(deps: Deps): void;
+  beforeRequest?(deps: Deps): Promise<void>;
   /**
-   * An SQL condition (the time bound as @now) that holds while `beforeRequest` has something to
-   * settle. The service asks all of them in one read per request and runs the hooks only when one
-   * holds; a domain without one has its hook run on every request.
+   * An SQL condition that holds at `now` while `beforeRequest` has something to settle. The
+   * service asks all of them in one read per request and runs the hooks only when one holds; a
+   * domain without one has its hook run on every request.
    */
-  dueWhen?: string;
+  dueWhen?(now: number): RawBuilder<unknown>;
   /** adds this area's demo data to a new database; runs in order of the domain list */
-  seed?(deps: Deps): void;
+  seed?(deps: Deps): Promise<void>;
   commands?: Record<string, (args: string[], deps: Deps) => string | Promise<string>>;
 }

@@ -3,6 +3,9 @@
  * so every stored and derived value is what real use would leave.
  */
 import { CHECK_AREA_HOURS, DO_AREA_HOURS } from '../../protocol/publishing';
+import { TaskStatus } from '../../protocol/tasks';
+import { engineOf, inTransaction, sqliteOf, type Db, type Engine } from '../db';
+import { Refusal } from '../http/refusal';
 import { HOUR } from '../jobs';
 import { DEMO_PUBLISHER, seedIfEmpty } from '../seed';
 import { linkWeChat, registerPhone } from './accounts/accountStore';
@@ -37,8 +40,16 @@ function randomSource(seed: number) {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
   };
-  return { below: (n: number) => Math.floor(next() * n), pick: <T>(list: readonly T[]) => list[Math.floor(next() * list.length)] };
+  return {
+    below: (n: number) => Math.floor(next() * n),
+    pick: <T>(list: readonly T[]) => list[Math.floor(next() * list.length)],
+    /** where the sequence stands, to go back there */
+    mark: () => state,
+    rewind: (mark: number) => void (state = mark),
+  };
 }
+
+type Random = ReturnType<typeof randomSource>;
 
 export interface LoadSize {
   tasks: number;
@@ -50,22 +61,58 @@ export interface LoadReport extends LoadSize {
   takers: number;
 }
 
-function addUsers(deps: Deps, count: number, first: number, now: number, age: () => number): number[] {
-  const ids: number[] = [];
-  for (let i = 0; i < count; i++) {
-    const phone = String(15000000000 + first + i);
-    const at = now - age();
-    // each phone proves itself with the code it was sent, as at a real registration
-    const code = issueCode(deps.db, phone, at, Infinity);
-    const registered = registerPhone(deps.db, phone, code, String(DEMO_PUBLISHER), at);
-    linkWeChat(deps.db, phone, code, { wxAccount: `load-${phone}`, unionId: `load-union-${phone}`, nickName: `用户${first + i}`, avatar: '/static/avatars/taker.svg' }, at);
-    ids.push(registered.userId);
+/**
+ * Steps per transaction: no transaction holds the whole load, and few commits. A SQLite commit
+ * copies its log into the file once the log is long, so SQLite takes fewer, larger batches; a
+ * PostgreSQL commit is cheap, and a shorter serializable transaction has less to run again.
+ */
+const BATCH: Record<Engine, number> = { sqlite: 10_000, postgres: 1_000 };
+
+/**
+ * Runs `step` while `goOn(tried, kept)` holds, a batch of steps to a transaction, and answers what the
+ * steps kept (those that answered something). A batch the engine runs again after a conflict starts
+ * from the same place in the random sequence and keeps only what its last run kept.
+ */
+async function inBatches<R>(db: Db, random: Random, goOn: (tried: number, kept: number) => boolean, step: (trx: Db, index: number) => Promise<R | undefined>): Promise<R[]> {
+  const kept: R[] = [];
+  const batchSize = BATCH[engineOf(db)];
+  let tried = 0;
+  while (goOn(tried, kept.length)) {
+    const mark = random.mark();
+    const batch = await inTransaction(db, async (trx) => {
+      random.rewind(mark);
+      const results: R[] = [];
+      let index = tried;
+      for (const end = tried + batchSize; index < end && goOn(index, kept.length + results.length); index++) {
+        const result = await step(trx, index);
+        if (result !== undefined) results.push(result);
+      }
+      return { results, tried: index };
+    });
+    kept.push(...batch.results);
+    tried = batch.tried;
   }
-  return ids;
+  return kept;
 }
 
-function topUp(deps: Deps, userId: number, fen: number, at: number): void {
-  creditTopUp(deps.db, createTopUpOrder(deps.db, userId, fen, 'dev', at).outTradeNo, 'dev', at);
+/** `count` new users, registered with their phone and linked to WeChat as real ones are. */
+function addUsers(deps: Deps, random: Random, count: number, first: number, at: number): Promise<number[]> {
+  return inBatches(deps.db, random, (tried) => tried < count, async (db, i) => {
+    const phone = String(15000000000 + first + i);
+    // each phone proves itself with the code it was sent, as at a real registration
+    const code = await issueCode(db, phone, at, Infinity);
+    const registered = await registerPhone(db, phone, code, String(DEMO_PUBLISHER), at);
+    await linkWeChat(db, phone, code, { wxAccount: `load-${phone}`, unionId: `load-union-${phone}`, nickName: `用户${first + i}`, avatar: '/static/avatars/taker.svg' }, at);
+    return registered.userId;
+  });
+}
+
+interface RunningTask {
+  id: number;
+  publisher: number;
+  age: number;
+  doHours: number;
+  step: string;
 }
 
 /**
@@ -73,96 +120,99 @@ function topUp(deps: Deps, userId: number, fen: number, at: number): void {
  * status and age; takings at work, handed in, passed, rejected, cancelled and timed out, some of
  * them overdue for review so that the service settles them when next asked.
  */
-export function loadMarket(deps: Deps, size: LoadSize, seed = 11): LoadReport {
-  const { db } = deps;
-  const now = deps.clock.now();
-  const random = randomSource(seed);
-  // one large transaction: keep its pages in memory instead of spilling them to the log
-  const cacheSize = db.pragma('cache_size', { simple: true }) as number;
-  db.pragma('cache_size = -524288');
+export async function loadMarket(deps: Deps, size: LoadSize, seed = 11): Promise<LoadReport> {
+  if (engineOf(deps.db) !== 'sqlite') return fill(deps, size, randomSource(seed));
+  // large batches: keep their pages in memory instead of spilling them to the log
+  const sqlite = sqliteOf(deps.db);
+  const cacheSize = sqlite.pragma('cache_size', { simple: true }) as number;
+  sqlite.pragma('cache_size = -524288');
   try {
-    return fill(deps, size, random, now);
+    return await fill(deps, size, randomSource(seed));
   } finally {
-    db.pragma(`cache_size = ${cacheSize}`);
+    sqlite.pragma(`cache_size = ${cacheSize}`);
   }
 }
 
-function fill(deps: Deps, size: LoadSize, random: ReturnType<typeof randomSource>, now: number): LoadReport {
+async function fill(deps: Deps, size: LoadSize, random: Random): Promise<LoadReport> {
   const { db } = deps;
-  return db.transaction((): LoadReport => {
-    seedIfEmpty(deps);
-    const types = db.prepare('SELECT id FROM job_type ORDER BY id').pluck().all() as number[];
-    const firstUser = db.prepare('SELECT COALESCE(MAX(id), 0) FROM users').pluck().get() as number;
-    const publishers = addUsers(deps, Math.max(1, Math.ceil(size.tasks / 40)), firstUser, now, () => 90 * DAY);
-    const takers = addUsers(deps, Math.max(1, Math.ceil(size.takings / 10)), firstUser + publishers.length, now, () => 90 * DAY);
-    for (const publisher of publishers) topUp(deps, publisher, 100_000_000, now - 90 * DAY);
-    const screenshot = storePicture(deps, takers[0], decodePicture(SCREENSHOT, deps.settings.uploadLimit, 'screenshot')).address;
-    const isStepPicture = stepPictureCheck(deps);
-    const isStored = storedPictureCheck(deps);
+  const now = deps.clock.now();
+  await seedIfEmpty(deps);
+  const types = (await db.selectFrom('job_type').select('id').orderBy('id').execute()).map((t) => t.id);
+  const { last } = await db.selectFrom('users').select((eb) => eb.fn.coalesce(eb.fn.max('id'), eb.lit(0)).as('last')).executeTakeFirstOrThrow();
+  const publishers = await addUsers(deps, random, Math.max(1, Math.ceil(size.tasks / 40)), last, now - 90 * DAY);
+  const takers = await addUsers(deps, random, Math.max(1, Math.ceil(size.takings / 10)), last + publishers.length, now - 90 * DAY);
+  await inBatches(db, random, (tried) => tried < publishers.length, async (trx, i) => {
+    const at = now - 90 * DAY;
+    await creditTopUp(trx, (await createTopUpOrder(trx, publishers[i], 100_000_000, 'dev', at)).outTradeNo, 'dev', at);
+    return undefined;
+  });
+  const screenshot = (await storePicture(deps, takers[0], decodePicture(SCREENSHOT, deps.settings.uploadLimit, 'screenshot'))).address;
+  const isStepPicture = stepPictureCheck(deps);
+  const isStored = storedPictureCheck(deps);
 
-    const running: Array<{ id: number; age: number; doHours: number }> = [];
-    for (let i = 0; i < size.tasks; i++) {
-      const age = random.below(60 * DAY);
-      const publisher = random.pick(publishers);
-      const doHours = random.pick(DO_AREA_HOURS);
-      const steps = Array.from({ length: random.below(4) }, () => random.pick(STEP_KINDS));
-      steps.push({ id: '4', desc: '上传完成截图', data: '/static/demo/example.svg' });
-      if (random.below(2)) steps.push({ id: '5', desc: '填写昵称' } as (typeof STEP_KINDS)[number]);
-      const draft = readJobForm(db, {
-        fkJobType: String(random.pick(types)),
-        appName: `${random.pick(PROJECTS)}${random.pick(['App', '小程序', '官网', ''])}`,
-        // a brand of two syllables: a word as rare in the market as a real product's name
-        title: `${random.pick(SYLLABLES)}${random.pick(SYLLABLES)}${random.pick(WORDS)}${random.pick(['领红包', '赢好礼', '得奖励', '三分钟', '新人专享'])}`,
-        doAreaTime: doHours,
-        checkAreaTime: random.pick(CHECK_AREA_HOURS),
-        repeatType: 1 + random.below(2),
-        price: (0.1 + random.below(3000) / 100).toFixed(2),
-        count: String(3 + random.below(random.below(10) === 0 ? 500 : 30)),
-        step: JSON.stringify(steps),
-      }, isStepPicture);
-      const inReview = random.below(20) === 0;
-      const id = publishJob(db, publisher, draft, now - age, !inReview);
-      if (inReview && random.below(2)) reviewJob(db, id, 'reject', '任务描述不清', now - age + HOUR);
-      else if (!inReview) running.push({ id, age, doHours });
-    }
+  const running = await inBatches(db, random, (tried) => tried < size.tasks, async (trx): Promise<RunningTask | undefined> => {
+    const age = random.below(60 * DAY);
+    const publisher = random.pick(publishers);
+    const doHours = random.pick(DO_AREA_HOURS);
+    const steps = Array.from({ length: random.below(4) }, () => random.pick(STEP_KINDS));
+    steps.push({ id: '4', desc: '上传完成截图', data: '/static/demo/example.svg' });
+    if (random.below(2)) steps.push({ id: '5', desc: '填写昵称' } as (typeof STEP_KINDS)[number]);
+    const draft = await readJobForm(trx, {
+      fkJobType: String(random.pick(types)),
+      appName: `${random.pick(PROJECTS)}${random.pick(['App', '小程序', '官网', ''])}`,
+      // a brand of two syllables: a word as rare in the market as a real product's name
+      title: `${random.pick(SYLLABLES)}${random.pick(SYLLABLES)}${random.pick(WORDS)}${random.pick(['领红包', '赢好礼', '得奖励', '三分钟', '新人专享'])}`,
+      doAreaTime: doHours,
+      checkAreaTime: random.pick(CHECK_AREA_HOURS),
+      repeatType: 1 + random.below(2),
+      price: (0.1 + random.below(3000) / 100).toFixed(2),
+      count: String(3 + random.below(random.below(10) === 0 ? 500 : 30)),
+      step: JSON.stringify(steps),
+    }, isStepPicture);
+    const inReview = random.below(20) === 0;
+    const id = await publishJob(trx, publisher, draft, now - age, !inReview);
+    if (inReview && random.below(2)) await reviewJob(trx, id, 'reject', '任务描述不清', now - age + HOUR);
+    return inReview ? undefined : { id, publisher, age, doHours, step: draft.step };
+  });
 
-    if (running.length) {
-      const stepOf = db.prepare('SELECT step FROM jobs WHERE id = ?').pluck();
-      for (let made = 0, tries = 0; made < size.takings && tries < size.takings * 3; tries++) {
-        const task = random.pick(running);
-        const taker = random.pick(takers);
-        const at = now - random.below(Math.min(task.age, 10 * DAY) + 1);
-        try {
-          apply(db, taker, task.id, null, at);
-        } catch {
-          continue; // full, or this taker holds it already: as in real use, try another
-        }
-        made++;
-        const myJobId = db.prepare('SELECT MAX(id) FROM my_jobs').pluck().get() as number;
-        const fate = random.below(100);
-        if (fate < 25) continue; // at work, or timed out when its hours have passed
-        if (fate < 30) {
-          cancel(db, taker, myJobId, at);
-          continue;
-        }
-        const committed = at + random.below(task.doHours * HOUR);
-        if (committed > now) continue;
-        submit(db, taker, task.id, answersTo(stepOf.get(task.id) as string, screenshot), committed, isStored);
-        const publisher = db.prepare('SELECT created FROM jobs WHERE id = ?').pluck().get(task.id) as number;
-        if (fate < 55) continue; // waiting for review, overdue when its review hours have passed
-        const reviewed = Math.min(now, committed + random.below(3 * HOUR));
-        if (fate < 90) passSubmission(db, myJobId, publisher, reviewed);
-        else rejectSubmission(db, myJobId, publisher, '截图不清晰', reviewed);
+  if (running.length) {
+    await inBatches(db, random, (tried, made) => made < size.takings && tried < size.takings * 3, async (trx) => {
+      const task = random.pick(running);
+      const taker = random.pick(takers);
+      const at = now - random.below(Math.min(task.age, 10 * DAY) + 1);
+      try {
+        await apply(trx, taker, task.id, null, at);
+      } catch (error) {
+        if (error instanceof Refusal) return undefined; // full, or this taker holds it already: as in real use, try another
+        throw error;
       }
-    }
-    settleTimeouts(db, now);
-    // a few publishers took their tasks down
-    for (const task of running.filter((_, i) => i % 50 === 7)) {
-      const publisher = db.prepare('SELECT created, status FROM jobs WHERE id = ?').get(task.id) as { created: number; status: number };
-      if (publisher.status === 1) takeDown(db, task.id, publisher.created, now);
-    }
-    return { ...size, publishers: publishers.length, takers: takers.length };
-  })();
+      const { myJobId } = await trx.selectFrom('my_jobs').select((eb) => eb.fn.max('id').as('myJobId')).executeTakeFirstOrThrow();
+      const fate = random.below(100);
+      if (fate < 25) return true; // at work, or timed out when its hours have passed
+      if (fate < 30) {
+        await cancel(trx, taker, myJobId, at);
+        return true;
+      }
+      const committed = at + random.below(task.doHours * HOUR);
+      if (committed > now) return true;
+      await submit(trx, taker, task.id, answersTo(task.step, screenshot), committed, isStored);
+      if (fate < 55) return true; // waiting for review, overdue when its review hours have passed
+      const reviewed = Math.min(now, committed + random.below(3 * HOUR));
+      if (fate < 90) await passSubmission(trx, myJobId, task.publisher, reviewed);
+      else await rejectSubmission(trx, myJobId, task.publisher, '截图不清晰', reviewed);
+      return true;
+    });
+  }
+  await settleTimeouts(db, now);
+  // a few publishers took their tasks down
+  const takenDown = running.filter((_, i) => i % 50 === 7);
+  await inBatches(db, random, (tried) => tried < takenDown.length, async (trx, i) => {
+    const task = takenDown[i];
+    const { status } = await trx.selectFrom('jobs').select('status').where('id', '=', task.id).executeTakeFirstOrThrow();
+    if (status === TaskStatus.running) await takeDown(trx, task.id, task.publisher, now);
+    return undefined;
+  });
+  return { ...size, publishers: publishers.length, takers: takers.length };
 }
 
 /** A taker's answers to a task's steps: the address of a stored screenshot and a nickname. */
@@ -175,11 +225,11 @@ export function answersTo(step: string, screenshot: string): string {
 export const loadData: Domain = {
   name: 'loadData',
   commands: {
-    seedLoad(args, deps) {
+    async seedLoad(args, deps) {
       const [tasks, takings] = args.map(Number);
       if (!Number.isSafeInteger(tasks) || !Number.isSafeInteger(takings) || tasks < 0 || takings < 0) throw new Error('usage: seedLoad <tasks> <takings>');
       const started = Date.now();
-      const made = loadMarket(deps, { tasks, takings });
+      const made = await loadMarket(deps, { tasks, takings });
       return `loaded ${made.tasks} tasks and ${made.takings} takings by ${made.publishers} publishers and ${made.takers} takers in ${Date.now() - started} ms`;
     },
   },

@@ -1,25 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { ManualClock } from '../clock';
-import { openDatabase } from '../db';
+import { testDatabase } from '../testing/testDatabase';
 import { createPorts } from '../ports';
 import type { Domain } from '../domains/domain';
 import { readServiceSettings } from '../settings';
 import { ok } from './envelope';
 import { text } from './input';
 
-/** A service whose one endpoint stores a text field and answers it as read back from the database. */
-function keepingService() {
-  const db = openDatabase(':memory:');
-  db.exec('CREATE TEMP TABLE kept (value TEXT NOT NULL)');
+/** A service whose one endpoint stores a text field (as a notice's title) and answers it as read back from the database. */
+async function keepingService() {
+  const db = await testDatabase();
   const keeper: Domain = {
     name: 'keeper',
     endpoints: {
       updateUserById: {
         public: true,
-        handle({ input }) {
-          const id = db.prepare('INSERT INTO kept (value) VALUES (?)').run(text(input, 'address')).lastInsertRowid;
-          return ok(db.prepare('SELECT value FROM kept WHERE rowid = ?').pluck().get(id));
+        async handle({ input }) {
+          const { id } = await db.insertInto('notices').values({ title: text(input, 'address'), context: '', created_at: 0 }).returning('id').executeTakeFirstOrThrow();
+          return ok((await db.selectFrom('notices').select('title').where('id', '=', id).executeTakeFirstOrThrow()).title);
         },
       },
     },
@@ -41,9 +40,9 @@ describe('text fields', () => {
     ['a pair in the wrong order', '\\ude00\\ud83d'],
     ['a high half at the end', '星球\\ud83d'],
   ])('refuses %s and stores nothing', async (_case, escaped) => {
-    const service = keepingService();
+    const service = await keepingService();
     expect(await service.send(escaped)).toMatchObject({ code: 401, title: '内容含有无法识别的字符' });
-    expect(service.db.prepare('SELECT COUNT(*) FROM kept').pluck().get()).toBe(0);
+    expect(await service.db.selectFrom('notices').select('id').execute()).toEqual([]);
   });
 
   it.each([
@@ -51,6 +50,6 @@ describe('text fields', () => {
     ['Chinese text with blanks', ' 星球 ', ' 星球 '],
     ['the replacement character itself', '\\ufffd', '\ufffd'],
   ])('keeps %s exactly', async (_case, escaped, expected) => {
-    expect(await keepingService().send(escaped)).toEqual({ code: 200, info: expected });
+    expect(await (await keepingService()).send(escaped)).toEqual({ code: 200, info: expected });
   });
 });

@@ -22,13 +22,13 @@ describe('pages the service serves itself', () => {
     ['the development game', '/dev/game?partner=dy', 200],
     ['the partner activity stand-in', `/activities?appKey=${'0'.repeat(32)}`, 200],
   ])('%s sends the security headers', async (_page, url, status) => {
-    const page = await testService().app.inject({ method: 'GET', url, headers: { host: '127.0.0.1:8080' } });
+    const page = await (await testService()).app.inject({ method: 'GET', url, headers: { host: '127.0.0.1:8080' } });
     expectSecurityHeaders(page, status);
   });
 
   it('the development authorisation, in the session that started it, sends the security headers', async () => {
-    const service = testService();
-    const { cookie } = service.signIn(DEMO_PUBLISHER);
+    const service = await testService();
+    const { cookie } = await service.signIn(DEMO_PUBLISHER);
     const state = String((await service.call('GET', '/aliAuthState', {}, DEMO_PUBLISHER)).info);
     const page = await service.app.inject({ method: 'GET', url: authorise(state), headers: { host: '127.0.0.1:8080', cookie } });
     expectSecurityHeaders(page, 200);

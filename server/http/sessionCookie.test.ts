@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { catalogue, endpointNames, type EndpointName } from '../../protocol/catalogue';
 import { SESSION_ENDED } from '../../protocol/envelope';
 import { buildApp } from '../app';
@@ -10,19 +10,37 @@ import { openDatabase } from '../db';
 import { domains } from '../domains';
 import type { Deps } from '../domains/domain';
 import type { Ports } from '../ports';
+import { folderPictureStore } from '../ports/pictureStore';
 import { DEMO_PUBLISHER, DEMO_TAKER, seedIfEmpty } from '../seed';
 import { sessionIdOf } from '../sessions';
 import { readServiceSettings } from '../settings';
-import { sessionSetBy, testService, type TestService } from '../testing/testService';
+import { testDatabase, testEngine } from '../testing/testDatabase';
+import { sessionSetBy, testService, type SignedIn, type TestService } from '../testing/testService';
 
 const A = DEMO_PUBLISHER;
 const B = DEMO_TAKER;
 const DAY = 86400_000;
 const takerIdentity = { wxAccount: 'dev-openid-taker', unionId: 'dev-union-taker', avatar: '', nickName: '演示接单者', code: 'wx-code' };
 /** For services made here without the stand-ins: WeChat's OAuth service vouches for the taker. */
-const takerWeChat: Ports = { weChat: { identityOf: async () => ({ openId: 'dev-openid-taker', unionId: 'dev-union-taker' }) }, sms: null, alipay: null };
+const takerWeChat: Ports = {
+  weChat: { identityOf: async () => ({ openId: 'dev-openid-taker', unionId: 'dev-union-taker' }) },
+  sms: null,
+  alipay: null,
+  pictures: folderPictureStore('/nonexistent'),
+};
 /** A sign-in with a fresh one-time code of the development stand-in. */
 const takerLogin = async (service: TestService) => ({ ...takerIdentity, code: await service.weChatCode('dev-openid-taker') });
+
+/** A database that outlives the service using it: a SQLite file, or a PostgreSQL database of its own. */
+async function storedDatabase(): Promise<{ location: string; remove(): Promise<void> }> {
+  if (testEngine === 'postgres') {
+    const { freshPostgresDatabase, postgresTestUrl } = await import('../testing/postgres');
+    const made = await freshPostgresDatabase(postgresTestUrl() as string);
+    return { location: made.url, remove: made.drop };
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'zelvora-sessions-'));
+  return { location: join(dir, 'z.db'), remove: async () => rmSync(dir, { recursive: true, force: true }) };
+}
 
 const isPublic = (name: EndpointName) => domains.some((d) => d.endpoints?.[name]?.public === true);
 const forUsers = endpointNames.filter((name) => !isPublic(name));
@@ -48,15 +66,19 @@ describe('who may call what', () => {
   });
 
   describe.each(forUsers)('%s', (name) => {
-    const service = testService();
-    const a = service.signIn(A);
+    let service: TestService;
+    let a: SignedIn;
+    beforeAll(async () => {
+      service = await testService();
+      a = await service.signIn(A);
+    });
 
     it.each([
-      ['no session', { authorization: String(A) }],
-      ['a session of another user', { authorization: String(B), cookie: a.cookie }],
-      ['a session token that was never given', { authorization: String(A), cookie: `zelvora_session=${'x'.repeat(43)}` }],
+      ['no session', () => ({ authorization: String(A) })],
+      ['a session of another user', () => ({ authorization: String(B), cookie: a.cookie })],
+      ['a session token that was never given', () => ({ authorization: String(A), cookie: `zelvora_session=${'x'.repeat(43)}` })],
     ])('refuses %s as signed out', async (_case, headers) => {
-      expect(await send(service, name, headers)).toEqual({ code: 401, title: '登录已失效,请重新登录', detail: expect.any(String), session: SESSION_ENDED });
+      expect(await send(service, name, headers())).toEqual({ code: 401, title: '登录已失效,请重新登录', detail: expect.any(String), session: SESSION_ENDED });
     });
 
     it('serves the user its session proves', async () => {
@@ -72,41 +94,41 @@ describe('who may call what', () => {
   });
 
   it.each(['/getUserById', '/account'])('answers a bare id on %s with no record of that user', async (path) => {
-    const response = await testService().app.inject({ method: 'GET', url: path, headers: { authorization: String(A) } });
+    const response = await (await testService()).app.inject({ method: 'GET', url: path, headers: { authorization: String(A) } });
     expect(response.json()).toEqual({ code: 401, title: '登录已失效,请重新登录', detail: expect.any(String), session: SESSION_ENDED });
   });
 
   it('shows a public endpoint’s caller-only view only to a proven caller', async () => {
-    const service = testService();
-    const jobId = service.db.prepare('SELECT id FROM jobs WHERE created = ? LIMIT 1').pluck().get(A) as number;
-    service.db.prepare('UPDATE jobs SET status = 0 WHERE id = ?').run(jobId);
+    const service = await testService();
+    const { id: jobId } = await service.db.selectFrom('jobs').select('id').where('created', '=', A).limit(1).executeTakeFirstOrThrow();
+    await service.db.updateTable('jobs').set({ status: 0 }).where('id', '=', jobId).execute();
     const info = (headers: Record<string, string>) => service.app.inject({ method: 'GET', url: `/jobInfo?jobId=${jobId}`, headers }).then((r) => r.json().code);
     expect(await info({ authorization: String(A) })).toBe(401);
-    expect(await info(service.signIn(A).headers)).toBe(200);
+    expect(await info((await service.signIn(A)).headers)).toBe(200);
   });
 });
 
 describe('sessions', () => {
   it('signs in with login for a day, in an HttpOnly, SameSite=Strict cookie, keeping only the token’s hash', async () => {
-    const service = testService();
+    const service = await testService();
     const { response, cookie } = await signInByLogin(service);
     expect(response.headers['set-cookie']).toMatch(/^zelvora_session=[A-Za-z0-9_-]{43}; Max-Age=86400; Path=\/; HttpOnly; SameSite=Strict$/);
     const token = cookie.split('=')[1];
-    const rows = service.db.prepare('SELECT id, user_id, expires_at FROM sessions').all();
+    const rows = await service.db.selectFrom('sessions').select(['id', 'user_id', 'expires_at']).execute();
     expect(rows).toEqual([{ id: sessionIdOf(token), user_id: B, expires_at: service.clock.now() + DAY }]);
     expect(JSON.stringify(rows)).not.toContain(token);
   });
 
   it('gives no session for a refused sign-in', async () => {
-    const service = testService();
+    const service = await testService();
     const response = await service.app.inject({ method: 'GET', url: '/login', query: { wxAccount: 'nobody' } });
     expect(response.json().code).toBe(401);
     expect(response.headers['set-cookie']).toBeUndefined();
-    expect(service.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0);
+    expect(await service.db.selectFrom('sessions').select('id').execute()).toEqual([]);
   });
 
   it('lasts two days after a registration, and a day after a binding', async () => {
-    const service = testService();
+    const service = await testService();
     const phone = '13900000077';
     const link = { phone, nickName: '新朋友', avatar: '', wxAccount: 'dev-openid-newcomer', unionId: 'dev-union-newcomer' };
     const code = async () => (await service.call('GET', '/registerMessage', { phone })).data?.[0]?.attributes as { code: string };
@@ -121,7 +143,7 @@ describe('sessions', () => {
   });
 
   it('ends exactly at its expiry, on the service’s clock', async () => {
-    const service = testService();
+    const service = await testService();
     const { cookie } = await signInByLogin(service);
     const ask = () => send(service, 'getUserById', { authorization: String(B), cookie });
     service.clock.advance(DAY - 1);
@@ -131,7 +153,7 @@ describe('sessions', () => {
   });
 
   it('ends at sign-out, which clears the cookie and succeeds without a session too', async () => {
-    const service = testService();
+    const service = await testService();
     const { cookie } = await signInByLogin(service);
     const out = await service.app.inject({ method: 'POST', url: '/signOut', headers: { cookie } });
     expect(out.json().code).toBe(200);
@@ -141,49 +163,53 @@ describe('sessions', () => {
   });
 
   it('replaces the browser’s earlier session at a new sign-in and cleans up ended ones', async () => {
-    const service = testService();
+    const service = await testService();
     const first = await signInByLogin(service);
-    const stale = service.signIn(A, 60);
+    const stale = await service.signIn(A, 60);
     service.clock.advance(60_000);
     const second = await service.app.inject({ method: 'GET', url: '/login', query: await takerLogin(service), headers: { cookie: first.cookie } });
     expect(sessionSetBy(second)).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect((await send(service, 'getUserById', { authorization: String(B), cookie: first.cookie })).session).toBe(SESSION_ENDED);
-    const kept = service.db.prepare('SELECT id FROM sessions').pluck().all();
+    const kept = (await service.db.selectFrom('sessions').select('id').execute()).map((r) => r.id);
     expect(kept).toEqual([sessionIdOf(sessionSetBy(second) as string)]);
     expect(kept).not.toContain(sessionIdOf(stale.cookie.split('=')[1]));
   });
 
   it('survives a restart of the service', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'zelvora-sessions-'));
-    const start = (): Deps => ({ db: openDatabase(join(dir, 'z.db')), clock: new ManualClock(), settings: { ...readServiceSettings({}), clientDir: '/nonexistent' }, ports: takerWeChat });
+    const stored = await storedDatabase();
+    const start = async (): Promise<Deps> => ({ db: await openDatabase(stored.location), clock: new ManualClock(), settings: { ...readServiceSettings({}), clientDir: '/nonexistent' }, ports: takerWeChat });
     try {
-      const first = start();
-      seedIfEmpty(first);
+      const first = await start();
+      await seedIfEmpty(first);
       const login = await buildApp(first).inject({ method: 'GET', url: '/login', query: takerIdentity });
-      first.db.close();
-      const again = buildApp(start());
-      const reply = await again.inject({ method: 'GET', url: '/getUserById', headers: { authorization: String(B), cookie: `zelvora_session=${sessionSetBy(login)}` } });
-      expect(reply.json().info).toMatchObject({ id: B });
+      await first.db.destroy();
+      const second = await start();
+      try {
+        const reply = await buildApp(second).inject({ method: 'GET', url: '/getUserById', headers: { authorization: String(B), cookie: `zelvora_session=${sessionSetBy(login)}` } });
+        expect(reply.json().info).toMatchObject({ id: B });
+      } finally {
+        await second.db.destroy();
+      }
     } finally {
-      rmSync(dir, { recursive: true, force: true });
+      await stored.remove();
     }
   });
 });
 
 describe('deployment', () => {
-  const serviceWith = (env: Record<string, string>) => {
-    const deps: Deps = { db: openDatabase(':memory:'), clock: new ManualClock(), settings: { ...readServiceSettings(env), clientDir: '/nonexistent' }, ports: takerWeChat };
-    seedIfEmpty(deps);
+  const serviceWith = async (env: Record<string, string>) => {
+    const deps: Deps = { db: await testDatabase(), clock: new ManualClock(), settings: { ...readServiceSettings(env), clientDir: '/nonexistent' }, ports: takerWeChat };
+    await seedIfEmpty(deps);
     return buildApp(deps);
   };
 
   it('marks the cookie Secure when the public address is https', async () => {
-    const response = await serviceWith({ ZELVORA_PUBLIC_URL: 'https://zelvora.example' }).inject({ method: 'GET', url: '/login', query: takerIdentity });
+    const response = await (await serviceWith({ ZELVORA_PUBLIC_URL: 'https://zelvora.example' })).inject({ method: 'GET', url: '/login', query: takerIdentity });
     expect(response.headers['set-cookie']).toMatch(/; HttpOnly; SameSite=Strict; Secure$/);
   });
 
   it('lets exactly the configured client origin send credentials, with a cross-site cookie', async () => {
-    const app = serviceWith({ ZELVORA_CLIENT_ORIGIN: 'https://m.zelvora.example/' });
+    const app = await serviceWith({ ZELVORA_CLIENT_ORIGIN: 'https://m.zelvora.example/' });
     const preflight = (origin: string) =>
       app.inject({ method: 'OPTIONS', url: '/getUserById', headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,content-type' } });
     const allowed = await preflight('https://m.zelvora.example');

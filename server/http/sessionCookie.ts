@@ -31,12 +31,12 @@ function sessionToken(request: FastifyRequest): string | null {
 }
 
 /** The caller is the user `Authorization` names, and only while this browser holds a live session of that user. */
-export function authenticate(request: FastifyRequest, { db, clock }: Deps): Authentication {
+export async function authenticate(request: FastifyRequest, { db, clock }: Deps): Promise<Authentication> {
   const header = request.headers.authorization;
   const named = typeof header === 'string' && header.trim() !== '';
   if (!named || !/^\d{1,12}$/.test(header.trim())) return { caller: null, named };
   const token = sessionToken(request);
-  const session = token ? findSession(db, token, clock.now()) : null;
+  const session = token ? await findSession(db, token, clock.now()) : null;
   if (!session || session.userId !== Number(header.trim())) return { caller: null, named };
   return { caller: { id: session.userId, sessionId: session.id }, named };
 }
@@ -57,16 +57,16 @@ function cookieAttributes(request: FastifyRequest, { settings }: Deps): string {
 }
 
 /** Signs a user in on this browser for `lifetimeSeconds`, ending the session the browser held before. */
-export function giveSession(request: FastifyRequest, reply: FastifyReply, deps: Deps, userId: number, lifetimeSeconds: number): void {
+export async function giveSession(request: FastifyRequest, reply: FastifyReply, deps: Deps, userId: number, lifetimeSeconds: number): Promise<void> {
   const previous = sessionToken(request);
-  if (previous) endSession(deps.db, previous);
-  const { token } = startSession(deps.db, userId, lifetimeSeconds, deps.clock.now());
+  if (previous) await endSession(deps.db, previous);
+  const { token } = await startSession(deps.db, userId, lifetimeSeconds, deps.clock.now());
   reply.header('set-cookie', `${SESSION_COOKIE}=${token}; Max-Age=${lifetimeSeconds}; ${cookieAttributes(request, deps)}`);
 }
 
 /** Ends this browser's session, if any, and has it forget the cookie. */
-export function dropSession(request: FastifyRequest, reply: FastifyReply, deps: Deps): void {
+export async function dropSession(request: FastifyRequest, reply: FastifyReply, deps: Deps): Promise<void> {
   const token = sessionToken(request);
-  if (token) endSession(deps.db, token);
+  if (token) await endSession(deps.db, token);
   reply.header('set-cookie', `${SESSION_COOKIE}=; Max-Age=0; ${cookieAttributes(request, deps)}`);
 }

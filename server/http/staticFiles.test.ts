@@ -21,8 +21,8 @@ writeFileSync(join(client, 'assets', 'index-AbC123.js.gz'), gzip(script));
 writeFileSync(join(client, 'static', 'over.png'), Buffer.alloc(64));
 
 describe('serving the client and replies', () => {
-  const service = testService({ clientDir: client });
-  const get = (url: string, encoding?: string) => service.app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} });
+  const started = testService({ clientDir: client });
+  const get = async (url: string, encoding?: string) => (await started).app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} });
 
   it.each([
     ['/assets/index-AbC123.js', 'br, gzip', 'br', 'public, max-age=31536000, immutable'],
@@ -57,7 +57,7 @@ describe('serving the client and replies', () => {
     ['DELETE', '/jobApply', 'DELETE /jobApply'],
     ['GET', '/static/missing.png', 'GET /static/missing.png'],
   ] as const)('answers %s %s, which nothing serves, with 404 in the envelope', async (method, url, detail) => {
-    const response = await service.app.inject({ method, url });
+    const response = await (await started).app.inject({ method, url });
     expect(response.statusCode).toBe(404);
     expect(response.json()).toEqual({ code: 401, title: '请求的地址不存在', detail });
   });

@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import type { ServiceClock } from '../clock';
 import type { Db } from '../db';
 import { devAlipayOAuth } from '../domains/accounts/alipay';
@@ -5,6 +6,7 @@ import { readWalletSettings } from '../domains/wallet/settings';
 import type { ServiceSettings } from '../settings';
 import { httpAlipayOAuth, type AlipayOAuth } from './alipayOAuth';
 import type { Fetch } from './http';
+import { folderPictureStore, type PictureStore } from './pictureStore';
 import { httpSmsGateway, type SmsGateway } from './smsGateway';
 import { httpWeChatOAuth, type WeChatOAuth } from './weChatOAuth';
 
@@ -13,6 +15,8 @@ export interface Ports {
   weChat: WeChatOAuth | null;
   sms: SmsGateway | null;
   alipay: AlipayOAuth | null;
+  /** uploaded pictures: the data folder's `uploads` unless another store is given */
+  pictures: PictureStore;
 }
 
 /**
@@ -31,5 +35,6 @@ export function createPorts(deps: { db: Db; clock: ServiceClock; settings: Servi
         : settings.demo
           ? devAlipayOAuth(deps.db, deps.clock)
           : null,
+    pictures: folderPictureStore(join(settings.dataDir, 'uploads')),
   };
 }

@@ -17,8 +17,12 @@ export const WEBP = fromBase64('UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==
 export const WEBP_LOSSY = fromBase64('UklGRiIAAABXRUJQVlA4IBYAAAAwAQCdASoBAAEADsD+JaQAA3AAAAAA');
 
 /** A picture the service keeps, by the address it hands out (its row only); `name` makes a different one. */
-export function keptPicture(service: { db: Db }, name = 'shot', ext = 'png'): string {
+export async function keptPicture(service: { db: Db }, name = 'shot', ext = 'png'): Promise<string> {
   const hash = createHash('sha256').update(name).digest('hex');
-  service.db.prepare('INSERT OR IGNORE INTO uploads (hash, ext, mime, size, uploader, created_at) VALUES (?, ?, ?, 1, 1, 0)').run(hash, ext, `image/${ext}`);
+  await service.db
+    .insertInto('uploads')
+    .values({ hash, ext, mime: `image/${ext}`, size: 1, uploader: 1, created_at: 0 })
+    .onConflict((oc) => oc.column('hash').doNothing())
+    .execute();
   return `/uploads/${hash}.${ext}`;
 }

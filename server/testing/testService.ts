@@ -1,7 +1,7 @@
 import type { FastifyInstance, LightMyRequestResponse as InjectResponse } from 'fastify';
 import { buildApp } from '../app';
 import { ManualClock } from '../clock';
-import { openDatabase } from '../db';
+import { testDatabase } from './testDatabase';
 import type { Deps } from '../domains/domain';
 import { createPorts, type Ports } from '../ports';
 import { SESSION_COOKIE } from '../http/sessionCookie';
@@ -27,7 +27,7 @@ export interface TestService extends Deps {
   app: FastifyInstance;
   clock: ManualClock;
   /** gives a user a live session, as a successful sign-in would, and keeps it for `call`s made as that user */
-  signIn(userId: number, lifetimeSeconds?: number): SignedIn;
+  signIn(userId: number, lifetimeSeconds?: number): Promise<SignedIn>;
   /**
    * calls an endpoint as the given user (or nobody) and answers the parsed envelope; the request
    * carries the session that user was signed in with, here or by a sign-in endpoint's reply, if any
@@ -43,8 +43,8 @@ const signedIn = (id: number, token: string): SignedIn => {
 };
 
 /** Gives a user a live session on a service's database, as a successful sign-in would. */
-export function signInOn({ db, clock }: Deps, userId: number, lifetimeSeconds = SIGN_IN_LIFETIME): SignedIn {
-  return signedIn(userId, startSession(db, userId, lifetimeSeconds, clock.now()).token);
+export async function signInOn({ db, clock }: Deps, userId: number, lifetimeSeconds = SIGN_IN_LIFETIME): Promise<SignedIn> {
+  return signedIn(userId, (await startSession(db, userId, lifetimeSeconds, clock.now())).token);
 }
 
 /** The session token a reply sets, '' when it clears it, undefined when it says nothing of it. */
@@ -56,26 +56,26 @@ export function sessionSetBy(response: InjectResponse): string | undefined {
 }
 
 /**
- * A service on a fresh in-memory database with the demo data, reached without a socket; the
- * development stand-ins are asked as on the running service. `settings` and `ports` replace the
- * demo's where given.
+ * A service on a fresh database with the demo data, reached without a socket; the development
+ * stand-ins are asked as on the running service. `settings` and `ports` replace the demo's where
+ * given. The database is in memory, or a new PostgreSQL database when the tests run on that engine.
  */
-export function testService(options: { seed?: boolean; clientDir?: string; signedIn?: readonly number[]; settings?: Partial<ServiceSettings>; ports?: Partial<Ports> } = {}): TestService {
+export async function testService(options: { seed?: boolean; clientDir?: string; signedIn?: readonly number[]; settings?: Partial<ServiceSettings>; ports?: Partial<Ports> } = {}): Promise<TestService> {
   const clock = new ManualClock();
   const settings: ServiceSettings = { ...readServiceSettings({}), dataDir: '', clientDir: options.clientDir ?? '/nonexistent', operatorDir: '/nonexistent', demo: true, ...options.settings };
-  const db = openDatabase(':memory:');
+  const db = await testDatabase();
   const deps: Deps = { db, clock, settings, ports: { ...createPorts({ db, clock, settings }, injectFetch(() => app, settings.publicUrl), {}), ...options.ports } };
-  if (options.seed ?? true) seedIfEmpty(deps);
+  if (options.seed ?? true) await seedIfEmpty(deps);
   const app: FastifyInstance = buildApp(deps);
   // like a browser per user: the session cookie each user was last given
   const jar = new Map<number, SignedIn>();
 
-  const signIn = (userId: number, lifetimeSeconds?: number): SignedIn => {
-    const session = signInOn(deps, userId, lifetimeSeconds);
+  const signIn = async (userId: number, lifetimeSeconds?: number): Promise<SignedIn> => {
+    const session = await signInOn(deps, userId, lifetimeSeconds);
     jar.set(userId, session);
     return session;
   };
-  for (const userId of options.signedIn ?? []) signIn(userId);
+  for (const userId of options.signedIn ?? []) await signIn(userId);
 
   const service: TestService = {
     ...deps,

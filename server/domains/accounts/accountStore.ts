@@ -1,16 +1,11 @@
 import type { UserRecord } from '../../../protocol/user';
-import type { Db } from '../../db';
+import { inTransaction, type Db } from '../../db';
 import { refuse } from '../../http/refusal';
 import { grantPlanets, NEW_USER_PLANETS } from '../../planets';
 import { findUser } from '../../users';
 import { proveCode, spendCode } from './phoneCodes';
 
 export const PHONE = /^\d{11}$/;
-
-interface AccountRow {
-  id: number;
-  wx_account: string | null;
-}
 
 export interface WeChatIdentity {
   wxAccount: string;
@@ -19,14 +14,16 @@ export interface WeChatIdentity {
   avatar: string;
 }
 
+const accountByPhone = (db: Db, phone: string) => db.selectFrom('users').select(['id', 'wx_account']).where('phone', '=', phone).executeTakeFirst();
+
 /** The referrer named by phone number or by user id. */
-function findReferrer(db: Db, given: string): number {
+async function findReferrer(db: Db, given: string): Promise<number> {
   const named = given.trim();
-  const byPhone = PHONE.test(named) ? db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(named) : undefined;
-  const byId = byPhone === undefined && /^\d{1,10}$/.test(named) ? db.prepare('SELECT id FROM users WHERE id = ?').pluck().get(Number(named)) : undefined;
-  const id = (byPhone ?? byId) as number | undefined;
-  if (id === undefined) refuse('推荐人不存在,请核对推荐人手机号或ID', 'no user has the given phone or id');
-  return id;
+  const byPhone = PHONE.test(named) ? await db.selectFrom('users').select('id').where('phone', '=', named).executeTakeFirst() : undefined;
+  const byId = !byPhone && /^\d{1,10}$/.test(named) ? await db.selectFrom('users').select('id').where('id', '=', Number(named)).executeTakeFirst() : undefined;
+  const found = byPhone ?? byId;
+  if (!found) refuse('推荐人不存在,请核对推荐人手机号或ID', 'no user has the given phone or id');
+  return found.id;
 }
 
 export type Registration = { outcome: 'created'; userId: number } | { outcome: 'exists'; userId: number };
@@ -36,20 +33,20 @@ export type Registration = { outcome: 'created'; userId: number } | { outcome: '
  * whose account has no WeChat yet answers `exists`, so its owner can bind WeChat to it instead. The
  * code is only checked here: linking WeChat, the registration's next step, spends it.
  */
-export function registerPhone(db: Db, phone: string, verCode: string, referrer: string, now: number): Registration {
+export async function registerPhone(db: Db, phone: string, verCode: string, referrer: string, now: number): Promise<Registration> {
   if (!referrer.trim()) refuse('推荐人不能为空', 'firstRecommend is empty');
-  proveCode(db, phone, verCode, now);
-  return db.transaction((): Registration => {
-    const existing = db.prepare('SELECT id, wx_account FROM users WHERE phone = ?').get(phone) as AccountRow | undefined;
+  await proveCode(db, phone, verCode, now);
+  // the phone is looked up and taken in one transaction: registrations at once make one account
+  return inTransaction(db, async (trx): Promise<Registration> => {
+    const existing = await accountByPhone(trx, phone);
     if (existing?.wx_account) refuse('该手机号已注册,请直接使用微信登录', 'the phone belongs to an account with WeChat');
     if (existing) return { outcome: 'exists', userId: existing.id };
-    const recommenderId = findReferrer(db, referrer);
-    const { lastInsertRowid } = db.prepare('INSERT INTO users (phone, recommender_id, created_at) VALUES (?, ?, ?)').run(phone, recommenderId, now);
-    const userId = Number(lastInsertRowid);
-    db.prepare('INSERT INTO accounts (user_id) VALUES (?)').run(userId);
-    grantPlanets(db, userId, NEW_USER_PLANETS, 0, now);
+    const recommenderId = await findReferrer(trx, referrer);
+    const { id: userId } = await trx.insertInto('users').values({ phone, recommender_id: recommenderId, created_at: now }).returning('id').executeTakeFirstOrThrow();
+    await trx.insertInto('accounts').values({ user_id: userId }).execute();
+    await grantPlanets(trx, userId, NEW_USER_PLANETS, 0, now);
     return { outcome: 'created', userId };
-  })();
+  });
 }
 
 /**
@@ -57,29 +54,27 @@ export function registerPhone(db: Db, phone: string, verCode: string, referrer: 
  * an account without WeChat takes one, and an identity serves one account, so nobody can take over
  * an account that is already in use.
  */
-export function linkWeChat(db: Db, phone: string, verCode: string, identity: WeChatIdentity, now: number): UserRecord {
-  proveCode(db, phone, verCode, now);
-  return db.transaction((): UserRecord => {
-    const account = db.prepare('SELECT id, wx_account FROM users WHERE phone = ?').get(phone) as AccountRow | undefined;
+export async function linkWeChat(db: Db, phone: string, verCode: string, identity: WeChatIdentity, now: number): Promise<UserRecord> {
+  await proveCode(db, phone, verCode, now);
+  return inTransaction(db, async (trx): Promise<UserRecord> => {
+    const account = await accountByPhone(trx, phone);
     if (!account) refuse('该手机号尚未注册,请先注册', 'no account has this phone');
     if (account.wx_account && account.wx_account !== identity.wxAccount) refuse('该手机号已绑定其他微信', 'the account has another WeChat');
-    spendCode(db, phone, verCode, now);
+    await spendCode(trx, phone, verCode, now);
     if (!account.wx_account) {
-      const holder = db.prepare('SELECT id FROM users WHERE wx_account = ?').pluck().get(identity.wxAccount) as number | undefined;
-      if (holder !== undefined) refuse('该微信已绑定其他手机号', 'the WeChat identity belongs to another account');
-      db.prepare('UPDATE users SET wx_account = ?, union_id = ?, nick_name = ?, avatar = ? WHERE id = ?').run(
-        identity.wxAccount,
-        identity.unionId,
-        identity.nickName,
-        identity.avatar,
-        account.id,
-      );
+      const holder = await trx.selectFrom('users').select('id').where('wx_account', '=', identity.wxAccount).executeTakeFirst();
+      if (holder) refuse('该微信已绑定其他手机号', 'the WeChat identity belongs to another account');
+      await trx
+        .updateTable('users')
+        .set({ wx_account: identity.wxAccount, union_id: identity.unionId, nick_name: identity.nickName, avatar: identity.avatar })
+        .where('id', '=', account.id)
+        .execute();
     }
-    return findUser(db, account.id) as UserRecord;
-  })();
+    return (await findUser(trx, account.id)) as UserRecord;
+  });
 }
 
-export function updateAddress(db: Db, userId: number, address: string): UserRecord | undefined {
-  db.prepare('UPDATE users SET address = ? WHERE id = ?').run(address, userId);
+export async function updateAddress(db: Db, userId: number, address: string): Promise<UserRecord | undefined> {
+  await db.updateTable('users').set({ address }).where('id', '=', userId).execute();
   return findUser(db, userId);
 }

@@ -3,7 +3,8 @@ import { DEMO_PUBLISHER, DEMO_TAKER } from '../../seed';
 import { readServiceSettings } from '../../settings';
 import { fakeServer } from '../../testing/fakeServer';
 import { DEMO_USERS, testService, type TestService } from '../../testing/testService';
-import { CODE_LIFETIME, MAX_WRONG_TRIES, RESEND_AFTER } from './phoneCodes';
+import type { Refusal } from '../../http/refusal';
+import { CODE_LIFETIME, issueCode, MAX_WRONG_TRIES, proveCode, RESEND_AFTER } from './phoneCodes';
 
 const PHONE = '13900000077';
 const newcomer = { nickName: '新朋友', avatar: '/static/avatars/newcomer.svg', wxAccount: 'dev-openid-newcomer', unionId: 'dev-union-newcomer' };
@@ -14,8 +15,8 @@ async function askCode(service: TestService, phone = PHONE): Promise<string> {
 }
 
 /** The phone's code, read where the owner would read it: the development SMS page. */
-const lastCode = (service: TestService, phone = PHONE) =>
-  service.db.prepare('SELECT code FROM dev_sms_messages WHERE phone = ? ORDER BY id DESC LIMIT 1').pluck().get(phone) as string | undefined;
+const lastCode = async (service: TestService, phone = PHONE) =>
+  (await service.db.selectFrom('dev_sms_messages').select('code').where('phone', '=', phone).orderBy('id', 'desc').limit(1).executeTakeFirst())?.code;
 
 async function registered(service: TestService, phone = PHONE, firstRecommend = '13800000001') {
   const verCode = await askCode(service, phone);
@@ -24,28 +25,28 @@ async function registered(service: TestService, phone = PHONE, firstRecommend = 
 
 /** `saveWxAccount` or `bindingPhone` with a fresh WeChat code for the identity and the phone's live code. */
 async function link(service: TestService, path: string, body: Record<string, unknown>, openId = String(body.wxAccount ?? newcomer.wxAccount)) {
-  return service.call('PUT', path, { verCode: lastCode(service, String(body.phone)), code: await service.weChatCode(openId), ...body });
+  return service.call('PUT', path, { verCode: await lastCode(service, String(body.phone)), code: await service.weChatCode(openId), ...body });
 }
 
 const userByPhone = (service: TestService, phone = PHONE) =>
-  service.db.prepare('SELECT id, recommender_id, wx_account, nick_name FROM users WHERE phone = ?').get(phone) as
-    | { id: number; recommender_id: number; wx_account: string | null; nick_name: string }
-    | undefined;
+  service.db.selectFrom('users').select(['id', 'recommender_id', 'wx_account', 'nick_name']).where('phone', '=', phone).executeTakeFirst();
+const count = async (service: TestService, table: 'users' | 'ball_batches') =>
+  (await service.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
 
 describe('registration', () => {
   it('sends a four-digit code, registers the proven phone under the referrer with 10 planets, and links the proven WeChat', async () => {
-    const service = testService();
+    const service = await testService();
     const code = await askCode(service);
     expect(code).toMatch(/^\d{4}$/);
-    expect(lastCode(service)).toBe(code);
+    expect(await lastCode(service)).toBe(code);
     const reply = await service.call('POST', '/register', { phone: PHONE, firstRecommend: '13800000001', verCode: code });
     expect(reply.code).toBe(200);
 
-    const user = userByPhone(service);
+    const user = await userByPhone(service);
     expect(user).toMatchObject({ recommender_id: DEMO_PUBLISHER, wx_account: null });
-    const holdings = service.db.prepare('SELECT ball, cash FROM accounts WHERE user_id = ?').get(user!.id);
+    const holdings = await service.db.selectFrom('accounts').select(['ball', 'cash']).where('user_id', '=', user!.id).executeTakeFirst();
     expect(holdings).toEqual({ ball: 10, cash: 0 });
-    const batches = service.db.prepare('SELECT is_first, ball_count FROM ball_batches WHERE user_id = ?').all(user!.id);
+    const batches = await service.db.selectFrom('ball_batches').select(['is_first', 'ball_count']).where('user_id', '=', user!.id).execute();
     expect(batches).toEqual([{ is_first: 0, ball_count: 10 }]);
 
     const saved = await link(service, '/saveWxAccount', { phone: PHONE, ...newcomer });
@@ -58,13 +59,13 @@ describe('registration', () => {
     ['a user id', String(DEMO_TAKER), DEMO_TAKER],
     ['a phone number with blanks around it', ' 13800000002 ', DEMO_TAKER],
   ])('takes the referrer as %s', async (_case, firstRecommend, referrerId) => {
-    const service = testService({ signedIn: DEMO_USERS });
+    const service = await testService({ signedIn: DEMO_USERS });
     expect((await registered(service, PHONE, firstRecommend)).code).toBe(200);
-    expect(userByPhone(service)?.recommender_id).toBe(referrerId);
+    expect((await userByPhone(service))?.recommender_id).toBe(referrerId);
   });
 
   it('a new code replaces the last one, a phone waits a minute between codes, and a code lives five minutes', async () => {
-    const service = testService();
+    const service = await testService();
     const first = await askCode(service);
     expect(await service.call('GET', '/registerMessage', { phone: PHONE })).toMatchObject({ code: 401, title: '验证码发送过于频繁,请稍后再试' });
     service.clock.advance(RESEND_AFTER);
@@ -78,14 +79,14 @@ describe('registration', () => {
   });
 
   it(`a code survives ${MAX_WRONG_TRIES} wrong tries, then even the right one needs a new code`, async () => {
-    const service = testService();
+    const service = await testService();
     const code = await askCode(service);
     const wrong = code === '0000' ? '0001' : '0000';
     for (let i = 0; i < MAX_WRONG_TRIES; i++) {
       expect(await service.call('POST', '/register', { phone: PHONE, firstRecommend: '1', verCode: wrong })).toMatchObject({ code: 401, title: '验证码不正确' });
     }
     expect(await service.call('POST', '/register', { phone: PHONE, firstRecommend: '1', verCode: code })).toMatchObject({ code: 401, title: '验证码错误次数过多,请重新获取' });
-    expect(userByPhone(service)).toBeUndefined();
+    expect(await userByPhone(service)).toBeUndefined();
     service.clock.advance(RESEND_AFTER);
     expect((await registered(service)).code).toBe(200);
   });
@@ -101,23 +102,22 @@ describe('registration', () => {
     ['a phone that never asked for a code', { phone: PHONE, firstRecommend: '1', verCode: '1234' }, '请先获取验证码', false],
     ['no code', { phone: PHONE, firstRecommend: '1', verCode: '' }, '请输入验证码', true],
   ])('refuses %s with 401 and creates nobody', async (_case, body, title, withCode) => {
-    const service = testService();
+    const service = await testService();
     const verCode = withCode ? await askCode(service) : undefined;
-    const count = () => service.db.prepare('SELECT COUNT(*) FROM users').pluck().get();
-    const before = count();
+    const before = await count(service, 'users');
     expect(await service.call('POST', '/register', { verCode, ...body })).toMatchObject({ code: 401, title });
-    expect(count()).toBe(before);
+    expect(await count(service, 'users')).toBe(before);
   });
 
   it('refuses asking a code for a phone that is not 11 digits', async () => {
-    const reply = await testService({ signedIn: DEMO_USERS }).call('GET', '/registerMessage', { phone: '12345' });
+    const reply = await (await testService({ signedIn: DEMO_USERS })).call('GET', '/registerMessage', { phone: '12345' });
     expect(reply).toMatchObject({ code: 401, title: '手机号格式不正确' });
   });
 
   it('answers 402 for a proven phone whose account has no WeChat yet, and refuses a repeated registration once WeChat is linked', async () => {
-    const service = testService();
+    const service = await testService();
     await registered(service);
-    const verCode = lastCode(service);
+    const verCode = await lastCode(service);
     expect(await service.call('POST', '/register', { phone: PHONE, firstRecommend: '1', verCode })).toMatchObject({ code: 402, title: expect.any(String) });
     await link(service, '/saveWxAccount', { phone: PHONE, ...newcomer });
     service.clock.advance(RESEND_AFTER);
@@ -126,11 +126,45 @@ describe('registration', () => {
   });
 
   it('two registrations of one phone at once make one account', async () => {
-    const service = testService();
+    const service = await testService();
     const verCode = await askCode(service);
     const replies = await Promise.all([1, 2, 3].map(() => service.call('POST', '/register', { phone: PHONE, firstRecommend: '1', verCode })));
     expect(replies.map((r) => r.code).sort()).toEqual([200, 402, 402]);
-    expect(service.db.prepare('SELECT COUNT(*) FROM ball_batches b JOIN users u ON u.id = b.user_id WHERE u.phone = ?').pluck().get(PHONE)).toBe(1);
+    const gifts = await service.db
+      .selectFrom('ball_batches as b')
+      .innerJoin('users as u', 'u.id', 'b.user_id')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('u.phone', '=', PHONE)
+      .executeTakeFirstOrThrow();
+    expect(gifts.n).toBe(1);
+  });
+});
+
+describe('codes asked and tried at once', () => {
+  it('a phone asking twice at once is given one code', async () => {
+    const service = await testService();
+    const issued = (await Promise.allSettled([1, 2].map(() => issueCode(service.db, PHONE, service.clock.now(), 5)))).map((r) => r.status);
+    expect(issued.sort()).toEqual(['fulfilled', 'rejected']);
+  });
+
+  it(`guesses tried at once are counted all the same: ${MAX_WRONG_TRIES} are compared, the rest refused`, async () => {
+    const service = await testService();
+    const code = Number(await askCode(service));
+    const guesses = Array.from({ length: MAX_WRONG_TRIES + 5 }, (_, i) => String((code + 1 + i) % 10000).padStart(4, '0'));
+    const tried = (verCode: string) => proveCode(service.db, PHONE, verCode, service.clock.now()).then(() => 'proven', (refusal: Refusal) => refusal.title);
+    const titles = await Promise.all(guesses.map(tried));
+    expect(titles.filter((t) => t === '验证码不正确')).toHaveLength(MAX_WRONG_TRIES);
+    expect(titles.filter((t) => t === '验证码错误次数过多,请重新获取')).toHaveLength(5);
+    const verCode = String(code).padStart(4, '0');
+    expect(await service.call('POST', '/register', { phone: PHONE, firstRecommend: '1', verCode })).toMatchObject({ title: '验证码错误次数过多,请重新获取' });
+  });
+
+  it('one code links WeChat once, however many ask with it at once', async () => {
+    const service = await testService();
+    await registered(service);
+    const replies = await Promise.all([1, 2, 3].map(() => link(service, '/bindingPhone', { phone: PHONE, ...newcomer })));
+    expect(replies.map((r) => r.code).sort()).toEqual([200, 401, 401]);
+    expect(replies.filter((r) => r.code === 401).map((r) => r.title)).toEqual(['验证码已使用,请重新获取', '验证码已使用,请重新获取']);
   });
 });
 
@@ -139,7 +173,7 @@ describe('the SMS gateway', () => {
     let failing = true;
     const gateway = await fakeServer(() => (failing ? { status: 503, body: { error: 'busy' } } : { body: { ok: true } }));
     try {
-      const service = testService({ settings: { sms: { url: `${gateway.url}/send`, key: 'provider-key' }, codesInReply: false } });
+      const service = await testService({ settings: { sms: { url: `${gateway.url}/send`, key: 'provider-key' }, codesInReply: false } });
       expect(await service.call('GET', '/registerMessage', { phone: PHONE })).toMatchObject({ code: 401, title: '验证码发送失败,请稍后再试' });
       failing = false;
       const reply = await service.call('GET', '/registerMessage', { phone: PHONE });
@@ -157,7 +191,7 @@ describe('the SMS gateway', () => {
   });
 
   it('a phone gets a limited number of codes an hour', async () => {
-    const service = testService({ settings: { limits: { ...readServiceSettings({}).limits, codesPerPhonePerHour: 2 } } });
+    const service = await testService({ settings: { limits: { ...readServiceSettings({}).limits, codesPerPhonePerHour: 2 } } });
     await askCode(service);
     service.clock.advance(RESEND_AFTER);
     await askCode(service);
@@ -168,7 +202,7 @@ describe('the SMS gateway', () => {
   });
 
   it('the development page shows the codes sent, escaped', async () => {
-    const service = testService();
+    const service = await testService();
     const code = await askCode(service);
     const page = await service.app.inject({ method: 'GET', url: '/dev/sms' });
     expect(page.body).toContain(PHONE);
@@ -178,7 +212,7 @@ describe('the SMS gateway', () => {
 
 describe('phone binding', () => {
   it('links the proven WeChat identity to the account of the proven phone; signing in then finds it', async () => {
-    const service = testService();
+    const service = await testService();
     await registered(service);
     const reply = await link(service, '/bindingPhone', { phone: PHONE, ...newcomer });
     expect(reply.data?.[0]?.attributes).toMatchObject({ phone: PHONE, nickName: '新朋友' });
@@ -195,21 +229,21 @@ describe('phone binding', () => {
     ['a phone that is not 11 digits', { ...newcomer, phone: '1380000000 ' }, '手机号格式不正确'],
     ['no WeChat code', { phone: PHONE, ...newcomer, code: '' }, '微信授权信息不完整'],
   ])('refuses %s', async (_case, body, title) => {
-    const service = testService({ signedIn: DEMO_USERS });
+    const service = await testService({ signedIn: DEMO_USERS });
     await registered(service);
     for (const phone of ['13700000000', '13800000002']) await askCode(service, phone);
     for (const path of ['/bindingPhone', '/saveWxAccount']) {
       expect(await link(service, path, body)).toMatchObject({ code: 401, title });
     }
-    expect(userByPhone(service)?.wx_account).toBeNull();
-    expect(service.db.prepare('SELECT wx_account FROM users WHERE id = ?').pluck().get(DEMO_TAKER)).toBe('dev-openid-taker');
+    expect((await userByPhone(service))?.wx_account).toBeNull();
+    expect((await service.db.selectFrom('users').select('wx_account').where('id', '=', DEMO_TAKER).executeTakeFirst())?.wx_account).toBe('dev-openid-taker');
   });
 });
 
 describe('takeovers', () => {
   // a seeded team member: an account whose phone has no WeChat yet
   const MEMBER = '13900000001';
-  const memberWeChat = () => testServiceMember.db.prepare('SELECT wx_account FROM users WHERE phone = ?').pluck().get(MEMBER);
+  const memberWeChat = async () => (await userByPhone(testServiceMember, MEMBER))?.wx_account;
   let testServiceMember: TestService;
 
   it.each([
@@ -218,15 +252,15 @@ describe('takeovers', () => {
     ['with an invented openId', async (s: TestService) => s.call('PUT', '/saveWxAccount', { phone: MEMBER, ...newcomer, wxAccount: 'wx-invented', verCode: '1234' })],
     ['with a code of another identity', async (s: TestService) => s.call('PUT', '/bindingPhone', { phone: MEMBER, ...newcomer, wxAccount: 'wx-invented', code: await s.weChatCode(newcomer.wxAccount) })],
   ])('binding a member\'s phone %s fails', async (_case, attempt) => {
-    testServiceMember = testService();
+    testServiceMember = await testService();
     const reply = await attempt(testServiceMember);
     expect(reply.code).toBe(401);
-    expect(memberWeChat()).toBeNull();
+    expect(await memberWeChat()).toBeNull();
     expect(JSON.stringify(reply)).not.toMatch(/1390000000|dev-openid|wx-invented|user \d/);
   });
 
   it('signing in with an invented openId fails, and so does naming another identity than the code proves', async () => {
-    const service = testService();
+    const service = await testService();
     expect(await service.call('GET', '/login', { wxAccount: 'dev-openid-publisher' })).toMatchObject({ code: 401, title: '微信授权信息不完整' });
     const takerCode = await service.weChatCode('dev-openid-taker');
     expect(await service.call('GET', '/login', { wxAccount: 'dev-openid-publisher', code: takerCode })).toMatchObject({ code: 401, title: '微信授权信息不一致,请重新授权' });
@@ -235,7 +269,7 @@ describe('takeovers', () => {
 
 describe('the user record', () => {
   it('answers the caller and keeps an address', async () => {
-    const service = testService({ signedIn: DEMO_USERS });
+    const service = await testService({ signedIn: DEMO_USERS });
     expect((await service.call('GET', '/getUserById', {}, DEMO_TAKER)).info).toMatchObject({ id: DEMO_TAKER, phone: '13800000002' });
     const reply = await service.call('POST', '/updateUserById', { address: '中国,上海市,上海市,黄浦区' }, DEMO_TAKER);
     expect(reply.info).toMatchObject({ id: DEMO_TAKER, address: '中国,上海市,上海市,黄浦区' });
@@ -243,7 +277,7 @@ describe('the user record', () => {
   });
 
   it('refuses an address that is missing or too long', async () => {
-    const service = testService({ signedIn: DEMO_USERS });
+    const service = await testService({ signedIn: DEMO_USERS });
     for (const address of ['', 'x'.repeat(201)]) {
       expect((await service.call('POST', '/updateUserById', { address }, DEMO_TAKER)).code).toBe(401);
     }

@@ -19,11 +19,11 @@ const approve = (service: TestService, cookie: string, fields: Record<string, st
     headers: { host: 'evil.test', cookie, 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams({ app_id: 'zelvora-dev', redirect_uri: RETURN, ...fields }).toString(),
   });
-const aliAccountOf = (service: TestService, id: number) => service.db.prepare('SELECT ali_account FROM users WHERE id = ?').pluck().get(id);
+const aliAccountOf = async (service: TestService, id: number) => (await service.db.selectFrom('users').select('ali_account').where('id', '=', id).executeTakeFirst())?.ali_account;
 
 /** Signs the user in on a fresh browser, whose session asks for a state as the screen does before handing over to Alipay. */
 async function started(service: TestService, userId = DEMO_PUBLISHER): Promise<{ state: string; cookie: string }> {
-  const { cookie } = service.signIn(userId);
+  const { cookie } = await service.signIn(userId);
   return { state: String((await service.call('GET', '/aliAuthState', {}, userId)).info), cookie };
 }
 const stateOf = async (service: TestService) => (await started(service)).state;
@@ -42,7 +42,7 @@ async function approvedReturn(service: TestService, aliAccount = 'pub@alipay.tes
 
 describe('Alipay authorisation', () => {
   it('records the approved Alipay account for the user whose session started it, once', async () => {
-    const service = testService({ signedIn: DEMO_USERS });
+    const service = await testService({ signedIn: DEMO_USERS });
     const { back, state } = await approvedReturn(service);
     expect(state).toMatch(/^[0-9a-f]{32}$/);
     expect(back).toBe(`${RETURN}?app_id=zelvora-dev&source=alipay_wallet&scope=auth_user&auth_code=${new URL(back).searchParams.get('auth_code')}&state=${state}`);
@@ -50,11 +50,19 @@ describe('Alipay authorisation', () => {
     const done = await get(service, back.replace(HOST, ''));
     expect(done.statusCode).toBe(200);
     expect(done.body).toContain('实名认证成功');
-    expect(aliAccountOf(service, DEMO_PUBLISHER)).toBe('pub@alipay.test');
+    expect(await aliAccountOf(service, DEMO_PUBLISHER)).toBe('pub@alipay.test');
     expect((await service.call('GET', '/getUserById', {}, DEMO_PUBLISHER)).info).toMatchObject({ aliAccount: 'pub@alipay.test' });
     const again = await get(service, back.replace(HOST, ''));
     expect(again.statusCode).toBe(400);
     expect(again.body).toContain('授权已失效,请重新发起认证');
+  });
+
+  it('records one return of two that arrive at once', async () => {
+    const service = await testService({ signedIn: DEMO_USERS });
+    const { back } = await approvedReturn(service);
+    const pages = await Promise.all([1, 2].map(() => get(service, back.replace(HOST, ''))));
+    expect(pages.map((p) => p.statusCode).sort()).toEqual([200, 400]);
+    expect(await aliAccountOf(service, DEMO_PUBLISHER)).toBe('pub@alipay.test');
   });
 
   it.each([
@@ -62,27 +70,27 @@ describe('Alipay authorisation', () => {
     ['no code', (back: string) => back.replace(/auth_code=\w+/, ''), '授权码缺失'],
     ['a bare user id as state', (back: string) => back.replace(/state=\w+/, `state=${DEMO_PUBLISHER}`), '授权已失效,请重新发起认证'],
   ])('refuses %s and records nothing', async (_case, forge, title) => {
-    const service = testService({ signedIn: DEMO_USERS });
+    const service = await testService({ signedIn: DEMO_USERS });
     const done = await get(service, forge((await approvedReturn(service)).back).replace(HOST, ''));
     expect(done.statusCode).toBe(400);
     expect(done.body).toContain(title);
     // the page tells the person what to do, never the technical reason
     expect(done.body).not.toMatch(/state|auth_code|session/);
-    expect(aliAccountOf(service, DEMO_PUBLISHER)).toBeNull();
+    expect(await aliAccountOf(service, DEMO_PUBLISHER)).toBeNull();
   });
 
   it('a state dies with its session: signed out, the return records nothing', async () => {
-    const service = testService({ signedIn: DEMO_USERS });
+    const service = await testService({ signedIn: DEMO_USERS });
     const { back } = await approvedReturn(service);
-    service.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(DEMO_PUBLISHER);
+    await service.db.deleteFrom('sessions').where('user_id', '=', DEMO_PUBLISHER).execute();
     expect((await get(service, back.replace(HOST, ''))).body).toContain('授权已失效');
-    expect(aliAccountOf(service, DEMO_PUBLISHER)).toBeNull();
+    expect(await aliAccountOf(service, DEMO_PUBLISHER)).toBeNull();
   });
 
   it("the development pages act only in the session that started the authorisation: another user's browser cannot approve it", async () => {
-    const service = testService({ signedIn: DEMO_USERS });
+    const service = await testService({ signedIn: DEMO_USERS });
     const { state } = await started(service);
-    const taker = service.signIn(DEMO_TAKER).cookie;
+    const taker = (await service.signIn(DEMO_TAKER)).cookie;
     for (const cookie of [taker, undefined]) {
       const page = await get(service, authorise(state), cookie);
       expect(page.statusCode).toBe(400);
@@ -90,22 +98,22 @@ describe('Alipay authorisation', () => {
     }
     const foreign = await approve(service, taker, { aliAccount: 'taker-owned@alipay.test', state });
     expect(foreign.statusCode).toBe(400);
-    expect(service.db.prepare('SELECT COUNT(*) FROM dev_alipay_grants').pluck().get()).toBe(0);
+    expect(await service.db.selectFrom('dev_alipay_grants').select('auth_code').execute()).toEqual([]);
   });
 
   it('a code expires after ten minutes', async () => {
-    const service = testService({ signedIn: DEMO_USERS });
+    const service = await testService({ signedIn: DEMO_USERS });
     const { back } = await approvedReturn(service);
     service.clock.advance(10 * 60_000);
     expect((await get(service, back.replace(HOST, ''))).statusCode).toBe(400);
   });
 
   it('an Alipay account verifies one user only', async () => {
-    const service = testService({ signedIn: DEMO_USERS });
+    const service = await testService({ signedIn: DEMO_USERS });
     const done = await get(service, (await approvedReturn(service, 'taker@alipay.test')).back.replace(HOST, ''));
     expect(done.body).toContain('该支付宝账号已认证过其他用户');
     expect(done.body).not.toMatch(/user \d/);
-    expect(aliAccountOf(service, DEMO_PUBLISHER)).toBeNull();
+    expect(await aliAccountOf(service, DEMO_PUBLISHER)).toBeNull();
   });
 
   it.each([
@@ -114,7 +122,7 @@ describe('Alipay authorisation', () => {
     ['another path as return address', (s: string) => authorise(s, `${HOST}/getUserById`), '回调地址错误'],
     ['an unknown application', (s: string) => authorise(s, RETURN, 'other-app'), '应用未授权'],
   ])('the authorisation page refuses %s', async (_case, url, title) => {
-    const service = testService({ signedIn: DEMO_USERS });
+    const service = await testService({ signedIn: DEMO_USERS });
     const { state, cookie } = await started(service);
     const response = await get(service, url(state), cookie);
     expect(response.statusCode).toBe(400);
@@ -122,13 +130,13 @@ describe('Alipay authorisation', () => {
   });
 
   it('the scan service opens only authorisation pages', async () => {
-    const scan = await get(testService(), `/dev/alipay/startapp?saId=10000007&qrcode=${encodeURIComponent('https://evil.test/x')}`);
+    const scan = await get(await testService(), `/dev/alipay/startapp?saId=10000007&qrcode=${encodeURIComponent('https://evil.test/x')}`);
     expect(scan.statusCode).toBe(400);
   });
 
   it('shows service texts escaped', async () => {
-    const s = testService({ signedIn: DEMO_USERS });
-    s.db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run('<script>alert(1)</script>', DEMO_PUBLISHER);
+    const s = await testService({ signedIn: DEMO_USERS });
+    await s.db.updateTable('users').set({ nick_name: '<script>alert(1)</script>' }).where('id', '=', DEMO_PUBLISHER).execute();
     const { state, cookie } = await started(s);
     const response = await get(s, authorise(state), cookie);
     expect(response.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
@@ -136,7 +144,7 @@ describe('Alipay authorisation', () => {
   });
 
   it('without the demo helpers or Alipay keys the development pages are gone and the return address exchanges nothing', async () => {
-    const s = testService({ signedIn: DEMO_USERS, settings: { demo: false } });
+    const s = await testService({ signedIn: DEMO_USERS, settings: { demo: false } });
     expect((await s.app.inject({ method: 'GET', url: '/dev/alipay/startapp' })).statusCode).toBe(404);
     const done = await s.app.inject({ method: 'GET', url: `/aliAuthCallback?auth_code=x&state=${await stateOf(s)}` });
     expect(done.body).toContain('支付宝授权暂不可用');
@@ -158,13 +166,13 @@ describe("Alipay's token service", () => {
       return { body: signedReply('alipay_system_oauth_token_response', '{"user_id":"2088102150477652","access_token":"t","expires_in":1209600}') };
     });
     try {
-      const service = testService({ signedIn: DEMO_USERS, settings: { demo: false } });
+      const service = await testService({ signedIn: DEMO_USERS, settings: { demo: false } });
       service.ports.alipay = httpAlipayOAuth(keys, `${gateway.url}/gateway.do`, service.clock, fetch);
       const refused = await service.app.inject({ method: 'GET', url: `/aliAuthCallback?auth_code=bad-code&state=${await stateOf(service)}` });
       expect(refused.body).toContain(ALIPAY_CODE_REFUSED);
       const done = await service.app.inject({ method: 'GET', url: `/aliAuthCallback?auth_code=good-code&state=${await stateOf(service)}` });
       expect(done.body).toContain('实名认证成功');
-      expect(aliAccountOf(service, DEMO_PUBLISHER)).toBe('2088102150477652');
+      expect(await aliAccountOf(service, DEMO_PUBLISHER)).toBe('2088102150477652');
 
       const sent = Object.fromEntries(new URLSearchParams(gateway.requests.at(-1)!.body));
       expect(sent).toMatchObject({ app_id: keys.appId, method: 'alipay.system.oauth.token', grant_type: 'authorization_code', code: 'good-code', sign_type: 'RSA2' });
@@ -179,7 +187,7 @@ describe("Alipay's token service", () => {
   it('refuses a reply that Alipay did not sign', async () => {
     const gateway = await fakeServer(() => ({ body: signedReply('alipay_system_oauth_token_response', '{"user_id":"2088000000000001"}', merchant.privateKey) }));
     try {
-      await expect(httpAlipayOAuth(keys, gateway.url, testService().clock, fetch).accountOf('good-code')).rejects.toMatchObject({ title: '支付宝授权暂不可用' });
+      await expect(httpAlipayOAuth(keys, gateway.url, (await testService()).clock, fetch).accountOf('good-code')).rejects.toMatchObject({ title: '支付宝授权暂不可用' });
     } finally {
       await gateway.close();
     }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../../db';
+import { inTransaction, type Db } from '../../db';
 import { PAGE_HEADERS } from '../../http/pageHeaders';
 import { Refusal, refuse } from '../../http/refusal';
 import type { ServiceClock } from '../../clock';
@@ -34,14 +34,14 @@ const field = (source: unknown, key: string): string => {
   return typeof value === 'string' ? value : '';
 };
 
-function userName(db: Db, id: number): string | undefined {
-  return db.prepare('SELECT nick_name FROM users WHERE id = ?').pluck().get(id) as string | undefined;
+async function userName(db: Db, id: number): Promise<string | undefined> {
+  return (await db.selectFrom('users').select('nick_name').where('id', '=', id).executeTakeFirst())?.nick_name;
 }
 
 /** A fresh state for an authorisation the caller starts in this session. */
-export function issueState(db: Db, caller: Caller, now: number): string {
+export async function issueState(db: Db, caller: Caller, now: number): Promise<string> {
   const state = randomBytes(16).toString('hex');
-  db.prepare('INSERT INTO alipay_states (state, session_id, user_id, created_at) VALUES (?, ?, ?, ?)').run(state, caller.sessionId, caller.id, now);
+  await db.insertInto('alipay_states').values({ state, session_id: caller.sessionId, user_id: caller.id, created_at: now }).execute();
   return state;
 }
 
@@ -51,22 +51,22 @@ interface LiveState {
 }
 
 /** The user and session of an unspent state whose session still lives; anything else starts over. */
-function liveState(db: Db, state: string, now: number): LiveState {
-  const row = db
-    .prepare(
-      `SELECT s.user_id AS userId, s.session_id AS sessionId, s.created_at AS createdAt, s.used_at AS usedAt FROM alipay_states s
-       JOIN sessions x ON x.id = s.session_id AND x.expires_at > ? WHERE s.state = ?`,
-    )
-    .get(now, state) as (LiveState & { createdAt: number; usedAt: number | null }) | undefined;
+async function liveState(db: Db, state: string, now: number): Promise<LiveState> {
+  const row = await db
+    .selectFrom('alipay_states as s')
+    .innerJoin('sessions as x', (join) => join.onRef('x.id', '=', 's.session_id').on('x.expires_at', '>', now))
+    .select(['s.user_id as userId', 's.session_id as sessionId', 's.created_at as createdAt', 's.used_at as usedAt'])
+    .where('s.state', '=', state)
+    .executeTakeFirst();
   if (!row || row.usedAt !== null || now - row.createdAt >= STATE_LIFETIME) refuse(STATE_REFUSED, 'unknown, spent or expired state, or its session ended');
   return { userId: row.userId, sessionId: row.sessionId };
 }
 
 /** The development pages act only in the browser whose session started the authorisation. */
-function ownState(request: FastifyRequest, { db, clock }: Deps, state: string): LiveState {
-  const live = liveState(db, state, clock.now());
+async function ownState(request: FastifyRequest, { db, clock }: Deps, state: string): Promise<LiveState> {
+  const live = await liveState(db, state, clock.now());
   const token = cookieOf(request, SESSION_COOKIE);
-  const session = token ? findSession(db, token, clock.now()) : null;
+  const session = token ? await findSession(db, token, clock.now()) : null;
   if (session?.id !== live.sessionId) refuse(STATE_REFUSED, 'the state was issued to another session');
   return live;
 }
@@ -105,16 +105,15 @@ function failure(reply: FastifyReply, error: unknown, title = '支付宝授权')
 export function devAlipayOAuth(db: Db, clock: ServiceClock): AlipayOAuth {
   return {
     async accountOf(authCode) {
-      return db.transaction((): string => {
-        const grant = db.prepare('SELECT ali_account, created_at, used_at FROM dev_alipay_grants WHERE auth_code = ?').get(authCode) as
-          | { ali_account: string; created_at: number; used_at: number | null }
-          | undefined;
+      const now = clock.now();
+      return inTransaction(db, async (trx) => {
+        const grant = await trx.selectFrom('dev_alipay_grants').select(['ali_account', 'created_at', 'used_at']).where('auth_code', '=', authCode).executeTakeFirst();
         if (!grant) refuse(ALIPAY_CODE_REFUSED, 'unknown auth_code');
         if (grant.used_at !== null) refuse('授权码已使用', 'auth_code already exchanged');
-        if (clock.now() - grant.created_at >= GRANT_LIFETIME) refuse('授权码已过期,请重新授权', 'auth_code expired');
-        db.prepare('UPDATE dev_alipay_grants SET used_at = ? WHERE auth_code = ?').run(clock.now(), authCode);
+        if (now - grant.created_at >= GRANT_LIFETIME) refuse('授权码已过期,请重新授权', 'auth_code expired');
+        await trx.updateTable('dev_alipay_grants').set({ used_at: now }).where('auth_code', '=', authCode).execute();
         return grant.ali_account;
-      })();
+      });
     },
   };
 }
@@ -124,20 +123,22 @@ export type Verification = 'recorded' | 'already';
 /** Records the Alipay account that `authCode` grants for the user whose session issued `state`; a state serves once. */
 export async function recordAuthorisation(deps: Deps, authCode: string, state: string): Promise<Verification> {
   const { db, clock, ports } = deps;
-  const { userId } = liveState(db, state, clock.now());
+  const { userId } = await liveState(db, state, clock.now());
   if (!authCode) refuse('授权码缺失', 'auth_code is missing');
   if (!ports.alipay) refuse(ALIPAY_UNAVAILABLE, 'no Alipay token service is configured');
   const aliAccount = await ports.alipay.accountOf(authCode);
-  return db.transaction((): Verification => {
-    const spent = db.prepare('UPDATE alipay_states SET used_at = ? WHERE state = ? AND used_at IS NULL').run(clock.now(), state).changes;
-    if (spent !== 1) refuse(STATE_REFUSED, 'the state was used meanwhile');
-    const current = db.prepare('SELECT ali_account FROM users WHERE id = ?').pluck().get(userId) as string | null;
-    if (current) return 'already';
-    const holder = db.prepare('SELECT id FROM users WHERE ali_account = ?').pluck().get(aliAccount) as number | undefined;
-    if (holder !== undefined) refuse('该支付宝账号已认证过其他用户', 'the Alipay account already verifies another user');
-    db.prepare('UPDATE users SET ali_account = ? WHERE id = ?').run(aliAccount, userId);
+  const now = clock.now();
+  // the state is spent and the account recorded together: a state serves once, an account one user
+  return inTransaction(db, async (trx): Promise<Verification> => {
+    const spent = await trx.updateTable('alipay_states').set({ used_at: now }).where('state', '=', state).where('used_at', 'is', null).executeTakeFirst();
+    if (Number(spent.numUpdatedRows) !== 1) refuse(STATE_REFUSED, 'the state was used meanwhile');
+    const current = await trx.selectFrom('users').select('ali_account').where('id', '=', userId).executeTakeFirst();
+    if (current?.ali_account) return 'already';
+    const holder = await trx.selectFrom('users').select('id').where('ali_account', '=', aliAccount).executeTakeFirst();
+    if (holder) refuse('该支付宝账号已认证过其他用户', 'the Alipay account already verifies another user');
+    await trx.updateTable('users').set({ ali_account: aliAccount }).where('id', '=', userId).execute();
     return 'recorded';
-  })();
+  });
 }
 
 export function alipayRoutes(app: FastifyInstance, deps: Deps): void {
@@ -183,7 +184,7 @@ export function alipayRoutes(app: FastifyInstance, deps: Deps): void {
       const q = request.query;
       checkApp(field(q, 'app_id'));
       if (field(q, 'scope') !== 'auth_user') refuse('授权范围错误', `scope ${field(q, 'scope')}`);
-      const { userId } = ownState(request, deps, field(q, 'state'));
+      const { userId } = await ownState(request, deps, field(q, 'state'));
       const back = checkReturnAddress(settings.publicUrl, field(q, 'redirect_uri'));
       const hidden = (name: string, value: string) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`;
       return sendPage(
@@ -192,7 +193,7 @@ export function alipayRoutes(app: FastifyInstance, deps: Deps): void {
         '支付宝授权(开发)',
         `<form class="card" method="post" action="${DEV_APPROVE_PATH}">
   <h1>Zelvora 申请获取你的支付宝账户信息</h1>
-  <p>用户:<strong>${escapeHtml(userName(db, userId))}</strong></p>
+  <p>用户:<strong>${escapeHtml(await userName(db, userId))}</strong></p>
   <p class="muted">这是本地服务的开发授权页,代替支付宝App完成授权。</p>
   <label for="aliAccount">支付宝账号</label>
   <input id="aliAccount" name="aliAccount" value="zelvora${userId}@alipay.test" maxlength="100" required>
@@ -213,12 +214,12 @@ export function alipayRoutes(app: FastifyInstance, deps: Deps): void {
       try {
         const b = request.body;
         checkApp(field(b, 'app_id'));
-        const { userId } = ownState(request, deps, field(b, 'state'));
+        const { userId } = await ownState(request, deps, field(b, 'state'));
         const back = checkReturnAddress(settings.publicUrl, field(b, 'redirect_uri'));
         const aliAccount = field(b, 'aliAccount').trim();
         if (!aliAccount || aliAccount.length > 100) refuse('请填写支付宝账号', 'aliAccount empty or longer than 100');
         const authCode = randomBytes(16).toString('hex');
-        db.prepare('INSERT INTO dev_alipay_grants (auth_code, user_id, ali_account, created_at) VALUES (?, ?, ?, ?)').run(authCode, userId, aliAccount, clock.now());
+        await db.insertInto('dev_alipay_grants').values({ auth_code: authCode, user_id: userId, ali_account: aliAccount, created_at: clock.now() }).execute();
         const answer = new URLSearchParams({ app_id: field(b, 'app_id'), source: 'alipay_wallet', scope: 'auth_user', auth_code: authCode, state: field(b, 'state') });
         return reply.redirect(`${back.origin}${back.pathname}?${answer}`, 303);
       } catch (error) {

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { recordTime } from '../../time';
+import { inTransaction } from '../../db';
 import type { Deps } from '../domain';
 import { escapeHtml, page } from './pages';
 
@@ -16,13 +17,6 @@ const field = (source: unknown, key: string): string => {
   return typeof value === 'string' ? value : '';
 };
 
-interface CodeRow {
-  open_id: string;
-  union_id: string;
-  created_at: number;
-  used_at: number | null;
-}
-
 /**
  * Development stand-ins, only with demo data: WeChat's OAuth service (the identity chooser asks it
  * for a code; the service exchanges the code as it would with WeChat) and an SMS provider whose
@@ -34,10 +28,10 @@ export function devStandIns(app: FastifyInstance, { db, clock, settings }: Deps)
   // what WeChat's authorisation page gives the phone: a one-time code for the identity chosen
   app.post('/dev/wechat/codes', async (request) => {
     const openId = field(request.body, 'openId');
-    const identity = db.prepare('SELECT open_id, union_id FROM dev_identities WHERE open_id = ?').get(openId) as { open_id: string; union_id: string } | undefined;
+    const identity = await db.selectFrom('dev_identities').select(['open_id', 'union_id']).where('open_id', '=', openId).executeTakeFirst();
     if (!identity) return { code: 401, title: '身份不存在', detail: 'no development identity has this openId' };
     const code = randomBytes(16).toString('hex');
-    db.prepare('INSERT INTO dev_wechat_codes (code, open_id, union_id, created_at) VALUES (?, ?, ?, ?)').run(code, identity.open_id, identity.union_id, clock.now());
+    await db.insertInto('dev_wechat_codes').values({ code, open_id: identity.open_id, union_id: identity.union_id, created_at: clock.now() }).execute();
     return { code: 200, info: { code } };
   });
 
@@ -45,14 +39,17 @@ export function devStandIns(app: FastifyInstance, { db, clock, settings }: Deps)
     const q = request.query;
     if (!settings.weChat || field(q, 'appid') !== settings.weChat.appId || field(q, 'secret') !== settings.weChat.secret) return { errcode: 40125, errmsg: 'invalid appsecret' };
     if (field(q, 'grant_type') !== 'authorization_code') return { errcode: 40002, errmsg: 'invalid grant_type' };
-    return db.transaction(() => {
-      const row = db.prepare('SELECT open_id, union_id, created_at, used_at FROM dev_wechat_codes WHERE code = ?').get(field(q, 'code')) as CodeRow | undefined;
-      if (!row || clock.now() - row.created_at >= WECHAT_CODE_LIFETIME) return INVALID_CODE;
+    const code = field(q, 'code');
+    const now = clock.now();
+    // a code is read and spent in one transaction, so it serves one exchange however many processes ask at once
+    return inTransaction(db, async (trx) => {
+      const row = await trx.selectFrom('dev_wechat_codes').select(['open_id', 'union_id', 'created_at', 'used_at']).where('code', '=', code).executeTakeFirst();
+      if (!row || now - row.created_at >= WECHAT_CODE_LIFETIME) return INVALID_CODE;
       if (row.used_at !== null) return USED_CODE;
-      db.prepare('UPDATE dev_wechat_codes SET used_at = ? WHERE code = ?').run(clock.now(), field(q, 'code'));
+      await trx.updateTable('dev_wechat_codes').set({ used_at: now }).where('code', '=', code).execute();
       const token = randomBytes(16).toString('hex');
       return { access_token: token, expires_in: 7200, refresh_token: token, openid: row.open_id, scope: 'snsapi_userinfo', unionid: row.union_id };
-    })();
+    });
   });
 
   app.post('/dev/sms/send', async (request, reply) => {
@@ -60,12 +57,12 @@ export function devStandIns(app: FastifyInstance, { db, clock, settings }: Deps)
     const phone = field(request.body, 'phone');
     const code = field(request.body, 'code');
     if (!/^\d{11}$/.test(phone) || !code) return reply.code(400).send({ ok: false, error: 'phone and code are required' });
-    db.prepare('INSERT INTO dev_sms_messages (phone, code, sent_at) VALUES (?, ?, ?)').run(phone, code, clock.now());
+    await db.insertInto('dev_sms_messages').values({ phone, code, sent_at: clock.now() }).execute();
     return { ok: true };
   });
 
   app.get('/dev/sms', async (_request, reply) => {
-    const sent = db.prepare('SELECT phone, code, sent_at FROM dev_sms_messages ORDER BY id DESC LIMIT 30').all() as { phone: string; code: string; sent_at: number }[];
+    const sent = await db.selectFrom('dev_sms_messages').select(['phone', 'code', 'sent_at']).orderBy('id', 'desc').limit(30).execute();
     const rows = sent.map((m) => `<p>${escapeHtml(recordTime(m.sent_at))} · ${escapeHtml(m.phone)} · 验证码 <strong>${escapeHtml(m.code)}</strong></p>`).join('');
     const body = `<div class="card"><h1>已发送的验证码</h1>${rows || '<p class="muted">还没有发送过验证码</p>'}<p class="muted">本地服务的开发短信页,代替短信服务商。</p></div>`;
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page('短信(开发)', body));

@@ -34,7 +34,8 @@ const linkWeChatEndpoint = {
   async handle({ db, clock, ports, input }) {
     const phone = phoneOf(input);
     const verCode = verCodeOf(input);
-    return dataOf([linkWeChat(db, phone, verCode, await identityOf(ports, input), clock.now())]);
+    const identity = await identityOf(ports, input);
+    return dataOf([await linkWeChat(db, phone, verCode, identity, clock.now())]);
   },
 } satisfies Endpoint;
 
@@ -50,11 +51,11 @@ export const accounts: Domain = {
       async handle({ db, clock, ports, settings, input }) {
         const phone = phoneOf(input);
         if (!ports.sms) refuse('短信服务暂未开放', 'no SMS gateway is configured');
-        const code = issueCode(db, phone, clock.now(), settings.limits.codesPerPhonePerHour);
+        const code = await issueCode(db, phone, clock.now(), settings.limits.codesPerPhonePerHour);
         try {
           await ports.sms.sendCode(phone, code);
         } catch (error) {
-          withdrawCode(db, phone, code);
+          await withdrawCode(db, phone, code);
           throw error;
         }
         // only the development stand-in's codes travel back, where the client may compare them
@@ -64,10 +65,10 @@ export const accounts: Domain = {
     register: {
       public: true,
       limit: 'register',
-      handle({ db, clock, input }) {
+      async handle({ db, clock, input }) {
         const phone = phoneOf(input);
         const referrer = text(input, 'firstRecommend', { optional: true, max: 32, title: '推荐人格式不正确' });
-        const result = registerPhone(db, phone, verCodeOf(input), referrer, clock.now());
+        const result = await registerPhone(db, phone, verCodeOf(input), referrer, clock.now());
         if (result.outcome === 'exists') return alreadyRegistered;
         return { code: 200, title: '注册成功' };
       },
@@ -78,19 +79,19 @@ export const accounts: Domain = {
     bindingPhone: { ...linkWeChatEndpoint, signsIn: SIGN_IN_LIFETIME },
     aliAuthState: {
       public: false,
-      handle: ({ db, clock, caller }) => ok(issueState(db, caller, clock.now())),
+      handle: async ({ db, clock, caller }) => ok(await issueState(db, caller, clock.now())),
     },
     getUserById: {
       public: false,
-      handle({ db, caller }) {
-        return ok(findUser(db, caller.id));
+      async handle({ db, caller }) {
+        return ok(await findUser(db, caller.id));
       },
     },
     updateUserById: {
       public: false,
-      handle({ db, caller, input }) {
+      async handle({ db, caller, input }) {
         const address = text(input, 'address', { max: 200, title: '地址格式不正确' });
-        return ok(updateAddress(db, caller.id, address));
+        return ok(await updateAddress(db, caller.id, address));
       },
     },
   },

@@ -1,9 +1,9 @@
 import { RATE_ELEMENTS_PER_ENERGY, RATE_ENERGY_PER_PLANET } from '../../../protocol/config';
-import type { Db } from '../../db';
+import { inTransaction, type Db } from '../../db';
 import { integer, type Input } from '../../http/input';
 import { refuse } from '../../http/refusal';
 import { grantPlanets } from '../../planets';
-import { EnergyWay, ensureAccount, grantEnergy, wholeRate } from './holdings';
+import { EnergyWay, ensureAccount, grantEnergy, spendHolding, wholeRate } from './holdings';
 import { UNIT } from './units';
 
 const BAD_QUANTITY = '请填写正确的兑换数量';
@@ -14,31 +14,32 @@ export function quantity(input: Input, key: string): number {
   return integer(input, key, { min: 1, max: MAX_QUANTITY, title: BAD_QUANTITY });
 }
 
-function rateOf(db: Db, id: number): number {
-  return wholeRate(db, id) ?? refuse('兑换暂未开放', `rate ${id} is not a positive whole number`);
+async function rateOf(db: Db, id: number): Promise<number> {
+  return (await wholeRate(db, id)) ?? refuse('兑换暂未开放', `rate ${id} is not a positive whole number`);
 }
 
-/** Elements buy energy at rate 1; the spend is checked and made in one statement, so it never goes below zero. */
-export function exchangeEnergy(db: Db, userId: number, count: number, now: number): { glodCount: number } {
-  const cost = count * rateOf(db, RATE_ELEMENTS_PER_ENERGY) * UNIT;
-  if (!Number.isSafeInteger(cost)) refuse(BAD_QUANTITY, `cost of ${count} energy overflows`);
-  db.transaction(() => {
-    ensureAccount(db, userId);
-    const spent = db.prepare('UPDATE accounts SET element = element - ? WHERE user_id = ? AND element >= ?').run(cost, userId, cost).changes;
-    if (spent !== 1) refuse('元素不足', `the caller holds fewer than ${cost} element units`);
-    grantEnergy(db, userId, EnergyWay.exchange, count, now, cost);
-  })();
+/**
+ * Elements buy energy at rate 1. The rate is read in the transaction that spends, so the spend
+ * is at the rate in force; the spend is checked and made in one statement, so it never goes below zero.
+ */
+export async function exchangeEnergy(db: Db, userId: number, count: number, now: number): Promise<{ glodCount: number }> {
+  await inTransaction(db, async (trx) => {
+    const cost = count * (await rateOf(trx, RATE_ELEMENTS_PER_ENERGY)) * UNIT;
+    if (!Number.isSafeInteger(cost)) refuse(BAD_QUANTITY, `cost of ${count} energy overflows`);
+    await ensureAccount(trx, userId);
+    if (!(await spendHolding(trx, userId, 'element', cost))) refuse('元素不足', `the caller holds fewer than ${cost} element units`);
+    await grantEnergy(trx, userId, EnergyWay.exchange, count, now, cost);
+  });
   return { glodCount: count };
 }
 
 /** Energy buys planets at rate 2; the planets arrive as one bought batch. */
-export function exchangePlanets(db: Db, userId: number, count: number, now: number): { ballCount: number } {
-  const cost = count * rateOf(db, RATE_ENERGY_PER_PLANET);
-  db.transaction(() => {
-    ensureAccount(db, userId);
-    const spent = db.prepare('UPDATE accounts SET gold = gold - ? WHERE user_id = ? AND gold >= ?').run(cost, userId, cost).changes;
-    if (spent !== 1) refuse('能量不足', `the caller holds less than ${cost} energy`);
-    grantPlanets(db, userId, count, 1, now);
-  })();
+export async function exchangePlanets(db: Db, userId: number, count: number, now: number): Promise<{ ballCount: number }> {
+  await inTransaction(db, async (trx) => {
+    const cost = count * (await rateOf(trx, RATE_ENERGY_PER_PLANET));
+    await ensureAccount(trx, userId);
+    if (!(await spendHolding(trx, userId, 'gold', cost))) refuse('能量不足', `the caller holds less than ${cost} energy`);
+    await grantPlanets(trx, userId, count, 1, now);
+  });
   return { ballCount: count };
 }

@@ -13,35 +13,35 @@ import { toDecimal } from './units';
 import { withdrawElements, withdrawNewUser } from './withdrawal';
 
 /** An endpoint for the signed-in caller. */
-const mine = (handle: (ctx: HandlerContext) => Envelope): Endpoint => ({ handle });
+const mine = (handle: (ctx: HandlerContext) => Promise<Envelope>): Endpoint => ({ handle });
 
 /** Holdings, element production and collection, the shop, the market and the holdings' histories. */
 export const economy: Domain = {
   name: 'economy',
   endpoints: {
-    account: mine(({ db, caller }) => ok(holdingsRecord(accountRow(db, caller.id)))),
-    accountAndEquity: mine(({ db, caller }) => ok([holdingsAndRights(db, caller.id)])),
-    userAdInfo: mine(({ db, clock, caller }) =>
-      ok({ adCount: planetState(db, caller.id).adCount, elementCount: toDecimal(waitingTotal(db, caller.id, clock.now())) }),
+    account: mine(async ({ db, caller }) => ok(holdingsRecord(await accountRow(db, caller.id)))),
+    accountAndEquity: mine(async ({ db, caller }) => ok([await holdingsAndRights(db, caller.id)])),
+    userAdInfo: mine(async ({ db, clock, caller }) =>
+      ok({ adCount: (await planetState(db, caller.id)).adCount, elementCount: toDecimal(await waitingTotal(db, caller.id, clock.now())) }),
     ),
-    changeAdCount: mine(({ db, caller }) => ok({ adSpeedCount: countAd(db, caller.id) })),
-    productElement: mine(({ db, clock, caller }) => ok(toDecimal(collect(db, caller.id, clock.now())))),
-    exchangeGlod: mine(({ db, clock, caller, input }) => ok(exchangeEnergy(db, caller.id, quantity(input, 'glodCount'), clock.now()))),
-    exchangeBall: mine(({ db, clock, caller, input }) => ok(exchangePlanets(db, caller.id, quantity(input, 'ballCount'), clock.now()))),
-    statistics: mine(({ db }) => ok(marketStatistics(db))),
-    weekEveryDay: mine(({ db, clock }) => ok(weekPrices(db, clock.now()))),
-    txWChatByElement: mine(({ db, clock, caller, input }) => {
-      const paid = withdrawElements(db, caller.id, input.price, input.realElement, clock.now());
+    changeAdCount: mine(async ({ db, caller }) => ok({ adSpeedCount: await countAd(db, caller.id) })),
+    productElement: mine(async ({ db, clock, caller }) => ok(toDecimal(await collect(db, caller.id, clock.now())))),
+    exchangeGlod: mine(async ({ db, clock, caller, input }) => ok(await exchangeEnergy(db, caller.id, quantity(input, 'glodCount'), clock.now()))),
+    exchangeBall: mine(async ({ db, clock, caller, input }) => ok(await exchangePlanets(db, caller.id, quantity(input, 'ballCount'), clock.now()))),
+    statistics: mine(async ({ db }) => ok(await marketStatistics(db))),
+    weekEveryDay: mine(async ({ db, clock }) => ok(await weekPrices(db, clock.now()))),
+    txWChatByElement: mine(async ({ db, clock, caller, input }) => {
+      const paid = await withdrawElements(db, caller.id, input.price, input.realElement, clock.now());
       return ok({ money: fenToYuan(paid.money), element: toDecimal(paid.element) });
     }),
-    txWChatByElementFree: mine(({ db, clock, caller, input }) => {
-      const paid = withdrawNewUser(db, caller.id, input.realElement, clock.now());
+    txWChatByElementFree: mine(async ({ db, clock, caller, input }) => {
+      const paid = await withdrawNewUser(db, caller.id, input.realElement, clock.now());
       return ok({ money: fenToYuan(paid.money), element: toDecimal(paid.element) });
     }),
-    ballRecordList: mine(({ db, clock, caller }) => ok(planetBatches(db, caller.id, clock.now()))),
-    elementRecordList: mine(({ db, caller }) => ok(elementCollections(db, caller.id))),
-    goldRecordList: mine(({ db, caller }) => ok(energyGains(db, caller.id))),
-    jewelRecordList: mine(({ db, caller }) => ok(jewelGrants(db, caller.id))),
+    ballRecordList: mine(async ({ db, clock, caller }) => ok(await planetBatches(db, caller.id, clock.now()))),
+    elementRecordList: mine(async ({ db, caller }) => ok(await elementCollections(db, caller.id))),
+    goldRecordList: mine(async ({ db, caller }) => ok(await energyGains(db, caller.id))),
+    jewelRecordList: mine(async ({ db, caller }) => ok(await jewelGrants(db, caller.id))),
   },
   routes(app, { settings }) {
     if (settings.demo) activityRoutes(app);

@@ -6,9 +6,9 @@ import { recordTime } from '../../time';
 import { toDecimal } from './units';
 
 /** The user's planet batches, newest first, each with what it has produced so far (collected or waiting). */
-export function planetBatches(db: Db, userId: number, now: number): PlanetBatchRecord[] {
-  const { collectedAt } = planetState(db, userId);
-  return batchesOf(db, userId).map((batch) => ({
+export async function planetBatches(db: Db, userId: number, now: number): Promise<PlanetBatchRecord[]> {
+  const { collectedAt } = await planetState(db, userId);
+  return (await batchesOf(db, userId)).map((batch) => ({
     isFirst: batch.is_first,
     ballCount: batch.ball_count,
     totalElement: toDecimal(batch.total_element),
@@ -17,35 +17,23 @@ export function planetBatches(db: Db, userId: number, now: number): PlanetBatchR
   }));
 }
 
-export function elementCollections(db: Db, userId: number): ElementCollectionRecord[] {
-  const rows = db.prepare('SELECT count, created_at FROM element_records WHERE user_id = ? ORDER BY id DESC').all(userId) as Array<{ count: number; created_at: number }>;
+export async function elementCollections(db: Db, userId: number): Promise<ElementCollectionRecord[]> {
+  const rows = await db.selectFrom('element_records').select(['count', 'created_at']).where('user_id', '=', userId).orderBy('id', 'desc').execute();
   return rows.map((row) => ({ count: toDecimal(row.count), createdTime: recordTime(row.created_at) }));
 }
 
-export function energyGains(db: Db, userId: number): EnergyRecord[] {
-  const rows = db.prepare('SELECT way, glod_count, created_at FROM gold_records WHERE user_id = ? ORDER BY id DESC').all(userId) as Array<{
-    way: number;
-    glod_count: number;
-    created_at: number;
-  }>;
+export async function energyGains(db: Db, userId: number): Promise<EnergyRecord[]> {
+  const rows = await db.selectFrom('gold_records').select(['way', 'glod_count', 'created_at']).where('user_id', '=', userId).orderBy('id', 'desc').execute();
   return rows.map((row) => ({ way: row.way, glodCount: row.glod_count, createdTime: recordTime(row.created_at) }));
 }
 
-export function jewelGrants(db: Db, userId: number): JewelRecord[] {
-  const rows = db.prepare('SELECT way, jewel_count, created_at FROM jewel_records WHERE user_id = ? ORDER BY id DESC').all(userId) as Array<{
-    way: number;
-    jewel_count: number;
-    created_at: number;
-  }>;
+export async function jewelGrants(db: Db, userId: number): Promise<JewelRecord[]> {
+  const rows = await db.selectFrom('jewel_records').select(['way', 'jewel_count', 'created_at']).where('user_id', '=', userId).orderBy('id', 'desc').execute();
   return rows.map((row) => ({ way: row.way, jewelCount: toDecimal(row.jewel_count), createdTime: recordTime(row.created_at) }));
 }
 
 /** Element withdrawals, newest first, money in yuan, each with its status (0 waiting, 1 paid, 2 refused). */
-export function elementWithdrawals(db: Db, userId: number): ElementWithdrawalRecord[] {
-  const rows = db.prepare('SELECT money, status, created_at FROM element_cash_records WHERE user_id = ? ORDER BY id DESC').all(userId) as Array<{
-    money: number;
-    status: number;
-    created_at: number;
-  }>;
+export async function elementWithdrawals(db: Db, userId: number): Promise<ElementWithdrawalRecord[]> {
+  const rows = await db.selectFrom('element_cash_records').select(['money', 'status', 'created_at']).where('user_id', '=', userId).orderBy('id', 'desc').execute();
   return rows.map((row) => ({ money: fenToYuan(row.money), status: row.status, createdTime: recordTime(row.created_at) }));
 }

@@ -12,29 +12,42 @@ const DAY = 24 * HOUR;
  * full run of elements waits) and holds energy from a game trial and an invitation, and jewels;
  * the element price has a fortnight of history ending at the current rate.
  */
-export function seedEconomy({ db, clock }: Deps): void {
+export async function seedEconomy({ db, clock }: Deps): Promise<void> {
   const now = clock.now();
 
   const collectedAt = now - 48 * HOUR;
-  const { collectedAt: before } = planetState(db, DEMO_PUBLISHER);
+  const { collectedAt: before } = await planetState(db, DEMO_PUBLISHER);
   let total = 0;
-  for (const batch of batchesOf(db, DEMO_PUBLISHER)) {
+  for (const batch of await batchesOf(db, DEMO_PUBLISHER)) {
     if (batch.created_at + RUN_AFTER_COLLECTION > collectedAt) continue;
     const units = waitingOf(batch, before, collectedAt);
-    db.prepare('UPDATE ball_batches SET produced = produced + ? WHERE id = ?').run(units, batch.id);
+    await db
+      .updateTable('ball_batches')
+      .set((eb) => ({ produced: eb('produced', '+', units) }))
+      .where('id', '=', batch.id)
+      .execute();
     total += units;
   }
   if (total > 0) {
-    db.prepare('UPDATE accounts SET element = element + ? WHERE user_id = ?').run(total, DEMO_PUBLISHER);
-    db.prepare('INSERT INTO element_records (user_id, count, created_at) VALUES (?, ?, ?)').run(DEMO_PUBLISHER, total, collectedAt);
-    db.prepare('INSERT INTO planet_state (user_id, ad_count, collected_at) VALUES (?, 0, ?)').run(DEMO_PUBLISHER, collectedAt);
+    await db
+      .updateTable('accounts')
+      .set((eb) => ({ element: eb('element', '+', total) }))
+      .where('user_id', '=', DEMO_PUBLISHER)
+      .execute();
+    await db.insertInto('element_records').values({ user_id: DEMO_PUBLISHER, count: total, created_at: collectedAt }).execute();
+    await db.insertInto('planet_state').values({ user_id: DEMO_PUBLISHER, ad_count: 0, collected_at: collectedAt }).execute();
   }
 
-  grantEnergy(db, DEMO_TAKER, EnergyWay.gameTrial, 200, now - 30 * HOUR);
-  grantEnergy(db, DEMO_TAKER, EnergyWay.invitation, 100, now - 20 * HOUR);
-  grantJewels(db, DEMO_TAKER, JewelWay.invitation, 5000, now - 20 * HOUR);
-  grantJewels(db, DEMO_TAKER, JewelWay.rightsUpgrade, 10000, now - 10 * HOUR);
+  await grantEnergy(db, DEMO_TAKER, EnergyWay.gameTrial, 200, now - 30 * HOUR);
+  await grantEnergy(db, DEMO_TAKER, EnergyWay.invitation, 100, now - 20 * HOUR);
+  await grantJewels(db, DEMO_TAKER, JewelWay.invitation, 5000, now - 20 * HOUR);
+  await grantJewels(db, DEMO_TAKER, JewelWay.rightsUpgrade, 10000, now - 10 * HOUR);
 
-  const price = db.prepare('INSERT OR REPLACE INTO element_prices (day, price) VALUES (?, ?)');
-  for (let daysAgo = 14; daysAgo >= 1; daysAgo--) price.run(chinaDay(now - daysAgo * DAY), (0.01 - daysAgo * 0.0003).toFixed(4));
+  const history = [];
+  for (let daysAgo = 14; daysAgo >= 1; daysAgo--) history.push({ day: chinaDay(now - daysAgo * DAY), price: (0.01 - daysAgo * 0.0003).toFixed(4) });
+  await db
+    .insertInto('element_prices')
+    .values(history)
+    .onConflict((oc) => oc.column('day').doUpdateSet((eb) => ({ price: eb.ref('excluded.price') })))
+    .execute();
 }

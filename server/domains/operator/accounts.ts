@@ -1,6 +1,6 @@
 /** Operator accounts, their sessions, and the lock after repeated failed sign-ins. */
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../../db';
+import { inTransaction, type Db } from '../../db';
 import { refuse } from '../../http/refusal';
 import { sessionIdOf } from '../../sessions';
 import { hashPassword, UNKNOWN_ACCOUNT_HASH, verifyPassword } from './passwords';
@@ -24,32 +24,49 @@ const NAME = /^[A-Za-z0-9_.-]{2,32}$/;
 export async function addOperator(db: Db, name: string, password: string, now: number): Promise<Operator> {
   if (!NAME.test(name)) throw new Error('an operator name is 2 to 32 letters, digits, "_", "." or "-"');
   if (password.length < 10) throw new Error('a password needs at least 10 characters');
-  if (db.prepare('SELECT 1 FROM operators WHERE name = ?').get(name)) throw new Error(`operator ${name} exists already`);
   const hash = await hashPassword(password);
-  const id = Number(db.prepare('INSERT INTO operators (name, password_hash, created_at) VALUES (?, ?, ?)').run(name, hash, now).lastInsertRowid);
-  return { id, name };
+  // the name is unique: of two processes adding it at once, one adds it and the other is told
+  const added = await db
+    .insertInto('operators')
+    .values({ name, password_hash: hash, created_at: now })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (!added) throw new Error(`operator ${name} exists already`);
+  return { id: added.id, name };
 }
 
 // operator tokens are stored as phone sessions' are: by their SHA-256 only
 const tokenHash = sessionIdOf;
 
-function lockedUntil(db: Db, key: string, now: number): boolean {
-  const until = db.prepare('SELECT locked_until FROM operator_sign_in_failures WHERE key = ?').pluck().get(key) as number | undefined;
-  return until !== undefined && until > now;
+async function anyLocked(db: Db, keys: string[], now: number): Promise<boolean> {
+  const locked = await db.selectFrom('operator_sign_in_failures').select('key').where('key', 'in', keys).where('locked_until', '>', now).executeTakeFirst();
+  return locked !== undefined;
 }
 
-function countFailure(db: Db, key: string, now: number): void {
-  db.transaction(() => {
-    const row = db.prepare('SELECT failures, window_start FROM operator_sign_in_failures WHERE key = ?').get(key) as { failures: number; window_start: number } | undefined;
-    const fresh = !row || now - row.window_start > FAILURE_WINDOW;
-    const failures = fresh ? 1 : row.failures + 1;
-    // reaching the limit locks the key and starts its count afresh
-    const locks = failures >= LOCK_AFTER;
-    db.prepare(
-      `INSERT INTO operator_sign_in_failures (key, failures, window_start, locked_until) VALUES (?, ?, ?, ?)
-       ON CONFLICT(key) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start, locked_until = excluded.locked_until`,
-    ).run(key, locks ? 0 : failures, fresh || locks ? now : row.window_start, locks ? now + LOCK_FOR : 0);
-  })();
+/**
+ * Counts a failed sign-in against `key` in one statement, so failures counted by several
+ * processes at once all count. Reaching the limit locks the key and starts its count afresh.
+ */
+async function countFailure(db: Db, key: string, now: number): Promise<void> {
+  await db
+    .insertInto('operator_sign_in_failures')
+    .values({ key, failures: 1, window_start: now, locked_until: 0 })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet((eb) => {
+        const failures = eb.ref('operator_sign_in_failures.failures');
+        const windowStart = eb.ref('operator_sign_in_failures.window_start');
+        const fresh = eb(windowStart, '<', now - FAILURE_WINDOW);
+        const counted = eb.case().when(fresh).then(1).else(eb(failures, '+', 1)).end();
+        const locks = eb(counted, '>=', LOCK_AFTER);
+        return {
+          failures: eb.case().when(locks).then(0).else(counted).end(),
+          window_start: eb.case().when(eb.or([fresh, locks])).then(now).else(windowStart).end(),
+          locked_until: eb.case().when(locks).then(now + LOCK_FOR).else(eb.ref('operator_sign_in_failures.locked_until')).end(),
+        };
+      }),
+    )
+    .execute();
 }
 
 /**
@@ -59,35 +76,40 @@ function countFailure(db: Db, key: string, now: number): void {
  */
 export async function signIn(db: Db, name: string, password: string, address: string, now: () => number): Promise<{ token: string; operator: Operator; expiresAt: number }> {
   const keys = [`account:${name}`, `address:${address}`];
-  if (keys.some((key) => lockedUntil(db, key, now()))) refuse(LOCKED, `sign-in for ${name} from ${address} is locked`);
-  const row = db.prepare('SELECT id, name, password_hash FROM operators WHERE name = ?').get(name) as (Operator & { password_hash: string }) | undefined;
+  if (await anyLocked(db, keys, now())) refuse(LOCKED, `sign-in for ${name} from ${address} is locked`);
+  const row = await db.selectFrom('operators').select(['id', 'name', 'password_hash']).where('name', '=', name).executeTakeFirst();
   const matches = await verifyPassword(password, row?.password_hash ?? UNKNOWN_ACCOUNT_HASH);
   const at = now();
   if (!row || !matches) {
-    for (const key of keys) countFailure(db, key, at);
+    for (const key of keys) await countFailure(db, key, at);
     refuse(WRONG_PASSWORD, `sign-in for ${name} failed`);
   }
-  // a lock may have been set by a parallel attempt while the password was being checked
-  if (keys.some((key) => lockedUntil(db, key, at))) refuse(LOCKED, `sign-in for ${name} from ${address} is locked`);
   const token = randomBytes(32).toString('base64url');
   const expiresAt = at + SESSION_LIFETIME;
-  db.transaction(() => {
-    db.prepare('DELETE FROM operator_sign_in_failures WHERE key IN (?, ?)').run(...keys);
-    db.prepare('DELETE FROM operator_sessions WHERE expires_at <= ?').run(at);
-    db.prepare('INSERT INTO operator_sessions (token_hash, operator_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(tokenHash(token), row.id, at, expiresAt);
-  })();
+  await inTransaction(db, async (trx) => {
+    // a parallel attempt may have set a lock while the password was being checked; read in the
+    // transaction that opens the session, a lock another process sets is seen here or comes after
+    if (await anyLocked(trx, keys, at)) refuse(LOCKED, `sign-in for ${name} from ${address} is locked`);
+    await trx.deleteFrom('operator_sign_in_failures').where('key', 'in', keys).execute();
+    await trx.deleteFrom('operator_sessions').where('expires_at', '<=', at).execute();
+    await trx.insertInto('operator_sessions').values({ token_hash: tokenHash(token), operator_id: row.id, created_at: at, expires_at: expiresAt }).execute();
+  });
   return { token, operator: { id: row.id, name: row.name }, expiresAt };
 }
 
 /** The operator a session token belongs to, while it has not expired. */
-export function operatorOfToken(db: Db, token: string | undefined, now: number): Operator | null {
+export async function operatorOfToken(db: Db, token: string | undefined, now: number): Promise<Operator | null> {
   if (!token) return null;
-  const row = db
-    .prepare('SELECT o.id, o.name FROM operator_sessions s JOIN operators o ON o.id = s.operator_id WHERE s.token_hash = ? AND s.expires_at > ?')
-    .get(tokenHash(token), now) as Operator | undefined;
+  const row = await db
+    .selectFrom('operator_sessions as s')
+    .innerJoin('operators as o', 'o.id', 's.operator_id')
+    .select(['o.id', 'o.name'])
+    .where('s.token_hash', '=', tokenHash(token))
+    .where('s.expires_at', '>', now)
+    .executeTakeFirst();
   return row ?? null;
 }
 
-export function endSession(db: Db, token: string): void {
-  db.prepare('DELETE FROM operator_sessions WHERE token_hash = ?').run(tokenHash(token));
+export async function endSession(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('operator_sessions').where('token_hash', '=', tokenHash(token)).execute();
 }

@@ -1,5 +1,5 @@
 /** What an operator can do, each action in one transaction with its audit line; the console and the commands share them and their notices. */
-import type { Db } from '../../db';
+import { inTransaction, type Db } from '../../db';
 import { integer, text, type Input } from '../../http/input';
 import { refuse } from '../../http/refusal';
 import { fenToYuan } from '../../ledger';
@@ -19,9 +19,9 @@ interface Action<A> {
   /** what the action concerns, as the audit log names it */
   subject(args: A): string;
   /** the amounts the audit keeps from before and after the action */
-  amounts(db: Db, args: A): Record<string, unknown>;
+  amounts(db: Db, args: A): Promise<Record<string, unknown>>;
   /** carries the action out and says what was done */
-  run(deps: Deps, args: A, operator: string): string;
+  run(deps: Deps, args: A, operator: string): Promise<string>;
 }
 
 /** fen as the yuan an operator reads: two decimals */
@@ -29,16 +29,16 @@ const yuan = (fen: number) => fenToYuan(fen).toFixed(2);
 const id = (input: Input) => integer(input, 'id', { min: 1, title: '参数错误' });
 
 /** A user's money and elements, in yuan and elements. */
-function holdings(db: Db, userId: number) {
-  const row = accountRow(db, userId);
+async function holdings(db: Db, userId: number) {
+  const row = await accountRow(db, userId);
   return { user: userId, cash: fenToYuan(row.cash), freeze: fenToYuan(row.freeze), element: toDecimal(row.element) };
 }
 
 /** The withdrawal's status with its owner's holdings. */
-function withdrawalAmounts(db: Db, table: 'cash_withdrawals' | 'element_cash_records', withdrawal: number) {
-  const row = db.prepare(`SELECT user_id, status FROM ${table} WHERE id = ?`).get(withdrawal) as { user_id: number; status: number } | undefined;
+async function withdrawalAmounts(db: Db, table: 'cash_withdrawals' | 'element_cash_records', withdrawal: number) {
+  const row = await db.selectFrom(table).select(['user_id', 'status']).where('id', '=', withdrawal).executeTakeFirst();
   if (!row) refuse('提现申请不存在', `no ${table} #${withdrawal}`);
-  return { ...holdings(db, row.user_id), status: row.status };
+  return { ...(await holdings(db, row.user_id)), status: row.status };
 }
 
 function withdrawal(outcome: typeof WITHDRAWAL_PAID | typeof WITHDRAWAL_REFUSED): Action<number> {
@@ -46,8 +46,8 @@ function withdrawal(outcome: typeof WITHDRAWAL_PAID | typeof WITHDRAWAL_REFUSED)
     read: id,
     subject: (w) => `balance withdrawal #${w}`,
     amounts: (db, w) => withdrawalAmounts(db, 'cash_withdrawals', w),
-    run({ db, clock }, w) {
-      const row = settleWithdrawal(db, w, outcome, clock.now());
+    async run({ db, clock }, w) {
+      const row = await settleWithdrawal(db, w, outcome, clock.now());
       return outcome === WITHDRAWAL_PAID
         ? `提现 #${row.id} 已打款 ${yuan(row.amount - row.fee)} 元给用户 ${row.user_id}`
         : `提现 #${row.id} 已驳回,${yuan(row.amount)} 元退回用户 ${row.user_id}`;
@@ -60,8 +60,8 @@ function elementWithdrawal(outcome: typeof ELEMENT_PAID | typeof ELEMENT_REFUSED
     read: id,
     subject: (w) => `element withdrawal #${w}`,
     amounts: (db, w) => withdrawalAmounts(db, 'element_cash_records', w),
-    run({ db, clock }, w) {
-      const row = settleElementWithdrawal(db, w, outcome, clock.now());
+    async run({ db, clock }, w) {
+      const row = await settleElementWithdrawal(db, w, outcome, clock.now());
       return outcome === ELEMENT_PAID
         ? `元素提现 #${row.id} 已打款 ${yuan(row.money)} 元给用户 ${row.user_id}`
         : `元素提现 #${row.id} 已驳回,${toDecimal(row.element)} 元素退回用户 ${row.user_id}`;
@@ -73,13 +73,13 @@ function reportDecision(uphold: boolean): Action<number> {
   return {
     read: id,
     subject: (r) => `report #${r}`,
-    amounts(db, r) {
-      const report = reportById(db, r);
-      return { taker: holdings(db, report.taker.id), publisher: holdings(db, report.task.publisher), status: report.status };
+    async amounts(db, r) {
+      const report = await reportById(db, r);
+      return { taker: await holdings(db, report.taker.id), publisher: await holdings(db, report.task.publisher), status: report.status };
     },
-    run({ db, clock }, r, operator) {
-      if (!uphold) return `举报 #${dismissReport(db, r, operator, clock.now()).id} 已驳回`;
-      const report = upholdReport(db, r, operator, clock.now());
+    async run({ db, clock }, r, operator) {
+      if (!uphold) return `举报 #${(await dismissReport(db, r, operator, clock.now())).id} 已驳回`;
+      const report = await upholdReport(db, r, operator, clock.now());
       return `举报 #${report.id} 成立,${yuan(report.task.price)} 元付给用户 ${report.taker.id}`;
     },
   };
@@ -100,13 +100,13 @@ const reviewTask: Action<TaskVerdict> = {
     return { jobId, verdict, reason };
   },
   subject: (v) => `task #${v.jobId}`,
-  amounts(db, v) {
-    const job = jobRow(db, v.jobId);
+  async amounts(db, v) {
+    const job = await jobRow(db, v.jobId);
     if (!job) refuse('任务不存在', `no task ${v.jobId}`);
-    return { publisher: holdings(db, job.created), taskStatus: job.status };
+    return { publisher: await holdings(db, job.created), taskStatus: job.status };
   },
-  run({ db, clock }, v) {
-    const job = reviewJob(db, v.jobId, v.verdict, v.reason, clock.now());
+  async run({ db, clock }, v) {
+    const job = await reviewJob(db, v.jobId, v.verdict, v.reason, clock.now());
     return v.verdict === 'pass'
       ? `任务 #${job.id} 已通过,接单者现在可以报名`
       : `任务 #${job.id} 已驳回,${yuan(job.price * job.count)} 元退回用户 ${job.created}`;
@@ -116,9 +116,9 @@ const reviewTask: Action<TaskVerdict> = {
 const elementPrice: Action<string> = {
   read: (input) => text(input, 'price', { max: 32, title: '价格格式错误' }).trim(),
   subject: () => 'element price',
-  amounts: (db) => ({ price: rateText(db, RATE_ELEMENT_PRICE) }),
-  run({ db, clock }, price) {
-    setElementPrice(db, price, clock.now());
+  amounts: async (db) => ({ price: await rateText(db, RATE_ELEMENT_PRICE) }),
+  async run({ db, clock }, price) {
+    await setElementPrice(db, price, clock.now());
     return `元素价格已设为 ${price} 元`;
   },
 };
@@ -139,15 +139,17 @@ export const isOperatorAction = (name: string): name is OperatorActionName => Ob
 
 /**
  * Carries out an action for `operator` and writes its audit line in the same transaction: the
- * action and its record stand or fall together. A refused action changes nothing and logs nothing.
+ * action and its record stand or fall together, and the amounts before are those the action
+ * changed, even when two operators decide at once. A refused action changes nothing and logs nothing.
  */
-export function perform(deps: Deps, name: OperatorActionName, input: Input, operator: string): string {
+export async function perform(deps: Deps, name: OperatorActionName, input: Input, operator: string): Promise<string> {
   const action = operatorActions[name] as Action<unknown>;
   const args = action.read(input);
-  return deps.db.transaction(() => {
-    const before = action.amounts(deps.db, args);
-    const message = action.run(deps, args, operator);
-    writeAudit(deps.db, { operator, at: deps.clock.now(), action: name, subject: action.subject(args), before, after: action.amounts(deps.db, args) });
+  return inTransaction(deps.db, async (trx) => {
+    const before = await action.amounts(trx, args);
+    const message = await action.run({ ...deps, db: trx }, args, operator);
+    const after = await action.amounts(trx, args);
+    await writeAudit(trx, { operator, at: deps.clock.now(), action: name, subject: action.subject(args), before, after });
     return message;
-  })();
+  });
 }

@@ -52,7 +52,7 @@ export function operatorApi(app: FastifyInstance, deps: Deps): void {
         reply.header('Cache-Control', 'no-store');
         if (request.method !== 'GET' && !fromOwnPage(request)) return deny(reply, 403, '请求来源不正确', 'cross-site request refused');
         if (request.routeOptions.url === '/operator/api/signIn') return;
-        const operator = operatorOfToken(db, cookieToken(request), clock.now());
+        const operator = await operatorOfToken(db, cookieToken(request), clock.now());
         if (!operator) return deny(reply, 401, '请先登录', 'no operator session');
         request.operator = operator;
       });
@@ -67,29 +67,29 @@ export function operatorApi(app: FastifyInstance, deps: Deps): void {
       });
       api.post('/signOut', async (request, reply) => {
         const token = cookieToken(request);
-        if (token) endSession(db, token);
+        if (token) await endSession(db, token);
         reply.header('Set-Cookie', sessionCookie(deps, '', 0));
         return ok(true);
       });
       api.get('/me', async (request) => ok({ name: request.operator?.name }));
 
-      api.get('/tasks', async () => ok(tasksWaiting(db)));
-      api.get('/withdrawals', async () => ok(withdrawalsWaiting(db)));
-      api.get('/elementWithdrawals', async () => ok(elementWithdrawalsWaiting(db)));
+      api.get('/tasks', async () => ok(await tasksWaiting(db)));
+      api.get('/withdrawals', async () => ok(await withdrawalsWaiting(db)));
+      api.get('/elementWithdrawals', async () => ok(await elementWithdrawalsWaiting(db)));
       api.get<{ Querystring: { status?: string } }>('/reports', async (request) => {
         const status = Number(request.query.status ?? ReportStatus.open);
-        return ok(reportsOf(db, Object.values(ReportStatus).includes(status as 0) ? status : ReportStatus.open));
+        return ok(await reportsOf(db, Object.values(ReportStatus).includes(status as 0) ? status : ReportStatus.open));
       });
-      api.get('/price', async () => ok(elementPriceHistory(db)));
-      api.get<{ Querystring: { q?: string } }>('/users', async (request) => ok(usersList(db, String(request.query.q ?? '').slice(0, 64))));
-      api.get<{ Params: { id: string } }>('/users/:id', async (request) => ok(userDetail(db, request.params.id)));
-      api.get('/market', async () => ok(marketTotals(db)));
-      api.get('/audit', async () => ok(auditLog(db)));
+      api.get('/price', async () => ok(await elementPriceHistory(db)));
+      api.get<{ Querystring: { q?: string } }>('/users', async (request) => ok(await usersList(db, String(request.query.q ?? '').slice(0, 64))));
+      api.get<{ Params: { id: string } }>('/users/:id', async (request) => ok(await userDetail(db, request.params.id)));
+      api.get('/market', async () => ok(await marketTotals(db)));
+      api.get('/audit', async () => ok(await auditLog(db)));
 
       api.post<{ Params: { name: string } }>('/actions/:name', async (request, reply) => {
         const { name } = request.params;
         if (!isOperatorAction(name)) return reply.code(404).send({ code: 401, title: '操作不存在', detail: `no action ${name}` });
-        return ok(perform(deps, name, bodyOf(request), request.operator?.name ?? ''));
+        return ok(await perform(deps, name, bodyOf(request), request.operator?.name ?? ''));
       });
     },
     { prefix: '/operator/api' },

@@ -1,19 +1,15 @@
 import type { AuditEntry } from '../../../protocol/operator';
 import type { Db } from '../../db';
 
-export function writeAudit(db: Db, entry: Omit<AuditEntry, 'id'>): void {
-  db.prepare('INSERT INTO operator_audit (operator, at, action, subject, before, after) VALUES (?, ?, ?, ?, ?, ?)').run(
-    entry.operator,
-    entry.at,
-    entry.action,
-    entry.subject,
-    JSON.stringify(entry.before),
-    JSON.stringify(entry.after),
-  );
+export async function writeAudit(db: Db, entry: Omit<AuditEntry, 'id'>): Promise<void> {
+  await db
+    .insertInto('operator_audit')
+    .values({ ...entry, before: JSON.stringify(entry.before), after: JSON.stringify(entry.after) })
+    .execute();
 }
 
 /** The newest entries first. */
-export function auditLog(db: Db, limit = 200): AuditEntry[] {
-  const rows = db.prepare('SELECT * FROM operator_audit ORDER BY id DESC LIMIT ?').all(limit) as Array<Omit<AuditEntry, 'before' | 'after'> & { before: string; after: string }>;
+export async function auditLog(db: Db, limit = 200): Promise<AuditEntry[]> {
+  const rows = await db.selectFrom('operator_audit').selectAll().orderBy('id', 'desc').limit(limit).execute();
   return rows.map((row) => ({ ...row, before: JSON.parse(row.before), after: JSON.parse(row.after) }));
 }

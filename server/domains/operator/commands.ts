@@ -49,10 +49,10 @@ export const operatorCommands: NonNullable<Domain['commands']> = {
     return `database copied to ${args[0]}`;
   },
   /** review | review <jobId> pass | review <jobId> reject "reason" */
-  review(args, deps) {
+  async review(args, deps) {
     const [jobText, verdict, ...words] = args;
     if (jobText === undefined) {
-      const waiting = tasksInReview(deps.db);
+      const waiting = await tasksInReview(deps.db);
       if (!waiting.length) return 'no tasks waiting for review';
       return waiting.map((j) => `${j.id}\t${j.title}\t${fenToYuan(j.price)} × ${j.count}\tpublisher ${j.created}`).join('\n');
     }
@@ -62,14 +62,14 @@ export const operatorCommands: NonNullable<Domain['commands']> = {
     if (verdict === 'reject' && !reason) throw new Error(`a rejection needs a reason; ${usage}`);
     return perform(deps, 'reviewTask', { jobId: jobText, verdict, reason }, commandOperator());
   },
-  withdrawals: (_args, { db }) =>
-    pendingWithdrawals(db)
+  withdrawals: async (_args, { db }) =>
+    (await pendingWithdrawals(db))
       .map((w) => `#${w.id} user ${w.user_id}: ${yuan(w.amount)} yuan, fee ${yuan(w.fee)}`)
       .join('\n') || 'no withdrawals waiting',
   payWithdrawal: byId('payWithdrawal'),
   refuseWithdrawal: byId('refuseWithdrawal'),
-  elementWithdrawals: (_args, { db }) =>
-    pendingElementWithdrawals(db)
+  elementWithdrawals: async (_args, { db }) =>
+    (await pendingElementWithdrawals(db))
       .map((w) => `#${w.id} user ${w.user_id}: ${yuan(w.money)} yuan for ${toDecimal(w.element)} elements`)
       .join('\n') || 'no element withdrawals waiting',
   payElementWithdrawal: byId('payElementWithdrawal'),
@@ -77,8 +77,8 @@ export const operatorCommands: NonNullable<Domain['commands']> = {
   // npm run service -- elementPrice 0.012
   elementPrice: (args, deps) => perform(deps, 'setElementPrice', { price: args[0] ?? '' }, commandOperator()),
   /** the takers' open complaints */
-  reports(_args, { db }) {
-    const open = reportsOf(db, ReportStatus.open);
+  async reports(_args, { db }) {
+    const open = await reportsOf(db, ReportStatus.open);
     if (!open.length) return 'no open reports';
     return open
       .map((r) => `#${r.id} taking ${r.myJobId} by user ${r.taker.id} at ${new Date(r.createdAt).toISOString()}: ${r.content} (picture ${r.img})`)
@@ -86,8 +86,8 @@ export const operatorCommands: NonNullable<Domain['commands']> = {
   },
   upholdReport: byId('upholdReport'),
   dismissReport: byId('dismissReport'),
-  market(_args, { db }) {
-    const t = marketTotals(db);
+  async market(_args, { db }) {
+    const t = await marketTotals(db);
     const lines = [
       `money in ${yuan(t.moneyIn)}, paid out ${yuan(t.paidOut)}`,
       `balances ${yuan(t.balances)}, frozen ${yuan(t.frozen)}, held for tasks ${yuan(t.heldForTasks)}`,

@@ -49,7 +49,7 @@ function typed(input: Input, key: string, max: number, blankTitle: string, longT
  * Reads the publishing form again, whatever the client checked: the service decides what a task
  * costs (price × count), never the client's `total`.
  */
-export function readJobForm(db: Db, input: Input, isPicture: PictureCheck): JobDraft {
+export async function readJobForm(db: Db, input: Input, isPicture: PictureCheck): Promise<JobDraft> {
   const appName = typed(input, 'appName', MAX_APP_NAME, '请填写项目名称', APP_NAME_TOO_LONG);
   const title = typed(input, 'title', MAX_TITLE, '请填写悬赏标题', TITLE_TOO_LONG);
   const priceFen = yuanToFen(input.price);
@@ -60,11 +60,11 @@ export function readJobForm(db: Db, input: Input, isPicture: PictureCheck): JobD
   if (count > MAX_PLACES) refuse('悬赏名额过多', `count ${count} above ${MAX_PLACES}`);
   if (!Number.isSafeInteger(priceFen * count)) refuse('悬赏金额过大', 'price × count is too large');
   const fkJobType = integer(input, 'fkJobType', { min: 1, title: '任务类型不存在' });
-  if (!db.prepare('SELECT 1 FROM job_type WHERE id = ?').get(fkJobType)) refuse('任务类型不存在', `no job type ${fkJobType}`);
+  if (!(await db.selectFrom('job_type').select('id').where('id', '=', fkJobType).executeTakeFirst())) refuse('任务类型不存在', `no job type ${fkJobType}`);
   const doAreaTime = oneOf(input, 'doAreaTime', DO_AREA_HOURS, '请选择提交时间');
   const checkAreaTime = oneOf(input, 'checkAreaTime', CHECK_AREA_HOURS, '请选择审核时间');
   const repeatType = oneOf(input, 'repeatType', REPEAT_TYPES, '请选择重复任务');
-  return { fkJobType, appName, title, doAreaTime, checkAreaTime, repeatType, priceFen, count, step: readSteps(input.step, isPicture) };
+  return { fkJobType, appName, title, doAreaTime, checkAreaTime, repeatType, priceFen, count, step: await readSteps(db, input.step, isPicture) };
 }
 
 function oneOf(input: Input, key: string, choices: readonly number[], title: string): number {
@@ -74,7 +74,7 @@ function oneOf(input: Input, key: string, choices: readonly number[], title: str
 }
 
 /** The steps as the taker's client will read them: kind as one-digit text, its label, desc, data. */
-function readSteps(raw: unknown, isPicture: PictureCheck): string {
+async function readSteps(db: Db, raw: unknown, isPicture: PictureCheck): Promise<string> {
   if (typeof raw === 'string' && raw.length > MAX_STEP_TEXT) refuse('步骤内容过长', `step text longer than ${MAX_STEP_TEXT}`);
   let steps: unknown = raw;
   if (typeof raw === 'string') {
@@ -86,18 +86,19 @@ function readSteps(raw: unknown, isPicture: PictureCheck): string {
   }
   if (!Array.isArray(steps) || steps.length === 0) refuse('请选择需要收集的截图或信息', 'no steps');
   if (steps.length > MAX_STEPS) refuse('步骤不能超过10个', `${steps.length} steps`);
-  const records = steps.map((step): StepRecord => {
+  const records: StepRecord[] = [];
+  for (const step of steps as unknown[]) {
     if (!step || typeof step !== 'object') refuse('步骤格式错误', 'a step is not an object');
     const { id, desc, data } = step as Record<string, unknown>;
     const kind = stepKind({ id: id as string });
     if (!Number.isInteger(kind) || kind < 0 || kind > 5) refuse('步骤类型错误', `step kind ${String(id)}`);
     const fields = [desc, data].filter((v) => v !== undefined && v !== null);
     if (fields.some((v) => typeof v !== 'string' || v.length > 1000)) refuse('步骤内容格式错误', 'desc and data must be texts of at most 1000 characters');
-    if (PICTURE_KINDS.includes(kind) && typeof data === 'string' && data.trim() !== '' && !isPicture(data)) {
+    if (PICTURE_KINDS.includes(kind) && typeof data === 'string' && data.trim() !== '' && !(await isPicture(db, data))) {
       refuse(PICTURE_ADDRESS_INVALID, `step kind ${kind} picture is not one stored or shipped here`);
     }
-    return { id: String(kind), name: STEP_KIND_NAMES[kind as StepKindValue], desc: desc as string, ...(kind === 5 ? {} : { data: data as string }) };
-  });
+    records.push({ id: String(kind), name: STEP_KIND_NAMES[kind as StepKindValue], desc: desc as string, ...(kind === 5 ? {} : { data: data as string }) });
+  }
   // kind 5 never keeps a data value, so completeness is judged on what the client sent
   const sent = steps as StepRecord[];
   if (sent.some(isStepIncomplete)) refuse('提交审核的步骤不允许有空值,请检查', 'a step is incomplete');

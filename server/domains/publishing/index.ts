@@ -4,7 +4,7 @@ import { integer, text, type Input } from '../../http/input';
 import { refuse } from '../../http/refusal';
 import { readJobForm } from './form';
 import { stepPictureCheck } from '../tasks/pictures';
-import { fenNeeded, myTasks, ownJob, passOverdue, passSubmission, publishJob, rejectSubmission, REVIEWS_DUE, submission, takeDown, takersOf } from './tasks';
+import { fenNeeded, myTasks, ownJob, passOverdue, passSubmission, publishJob, rejectSubmission, reviewsDue, submission, takeDown, takersOf } from './tasks';
 
 /**
  * New tasks wait for the platform's review unless ZELVORA_AUTO_PASS_JOBS is "1"; when it is not
@@ -23,17 +23,17 @@ function readTotal(input: Input): number {
   return Number(raw);
 }
 
-function balanceOf(deps: Deps, userId: number): number {
-  return (deps.db.prepare('SELECT cash FROM accounts WHERE user_id = ?').pluck().get(userId) as number | undefined) ?? 0;
+async function balanceOf(deps: Deps, userId: number): Promise<number> {
+  return (await deps.db.selectFrom('accounts').select('cash').where('user_id', '=', userId).executeTakeFirst())?.cash ?? 0;
 }
 
 /** Publishing tasks, the platform's review of them, and the publisher's review of submissions. */
 export const publishing: Domain = {
   name: 'publishing',
-  beforeRequest({ db, clock }) {
-    passOverdue(db, clock.now());
+  async beforeRequest({ db, clock }) {
+    await passOverdue(db, clock.now());
   },
-  dueWhen: REVIEWS_DUE,
+  dueWhen: reviewsDue,
   endpoints: {
     jobIssueRate: {
       public: true,
@@ -41,62 +41,62 @@ export const publishing: Domain = {
     },
     isSufficientAccount: {
       public: false,
-      handle(deps) {
+      async handle(deps) {
         const needed = fenNeeded(readTotal(deps.input));
-        const cash = balanceOf(deps, deps.caller.id);
+        const cash = await balanceOf(deps, deps.caller.id);
         if (cash < needed) refuse('余额不足,请先充值', `balance ${cash} fen below ${needed} fen`);
         return ok(true);
       },
     },
     saveJob: {
       public: false,
-      handle(deps) {
-        const draft = readJobForm(deps.db, deps.input, stepPictureCheck(deps));
-        const jobId = publishJob(deps.db, deps.caller.id, draft, deps.clock.now(), passesNewJobsAtOnce(deps));
+      async handle(deps) {
+        const draft = await readJobForm(deps.db, deps.input, stepPictureCheck(deps));
+        const jobId = await publishJob(deps.db, deps.caller.id, draft, deps.clock.now(), passesNewJobsAtOnce(deps));
         return ok({ id: jobId });
       },
     },
     myIssueJob: {
       public: false,
-      handle({ db, clock, input, caller }) {
+      async handle({ db, clock, input, caller }) {
         const status = integer(input, 'status', { min: 0, max: 4, title: '参数错误' });
-        return ok(myTasks(db, caller.id, status, clock.now()));
+        return ok(await myTasks(db, caller.id, status, clock.now()));
       },
     },
     soldOutJob: {
       public: false,
-      handle({ db, clock, input, caller }) {
-        takeDown(db, id(input), caller.id, clock.now());
+      async handle({ db, clock, input, caller }) {
+        await takeDown(db, id(input), caller.id, clock.now());
         return ok(true);
       },
     },
     selectMyCommiter: {
       public: false,
-      handle({ db, clock, input, caller }) {
-        const job = ownJob(db, id(input, 'jobId'), caller.id);
-        return ok(JSON.stringify(takersOf(db, job, clock.now())));
+      async handle({ db, clock, input, caller }) {
+        const job = await ownJob(db, id(input, 'jobId'), caller.id);
+        return ok(JSON.stringify(await takersOf(db, job, clock.now())));
       },
     },
     userCommit: {
       public: false,
-      handle({ db, clock, input, caller }) {
-        return ok(JSON.stringify(submission(db, id(input, 'myJobId'), caller.id, clock.now())));
+      async handle({ db, clock, input, caller }) {
+        return ok(JSON.stringify(await submission(db, id(input, 'myJobId'), caller.id, clock.now())));
       },
     },
     jobPass: {
       public: false,
-      handle({ db, clock, input, caller }) {
-        passSubmission(db, id(input), caller.id, clock.now());
+      async handle({ db, clock, input, caller }) {
+        await passSubmission(db, id(input), caller.id, clock.now());
         return ok(true);
       },
     },
     jobReject: {
       public: false,
-      handle({ db, clock, input, caller }) {
+      async handle({ db, clock, input, caller }) {
         const reason = text(input, 'rejectReason', { optional: true, max: Number.MAX_SAFE_INTEGER, title: '驳回理由不能为空' });
         if (reason.trim() === '') refuse('驳回理由不能为空', 'rejectReason is blank');
         if (reason.length > 200) refuse('驳回理由不能超过200个字', 'rejectReason longer than 200');
-        rejectSubmission(db, id(input), caller.id, reason, clock.now());
+        await rejectSubmission(db, id(input), caller.id, reason, clock.now());
         return ok(true);
       },
     },

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_PUBLISHER, DEMO_TAKER } from '../../seed';
 import { keptPicture } from '../../testing/pictures';
@@ -27,13 +28,21 @@ const form = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-const cash = (s: TestService, user: number) => s.db.prepare('SELECT cash FROM accounts WHERE user_id = ?').pluck().get(user) as number;
-const records = (s: TestService, user: number) => s.db.prepare('SELECT way, money FROM cash_records WHERE user_id = ? ORDER BY id').all(user) as Array<{ way: number; money: number }>;
-const jobOf = (s: TestService, id: number) => s.db.prepare('SELECT * FROM jobs WHERE id = ?').get(id) as Record<string, number | string>;
-const takingOf = (s: TestService, id: number) => s.db.prepare('SELECT * FROM my_jobs WHERE id = ?').get(id) as Record<string, number | string | null>;
+const cash = async (s: TestService, user: number) => (await s.db.selectFrom('accounts').select('cash').where('user_id', '=', user).executeTakeFirstOrThrow()).cash;
+const records = (s: TestService, user: number) => s.db.selectFrom('cash_records').select(['way', 'money']).where('user_id', '=', user).orderBy('id').execute();
+const jobOf = (s: TestService, id: number) => s.db.selectFrom('jobs').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+const takingOf = (s: TestService, id: number) => s.db.selectFrom('my_jobs').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+const jobCount = async (s: TestService, publisher?: number) => {
+  const count = s.db.selectFrom('jobs').select((eb) => eb.fn.countAll<number>().as('n'));
+  return (await (publisher === undefined ? count : count.where('created', '=', publisher)).executeTakeFirstOrThrow()).n;
+};
+const cashInAll = async (s: TestService) => (await s.db.selectFrom('accounts').select((eb) => eb.fn.sum<number>('cash').as('sum')).executeTakeFirstOrThrow()).sum;
 
-function balancesMatchRecords(s: TestService): void {
-  const rows = s.db.prepare('SELECT a.user_id, a.cash, COALESCE((SELECT SUM(money) FROM cash_records c WHERE c.user_id = a.user_id), 0) AS sum FROM accounts a').all() as Array<{ cash: number; sum: number }>;
+async function balancesMatchRecords(s: TestService): Promise<void> {
+  const rows = await s.db
+    .selectFrom('accounts as a')
+    .select(['a.cash', sql<number>`COALESCE((SELECT SUM(money) FROM cash_records c WHERE c.user_id = a.user_id), 0)`.as('sum')])
+    .execute();
   for (const row of rows) expect(row.cash).toBe(row.sum);
 }
 
@@ -44,14 +53,15 @@ async function publish(s: TestService, over: Record<string, unknown> = {}): Prom
 }
 
 /** A taker's job on the task, as the task hall leaves it: the place counted in `had`. */
-function take(s: TestService, jobId: number, status: 0 | 1 | 2, uid = DEMO_TAKER, at = s.clock.now()): number {
-  s.db.prepare('UPDATE jobs SET had = had + 1 WHERE id = ?').run(jobId);
+async function take(s: TestService, jobId: number, status: 0 | 1 | 2, uid = DEMO_TAKER, at = s.clock.now()): Promise<number> {
+  await s.db.updateTable('jobs').set((eb) => ({ had: eb('had', '+', 1) })).where('id', '=', jobId).execute();
   const answered = JSON.stringify(steps.map((step, order) => ({ ...step, order, ...(step.id === '4' ? { commit: '/uploads/shot.png' } : step.id === '5' ? { commit: '小明' } : {}) })));
-  return Number(
-    s.db
-      .prepare('INSERT INTO my_jobs (fk_job_id, uid, status, step, created_time, commit_time) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(jobId, uid, status, status === 0 ? null : answered, at, status === 0 ? null : at).lastInsertRowid,
-  );
+  const { id } = await s.db
+    .insertInto('my_jobs')
+    .values({ fk_job_id: jobId, uid, status, step: status === 0 ? null : answered, created_time: at, commit_time: status === 0 ? null : at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
 afterEach(() => {
@@ -60,20 +70,20 @@ afterEach(() => {
 
 describe('publishing a task', () => {
   it('charges price × count as one movement, stores fen, and ignores the client total', async () => {
-    const s = testService({ signedIn: DEMO_USERS });
-    const before = cash(s, DEMO_PUBLISHER);
+    const s = await testService({ signedIn: DEMO_USERS });
+    const before = await cash(s, DEMO_PUBLISHER);
     const id = await publish(s, { price: '0.1', count: '3', total: 0.30001 });
-    expect(cash(s, DEMO_PUBLISHER)).toBe(before - 30);
-    expect(records(s, DEMO_PUBLISHER).at(-1)).toEqual({ way: CashWay.publishCharge, money: -30 });
-    expect(jobOf(s, id)).toMatchObject({ price: 10, count: 3, had: 0, created: DEMO_PUBLISHER, fk_job_type: 1, do_area_time: 24, check_area_time: 3, status: 1 });
-    expect(JSON.parse(String(jobOf(s, id).step))).toEqual(steps);
-    balancesMatchRecords(s);
+    expect(await cash(s, DEMO_PUBLISHER)).toBe(before - 30);
+    expect((await records(s, DEMO_PUBLISHER)).at(-1)).toEqual({ way: CashWay.publishCharge, money: -30 });
+    expect(await jobOf(s, id)).toMatchObject({ price: 10, count: 3, had: 0, created: DEMO_PUBLISHER, fk_job_type: 1, do_area_time: 24, check_area_time: 3, status: 1 });
+    expect(JSON.parse(String((await jobOf(s, id)).step))).toEqual(steps);
+    await balancesMatchRecords(s);
   });
 
   it('keeps typed texts, reads blanks around numbers away, and stores the repeat choice', async () => {
-    const s = testService({ signedIn: DEMO_USERS });
+    const s = await testService({ signedIn: DEMO_USERS });
     const id = await publish(s, { price: ' 2 ', count: ' 3 ', appName: ' 星球 ', repeatType: '2' });
-    expect(jobOf(s, id)).toMatchObject({ price: 200, count: 3, app_name: ' 星球 ', repeat_type: 2 });
+    expect(await jobOf(s, id)).toMatchObject({ price: 200, count: 3, app_name: ' 星球 ', repeat_type: 2 });
   });
 
   it.each([
@@ -99,28 +109,28 @@ describe('publishing a task', () => {
       (data): [string, Record<string, unknown>, string] => [`a step picture at ${data}`, { step: JSON.stringify([{ id: '1', desc: '看图', data }, steps[1]]) }, '图片地址无效,请重新上传'],
     ),
   ])('refuses %s and charges nothing', async (_case, over, title) => {
-    const s = testService({ signedIn: DEMO_USERS });
-    const before = cash(s, DEMO_PUBLISHER);
-    const jobs = s.db.prepare('SELECT COUNT(*) FROM jobs').pluck().get();
+    const s = await testService({ signedIn: DEMO_USERS });
+    const before = await cash(s, DEMO_PUBLISHER);
+    const jobs = await jobCount(s);
     const reply = await s.call('POST', '/saveJob', form(over), DEMO_PUBLISHER);
     expect(reply).toMatchObject({ code: 401, title });
-    expect(cash(s, DEMO_PUBLISHER)).toBe(before);
-    expect(s.db.prepare('SELECT COUNT(*) FROM jobs').pluck().get()).toBe(jobs);
+    expect(await cash(s, DEMO_PUBLISHER)).toBe(before);
+    expect(await jobCount(s)).toBe(jobs);
   });
 
   it('takes step pictures the service keeps or ships, on every picture kind', async () => {
-    const s = testService({ signedIn: DEMO_USERS });
-    const pictures = [{ id: '1', desc: '看图', data: keptPicture(s) }, { id: '2', desc: '扫码', data: '/static/demo/example.svg' }, { ...steps[1], data: `${s.settings.publicUrl}${keptPicture(s, 'qr')}` }];
+    const s = await testService({ signedIn: DEMO_USERS });
+    const pictures = [{ id: '1', desc: '看图', data: await keptPicture(s) }, { id: '2', desc: '扫码', data: '/static/demo/example.svg' }, { ...steps[1], data: `${s.settings.publicUrl}${await keptPicture(s, 'qr')}` }];
     const jobId = await publish(s, { step: JSON.stringify([...pictures, steps[2]]) });
-    expect((JSON.parse(String(jobOf(s, jobId).step)) as Array<{ data?: string }>).map((step) => step.data)).toEqual([...pictures.map((p) => p.data), undefined]);
+    expect((JSON.parse(String((await jobOf(s, jobId)).step)) as Array<{ data?: string }>).map((step) => step.data)).toEqual([...pictures.map((p) => p.data), undefined]);
   });
 
   it('refuses a total above the balance and stores no task', async () => {
-    const s = testService({ signedIn: DEMO_USERS });
+    const s = await testService({ signedIn: DEMO_USERS });
     const reply = await s.call('POST', '/saveJob', form({ price: '1000', count: '3' }), DEMO_TAKER);
     expect(reply).toMatchObject({ code: 401, title: '余额不足,请先充值' });
-    expect(s.db.prepare('SELECT COUNT(*) FROM jobs WHERE created = ?').pluck().get(DEMO_TAKER)).toBe(0);
-    balancesMatchRecords(s);
+    expect(await jobCount(s, DEMO_TAKER)).toBe(0);
+    await balancesMatchRecords(s);
   });
 
   it.each([
@@ -128,14 +138,14 @@ describe('publishing a task', () => {
     ['a total rounded up in the fifth decimal', '1000.00001', true],
     ['a fen more than the balance', '1000.01', false],
   ])('isSufficientAccount for %s', async (_case, total, enough) => {
-    const s = testService({ signedIn: DEMO_USERS });
+    const s = await testService({ signedIn: DEMO_USERS });
     const reply = await s.call('GET', '/isSufficientAccount', { total }, DEMO_PUBLISHER);
     if (enough) expect(reply).toMatchObject({ code: 200, info: true });
     else expect(reply).toMatchObject({ code: 401, title: '余额不足,请先充值' });
   });
 
   it('answers the publishing fee rate 0 in the first data entry', async () => {
-    const reply = await testService({ signedIn: DEMO_USERS }).call('GET', '/jobIssueRate');
+    const reply = await (await testService({ signedIn: DEMO_USERS })).call('GET', '/jobIssueRate');
     expect(reply.data?.[0].attributes).toMatchObject({ value: 0 });
   });
 });
@@ -145,26 +155,26 @@ describe("the platform's review of new tasks", () => {
 
   it('with passing at once switched off, a task waits; the operator passes it', async () => {
     vi.stubEnv('ZELVORA_AUTO_PASS_JOBS', '0');
-    const s = testService({ signedIn: DEMO_USERS });
+    const s = await testService({ signedIn: DEMO_USERS });
     const id = await publish(s);
-    expect(jobOf(s, id).status).toBe(0);
-    expect(review(s)).toContain(`${id}\t注册领礼`);
-    expect(review(s, String(id), 'pass')).toContain('已通过');
-    expect(jobOf(s, id).status).toBe(1);
-    expect(() => review(s, String(id), 'pass')).toThrow(/not waiting/);
+    expect((await jobOf(s, id)).status).toBe(0);
+    expect(await review(s)).toContain(`${id}\t注册领礼`);
+    expect(await review(s, String(id), 'pass')).toContain('已通过');
+    expect((await jobOf(s, id)).status).toBe(1);
+    await expect(review(s, String(id), 'pass')).rejects.toThrow(/not waiting/);
   });
 
   it('a refusal keeps the reason and returns the whole prepaid amount', async () => {
     vi.stubEnv('ZELVORA_AUTO_PASS_JOBS', '0');
-    const s = testService({ signedIn: DEMO_USERS });
-    const before = cash(s, DEMO_PUBLISHER);
+    const s = await testService({ signedIn: DEMO_USERS });
+    const before = await cash(s, DEMO_PUBLISHER);
     const id = await publish(s);
-    expect(() => review(s, String(id), 'reject')).toThrow(/reason/);
+    await expect(review(s, String(id), 'reject')).rejects.toThrow(/reason/);
     await review(s, String(id), 'reject', '项目名称不真实');
-    expect(jobOf(s, id)).toMatchObject({ status: 2, reject_reason: '项目名称不真实' });
-    expect(cash(s, DEMO_PUBLISHER)).toBe(before);
-    expect(records(s, DEMO_PUBLISHER).at(-1)).toEqual({ way: CashWay.rejectRefund, money: 1500 });
-    balancesMatchRecords(s);
+    expect(await jobOf(s, id)).toMatchObject({ status: 2, reject_reason: '项目名称不真实' });
+    expect(await cash(s, DEMO_PUBLISHER)).toBe(before);
+    expect((await records(s, DEMO_PUBLISHER)).at(-1)).toEqual({ way: CashWay.rejectRefund, money: 1500 });
+    await balancesMatchRecords(s);
   });
 
   it.each([
@@ -172,25 +182,25 @@ describe("the platform's review of new tasks", () => {
     ['unset without the demo data', undefined, false, false],
     ['"0"', '0', true, false],
     ['"1"', '1', false, true],
-  ])('passes new tasks at once when the setting is %s', (_case, value, demo, expected) => {
+  ])('passes new tasks at once when the setting is %s', async (_case, value, demo, expected) => {
     const env = value === undefined ? {} : { ZELVORA_AUTO_PASS_JOBS: value };
-    const settings = { ...testService({ seed: false }).settings, demo };
+    const settings = { ...(await testService({ seed: false })).settings, demo };
     expect(passesNewJobsAtOnce({ settings }, env)).toBe(expected);
   });
 });
 
 describe('reviewing submissions', () => {
   it('two concurrent passes of one submission pay the taker once', async () => {
-    const s = testService({ signedIn: DEMO_USERS });
+    const s = await testService({ signedIn: DEMO_USERS });
     const id = await publish(s);
-    const myJobId = take(s, id, 1);
-    const before = cash(s, DEMO_TAKER);
+    const myJobId = await take(s, id, 1);
+    const before = await cash(s, DEMO_TAKER);
     const replies = await Promise.all([1, 2].map(() => s.call('POST', '/jobPass', { id: myJobId }, DEMO_PUBLISHER)));
     expect(replies.map((r) => r.code).sort()).toEqual([200, 401]);
-    expect(cash(s, DEMO_TAKER)).toBe(before + 150);
-    expect(records(s, DEMO_TAKER).filter((r) => r.way === CashWay.taskReward)).toEqual([{ way: CashWay.taskReward, money: 150 }]);
-    expect(takingOf(s, myJobId).status).toBe(2);
-    balancesMatchRecords(s);
+    expect(await cash(s, DEMO_TAKER)).toBe(before + 150);
+    expect((await records(s, DEMO_TAKER)).filter((r) => r.way === CashWay.taskReward)).toEqual([{ way: CashWay.taskReward, money: 150 }]);
+    expect((await takingOf(s, myJobId)).status).toBe(2);
+    await balancesMatchRecords(s);
   });
 
   it.each([
@@ -200,93 +210,94 @@ describe('reviewing submissions', () => {
     ['selectMyCommiter', 'GET', '/selectMyCommiter', (_m: number, jobId: number) => ({ jobId })],
     ['soldOutJob', 'POST', '/soldOutJob', (_m: number, jobId: number) => ({ id: jobId })],
   ] as const)('%s by anybody but the publisher is refused and changes nothing', async (_name, method, path, data) => {
-    const s = testService({ signedIn: DEMO_USERS });
+    const s = await testService({ signedIn: DEMO_USERS });
     const jobId = await publish(s);
-    const myJobId = take(s, jobId, 1);
-    const before = s.db.prepare('SELECT SUM(cash) FROM accounts').pluck().get();
+    const myJobId = await take(s, jobId, 1);
+    const before = await cashInAll(s);
     const reply = await s.call(method, path, data(myJobId, jobId), DEMO_TAKER);
     expect(reply).toMatchObject({ code: 401, title: '无权操作该任务' });
-    expect(takingOf(s, myJobId).status).toBe(1);
-    expect(jobOf(s, jobId).status).toBe(1);
-    expect(s.db.prepare('SELECT SUM(cash) FROM accounts').pluck().get()).toBe(before);
+    expect((await takingOf(s, myJobId)).status).toBe(1);
+    expect((await jobOf(s, jobId)).status).toBe(1);
+    expect(await cashInAll(s)).toBe(before);
   });
 
   it('a rejection keeps the reason as typed, gives the place back, and cannot be repeated or follow a pass', async () => {
-    const s = testService({ signedIn: DEMO_USERS });
+    const s = await testService({ signedIn: DEMO_USERS });
     const jobId = await publish(s);
-    const rejected = take(s, jobId, 1);
-    const passed = take(s, jobId, 1);
+    const rejected = await take(s, jobId, 1);
+    const passed = await take(s, jobId, 1);
     expect(await s.call('POST', '/jobReject', { id: rejected, rejectReason: '   ' }, DEMO_PUBLISHER)).toMatchObject({ code: 401, title: '驳回理由不能为空' });
     expect(await s.call('POST', '/jobReject', { id: rejected, rejectReason: ' 截图不清晰 ' }, DEMO_PUBLISHER)).toMatchObject({ code: 200, info: true });
-    expect(takingOf(s, rejected)).toMatchObject({ status: 3, reject_reason: ' 截图不清晰 ' });
-    expect(jobOf(s, jobId).had).toBe(1);
+    expect(await takingOf(s, rejected)).toMatchObject({ status: 3, reject_reason: ' 截图不清晰 ' });
+    expect((await jobOf(s, jobId)).had).toBe(1);
     expect(await s.call('POST', '/jobReject', { id: rejected, rejectReason: '再次' }, DEMO_PUBLISHER)).toMatchObject({ code: 401, title: '该提交已审核,请勿重复操作' });
     await s.call('POST', '/jobPass', { id: passed }, DEMO_PUBLISHER);
     expect(await s.call('POST', '/jobReject', { id: passed, rejectReason: '晚了' }, DEMO_PUBLISHER)).toMatchObject({ code: 401 });
-    expect(takingOf(s, passed).status).toBe(2);
+    expect((await takingOf(s, passed)).status).toBe(2);
   });
 
   it('a submission not reviewed within the review hours passes by itself when next read, paid once', async () => {
-    const s = testService({ signedIn: DEMO_USERS });
+    const s = await testService({ signedIn: DEMO_USERS });
     const jobId = await publish(s, { checkAreaTime: 3 });
-    const myJobId = take(s, jobId, 1);
-    const before = cash(s, DEMO_TAKER);
+    const myJobId = await take(s, jobId, 1);
+    const before = await cash(s, DEMO_TAKER);
     s.clock.advance(3 * HOUR - 1);
     await s.call('GET', '/myIssueJob', { status: 1 }, DEMO_PUBLISHER);
-    expect(takingOf(s, myJobId).status).toBe(1);
+    expect((await takingOf(s, myJobId)).status).toBe(1);
     s.clock.advance(1);
     const list = await s.call('GET', '/selectMyCommiter', { jobId }, DEMO_PUBLISHER);
     expect(JSON.parse(String(list.info))[0]).toMatchObject({ id: myJobId, status: 2 });
     await s.call('GET', '/myIssueJob', { status: 1 }, DEMO_PUBLISHER);
-    expect(cash(s, DEMO_TAKER)).toBe(before + 150);
+    expect(await cash(s, DEMO_TAKER)).toBe(before + 150);
     expect(await s.call('POST', '/jobPass', { id: myJobId }, DEMO_PUBLISHER)).toMatchObject({ code: 401 });
-    balancesMatchRecords(s);
+    await balancesMatchRecords(s);
   });
 
   it('the last passed place finishes the task', async () => {
-    const s = testService({ signedIn: DEMO_USERS });
+    const s = await testService({ signedIn: DEMO_USERS });
     const jobId = await publish(s, { count: '3' });
-    const takings = [take(s, jobId, 1), take(s, jobId, 1), take(s, jobId, 1)];
+    const takings = [await take(s, jobId, 1), await take(s, jobId, 1), await take(s, jobId, 1)];
     for (const id of takings) await s.call('POST', '/jobPass', { id }, DEMO_PUBLISHER);
-    expect(jobOf(s, jobId).status).toBe(4);
+    expect((await jobOf(s, jobId)).status).toBe(4);
   });
 });
 
 describe('the market end to end', () => {
   it('a published task is taken and submitted in the hall, passed by the publisher, and the money moves', async () => {
-    const s = testService({ signedIn: DEMO_USERS });
-    const publisherBefore = cash(s, DEMO_PUBLISHER);
+    const s = await testService({ signedIn: DEMO_USERS });
+    const publisherBefore = await cash(s, DEMO_PUBLISHER);
     const jobId = await publish(s, { price: '0.1', count: '3', total: 0.30001 });
     expect(await s.call('POST', '/jobApply', { jobId: String(jobId), myJobId: null }, DEMO_TAKER)).not.toMatchObject({ code: 401 });
-    const answered = steps.map((step, order) => (step.id === '4' ? { ...step, order, commit: keptPicture(s) } : step.id === '5' ? { ...step, order, commit: '小明' } : step));
+    const picture = await keptPicture(s);
+    const answered = steps.map((step, order) => (step.id === '4' ? { ...step, order, commit: picture } : step.id === '5' ? { ...step, order, commit: '小明' } : step));
     expect(await s.call('POST', '/jobCommit', { fkJobId: jobId, step: JSON.stringify(answered) }, DEMO_TAKER)).not.toMatchObject({ code: 401 });
     const [taker] = JSON.parse(String((await s.call('GET', '/selectMyCommiter', { jobId }, DEMO_PUBLISHER)).info));
     expect(taker).toMatchObject({ status: 1, created: DEMO_TAKER });
     expect(await s.call('POST', '/jobPass', { id: taker.id }, DEMO_PUBLISHER)).toMatchObject({ code: 200, info: true });
-    expect(cash(s, DEMO_PUBLISHER)).toBe(publisherBefore - 30);
-    expect(cash(s, DEMO_TAKER)).toBe(10);
+    expect(await cash(s, DEMO_PUBLISHER)).toBe(publisherBefore - 30);
+    expect(await cash(s, DEMO_TAKER)).toBe(10);
     const mine = JSON.parse(String((await s.call('GET', '/myJobList', { status: 2 }, DEMO_TAKER)).info));
     expect(mine[0]).toMatchObject({ id: jobId, myJobStatus: 2 });
-    balancesMatchRecords(s);
+    await balancesMatchRecords(s);
   });
 });
 
 describe('taking a task down', () => {
   it('refunds exactly the places not passed or waiting, ends takings not handed in, and settles the rest later', async () => {
-    const s = testService({ signedIn: DEMO_USERS });
+    const s = await testService({ signedIn: DEMO_USERS });
     const jobId = await publish(s, { price: '1.5', count: '6' });
-    const passed = take(s, jobId, 1);
+    const passed = await take(s, jobId, 1);
     await s.call('POST', '/jobPass', { id: passed }, DEMO_PUBLISHER);
-    const waiting = [take(s, jobId, 1), take(s, jobId, 1)];
-    const working = take(s, jobId, 0);
-    const before = cash(s, DEMO_PUBLISHER);
+    const waiting = [await take(s, jobId, 1), await take(s, jobId, 1)];
+    const working = await take(s, jobId, 0);
+    const before = await cash(s, DEMO_PUBLISHER);
 
     expect(await s.call('POST', '/soldOutJob', { id: jobId }, DEMO_PUBLISHER)).toMatchObject({ code: 200, info: true });
     // 6 places: 1 passed and 2 waiting stay paid for; the working one and 2 free ones return
-    expect(cash(s, DEMO_PUBLISHER)).toBe(before + 3 * 150);
-    expect(records(s, DEMO_PUBLISHER).at(-1)).toEqual({ way: CashWay.takeDownRefund, money: 450 });
-    expect(jobOf(s, jobId)).toMatchObject({ status: 3, had: 3 });
-    expect(takingOf(s, working)).toMatchObject({ status: 4, reject_reason: '任务已下架' });
+    expect(await cash(s, DEMO_PUBLISHER)).toBe(before + 3 * 150);
+    expect((await records(s, DEMO_PUBLISHER)).at(-1)).toEqual({ way: CashWay.takeDownRefund, money: 450 });
+    expect(await jobOf(s, jobId)).toMatchObject({ status: 3, had: 3 });
+    expect(await takingOf(s, working)).toMatchObject({ status: 4, reject_reason: '任务已下架' });
     // the taker finds the ended taking where they left it, with its reason, and may delete it
     const running = async () => JSON.parse(String((await s.call('GET', '/myJobList', { status: 1 }, DEMO_TAKER)).info)) as Array<Record<string, unknown>>;
     expect((await running()).find((e) => e.myJobId === working)).toMatchObject({ myJobStatus: 4, isOut: 0, rejectReason: '任务已下架' });
@@ -296,24 +307,24 @@ describe('taking a task down', () => {
 
     // what was waiting is still reviewed: a rejection returns its place's money, a pass pays the taker
     await s.call('POST', '/jobReject', { id: waiting[0], rejectReason: '不符合要求' }, DEMO_PUBLISHER);
-    expect(cash(s, DEMO_PUBLISHER)).toBe(before + 4 * 150);
-    expect(records(s, DEMO_PUBLISHER).at(-1)).toEqual({ way: CashWay.rejectRefund, money: 150 });
-    const takerBefore = cash(s, DEMO_TAKER);
+    expect(await cash(s, DEMO_PUBLISHER)).toBe(before + 4 * 150);
+    expect((await records(s, DEMO_PUBLISHER)).at(-1)).toEqual({ way: CashWay.rejectRefund, money: 150 });
+    const takerBefore = await cash(s, DEMO_TAKER);
     await s.call('POST', '/jobPass', { id: waiting[1] }, DEMO_PUBLISHER);
-    expect(cash(s, DEMO_TAKER)).toBe(takerBefore + 150);
+    expect(await cash(s, DEMO_TAKER)).toBe(takerBefore + 150);
     // 6 places charged = 2 paid to the taker + 4 refunded
-    expect(records(s, DEMO_PUBLISHER).filter((r) => r.money > 0 && r.way !== CashWay.topUp).reduce((sum, r) => sum + r.money, 0)).toBe(4 * 150);
-    balancesMatchRecords(s);
+    expect((await records(s, DEMO_PUBLISHER)).filter((r) => r.money > 0 && r.way !== CashWay.topUp).reduce((sum, r) => sum + r.money, 0)).toBe(4 * 150);
+    await balancesMatchRecords(s);
   });
 });
 
 describe("the publisher's lists", () => {
   it('myIssueJob lists the tasks of one status with takers at work and submissions waiting', async () => {
-    const s = testService({ signedIn: DEMO_USERS });
+    const s = await testService({ signedIn: DEMO_USERS });
     const jobId = await publish(s);
-    take(s, jobId, 0);
-    take(s, jobId, 0, DEMO_TAKER, s.clock.now() - 25 * HOUR);
-    take(s, jobId, 1);
+    await take(s, jobId, 0);
+    await take(s, jobId, 0, DEMO_TAKER, s.clock.now() - 25 * HOUR);
+    await take(s, jobId, 1);
     const reply = await s.call('GET', '/myIssueJob', { status: 1 }, DEMO_PUBLISHER);
     const list = reply.info as Array<Record<string, unknown>>;
     // the late taking has timed out and given its place back
@@ -327,18 +338,18 @@ describe("the publisher's lists", () => {
     [0, 0],
     [1, 5],
   ])('a taking whose deadline passed %i ms ago shows status %i to the publisher, as the taker sees it', async (pastDeadline, status) => {
-    const s = testService({ signedIn: DEMO_USERS });
+    const s = await testService({ signedIn: DEMO_USERS });
     const jobId = await publish(s, { doAreaTime: 1 });
-    take(s, jobId, 0, DEMO_TAKER, s.clock.now() - HOUR - pastDeadline);
+    await take(s, jobId, 0, DEMO_TAKER, s.clock.now() - HOUR - pastDeadline);
     const list = JSON.parse(String((await s.call('GET', '/selectMyCommiter', { jobId }, DEMO_PUBLISHER)).info));
     expect(list[0].status).toBe(status);
   });
 
   it('selectMyCommiter and userCommit answer JSON texts, a timed-out taking showing 5', async () => {
-    const s = testService({ signedIn: DEMO_USERS });
+    const s = await testService({ signedIn: DEMO_USERS });
     const jobId = await publish(s, { doAreaTime: 1 });
-    const late = take(s, jobId, 0, DEMO_TAKER, s.clock.now() - HOUR - 1);
-    const handedIn = take(s, jobId, 1);
+    const late = await take(s, jobId, 0, DEMO_TAKER, s.clock.now() - HOUR - 1);
+    const handedIn = await take(s, jobId, 1);
     const list = JSON.parse(String((await s.call('GET', '/selectMyCommiter', { jobId }, DEMO_PUBLISHER)).info));
     expect(list).toEqual([
       { id: handedIn, status: 1, avatar: '/static/avatars/taker.svg', nickName: '演示接单者', created: DEMO_TAKER, created_time: s.clock.now() },

@@ -1,12 +1,13 @@
 /** The operator's decisions on takers' reports against rejections. */
 import type { ReportView } from '../../../protocol/operator';
 import { JobStatus, type StepRecord } from '../../../protocol/tasks';
-import type { Db } from '../../db';
+import { sql } from 'kysely';
+import { inTransaction, type Db } from '../../db';
 import { refuse } from '../../http/refusal';
 import { CashWay } from '../../../protocol/economy';
 import { moveCash } from '../../ledger';
 import { TaskStatus } from '../../../protocol/tasks';
-import { jobRow, payTaker } from './tasks';
+import { jobRow, payTaker, turnPassed } from './tasks';
 
 export const ReportStatus = { open: 0, upheld: 1, dismissed: 2 } as const;
 
@@ -22,8 +23,11 @@ interface ReportRow {
   img: string;
 }
 
-const REPORT_SELECT = `SELECT r.id, r.my_job_id, r.reporter, r.content, r.status, r.created_at, r.decided_at, r.decided_by,
-  '/uploads/' || u.hash || '.' || u.ext AS img FROM reports r JOIN uploads u ON u.hash = r.img_hash`;
+const selectReports = (db: Db) =>
+  db
+    .selectFrom('reports as r')
+    .innerJoin('uploads as u', 'u.hash', 'r.img_hash')
+    .select(['r.id', 'r.my_job_id', 'r.reporter', 'r.content', 'r.status', 'r.created_at', 'r.decided_at', 'r.decided_by', sql<string>`'/uploads/' || u.hash || '.' || u.ext`.as('img')]);
 
 function handedIn(step: string | null): ReportView['steps'] {
   try {
@@ -37,13 +41,14 @@ function handedIn(step: string | null): ReportView['steps'] {
   }
 }
 
-function view(db: Db, report: ReportRow): ReportView {
-  const taking = db
-    .prepare(
-      `SELECT m.step, m.reject_reason, m.commit_time, u.nick_name, j.id AS job_id, j.title, j.price, j.created
-       FROM my_jobs m JOIN users u ON u.id = m.uid JOIN jobs j ON j.id = m.fk_job_id WHERE m.id = ?`,
-    )
-    .get(report.my_job_id) as { step: string | null; reject_reason: string; commit_time: number | null; nick_name: string; job_id: number; title: string; price: number; created: number };
+async function view(db: Db, report: ReportRow): Promise<ReportView> {
+  const taking = await db
+    .selectFrom('my_jobs as m')
+    .innerJoin('users as u', 'u.id', 'm.uid')
+    .innerJoin('jobs as j', 'j.id', 'm.fk_job_id')
+    .select(['m.step', 'm.reject_reason', 'm.commit_time', 'u.nick_name', 'j.id as job_id', 'j.title', 'j.price', 'j.created'])
+    .where('m.id', '=', report.my_job_id)
+    .executeTakeFirstOrThrow();
   return {
     id: report.id,
     status: report.status,
@@ -62,24 +67,29 @@ function view(db: Db, report: ReportRow): ReportView {
 }
 
 /** Reports of one status, oldest first. */
-export function reportsOf(db: Db, status: number): ReportView[] {
-  const rows = db.prepare(`${REPORT_SELECT} WHERE r.status = ? ORDER BY r.id`).all(status) as ReportRow[];
-  return rows.map((row) => view(db, row));
+export async function reportsOf(db: Db, status: number): Promise<ReportView[]> {
+  const rows = await selectReports(db).where('r.status', '=', status).orderBy('r.id').execute();
+  const views: ReportView[] = [];
+  for (const row of rows) views.push(await view(db, row));
+  return views;
 }
 
-export function reportById(db: Db, id: number): ReportView {
-  const row = db.prepare(`${REPORT_SELECT} WHERE r.id = ?`).get(id) as ReportRow | undefined;
+export async function reportById(db: Db, id: number): Promise<ReportView> {
+  const row = await selectReports(db).where('r.id', '=', id).executeTakeFirst();
   if (!row) refuse('举报不存在', `no report #${id}`);
   return view(db, row);
 }
 
 /** Closes an open report, once; a second decision (a double click, another operator) is refused. */
-function decide(db: Db, id: number, outcome: number, operator: string, now: number): ReportView {
-  const report = reportById(db, id);
-  const changed = db
-    .prepare('UPDATE reports SET status = ?, decided_at = ?, decided_by = ? WHERE id = ? AND status = ?')
-    .run(outcome, now, operator, id, ReportStatus.open).changes;
-  if (changed !== 1) refuse('该举报已处理', `report #${id} was decided already`);
+async function decide(db: Db, id: number, outcome: number, operator: string, now: number): Promise<ReportView> {
+  const report = await reportById(db, id);
+  const changed = await db
+    .updateTable('reports')
+    .set({ status: outcome, decided_at: now, decided_by: operator })
+    .where('id', '=', id)
+    .where('status', '=', ReportStatus.open)
+    .executeTakeFirst();
+  if (Number(changed.numUpdatedRows) !== 1) refuse('该举报已处理', `report #${id} was decided already`);
   return report;
 }
 
@@ -89,27 +99,24 @@ function decide(db: Db, id: number, outcome: number, operator: string, now: numb
  * back; otherwise that money went back to the publisher or to another taker's place, so the
  * publisher is charged the reward again (a task that is not taken down gets one place more).
  */
-export function upholdReport(db: Db, id: number, operator: string, now: number): ReportView {
-  return db.transaction(() => {
-    const report = decide(db, id, ReportStatus.upheld, operator, now);
-    const turned = db
-      .prepare('UPDATE my_jobs SET status = ?, check_time = ? WHERE id = ? AND status = ?')
-      .run(JobStatus.passed, now, report.myJobId, JobStatus.rejected).changes;
-    if (turned !== 1) refuse('该任务记录已不是未通过状态', `taking ${report.myJobId} is no longer rejected`);
-    const job = jobRow(db, report.task.id);
+export async function upholdReport(db: Db, id: number, operator: string, now: number): Promise<ReportView> {
+  return inTransaction(db, async (trx) => {
+    const report = await decide(trx, id, ReportStatus.upheld, operator, now);
+    if (!(await turnPassed(trx, report.myJobId, JobStatus.rejected, now))) refuse('该任务记录已不是未通过状态', `taking ${report.myJobId} is no longer rejected`);
+    const job = await jobRow(trx, report.task.id);
     if (!job) refuse('任务不存在', `no task ${report.task.id}`);
     const placeHeld = job.status === TaskStatus.running && job.had < job.count;
     if (!placeHeld) {
-      moveCash(db, job.created, CashWay.reportCharge, -job.price, now, '发布者余额不足,暂无法判定举报成立');
-      if (job.status !== TaskStatus.settled) db.prepare('UPDATE jobs SET count = count + 1 WHERE id = ?').run(job.id);
+      await moveCash(trx, job.created, CashWay.reportCharge, -job.price, now, '发布者余额不足,暂无法判定举报成立');
+      if (job.status !== TaskStatus.settled) await trx.updateTable('jobs').set((eb) => ({ count: eb('count', '+', 1) })).where('id', '=', job.id).execute();
     }
-    db.prepare('UPDATE jobs SET had = had + 1 WHERE id = ?').run(job.id);
-    payTaker(db, report.taker.id, job, now);
+    await trx.updateTable('jobs').set((eb) => ({ had: eb('had', '+', 1) })).where('id', '=', job.id).execute();
+    await payTaker(trx, report.taker.id, job, now);
     return { ...report, status: ReportStatus.upheld };
-  })();
+  });
 }
 
 /** Dismisses a report: the rejection stands. */
-export function dismissReport(db: Db, id: number, operator: string, now: number): ReportView {
-  return db.transaction(() => ({ ...decide(db, id, ReportStatus.dismissed, operator, now), status: ReportStatus.dismissed }))();
+export async function dismissReport(db: Db, id: number, operator: string, now: number): Promise<ReportView> {
+  return inTransaction(db, async (trx) => ({ ...(await decide(trx, id, ReportStatus.dismissed, operator, now)), status: ReportStatus.dismissed }));
 }

@@ -1,26 +1,49 @@
+import { sql, type RawBuilder } from 'kysely';
 import { TaskStatus, type TaskRecord } from '../../../protocol/tasks';
-import type { Db } from '../../db';
+import { engineOf, type Db } from '../../db';
 import { refuse } from '../../http/refusal';
-import { JOB_SELECT, jobSelect, taskRecord, type JobRow } from '../../jobs';
+import { selectJobs, sqliteJobSelect, taskRecord, type JobRow } from '../../jobs';
 import { phrase, shortWordToken, TRIGRAM_LENGTH } from '../../searchWords';
 
-/** Tasks a taker can apply to: running, with places left; the hall's indexes hold exactly these. */
-const OPEN = `j.status = ${TaskStatus.running} AND j.had < j.count`;
+/**
+ * Tasks a taker can apply to: running, with places left; the hall's partial indexes hold exactly
+ * these, so the condition is written as they are (a bound status would not match them).
+ */
+const OPEN = sql<boolean>`j.status = ${sql.lit(TaskStatus.running)} AND j.had < j.count`;
 export const NEWEST_WINDOW = 24 * 3600_000;
 const NEWEST_FIRST = 'j.created_at DESC, j.id DESC';
 
+interface Selector {
+  order: string;
+  index: string;
+  /** only what was published since then */
+  recent?: true;
+}
+
 /**
  * What each list selector shows: 1 all, newest first; 2 only what was published in the last day;
- * 3 the best paid first; 4 the fewest steps first, then the best paid. Each names its index over
- * the open tasks (the planner would rather take the status index and sort them all).
+ * 3 the best paid first; 4 the fewest steps first, then the best paid. Each has its index over the
+ * open tasks; SQLite is told to read it (its planner would rather take the status index and sort
+ * them all), PostgreSQL picks it by itself.
  */
-const SELECTORS: Record<number, { where: string; order: string; index: string }> = {
-  1: { where: '', order: NEWEST_FIRST, index: 'newest' },
-  2: { where: ' AND j.created_at >= @since', order: NEWEST_FIRST, index: 'newest' },
-  3: { where: '', order: 'j.price DESC, j.id DESC', index: 'price' },
-  4: { where: '', order: 'j.step_count ASC, j.price DESC, j.id DESC', index: 'simple' },
+const SELECTORS: Record<number, Selector> = {
+  1: { order: NEWEST_FIRST, index: 'newest' },
+  2: { order: NEWEST_FIRST, index: 'newest', recent: true },
+  3: { order: 'j.price DESC, j.id DESC', index: 'price' },
+  4: { order: 'j.step_count ASC, j.price DESC, j.id DESC', index: 'simple' },
 };
-const indexOf = (selector: { index: string }, byType: boolean) => `jobs_open_${byType ? 'type_' : ''}${selector.index}`;
+const indexOf = (selector: Selector, byType: boolean) => `jobs_open_${byType ? 'type_' : ''}${selector.index}`;
+
+/** Open tasks matching `where`, in the selector's order through its index; one page when `page` is given. */
+async function openTasks(db: Db, selector: Selector, byType: boolean, where: RawBuilder<boolean>, page?: { limit: number; offset: number }): Promise<JobRow[]> {
+  const order = sql.raw(selector.order);
+  if (engineOf(db) === 'sqlite') {
+    const limit = page ? sql` LIMIT ${page.limit} OFFSET ${page.offset}` : sql``;
+    return (await sql<JobRow>`${sql.raw(sqliteJobSelect(indexOf(selector, byType)))} WHERE ${where} ORDER BY ${order}${limit}`.execute(db)).rows;
+  }
+  const query = selectJobs(db).where(where).orderBy(order);
+  return page ? query.limit(page.limit).offset(page.offset).execute() : query.execute();
+}
 
 export interface PageQuery {
   pageNum: number;
@@ -31,44 +54,66 @@ export interface PageQuery {
 }
 
 /** How many tasks a page request matches: the stored count per type, or the last day's through its index. */
-function totalOf(db: Db, q: PageQuery, where: string, params: object): number {
-  if (q.TabCur === 2) return db.prepare(`SELECT COUNT(*) FROM jobs j INDEXED BY ${indexOf(SELECTORS[2], q.fkJobType !== 0)} ${where}`).pluck().get(params) as number;
-  const stored = q.fkJobType
-    ? db.prepare('SELECT open FROM open_job_counts WHERE fk_job_type = ?').pluck().get(q.fkJobType)
-    : db.prepare('SELECT SUM(open) FROM open_job_counts').pluck().get();
-  return (stored as number | null | undefined) ?? 0;
+async function totalOf(db: Db, q: PageQuery, selector: Selector, where: RawBuilder<boolean>): Promise<number> {
+  if (selector.recent) {
+    const from = engineOf(db) === 'sqlite' ? sql.raw(`jobs j INDEXED BY ${indexOf(selector, q.fkJobType !== 0)}`) : sql.raw('jobs j');
+    const { rows } = await sql<{ total: number }>`SELECT COUNT(*) AS total FROM ${from} WHERE ${where}`.execute(db);
+    return rows[0].total;
+  }
+  const counts = db.selectFrom('open_job_counts').select((eb) => eb.fn.sum<number | null>('open').as('open'));
+  const stored = await (q.fkJobType ? counts.where('fk_job_type', '=', q.fkJobType) : counts).executeTakeFirst();
+  return stored?.open ?? 0;
 }
 
 /** One page of open tasks and the number of all that match. */
-export function taskPage(db: Db, q: PageQuery): { records: TaskRecord[]; total: number } {
+export async function taskPage(db: Db, q: PageQuery): Promise<{ records: TaskRecord[]; total: number }> {
   const selector = SELECTORS[q.TabCur] ?? SELECTORS[1];
-  const where = `WHERE ${OPEN}${q.fkJobType ? ' AND j.fk_job_type = @type' : ''}${selector.where}`;
-  const params = { type: q.fkJobType, since: q.now - NEWEST_WINDOW, limit: q.pageSize, offset: q.pageNum * q.pageSize };
-  const rows = db.prepare(`${jobSelect(indexOf(selector, q.fkJobType !== 0))} ${where} ORDER BY ${selector.order} LIMIT @limit OFFSET @offset`).all(params) as JobRow[];
-  return { records: rows.map(taskRecord), total: totalOf(db, q, where, params) };
+  const terms = [OPEN];
+  if (q.fkJobType) terms.push(sql`j.fk_job_type = ${q.fkJobType}`);
+  if (selector.recent) terms.push(sql`j.created_at >= ${q.now - NEWEST_WINDOW}`);
+  const where = sql<boolean>`${sql.join(terms, sql` AND `)}`;
+  const rows = await openTasks(db, selector, q.fkJobType !== 0, where, { limit: q.pageSize, offset: q.pageNum * q.pageSize });
+  return { records: rows.map(taskRecord), total: await totalOf(db, q, selector, where) };
+}
+
+/** `text` as a LIKE pattern that matches it literally anywhere (`\` escapes). */
+const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/**
+ * Where the title or project name holds the text. SQLite reads its full-text indexes: trigrams,
+ * and a token per one- and two-character piece for shorter texts. PostgreSQL reads its trigram
+ * indexes through `lower(…) LIKE`, and the table of one- and two-character pieces for shorter texts.
+ */
+function holding(db: Db, text: string): RawBuilder<boolean> {
+  const short = [...text.toLowerCase()].length < TRIGRAM_LENGTH;
+  if (engineOf(db) === 'sqlite') {
+    return short
+      ? sql`j.id IN (SELECT rowid FROM jobs_short_search WHERE jobs_short_search MATCH ${phrase(shortWordToken(text))})`
+      : sql`j.id IN (SELECT rowid FROM jobs_search WHERE jobs_search MATCH ${phrase(text)})`;
+  }
+  if (short) return sql`j.id IN (SELECT job_id FROM job_short_words WHERE word = lower(${text}))`;
+  // one branch per text, so each reads its own trigram index (an OR of the two is read as a filter over every open task)
+  const like = (column: 'title' | 'app_name') => sql`SELECT id FROM jobs WHERE lower(${sql.ref(column)}) LIKE lower(${containing(text)}) ESCAPE '\\'`;
+  return sql`j.id IN (${like('title')} UNION ALL ${like('app_name')})`;
 }
 
 /**
  * Every open task whose title or project name holds the text literally, newest first; an empty
  * text holds in every task.
  */
-export function searchTasks(db: Db, text: string): TaskRecord[] {
-  const length = [...text.toLowerCase()].length;
-  const rows = (
-    length === 0
-      ? db.prepare(`${jobSelect(indexOf(SELECTORS[1], false))} WHERE ${OPEN} ORDER BY ${NEWEST_FIRST}`).all()
-      : length < TRIGRAM_LENGTH
-        ? db
-            .prepare(`${JOB_SELECT} WHERE ${OPEN} AND j.id IN (SELECT rowid FROM jobs_short_search WHERE jobs_short_search MATCH ?) ORDER BY ${NEWEST_FIRST}`)
-            .all(phrase(shortWordToken(text)))
-        : db.prepare(`${JOB_SELECT} WHERE ${OPEN} AND j.id IN (SELECT rowid FROM jobs_search WHERE jobs_search MATCH ?) ORDER BY ${NEWEST_FIRST}`).all(phrase(text))
-  ) as JobRow[];
+export async function searchTasks(db: Db, text: string): Promise<TaskRecord[]> {
+  if (text === '') return (await openTasks(db, SELECTORS[1], false, OPEN)).map(taskRecord);
+  const rows = await selectJobs(db)
+    .where(OPEN)
+    .where(holding(db, text))
+    .orderBy(sql.raw(NEWEST_FIRST))
+    .execute();
   return rows.map(taskRecord);
 }
 
 /** One task; one under the platform's review or refused by it is shown to its publisher only. */
-export function findTask(db: Db, jobId: number, callerId: number | null): TaskRecord {
-  const row = db.prepare(`${JOB_SELECT} WHERE j.id = ?`).get(jobId) as JobRow | undefined;
+export async function findTask(db: Db, jobId: number, callerId: number | null): Promise<TaskRecord> {
+  const row = await selectJobs(db).where('j.id', '=', jobId).executeTakeFirst();
   if (!row || ((row.status === TaskStatus.inReview || row.status === TaskStatus.refused) && row.created !== callerId)) refuse('任务不存在', `no visible task ${jobId}`);
   return taskRecord(row);
 }

@@ -6,11 +6,11 @@ import type { Domain, Endpoint, HandlerContext } from '../domain';
 import { geocoderRoute } from './geocoder';
 import { findTask, searchTasks, taskPage } from './hall';
 import { decodePicture, pictureRoutes, storedPictureCheck, storePicture } from './pictures';
-import { apply, cancel, decidingTaking, fileReport, ownTaking, removeFromList, settleTimeouts, TIMEOUTS_DUE, standingOnTask, submit, takerList, takingRecord, takingStatus } from './takings';
+import { apply, cancel, decidingTaking, fileReport, ownTaking, removeFromList, settleTimeouts, standingOnTask, submit, takerList, takingRecord, takingStatus, timeoutsDue } from './takings';
 
 const id = (input: Input, key: string) => integer(input, key, { min: 1, title: '参数错误' });
 /** An endpoint for the signed-in caller only. */
-const signedIn = (handle: (ctx: HandlerContext) => Envelope): Endpoint => ({ handle });
+const signedIn = (handle: (ctx: HandlerContext) => Promise<Envelope>): Endpoint => ({ handle });
 const MAX_STEPS_TEXT = 200_000;
 const MAX_REPORT = 500;
 /** the notice list and the home ticker show the newest notices only, however many there are */
@@ -20,28 +20,29 @@ export const NOTICE_LIMIT = 50;
 export const tasks: Domain = {
   name: 'tasks',
   beforeRequest: ({ db, clock }) => settleTimeouts(db, clock.now()),
-  dueWhen: TIMEOUTS_DUE,
+  dueWhen: timeoutsDue,
   endpoints: {
     indexModules: {
       public: true,
-      handle({ db }) {
-        const rows = db.prepare('SELECT name, icon, color, url FROM index_modules ORDER BY sort, id').all() as Array<{ url: string }>;
+      async handle({ db }) {
+        const rows = await db.selectFrom('index_modules').select(['name', 'icon', 'color', 'url']).orderBy('sort').orderBy('id').execute();
         // modules not yet open carry a number instead of a route
         return dataOf(rows.map((row) => ({ ...row, url: /^\d+$/.test(row.url) ? Number(row.url) : row.url })));
       },
     },
     notice: {
       public: true,
-      handle: ({ db }) => dataOf(db.prepare('SELECT title, context FROM notices ORDER BY created_at DESC, id DESC LIMIT ?').all(NOTICE_LIMIT)),
+      handle: async ({ db }) =>
+        dataOf(await db.selectFrom('notices').select(['title', 'context']).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(NOTICE_LIMIT).execute()),
     },
     jobType: {
       public: true,
-      handle: ({ db }) => dataOf(db.prepare('SELECT id, name, icon, color FROM job_type ORDER BY sort, id').all()),
+      handle: async ({ db }) => dataOf(await db.selectFrom('job_type').select(['id', 'name', 'icon', 'color']).orderBy('sort').orderBy('id').execute()),
     },
     jobList: {
       public: true,
-      handle({ db, clock, input }) {
-        const page = taskPage(db, {
+      async handle({ db, clock, input }) {
+        const page = await taskPage(db, {
           pageNum: integer(input, 'pageNum', { min: 0, max: 100000, title: '参数错误' }),
           pageSize: integer(input, 'pageSize', { min: 1, max: 50, title: '参数错误' }),
           fkJobType: integer(input, 'fkJobType', { min: 0, title: '参数错误' }),
@@ -53,60 +54,60 @@ export const tasks: Domain = {
     },
     jobListByJobId: {
       public: true,
-      handle: ({ db, input }) => ok(searchTasks(db, text(input, 'appName', { optional: true, max: 100, title: '搜索内容过长' }))),
+      handle: async ({ db, input }) => ok(await searchTasks(db, text(input, 'appName', { optional: true, max: 100, title: '搜索内容过长' }))),
     },
     jobInfo: {
       public: true,
-      handle: ({ db, input, caller }) => ok([findTask(db, id(input, 'jobId'), caller?.id ?? null)]),
+      handle: async ({ db, input, caller }) => ok([await findTask(db, id(input, 'jobId'), caller?.id ?? null)]),
     },
-    jobStatus: signedIn(({ db, clock, input, caller }) => {
+    jobStatus: signedIn(async ({ db, clock, input, caller }) => {
       const jobId = id(input, 'jobId');
       // a task the caller may not see has no standing to report, so it is refused as jobInfo refuses it
-      findTask(db, jobId, caller.id);
-      return ok(standingOnTask(decidingTaking(db, caller.id, jobId), clock.now()));
+      await findTask(db, jobId, caller.id);
+      return ok(standingOnTask(await decidingTaking(db, caller.id, jobId), clock.now()));
     }),
-    jobOneByOne: signedIn(({ db, clock, input, caller }) => {
+    jobOneByOne: signedIn(async ({ db, clock, input, caller }) => {
       const jobId = id(input, 'jobId');
-      const taking = ownTaking(db, caller.id, id(input, 'myJobId'));
+      const taking = await ownTaking(db, caller.id, id(input, 'myJobId'));
       if (taking.fk_job_id !== jobId) refuse('任务记录不存在', `taking ${taking.id} is not on task ${jobId}`);
       return ok({ status: takingStatus(taking, clock.now()), step: taking.step ?? '' });
     }),
-    myJob: signedIn(({ db, clock, input, caller }) => {
-      const taking = decidingTaking(db, caller.id, id(input, 'jobId'));
+    myJob: signedIn(async ({ db, clock, input, caller }) => {
+      const taking = await decidingTaking(db, caller.id, id(input, 'jobId'));
       return dataOf(taking ? [takingRecord(taking, clock.now())] : []);
     }),
-    jobApply: signedIn(({ db, clock, input, caller }) => {
-      apply(db, caller.id, id(input, 'jobId'), optionalInteger(input, 'myJobId', { min: 1, title: '参数错误' }), clock.now());
+    jobApply: signedIn(async ({ db, clock, input, caller }) => {
+      await apply(db, caller.id, id(input, 'jobId'), optionalInteger(input, 'myJobId', { min: 1, title: '参数错误' }), clock.now());
       return ok();
     }),
-    jobCommit: signedIn((deps) => {
+    jobCommit: signedIn(async (deps) => {
       const { db, clock, input, caller } = deps;
-      submit(db, caller.id, id(input, 'fkJobId'), text(input, 'step', { max: MAX_STEPS_TEXT, title: '提交内容格式错误' }), clock.now(), storedPictureCheck(deps));
+      await submit(db, caller.id, id(input, 'fkJobId'), text(input, 'step', { max: MAX_STEPS_TEXT, title: '提交内容格式错误' }), clock.now(), storedPictureCheck(deps));
       return ok();
     }),
-    myJobList: signedIn(({ db, clock, input, caller }) => {
+    myJobList: signedIn(async ({ db, clock, input, caller }) => {
       const tab = integer(input, 'status', { min: 1, max: 3, title: '参数错误' });
-      return ok(JSON.stringify(takerList(db, caller.id, tab, clock.now())));
+      return ok(JSON.stringify(await takerList(db, caller.id, tab, clock.now())));
     }),
-    cancelJob: signedIn(({ db, clock, input, caller }) => {
-      cancel(db, caller.id, id(input, 'id'), clock.now());
+    cancelJob: signedIn(async ({ db, clock, input, caller }) => {
+      await cancel(db, caller.id, id(input, 'id'), clock.now());
       return ok(true);
     }),
-    deleteJob: signedIn(({ db, clock, input, caller }) => {
-      removeFromList(db, caller.id, id(input, 'id'), clock.now());
+    deleteJob: signedIn(async ({ db, clock, input, caller }) => {
+      await removeFromList(db, caller.id, id(input, 'id'), clock.now());
       return ok(true);
     }),
-    uploadJobStepImg: signedIn((deps) => {
+    uploadJobStepImg: signedIn(async (deps) => {
       const picture = decodePicture(deps.input.jobStepImg, deps.settings.uploadLimit, 'jobStepImg');
-      return ok(storePicture(deps, deps.caller.id, picture).address);
+      return ok((await storePicture(deps, deps.caller.id, picture)).address);
     }),
-    uploadReportImg: signedIn((deps) => {
+    uploadReportImg: signedIn(async (deps) => {
       const { db, clock, input, caller, settings } = deps;
       const myJobId = id(input, 'myjobId');
       const content = text(input, 'reportContent', { max: MAX_REPORT, title: '请填写举报原因' });
       if (content.trim() === '') refuse('请填写举报原因', 'reportContent is blank');
       const picture = decodePicture(input.reportImg, settings.uploadLimit, 'reportImg');
-      fileReport(db, caller.id, myJobId, content, () => storePicture(deps, caller.id, picture).hash, clock.now());
+      await fileReport(db, caller.id, myJobId, content, async () => (await storePicture(deps, caller.id, picture)).hash, clock.now());
       return ok();
     }),
   },

@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
-import { createReadStream, existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { Db } from '../../db';
 import { PICTURE_HEADERS } from '../../http/pageHeaders';
 import { refuse } from '../../http/refusal';
 import type { Deps } from '../domain';
@@ -27,25 +26,19 @@ export function decodePicture(value: unknown, limit: number, key: string): { byt
   return { bytes: bytes.subarray(0, shape.length), kind: { ext: shape.ext, mime: shape.mime } };
 }
 
-const uploadDir = (deps: Deps) => join(deps.settings.dataDir, 'uploads');
-
 /** Keeps a picture under its content hash (the same picture twice is one file) and answers its hash and address. */
-export function storePicture(deps: Deps, uploader: number, picture: { bytes: Buffer; kind: PictureKind }): { hash: string; address: string } {
+export async function storePicture(deps: Deps, uploader: number, picture: { bytes: Buffer; kind: PictureKind }): Promise<{ hash: string; address: string }> {
   const { bytes, kind } = picture;
   const hash = createHash('sha256').update(bytes).digest('hex');
-  const dir = uploadDir(deps);
-  const file = join(dir, `${hash}.${kind.ext}`);
-  if (!existsSync(file)) {
-    mkdirSync(dir, { recursive: true });
-    // written aside and renamed, so a reader never sees half a file
-    const partial = `${file}.${process.pid}.${Date.now()}.part`;
-    writeFileSync(partial, bytes);
-    renameSync(partial, file);
-  }
-  deps.db
-    .prepare('INSERT OR IGNORE INTO uploads (hash, ext, mime, size, uploader, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(hash, kind.ext, kind.mime, bytes.length, uploader, deps.clock.now());
-  return { hash, address: `${deps.settings.uploadBase}/uploads/${hash}.${kind.ext}` };
+  const name = `${hash}.${kind.ext}`;
+  // the file before its row: an address handed out always has its bytes behind it
+  await deps.ports.pictures.save(name, bytes);
+  await deps.db
+    .insertInto('uploads')
+    .values({ hash, ext: kind.ext, mime: kind.mime, size: bytes.length, uploader, created_at: deps.clock.now() })
+    .onConflict((oc) => oc.column('hash').doNothing())
+    .execute();
+  return { hash, address: `${deps.settings.uploadBase}/uploads/${name}` };
 }
 
 const STORED_NAME = /^([0-9a-f]{64})\.(png|jpg|gif|webp)$/;
@@ -53,40 +46,42 @@ const SHIPPED_PICTURE = /^\/static\/(?:[\w-]+\/)*[\w-]+\.(svg|png|jpg|jpeg|gif|w
 
 export const PICTURE_ADDRESS_INVALID = '图片地址无效,请重新上传';
 
-/** Tells whether an address may be shown to another user as a picture. */
-export type PictureCheck = (address: string) => boolean;
+/** Tells whether an address may be shown to another user as a picture; asks `db` (which may be a transaction). */
+export type PictureCheck = (db: Db, address: string) => Promise<boolean>;
+
+const isKept = async (db: Db, hash: string, ext: string) =>
+  (await db.selectFrom('uploads').select('hash').where('hash', '=', hash).where('ext', '=', ext).executeTakeFirst()) !== undefined;
 
 /**
  * Addresses of pictures this service stored, as it hands them out (with or without the public
  * address in front): a screen showing one never loads an address its sender chose.
  */
-export function storedPictureCheck(deps: Pick<Deps, 'db' | 'settings'>): PictureCheck {
+export function storedPictureCheck(deps: Pick<Deps, 'settings'>): PictureCheck {
   const prefixes = [...new Set(['', deps.settings.uploadBase, deps.settings.publicUrl.replace(/\/+$/, '')])].map((base) => `${base}/uploads/`);
-  const known = deps.db.prepare('SELECT 1 FROM uploads WHERE hash = ? AND ext = ?').pluck();
-  return (address) => {
+  return async (db, address) => {
     const prefix = prefixes.find((p) => address.startsWith(p));
     const match = prefix !== undefined ? STORED_NAME.exec(address.slice(prefix.length)) : null;
-    return !!match && known.get(match[1], match[2]) !== undefined;
+    return !!match && (await isKept(db, match[1], match[2]));
   };
 }
 
 /** Stored pictures, and the pictures shipped with the client (the demo market's examples). */
-export function stepPictureCheck(deps: Pick<Deps, 'db' | 'settings'>): PictureCheck {
+export function stepPictureCheck(deps: Pick<Deps, 'settings'>): PictureCheck {
   const stored = storedPictureCheck(deps);
-  return (address) => SHIPPED_PICTURE.test(address) || stored(address);
+  return async (db, address) => SHIPPED_PICTURE.test(address) || stored(db, address);
 }
 
 /** Serves stored pictures back; the name is checked against its pattern and the index, never joined blindly. */
 export function pictureRoutes(app: FastifyInstance, deps: Deps): void {
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
     const match = STORED_NAME.exec(request.params.name);
-    const row = match && (deps.db.prepare('SELECT ext, mime FROM uploads WHERE hash = ?').get(match[1]) as { ext: string; mime: string } | undefined);
-    const file = row && match && row.ext === match[2] ? join(uploadDir(deps), `${match[1]}.${row.ext}`) : null;
-    if (!row || !file || !existsSync(file)) return reply.code(404).type('text/plain').send('not found');
+    const row = match && (await deps.db.selectFrom('uploads').select(['ext', 'mime']).where('hash', '=', match[1]).executeTakeFirst());
+    const bytes = row && match && row.ext === match[2] ? await deps.ports.pictures.open(`${match[1]}.${row.ext}`) : null;
+    if (!row || !bytes) return reply.code(404).type('text/plain').send('not found');
     return reply
       .headers(PICTURE_HEADERS)
       .header('Content-Type', row.mime)
       .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .send(createReadStream(file));
+      .send(bytes);
   });
 }

@@ -1,5 +1,6 @@
+import { sql } from 'kysely';
 import { isHandInStep, JobStatus, TAKEN_DOWN_REASON, TakingStatus, TaskStatus, type MyJobEntry, type StepRecord } from '../../../protocol/tasks';
-import type { Db } from '../../db';
+import { inTransaction, type Db } from '../../db';
 import { refuse } from '../../http/refusal';
 import { HOUR, type TakingRow } from '../../jobs';
 import { fenToYuan } from '../../ledger';
@@ -12,7 +13,7 @@ interface TimedTaking extends TakingRow {
   repeat_type: number;
 }
 
-const TAKING_SELECT = 'SELECT m.*, j.do_area_time, j.repeat_type FROM my_jobs m JOIN jobs j ON j.id = m.fk_job_id';
+const selectTakings = (db: Db) => db.selectFrom('my_jobs as m').innerJoin('jobs as j', 'j.id', 'm.fk_job_id').selectAll('m').select(['j.do_area_time', 'j.repeat_type']);
 
 /** `repeat_type` of a task one taker may do once a day (2: only once). */
 const DAILY = 1;
@@ -41,13 +42,20 @@ export function takingStatus(row: TimedTaking | undefined, now: number): number 
 }
 
 /** The caller's turns on a task, first what decides: working or in review, then reviewed, then ended. */
-const TURN_ORDER = `CASE WHEN m.status IN (${JobStatus.taken}, ${JobStatus.submitted}) THEN 0 WHEN m.status IN (${JobStatus.passed}, ${JobStatus.rejected}) THEN 1 ELSE 2 END`;
+const TURN_ORDER = sql.raw(
+  `CASE WHEN m.status IN (${JobStatus.taken}, ${JobStatus.submitted}) THEN 0 WHEN m.status IN (${JobStatus.passed}, ${JobStatus.rejected}) THEN 1 ELSE 2 END`,
+);
 
 /** The caller's taking that decides their standing on a task: the open one, else the latest reviewed, else the latest. */
-export function decidingTaking(db: Db, uid: number, jobId: number): TimedTaking | undefined {
-  return db
-    .prepare(`${TAKING_SELECT} WHERE m.uid = ? AND m.fk_job_id = ? ORDER BY ${TURN_ORDER}, m.created_time DESC, m.id DESC LIMIT 1`)
-    .get(uid, jobId) as TimedTaking | undefined;
+export function decidingTaking(db: Db, uid: number, jobId: number): Promise<TimedTaking | undefined> {
+  return selectTakings(db)
+    .where('m.uid', '=', uid)
+    .where('m.fk_job_id', '=', jobId)
+    .orderBy(TURN_ORDER)
+    .orderBy('m.created_time', 'desc')
+    .orderBy('m.id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }
 
 /** A reviewed taking of a daily task frees the taker from the next China day after it was handed in. */
@@ -62,27 +70,42 @@ export function standingOnTask(row: TimedTaking | undefined, now: number): numbe
 }
 
 /** The caller's own taking by id; anyone else's reads as missing. */
-export function ownTaking(db: Db, uid: number, myJobId: number): TimedTaking {
-  const row = db.prepare(`${TAKING_SELECT} WHERE m.id = ?`).get(myJobId) as TimedTaking | undefined;
+export async function ownTaking(db: Db, uid: number, myJobId: number): Promise<TimedTaking> {
+  const row = await selectTakings(db).where('m.id', '=', myJobId).executeTakeFirst();
   if (!row || row.uid !== uid) refuse('任务记录不存在', `taking ${myJobId} is not the caller's`);
   return row;
 }
 
-// the deadline itself is still in time
-const OUT_OF_TIME = `FROM my_jobs WHERE status = ${JobStatus.taken} AND submit_due_at < @now`;
-/** Holds while some taking's time ran out (read through the index of due times). */
-export const TIMEOUTS_DUE = `EXISTS (SELECT 1 ${OUT_OF_TIME})`;
-const SELECT_OUT_OF_TIME = `SELECT id, fk_job_id ${OUT_OF_TIME}`;
+/** The status as a literal, so the planner matches the partial indexes written for it. */
+const TAKEN = sql.lit(JobStatus.taken);
 
-/** Ends takings whose time ran out and gives their places back to the task. */
-export function settleTimeouts(db: Db, now: number): void {
-  const due = db.prepare(SELECT_OUT_OF_TIME).all({ now }) as Array<{ id: number; fk_job_id: number }>;
-  if (!due.length) return;
-  const end = db.prepare('UPDATE my_jobs SET status = ? WHERE id = ? AND status = ?');
-  const release = db.prepare('UPDATE jobs SET had = had - 1 WHERE id = ? AND had > 0');
-  db.transaction(() => {
-    for (const { id, fk_job_id } of due) if (end.run(JobStatus.timedOut, id, JobStatus.taken).changes === 1) release.run(fk_job_id);
-  })();
+/** Holds while some taking's time ran out (read through the index of due times; the deadline itself is still in time). */
+export const timeoutsDue = (now: number) => sql`EXISTS (SELECT 1 FROM my_jobs WHERE status = ${TAKEN} AND submit_due_at < ${now})`;
+
+/**
+ * Ends takings whose time ran out and gives their places back to the task, in one transaction.
+ * The status change is the guard: of two processes settling at once, only one ends a taking, and
+ * only the one that ended it gives its place back.
+ */
+export async function settleTimeouts(db: Db, now: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const ended = await trx
+      .updateTable('my_jobs')
+      .set({ status: JobStatus.timedOut })
+      .where('status', '=', TAKEN)
+      .where('submit_due_at', '<', now)
+      .returning('fk_job_id')
+      .execute();
+    const freed = new Map<number, number>();
+    for (const { fk_job_id } of ended) freed.set(fk_job_id, (freed.get(fk_job_id) ?? 0) + 1);
+    for (const [jobId, places] of freed) {
+      await trx
+        .updateTable('jobs')
+        .set({ had: sql`CASE WHEN had > ${places} THEN had - ${places} ELSE 0 END` })
+        .where('id', '=', jobId)
+        .execute();
+    }
+  });
 }
 
 interface TaskRow {
@@ -94,36 +117,42 @@ interface TaskRow {
   step: string;
 }
 
-function taskRow(db: Db, jobId: number): TaskRow {
-  const row = db.prepare('SELECT id, created, status, count, had, step FROM jobs WHERE id = ?').get(jobId) as TaskRow | undefined;
+async function taskRow(db: Db, jobId: number): Promise<TaskRow> {
+  const row = await db.selectFrom('jobs').select(['id', 'created', 'status', 'count', 'had', 'step']).where('id', '=', jobId).executeTakeFirst();
   if (!row) refuse('任务不存在', `no task ${jobId}`);
   return row;
 }
 
 /** Takes one place: a new taking, or the caller's cancelled or timed-out one named by `myJobId`. */
-export function apply(db: Db, uid: number, jobId: number, myJobId: number | null, now: number): void {
-  db.transaction(() => {
-    const task = taskRow(db, jobId);
+export async function apply(db: Db, uid: number, jobId: number, myJobId: number | null, now: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const task = await taskRow(trx, jobId);
     if (task.created === uid) refuse('不能领取自己发布的任务', `the caller published task ${jobId}`);
     if (task.status !== TaskStatus.running) refuse('任务未在进行中', `task ${jobId} has status ${task.status}`);
-    const current = decidingTaking(db, uid, jobId);
+    const current = await decidingTaking(trx, uid, jobId);
     if (current && (current.status === JobStatus.taken || current.status === JobStatus.submitted)) refuse('您已报名该任务', `taking ${current.id} is open`);
     if (current && (current.status === JobStatus.passed || current.status === JobStatus.rejected) && !mayTakeAgain(current, now)) {
       refuse(current.repeat_type === DAILY ? '今天已完成过该任务,请明天再来' : '您已完成过该任务', `taking ${current.id} was reviewed`);
     }
     if (task.had >= task.count) refuse('任务名额已满', `task ${jobId} has no places left`);
     if (myJobId !== null) {
-      const old = ownTaking(db, uid, myJobId);
+      const old = await ownTaking(trx, uid, myJobId);
       if (old.fk_job_id !== jobId || old.taker_deleted) refuse('任务记录不存在', `taking ${myJobId} is not on task ${jobId}`);
       // only an ended taking is taken up again; a reviewed one stays the record of its work
       if (old.status !== JobStatus.cancelled && old.status !== JobStatus.timedOut) refuse('该记录不可重新报名', `taking ${myJobId} has status ${old.status}`);
-      db.prepare("UPDATE my_jobs SET status = ?, created_time = ?, step = NULL, commit_time = NULL, reject_reason = '' WHERE id = ?").run(JobStatus.taken, now, myJobId);
+      await trx.updateTable('my_jobs').set({ status: JobStatus.taken, created_time: now, step: null, commit_time: null, reject_reason: '' }).where('id', '=', myJobId).execute();
     } else {
-      db.prepare('INSERT INTO my_jobs (fk_job_id, uid, status, created_time) VALUES (?, ?, ?, ?)').run(jobId, uid, JobStatus.taken, now);
+      await trx.insertInto('my_jobs').values({ fk_job_id: jobId, uid, status: JobStatus.taken, created_time: now }).execute();
     }
-    const taken = db.prepare(`UPDATE jobs SET had = had + 1 WHERE id = ? AND status = ${TaskStatus.running} AND had < count`).run(jobId).changes;
-    if (taken !== 1) refuse('任务名额已满', `task ${jobId} has no places left`);
-  })();
+    const taken = await trx
+      .updateTable('jobs')
+      .set((eb) => ({ had: eb('had', '+', 1) }))
+      .where('id', '=', jobId)
+      .where('status', '=', TaskStatus.running)
+      .where((eb) => eb('had', '<', eb.ref('count')))
+      .executeTakeFirst();
+    if (Number(taken.numUpdatedRows) !== 1) refuse('任务名额已满', `task ${jobId} has no places left`);
+  });
 }
 
 const MAX_ANSWER = 2000;
@@ -142,53 +171,73 @@ function parseSteps(text: unknown): StepRecord[] | null {
  * The task's own steps with the taker's answers on the kind-4 and kind-5 steps. Only the answers
  * are taken from what was sent, so a taker cannot change what the publisher asked for.
  */
-export function answeredSteps(taskStep: string, sent: string, isPicture: PictureCheck): StepRecord[] {
+export async function answeredSteps(db: Db, taskStep: string, sent: string, isPicture: PictureCheck): Promise<StepRecord[]> {
   const steps = parseSteps(taskStep) ?? [];
   const answers = parseSteps(sent);
   if (!answers || answers.length !== steps.length) refuse('提交内容格式错误', 'step must be the task’s steps as a JSON array');
-  return steps.map((step, index) => {
-    if (!isHandInStep(step)) return step;
+  const answered: StepRecord[] = [];
+  for (const [index, step] of steps.entries()) {
+    if (!isHandInStep(step)) {
+      answered.push(step);
+      continue;
+    }
     const commit = answers[index]?.commit;
     if (typeof commit !== 'string' || commit.trim() === '') refuse('需要审核的内容不能为空', `step ${index} has no answer`);
     if (commit.length > MAX_ANSWER) refuse('提交内容过长', `step ${index} answer is longer than ${MAX_ANSWER}`);
-    if (Number(step.id) === 4 && !isPicture(commit.trim())) refuse(PICTURE_ADDRESS_INVALID, `step ${index} answer is not a picture stored here`);
-    return { ...step, order: index, commit };
-  });
+    if (Number(step.id) === 4 && !(await isPicture(db, commit.trim()))) refuse(PICTURE_ADDRESS_INVALID, `step ${index} answer is not a picture stored here`);
+    answered.push({ ...step, order: index, commit });
+  }
+  return answered;
 }
 
 /** Hands in the answers of the caller's open taking, once, within the time to submit. */
-export function submit(db: Db, uid: number, jobId: number, sent: string, now: number, isPicture: PictureCheck): void {
-  db.transaction(() => {
-    const task = taskRow(db, jobId);
-    const taking = decidingTaking(db, uid, jobId);
+export async function submit(db: Db, uid: number, jobId: number, sent: string, now: number, isPicture: PictureCheck): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const task = await taskRow(trx, jobId);
+    const taking = await decidingTaking(trx, uid, jobId);
     if (!taking || taking.status === JobStatus.cancelled) refuse('请先报名任务', `the caller holds no taking on task ${jobId}`);
     if (isOut(taking, now)) refuse('已超过提交时间', `taking ${taking.id} ran out of time`);
     if (taking.status !== JobStatus.taken) refuse('您已提交过该任务', `taking ${taking.id} has status ${taking.status}`);
-    const steps = answeredSteps(task.step, sent, isPicture);
-    const changed = db
-      .prepare('UPDATE my_jobs SET status = ?, step = ?, commit_time = ? WHERE id = ? AND status = ?')
-      .run(JobStatus.submitted, JSON.stringify(steps), now, taking.id, JobStatus.taken).changes;
-    if (changed !== 1) refuse('您已提交过该任务', `taking ${taking.id} changed meanwhile`);
-  })();
+    const steps = await answeredSteps(trx, task.step, sent, isPicture);
+    const changed = await trx
+      .updateTable('my_jobs')
+      .set({ status: JobStatus.submitted, step: JSON.stringify(steps), commit_time: now })
+      .where('id', '=', taking.id)
+      .where('status', '=', JobStatus.taken)
+      .executeTakeFirst();
+    if (Number(changed.numUpdatedRows) !== 1) refuse('您已提交过该任务', `taking ${taking.id} changed meanwhile`);
+  });
 }
 
 /** Ends the caller's open taking and gives its place back. */
-export function cancel(db: Db, uid: number, myJobId: number, now: number): void {
-  db.transaction(() => {
-    const taking = ownTaking(db, uid, myJobId);
-    if (taking.status !== JobStatus.taken || isOut(taking, now)) refuse('当前状态不可取消报名', `taking ${myJobId} has status ${taking.status}`);
-    db.prepare('UPDATE my_jobs SET status = ? WHERE id = ? AND status = ?').run(JobStatus.cancelled, myJobId, JobStatus.taken);
-    db.prepare('UPDATE jobs SET had = had - 1 WHERE id = ? AND had > 0').run(taking.fk_job_id);
-  })();
+export async function cancel(db: Db, uid: number, myJobId: number, now: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const taking = await ownTaking(trx, uid, myJobId);
+    const refusal = () => refuse('当前状态不可取消报名', `taking ${myJobId} has status ${taking.status}`);
+    if (taking.status !== JobStatus.taken || isOut(taking, now)) refusal();
+    const ended = await trx.updateTable('my_jobs').set({ status: JobStatus.cancelled }).where('id', '=', myJobId).where('status', '=', JobStatus.taken).executeTakeFirst();
+    // only the change that ended the taking gives its place back
+    if (Number(ended.numUpdatedRows) !== 1) refusal();
+    await releasePlace(trx, taking.fk_job_id);
+  });
 }
 
+/** Gives one place of a task back. */
+const releasePlace = (db: Db, jobId: number) =>
+  db
+    .updateTable('jobs')
+    .set((eb) => ({ had: eb('had', '-', 1) }))
+    .where('id', '=', jobId)
+    .where('had', '>', 0)
+    .execute();
+
 /** Takes an ended (cancelled or timed-out) taking off the caller's list; the publisher still sees it. */
-export function removeFromList(db: Db, uid: number, myJobId: number, now: number): void {
-  db.transaction(() => {
-    const taking = ownTaking(db, uid, myJobId);
+export async function removeFromList(db: Db, uid: number, myJobId: number, now: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const taking = await ownTaking(trx, uid, myJobId);
     if (taking.status !== JobStatus.cancelled && !isOut(taking, now)) refuse('当前记录不可删除', `taking ${myJobId} has status ${taking.status}`);
-    db.prepare('UPDATE my_jobs SET taker_deleted = 1 WHERE id = ?').run(myJobId);
-  })();
+    await trx.updateTable('my_jobs').set({ taker_deleted: 1 }).where('id', '=', myJobId).execute();
+  });
 }
 
 const RUNNING_TAB = 1;
@@ -203,29 +252,24 @@ const TAB_STATUSES: Record<number, number[]> = {
   3: [JobStatus.rejected],
 };
 
-export function takerList(db: Db, uid: number, tab: number, now: number): MyJobEntry[] {
+export async function takerList(db: Db, uid: number, tab: number, now: number): Promise<MyJobEntry[]> {
   const shown = tab in TAB_STATUSES ? tab : RUNNING_TAB;
-  const statuses = TAB_STATUSES[shown];
-  const rows = db
-    .prepare(
-      `SELECT m.id AS myJobId, m.status, m.created_time, m.reject_reason, j.id, j.title, j.price, j.do_area_time, u.avatar, r.status AS report_status
-       FROM my_jobs m JOIN jobs j ON j.id = m.fk_job_id JOIN users u ON u.id = j.created LEFT JOIN reports r ON r.my_job_id = m.id
-       WHERE m.uid = ? AND m.taker_deleted = 0
-         AND (m.status IN (SELECT value FROM json_each(?)) OR (? AND m.status = ? AND m.reject_reason = ?))
-       ORDER BY m.id DESC`,
+  const rows = await db
+    .selectFrom('my_jobs as m')
+    .innerJoin('jobs as j', 'j.id', 'm.fk_job_id')
+    .innerJoin('users as u', 'u.id', 'j.created')
+    .leftJoin('reports as r', 'r.my_job_id', 'm.id')
+    .select(['m.id as myJobId', 'm.status', 'm.created_time', 'm.reject_reason', 'j.id', 'j.title', 'j.price', 'j.do_area_time', 'u.avatar', 'r.status as report_status'])
+    .where('m.uid', '=', uid)
+    .where('m.taker_deleted', '=', 0)
+    .where((eb) =>
+      eb.or([
+        eb('m.status', 'in', TAB_STATUSES[shown]),
+        ...(shown === RUNNING_TAB ? [eb.and([eb('m.status', '=', JobStatus.cancelled), eb('m.reject_reason', '=', TAKEN_DOWN_REASON)])] : []),
+      ]),
     )
-    .all(uid, JSON.stringify(statuses), shown === RUNNING_TAB ? 1 : 0, JobStatus.cancelled, TAKEN_DOWN_REASON) as Array<{
-    myJobId: number;
-    status: number;
-    created_time: number;
-    reject_reason: string;
-    id: number;
-    title: string;
-    price: number;
-    do_area_time: number;
-    avatar: string;
-    report_status: number | null;
-  }>;
+    .orderBy('m.id', 'desc')
+    .execute();
   return rows.map((row) => {
     const out = isOut(row, now);
     return {
@@ -259,14 +303,25 @@ export const takingRecord = (row: TimedTaking, now: number) => ({
   isOut: isOut(row, now) ? 1 : 0,
 });
 
-/** Files a complaint about the caller's rejected taking, one per taking; `keepPicture` stores the proof once the checks pass. */
-export function fileReport(db: Db, uid: number, myJobId: number, content: string, keepPicture: () => string, now: number): void {
-  db.transaction(() => {
-    const taking = ownTaking(db, uid, myJobId);
-    if (taking.status !== JobStatus.rejected) refuse('只能举报未通过的任务', `taking ${myJobId} has status ${taking.status}`);
-    const reported = db.prepare('SELECT status FROM reports WHERE my_job_id = ?').pluck().get(myJobId) as number | undefined;
-    if (reported === 0) refuse('该任务已举报,客服正在处理', `taking ${myJobId} was reported`);
-    if (reported !== undefined) refuse('该举报已处理,未获支持', `the report on taking ${myJobId} was dismissed`);
-    db.prepare('INSERT INTO reports (my_job_id, reporter, content, img_hash, created_at) VALUES (?, ?, ?, ?, ?)').run(myJobId, uid, content, keepPicture(), now);
-  })();
+/** Refuses a report on the taking unless it is the caller's, rejected, and not reported yet. */
+async function checkReportable(db: Db, uid: number, myJobId: number): Promise<void> {
+  const taking = await ownTaking(db, uid, myJobId);
+  if (taking.status !== JobStatus.rejected) refuse('只能举报未通过的任务', `taking ${myJobId} has status ${taking.status}`);
+  const reported = await db.selectFrom('reports').select('status').where('my_job_id', '=', myJobId).executeTakeFirst();
+  if (reported?.status === 0) refuse('该任务已举报,客服正在处理', `taking ${myJobId} was reported`);
+  if (reported !== undefined) refuse('该举报已处理,未获支持', `the report on taking ${myJobId} was dismissed`);
+}
+
+/**
+ * Files a complaint about the caller's rejected taking, one per taking. `keepPicture` stores the
+ * proof once the checks pass, outside the transaction (the store may be another service); the
+ * checks are made again where the report is written.
+ */
+export async function fileReport(db: Db, uid: number, myJobId: number, content: string, keepPicture: () => Promise<string>, now: number): Promise<void> {
+  await checkReportable(db, uid, myJobId);
+  const imgHash = await keepPicture();
+  await inTransaction(db, async (trx) => {
+    await checkReportable(trx, uid, myJobId);
+    await trx.insertInto('reports').values({ my_job_id: myJobId, reporter: uid, content, img_hash: imgHash, created_at: now }).execute();
+  });
 }

@@ -1,10 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MyJobEntry, StepRecord, TaskRecord } from '../../../protocol/tasks';
-import { migrate } from '../../db';
+import { migrate } from '../../migrate';
 import { DEMO_PUBLISHER, DEMO_TAKER } from '../../seed';
+import type { PictureStore } from '../../ports/pictureStore';
 import { readServiceSettings } from '../../settings';
 import { GIF, JPEG, keptPicture, PNG, WEBP } from '../../testing/pictures';
 import { DEMO_USERS, testService, type TestService } from '../../testing/testService';
@@ -18,24 +20,22 @@ afterEach(() => {
 });
 
 function setup() {
-  const service = testService({ signedIn: DEMO_USERS });
   const dir = mkdtempSync(join(tmpdir(), 'zelvora-tasks-'));
   dirs.push(dir);
-  service.settings.dataDir = dir;
-  return service;
+  return testService({ signedIn: DEMO_USERS, settings: { dataDir: dir } });
 }
 
 let nextUser = 100;
-function addUser(service: TestService): number {
+async function addUser(service: TestService): Promise<number> {
   const id = nextUser++;
-  service.db.prepare('INSERT INTO users (id, nick_name, created_at) VALUES (?, ?, 0)').run(id, `u${id}`);
-  service.db.prepare('INSERT INTO accounts (user_id) VALUES (?)').run(id);
-  service.signIn(id);
+  await service.db.insertInto('users').values({ id, nick_name: `u${id}`, created_at: 0 }).execute();
+  await service.db.insertInto('accounts').values({ user_id: id }).execute();
+  await service.signIn(id);
   return id;
 }
 
 /** A running task of the demo publisher; by default one picture step and one text step. */
-function addTask(service: TestService, fields: Partial<{ title: string; app_name: string; price: number; count: number; had: number; status: number; do_area_time: number; step: string; created_at: number; fk_job_type: number; repeat_type: number }> = {}): number {
+async function addTask(service: TestService, fields: Partial<{ title: string; app_name: string; price: number; count: number; had: number; status: number; do_area_time: number; step: string; created_at: number; fk_job_type: number; repeat_type: number }> = {}): Promise<number> {
   const task = {
     title: '测试任务',
     app_name: '测试项目',
@@ -54,32 +54,34 @@ function addTask(service: TestService, fields: Partial<{ title: string; app_name
     ]),
     ...fields,
   };
-  return Number(
-    service.db
-      .prepare(
-        `INSERT INTO jobs (created, fk_job_type, title, app_name, price, count, had, do_area_time, check_area_time, step, status, repeat_type, created_at)
-         VALUES (@created, @fk_job_type, @title, @app_name, @price, @count, @had, @do_area_time, 24, @step, @status, @repeat_type, @created_at)`,
-      )
-      .run({ created: DEMO_PUBLISHER, ...task }).lastInsertRowid,
-  );
+  const { id } = await service.db
+    .insertInto('jobs')
+    .values({ created: DEMO_PUBLISHER, check_area_time: 24, ...task })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
-const had = (s: TestService, jobId: number) => s.db.prepare('SELECT had FROM jobs WHERE id = ?').pluck().get(jobId);
-const takings = (s: TestService) => s.db.prepare('SELECT id, fk_job_id, uid, status, step FROM my_jobs ORDER BY id').all();
+const had = async (s: TestService, jobId: number) => (await s.db.selectFrom('jobs').select('had').where('id', '=', jobId).executeTakeFirstOrThrow()).had;
+const takings = (s: TestService) => s.db.selectFrom('my_jobs').select(['id', 'fk_job_id', 'uid', 'status', 'step']).orderBy('id').execute();
+const takingStatuses = async (s: TestService) => (await takings(s)).map((t) => t.status);
+const uploadCount = async (s: TestService) => (await s.db.selectFrom('uploads').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
+const updateTakings = (s: TestService, set: { status: number; reject_reason?: string; created_time?: number; commit_time?: number }) => s.db.updateTable('my_jobs').set(set);
 const listOf = async (s: TestService, tab: number, user = DEMO_TAKER) => JSON.parse(String((await s.call('GET', '/myJobList', { status: tab }, user)).info)) as MyJobEntry[];
 
-function answers(jobId: number, s: TestService, picture = keptPicture(s), text = '小星'): string {
-  const steps = JSON.parse(String(s.db.prepare('SELECT step FROM jobs WHERE id = ?').pluck().get(jobId))) as StepRecord[];
+async function answers(jobId: number, s: TestService, picture?: string, text = '小星'): Promise<string> {
+  picture ??= await keptPicture(s);
+  const steps = JSON.parse((await s.db.selectFrom('jobs').select('step').where('id', '=', jobId).executeTakeFirstOrThrow()).step) as StepRecord[];
   return JSON.stringify(steps.map((step, i) => (Number(step.id) === 4 ? { ...step, order: i, commit: picture } : Number(step.id) === 5 ? { ...step, order: i, commit: text } : step)));
 }
 
 describe('task lists', () => {
   it('pages from 0 with the total marker last; only running tasks with places left are listed', async () => {
-    const service = setup();
-    service.db.prepare('DELETE FROM jobs').run();
-    for (let i = 0; i < 23; i++) addTask(service, { title: `任务${i}`, created_at: service.clock.now() - i * 60_000 });
-    addTask(service, { title: '已满', count: 3, had: 3 });
-    addTask(service, { title: '审核中', status: 0 });
+    const service = await setup();
+    await service.db.deleteFrom('jobs').execute();
+    for (let i = 0; i < 23; i++) await addTask(service, { title: `任务${i}`, created_at: service.clock.now() - i * 60_000 });
+    await addTask(service, { title: '已满', count: 3, had: 3 });
+    await addTask(service, { title: '审核中', status: 0 });
     const pages = [];
     for (const pageNum of [0, 1, 2, 3]) {
       const reply = await service.call('GET', '/jobList', { pageNum, pageSize: 10, fkJobType: 0, TabCur: 1 });
@@ -97,13 +99,13 @@ describe('task lists', () => {
     [3, ['今天贵', '昨天贵', '今天', '步骤少']],
     [4, ['步骤少', '今天贵', '昨天贵', '今天']],
   ])('selector %i orders (and filters) the open tasks', async (TabCur, expected) => {
-    const service = setup();
-    service.db.prepare('DELETE FROM jobs').run();
+    const service = await setup();
+    await service.db.deleteFrom('jobs').execute();
     const now = service.clock.now();
-    addTask(service, { title: '步骤少', price: 100, created_at: now - 30 * HOUR, step: JSON.stringify([{ id: '5', desc: '昵称' }]) });
-    addTask(service, { title: '昨天贵', price: 900, created_at: now - 25 * HOUR });
-    addTask(service, { title: '今天', price: 300, created_at: now - HOUR });
-    addTask(service, { title: '今天贵', price: 900, created_at: now - 2 * HOUR });
+    await addTask(service, { title: '步骤少', price: 100, created_at: now - 30 * HOUR, step: JSON.stringify([{ id: '5', desc: '昵称' }]) });
+    await addTask(service, { title: '昨天贵', price: 900, created_at: now - 25 * HOUR });
+    await addTask(service, { title: '今天', price: 300, created_at: now - HOUR });
+    await addTask(service, { title: '今天贵', price: 900, created_at: now - 2 * HOUR });
     const reply = await service.call('GET', '/jobList', { pageNum: 0, pageSize: 10, fkJobType: 0, TabCur });
     const list = reply.info as Array<TaskRecord & { total?: number }>;
     expect(list.slice(0, -1).map((t) => t.title)).toEqual(expected);
@@ -111,7 +113,7 @@ describe('task lists', () => {
   });
 
   it('filters by task type, and refuses a page request it cannot read', async () => {
-    const service = setup();
+    const service = await setup();
     const reply = await service.call('GET', '/jobList', { pageNum: 0, pageSize: 10, fkJobType: 3, TabCur: 1 });
     const list = reply.info as Array<TaskRecord>;
     expect(list.slice(0, -1).map((t) => t.name)).toEqual(['问卷调查']);
@@ -119,15 +121,18 @@ describe('task lists', () => {
   });
 
   it('searches titles and project names literally, every open match, newest first', async () => {
-    const service = setup();
-    addTask(service, { app_name: '100%返现', title: '领现金' });
-    addTask(service, { app_name: 'a_b', title: 'Quiz问卷' });
-    addTask(service, { app_name: '海报App', title: '转发海报赢好礼', status: 0 });
+    const service = await setup();
+    await addTask(service, { app_name: '100%返现', title: '领现金' });
+    await addTask(service, { app_name: 'a_b', title: 'Quiz问卷' });
+    await addTask(service, { app_name: '海报App', title: '转发海报赢好礼', status: 0 });
     const search = async (appName: string) => ((await service.call('GET', '/jobListByJobId', { appName })).info as TaskRecord[]).map((t) => t.title);
     const cases: Array<[string, string[]]> = [
       ['%', ['领现金']],
       ['_', ['Quiz问卷']],
       ['%返', ['领现金']],
+      ['0%返', ['领现金']],
+      ['1%现', []],
+      ['q_i', []],
       ['问卷', ['Quiz问卷', '填写五分钟用户问卷']],
       ['quiz', ['Quiz问卷']],
       ['海报', ['分享活动海报到朋友圈']],
@@ -140,13 +145,13 @@ describe('task lists', () => {
     ];
     for (const [text, titles] of cases) expect([text, await search(text)]).toEqual([text, titles]);
     expect((await search('')).length).toBe(8);
-    const many = Array.from({ length: 120 }, (_, i) => addTask(service, { title: `批量任务${i}`, created_at: service.clock.now() - i }));
-    expect((await search('批量')).length).toBe(many.length);
+    for (let i = 0; i < 120; i++) await addTask(service, { title: `批量任务${i}`, created_at: service.clock.now() - i });
+    expect((await search('批量')).length).toBe(120);
   });
 
   it('shows a task under review to its publisher only', async () => {
-    const service = setup();
-    const jobId = addTask(service, { status: 0 });
+    const service = await setup();
+    const jobId = await addTask(service, { status: 0 });
     expect((await service.call('GET', '/jobInfo', { jobId }, DEMO_TAKER)).code).toBe(401);
     expect((await service.call('GET', '/jobInfo', { jobId }, DEMO_PUBLISHER)).info).toMatchObject([{ id: jobId, title: '测试任务', price: 2 }]);
     expect((await service.call('GET', '/jobStatus', { jobId }, DEMO_PUBLISHER)).info).toBe(0);
@@ -157,15 +162,15 @@ describe('task lists', () => {
     ['a task under review', 0],
     ['a task the platform refused', 2],
   ])('answers no standing on %s: jobInfo and jobStatus refuse alike', async (_case, status) => {
-    const service = setup();
-    const jobId = status === null ? 99999 : addTask(service, { status });
+    const service = await setup();
+    const jobId = status === null ? 99999 : await addTask(service, { status });
     for (const path of ['/jobInfo', '/jobStatus']) {
       expect(await service.call('GET', path, { jobId }, DEMO_TAKER)).toMatchObject({ code: 401, title: '任务不存在' });
     }
   });
 
   it('answers modules with the numbers of modules not yet open, notices newest first, and types in order', async () => {
-    const service = setup();
+    const service = await setup();
     const modules = (await service.call('GET', '/indexModules')).data?.map((d) => d.attributes as { url: unknown });
     expect(modules?.map((m) => m.url)).toEqual(['../reward/jobs', '../reward/issueType', '../user/userMyJob', '../user/inviteFriend', 5]);
     const notices = (await service.call('GET', '/notice')).data?.map((d) => (d.attributes as { title: string }).title);
@@ -175,11 +180,10 @@ describe('task lists', () => {
   });
 
   it('answers only the newest notices, newest first', async () => {
-    const service = setup();
-    service.db.prepare('DELETE FROM notices').run();
-    const add = service.db.prepare("INSERT INTO notices (title, context, created_at) VALUES (?, '', ?)");
+    const service = await setup();
+    await service.db.deleteFrom('notices').execute();
     // two at the same moment: the later one counts as newer
-    for (let i = 0; i < NOTICE_LIMIT + 10; i++) add.run(`公告${i}`, Math.floor(i / 2));
+    for (let i = 0; i < NOTICE_LIMIT + 10; i++) await service.db.insertInto('notices').values({ title: `公告${i}`, context: '', created_at: Math.floor(i / 2) }).execute();
     const titles = (await service.call('GET', '/notice')).data?.map((d) => (d.attributes as { title: string }).title);
     expect(titles).toEqual(Array.from({ length: NOTICE_LIMIT }, (_, i) => `公告${NOTICE_LIMIT + 9 - i}`));
   });
@@ -187,25 +191,25 @@ describe('task lists', () => {
 
 describe('taking a task', () => {
   it('apply, submit, review status: one place taken, answers stored on the task’s own steps', async () => {
-    const service = setup();
-    const jobId = addTask(service);
+    const service = await setup();
+    const jobId = await addTask(service);
     expect((await service.call('GET', '/jobStatus', { jobId }, DEMO_TAKER)).info).toBe(0);
     expect((await service.call('POST', '/jobApply', { jobId, myJobId: null }, DEMO_TAKER)).code).toBe(200);
-    expect(had(service, jobId)).toBe(1);
+    expect(await had(service, jobId)).toBe(1);
     expect((await service.call('GET', '/jobStatus', { jobId }, DEMO_TAKER)).info).toBe(1);
 
-    const sent = JSON.parse(answers(jobId, service)) as StepRecord[];
+    const sent = JSON.parse(await answers(jobId, service)) as StepRecord[];
     sent[0].desc = '改过的说明';
     service.clock.advance(HOUR);
     expect((await service.call('POST', '/jobCommit', { fkJobId: jobId, step: JSON.stringify(sent) }, DEMO_TAKER)).code).toBe(200);
     expect((await service.call('GET', '/jobStatus', { jobId }, DEMO_TAKER)).info).toBe(3);
 
-    const row = service.db.prepare('SELECT status, step, created_time, commit_time FROM my_jobs').get() as { status: number; step: string; created_time: number; commit_time: number };
+    const row = await service.db.selectFrom('my_jobs').select(['status', 'step', 'created_time', 'commit_time']).executeTakeFirstOrThrow();
     expect(row.status).toBe(1);
-    expect(row.commit_time - row.created_time).toBe(HOUR);
-    expect(JSON.parse(row.step)).toEqual([
+    expect(Number(row.commit_time) - row.created_time).toBe(HOUR);
+    expect(JSON.parse(String(row.step))).toEqual([
       { id: '0', name: '输入网址', desc: '打开', data: 'example.test/a' },
-      { id: '4', name: '收集截图', desc: '截图', data: '/static/demo/example.svg', order: 1, commit: keptPicture(service) },
+      { id: '4', name: '收集截图', desc: '截图', data: '/static/demo/example.svg', order: 1, commit: await keptPicture(service) },
       { id: 5, name: '收集信息', desc: '昵称', order: 2, commit: '小星' },
     ]);
     const mine = (await service.call('GET', '/myJob', { jobId }, DEMO_TAKER)).data?.[0]?.attributes as { step: string };
@@ -216,12 +220,12 @@ describe('taking a task', () => {
   });
 
   type Act = (s: TestService, jobId: number, other: number) => Promise<Record<string, unknown>>;
-  const none = () => undefined;
-  const fill = (s: TestService, jobId: number) => void s.db.prepare('UPDATE jobs SET had = count WHERE id = ?').run(jobId);
-  const takeDown = (s: TestService, jobId: number) => void s.db.prepare('UPDATE jobs SET status = 3 WHERE id = ?').run(jobId);
-  const passedLongAgo = (s: TestService) => void s.db.prepare('UPDATE my_jobs SET status = 2, created_time = ?, commit_time = ?').run(0, 0);
-  const commit = (picture?: string, text?: string): Act => (s, jobId) => s.call('POST', '/jobCommit', { fkJobId: jobId, step: answers(jobId, s, picture, text) }, DEMO_TAKER);
-  it.each<[string, (s: TestService, jobId: number) => void, Act, string]>([
+  const none = async () => undefined;
+  const fill = async (s: TestService, jobId: number) => void (await s.db.updateTable('jobs').set((eb) => ({ had: eb.ref('count') })).where('id', '=', jobId).execute());
+  const takeDown = async (s: TestService, jobId: number) => void (await s.db.updateTable('jobs').set({ status: 3 }).where('id', '=', jobId).execute());
+  const passedLongAgo = async (s: TestService) => void (await updateTakings(s, { status: 2, created_time: 0, commit_time: 0 }).execute());
+  const commit = (picture?: string, text?: string): Act => async (s, jobId) => s.call('POST', '/jobCommit', { fkJobId: jobId, step: await answers(jobId, s, picture, text) }, DEMO_TAKER);
+  it.each<[string, (s: TestService, jobId: number) => Promise<void>, Act, string]>([
     ['applying twice', none, (s, jobId) => s.call('POST', '/jobApply', { jobId }, DEMO_TAKER), '您已报名该任务'],
     ['applying to one’s own task', none, (s, jobId) => s.call('POST', '/jobApply', { jobId }, DEMO_PUBLISHER), '不能领取自己发布的任务'],
     ['applying to a full task', fill, (s, jobId, other) => s.call('POST', '/jobApply', { jobId }, other), '任务名额已满'],
@@ -232,84 +236,84 @@ describe('taking a task', () => {
     ['submitting a script address as the picture', none, commit('javascript:alert(1)'), '图片地址无效,请重新上传'],
     ['submitting a picture from elsewhere', none, commit('https://tracker.example/pixel.png?who=1'), '图片地址无效,请重新上传'],
     ['submitting an upload address nobody stored', none, commit(`/uploads/${'0'.repeat(64)}.png`), '图片地址无效,请重新上传'],
-    ['submitting a kept picture under another ending', none, (s, jobId) => commit(keptPicture(s).replace('.png', '.gif'))(s, jobId, 0), '图片地址无效,请重新上传'],
-    ['submitting a kept picture behind another host', none, (s, jobId) => commit(`https://evil.example${keptPicture(s)}`)(s, jobId, 0), '图片地址无效,请重新上传'],
+    ['submitting a kept picture under another ending', none, async (s, jobId) => commit((await keptPicture(s)).replace('.png', '.gif'))(s, jobId, 0), '图片地址无效,请重新上传'],
+    ['submitting a kept picture behind another host', none, async (s, jobId) => commit(`https://evil.example${await keptPicture(s)}`)(s, jobId, 0), '图片地址无效,请重新上传'],
     ['submitting fewer steps than the task has', none, (s, jobId) => s.call('POST', '/jobCommit', { fkJobId: jobId, step: '[]' }, DEMO_TAKER), '提交内容格式错误'],
     ['submitting text that is no JSON', none, (s, jobId) => s.call('POST', '/jobCommit', { fkJobId: jobId, step: '{oops' }, DEMO_TAKER), '提交内容格式错误'],
-    ['submitting without having applied', none, (s, jobId, other) => s.call('POST', '/jobCommit', { fkJobId: jobId, step: answers(jobId, s) }, other), '请先报名任务'],
+    ['submitting without having applied', none, async (s, jobId, other) => s.call('POST', '/jobCommit', { fkJobId: jobId, step: await answers(jobId, s) }, other), '请先报名任务'],
     ['cancelling another user’s taking', none, (s, _jobId, other) => s.call('POST', '/cancelJob', { id: 1 }, other), '任务记录不存在'],
     ['deleting an open taking', none, (s) => s.call('POST', '/deleteJob', { id: 1 }, DEMO_TAKER), '当前记录不可删除'],
     ['reading another user’s taking', none, (s, jobId) => s.call('GET', '/jobOneByOne', { jobId, myJobId: 1 }, DEMO_PUBLISHER), '任务记录不存在'],
     ['taking up a passed record again, days later', passedLongAgo, (s, jobId) => s.call('POST', '/jobApply', { jobId, myJobId: 1 }, DEMO_TAKER), '该记录不可重新报名'],
   ])('refuses %s with 401 and a title, changing nothing', async (_case, prepare, act, title) => {
-    const service = setup();
-    const jobId = addTask(service);
-    const other = addUser(service);
+    const service = await setup();
+    const jobId = await addTask(service);
+    const other = await addUser(service);
     await service.call('POST', '/jobApply', { jobId }, DEMO_TAKER);
-    prepare(service, jobId);
-    const before = { had: had(service, jobId), takings: takings(service) };
+    await prepare(service, jobId);
+    const before = { had: await had(service, jobId), takings: await takings(service) };
     const reply = await act(service, jobId, other);
     expect(reply).toMatchObject({ code: 401, title });
     expect(reply.detail).toEqual(expect.any(String));
-    expect({ had: had(service, jobId), takings: takings(service) }).toEqual(before);
+    expect({ had: await had(service, jobId), takings: await takings(service) }).toEqual(before);
   });
 
   it('takes a kept picture under the public address it was handed out with', async () => {
-    const service = setup();
+    const service = await setup();
     service.settings.uploadBase = 'https://zelvora.example/app';
-    const jobId = addTask(service);
+    const jobId = await addTask(service);
     await service.call('POST', '/jobApply', { jobId }, DEMO_TAKER);
-    const reply = await service.call('POST', '/jobCommit', { fkJobId: jobId, step: answers(jobId, service, `https://zelvora.example/app${keptPicture(service)}`) }, DEMO_TAKER);
+    const reply = await service.call('POST', '/jobCommit', { fkJobId: jobId, step: await answers(jobId, service, `https://zelvora.example/app${await keptPicture(service)}`) }, DEMO_TAKER);
     expect(reply.code).toBe(200);
   });
 
   it('refuses a submission after the time to submit, and one exactly at its end is still taken', async () => {
-    const service = setup();
-    const late = addTask(service);
-    const onTime = addTask(service);
+    const service = await setup();
+    const late = await addTask(service);
+    const onTime = await addTask(service);
     await service.call('POST', '/jobApply', { jobId: late }, DEMO_TAKER);
     await service.call('POST', '/jobApply', { jobId: onTime }, DEMO_TAKER);
     service.clock.advance(2 * HOUR);
-    expect((await service.call('POST', '/jobCommit', { fkJobId: onTime, step: answers(onTime, service) }, DEMO_TAKER)).code).toBe(200);
+    expect((await service.call('POST', '/jobCommit', { fkJobId: onTime, step: await answers(onTime, service) }, DEMO_TAKER)).code).toBe(200);
     service.clock.advance(1);
-    expect(await service.call('POST', '/jobCommit', { fkJobId: late, step: answers(late, service) }, DEMO_TAKER)).toMatchObject({ code: 401, title: '已超过提交时间' });
-    expect(service.db.prepare('SELECT status, step FROM my_jobs WHERE fk_job_id = ?').get(late)).toEqual({ status: 5, step: null });
+    expect(await service.call('POST', '/jobCommit', { fkJobId: late, step: await answers(late, service) }, DEMO_TAKER)).toMatchObject({ code: 401, title: '已超过提交时间' });
+    expect(await service.db.selectFrom('my_jobs').select(['status', 'step']).where('fk_job_id', '=', late).executeTakeFirst()).toEqual({ status: 5, step: null });
   });
 
   it('refuses a second submission', async () => {
-    const service = setup();
-    const jobId = addTask(service);
+    const service = await setup();
+    const jobId = await addTask(service);
     await service.call('POST', '/jobApply', { jobId }, DEMO_TAKER);
-    await service.call('POST', '/jobCommit', { fkJobId: jobId, step: answers(jobId, service) }, DEMO_TAKER);
-    const reply = await service.call('POST', '/jobCommit', { fkJobId: jobId, step: answers(jobId, service, 'http://x.test/other.png') }, DEMO_TAKER);
+    await service.call('POST', '/jobCommit', { fkJobId: jobId, step: await answers(jobId, service) }, DEMO_TAKER);
+    const reply = await service.call('POST', '/jobCommit', { fkJobId: jobId, step: await answers(jobId, service, 'http://x.test/other.png') }, DEMO_TAKER);
     expect(reply).toMatchObject({ code: 401, title: '您已提交过该任务' });
-    expect(JSON.parse(String(service.db.prepare('SELECT step FROM my_jobs').pluck().get()))[1].commit).toBe(keptPicture(service));
+    expect(JSON.parse(String((await takings(service))[0].step))[1].commit).toBe(await keptPicture(service));
   });
 
   it('a taking past its time reads isOut 1, gives its place back and is taken up again through myJobId', async () => {
-    const service = setup();
-    const jobId = addTask(service, { count: 1 });
+    const service = await setup();
+    const jobId = await addTask(service, { count: 1 });
     await service.call('POST', '/jobApply', { jobId }, DEMO_TAKER);
     service.clock.advance(2 * HOUR + 1);
     expect(await listOf(service, 1)).toMatchObject([{ myJobId: 1, myJobStatus: 0, isOut: 1 }]);
-    expect(had(service, jobId)).toBe(0);
-    expect(service.db.prepare('SELECT status FROM my_jobs').pluck().get()).toBe(5);
+    expect(await had(service, jobId)).toBe(0);
+    expect(await takingStatuses(service)).toEqual([5]);
     expect((await service.call('GET', '/jobOneByOne', { jobId, myJobId: 1 }, DEMO_TAKER)).info).toEqual({ status: 0, step: '' });
     expect((await service.call('POST', '/cancelJob', { id: 1 }, DEMO_TAKER)).code).toBe(401);
 
     expect((await service.call('POST', '/jobApply', { jobId, myJobId: 1 }, DEMO_TAKER)).code).toBe(200);
-    expect(takings(service)).toHaveLength(1);
-    expect(had(service, jobId)).toBe(1);
+    expect(await takings(service)).toHaveLength(1);
+    expect(await had(service, jobId)).toBe(1);
     expect(await listOf(service, 1)).toMatchObject([{ myJobId: 1, myJobStatus: 0, isOut: 0 }]);
     expect((await service.call('GET', '/jobOneByOne', { jobId, myJobId: 1 }, DEMO_TAKER)).info).toEqual({ status: 1, step: '' });
   });
 
   it('cancelling gives the place back; a timed-out record is deleted from the list only', async () => {
-    const service = setup();
-    const jobId = addTask(service);
+    const service = await setup();
+    const jobId = await addTask(service);
     await service.call('POST', '/jobApply', { jobId }, DEMO_TAKER);
     expect(await service.call('POST', '/cancelJob', { id: 1 }, DEMO_TAKER)).toMatchObject({ code: 200, info: true });
-    expect(had(service, jobId)).toBe(0);
+    expect(await had(service, jobId)).toBe(0);
     expect(await listOf(service, 1)).toEqual([]);
     expect((await service.call('GET', '/jobStatus', { jobId }, DEMO_TAKER)).info).toBe(0);
 
@@ -317,17 +321,17 @@ describe('taking a task', () => {
     service.clock.advance(3 * HOUR);
     expect(await service.call('POST', '/deleteJob', { id: 2 }, DEMO_TAKER)).toMatchObject({ code: 200, info: true });
     expect(await listOf(service, 1)).toEqual([]);
-    expect(service.db.prepare('SELECT status FROM my_jobs WHERE id = 2').pluck().get()).toBe(5);
+    expect((await takingStatuses(service))[1]).toBe(5);
   });
 
   it('lists passed and rejected takings under their tabs, with the reason', async () => {
-    const service = setup();
-    const a = addTask(service, { title: '甲' });
-    const b = addTask(service, { title: '乙' });
+    const service = await setup();
+    const a = await addTask(service, { title: '甲' });
+    const b = await addTask(service, { title: '乙' });
     await service.call('POST', '/jobApply', { jobId: a }, DEMO_TAKER);
     await service.call('POST', '/jobApply', { jobId: b }, DEMO_TAKER);
-    service.db.prepare("UPDATE my_jobs SET status = 2 WHERE fk_job_id = ?").run(a);
-    service.db.prepare("UPDATE my_jobs SET status = 3, reject_reason = '截图不清晰' WHERE fk_job_id = ?").run(b);
+    await updateTakings(service, { status: 2 }).where('fk_job_id', '=', a).execute();
+    await updateTakings(service, { status: 3, reject_reason: '截图不清晰' }).where('fk_job_id', '=', b).execute();
     expect((await listOf(service, 2)).map((e) => [e.title, e.myJobStatus])).toEqual([['甲', 2]]);
     expect((await listOf(service, 3)).map((e) => [e.title, e.myJobStatus, e.rejectReason])).toEqual([['乙', 3, '截图不清晰']]);
     expect((await service.call('GET', '/jobStatus', { jobId: b }, DEMO_TAKER)).info).toBe(2);
@@ -343,56 +347,57 @@ describe('taking a task', () => {
     ['daily, a new UTC day but the same China day', 1, 2, utc(1, 17), utc(2, 1), 2, '今天已完成过该任务,请明天再来'],
     ['only once, days later', 2, 2, utc(1, 5), utc(9, 5), 2, '您已完成过该任务'],
   ])('a reviewed taking of a task done %s', async (_case, repeat_type, reviewed, handedIn, now, standing, refusal) => {
-    const service = setup();
+    const service = await setup();
     service.clock.set(handedIn - HOUR);
-    const jobId = addTask(service, { repeat_type });
+    const jobId = await addTask(service, { repeat_type });
     await service.call('POST', '/jobApply', { jobId }, DEMO_TAKER);
     service.clock.set(handedIn);
-    expect((await service.call('POST', '/jobCommit', { fkJobId: jobId, step: answers(jobId, service) }, DEMO_TAKER)).code).toBe(200);
-    service.db.prepare('UPDATE my_jobs SET status = ?').run(reviewed);
+    expect((await service.call('POST', '/jobCommit', { fkJobId: jobId, step: await answers(jobId, service) }, DEMO_TAKER)).code).toBe(200);
+    await updateTakings(service, { status: reviewed }).execute();
     service.clock.set(now);
     // a day later the taker has signed in again
-    service.signIn(DEMO_TAKER);
+    await service.signIn(DEMO_TAKER);
 
     expect((await service.call('GET', '/jobStatus', { jobId }, DEMO_TAKER)).info).toBe(standing);
     const applied = await service.call('POST', '/jobApply', { jobId, myJobId: null }, DEMO_TAKER);
     if (refusal) {
       expect(applied).toMatchObject({ code: 401, title: refusal });
-      expect(takings(service)).toHaveLength(1);
+      expect(await takings(service)).toHaveLength(1);
       return;
     }
     expect(applied.code).toBe(200);
-    expect(had(service, jobId)).toBe(2);
+    expect(await had(service, jobId)).toBe(2);
     expect((await service.call('GET', '/jobStatus', { jobId }, DEMO_TAKER)).info).toBe(1);
-    expect((await service.call('POST', '/jobCommit', { fkJobId: jobId, step: answers(jobId, service) }, DEMO_TAKER)).code).toBe(200);
+    expect((await service.call('POST', '/jobCommit', { fkJobId: jobId, step: await answers(jobId, service) }, DEMO_TAKER)).code).toBe(200);
     // the earlier turn stays as it was reviewed
-    expect(takings(service).map((t) => (t as { status: number }).status)).toEqual([reviewed, 1]);
+    expect(await takingStatuses(service)).toEqual([reviewed, 1]);
   });
 
   it('a daily task taken up through an old timed-out record is the one that decides, beside a later reviewed turn', async () => {
-    const service = setup();
-    const jobId = addTask(service);
+    const service = await setup();
+    const jobId = await addTask(service);
     await service.call('POST', '/jobApply', { jobId }, DEMO_TAKER);
     service.clock.advance(3 * HOUR);
     await service.call('POST', '/jobApply', { jobId }, DEMO_TAKER);
-    await service.call('POST', '/jobCommit', { fkJobId: jobId, step: answers(jobId, service) }, DEMO_TAKER);
-    service.db.prepare('UPDATE my_jobs SET status = 2 WHERE id = 2').run();
+    await service.call('POST', '/jobCommit', { fkJobId: jobId, step: await answers(jobId, service) }, DEMO_TAKER);
+    await updateTakings(service, { status: 2 }).where('id', '=', 2).execute();
     service.clock.advance(24 * HOUR);
-    service.signIn(DEMO_TAKER);
+    await service.signIn(DEMO_TAKER);
     expect((await service.call('POST', '/jobApply', { jobId, myJobId: 1 }, DEMO_TAKER)).code).toBe(200);
     expect((await service.call('GET', '/jobStatus', { jobId }, DEMO_TAKER)).info).toBe(1);
-    expect((await service.call('POST', '/jobCommit', { fkJobId: jobId, step: answers(jobId, service) }, DEMO_TAKER)).code).toBe(200);
-    expect(takings(service).map((t) => (t as { status: number }).status)).toEqual([1, 2]);
+    expect((await service.call('POST', '/jobCommit', { fkJobId: jobId, step: await answers(jobId, service) }, DEMO_TAKER)).code).toBe(200);
+    expect(await takingStatuses(service)).toEqual([1, 2]);
   });
 
   it('concurrent applications for the last place: exactly one wins', async () => {
-    const service = setup();
-    const jobId = addTask(service, { count: 3, had: 2 });
-    const users = Array.from({ length: 6 }, () => addUser(service));
+    const service = await setup();
+    const jobId = await addTask(service, { count: 3, had: 2 });
+    const users: number[] = [];
+    for (let i = 0; i < 6; i++) users.push(await addUser(service));
     const replies = await Promise.all(users.map((u) => service.call('POST', '/jobApply', { jobId }, u)));
     expect(replies.filter((r) => r.code === 200)).toHaveLength(1);
-    expect(had(service, jobId)).toBe(3);
-    expect(takings(service)).toHaveLength(1);
+    expect(await had(service, jobId)).toBe(3);
+    expect(await takings(service)).toHaveLength(1);
   });
 });
 
@@ -403,7 +408,7 @@ describe('pictures and reports', () => {
     ['GIF', GIF, 'gif', 'image/gif'],
     ['WebP', WEBP, 'webp', 'image/webp'],
   ])('stores a %s by content hash and serves it back at the address it answers', async (_kind, bytes, ext, mime) => {
-    const service = setup();
+    const service = await setup();
     const reply = await service.call('POST', '/uploadJobStepImg', { jobStepImg: bytes.toString('base64') }, DEMO_TAKER);
     expect(reply.info).toMatch(new RegExp(`^/uploads/[0-9a-f]{64}\\.${ext}$`));
     const again = await service.call('POST', '/uploadJobStepImg', { jobStepImg: `data:${mime};base64,${bytes.toString('base64')}` }, DEMO_PUBLISHER);
@@ -414,14 +419,27 @@ describe('pictures and reports', () => {
     expect(served.rawPayload.equals(bytes)).toBe(true);
   });
 
+  it('keeps pictures in the store it is given, and serves them from there', async () => {
+    const kept = new Map<string, Buffer>();
+    const pictures: PictureStore = {
+      save: async (name, bytes) => void kept.set(name, bytes),
+      exists: async (name) => kept.has(name),
+      open: async (name) => (kept.has(name) ? Readable.from([kept.get(name) as Buffer]) : null),
+    };
+    const service = await testService({ signedIn: DEMO_USERS, ports: { pictures }, settings: { dataDir: '/nonexistent' } });
+    const address = String((await service.call('POST', '/uploadJobStepImg', { jobStepImg: PNG.toString('base64') }, DEMO_TAKER)).info);
+    expect([...kept.keys()]).toEqual([address.slice('/uploads/'.length)]);
+    expect((await service.app.inject({ method: 'GET', url: address })).rawPayload.equals(PNG)).toBe(true);
+  });
+
   it.each([
     ['text that is no picture', Buffer.from('<svg onload="alert(1)"></svg>').toString('base64'), '图片格式不支持'],
     ['text that is no base64', 'not base64 at all!', '图片格式不支持'],
     ['nothing', '', '请选择图片'],
   ])('refuses %s and stores nothing', async (_case, jobStepImg, title) => {
-    const service = setup();
+    const service = await setup();
     expect(await service.call('POST', '/uploadJobStepImg', { jobStepImg }, DEMO_TAKER)).toMatchObject({ code: 401, title });
-    expect(service.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0);
+    expect(await uploadCount(service)).toBe(0);
   });
 
   const cut = (bytes: Buffer, end: number) => bytes.subarray(0, end < 0 ? bytes.length + end : end);
@@ -440,9 +458,9 @@ describe('pictures and reports', () => {
     ['a WebP shorter than its RIFF size', cut(WEBP, -2)],
     ['a WebP header followed by HTML', Buffer.concat([cut(WEBP, 12), html])],
   ])('refuses %s and stores nothing', async (_case, bytes) => {
-    const service = setup();
+    const service = await setup();
     expect(await service.call('POST', '/uploadJobStepImg', { jobStepImg: bytes.toString('base64') }, DEMO_TAKER)).toMatchObject({ code: 401, title: '图片不完整或已损坏,请重新选择' });
-    expect(service.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0);
+    expect(await uploadCount(service)).toBe(0);
   });
 
   it.each([
@@ -451,7 +469,7 @@ describe('pictures and reports', () => {
     ['GIF', GIF],
     ['WebP', WEBP],
   ])('keeps a whole %s without what follows its end, served so it can run nothing', async (_kind, bytes) => {
-    const service = setup();
+    const service = await setup();
     const reply = await service.call('POST', '/uploadJobStepImg', { jobStepImg: Buffer.concat([bytes, html]).toString('base64') }, DEMO_TAKER);
     const served = await service.app.inject({ method: 'GET', url: String(reply.info) });
     expect(served.rawPayload.equals(bytes)).toBe(true);
@@ -459,21 +477,21 @@ describe('pictures and reports', () => {
   });
 
   it('refuses a picture over the size limit', async () => {
-    const service = setup();
+    const service = await setup();
     service.settings.uploadLimit = 1000;
     const big = Buffer.concat([PNG, Buffer.alloc(1000)]);
     expect(await service.call('POST', '/uploadJobStepImg', { jobStepImg: big.toString('base64') }, DEMO_TAKER)).toMatchObject({ code: 401, title: '图片过大' });
   });
 
   it('hands out addresses under the public address when one is set, and root-relative otherwise', async () => {
-    const service = setup();
+    const service = await setup();
     expect((await service.call('POST', '/uploadJobStepImg', { jobStepImg: PNG.toString('base64') }, DEMO_TAKER)).info).toMatch(/^\/uploads\/[0-9a-f]{64}\.png$/);
     service.settings.uploadBase = readServiceSettings({ ZELVORA_PUBLIC_URL: 'https://zelvora.example/app/' }).uploadBase;
     expect((await service.call('POST', '/uploadJobStepImg', { jobStepImg: PNG.toString('base64') }, DEMO_TAKER)).info).toMatch(/^https:\/\/zelvora\.example\/app\/uploads\/[0-9a-f]{64}\.png$/);
   });
 
-  it('keeps the loopback picture addresses stored before as root-relative ones, and nothing else', () => {
-    const service = setup();
+  it('keeps the loopback picture addresses stored before as root-relative ones, and nothing else', async () => {
+    const service = await setup();
     const upload = (origin: string) => `${origin}/uploads/${'a'.repeat(64)}.png`;
     const steps = [
       { id: '0', name: '输入网址', desc: '打开', data: 'http://127.0.0.1:8080/page' },
@@ -481,39 +499,39 @@ describe('pictures and reports', () => {
       { id: '2', name: '传二维码', desc: '扫码', data: upload('https://cdn.example') },
       { id: '4', name: '收集截图', desc: '截图', data: upload('http://127.0.0.1:8080') },
     ];
-    const jobId = addTask(service, { step: JSON.stringify(steps) });
-    const broken = addTask(service, { step: `{not json ${upload('http://127.0.0.1:8080')}` });
+    const jobId = await addTask(service, { step: JSON.stringify(steps) });
+    const broken = await addTask(service, { step: `{not json ${upload('http://127.0.0.1:8080')}` });
     const answered = steps.map((step, order) => (step.id === '4' ? { ...step, order, commit: upload('http://127.0.0.1:9000') } : step));
-    service.db.prepare('INSERT INTO my_jobs (fk_job_id, uid, status, step, created_time) VALUES (?, ?, 1, ?, 0)').run(jobId, DEMO_TAKER, JSON.stringify(answered));
-    service.db.prepare("DELETE FROM schema_migrations WHERE name LIKE '009_%'").run();
-    migrate(service.db);
+    await service.db.insertInto('my_jobs').values({ fk_job_id: jobId, uid: DEMO_TAKER, status: 1, step: JSON.stringify(answered), created_time: 0 }).execute();
+    await service.db.deleteFrom('schema_migrations').where('name', 'like', '009_%').execute();
+    await migrate(service.db);
 
-    const stepOf = (sql: string, id: number) => JSON.parse(String(service.db.prepare(sql).pluck().get(id))) as StepRecord[];
+    const jobStep = async (id: number) => (await service.db.selectFrom('jobs').select('step').where('id', '=', id).executeTakeFirstOrThrow()).step;
     const rooted = upload('');
-    expect(stepOf('SELECT step FROM jobs WHERE id = ?', jobId)).toEqual([steps[0], { ...steps[1], data: rooted }, steps[2], { ...steps[3], data: rooted }]);
-    expect(stepOf('SELECT step FROM my_jobs WHERE fk_job_id = ?', jobId)[3]).toEqual({ ...steps[3], data: rooted, order: 3, commit: rooted });
-    expect(service.db.prepare('SELECT step FROM jobs WHERE id = ?').pluck().get(broken)).toBe(`{not json ${upload('http://127.0.0.1:8080')}`);
+    expect(JSON.parse(await jobStep(jobId))).toEqual([steps[0], { ...steps[1], data: rooted }, steps[2], { ...steps[3], data: rooted }]);
+    expect(JSON.parse(String((await takings(service))[0].step))[3]).toEqual({ ...steps[3], data: rooted, order: 3, commit: rooted });
+    expect(await jobStep(broken)).toBe(`{not json ${upload('http://127.0.0.1:8080')}`);
   });
 
   it.each(['/uploads/../zelvora.db', '/uploads/abc.png', `/uploads/${'0'.repeat(64)}.png`])('serves nothing for %s', async (url) => {
-    const response = await setup().app.inject({ method: 'GET', url });
+    const response = await (await setup()).app.inject({ method: 'GET', url });
     expect(response.statusCode).toBe(404);
   });
 
   it('files one report about a rejected taking; refuses others and pictures that are none', async () => {
-    const service = setup();
-    const jobId = addTask(service);
+    const service = await setup();
+    const jobId = await addTask(service);
     await service.call('POST', '/jobApply', { jobId }, DEMO_TAKER);
     const report = (fields: Record<string, unknown>, user = DEMO_TAKER) =>
       service.call('POST', '/uploadReportImg', { reportImg: PNG.toString('base64'), reportContent: ' 截图明明清晰 ', myjobId: 1, ...fields }, user);
     expect(await report({})).toMatchObject({ code: 401, title: '只能举报未通过的任务' });
-    service.db.prepare('UPDATE my_jobs SET status = 3').run();
+    await updateTakings(service, { status: 3 }).execute();
     expect(await report({ reportImg: Buffer.from('hello').toString('base64') })).toMatchObject({ code: 401, title: '图片格式不支持' });
     expect(await report({ reportContent: '   ' })).toMatchObject({ code: 401, title: '请填写举报原因' });
     expect(await report({}, DEMO_PUBLISHER)).toMatchObject({ code: 401, title: '任务记录不存在' });
-    expect(service.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0);
+    expect(await uploadCount(service)).toBe(0);
     expect((await report({})).code).toBe(200);
-    expect(service.db.prepare('SELECT my_job_id, reporter, content FROM reports').all()).toEqual([{ my_job_id: 1, reporter: DEMO_TAKER, content: ' 截图明明清晰 ' }]);
+    expect(await service.db.selectFrom('reports').select(['my_job_id', 'reporter', 'content']).execute()).toEqual([{ my_job_id: 1, reporter: DEMO_TAKER, content: ' 截图明明清晰 ' }]);
     expect(await report({})).toMatchObject({ code: 401, title: '该任务已举报,客服正在处理' });
   });
 });
@@ -522,7 +540,7 @@ describe('development geocoder', () => {
   it('names the nearest city and district, and nothing far away', async () => {
     expect(nearestPlace(31.22, 121.48)).toEqual({ country: '中国', province: '上海市', city: '上海市', district: '黄浦区' });
     expect(nearestPlace(48.85, 2.35)).toBeNull();
-    const service = setup();
+    const service = await setup();
     const reply = await service.app.inject({ method: 'GET', url: '/dev/geocode?lat=30.27&lng=120.16' });
     expect(reply.json()).toEqual({ country: '中国', province: '浙江省', city: '杭州市', district: '上城区' });
     expect((await service.app.inject({ method: 'GET', url: '/dev/geocode?lat=abc&lng=1' })).statusCode).toBe(400);

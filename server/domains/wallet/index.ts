@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../../db';
+import { inTransaction, type Db } from '../../db';
 import { ok, refused } from '../../http/envelope';
 import { integer, text } from '../../http/input';
 import { PAGE_HEADERS } from '../../http/pageHeaders';
@@ -44,20 +44,20 @@ function notifyUrlOf(settings: WalletSettings, deps: Deps): string {
   return settings.alipay.notifyUrl || `${deps.settings.publicUrl}/alipay/notify`;
 }
 
-function orderText(settings: WalletSettings, deps: Deps, userId: number, fen: number): string {
+async function orderText(settings: WalletSettings, deps: Deps, userId: number, fen: number): Promise<string> {
   const mode = paymentMode(settings, deps.settings.demo);
   if (mode === 'off') refuse('暂不支持充值', 'payment is switched off');
   const { alipay } = settings;
   if (mode === 'alipay' && (!alipay.appId || !alipay.privateKey || !alipay.alipayPublicKey)) refuse('支付暂不可用', 'alipay settings are incomplete');
   const at = deps.clock.now();
-  const order = createTopUpOrder(deps.db, userId, fen, mode, at);
+  const order = await createTopUpOrder(deps.db, userId, fen, mode, at);
   const details = { outTradeNo: order.outTradeNo, totalAmount: (fen / 100).toFixed(2), subject: TOP_UP_SUBJECT, at };
   return mode === 'alipay' ? alipayOrderText(alipay, notifyUrlOf(settings, deps), details) : devOrderText(details);
 }
 
-function hasWeChat(db: Db, userId: number): boolean {
-  const wx = db.prepare('SELECT wx_account FROM users WHERE id = ?').pluck().get(userId) as string | null | undefined;
-  return !!wx;
+async function hasWeChat(db: Db, userId: number): Promise<boolean> {
+  const user = await db.selectFrom('users').select('wx_account').where('id', '=', userId).executeTakeFirst();
+  return !!user?.wx_account;
 }
 
 function routes(settings: WalletSettings) {
@@ -67,7 +67,7 @@ function routes(settings: WalletSettings) {
 
     app.get('/inviteUrl', async (request, reply) => {
       const id = (request.query as { id?: unknown }).id;
-      return reply.headers(PAGE_HEADERS).send(invitePage(inviterOf(db, id), settings.registerUrl));
+      return reply.headers(PAGE_HEADERS).send(invitePage(await inviterOf(db, id), settings.registerUrl));
     });
 
     if (mode() === 'dev') {
@@ -76,7 +76,7 @@ function routes(settings: WalletSettings) {
         const body = request.body as { orderText?: unknown } | null;
         const outTradeNo = typeof body?.orderText === 'string' ? orderNumberOf(body.orderText) : null;
         if (!outTradeNo) return refused('订单不正确', 'no order number in the order text');
-        if (!creditTopUp(db, outTradeNo, 'dev', clock.now())) return refused('订单已支付或不存在', `order ${outTradeNo} is not waiting for payment`);
+        if (!(await creditTopUp(db, outTradeNo, 'dev', clock.now()))) return refused('订单已支付或不存在', `order ${outTradeNo} is not waiting for payment`);
         return ok({ outTradeNo });
       });
     }
@@ -94,8 +94,8 @@ function routes(settings: WalletSettings) {
           if (params.trade_status !== 'TRADE_SUCCESS' && params.trade_status !== 'TRADE_FINISHED') return 'success';
           const amount = yuanToFen(params.total_amount);
           if (amount === null) return 'failure';
-          if (creditTopUp(db, params.out_trade_no, 'alipay', clock.now(), { amount, tradeNo: params.trade_no })) return 'success';
-          return topUpPaid(db, params.out_trade_no) ? 'success' : 'failure';
+          if (await creditTopUp(db, params.out_trade_no, 'alipay', clock.now(), { amount, tradeNo: params.trade_no })) return 'success';
+          return (await topUpPaid(db, params.out_trade_no)) ? 'success' : 'failure';
         });
       });
     }
@@ -121,42 +121,46 @@ export function createWallet(settings: WalletSettings): Domain {
     endpoints: {
       aliPayAccount: {
         public: false,
-        handle: (deps) => {
+        handle: async (deps) => {
           const fen = topUpAmount(text(deps.input, 'price', { max: 32, title: '请填写充值金额' }));
-          return ok(orderText(settings, deps, deps.caller.id, fen));
+          return ok(await orderText(settings, deps, deps.caller.id, fen));
         },
       },
       txWChatByAccount: {
         public: false,
-        handle({ db, input, caller, clock }) {
+        async handle({ db, input, caller, clock }) {
           const fen = withdrawalAmount(text(input, 'price', { max: 32, title: '请选择提现金额' }).trim());
           // WeChat (0) is the one way a balance is paid out
           if (input.type !== undefined && integer(input, 'type', { title: '提现方式不支持' }) !== 0) refuse('提现方式不支持', `withdrawal type ${String(input.type)}`);
-          if (!hasWeChat(db, caller.id)) refuse('请先绑定微信', 'the caller has no WeChat identity to pay to');
-          return ok(applyWithdrawal(db, caller.id, fen, clock.now()));
+          const application = await inTransaction(db, async (trx) => {
+            // the identity to pay to is checked in the transaction that takes the money
+            if (!(await hasWeChat(trx, caller.id))) refuse('请先绑定微信', 'the caller has no WeChat identity to pay to');
+            return applyWithdrawal(trx, caller.id, fen, clock.now());
+          });
+          return ok(application);
         },
       },
-      accountCashRecordList: { public: false, handle: ({ db, caller }) => ok(cashMovements(db, caller.id)) },
-      elementCashRecordList: { public: false, handle: ({ db, caller }) => ok(elementWithdrawals(db, caller.id)) },
+      accountCashRecordList: { public: false, handle: async ({ db, caller }) => ok(await cashMovements(db, caller.id)) },
+      elementCashRecordList: { public: false, handle: async ({ db, caller }) => ok(await elementWithdrawals(db, caller.id)) },
       // the levels are the same for everyone and hold nothing private
       equityList: {
         public: true,
-        handle: ({ db }) => ok(rightsLevels(db)),
+        handle: async ({ db }) => ok(await rightsLevels(db)),
       },
       teamList: {
         public: false,
-        handle({ db, input, caller }) {
+        async handle({ db, input, caller }) {
           const pageNum = integer(input, 'pageNum', { min: 1, max: 1_000_000, title: '页码不正确' });
           const pageSize = integer(input, 'pageSize', { min: 1, max: MAX_PAGE_SIZE, title: '每页条数不正确' });
           const tab = integer(input, 'tabCur', { min: TAB_DIRECT, max: TAB_VERIFIED, title: '分类不正确' });
-          const { members, total } = teamPage(db, caller.id, tab, pageNum, pageSize);
+          const { members, total } = await teamPage(db, caller.id, tab, pageNum, pageSize);
           return ok([...members, { total }]);
         },
       },
-      teamCount: { public: false, handle: ({ db, caller }) => ok(teamCounts(db, caller.id)) },
+      teamCount: { public: false, handle: async ({ db, caller }) => ok(await teamCounts(db, caller.id)) },
       dyGames: {
         public: false,
-        handle({ input, caller, settings: service }) {
+        async handle({ input, caller, settings: service }) {
           const deviceId = text(input, 'deviceId', { max: 128, title: '无法识别设备' });
           const type = text(input, 'type', { max: 1, title: '设备类型不正确' });
           if (type !== '1' && type !== '2') refuse('设备类型不正确', `type ${type}`);
@@ -166,7 +170,7 @@ export function createWallet(settings: WalletSettings): Domain {
       },
       ywGames: {
         public: false,
-        handle({ input, caller, settings: service }) {
+        async handle({ input, caller, settings: service }) {
           const platform = integer(input, 'platform', { min: 1, max: 2, title: '设备类型不正确' });
           const deviceIdentity = text(input, 'deviceIdentity', { optional: true, max: 128, title: '无法识别设备' });
           const oaid = text(input, 'oaid', { max: 128, title: '无法识别设备' });

@@ -1,8 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../../db';
+import type { Selectable } from 'kysely';
+import { inTransaction, type Db } from '../../db';
 import { CashWay } from '../../../protocol/economy';
 import { fenToYuan, moveCash } from '../../ledger';
+import { addToHolding } from '../economy/holdings';
 import { settleOnce } from '../../settleOnce';
+import type { CashWithdrawalsTable } from '../../tables';
 import { recordTime } from '../../time';
 
 export const TOP_UP_SUBJECT = '余额充值';
@@ -23,49 +26,43 @@ export interface TopUpOrder {
 }
 
 /** Records a top-up waiting for its payment; the order number is random and unguessable. */
-export function createTopUpOrder(db: Db, userId: number, amount: number, channel: 'dev' | 'alipay', at: number): TopUpOrder {
+export async function createTopUpOrder(db: Db, userId: number, amount: number, channel: 'dev' | 'alipay', at: number): Promise<TopUpOrder> {
   const outTradeNo = `ZV${at}${randomBytes(12).toString('hex')}`;
-  db.prepare('INSERT INTO top_up_orders (out_trade_no, user_id, amount, channel, status, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    outTradeNo,
-    userId,
-    amount,
-    channel,
-    ORDER_PENDING,
-    at,
-  );
+  await db.insertInto('top_up_orders').values({ out_trade_no: outTradeNo, user_id: userId, amount, channel, status: ORDER_PENDING, created_at: at }).execute();
   return { outTradeNo, amount };
 }
 
-interface OrderRow {
-  id: number;
-  user_id: number;
-  amount: number;
-  channel: string;
-  status: number;
-}
-
 /**
- * Credits a paid top-up once: the order turns paid and the balance moves in one transaction, so
- * a repeated confirmation or notification never credits twice. Answers false for an order that
- * is unknown, of another channel, already paid, or (when given) of another amount.
+ * Credits a paid top-up once: the order turns paid (a change made only while it is still
+ * pending) and the balance moves in one transaction, so a repeated or simultaneous confirmation or
+ * notification never credits twice. Answers false for an order that is unknown, of another
+ * channel, already paid, or (when given) of another amount.
  */
-export function creditTopUp(db: Db, outTradeNo: string, channel: 'dev' | 'alipay', at: number, expected: { amount?: number; tradeNo?: string } = {}): boolean {
-  return db.transaction(() => {
-    const order = db.prepare('SELECT id, user_id, amount, channel, status FROM top_up_orders WHERE out_trade_no = ?').get(outTradeNo) as OrderRow | undefined;
+export async function creditTopUp(db: Db, outTradeNo: string, channel: 'dev' | 'alipay', at: number, expected: { amount?: number; tradeNo?: string } = {}): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const order = await trx
+      .selectFrom('top_up_orders')
+      .select(['id', 'user_id', 'amount', 'channel', 'status'])
+      .where('out_trade_no', '=', outTradeNo)
+      .executeTakeFirst();
     if (!order || order.channel !== channel || order.status !== ORDER_PENDING) return false;
     if (expected.amount !== undefined && expected.amount !== order.amount) return false;
-    const changed = db
-      .prepare('UPDATE top_up_orders SET status = ?, paid_at = ?, trade_no = ? WHERE id = ? AND status = ?')
-      .run(ORDER_PAID, at, expected.tradeNo ?? null, order.id, ORDER_PENDING).changes;
-    if (changed !== 1) return false;
-    moveCash(db, order.user_id, CashWay.topUp, order.amount, at);
+    const paid = await trx
+      .updateTable('top_up_orders')
+      .set({ status: ORDER_PAID, paid_at: at, trade_no: expected.tradeNo ?? null })
+      .where('id', '=', order.id)
+      .where('status', '=', ORDER_PENDING)
+      .executeTakeFirst();
+    if (Number(paid.numUpdatedRows) !== 1) return false;
+    await moveCash(trx, order.user_id, CashWay.topUp, order.amount, at);
     return true;
-  })();
+  });
 }
 
 /** Whether a paid top-up order has been credited (for the payment notification's repeat). */
-export function topUpPaid(db: Db, outTradeNo: string): boolean {
-  return db.prepare('SELECT status FROM top_up_orders WHERE out_trade_no = ?').pluck().get(outTradeNo) === ORDER_PAID;
+export async function topUpPaid(db: Db, outTradeNo: string): Promise<boolean> {
+  const order = await db.selectFrom('top_up_orders').select('status').where('out_trade_no', '=', outTradeNo).executeTakeFirst();
+  return order?.status === ORDER_PAID;
 }
 
 export interface WithdrawalApplication {
@@ -79,51 +76,47 @@ export interface WithdrawalApplication {
  * Takes a withdrawal out of the balance into the frozen funds, with its movement record and its
  * application, in one transaction: concurrent applications can never take more than the balance.
  */
-export function applyWithdrawal(db: Db, userId: number, amount: number, at: number): WithdrawalApplication {
-  return db.transaction(() => {
+export async function applyWithdrawal(db: Db, userId: number, amount: number, at: number): Promise<WithdrawalApplication> {
+  return inTransaction(db, async (trx) => {
     const fee = Math.round((amount * WITHDRAWAL_FEE_RATE) / 10000);
-    moveCash(db, userId, CashWay.withdrawal, -amount, at);
-    db.prepare('UPDATE accounts SET freeze = freeze + ? WHERE user_id = ?').run(amount, userId);
-    const id = Number(
-      db.prepare('INSERT INTO cash_withdrawals (user_id, amount, fee, status, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, amount, fee, WITHDRAWAL_APPLIED, at)
-        .lastInsertRowid,
-    );
+    await moveCash(trx, userId, CashWay.withdrawal, -amount, at);
+    await addToHolding(trx, userId, 'freeze', amount);
+    const { id } = await trx
+      .insertInto('cash_withdrawals')
+      .values({ user_id: userId, amount, fee, status: WITHDRAWAL_APPLIED, created_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     return { id, money: fenToYuan(amount), fee: fenToYuan(fee), status: WITHDRAWAL_APPLIED };
-  })();
+  });
 }
 
-export interface WithdrawalRow {
-  id: number;
-  user_id: number;
-  amount: number;
-  fee: number;
-  status: number;
-  created_at: number;
-}
+export type WithdrawalRow = Selectable<CashWithdrawalsTable>;
 
 /**
  * An operator settles an application, once: paid releases the frozen amount (it left with the
  * payout); refused releases it back into the balance with a refund record of its own kind.
  */
-export function settleWithdrawal(db: Db, id: number, outcome: typeof WITHDRAWAL_PAID | typeof WITHDRAWAL_REFUSED, at: number): WithdrawalRow {
-  return db.transaction(() => {
-    const row = settleOnce<WithdrawalRow>(db, 'cash_withdrawals', id, outcome, at);
-    db.prepare('UPDATE accounts SET freeze = freeze - ? WHERE user_id = ?').run(row.amount, row.user_id);
-    if (outcome === WITHDRAWAL_REFUSED) moveCash(db, row.user_id, CashWay.withdrawalRefund, row.amount, at);
-    return { ...row, status: outcome };
-  })();
+export async function settleWithdrawal(db: Db, id: number, outcome: typeof WITHDRAWAL_PAID | typeof WITHDRAWAL_REFUSED, at: number): Promise<WithdrawalRow> {
+  return inTransaction(db, async (trx) => {
+    const row = await settleOnce<WithdrawalRow>(trx, 'cash_withdrawals', id, outcome, at);
+    await addToHolding(trx, row.user_id, 'freeze', -row.amount);
+    if (outcome === WITHDRAWAL_REFUSED) await moveCash(trx, row.user_id, CashWay.withdrawalRefund, row.amount, at);
+    return { ...row, status: outcome, settled_at: at };
+  });
 }
 
-export function pendingWithdrawals(db: Db): WithdrawalRow[] {
-  return db.prepare('SELECT * FROM cash_withdrawals WHERE status = ? ORDER BY id').all(WITHDRAWAL_APPLIED) as WithdrawalRow[];
+export async function pendingWithdrawals(db: Db): Promise<WithdrawalRow[]> {
+  return db.selectFrom('cash_withdrawals').selectAll().where('status', '=', WITHDRAWAL_APPLIED).orderBy('id').execute();
 }
 
 /** The balance movements, newest first; the amount is shown unsigned, its kind says the direction. */
-export function cashMovements(db: Db, userId: number) {
-  const rows = db.prepare('SELECT way, money, created_at FROM cash_records WHERE user_id = ? ORDER BY created_at DESC, id DESC').all(userId) as Array<{
-    way: number;
-    money: number;
-    created_at: number;
-  }>;
+export async function cashMovements(db: Db, userId: number) {
+  const rows = await db
+    .selectFrom('cash_records')
+    .select(['way', 'money', 'created_at'])
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
   return rows.map((row) => ({ way: row.way, money: fenToYuan(Math.abs(row.money)), createdTime: recordTime(row.created_at) }));
 }

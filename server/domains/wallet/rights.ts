@@ -1,24 +1,14 @@
+import type { Selectable } from 'kysely';
 import type { RightsLevel } from '../../../protocol/economy';
 import type { Db } from '../../db';
+import type { EquityTable } from '../../tables';
 
 // The rights levels, stored as whole ten-thousandths and answered as the fractions the client reads.
 
 /** the level a user without rights holds; it has no card */
 const NO_LEVEL = 7;
 
-interface EquityRow {
-  id: number;
-  tixian_rate: number;
-  dianshang_first_rate: number;
-  dianshang_second_rate: number;
-  receive_rate: number;
-  receive_second_rate: number;
-  issue_rate: number;
-  invite_first_count: number;
-  invite_second_count: number;
-  rise_person: number;
-  rise_ball: number;
-}
+type EquityRow = Selectable<EquityTable>;
 
 /** rates are stored in ten-thousandths; the client reads fractions */
 const fraction = (tenThousandths: number) => tenThousandths / 10000;
@@ -40,6 +30,7 @@ function rightsLevel(row: EquityRow): RightsLevel {
 }
 
 /** Every rights level but the one that stands for none, lowest first. */
-export function rightsLevels(db: Db): RightsLevel[] {
-  return (db.prepare('SELECT * FROM equity WHERE id <> ? ORDER BY id').all(NO_LEVEL) as EquityRow[]).map(rightsLevel);
+export async function rightsLevels(db: Db): Promise<RightsLevel[]> {
+  const rows = await db.selectFrom('equity').selectAll().where('id', '<>', NO_LEVEL).orderBy('id').execute();
+  return rows.map(rightsLevel);
 }

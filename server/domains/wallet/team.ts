@@ -5,17 +5,11 @@ import type { Inviter } from './pages';
 export const TAB_DIRECT = 1;
 export const TAB_VERIFIED = 2;
 
-interface MemberRow {
-  avatar: string;
-  nick_name: string;
-  fk_equity_id: number;
-  phone: string | null;
-  ali_account: string | null;
-}
-
-const VERIFIED = "u.ali_account IS NOT NULL AND u.ali_account <> ''";
 /** tab 1: everyone the caller invited; tab 2: those of them with a verified (Alipay-bound) identity */
-const TAB_FILTER: Record<number, string> = { [TAB_DIRECT]: '', [TAB_VERIFIED]: ` AND ${VERIFIED}` };
+function invitedBy(db: Db, userId: number, tab: number) {
+  const invited = db.selectFrom('users as u').where('u.recommender_id', '=', userId);
+  return tab === TAB_VERIFIED ? invited.where('u.ali_account', 'is not', null).where('u.ali_account', '<>', '') : invited;
+}
 
 /** Another user's Alipay account is not the inviter's to read: only whether there is one shows. */
 function masked(account: string | null): string {
@@ -29,15 +23,17 @@ export function maskedPhone(phone: string | null): string {
   return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****';
 }
 
-export function teamPage(db: Db, userId: number, tab: number, pageNum: number, pageSize: number): { members: Required<TeamMember>[]; total: number } {
-  const filter = TAB_FILTER[tab] ?? '';
-  const total = db.prepare(`SELECT COUNT(*) FROM users u WHERE u.recommender_id = ?${filter}`).pluck().get(userId) as number;
-  const rows = db
-    .prepare(
-      `SELECT u.avatar, u.nick_name, u.fk_equity_id, u.phone, u.ali_account FROM users u
-       WHERE u.recommender_id = ?${filter} ORDER BY u.created_at DESC, u.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, pageSize, (pageNum - 1) * pageSize) as MemberRow[];
+export async function teamPage(db: Db, userId: number, tab: number, pageNum: number, pageSize: number): Promise<{ members: Required<TeamMember>[]; total: number }> {
+  const { total } = await invitedBy(db, userId, tab)
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow();
+  const rows = await invitedBy(db, userId, tab)
+    .select(['u.avatar', 'u.nick_name', 'u.fk_equity_id', 'u.phone', 'u.ali_account'])
+    .orderBy('u.created_at', 'desc')
+    .orderBy('u.id', 'desc')
+    .limit(pageSize)
+    .offset((pageNum - 1) * pageSize)
+    .execute();
   const members = rows.map((row) => ({
     avatar: row.avatar,
     nick_name: row.nick_name,
@@ -50,18 +46,30 @@ export function teamPage(db: Db, userId: number, tab: number, pageNum: number, p
   return { members, total };
 }
 
-export function teamCounts(db: Db, userId: number): Required<TeamCounts> {
-  const firstRecomment = db.prepare('SELECT COUNT(*) FROM users WHERE recommender_id = ?').pluck().get(userId) as number;
-  const secondRecomment = db
-    .prepare('SELECT COUNT(*) FROM users u JOIN users d ON d.id = u.recommender_id WHERE d.recommender_id = ?')
-    .pluck()
-    .get(userId) as number;
-  const invitPhone = (db.prepare('SELECT r.phone FROM users u JOIN users r ON r.id = u.recommender_id WHERE u.id = ?').pluck().get(userId) as string | null | undefined) ?? '';
-  return { firstRecomment, secondRecomment, invitPhone };
+export async function teamCounts(db: Db, userId: number): Promise<Required<TeamCounts>> {
+  const { firstRecomment } = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('firstRecomment'))
+    .where('recommender_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  const { secondRecomment } = await db
+    .selectFrom('users as u')
+    .innerJoin('users as d', 'd.id', 'u.recommender_id')
+    .select((eb) => eb.fn.countAll<number>().as('secondRecomment'))
+    .where('d.recommender_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  const inviter = await db
+    .selectFrom('users as u')
+    .innerJoin('users as r', 'r.id', 'u.recommender_id')
+    .select('r.phone')
+    .where('u.id', '=', userId)
+    .executeTakeFirst();
+  return { firstRecomment, secondRecomment, invitPhone: inviter?.phone ?? '' };
 }
 
 /** The user an invitation link names by id, or null for an id that is malformed or unknown. */
-export function inviterOf(db: Db, id: unknown): Inviter | null {
+export async function inviterOf(db: Db, id: unknown): Promise<Inviter | null> {
   if (typeof id !== 'string' || !/^\d{1,12}$/.test(id)) return null;
-  return (db.prepare('SELECT id, nick_name AS nickName, avatar FROM users WHERE id = ?').get(Number(id)) as Inviter | undefined) ?? null;
+  const inviter = await db.selectFrom('users').select(['id', 'nick_name as nickName', 'avatar']).where('id', '=', Number(id)).executeTakeFirst();
+  return inviter ?? null;
 }

@@ -2,20 +2,29 @@ import { generateKeyPairSync, createSign } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../../app';
 import { ManualClock } from '../../clock';
-import { openDatabase } from '../../db';
 import { DEMO_PUBLISHER, DEMO_TAKER, seedIfEmpty } from '../../seed';
 import { readServiceSettings } from '../../settings';
+import { testDatabase } from '../../testing/testDatabase';
 import { DEMO_USERS, signInOn, testService, type TestService } from '../../testing/testService';
 import { core } from '../core';
 import type { Deps } from '../domain';
 import { operatorCommands } from '../operator/commands';
+import { folderPictureStore } from '../../ports/pictureStore';
 import { createWallet } from '.';
+import { orderNumberOf } from './alipay';
+import { creditTopUp, settleWithdrawal, WITHDRAWAL_PAID, WITHDRAWAL_REFUSED } from './money';
 import { paymentMode, readWalletSettings, type WalletSettings } from './settings';
 
-const cashOf = (s: Pick<TestService, 'db'>, id: number) => s.db.prepare('SELECT cash FROM accounts WHERE user_id = ?').pluck().get(id) as number;
-const freezeOf = (s: Pick<TestService, 'db'>, id: number) => s.db.prepare('SELECT freeze FROM accounts WHERE user_id = ?').pluck().get(id) as number;
-const sumOf = (s: Pick<TestService, 'db'>, id: number) => s.db.prepare('SELECT COALESCE(SUM(money), 0) FROM cash_records WHERE user_id = ?').pluck().get(id) as number;
-const countOf = (s: Pick<TestService, 'db'>, table: string) => s.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+type WithDb = Pick<TestService, 'db'>;
+const accountOf = (s: WithDb, id: number) => s.db.selectFrom('accounts').select(['cash', 'freeze']).where('user_id', '=', id).executeTakeFirstOrThrow();
+const cashOf = async (s: WithDb, id: number) => (await accountOf(s, id)).cash;
+const freezeOf = async (s: WithDb, id: number) => (await accountOf(s, id)).freeze;
+const sumOf = async (s: WithDb, id: number) =>
+  (await s.db.selectFrom('cash_records').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('money'), eb.lit(0)).as('sum')).where('user_id', '=', id).executeTakeFirstOrThrow()).sum;
+const countOf = async (s: WithDb, table: 'top_up_orders' | 'cash_withdrawals') =>
+  (await s.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()).count;
+/** the balance, the frozen funds and the sum of the balance's records */
+const moneyOf = async (s: WithDb, id: number) => [await cashOf(s, id), await freezeOf(s, id), await sumOf(s, id)];
 
 async function topUp(service: TestService, price: string, userId = DEMO_PUBLISHER) {
   const order = await service.call('GET', '/aliPayAccount', { price }, userId);
@@ -24,25 +33,25 @@ async function topUp(service: TestService, price: string, userId = DEMO_PUBLISHE
 
 describe('top-up', () => {
   it('hands out an order text; the development payment credits it once as a top-up (way 7)', async () => {
-    const service = testService({ signedIn: DEMO_USERS });
+    const service = await testService({ signedIn: DEMO_USERS });
     const { order, confirm } = await topUp(service, '10');
     expect(order.code).toBe(200);
     expect(new URLSearchParams(order.info as string).get('biz_content')).toContain('"total_amount":"10.00"');
-    expect(cashOf(service, DEMO_PUBLISHER)).toBe(100000);
+    expect(await cashOf(service, DEMO_PUBLISHER)).toBe(100000);
 
     expect((await confirm()).code).toBe(200);
     expect((await confirm()).code).toBe(401);
-    expect(cashOf(service, DEMO_PUBLISHER)).toBe(101000);
-    expect(sumOf(service, DEMO_PUBLISHER)).toBe(101000);
+    expect(await cashOf(service, DEMO_PUBLISHER)).toBe(101000);
+    expect(await sumOf(service, DEMO_PUBLISHER)).toBe(101000);
     const list = await service.call('GET', '/accountCashRecordListByApp', {}, DEMO_PUBLISHER);
     expect((list.info as unknown[])[0]).toMatchObject({ way: 7, money: 10, createdTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
   });
 
   it.each(['abc', '0', ' ', '1.234', '-5', '100000001'])('refuses a top-up of %j and keeps no order', async (price) => {
-    const service = testService({ signedIn: DEMO_USERS });
+    const service = await testService({ signedIn: DEMO_USERS });
     const reply = await service.call('GET', '/aliPayAccount', { price }, DEMO_PUBLISHER);
     expect(reply).toMatchObject({ code: 401, title: expect.any(String) });
-    expect(countOf(service, 'top_up_orders')).toBe(0);
+    expect(await countOf(service, 'top_up_orders')).toBe(0);
   });
 
   it.each([
@@ -55,21 +64,29 @@ describe('top-up', () => {
     expect(paymentMode({ ...readWalletSettings({}), payment }, demo)).toBe(mode);
   });
 
+  it('confirmations of one payment arriving at the same moment credit it once', async () => {
+    const service = await testService({ signedIn: DEMO_USERS });
+    const outTradeNo = orderNumberOf((await topUp(service, '10')).order.info as string) ?? '';
+    const credited = await Promise.all([1, 2, 3].map(() => creditTopUp(service.db, outTradeNo, 'dev', service.clock.now())));
+    expect(credited.sort()).toEqual([false, false, true]);
+    expect([await cashOf(service, DEMO_PUBLISHER), await sumOf(service, DEMO_PUBLISHER)]).toEqual([101000, 101000]);
+  });
+
   it('a made-up order text credits nothing', async () => {
-    const service = testService({ signedIn: DEMO_USERS });
+    const service = await testService({ signedIn: DEMO_USERS });
     const forged = new URLSearchParams({ biz_content: JSON.stringify({ out_trade_no: 'ZV1', total_amount: '9999.00' }) }).toString();
     const reply = await service.app.inject({ method: 'POST', url: '/dev/payments/confirm', payload: { orderText: forged } });
     expect(reply.json().code).toBe(401);
-    expect(cashOf(service, DEMO_PUBLISHER)).toBe(100000);
+    expect(await cashOf(service, DEMO_PUBLISHER)).toBe(100000);
   });
 });
 
 describe('balance withdrawal', () => {
   it('freezes the amount, records it as 余额提现 and takes the 1 % fee from the payout', async () => {
-    const service = testService({ signedIn: DEMO_USERS });
+    const service = await testService({ signedIn: DEMO_USERS });
     const reply = await service.call('GET', '/txWChatByAccount', { price: '5', type: 0 }, DEMO_PUBLISHER);
     expect(reply).toMatchObject({ code: 200, info: { money: 5, fee: 0.05, status: 0 } });
-    expect([cashOf(service, DEMO_PUBLISHER), freezeOf(service, DEMO_PUBLISHER), sumOf(service, DEMO_PUBLISHER)]).toEqual([99500, 500, 99500]);
+    expect(await moneyOf(service, DEMO_PUBLISHER)).toEqual([99500, 500, 99500]);
     const list = await service.call('GET', '/accountCashRecordListByApp', {}, DEMO_PUBLISHER);
     expect((list.info as unknown[])[0]).toMatchObject({ way: 0, money: 5 });
   });
@@ -80,49 +97,64 @@ describe('balance withdrawal', () => {
     ['zero', '0', '提现最低额度为1元'],
     ['empty', '', '请选择提现金额'],
   ])('refuses a withdrawal %s and changes nothing', async (_case, price, title) => {
-    const service = testService({ signedIn: DEMO_USERS });
+    const service = await testService({ signedIn: DEMO_USERS });
     const reply = await service.call('GET', '/txWChatByAccount', { price, type: 0 }, DEMO_PUBLISHER);
     expect(reply).toMatchObject({ code: 401, title });
-    expect([cashOf(service, DEMO_PUBLISHER), freezeOf(service, DEMO_PUBLISHER), sumOf(service, DEMO_PUBLISHER)]).toEqual([100000, 0, 100000]);
-    expect(countOf(service, 'cash_withdrawals')).toBe(0);
+    expect(await moneyOf(service, DEMO_PUBLISHER)).toEqual([100000, 0, 100000]);
+    expect(await countOf(service, 'cash_withdrawals')).toBe(0);
   });
 
   it('refuses a user without a WeChat identity to pay to', async () => {
-    const service = testService({ signedIn: DEMO_USERS });
-    const member = service.db.prepare('SELECT id FROM users WHERE wx_account IS NULL LIMIT 1').pluck().get() as number;
-    service.db.prepare('UPDATE accounts SET cash = 1000 WHERE user_id = ?').run(member);
-    service.signIn(member);
+    const service = await testService({ signedIn: DEMO_USERS });
+    const { id: member } = await service.db.selectFrom('users').select('id').where('wx_account', 'is', null).limit(1).executeTakeFirstOrThrow();
+    await service.db.updateTable('accounts').set({ cash: 1000 }).where('user_id', '=', member).execute();
+    await service.signIn(member);
     const reply = await service.call('GET', '/txWChatByAccount', { price: '5', type: 0 }, member);
     expect(reply).toMatchObject({ code: 401, title: '请先绑定微信' });
   });
 
   it('two concurrent withdrawals never take more than the balance', async () => {
-    const service = testService({ signedIn: DEMO_USERS });
+    const service = await testService({ signedIn: DEMO_USERS });
     const replies = await Promise.all([600, 600].map((price) => service.call('GET', '/txWChatByAccount', { price, type: 0 }, DEMO_PUBLISHER)));
     expect(replies.map((r) => r.code).sort()).toEqual([200, 401]);
-    expect([cashOf(service, DEMO_PUBLISHER), freezeOf(service, DEMO_PUBLISHER)]).toEqual([40000, 60000]);
-    expect(countOf(service, 'cash_withdrawals')).toBe(1);
+    expect([await cashOf(service, DEMO_PUBLISHER), await freezeOf(service, DEMO_PUBLISHER)]).toEqual([40000, 60000]);
+    expect(await countOf(service, 'cash_withdrawals')).toBe(1);
+  });
+
+  it('an application paid and refused at the same moment is settled once', async () => {
+    const service = await testService({ signedIn: DEMO_USERS });
+    await service.call('GET', '/txWChatByAccount', { price: '100' }, DEMO_PUBLISHER);
+    const at = service.clock.now();
+    const outcomes = await Promise.allSettled([settleWithdrawal(service.db, 1, WITHDRAWAL_PAID, at), settleWithdrawal(service.db, 1, WITHDRAWAL_REFUSED, at)]);
+    expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected']);
+    const refused = outcomes.some((o) => o.status === 'fulfilled' && o.value.status === WITHDRAWAL_REFUSED);
+    // refused, the amount is back; paid, it left with the payout: either way nothing is frozen and nothing doubled
+    expect(await moneyOf(service, DEMO_PUBLISHER)).toEqual(refused ? [100000, 0, 100000] : [90000, 0, 90000]);
   });
 
   it('the operator pays an application (frozen funds leave) or refuses it (the amount returns); the balance stays the sum of its records', async () => {
-    const service = testService({ signedIn: DEMO_USERS });
+    const service = await testService({ signedIn: DEMO_USERS });
     await service.call('GET', '/txWChatByAccount', { price: '100' }, DEMO_PUBLISHER);
     await service.call('GET', '/txWChatByAccount', { price: '30' }, DEMO_PUBLISHER);
-    expect(operatorCommands.payWithdrawal(['1'], service)).toContain('已打款 99.00 元');
-    expect(operatorCommands.refuseWithdrawal(['2'], service)).toContain('30.00 元退回');
-    expect(() => operatorCommands.payWithdrawal(['2'], service)).toThrow('already settled');
-    expect([cashOf(service, DEMO_PUBLISHER), freezeOf(service, DEMO_PUBLISHER), sumOf(service, DEMO_PUBLISHER)]).toEqual([90000, 0, 90000]);
-    expect(operatorCommands.withdrawals([], service)).toBe('no withdrawals waiting');
+    expect(await operatorCommands.payWithdrawal(['1'], service)).toContain('已打款 99.00 元');
+    expect(await operatorCommands.refuseWithdrawal(['2'], service)).toContain('30.00 元退回');
+    await expect(operatorCommands.payWithdrawal(['2'], service)).rejects.toThrow('already settled');
+    expect(await moneyOf(service, DEMO_PUBLISHER)).toEqual([90000, 0, 90000]);
+    expect(await operatorCommands.withdrawals([], service)).toBe('no withdrawals waiting');
   });
 });
 
 describe('records, rights and team', () => {
   it('lists element withdrawals newest first, in yuan', async () => {
-    const service = testService({ signedIn: DEMO_USERS });
-    const insert = service.db.prepare('INSERT INTO element_cash_records (user_id, money, element, fee_rate, status, created_at) VALUES (?, ?, ?, 0, ?, ?)');
-    insert.run(DEMO_TAKER, 2000, 10000, 2, 1000);
-    insert.run(DEMO_TAKER, 50, 10000, 0, 2000);
-    insert.run(DEMO_PUBLISHER, 100, 10000, 0, 3000);
+    const service = await testService({ signedIn: DEMO_USERS });
+    const records: Array<[number, number, number, number]> = [
+      [DEMO_TAKER, 2000, 2, 1000],
+      [DEMO_TAKER, 50, 0, 2000],
+      [DEMO_PUBLISHER, 100, 0, 3000],
+    ];
+    for (const [user_id, money, status, created_at] of records) {
+      await service.db.insertInto('element_cash_records').values({ user_id, money, element: 10000, fee_rate: 0, status, created_at }).execute();
+    }
     const reply = await service.call('GET', '/elementCashRecordListByApp', {}, DEMO_TAKER);
     expect(reply.info).toEqual([
       { money: 0.5, status: 0, createdTime: '1970-01-01 08:00:02' },
@@ -131,14 +163,14 @@ describe('records, rights and team', () => {
   });
 
   it('answers the six rights levels with their rates as fractions', async () => {
-    const reply = await testService({ signedIn: DEMO_USERS }).call('GET', '/equityList');
+    const reply = await (await testService({ signedIn: DEMO_USERS })).call('GET', '/equityList');
     const levels = reply.info as Array<Record<string, number>>;
     expect(levels.map((l) => l.id)).toEqual([1, 2, 3, 4, 5, 6]);
     expect(levels[2]).toMatchObject({ id: 3, tixianRate: 0.06, receiveRate: 0.2, inviteFirstCount: 20, risePerson: 30, riseBall: 60 });
   });
 
   it('pages the team from 1 with the total marker last, per tab', async () => {
-    const service = testService({ signedIn: DEMO_USERS });
+    const service = await testService({ signedIn: DEMO_USERS });
     const page = async (pageNum: number, tabCur: number) => (await service.call('GET', '/teamList', { pageNum, pageSize: 6, tabCur }, DEMO_PUBLISHER)).info as Array<Record<string, unknown>>;
     const first = await page(1, 1);
     expect(first).toHaveLength(7);
@@ -162,20 +194,20 @@ describe('records, rights and team', () => {
     [{ pageNum: 1, pageSize: 6, tabCur: 3 }],
     [{ pageNum: '1 OR 1=1', pageSize: 6, tabCur: 1 }],
   ])('refuses team paging %j', async (query) => {
-    expect((await testService({ signedIn: DEMO_USERS }).call('GET', '/teamList', query, DEMO_PUBLISHER)).code).toBe(401);
+    expect((await (await testService({ signedIn: DEMO_USERS })).call('GET', '/teamList', query, DEMO_PUBLISHER)).code).toBe(401);
   });
 
   it.each([
     [DEMO_PUBLISHER, { firstRecomment: 10, secondRecomment: 3, invitPhone: '' }],
     [DEMO_TAKER, { firstRecomment: 3, secondRecomment: 0, invitPhone: '13800000001' }],
   ])('counts the team of user %i', async (userId, counts) => {
-    expect((await testService({ signedIn: DEMO_USERS }).call('GET', '/teamCount', {}, userId)).info).toEqual(counts);
+    expect((await (await testService({ signedIn: DEMO_USERS })).call('GET', '/teamCount', {}, userId)).info).toEqual(counts);
   });
 });
 
 describe('games and invitation', () => {
   it('hands out the game pages with the device identifiers, and serves the development game page', async () => {
-    const service = testService({ signedIn: DEMO_USERS });
+    const service = await testService({ signedIn: DEMO_USERS });
     const dy = await service.call('GET', '/dyGames', { deviceId: 'idfa-1', type: '1' }, DEMO_TAKER);
     const dyUrl = new URL(dy.info as string);
     expect([dyUrl.pathname, dyUrl.searchParams.get('deviceId'), dyUrl.searchParams.get('type'), dyUrl.searchParams.get('userId')]).toEqual(['/dev/game', 'idfa-1', '1', '2']);
@@ -193,12 +225,12 @@ describe('games and invitation', () => {
     ['/dyGames', { type: '1' }],
     ['/ywGames', { platform: 1, deviceIdentity: 'imei' }],
   ])('refuses %s %j', async (path, query) => {
-    expect((await testService({ signedIn: DEMO_USERS }).call('GET', path, query, DEMO_TAKER)).code).toBe(401);
+    expect((await (await testService({ signedIn: DEMO_USERS })).call('GET', path, query, DEMO_TAKER)).code).toBe(401);
   });
 
   it('serves the invitation page with the code to fill in as the referrer, escaping the inviter name', async () => {
-    const service = testService({ signedIn: DEMO_USERS });
-    service.db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run('<img src=x onerror=alert(1)>', DEMO_PUBLISHER);
+    const service = await testService({ signedIn: DEMO_USERS });
+    await service.db.updateTable('users').set({ nick_name: '<img src=x onerror=alert(1)>' }).where('id', '=', DEMO_PUBLISHER).execute();
     const page = await service.app.inject({ method: 'GET', url: `/inviteUrl?id=${DEMO_PUBLISHER}` });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('&lt;img src=x onerror=alert(1)&gt;');
@@ -215,26 +247,31 @@ describe('Alipay orders', () => {
   const alipay = generateKeyPairSync('rsa', { modulusLength: 2048 });
   const pem = (key: typeof merchant.privateKey | typeof merchant.publicKey, type: 'pkcs8' | 'spki') => key.export({ type, format: 'pem' }).toString();
 
-  function alipayService() {
+  async function alipayService() {
     const settings: WalletSettings = {
       ...readWalletSettings({}),
       payment: 'alipay',
       alipay: { appId: '2021000000000001', privateKey: pem(merchant.privateKey, 'pkcs8'), alipayPublicKey: pem(alipay.publicKey, 'spki'), notifyUrl: '' },
     };
-    const deps: Deps = { db: openDatabase(':memory:'), clock: new ManualClock(), settings: { ...readServiceSettings({}), clientDir: '/nonexistent', demo: true }, ports: { weChat: null, sms: null, alipay: null } };
-    seedIfEmpty(deps);
+    const deps: Deps = {
+      db: await testDatabase(),
+      clock: new ManualClock(),
+      settings: { ...readServiceSettings({}), clientDir: '/nonexistent', demo: true },
+      ports: { weChat: null, sms: null, alipay: null, pictures: folderPictureStore('/nonexistent') },
+    };
+    await seedIfEmpty(deps);
     return { ...deps, app: buildApp(deps, { domains: [core, createWallet(settings)] }) };
   }
   function signed(params: Record<string, string>) {
     const content = Object.keys(params).sort().map((k) => `${k}=${params[k]}`).join('&');
     return { ...params, sign_type: 'RSA2', sign: createSign('RSA-SHA256').update(content).sign(pem(alipay.privateKey, 'pkcs8'), 'base64') };
   }
-  const notify = (s: ReturnType<typeof alipayService>, params: Record<string, string>) =>
+  const notify = (s: Awaited<ReturnType<typeof alipayService>>, params: Record<string, string>) =>
     s.app.inject({ method: 'POST', url: '/alipay/notify', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(params).toString() });
 
   it('signs the order with the merchant key and credits it once on a genuine notification', async () => {
-    const service = alipayService();
-    const reply = (await service.app.inject({ method: 'GET', url: '/aliPayAccount?price=10', headers: signInOn(service, DEMO_PUBLISHER).headers })).json();
+    const service = await alipayService();
+    const reply = (await service.app.inject({ method: 'GET', url: '/aliPayAccount?price=10', headers: (await signInOn(service, DEMO_PUBLISHER)).headers })).json();
     const order = new URLSearchParams(reply.info);
     const unsigned = [...order.keys()].filter((k) => k !== 'sign').sort().map((k) => `${k}=${order.get(k)}`).join('&');
     expect(createSign('RSA-SHA256').update(unsigned).sign(pem(merchant.privateKey, 'pkcs8'), 'base64')).toBe(order.get('sign'));
@@ -244,14 +281,14 @@ describe('Alipay orders', () => {
     const paid = { app_id: '2021000000000001', out_trade_no: outTradeNo, total_amount: '10.00', trade_status: 'TRADE_SUCCESS', trade_no: 'T1' };
     expect((await notify(service, { ...signed(paid), total_amount: '1000.00' })).body).toBe('failure');
     expect((await notify(service, signed({ ...paid, total_amount: '1000.00' }))).body).toBe('failure');
-    expect(cashOf(service, DEMO_PUBLISHER)).toBe(100000);
+    expect(await cashOf(service, DEMO_PUBLISHER)).toBe(100000);
     expect((await notify(service, signed(paid))).body).toBe('success');
     expect((await notify(service, signed(paid))).body).toBe('success');
-    expect([cashOf(service, DEMO_PUBLISHER), sumOf(service, DEMO_PUBLISHER)]).toEqual([101000, 101000]);
+    expect([await cashOf(service, DEMO_PUBLISHER), await sumOf(service, DEMO_PUBLISHER)]).toEqual([101000, 101000]);
   });
 
   it('offers no development confirmation when Alipay is in force', async () => {
-    const response = await alipayService().app.inject({ method: 'POST', url: '/dev/payments/confirm', payload: { orderText: 'x' } });
+    const response = await (await alipayService()).app.inject({ method: 'POST', url: '/dev/payments/confirm', payload: { orderText: 'x' } });
     expect(response.statusCode).toBe(404);
   });
 });

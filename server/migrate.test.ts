@@ -1,0 +1,205 @@
+import { sql } from 'kysely';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase, type Db, type Engine } from './db';
+import { migrate, migrationsFor } from './migrate';
+import { shortWordsOf } from './searchWords';
+import { freshPostgresDatabase, postgresTestUrl, type TestDatabase } from './testing/postgres';
+
+const baseUrl = postgresTestUrl();
+const HOUR = 3_600_000;
+
+const opened: Db[] = [];
+const made: TestDatabase[] = [];
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((db) => db.destroy()));
+  await Promise.all(made.splice(0).map((database) => database.drop()));
+});
+
+async function newDatabase(migrated: boolean): Promise<string> {
+  const database = await freshPostgresDatabase(baseUrl as string, { migrated });
+  made.push(database);
+  return database.url;
+}
+
+async function open(location: string, upTo?: number): Promise<Db> {
+  const db = await openDatabase(location, { upTo });
+  opened.push(db);
+  return db;
+}
+
+/** A new database on the engine, migrated up to `upTo` (all migrations when not given). */
+const openOn = async (engine: Engine, upTo?: number) => open(engine === 'sqlite' ? ':memory:' : await newDatabase(upTo === undefined), upTo);
+
+/** A database with a publisher and two task types, and a way to add an open task of the first type with a few fields changed. */
+async function market(engine: Engine) {
+  const db = await openOn(engine);
+  const { id: userId } = await db.insertInto('users').values({ nick_name: 'publisher', created_at: 1 }).returning('id').executeTakeFirstOrThrow();
+  await db.insertInto('job_type').values([1, 2].map((id) => ({ id, name: `type ${id}`, icon: '', color: '' }))).execute();
+  const addJob = async (fields: { status?: number; step?: string; title?: string; app_name?: string } = {}) =>
+    (
+      await db
+        .insertInto('jobs')
+        .values({ created: userId, fk_job_type: 1, title: 'task', app_name: 'app', price: 100, count: 2, do_area_time: 2, check_area_time: 3, step: '[]', status: 1, created_at: 1, ...fields })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+  return { db, userId, addJob };
+}
+
+describe.skipIf(!baseUrl)('migrations on PostgreSQL (they run when ZELVORA_TEST_DATABASE_URL names a server)', () => {
+  const names = migrationsFor('postgres').map((m) => m.name);
+  const applied = (db: Db) => db.selectFrom('schema_migrations').select(['name', 'applied_at']).orderBy('name').execute();
+
+  it('leave out no step SQLite takes, and record each under the name SQLite does', () => {
+    expect(names).toEqual(migrationsFor('sqlite').map((m) => m.name));
+  });
+
+  it('all apply on an empty database, and applying them again does nothing', async () => {
+    const db = await open(await newDatabase(false));
+    const first = await applied(db);
+    expect(first.map((r) => r.name)).toEqual(names);
+    await migrate(db);
+    expect(await applied(db)).toEqual(first);
+  });
+
+  it('apply once when two services open an empty database at the same moment', async () => {
+    const url = await newDatabase(false);
+    const [db] = await Promise.all([open(url), open(url)]);
+    expect((await applied(db)).map((r) => r.name)).toEqual(names);
+  });
+
+  it('leave the tables, columns and indexes SQLite has, besides the search tables each engine keeps its own way', async () => {
+    const sqlite = await openOn('sqlite');
+    const postgres = await openOn('postgres');
+    // SQLite reports a primary key's column as nullable; it is never null
+    const sqliteColumns = await sql<{ column: string; not_null: number }>`
+      SELECT t.name || '.' || c.name AS "column", c."notnull" OR c.pk > 0 AS not_null
+      FROM pragma_table_list t, pragma_table_xinfo(t.name) c
+      WHERE t.schema = 'main' AND t.type = 'table' AND t.name NOT LIKE 'sqlite_%'`.execute(sqlite);
+    const postgresColumns = await sql<{ column: string; not_null: boolean }>`
+      SELECT table_name || '.' || column_name AS "column", is_nullable = 'NO' AS not_null
+      FROM information_schema.columns WHERE table_schema = current_schema() AND table_name <> 'job_short_words'`.execute(postgres);
+    const described = (rows: Array<{ column: string; not_null: number | boolean }>) =>
+      rows.map((r) => `${r.column}${r.not_null ? ' not null' : ''}`).sort();
+    expect(described(postgresColumns.rows)).toEqual(described(sqliteColumns.rows));
+
+    const sqliteIndexes = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL`.execute(sqlite);
+    // the indexes of primary keys and unique constraints are named by each engine itself
+    const postgresIndexes = await sql<{ name: string }>`
+      SELECT indexname AS name FROM pg_indexes WHERE schemaname = current_schema()
+      AND indexname NOT IN (SELECT conname FROM pg_constraint)`.execute(postgres);
+    const searchIndexes = ['jobs_title_trigrams', 'jobs_app_name_trigrams', 'job_short_words_job'];
+    expect(postgresIndexes.rows.map((r) => r.name).sort()).toEqual([...sqliteIndexes.rows.map((r) => r.name), ...searchIndexes].sort());
+  });
+});
+
+describe.skipIf(!baseUrl)('the stored figures on both engines (PostgreSQL when ZELVORA_TEST_DATABASE_URL names a server)', () => {
+  const ENGINES: Engine[] = ['sqlite', 'postgres'];
+
+  it.each(ENGINES)('%s: a taking has its due times from its task, and they follow both', async (engine) => {
+    const { db, userId, addJob } = await market(engine);
+    const jobId = await addJob();
+    const { id } = await db.insertInto('my_jobs').values({ fk_job_id: jobId, uid: userId, created_time: 1_000 }).returning('id').executeTakeFirstOrThrow();
+    const dueTimes = () => db.selectFrom('my_jobs').select(['submit_due_at', 'review_due_at']).where('id', '=', id).executeTakeFirstOrThrow();
+    expect(await dueTimes()).toEqual({ submit_due_at: 1_000 + 2 * HOUR, review_due_at: null });
+
+    await db.updateTable('my_jobs').set({ status: 1, commit_time: 5_000 }).where('id', '=', id).execute();
+    expect(await dueTimes()).toEqual({ submit_due_at: 1_000 + 2 * HOUR, review_due_at: 5_000 + 3 * HOUR });
+
+    await db.updateTable('jobs').set({ do_area_time: 4, check_area_time: 1 }).where('id', '=', jobId).execute();
+    expect(await dueTimes()).toEqual({ submit_due_at: 1_000 + 4 * HOUR, review_due_at: 5_000 + HOUR });
+  });
+
+  it.each(ENGINES)('%s: the open task counts follow status, places and type', async (engine) => {
+    const { db, addJob } = await market(engine);
+    const counts = async () => Object.fromEntries((await db.selectFrom('open_job_counts').select(['fk_job_type', 'open']).execute()).map((r) => [r.fk_job_type, r.open]));
+    const a = await addJob();
+    const b = await addJob({ status: 0 });
+    expect(await counts(), 'one open, one in review').toEqual({ 1: 1 });
+    const steps: Array<[string, () => Promise<unknown>, Record<number, number>]> = [
+      ['it passes review', () => db.updateTable('jobs').set({ status: 1 }).where('id', '=', b).execute(), { 1: 2 }],
+      ['its places fill up', () => db.updateTable('jobs').set({ had: 2 }).where('id', '=', b).execute(), { 1: 1 }],
+      ['it gets more places', () => db.updateTable('jobs').set({ count: 3 }).where('id', '=', b).execute(), { 1: 2 }],
+      ['another moves to the second type', () => db.updateTable('jobs').set({ fk_job_type: 2 }).where('id', '=', a).execute(), { 1: 1, 2: 1 }],
+      ['one is settled', () => db.updateTable('jobs').set({ status: 3 }).where('id', '=', a).execute(), { 1: 1, 2: 0 }],
+      ['an open one is deleted', () => db.deleteFrom('jobs').where('id', '=', b).execute(), { 1: 0, 2: 0 }],
+    ];
+    for (const [what, change, expected] of steps) {
+      await change();
+      expect(await counts(), what).toEqual(expected);
+    }
+  });
+
+  it.each(ENGINES)('%s: a task counts the steps of a JSON list, 0 for other JSON and 99 for a text that is not JSON', async (engine) => {
+    const { db, addJob } = await market(engine);
+    const cases: Array<[string, number]> = [
+      ['[{"type":1},{"type":2},{"type":3}]', 3],
+      ['[]', 0],
+      ['{"type":1}', 0],
+      ['[{"type":1}', 99],
+    ];
+    for (const [step, expected] of cases) {
+      const id = await addJob({ step });
+      expect(await db.selectFrom('jobs').select('step_count').where('id', '=', id).executeTakeFirstOrThrow(), step).toEqual({ step_count: expected });
+    }
+  });
+});
+
+describe.skipIf(!baseUrl)('the rewrite of loopback picture addresses on both engines (PostgreSQL when ZELVORA_TEST_DATABASE_URL names a server)', () => {
+  const picture = 'http://127.0.0.1:8080/uploads/ab.png';
+  const cases: Array<[string, string, unknown]> = [
+    [
+      'the loopback addresses of step records',
+      JSON.stringify([{ type: 3, data: picture, commit: 'http://localhost:5173/uploads/cd.jpg' }, { type: 1, data: 'https://example.com/uploads/x.png' }]),
+      [{ type: 3, data: '/uploads/ab.png', commit: '/uploads/cd.jpg' }, { type: 1, data: 'https://example.com/uploads/x.png' }],
+    ],
+    ['nothing in a list holding anything but step records', JSON.stringify([{ data: picture }, picture]), [{ data: picture }, picture]],
+    ['nothing in a text that is not JSON', `[{"data":"${picture}"`, `[{"data":"${picture}"`],
+  ];
+
+  it.each((['sqlite', 'postgres'] as Engine[]).flatMap((engine) => cases.map(([what, step, expected]) => ({ engine, what, step, expected }))))(
+    '$engine: changes $what',
+    async ({ engine, step, expected }) => {
+      const db = await openOn(engine, 8);
+      const { id: userId } = await db.insertInto('users').values({ nick_name: 'publisher', created_at: 1 }).returning('id').executeTakeFirstOrThrow();
+      await db.insertInto('job_type').values({ id: 1, name: 'type', icon: '', color: '' }).execute();
+      const { id } = await db
+        .insertInto('jobs')
+        .values({ created: userId, fk_job_type: 1, title: 'task', app_name: 'app', price: 100, count: 1, do_area_time: 1, check_area_time: 1, step, created_at: 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await db.insertInto('my_jobs').values({ fk_job_id: id, uid: userId, step, created_time: 1 }).execute();
+      await migrate(db);
+      const parsed = (text: string | null) => (typeof expected === 'string' ? text : JSON.parse(text ?? 'null'));
+      expect(parsed((await db.selectFrom('jobs').select('step').executeTakeFirstOrThrow()).step)).toEqual(expected);
+      expect(parsed((await db.selectFrom('my_jobs').select('step').executeTakeFirstOrThrow()).step)).toEqual(expected);
+    },
+  );
+});
+
+describe.skipIf(!baseUrl)('short search words on PostgreSQL (they run when ZELVORA_TEST_DATABASE_URL names a server)', () => {
+  it('are every one- and two-character piece of either lowercased text, kept through a change and a delete', async () => {
+    const { db, addJob } = await market('postgres');
+    const wordsOf = async (jobId: number) =>
+      (await sql<{ word: string }>`SELECT word FROM job_short_words WHERE job_id = ${jobId}`.execute(db)).rows.map((r) => r.word).sort();
+    // the pieces the SQLite search keeps, each as the plain text its token spells
+    const piecesOf = (title: string, appName: string) =>
+      shortWordsOf(title, appName)
+        .split(' ')
+        .map((token) => String.fromCodePoint(...token.split('z').slice(1).map((hex) => parseInt(hex, 16))))
+        .sort();
+
+    const id = await addJob({ title: 'Ä任务 Ab', app_name: 'QQ' });
+    const other = await addJob({ title: 'zz', app_name: 'zz' });
+    expect(await wordsOf(id)).toEqual(piecesOf('Ä任务 Ab', 'QQ'));
+    expect(await wordsOf(id)).toEqual(expect.arrayContaining(['ä', 'ä任', '任务', ' ', 'ab', 'qq']));
+    expect(await wordsOf(id)).not.toContain('bq');
+
+    await db.updateTable('jobs').set({ title: '红包' }).where('id', '=', id).execute();
+    expect(await wordsOf(id)).toEqual(piecesOf('红包', 'QQ'));
+
+    await db.deleteFrom('jobs').where('id', '=', id).execute();
+    expect(await wordsOf(id)).toEqual([]);
+    expect(await wordsOf(other)).toEqual(piecesOf('zz', 'zz'));
+  });
+});
