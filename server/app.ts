@@ -8,6 +8,7 @@ import { isRefusal, type Envelope } from '../protocol/envelope';
 import type { Caller, Deps, Domain, Endpoint, SessionEffect } from './domains/domain';
 import { isOutdatedClient, OUTDATED_CLIENT, PROTOCOL_HEADER, PROTOCOL_VERSION } from '../protocol/version';
 import { domains as allDomains } from './domains';
+import { preparedQuery } from './preparedQuery';
 import { refused } from './http/envelope';
 import type { Input } from './http/input';
 import { limitConfig, registerLimits } from './http/limits';
@@ -48,12 +49,11 @@ function dueSettler(domains: readonly Domain[], deps: Deps): () => Promise<void>
   const hooks = domains.filter((d) => d.beforeRequest);
   const always = hooks.filter((d) => !d.dueWhen);
   const conditional = hooks.filter((d) => d.dueWhen);
-  const anyDue = async (now: number) => {
-    if (!conditional.length) return false;
+  const dueRead = preparedQuery((_db, now: number) => {
     const conditions = conditional.map((d) => (d.dueWhen as (now: number) => RawBuilder<unknown>)(now));
-    const { rows } = await sql<{ due: unknown }>`SELECT ${sql.join(conditions, sql` OR `)} AS due`.execute(deps.db);
-    return Boolean(rows[0]?.due);
-  };
+    return sql<{ due: unknown }>`SELECT ${sql.join(conditions, sql` OR `)} AS due`;
+  });
+  const anyDue = async (now: number) => conditional.length > 0 && Boolean((await dueRead(deps.db, now))[0]?.due);
   return async () => {
     for (const domain of always) await domain.beforeRequest?.(deps);
     if (await anyDue(deps.clock.now())) for (const domain of conditional) await domain.beforeRequest?.(deps);

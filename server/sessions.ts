@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './db';
+import { preparedQuery } from './preparedQuery';
 
 /** A live sign-in: `id` is the SHA-256 of the token the browser holds, never the token itself. */
 export interface LiveSession {
@@ -32,14 +33,14 @@ export async function startSession(db: Db, userId: number, lifetimeSeconds: numb
 
 /** The session a token opens, when it is still live at `now`. */
 export async function findSession(db: Db, token: string, now: number): Promise<LiveSession | null> {
-  const found = await db
-    .selectFrom('sessions')
-    .select(['id', 'user_id as userId', 'expires_at as expiresAt'])
-    .where('id', '=', sessionIdOf(token))
-    .where('expires_at', '>', now)
-    .executeTakeFirst();
+  const [found] = await liveSession(db, sessionIdOf(token), now);
   return found ?? null;
 }
+
+// every request looks its session up
+const liveSession = preparedQuery((db, id: string, now: number) =>
+  db.selectFrom('sessions').select(['id', 'user_id as userId', 'expires_at as expiresAt']).where('id', '=', id).where('expires_at', '>', now),
+);
 
 /** Ends the session a token opens; an unknown token changes nothing. */
 export async function endSession(db: Db, token: string): Promise<void> {

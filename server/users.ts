@@ -1,6 +1,7 @@
 import type { UserRecord } from '../protocol/user';
 import type { Selectable } from 'kysely';
 import type { Db } from './db';
+import { preparedQuery } from './preparedQuery';
 import type { UsersTable } from './tables';
 
 type UserRow = Selectable<UsersTable>;
@@ -22,8 +23,10 @@ export function userRecord(row: UserRow): UserRecord {
   };
 }
 
+const userById = preparedQuery((db, id: number) => db.selectFrom('users').selectAll().where('id', '=', id));
+
 export async function findUser(db: Db, id: number): Promise<UserRecord | undefined> {
-  const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  const [row] = await userById(db, id);
   return row && userRecord(row);
 }
 

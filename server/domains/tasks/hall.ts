@@ -2,6 +2,7 @@ import { sql, type RawBuilder } from 'kysely';
 import { TaskStatus, type TaskRecord } from '../../../protocol/tasks';
 import { engineOf, type Db } from '../../db';
 import { refuse } from '../../http/refusal';
+import { preparedQuery } from '../../preparedQuery';
 import { selectJobs, sqliteJobSelect, taskRecord, type JobRow } from '../../jobs';
 import { phrase, shortWordToken, TRIGRAM_LENGTH } from '../../searchWords';
 
@@ -111,9 +112,11 @@ export async function searchTasks(db: Db, text: string): Promise<TaskRecord[]> {
   return rows.map(taskRecord);
 }
 
+const jobById = preparedQuery((db, jobId: number) => selectJobs(db).where('j.id', '=', jobId));
+
 /** One task; one under the platform's review or refused by it is shown to its publisher only. */
 export async function findTask(db: Db, jobId: number, callerId: number | null): Promise<TaskRecord> {
-  const row = await selectJobs(db).where('j.id', '=', jobId).executeTakeFirst();
+  const [row] = await jobById(db, jobId);
   if (!row || ((row.status === TaskStatus.inReview || row.status === TaskStatus.refused) && row.created !== callerId)) refuse('任务不存在', `no visible task ${jobId}`);
   return taskRecord(row);
 }

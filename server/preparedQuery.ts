@@ -1,0 +1,36 @@
+import type { Compilable, CompiledQuery, RawBuilder } from 'kysely';
+import { engineOf, type Db, type Engine } from './db';
+
+/** Stands for the argument at `index` while a query is compiled, so its place among the parameters can be found. */
+class ArgumentSlot {
+  constructor(readonly index: number) {}
+}
+
+interface Prepared<R> {
+  query: CompiledQuery<R>;
+  /** for each parameter of the compiled query, the argument it takes, or null for a value of the query's own */
+  slots: Array<number | null>;
+}
+
+/**
+ * A query built and compiled once per engine and then run with new arguments: for the queries
+ * every request makes, where building and compiling would cost as much as running them. `build`
+ * must make the same query whatever the arguments are: each is used only as a bound value.
+ */
+export function preparedQuery<A extends unknown[], R>(build: (db: Db, ...args: A) => Compilable<R> | RawBuilder<R>): (db: Db, ...args: A) => Promise<R[]> {
+  const compiled = new Map<Engine, Prepared<R>>();
+  return async (db, ...args) => {
+    const engine = engineOf(db);
+    let prepared = compiled.get(engine);
+    if (!prepared) {
+      // a builder compiles by itself, raw SQL through the database it is for: both take `db`
+      const query = build(db, ...(args.map((_, i) => new ArgumentSlot(i)) as A)).compile(db);
+      prepared = { query, slots: query.parameters.map((p) => (p instanceof ArgumentSlot ? p.index : null)) };
+      if (args.some((_, i) => !prepared?.slots.includes(i))) throw new Error(`a prepared query must bind every argument: ${query.sql}`);
+      compiled.set(engine, prepared);
+    }
+    const { query, slots } = prepared;
+    const parameters = slots.map((slot, i) => (slot === null ? query.parameters[i] : args[slot]));
+    return (await db.executeQuery<R>({ ...query, parameters })).rows;
+  };
+}
