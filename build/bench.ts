@@ -292,7 +292,8 @@ function startPostgres(): string {
   if (started.status !== 0) throw new Error(`PostgreSQL did not start: ${started.stderr}`);
   return started.stdout.trim().split('\n').at(-1) as string;
 }
-const POSTGRES_CLUSTER = { ZELVORA_PG_DIR: join(dir, 'postgres'), ZELVORA_PG_DURABLE: '1' };
+// a folder of its own: the cluster's user must reach it, and the bench's folder is the bench user's alone
+const POSTGRES_CLUSTER = { ZELVORA_PG_DIR: mkdtempSync(join(tmpdir(), 'zelvora-bench-postgres-')), ZELVORA_PG_DURABLE: '1' };
 
 function seed(env: Record<string, string>): void {
   const seeded = spawnSync(process.execPath, ['dist-server/main.js', 'seedLoad', String(TASKS), String(TAKINGS)], { env: { ...process.env, ...env }, encoding: 'utf8' });
@@ -396,6 +397,7 @@ main()
   })
   .finally(() => {
     for (const child of running) child.kill();
-    if (process.env.BENCH_POSTGRES !== '0') spawnSync('bash', ['build/postgresCluster.sh', 'stop'], { env: { ...process.env, ...POSTGRES_CLUSTER } });
+    spawnSync('bash', ['build/postgresCluster.sh', 'stop'], { env: { ...process.env, ...POSTGRES_CLUSTER } });
+    rmSync(POSTGRES_CLUSTER.ZELVORA_PG_DIR, { recursive: true, force: true });
     rmSync(dir, { recursive: true, force: true });
   });
