@@ -89,7 +89,7 @@ export function reusingStatements(sqlite: Database.Database): Database.Database 
 
 /** PostgreSQL's answers when a serializable transaction lost to another (serialization failure, deadlock). */
 const RETRYABLE = new Set(['40001', '40P01']);
-const MAX_ATTEMPTS = 20;
+const MAX_ATTEMPTS = 50;
 const isRetryable = (error: unknown) => typeof error === 'object' && error !== null && RETRYABLE.has(String((error as { code?: unknown }).code));
 
 /**
@@ -109,7 +109,7 @@ export async function inTransaction<T>(db: Db, work: (trx: Transaction<Tables>) 
     } catch (error) {
       if (!isRetryable(error) || attempt >= MAX_ATTEMPTS) throw error;
       // spread the retries of the transactions that collided so they do not collide again
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * 2 ** Math.min(attempt, 6)));
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 2 ** Math.min(attempt, 7)));
     }
   }
 }

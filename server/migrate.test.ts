@@ -130,6 +130,16 @@ describe.skipIf(!baseUrl)('the stored figures on both engines (PostgreSQL when Z
     }
   });
 
+  it.skipIf(!ENGINES.includes('postgres'))('postgres: a place taken on a task that stays open leaves its type\'s count row unwritten', async () => {
+    const { db, addJob } = await market('postgres');
+    const job = await addJob();
+    // the row's version changes with every write, so takings of one type do not collide on it
+    const version = async () => (await sql<{ v: string }>`SELECT xmin::text AS v FROM open_job_counts WHERE fk_job_type = 1`.execute(db)).rows[0].v;
+    const before = await version();
+    await db.updateTable('jobs').set({ had: 1 }).where('id', '=', job).execute();
+    expect(await version()).toBe(before);
+  });
+
   it.each(ENGINES)('%s: a task counts the steps of a JSON list, 0 for other JSON and 99 for a text that is not JSON', async (engine) => {
     const { db, addJob } = await market(engine);
     const cases: Array<[string, number]> = [

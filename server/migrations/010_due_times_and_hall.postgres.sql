@@ -56,6 +56,12 @@ INSERT INTO open_job_counts (fk_job_type, open)
   SELECT fk_job_type, COUNT(*) FROM jobs WHERE status = 1 AND had < count GROUP BY fk_job_type;
 CREATE FUNCTION jobs_open() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
+  -- a place taken on a task that stays open leaves its type's count as it is: writing the one row
+  -- per type on every such change would make every two takings of a type collide
+  IF TG_OP = 'UPDATE' AND OLD.fk_job_type = NEW.fk_job_type
+     AND (OLD.status = 1 AND OLD.had < OLD.count) = (NEW.status = 1 AND NEW.had < NEW.count) THEN
+    RETURN NULL;
+  END IF;
   IF TG_OP <> 'INSERT' THEN
     IF OLD.status = 1 AND OLD.had < OLD.count THEN
       UPDATE open_job_counts SET open = open - 1 WHERE fk_job_type = OLD.fk_job_type;
