@@ -130,7 +130,7 @@ describe.skipIf(!baseUrl)('the stored figures on both engines (PostgreSQL when Z
     }
   });
 
-  it.skipIf(!ENGINES.includes('postgres'))('postgres: a place taken on a task that stays open leaves its type\'s count row unwritten', async () => {
+  it('postgres: a place taken on a task that stays open leaves its type\'s count row unwritten', async () => {
     const { db, addJob } = await market('postgres');
     const job = await addJob();
     // the row's version changes with every write, so takings of one type do not collide on it
