@@ -1,8 +1,15 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { catalogue, endpointNames } from '../protocol/catalogue';
 import { OUTDATED_CLIENT, PROTOCOL_HEADER, PROTOCOL_VERSION } from '../protocol/version';
 import { DEMO_PUBLISHER, DEMO_TAKER } from './seed';
+import { buildApp } from './app';
+import { ManualClock } from './clock';
+import type { Domain } from './domains/domain';
+import { ok } from './http/envelope';
+import { createPorts } from './ports';
 import { readServiceSettings } from './settings';
+import { testDatabase } from './testing/testDatabase';
 import { DEMO_USERS, testService, type TestService } from './testing/testService';
 
 describe('local service', () => {
@@ -95,5 +102,35 @@ describe('local service', () => {
     const reply = response.json();
     if (refusedClient) expect(reply).toMatchObject({ code: 401, title: OUTDATED_CLIENT });
     else expect(reply.info).toMatchObject({ value: '4' });
+  });
+});
+
+describe('settling what time made due', () => {
+  it('is shared by the requests that find it due while it runs, and runs again for a later request', async () => {
+    const db = await testDatabase();
+    let runs = 0;
+    let release = () => {};
+    const settler: Domain = {
+      name: 'settler',
+      endpoints: { configRate: { public: true, handle: () => ok(runs) } },
+      dueWhen: (now) => sql`CAST(${now} AS BIGINT) >= 0`,
+      async beforeRequest() {
+        runs++;
+        await new Promise<void>((resolve) => (release = resolve));
+      },
+    };
+    const base = { db, clock: new ManualClock(), settings: { ...readServiceSettings({}), clientDir: '/nonexistent' } };
+    const app = buildApp({ ...base, ports: createPorts(base) }, { domains: [settler] });
+    const ask = () => app.inject({ method: 'GET', url: '/configRate?id=6' });
+    const together = Promise.all([ask(), ask(), ask()]);
+    while (runs === 0) await new Promise((resolve) => setTimeout(resolve, 1));
+    // the later two found the settling under way and wait for it rather than starting their own
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    release();
+    expect((await together).map((r) => r.json().info)).toEqual([1, 1, 1]);
+    const later = ask();
+    while (runs === 1) await new Promise((resolve) => setTimeout(resolve, 1));
+    release();
+    expect((await later).json().info).toBe(2);
   });
 });

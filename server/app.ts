@@ -44,6 +44,9 @@ function inputOf(request: FastifyRequest): Input {
 /**
  * Runs the domains' settling before a request: one indexed read asks whether any of them has
  * something due, and only then do the hooks run (a hook that names no condition always runs).
+ * Requests that find something due while this process is already settling wait for that settling
+ * instead of starting their own: the same due rows would be their work too, and on PostgreSQL
+ * dozens of transactions settling them at once would only make each other start again.
  */
 function dueSettler(domains: readonly Domain[], deps: Deps): () => Promise<void> {
   const hooks = domains.filter((d) => d.beforeRequest);
@@ -54,9 +57,17 @@ function dueSettler(domains: readonly Domain[], deps: Deps): () => Promise<void>
     return sql<{ due: unknown }>`SELECT ${sql.join(conditions, sql` OR `)} AS due`;
   });
   const anyDue = async (now: number) => conditional.length > 0 && Boolean((await dueRead(deps.db, now))[0]?.due);
+  let settling: Promise<void> | null = null;
+  const settleDue = async () => {
+    for (const domain of conditional) await domain.beforeRequest?.(deps);
+  };
   return async () => {
     for (const domain of always) await domain.beforeRequest?.(deps);
-    if (await anyDue(deps.clock.now())) for (const domain of conditional) await domain.beforeRequest?.(deps);
+    if (!(await anyDue(deps.clock.now()))) return;
+    settling ??= settleDue().finally(() => {
+      settling = null;
+    });
+    await settling;
   };
 }
 
