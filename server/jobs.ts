@@ -1,48 +1,23 @@
 import type { TaskRecord } from '../protocol/tasks';
+import type { Selectable } from 'kysely';
 import type { Db } from './db';
 import { fenToYuan } from './ledger';
+import type { JobsTable, MyJobsTable } from './tables';
 
 /** An hour in milliseconds: the unit of a task's time to submit and time to review. */
 export const HOUR = 3600_000;
 
 /** A `my_jobs` row: one taker's taking of one task. */
-export interface TakingRow {
-  id: number;
-  fk_job_id: number;
-  uid: number;
-  status: number;
-  step: string | null;
-  reject_reason: string;
-  created_time: number;
-  commit_time: number | null;
-  taker_deleted: number;
-}
-
-/** A `jobs` row joined with its type's name and the publisher's avatar. */
-export interface JobRow {
-  id: number;
-  created: number;
-  fk_job_type: number;
-  title: string;
-  app_name: string;
-  price: number;
-  count: number;
-  had: number;
-  do_area_time: number;
-  check_area_time: number;
-  step: string;
-  status: number;
-  reject_reason: string;
-  created_at: number;
-  type_name?: string;
-  avatar?: string;
-}
+export type TakingRow = Pick<Selectable<MyJobsTable>, 'id' | 'fk_job_id' | 'uid' | 'status' | 'step' | 'reject_reason' | 'created_time' | 'commit_time' | 'taker_deleted'>;
 
 /**
  * The columns a JobRow holds, named one by one: `j.*` would also read the derived step count for
  * every row.
  */
 const JOB_COLUMNS = ['id', 'created', 'fk_job_type', 'title', 'app_name', 'price', 'count', 'had', 'do_area_time', 'check_area_time', 'step', 'status', 'reject_reason', 'created_at'] as const;
+
+/** A `jobs` row joined with its type's name and the publisher's avatar. */
+export type JobRow = Pick<Selectable<JobsTable>, (typeof JOB_COLUMNS)[number]> & { type_name?: string; avatar?: string };
 
 /** Jobs with what their records show (type name, publisher's avatar); add where and order clauses. */
 export const selectJobs = (db: Db) =>
