@@ -14,10 +14,12 @@ import type { Input } from './http/input';
 import { limitConfig, registerLimits } from './http/limits';
 import { Refusal } from './http/refusal';
 import { compressReplies } from './http/compressReplies';
+import { asSent } from './http/sharedReplies';
 import { MALFORMED, refusalTitle } from './http/validation';
 import { authenticate, dropSession, giveSession, sessionEnded } from './http/sessionCookie';
 import { answerUnknownAddresses } from './http/notFound';
 import { serveClient } from './http/staticFiles';
+import { validatorsOnFirstUse } from './http/validatorsOnFirstUse';
 
 const NOT_OPEN = '功能暂未开放';
 const MAX_BODY = 16 * 1024 * 1024;
@@ -80,7 +82,12 @@ declare module 'fastify' {
 
 /** The local service: every catalogue endpoint answers in the envelope, with HTTP 200. */
 export function buildApp(deps: Deps, options: { logger?: boolean; domains?: readonly Domain[] } = {}): FastifyInstance {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: MAX_BODY, trustProxy: deps.settings.trustProxy });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: MAX_BODY,
+    trustProxy: deps.settings.trustProxy,
+    schemaController: { compilersFactory: { buildValidator: validatorsOnFirstUse() } },
+  });
   // a client served from another origin sends the session cookie only to a service that names that origin
   if (deps.settings.clientOrigin) app.register(fastifyCors, { origin: [deps.settings.clientOrigin], credentials: true });
   const domains = options.domains ?? allDomains;
@@ -143,10 +150,10 @@ export function buildApp(deps: Deps, options: { logger?: boolean; domains?: read
         if (endpoint.public) {
           const answer = await endpoint.handle({ ...deps, input, caller });
           await applySessionEffect(endpoint, answer, request, reply, deps);
-          return answer;
+          return asSent(reply, answer);
         }
         if (!caller) return refused('请先登录', 'missing Authorization');
-        return endpoint.handle({ ...deps, input, caller });
+        return asSent(reply, await endpoint.handle({ ...deps, input, caller }));
       },
     });
   }

@@ -1,21 +1,18 @@
 import Database from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, type Transaction } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import pg from 'pg';
 import { migrate } from './migrate';
 import { shortWordsOf } from './searchWords';
+import { CountingSqliteDialect, TableChanges } from './tableChanges';
 import type { Tables } from './tables';
 
 /** The market's database, on whichever engine serves it; a transaction is one too. */
 export type Db = Kysely<Tables>;
 export type Engine = 'sqlite' | 'postgres';
 
-/** Counts and sums come back as int8 and numeric; every figure of this market fits a double. */
-pg.types.setTypeParser(pg.types.builtins.INT8, Number);
-pg.types.setTypeParser(pg.types.builtins.NUMERIC, Number);
-
 const sqliteConnections = new WeakMap<Db, Database.Database>();
+const tableChanges = new WeakMap<Db, TableChanges>();
 const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//.test(location);
 
 /**
@@ -23,7 +20,7 @@ const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//.test(location)
  * brings its schema up to date with the numbered migrations (up to `upTo`).
  */
 export async function openDatabase(location: string, options: { upTo?: number; poolSize?: number } = {}): Promise<Db> {
-  const db = isPostgresUrl(location) ? openPostgres(location, options.poolSize) : openSqlite(location);
+  const db = isPostgresUrl(location) ? await openPostgres(location, options.poolSize) : openSqlite(location);
   try {
     await migrate(db, options.upTo);
   } catch (error) {
@@ -43,12 +40,19 @@ function openSqlite(file: string): Db {
   sqlite.pragma('busy_timeout = 5000');
   // the search index's triggers call it on every write of a task's texts
   sqlite.function('search_short_words', { deterministic: true }, (title, appName) => shortWordsOf(String(title), String(appName)));
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const changes = new TableChanges(sqlite);
+  const db = new Kysely<Tables>({ dialect: new CountingSqliteDialect({ database: sqlite }, changes) });
   sqliteConnections.set(db, sqlite);
+  tableChanges.set(db, changes);
   return db;
 }
 
-function openPostgres(url: string, poolSize = 10): Db {
+// loaded only for a PostgreSQL database: a service on SQLite starts without it
+async function openPostgres(url: string, poolSize = 10): Promise<Db> {
+  const { default: pg } = await import('pg');
+  // counts and sums come back as int8 and numeric; every figure of this market fits a double
+  pg.types.setTypeParser(pg.types.builtins.INT8, Number);
+  pg.types.setTypeParser(pg.types.builtins.NUMERIC, Number);
   const pool = new pg.Pool({ connectionString: url, max: poolSize });
   // an idle connection the server dropped must not take the process down
   pool.on('error', () => undefined);
@@ -64,6 +68,15 @@ export function sqliteOf(db: Db): Database.Database {
   const sqlite = sqliteConnections.get(db);
   if (!sqlite) throw new Error('this needs the SQLite engine, outside a transaction');
   return sqlite;
+}
+
+/**
+ * A mark that changes whenever one of `tables` has changed, for keeping what was read from them;
+ * null where changes are not seen: on PostgreSQL, which other service processes write too, and
+ * inside a transaction.
+ */
+export function changeMarkOf(db: Db, tables: ReadonlyArray<keyof Tables>): string | null {
+  return tableChanges.get(db)?.markOf(tables) ?? null;
 }
 
 /** Statements kept per database; SQL built from fixed fragments only, so this bound is never reached in use. */

@@ -29,7 +29,7 @@ describe('the load market', () => {
     // search through its indexes finds exactly what reading every open task would (the words' letters are ASCII or none)
     for (const word of ['问卷', '安', '晨', 'app', '云端App', '领红包', '问卷领红']) {
       const within = `%${word.toLowerCase()}%`;
-      const found = (await searchTasks(s.db, word)).map((t) => t.id);
+      const found = (await searchTasks(s.db, word, s.clock.now())).map((t) => t.id);
       expect(found.length, word).toBeGreaterThan(0);
       expect(found, word).toEqual(
         await column(sql`SELECT id FROM jobs WHERE status = 1 AND had < count AND (lower(title) LIKE ${within} OR lower(app_name) LIKE ${within}) ORDER BY created_at DESC, id DESC`),

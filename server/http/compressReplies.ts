@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+import { isSharedText } from './sharedReplies';
 
 /** Replies smaller than this go out as they are: compressing them saves less than it costs. */
 const THRESHOLD = 1024;
@@ -8,6 +9,25 @@ const COMPRESSIBLE = /^(application\/json|text\/)/;
 const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } };
 
 type Encoding = 'br' | 'gzip';
+
+/** shared replies' texts as compressed, per encoding; started over when full */
+const KEPT_COMPRESSED = 200;
+const keptCompressed: Record<Encoding, Map<string, Buffer>> = { br: new Map(), gzip: new Map() };
+
+function compress(text: string, encoding: Encoding, keep: boolean, done: (error: Error | null, compressed?: Buffer) => void): void {
+  const kept = keptCompressed[encoding];
+  const earlier = keep ? kept.get(text) : undefined;
+  if (earlier) return done(null, earlier);
+  const finish = (error: Error | null, compressed: Buffer) => {
+    if (!error && keep) {
+      if (kept.size >= KEPT_COMPRESSED) kept.clear();
+      kept.set(text, compressed);
+    }
+    done(error, compressed);
+  };
+  if (encoding === 'br') brotliCompress(text, BROTLI, finish);
+  else gzip(text, finish);
+}
 
 /** The encoding to answer in: brotli before gzip, among those `Accept-Encoding` takes (a q of 0 refuses one). */
 export function chosenEncoding(header: string | undefined): Encoding | null {
@@ -26,7 +46,7 @@ export function chosenEncoding(header: string | undefined): Encoding | null {
 /**
  * Compresses text replies above 1 KiB for a caller that takes it. One hook on the reply only:
  * built files come compressed already (they are streams and pass untouched), and the small
- * replies most endpoints give pass after a length check.
+ * replies most endpoints give pass after a length check. A shared reply is compressed once.
  */
 export function compressReplies(app: FastifyInstance): void {
   app.addHook('onSend', (request, reply, payload, done) => {
@@ -37,12 +57,10 @@ export function compressReplies(app: FastifyInstance): void {
     if (!vary) reply.header('vary', 'accept-encoding');
     else if (!/accept-encoding/i.test(String(vary))) reply.header('vary', `${String(vary)}, accept-encoding`);
     if (!encoding) return done(null, payload);
-    const finish = (error: Error | null, compressed: Buffer) => {
+    compress(payload, encoding, isSharedText(reply), (error, compressed) => {
       if (error) return done(error);
       reply.header('content-encoding', encoding);
       done(null, compressed);
-    };
-    if (encoding === 'br') brotliCompress(payload, BROTLI, finish);
-    else gzip(payload, finish);
+    });
   });
 }

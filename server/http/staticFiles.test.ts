@@ -52,6 +52,20 @@ describe('serving the client and replies', () => {
     expect(JSON.parse(brotliDecompressSync(inBrotli.rawPayload).toString())).toEqual(JSON.parse(gunzipSync(list.rawPayload).toString()));
   });
 
+  it('sends a kept hall page as the same JSON, compressed or not, until a task changes', async () => {
+    const url = '/jobList?pageNum=0&pageSize=10&fkJobType=0&TabCur=1';
+    const titleIn = (body: Buffer) => (JSON.parse(body.toString()) as { info: Array<{ title: string }> }).info[0].title;
+    const first = await get(url, 'gzip');
+    const again = await get(url, 'gzip');
+    expect(again.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(gunzipSync(again.rawPayload)).toEqual(gunzipSync(first.rawPayload));
+    const { db } = await started;
+    const shown = titleIn(gunzipSync(first.rawPayload));
+    await db.updateTable('jobs').set({ title: '改过的标题' }).where('title', '=', shown).execute();
+    expect(titleIn(gunzipSync((await get(url, 'gzip')).rawPayload))).toBe('改过的标题');
+    expect(titleIn((await get(url)).rawPayload)).toBe('改过的标题');
+  });
+
   it.each([
     ['GET', '/nonexistent?token=secret', 'GET /nonexistent'],
     ['DELETE', '/jobApply', 'DELETE /jobApply'],

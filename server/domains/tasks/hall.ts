@@ -3,6 +3,7 @@ import { TaskStatus, type TaskRecord } from '../../../protocol/tasks';
 import { engineOf, type Db } from '../../db';
 import { refuse } from '../../http/refusal';
 import { preparedQuery } from '../../preparedQuery';
+import { readCache } from '../../readCache';
 import { selectJobs, sqliteJobSelect, taskRecord, type JobRow } from '../../jobs';
 import { phrase, shortWordToken, TRIGRAM_LENGTH } from '../../searchWords';
 
@@ -54,27 +55,48 @@ export interface PageQuery {
   now: number;
 }
 
-/** How many tasks a page request matches: the stored count per type, or the last day's through its index. */
-async function totalOf(db: Db, q: PageQuery, selector: Selector, where: RawBuilder<boolean>): Promise<number> {
+/**
+ * How many tasks a page request matches: the stored count per type, or the last day's through its
+ * index; for the last day also when the oldest of them leaves it, which changes the count.
+ */
+async function totalOf(db: Db, q: PageQuery, selector: Selector, where: RawBuilder<boolean>): Promise<{ total: number; until?: number }> {
   if (selector.recent) {
     const from = engineOf(db) === 'sqlite' ? sql.raw(`jobs j INDEXED BY ${indexOf(selector, q.fkJobType !== 0)}`) : sql.raw('jobs j');
-    const { rows } = await sql<{ total: number }>`SELECT COUNT(*) AS total FROM ${from} WHERE ${where}`.execute(db);
-    return rows[0].total;
+    const { rows } = await sql<{ total: number; oldest: number | null }>`SELECT COUNT(*) AS total, MIN(j.created_at) AS oldest FROM ${from} WHERE ${where}`.execute(db);
+    const { total, oldest } = rows[0];
+    return { total, until: oldest === null ? undefined : oldest + NEWEST_WINDOW };
   }
   const counts = db.selectFrom('open_job_counts').select((eb) => eb.fn.sum<number | null>('open').as('open'));
   const stored = await (q.fkJobType ? counts.where('fk_job_type', '=', q.fkJobType) : counts).executeTakeFirst();
-  return stored?.open ?? 0;
+  return { total: stored?.open ?? 0 };
 }
 
-/** One page of open tasks and the number of all that match. */
-export async function taskPage(db: Db, q: PageQuery): Promise<{ records: TaskRecord[]; total: number }> {
+/**
+ * What a task's record shows comes from these tables (the open counts follow the tasks), so a
+ * list read from them holds until one of them is written.
+ */
+const LISTED_FROM = ['jobs', 'job_type', 'users'] as const;
+/** records kept over all pages, and over all searches: a few megabytes each */
+const KEPT_RECORDS = 10_000;
+const keptPages = readCache<{ records: TaskRecord[]; total: number }>(LISTED_FROM, KEPT_RECORDS);
+const keptSearches = readCache<TaskRecord[]>(LISTED_FROM, KEPT_RECORDS);
+
+/**
+ * One page of open tasks and the number of all that match. The first pages are what every taker
+ * opening the hall asks for, so each is read once and then kept until a task, type or
+ * publisher changes.
+ */
+export function taskPage(db: Db, q: PageQuery): Promise<{ records: TaskRecord[]; total: number }> {
   const selector = SELECTORS[q.TabCur] ?? SELECTORS[1];
-  const terms = [OPEN];
-  if (q.fkJobType) terms.push(sql`j.fk_job_type = ${q.fkJobType}`);
-  if (selector.recent) terms.push(sql`j.created_at >= ${q.now - NEWEST_WINDOW}`);
-  const where = sql<boolean>`${sql.join(terms, sql` AND `)}`;
-  const rows = await openTasks(db, selector, q.fkJobType !== 0, where, { limit: q.pageSize, offset: q.pageNum * q.pageSize });
-  return { records: rows.map(taskRecord), total: await totalOf(db, q, selector, where) };
+  return keptPages(db, `${q.TabCur} ${q.fkJobType} ${q.pageNum} ${q.pageSize}`, q.now, async () => {
+    const terms = [OPEN];
+    if (q.fkJobType) terms.push(sql`j.fk_job_type = ${q.fkJobType}`);
+    if (selector.recent) terms.push(sql`j.created_at >= ${q.now - NEWEST_WINDOW}`);
+    const where = sql<boolean>`${sql.join(terms, sql` AND `)}`;
+    const rows = await openTasks(db, selector, q.fkJobType !== 0, where, { limit: q.pageSize, offset: q.pageNum * q.pageSize });
+    const { total, until } = await totalOf(db, q, selector, where);
+    return { value: { records: rows.map(taskRecord), total }, records: rows.length, until };
+  });
 }
 
 /** `text` as a LIKE pattern that matches it literally anywhere (`\` escapes). */
@@ -100,16 +122,13 @@ function holding(db: Db, text: string): RawBuilder<boolean> {
 
 /**
  * Every open task whose title or project name holds the text literally, newest first; an empty
- * text holds in every task.
+ * text holds in every task. Kept like the hall's pages, as takers search for the same names.
  */
-export async function searchTasks(db: Db, text: string): Promise<TaskRecord[]> {
-  if (text === '') return (await openTasks(db, SELECTORS[1], false, OPEN)).map(taskRecord);
-  const rows = await selectJobs(db)
-    .where(OPEN)
-    .where(holding(db, text))
-    .orderBy(sql.raw(NEWEST_FIRST))
-    .execute();
-  return rows.map(taskRecord);
+export function searchTasks(db: Db, text: string, now: number): Promise<TaskRecord[]> {
+  return keptSearches(db, text, now, async () => {
+    const rows = text === '' ? await openTasks(db, SELECTORS[1], false, OPEN) : await selectJobs(db).where(OPEN).where(holding(db, text)).orderBy(sql.raw(NEWEST_FIRST)).execute();
+    return { value: rows.map(taskRecord), records: rows.length };
+  });
 }
 
 const jobById = preparedQuery((db, jobId: number) => selectJobs(db).where('j.id', '=', jobId));

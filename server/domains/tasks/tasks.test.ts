@@ -112,6 +112,42 @@ describe('task lists', () => {
     expect(list[list.length - 1]).toEqual({ total: expected.length });
   });
 
+  it('a page or search read before shows every later change of a task, its type or its publisher', async () => {
+    const service = await setup();
+    await service.db.deleteFrom('jobs').execute();
+    const jobId = await addTask(service, { title: '初版', count: 2 });
+    const page = async () => (await service.call('GET', '/jobList', { pageNum: 0, pageSize: 10, fkJobType: 0, TabCur: 1 })).info as Array<TaskRecord & { total?: number }>;
+    const found = async () => (await service.call('GET', '/jobListByJobId', { appName: '测试' })).info as TaskRecord[];
+    const changes: Array<[string, () => Promise<unknown>, (list: TaskRecord[]) => unknown, unknown]> = [
+      ['title', () => service.db.updateTable('jobs').set({ title: '改版' }).where('id', '=', jobId).execute(), (l) => l[0]?.title, '改版'],
+      ['a place taken', async () => expect((await service.call('POST', '/jobApply', { jobId }, DEMO_TAKER)).code).toBe(200), (l) => l[0]?.had, 1],
+      ['type name', () => service.db.updateTable('job_type').set({ name: '新类型' }).where('id', '=', 1).execute(), (l) => l[0]?.name, '新类型'],
+      ['avatar', () => service.db.updateTable('users').set({ avatar: '/static/new.png' }).where('id', '=', DEMO_PUBLISHER).execute(), (l) => l[0]?.avatar, '/static/new.png'],
+      ['filled', () => service.db.updateTable('jobs').set({ had: 2 }).where('id', '=', jobId).execute(), (l) => l.length, 0],
+    ];
+    for (const [what, change, shown, expected] of changes) {
+      await page();
+      await found();
+      await change();
+      expect(shown((await page()).slice(0, -1)), `page after ${what}`).toEqual(expected);
+      expect(shown(await found()), `search after ${what}`).toEqual(expected);
+    }
+    expect((await page()).at(-1)).toEqual({ total: 0 });
+  });
+
+  it('the newest list drops a task a day after it was published, with nothing written', async () => {
+    const service = await setup();
+    await service.db.deleteFrom('jobs').execute();
+    await addTask(service, { title: '较早', created_at: service.clock.now() - 23 * HOUR });
+    await addTask(service, { title: '刚发布' });
+    const newest = async () => ((await service.call('GET', '/jobList', { pageNum: 0, pageSize: 10, fkJobType: 0, TabCur: 2 })).info as Array<{ title?: string; total?: number }>).map((t) => t.title ?? t.total);
+    expect(await newest()).toEqual(['刚发布', '较早', 2]);
+    service.clock.advance(HOUR);
+    expect(await newest()).toEqual(['刚发布', '较早', 2]);
+    service.clock.advance(1);
+    expect(await newest()).toEqual(['刚发布', 1]);
+  });
+
   it('filters by task type, and refuses a page request it cannot read', async () => {
     const service = await setup();
     const reply = await service.call('GET', '/jobList', { pageNum: 0, pageSize: 10, fkJobType: 3, TabCur: 1 });

@@ -1,0 +1,97 @@
+import Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { changeMarkOf, inTransaction, openDatabase, type Db } from './db';
+import { readCache } from './readCache';
+import { testDatabase, testEngine } from './testing/testDatabase';
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+const addType = (db: Db, id: number) => db.insertInto('job_type').values({ id, name: `类型${id}`, icon: '', color: '', sort: id }).execute();
+
+describe.skipIf(testEngine !== 'sqlite')('what a SQLite database tells of its changed tables', () => {
+  it('a table changes when a write to it commits: not while its transaction is open, never when rolled back', async () => {
+    const db = await testDatabase();
+    const mark = () => changeMarkOf(db, ['job_type']);
+    const before = mark();
+    await db.insertInto('request_counts').values({ key: 'k', expires_at: 1, count: 1 }).execute();
+    expect(mark(), 'another table written').toBe(before);
+    await expect(
+      inTransaction(db, async (trx) => {
+        await addType(trx, 90);
+        throw new Error('undone');
+      }),
+    ).rejects.toThrow('undone');
+    expect(mark(), 'rolled back').toBe(before);
+    await inTransaction(db, async (trx) => {
+      await addType(trx, 91);
+      expect(mark(), 'not yet committed').toBe(before);
+    });
+    const committed = mark();
+    expect(committed).not.toBe(before);
+    await sql`UPDATE job_type SET name = 'raw' WHERE id = 91`.execute(db);
+    expect(mark(), 'raw SQL names no table, so it counts for all').not.toBe(committed);
+  });
+
+  it('a commit by another connection to the same file, to any table, changes every table', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zelvora-changes-'));
+    dirs.push(dir);
+    const file = join(dir, 'market.db');
+    const db = await openDatabase(file);
+    try {
+      const before = changeMarkOf(db, ['jobs']);
+      const other = new Database(file);
+      other.prepare("INSERT INTO request_counts (key, expires_at, count) VALUES ('other', 1, 1)").run();
+      other.close();
+      expect(changeMarkOf(db, ['jobs'])).not.toBe(before);
+    } finally {
+      await db.destroy();
+    }
+  });
+});
+
+describe('kept reads', () => {
+  it('share one read between requests that miss at once, and read again once a table changed', async () => {
+    const db = await testDatabase();
+    const cache = readCache<number>(['job_type'], 100);
+    let reads = 0;
+    const read = async () => ({ value: ++reads, records: 1 });
+    const answers = await Promise.all([1, 2, 3].map(() => cache(db, 'k', 0, read)));
+    const kept = testEngine === 'sqlite';
+    expect(answers).toEqual(kept ? [1, 1, 1] : [1, 2, 3]);
+    if (!kept) return;
+    expect(await cache(db, 'k', 0, read)).toBe(1);
+    await addType(db, 92);
+    expect(await cache(db, 'k', 0, read)).toBe(2);
+  });
+
+  it.skipIf(testEngine !== 'sqlite')('hold until the time a read names, and keep at most their capacity in records', async () => {
+    const db = await testDatabase();
+    const cache = readCache<string>(['job_type'], 10);
+    const reads: string[] = [];
+    const read = (key: string, records: number, until?: number) => () => {
+      reads.push(key);
+      return Promise.resolve({ value: key, records, until });
+    };
+    await cache(db, 'timed', 0, read('timed', 1, 100));
+    await cache(db, 'timed', 99, read('timed', 1, 100));
+    await cache(db, 'timed', 100, read('timed', 1, 100));
+    expect(reads, 'read again at its end').toEqual(['timed', 'timed']);
+
+    reads.length = 0;
+    await cache(db, 'huge', 0, read('huge', 11));
+    await cache(db, 'huge', 0, read('huge', 11));
+    expect(reads, 'more than the capacity is never kept').toEqual(['huge', 'huge']);
+
+    reads.length = 0;
+    for (const key of ['a', 'b', 'c', 'a', 'b', 'c']) await cache(db, key, 0, read(key, 4));
+    // a, b, c need 12 with the 1 of "timed": each pushes out the oldest
+    expect(reads).toEqual(['a', 'b', 'c', 'a', 'b', 'c']);
+  });
+});

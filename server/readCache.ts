@@ -1,0 +1,72 @@
+import { changeMarkOf, type Db } from './db';
+import type { Tables } from './tables';
+
+/** What a read gives the cache: its value, how many records it holds, and until when it holds (else until a change). */
+export interface Read<V> {
+  value: V;
+  records: number;
+  until?: number;
+}
+
+interface Kept<V> {
+  read: Promise<Read<V>>;
+  records: number;
+}
+
+interface Generation<V> {
+  mark: string;
+  kept: Map<string, Kept<V>>;
+  records: number;
+}
+
+/**
+ * Reads from `tables` kept per database and key until one of those tables changes, or the time
+ * a read names passes. Requests that miss the same key at once share one read. At most
+ * `capacity` records are kept over all keys (the oldest keys go first); a larger read is not
+ * kept. Where changes are not seen (PostgreSQL, a transaction) every call reads.
+ */
+export function readCache<V>(tables: ReadonlyArray<keyof Tables>, capacity: number) {
+  const generations = new WeakMap<Db, Generation<V>>();
+
+  /** Drops what `key` keeps, if it is still `kept` (a later read of the key may have replaced it). */
+  const forget = (generation: Generation<V>, key: string, kept: Kept<V> | undefined) => {
+    if (!kept || generation.kept.get(key) !== kept) return;
+    generation.kept.delete(key);
+    generation.records -= kept.records;
+  };
+
+  const keep = (generation: Generation<V>, key: string, kept: Kept<V>, records: number) => {
+    if (generation.kept.get(key) !== kept) return;
+    if (records > capacity) return forget(generation, key, kept);
+    kept.records = records;
+    generation.records += records;
+    for (const [oldest, other] of generation.kept) {
+      if (generation.records <= capacity) break;
+      forget(generation, oldest, other);
+    }
+  };
+
+  return async (db: Db, key: string, now: number, read: () => Promise<Read<V>>): Promise<V> => {
+    const mark = changeMarkOf(db, tables);
+    if (mark === null) return (await read()).value;
+    let generation = generations.get(db);
+    if (generation?.mark !== mark) generations.set(db, (generation = { mark, kept: new Map(), records: 0 }));
+    const hit = generation.kept.get(key);
+    if (hit) {
+      const kept = await hit.read;
+      if (kept.until === undefined || now < kept.until) return kept.value;
+      forget(generation, key, hit);
+    }
+    const current = generation;
+    const kept: Kept<V> = { read: read(), records: 0 };
+    current.kept.set(key, kept);
+    try {
+      const fresh = await kept.read;
+      keep(current, key, kept, fresh.records);
+      return fresh.value;
+    } catch (error) {
+      forget(current, key, kept);
+      throw error;
+    }
+  };
+}

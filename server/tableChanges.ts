@@ -1,0 +1,149 @@
+import type Database from 'better-sqlite3';
+import {
+  AliasNode,
+  SqliteDialect,
+  TableNode,
+  type CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  type OperationNode,
+  type QueryResult,
+  type RootOperationNode,
+  type SqliteDialectConfig,
+  type TransactionSettings,
+} from 'kysely';
+
+/** A statement whose written table the builder names, or `unnamed` for raw SQL that writes. */
+type Written = string | 'unnamed';
+
+function tableOf(node: OperationNode | undefined): string | null {
+  if (!node) return null;
+  if (TableNode.is(node)) return node.table.identifier.name;
+  if (AliasNode.is(node)) return tableOf(node.node);
+  return null;
+}
+
+/** The table `query` writes, null when it writes nothing; raw SQL is asked of SQLite itself. */
+function writtenBy(query: RootOperationNode, sql: string, sqlite: Database.Database): Written | null {
+  switch (query.kind) {
+    case 'SelectQueryNode':
+      return null;
+    case 'InsertQueryNode':
+      return tableOf(query.into) ?? 'unnamed';
+    case 'UpdateQueryNode':
+      return tableOf(query.table) ?? 'unnamed';
+    case 'DeleteQueryNode':
+      return query.from.froms.length === 1 ? (tableOf(query.from.froms[0]) ?? 'unnamed') : 'unnamed';
+    default:
+      // transaction control (begin, commit) reads as read-only too
+      return sqlite.prepare(sql).readonly ? null : 'unnamed';
+  }
+}
+
+/**
+ * Counts the committed writes to each table of one SQLite database, so that what was read from
+ * some tables can be kept until one of them changes. Writes by this process are counted as they
+ * commit; a commit by another process on the same file (a command run beside the service) shows
+ * in SQLite's data version. A statement counts for the table it names: a trigger's writes to
+ * other tables are not seen, so a reader names the tables whose own writes change what it keeps.
+ */
+export class TableChanges {
+  private readonly counts = new Map<string, number>();
+  /** writes of raw SQL, whose tables are not known: they count for every table */
+  private unnamed = 0;
+  private dataVersion: Database.Statement | undefined;
+
+  constructor(private readonly sqlite: Database.Database) {}
+
+  committed(tables: Iterable<Written>): void {
+    for (const table of tables) {
+      if (table === 'unnamed') this.unnamed++;
+      else this.counts.set(table, (this.counts.get(table) ?? 0) + 1);
+    }
+  }
+
+  /** A mark that differs from an earlier one whenever one of `tables` changed between the two. */
+  markOf(tables: readonly string[]): string {
+    this.dataVersion ??= this.sqlite.prepare('PRAGMA data_version').pluck();
+    let own = this.unnamed;
+    for (const table of tables) own += this.counts.get(table) ?? 0;
+    return `${String(this.dataVersion.get())}.${own}`;
+  }
+
+  writtenBy(compiled: CompiledQuery): Written | null {
+    return writtenBy(compiled.query, compiled.sql, this.sqlite);
+  }
+}
+
+/**
+ * Kysely's SQLite driver, with the tables each committed statement wrote counted. SQLite has one
+ * connection, which a transaction holds until it ends, so what the open transaction wrote is
+ * kept here and counted when it commits (a rolled-back one counts nothing).
+ */
+class CountingDriver implements Driver {
+  private written: Set<Written> | null = null;
+
+  constructor(
+    private readonly driver: Driver,
+    private readonly changes: TableChanges,
+  ) {}
+
+  init(): Promise<void> {
+    return this.driver.init();
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await this.driver.acquireConnection();
+    return {
+      executeQuery: async <R>(compiled: CompiledQuery): Promise<QueryResult<R>> => {
+        const result = await connection.executeQuery<R>(compiled);
+        const table = this.changes.writtenBy(compiled);
+        if (table !== null) {
+          if (this.written) this.written.add(table);
+          else this.changes.committed([table]);
+        }
+        return result;
+      },
+      streamQuery: <R>(compiled: CompiledQuery, chunkSize?: number) => connection.streamQuery<R>(compiled, chunkSize),
+    };
+  }
+
+  async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+    await this.driver.beginTransaction(connection, settings);
+    this.written = new Set();
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await this.driver.commitTransaction(connection);
+    const written = this.written ?? [];
+    this.written = null;
+    this.changes.committed(written);
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    this.written = null;
+    await this.driver.rollbackTransaction(connection);
+  }
+
+  releaseConnection(connection: DatabaseConnection): Promise<void> {
+    return this.driver.releaseConnection(connection);
+  }
+
+  destroy(): Promise<void> {
+    return this.driver.destroy();
+  }
+}
+
+/** Kysely's SQLite dialect over `sqlite`, counting committed writes into `changes`. */
+export class CountingSqliteDialect extends SqliteDialect {
+  constructor(
+    config: SqliteDialectConfig & { database: Database.Database },
+    private readonly changes: TableChanges,
+  ) {
+    super(config);
+  }
+
+  override createDriver(): Driver {
+    return new CountingDriver(super.createDriver(), this.changes);
+  }
+}
