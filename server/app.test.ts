@@ -113,7 +113,7 @@ describe('settling what time made due', () => {
     const settler: Domain = {
       name: 'settler',
       endpoints: { configRate: { public: true, handle: () => ok(runs) } },
-      dueWhen: (now) => sql`CAST(${now} AS BIGINT) >= 0`,
+      dueAt: { earliest: sql<number>`0`, readFrom: [] },
       async beforeRequest() {
         runs++;
         await new Promise<void>((resolve) => (release = resolve));

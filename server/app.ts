@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifySchemaValidationError } from 'fastify';
 import fastifyCors from '@fastify/cors';
-import { sql, type RawBuilder } from 'kysely';
+import { sql } from 'kysely';
 import { existsSync } from 'node:fs';
 import { catalogue, endpointNames, type EndpointName } from '../protocol/catalogue';
 import { contract } from '../protocol/contract';
@@ -8,6 +8,7 @@ import { isRefusal, type Envelope } from '../protocol/envelope';
 import type { Caller, Deps, Domain, Endpoint, SessionEffect } from './domains/domain';
 import { isOutdatedClient, OUTDATED_CLIENT, PROTOCOL_HEADER, PROTOCOL_VERSION } from '../protocol/version';
 import { domains as allDomains } from './domains';
+import { changeMarkOf } from './db';
 import { preparedQuery } from './preparedQuery';
 import { refused } from './http/envelope';
 import type { Input } from './http/input';
@@ -44,28 +45,40 @@ function inputOf(request: FastifyRequest): Input {
 }
 
 /**
- * Runs the domains' settling before a request: one indexed read asks whether any of them has
- * something due, and only then do the hooks run (a hook that names no condition always runs).
- * Requests that find something due while this process is already settling wait for that settling
- * instead of starting their own: the same due rows would be their work too, and on PostgreSQL
- * dozens of transactions settling them at once would only make each other start again.
+ * Runs the domains' settling before a request: one indexed read tells when the first of them has
+ * something due, read again only once a table it comes from changed (on SQLite; PostgreSQL,
+ * which other processes write too, is asked every time), and the hooks run once that time has
+ * come (a hook that names no due time always runs). Requests that find something due while this
+ * process is already settling wait for that settling instead of starting their own: the same due
+ * rows would be their work too, and on PostgreSQL dozens of transactions settling them at once
+ * would only make each other start again.
  */
 function dueSettler(domains: readonly Domain[], deps: Deps): () => Promise<void> {
   const hooks = domains.filter((d) => d.beforeRequest);
-  const always = hooks.filter((d) => !d.dueWhen);
-  const conditional = hooks.filter((d) => d.dueWhen);
-  const dueRead = preparedQuery((_db, now: number) => {
-    const conditions = conditional.map((d) => (d.dueWhen as (now: number) => RawBuilder<unknown>)(now));
-    return sql<{ due: unknown }>`SELECT ${sql.join(conditions, sql` OR `)} AS due`;
+  const always = hooks.filter((d) => !d.dueAt);
+  const timed = hooks.flatMap((d) => (d.dueAt ? [d.dueAt] : []));
+  const readFrom = [...new Set(timed.flatMap((due) => due.readFrom))];
+  const firstDue = preparedQuery(() => {
+    const times = timed.map((due) => sql`SELECT ${due.earliest} AS at`);
+    return sql<{ at: number | null }>`SELECT MIN(at) AS at FROM (${sql.join(times, sql` UNION ALL `)}) due`;
   });
-  const anyDue = async (now: number) => conditional.length > 0 && Boolean((await dueRead(deps.db, now))[0]?.due);
+  let known: { mark: string; at: number | null } | null = null;
+  const nextDue = async (): Promise<number | null> => {
+    const mark = changeMarkOf(deps.db, readFrom);
+    if (mark !== null && known?.mark === mark) return known.at;
+    const at = (await firstDue(deps.db))[0]?.at ?? null;
+    if (mark !== null) known = { mark, at };
+    return at;
+  };
   let settling: Promise<void> | null = null;
   const settleDue = async () => {
-    for (const domain of conditional) await domain.beforeRequest?.(deps);
+    for (const domain of hooks) if (domain.dueAt) await domain.beforeRequest?.(deps);
   };
   return async () => {
     for (const domain of always) await domain.beforeRequest?.(deps);
-    if (!(await anyDue(deps.clock.now()))) return;
+    if (timed.length === 0) return;
+    const at = await nextDue();
+    if (at === null || deps.clock.now() < at) return;
     settling ??= settleDue().finally(() => {
       settling = null;
     });

@@ -7,6 +7,7 @@ import type { Db } from '../db';
 import type { Input } from '../http/input';
 import type { Ports } from '../ports';
 import type { ServiceSettings } from '../settings';
+import type { Tables } from '../tables';
 
 export interface Deps {
   db: Db;
@@ -52,6 +53,12 @@ export type Endpoint =
   | ({ public: true; limit?: LimitName; handle(ctx: PublicHandlerContext): Envelope | Promise<Envelope> } & SessionEffect);
 
 /** One area of the service: its catalogue endpoints, extra routes, demo data and operator commands. */
+/** Where a domain's next due time is read from. */
+export interface DueAt {
+  earliest: RawBuilder<number | null>;
+  readFrom: ReadonlyArray<keyof Tables>;
+}
+
 export interface Domain {
   name: string;
   endpoints?: Partial<Record<EndpointName, Endpoint>>;
@@ -62,11 +69,12 @@ export interface Domain {
    */
   beforeRequest?(deps: Deps): Promise<void>;
   /**
-   * An SQL condition that holds at `now` while `beforeRequest` has something to settle. The
-   * service asks all of them in one read per request and runs the hooks only when one holds; a
-   * domain without one has its hook run on every request.
+   * When `beforeRequest` next has something to settle: an SQL value of the earliest such time
+   * (null while nothing waits) and the tables it is read from. The service reads them all in one
+   * query, again only once one of those tables changed, and runs the hooks when that time has
+   * come; a domain without one has its hook run on every request.
    */
-  dueWhen?(now: number): RawBuilder<unknown>;
+  dueAt?: DueAt;
   /** adds this area's demo data to a new database; runs in order of the domain list */
   seed?(deps: Deps): Promise<void>;
   commands?: Record<string, (args: string[], deps: Deps) => string | Promise<string>>;

@@ -4,7 +4,7 @@ import { integer, text, type Input } from '../../http/input';
 import { refuse } from '../../http/refusal';
 import { readJobForm } from './form';
 import { stepPictureCheck } from '../tasks/pictures';
-import { fenNeeded, myTasks, ownJob, passOverdue, passSubmission, publishJob, rejectSubmission, reviewsDue, submission, takeDown, takersOf } from './tasks';
+import { fenNeeded, myTasks, ownJob, passOverdue, passSubmission, publishJob, rejectSubmission, reviewsDueAt, submission, takeDown, takersOf } from './tasks';
 
 /**
  * New tasks wait for the platform's review unless ZELVORA_AUTO_PASS_JOBS is "1"; when it is not
@@ -33,7 +33,7 @@ export const publishing: Domain = {
   async beforeRequest({ db, clock }) {
     await passOverdue(db, clock.now());
   },
-  dueWhen: reviewsDue,
+  dueAt: reviewsDueAt,
   endpoints: {
     jobIssueRate: {
       public: true,

@@ -6,6 +6,7 @@ import { refuse } from '../../http/refusal';
 import { CashWay } from '../../../protocol/economy';
 import { moveCash, payCashMany } from '../../ledger';
 import { HOUR, selectJobs, taskRecord, type JobRow, type TakingRow } from '../../jobs';
+import type { DueAt } from '../domain';
 import type { JobDraft } from './form';
 
 /** Charges price × count and stores the task, in one transaction: no task without its money. */
@@ -175,8 +176,8 @@ const alreadyReviewed = (status: number) => (status === JobStatus.passed || stat
 /** The status as a literal, so the planner matches the partial index of review due times. */
 const SUBMITTED = sql.lit(JobStatus.submitted);
 
-/** Holds while some submission waits beyond its time to review (read through the index of due times). */
-export const reviewsDue = (now: number) => sql`EXISTS (SELECT 1 FROM my_jobs WHERE status = ${SUBMITTED} AND review_due_at <= ${now})`;
+/** When the first submission waits beyond its time to review (read through the index of due times). */
+export const reviewsDueAt: DueAt = { earliest: sql<number | null>`(SELECT MIN(review_due_at) FROM my_jobs WHERE status = ${SUBMITTED})`, readFrom: ['my_jobs', 'jobs'] };
 
 /**
  * Submissions not reviewed in time pass by themselves, each paid once, all in one transaction

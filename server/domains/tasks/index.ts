@@ -8,7 +8,7 @@ import type { Domain, Endpoint, HandlerContext } from '../domain';
 import { geocoderRoute } from './geocoder';
 import { findTask, searchTasks, taskPage } from './hall';
 import { decodePicture, pictureRoutes, storedPictureCheck, storePicture } from './pictures';
-import { apply, cancel, decidingTaking, fileReport, ownTaking, removeFromList, settleTimeouts, standingOnTask, submit, takerList, takingRecord, takingStatus, timeoutsDue } from './takings';
+import { apply, cancel, decidingTaking, fileReport, ownTaking, removeFromList, settleTimeouts, standingOnTask, submit, takerList, takingRecord, takingStatus, timeoutsDueAt } from './takings';
 
 const id = (input: Input, key: string) => integer(input, key, { min: 1, title: '参数错误' });
 /** An endpoint for the signed-in caller only. */
@@ -37,7 +37,7 @@ const searchReply = replyPer((records: TaskRecord[]) => ok(records));
 export const tasks: Domain = {
   name: 'tasks',
   beforeRequest: ({ db, clock }) => settleTimeouts(db, clock.now()),
-  dueWhen: timeoutsDue,
+  dueAt: timeoutsDueAt,
   endpoints: {
     indexModules: {
       public: true,

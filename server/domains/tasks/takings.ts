@@ -5,6 +5,7 @@ import { refuse } from '../../http/refusal';
 import { HOUR, type TakingRow } from '../../jobs';
 import { fenToYuan } from '../../ledger';
 import { chinaDay } from '../../time';
+import type { DueAt } from '../domain';
 import { PICTURE_ADDRESS_INVALID, type PictureCheck } from './pictures';
 
 /** A taking with its task's time to submit and how often the task may be done. */
@@ -79,8 +80,11 @@ export async function ownTaking(db: Db, uid: number, myJobId: number): Promise<T
 /** The status as a literal, so the planner matches the partial indexes written for it. */
 const TAKEN = sql.lit(JobStatus.taken);
 
-/** Holds while some taking's time ran out (read through the index of due times; the deadline itself is still in time). */
-export const timeoutsDue = (now: number) => sql`EXISTS (SELECT 1 FROM my_jobs WHERE status = ${TAKEN} AND submit_due_at < ${now})`;
+/**
+ * When the first taking's time runs out: a millisecond after its end, which is still in time
+ * (read through the index of due times, which follow the tasks' times to submit).
+ */
+export const timeoutsDueAt: DueAt = { earliest: sql<number | null>`(SELECT MIN(submit_due_at) + 1 FROM my_jobs WHERE status = ${TAKEN})`, readFrom: ['my_jobs', 'jobs'] };
 
 /**
  * Ends takings whose time ran out and gives their places back to the task, in one transaction.
