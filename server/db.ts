@@ -4,7 +4,9 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrate } from './migrate';
 import { shortWordsOf } from './searchWords';
-import { CountingSqliteDialect, TableChanges } from './tableChanges';
+import { MarketSqliteDialect } from './sqliteDialect';
+import { TableChanges } from './tableChanges';
+import { WalSync } from './walSync';
 import type { Tables } from './tables';
 
 /** The market's database, on whichever engine serves it; a transaction is one too. */
@@ -33,15 +35,17 @@ export async function openDatabase(location: string, options: { upTo?: number; p
 function openSqlite(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = reusingStatements(new Database(file));
-  sqlite.pragma('journal_mode = WAL');
-  // money: a commit acknowledged to a user must survive a power cut, not only a killed process
-  sqlite.pragma('synchronous = FULL');
+  const inWal = sqlite.pragma('journal_mode = WAL', { simple: true }) === 'wal';
+  // money: a commit acknowledged to a user must survive a power cut, not only a killed process. In
+  // the WAL, SQLite writes each commit without waiting for the disk, and the write is acknowledged
+  // once the group sync has made it durable, one sync for all commits made meanwhile.
+  sqlite.pragma(inWal ? 'synchronous = NORMAL' : 'synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   // the search index's triggers call it on every write of a task's texts
   sqlite.function('search_short_words', { deterministic: true }, (title, appName) => shortWordsOf(String(title), String(appName)));
   const changes = new TableChanges(sqlite);
-  const db = new Kysely<Tables>({ dialect: new CountingSqliteDialect({ database: sqlite }, changes) });
+  const db = new Kysely<Tables>({ dialect: new MarketSqliteDialect(sqlite, changes, inWal ? new WalSync(`${file}-wal`) : null) });
   sqliteConnections.set(db, sqlite);
   tableChanges.set(db, changes);
   return db;

@@ -1,20 +1,8 @@
 import type Database from 'better-sqlite3';
-import {
-  AliasNode,
-  SqliteDialect,
-  TableNode,
-  type CompiledQuery,
-  type DatabaseConnection,
-  type Driver,
-  type OperationNode,
-  type QueryResult,
-  type RootOperationNode,
-  type SqliteDialectConfig,
-  type TransactionSettings,
-} from 'kysely';
+import { AliasNode, TableNode, type CompiledQuery, type OperationNode, type RootOperationNode } from 'kysely';
 
 /** A statement whose written table the builder names, or `unnamed` for raw SQL that writes. */
-type Written = string | 'unnamed';
+export type Written = string | 'unnamed';
 
 function tableOf(node: OperationNode | undefined): string | null {
   if (!node) return null;
@@ -72,78 +60,5 @@ export class TableChanges {
 
   writtenBy(compiled: CompiledQuery): Written | null {
     return writtenBy(compiled.query, compiled.sql, this.sqlite);
-  }
-}
-
-/**
- * Kysely's SQLite driver, with the tables each committed statement wrote counted. SQLite has one
- * connection, which a transaction holds until it ends, so what the open transaction wrote is
- * kept here and counted when it commits (a rolled-back one counts nothing).
- */
-class CountingDriver implements Driver {
-  private written: Set<Written> | null = null;
-
-  constructor(
-    private readonly driver: Driver,
-    private readonly changes: TableChanges,
-  ) {}
-
-  init(): Promise<void> {
-    return this.driver.init();
-  }
-
-  async acquireConnection(): Promise<DatabaseConnection> {
-    const connection = await this.driver.acquireConnection();
-    return {
-      executeQuery: async <R>(compiled: CompiledQuery): Promise<QueryResult<R>> => {
-        const result = await connection.executeQuery<R>(compiled);
-        const table = this.changes.writtenBy(compiled);
-        if (table !== null) {
-          if (this.written) this.written.add(table);
-          else this.changes.committed([table]);
-        }
-        return result;
-      },
-      streamQuery: <R>(compiled: CompiledQuery, chunkSize?: number) => connection.streamQuery<R>(compiled, chunkSize),
-    };
-  }
-
-  async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
-    await this.driver.beginTransaction(connection, settings);
-    this.written = new Set();
-  }
-
-  async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    await this.driver.commitTransaction(connection);
-    const written = this.written ?? [];
-    this.written = null;
-    this.changes.committed(written);
-  }
-
-  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    this.written = null;
-    await this.driver.rollbackTransaction(connection);
-  }
-
-  releaseConnection(connection: DatabaseConnection): Promise<void> {
-    return this.driver.releaseConnection(connection);
-  }
-
-  destroy(): Promise<void> {
-    return this.driver.destroy();
-  }
-}
-
-/** Kysely's SQLite dialect over `sqlite`, counting committed writes into `changes`. */
-export class CountingSqliteDialect extends SqliteDialect {
-  constructor(
-    config: SqliteDialectConfig & { database: Database.Database },
-    private readonly changes: TableChanges,
-  ) {
-    super(config);
-  }
-
-  override createDriver(): Driver {
-    return new CountingDriver(super.createDriver(), this.changes);
   }
 }
