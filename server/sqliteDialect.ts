@@ -1,7 +1,15 @@
 import type Database from 'better-sqlite3';
 import { SqliteDialect, type CompiledQuery, type DatabaseConnection, type Driver, type QueryResult, type TransactionSettings } from 'kysely';
 import type { TableChanges, Written } from './tableChanges';
+import type { WalCheckpoints } from './walCheckpoints';
 import type { WalSync } from './walSync';
+
+/** What the driver adds to Kysely's: the change counts, and for a WAL file its syncs and checkpoints. */
+export interface MarketSqlite {
+  changes: TableChanges;
+  walSync: WalSync | null;
+  checkpoints: WalCheckpoints | null;
+}
 
 /**
  * Kysely's SQLite driver, with the tables each committed statement wrote counted and, for a
@@ -18,8 +26,7 @@ class MarketDriver implements Driver {
 
   constructor(
     private readonly driver: Driver,
-    private readonly changes: TableChanges,
-    private readonly walSync: WalSync | null,
+    private readonly market: MarketSqlite,
   ) {}
 
   init(): Promise<void> {
@@ -31,7 +38,7 @@ class MarketDriver implements Driver {
     return {
       executeQuery: async <R>(compiled: CompiledQuery): Promise<QueryResult<R>> => {
         const result = await connection.executeQuery<R>(compiled);
-        const table = this.changes.writtenBy(compiled);
+        const table = this.market.changes.writtenBy(compiled);
         if (table !== null) {
           if (this.written) this.written.add(table);
           else this.committed([table]);
@@ -43,7 +50,7 @@ class MarketDriver implements Driver {
   }
 
   private committed(tables: Iterable<Written>): void {
-    this.changes.committed(tables);
+    this.market.changes.committed(tables);
     this.committedWrite = true;
   }
 
@@ -68,12 +75,14 @@ class MarketDriver implements Driver {
     const mustSync = this.committedWrite;
     this.committedWrite = false;
     await this.driver.releaseConnection(connection);
-    if (mustSync) await this.walSync?.durable();
+    if (mustSync) await this.market.walSync?.durable();
   }
 
   async destroy(): Promise<void> {
+    // the checkpoints' connection goes first, so that closing the last one checkpoints the rest
+    await this.market.checkpoints?.stop();
     await this.driver.destroy();
-    this.walSync?.close();
+    this.market.walSync?.close();
   }
 }
 
@@ -81,13 +90,12 @@ class MarketDriver implements Driver {
 export class MarketSqliteDialect extends SqliteDialect {
   constructor(
     database: Database.Database,
-    private readonly changes: TableChanges,
-    private readonly walSync: WalSync | null,
+    private readonly market: MarketSqlite,
   ) {
     super({ database });
   }
 
   override createDriver(): Driver {
-    return new MarketDriver(super.createDriver(), this.changes, this.walSync);
+    return new MarketDriver(super.createDriver(), this.market);
   }
 }
