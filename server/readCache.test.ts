@@ -62,13 +62,13 @@ describe('kept reads', () => {
     const cache = readCache<number>(['job_type'], 100);
     let reads = 0;
     const read = async () => ({ value: ++reads, records: 1 });
-    const answers = await Promise.all([1, 2, 3].map(() => cache(db, 'k', 0, read)));
+    const answers = await Promise.all([1, 2, 3].map(() => cache(db, 'k', read)));
     const kept = testEngine === 'sqlite';
     expect(answers).toEqual(kept ? [1, 1, 1] : [1, 2, 3]);
     if (!kept) return;
-    expect(await cache(db, 'k', 0, read)).toBe(1);
+    expect(await cache(db, 'k', read)).toBe(1);
     await addType(db, 92);
-    expect(await cache(db, 'k', 0, read)).toBe(2);
+    expect(await cache(db, 'k', read)).toBe(2);
   });
 
   it.skipIf(testEngine !== 'sqlite')('hold until the time a read names, and keep at most their capacity in records', async () => {
@@ -79,18 +79,18 @@ describe('kept reads', () => {
       reads.push(key);
       return Promise.resolve({ value: key, records, until });
     };
-    await cache(db, 'timed', 0, read('timed', 1, 100));
-    await cache(db, 'timed', 99, read('timed', 1, 100));
-    await cache(db, 'timed', 100, read('timed', 1, 100));
+    await cache(db, 'timed', read('timed', 1, 100), 0);
+    await cache(db, 'timed', read('timed', 1, 100), 99);
+    await cache(db, 'timed', read('timed', 1, 100), 100);
     expect(reads, 'read again at its end').toEqual(['timed', 'timed']);
 
     reads.length = 0;
-    await cache(db, 'huge', 0, read('huge', 11));
-    await cache(db, 'huge', 0, read('huge', 11));
+    await cache(db, 'huge', read('huge', 11), 0);
+    await cache(db, 'huge', read('huge', 11), 0);
     expect(reads, 'more than the capacity is never kept').toEqual(['huge', 'huge']);
 
     reads.length = 0;
-    for (const key of ['a', 'b', 'c', 'a', 'b', 'c']) await cache(db, key, 0, read(key, 4));
+    for (const key of ['a', 'b', 'c', 'a', 'b', 'c']) await cache(db, key, read(key, 4));
     // a, b, c need 12 with the 1 of "timed": each pushes out the oldest
     expect(reads).toEqual(['a', 'b', 'c', 'a', 'b', 'c']);
   });

@@ -46,7 +46,8 @@ export function readCache<V>(tables: ReadonlyArray<keyof Tables>, capacity: numb
     }
   };
 
-  return async (db: Db, key: string, now: number, read: () => Promise<Read<V>>): Promise<V> => {
+  /** `now` is only needed where reads name a time they hold until. */
+  return async (db: Db, key: string, read: () => Promise<Read<V>>, now = 0): Promise<V> => {
     const mark = changeMarkOf(db, tables);
     if (mark === null) return (await read()).value;
     let generation = generations.get(db);

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './db';
 import { preparedQuery } from './preparedQuery';
+import { readCache } from './readCache';
 
 /** A live sign-in: `id` is the SHA-256 of the token the browser holds, never the token itself. */
 export interface LiveSession {
@@ -33,9 +34,20 @@ export async function startSession(db: Db, userId: number, lifetimeSeconds: numb
 
 /** The session a token opens, when it is still live at `now`. */
 export async function findSession(db: Db, token: string, now: number): Promise<LiveSession | null> {
-  const [found] = await liveSession(db, sessionIdOf(token), now);
-  return found ?? null;
+  const id = sessionIdOf(token);
+  return keptSessions(
+    db,
+    id,
+    async () => {
+      const [found] = await liveSession(db, id, now);
+      return { value: found ?? null, records: 1, until: found?.expiresAt };
+    },
+    now,
+  );
 }
+
+/** sessions kept until one is started or ended; one stops at its end */
+const keptSessions = readCache<LiveSession | null>(['sessions'], 10_000);
 
 // every request looks its session up
 const liveSession = preparedQuery((db, id: string, now: number) =>

@@ -2,6 +2,7 @@ import type { UserRecord } from '../protocol/user';
 import type { Selectable } from 'kysely';
 import type { Db } from './db';
 import { preparedQuery } from './preparedQuery';
+import { readCache } from './readCache';
 import type { UsersTable } from './tables';
 
 type UserRow = Selectable<UsersTable>;
@@ -25,9 +26,14 @@ export function userRecord(row: UserRow): UserRecord {
 
 const userById = preparedQuery((db, id: number) => db.selectFrom('users').selectAll().where('id', '=', id));
 
-export async function findUser(db: Db, id: number): Promise<UserRecord | undefined> {
-  const [row] = await userById(db, id);
-  return row && userRecord(row);
+/** the user every signed-in screen asks for, kept until a user is written */
+const keptUsers = readCache<UserRecord | undefined>(['users'], 10_000);
+
+export function findUser(db: Db, id: number): Promise<UserRecord | undefined> {
+  return keptUsers(db, String(id), async () => {
+    const [row] = await userById(db, id);
+    return { value: row && userRecord(row), records: 1 };
+  });
 }
 
 export async function findUserByWeChat(db: Db, wxAccount: string): Promise<UserRecord | undefined> {

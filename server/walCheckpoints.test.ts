@@ -1,7 +1,9 @@
 import Database from 'better-sqlite3';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterEach, expect, it } from 'vitest';
 import { WalCheckpoints } from './walCheckpoints';
 
@@ -31,4 +33,16 @@ it('copies the commits in the WAL into the database file from its own thread', a
   expect(failed).toBe(false);
   expect(sqlite.prepare('SELECT COUNT(*) FROM notes').pluck().get()).toBe(200);
   sqlite.close();
+});
+
+it('holds its process until it has stopped, so a command that closes its database ends well', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zelvora-checkpoints-'));
+  dirs.push(dir);
+  const file = join(dir, 'market.db');
+  new Database(file).pragma('journal_mode = WAL');
+  const script = `import { WalCheckpoints } from ${JSON.stringify(pathToFileURL(join(import.meta.dirname, 'walCheckpoints.ts')).href)};
+await new WalCheckpoints(${JSON.stringify(file)}, () => process.exit(3)).stop();
+console.log('stopped');`;
+  const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8' });
+  expect([run.status, run.stdout.trim()], run.stderr).toEqual([0, 'stopped']);
 });

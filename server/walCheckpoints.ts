@@ -47,7 +47,8 @@ export class WalCheckpoints {
   /** `onFailure` runs if the thread stops by itself, so that the connection checkpoints again. */
   constructor(file: string, onFailure: () => void, { threshold = 4 * 1024 * 1024, every = 200 }: { threshold?: number; every?: number } = {}) {
     const settings: CheckpointSettings = { file, driver: fileURLToPath(import.meta.resolve('better-sqlite3')), threshold, every };
-    this.worker = new Worker(CHECKPOINT_LOOP, { eval: true, workerData: settings });
+    // plain CommonJS: none of the flags the service was started with (a loader, a module type) apply to it
+    this.worker = new Worker(CHECKPOINT_LOOP, { eval: true, workerData: settings, execArgv: [] });
     this.worker.on('error', (error) => {
       console.error('WAL checkpoints stopped:', error);
       onFailure();
@@ -57,6 +58,8 @@ export class WalCheckpoints {
   }
 
   async stop(): Promise<void> {
+    // held until it has closed its connection, or a process ending with the database would end first
+    this.worker.ref();
     this.worker.postMessage('stop');
     await this.exited;
   }

@@ -155,6 +155,7 @@ describe('sessions', () => {
   it('ends at sign-out, which clears the cookie and succeeds without a session too', async () => {
     const service = await testService();
     const { cookie } = await signInByLogin(service);
+    expect((await send(service, 'getUserById', { authorization: String(B), cookie })).info).toMatchObject({ id: B });
     const out = await service.app.inject({ method: 'POST', url: '/signOut', headers: { cookie } });
     expect(out.json().code).toBe(200);
     expect(out.headers['set-cookie']).toMatch(/^zelvora_session=; Max-Age=0; /);

@@ -80,6 +80,7 @@ const LISTED_FROM = ['jobs', 'job_type', 'users'] as const;
 const KEPT_RECORDS = 10_000;
 const keptPages = readCache<{ records: TaskRecord[]; total: number }>(LISTED_FROM, KEPT_RECORDS);
 const keptSearches = readCache<TaskRecord[]>(LISTED_FROM, KEPT_RECORDS);
+const keptTasks = readCache<JobRow | undefined>(LISTED_FROM, KEPT_RECORDS);
 
 /**
  * One page of open tasks and the number of all that match. The first pages are what every taker
@@ -88,7 +89,7 @@ const keptSearches = readCache<TaskRecord[]>(LISTED_FROM, KEPT_RECORDS);
  */
 export function taskPage(db: Db, q: PageQuery): Promise<{ records: TaskRecord[]; total: number }> {
   const selector = SELECTORS[q.TabCur] ?? SELECTORS[1];
-  return keptPages(db, `${q.TabCur} ${q.fkJobType} ${q.pageNum} ${q.pageSize}`, q.now, async () => {
+  return keptPages(db, `${q.TabCur} ${q.fkJobType} ${q.pageNum} ${q.pageSize}`, async () => {
     const terms = [OPEN];
     if (q.fkJobType) terms.push(sql`j.fk_job_type = ${q.fkJobType}`);
     if (selector.recent) terms.push(sql`j.created_at >= ${q.now - NEWEST_WINDOW}`);
@@ -96,7 +97,7 @@ export function taskPage(db: Db, q: PageQuery): Promise<{ records: TaskRecord[];
     const rows = await openTasks(db, selector, q.fkJobType !== 0, where, { limit: q.pageSize, offset: q.pageNum * q.pageSize });
     const { total, until } = await totalOf(db, q, selector, where);
     return { value: { records: rows.map(taskRecord), total }, records: rows.length, until };
-  });
+  }, q.now);
 }
 
 /** `text` as a LIKE pattern that matches it literally anywhere (`\` escapes). */
@@ -125,17 +126,17 @@ function holding(db: Db, text: string): RawBuilder<boolean> {
  * text holds in every task. Kept like the hall's pages, as takers search for the same names.
  */
 export function searchTasks(db: Db, text: string, now: number): Promise<TaskRecord[]> {
-  return keptSearches(db, text, now, async () => {
+  return keptSearches(db, text, async () => {
     const rows = text === '' ? await openTasks(db, SELECTORS[1], false, OPEN) : await selectJobs(db).where(OPEN).where(holding(db, text)).orderBy(sql.raw(NEWEST_FIRST)).execute();
     return { value: rows.map(taskRecord), records: rows.length };
-  });
+  }, now);
 }
 
 const jobById = preparedQuery((db, jobId: number) => selectJobs(db).where('j.id', '=', jobId));
 
 /** One task; one under the platform's review or refused by it is shown to its publisher only. */
 export async function findTask(db: Db, jobId: number, callerId: number | null): Promise<TaskRecord> {
-  const [row] = await jobById(db, jobId);
+  const row = await keptTasks(db, String(jobId), async () => ({ value: (await jobById(db, jobId))[0], records: 1 }));
   if (!row || ((row.status === TaskStatus.inReview || row.status === TaskStatus.refused) && row.created !== callerId)) refuse('任务不存在', `no visible task ${jobId}`);
   return taskRecord(row);
 }
