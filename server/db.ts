@@ -8,10 +8,10 @@ import { MarketSqliteDialect } from './sqliteDialect';
 import { TableChanges } from './tableChanges';
 import { WalCheckpoints } from './walCheckpoints';
 import { WalSync } from './walSync';
+import type { Tables } from './tables';
 
 /** SQLite's own checkpoint interval, for a connection that must checkpoint by itself again */
 const SQLITE_CHECKPOINT_PAGES = 1000;
-import type { Tables } from './tables';
 
 /** The market's database, on whichever engine serves it; a transaction is one too. */
 export type Db = Kysely<Tables>;
