@@ -39,7 +39,7 @@ describe.skipIf(testEngine !== 'sqlite')('what a SQLite database tells of its ch
     expect(mark(), 'raw SQL names no table, so it counts for all').not.toBe(committed);
   });
 
-  it('a commit by another connection to the same file, to any table, changes every table', async () => {
+  it('a commit by another connection to the same file, to any table, changes every table from the next turn on', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zelvora-changes-'));
     dirs.push(dir);
     const file = join(dir, 'market.db');
@@ -49,6 +49,7 @@ describe.skipIf(testEngine !== 'sqlite')('what a SQLite database tells of its ch
       const other = new Database(file);
       other.prepare("INSERT INTO request_counts (key, expires_at, count) VALUES ('other', 1, 1)").run();
       other.close();
+      await new Promise((resolve) => setImmediate(resolve));
       expect(changeMarkOf(db, ['jobs'])).not.toBe(before);
     } finally {
       await db.destroy();

@@ -40,6 +40,7 @@ export class TableChanges {
   /** writes of raw SQL, whose tables are not known: they count for every table */
   private unnamed = 0;
   private dataVersion: Database.Statement | undefined;
+  private versionThisTurn: number | undefined;
 
   constructor(private readonly sqlite: Database.Database) {}
 
@@ -52,10 +53,23 @@ export class TableChanges {
 
   /** A mark that differs from an earlier one whenever one of `tables` changed between the two. */
   markOf(tables: readonly string[]): string {
-    this.dataVersion ??= this.sqlite.prepare('PRAGMA data_version').pluck();
     let own = this.unnamed;
     for (const table of tables) own += this.counts.get(table) ?? 0;
-    return `${String(this.dataVersion.get())}.${own}`;
+    return `${this.dataVersionThisTurn()}.${own}`;
+  }
+
+  /**
+   * SQLite's data version, read once per turn of the event loop (each read costs system calls):
+   * a commit by another process shows from the next turn on, while this process's own commits
+   * count at once.
+   */
+  private dataVersionThisTurn(): number {
+    if (this.versionThisTurn === undefined) {
+      this.dataVersion ??= this.sqlite.prepare('PRAGMA data_version').pluck();
+      this.versionThisTurn = this.dataVersion.get() as number;
+      setImmediate(() => (this.versionThisTurn = undefined));
+    }
+    return this.versionThisTurn;
   }
 
   writtenBy(compiled: CompiledQuery): Written | null {

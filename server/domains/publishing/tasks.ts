@@ -9,6 +9,12 @@ import { HOUR, selectJobs, taskRecord, type JobRow, type TakingRow } from '../..
 import type { DueAt } from '../domain';
 import type { JobDraft } from './form';
 
+/**
+ * Statuses are written into the SQL, not bound: SQLite plans a statement anew on every run when a
+ * bound value meets the condition of a partial index (those of the tasks and takings name a status).
+ */
+const SUBMITTED = sql.lit(JobStatus.submitted);
+
 /** Charges price × count and stores the task, in one transaction: no task without its money. */
 export async function publishJob(db: Db, publisher: number, draft: JobDraft, now: number, passAtOnce: boolean): Promise<number> {
   return inTransaction(db, async (trx) => {
@@ -117,7 +123,7 @@ async function finishFullyPassed(db: Db, jobIds: readonly number[]): Promise<voi
       .updateTable('jobs')
       .set({ status: TaskStatus.finished })
       .where('id', 'in', jobIds.slice(from, from + TASKS_PER_STATEMENT))
-      .where('status', '=', TaskStatus.running)
+      .where('status', '=', sql.lit(TaskStatus.running))
       .where(sql<boolean>`(SELECT COUNT(*) FROM my_jobs WHERE my_jobs.fk_job_id = jobs.id AND my_jobs.status = ${JobStatus.passed}) >= jobs.count`)
       .execute();
   }
@@ -131,7 +137,7 @@ export async function payTaker(db: Db, taker: number, job: Pick<JobRow, 'id' | '
 
 /** Turns a taking standing at `from` into a passed one, once: answers whether this call turned it. */
 export async function turnPassed(db: Db, myJobId: number, from: number, now: number): Promise<boolean> {
-  const changed = await db.updateTable('my_jobs').set({ status: JobStatus.passed, check_time: now }).where('id', '=', myJobId).where('status', '=', from).executeTakeFirst();
+  const changed = await db.updateTable('my_jobs').set({ status: JobStatus.passed, check_time: now }).where('id', '=', myJobId).where('status', '=', sql.lit(from)).executeTakeFirst();
   return Number(changed.numUpdatedRows) === 1;
 }
 
@@ -158,7 +164,7 @@ export async function rejectSubmission(db: Db, myJobId: number, caller: number, 
       .updateTable('my_jobs')
       .set({ status: JobStatus.rejected, reject_reason: reason, check_time: now })
       .where('id', '=', myJobId)
-      .where('status', '=', JobStatus.submitted)
+      .where('status', '=', SUBMITTED)
       .executeTakeFirst();
     if (Number(changed.numUpdatedRows) !== 1) refuse(alreadyReviewed(taking.status), `my_job ${myJobId} stands at ${taking.status}`);
     await trx
@@ -173,8 +179,6 @@ export async function rejectSubmission(db: Db, myJobId: number, caller: number, 
 
 const alreadyReviewed = (status: number) => (status === JobStatus.passed || status === JobStatus.rejected ? '该提交已审核,请勿重复操作' : '该任务尚未提交,无法审核');
 
-/** The status as a literal, so the planner matches the partial index of review due times. */
-const SUBMITTED = sql.lit(JobStatus.submitted);
 
 /** When the first submission waits beyond its time to review (read through the index of due times). */
 export const reviewsDueAt: DueAt = { earliest: sql<number | null>`(SELECT MIN(review_due_at) FROM my_jobs WHERE status = ${SUBMITTED})`, readFrom: ['my_jobs', 'jobs'] };
@@ -218,14 +222,14 @@ export async function takeDown(db: Db, jobId: number, caller: number, now: numbe
     const job = await ownJob(trx, jobId, caller);
     const notRunning = () => refuse('只有进行中的任务可以下架', `job ${jobId} stands at ${job.status}`);
     if (job.status !== TaskStatus.running) notRunning();
-    await trx.updateTable('my_jobs').set({ status: JobStatus.cancelled, reject_reason: TAKEN_DOWN_REASON }).where('fk_job_id', '=', jobId).where('status', '=', JobStatus.taken).execute();
+    await trx.updateTable('my_jobs').set({ status: JobStatus.cancelled, reject_reason: TAKEN_DOWN_REASON }).where('fk_job_id', '=', jobId).where('status', '=', sql.lit(JobStatus.taken)).execute();
     const { used } = await trx
       .selectFrom('my_jobs')
       .select((eb) => eb.fn.countAll<number>().as('used'))
       .where('fk_job_id', '=', jobId)
-      .where('status', 'in', [JobStatus.submitted, JobStatus.passed])
+      .where('status', 'in', [sql.lit(JobStatus.submitted), sql.lit(JobStatus.passed)])
       .executeTakeFirstOrThrow();
-    const settled = await trx.updateTable('jobs').set({ status: TaskStatus.settled, had: used }).where('id', '=', jobId).where('status', '=', TaskStatus.running).executeTakeFirst();
+    const settled = await trx.updateTable('jobs').set({ status: TaskStatus.settled, had: used }).where('id', '=', jobId).where('status', '=', sql.lit(TaskStatus.running)).executeTakeFirst();
     if (Number(settled.numUpdatedRows) !== 1) notRunning();
     const refund = (job.count - used) * job.price;
     if (refund > 0) await moveCash(trx, caller, CashWay.takeDownRefund, refund, now);
@@ -242,7 +246,7 @@ export async function reviewJob(db: Db, jobId: number, verdict: 'pass' | 'reject
     const job = await jobRow(trx, jobId);
     if (!job) refuse('任务不存在', `no task ${jobId}`);
     const [status, rejectReason] = verdict === 'pass' ? [TaskStatus.running, job.reject_reason] : [TaskStatus.refused, reason];
-    const changed = await trx.updateTable('jobs').set({ status, reject_reason: rejectReason }).where('id', '=', jobId).where('status', '=', TaskStatus.inReview).executeTakeFirst();
+    const changed = await trx.updateTable('jobs').set({ status, reject_reason: rejectReason }).where('id', '=', jobId).where('status', '=', sql.lit(TaskStatus.inReview)).executeTakeFirst();
     if (Number(changed.numUpdatedRows) !== 1) refuse('该任务已审核', `task ${jobId} is not waiting for review (status ${job.status})`);
     if (verdict === 'reject') await moveCash(trx, job.created, CashWay.rejectRefund, job.price * job.count, now);
     return job;

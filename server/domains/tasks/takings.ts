@@ -77,7 +77,10 @@ export async function ownTaking(db: Db, uid: number, myJobId: number): Promise<T
   return row;
 }
 
-/** The status as a literal, so the planner matches the partial indexes written for it. */
+/**
+ * Statuses are written into the SQL, not bound: SQLite plans a statement anew on every run when a
+ * bound value meets the condition of a partial index (those of the tasks and takings name a status).
+ */
 const TAKEN = sql.lit(JobStatus.taken);
 
 /**
@@ -152,7 +155,7 @@ export async function apply(db: Db, uid: number, jobId: number, myJobId: number 
       .updateTable('jobs')
       .set((eb) => ({ had: eb('had', '+', 1) }))
       .where('id', '=', jobId)
-      .where('status', '=', TaskStatus.running)
+      .where('status', '=', sql.lit(TaskStatus.running))
       .where((eb) => eb('had', '<', eb.ref('count')))
       .executeTakeFirst();
     if (Number(taken.numUpdatedRows) !== 1) refuse('任务名额已满', `task ${jobId} has no places left`);
@@ -207,7 +210,7 @@ export async function submit(db: Db, uid: number, jobId: number, sent: string, n
       .updateTable('my_jobs')
       .set({ status: JobStatus.submitted, step: JSON.stringify(steps), commit_time: now })
       .where('id', '=', taking.id)
-      .where('status', '=', JobStatus.taken)
+      .where('status', '=', TAKEN)
       .executeTakeFirst();
     if (Number(changed.numUpdatedRows) !== 1) refuse('您已提交过该任务', `taking ${taking.id} changed meanwhile`);
   });
@@ -219,7 +222,7 @@ export async function cancel(db: Db, uid: number, myJobId: number, now: number):
     const taking = await ownTaking(trx, uid, myJobId);
     const refusal = () => refuse('当前状态不可取消报名', `taking ${myJobId} has status ${taking.status}`);
     if (taking.status !== JobStatus.taken || isOut(taking, now)) refusal();
-    const ended = await trx.updateTable('my_jobs').set({ status: JobStatus.cancelled }).where('id', '=', myJobId).where('status', '=', JobStatus.taken).executeTakeFirst();
+    const ended = await trx.updateTable('my_jobs').set({ status: JobStatus.cancelled }).where('id', '=', myJobId).where('status', '=', TAKEN).executeTakeFirst();
     // only the change that ended the taking gives its place back
     if (Number(ended.numUpdatedRows) !== 1) refusal();
     await releasePlace(trx, taking.fk_job_id);
