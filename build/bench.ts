@@ -199,7 +199,8 @@ async function sameReplies(): Promise<Array<[string, Figure]>> {
 
 /**
  * Commits per second of a one-row write on the bench database, each its own transaction, with
- * every commit synced (as the service runs) and without: the ceiling of any endpoint that commits.
+ * every commit synced and without: what a writing endpoint could reach with one sync per commit,
+ * and what is left once the service's commits share their syncs.
  */
 function commitsPerSecond(synchronous: 'FULL' | 'NORMAL'): number {
   const db = new Database(join(dataDir, 'zelvora.db'));
@@ -383,7 +384,7 @@ async function main(): Promise<void> {
   table(money);
   console.log(`\nledger after the money runs: ${faults.length ? faults.join('; ') : 'every balance equals its records, every pass paid once'}`);
   const commits = { full: commitsPerSecond('FULL'), normal: commitsPerSecond('NORMAL') };
-  console.log(`one-row commits in a bare better-sqlite3 loop: ${commits.full.toFixed(0)}/s synced (synchronous=FULL, as the service runs), ${commits.normal.toFixed(0)}/s with synchronous=NORMAL`);
+  console.log(`one-row commits in a bare better-sqlite3 loop: ${commits.full.toFixed(0)}/s synced one by one (synchronous=FULL), ${commits.normal.toFixed(0)}/s unsynced (synchronous=NORMAL, as the service runs, whose commits then share one sync)`);
   const mem = { hello: median(memory.hello), service: median(memory.service) };
   console.log(`memory after the run (SQLite): service ${mem.service.toFixed(0)} MiB, hello-world ${mem.hello.toFixed(0)} MiB: ${(mem.service / mem.hello).toFixed(2)}×`);
   const st = { plain: median(starts.plain), hello: median(starts.hello), service: median(starts.service) };
