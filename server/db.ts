@@ -6,12 +6,8 @@ import { migrate } from './migrate';
 import { shortWordsOf } from './searchWords';
 import { MarketSqliteDialect } from './sqliteDialect';
 import { TableChanges } from './tableChanges';
-import { WalCheckpoints } from './walCheckpoints';
 import { WalSync } from './walSync';
 import type { Tables } from './tables';
-
-/** SQLite's own checkpoint interval, for a connection that must checkpoint by itself again */
-const SQLITE_CHECKPOINT_PAGES = 1000;
 
 /** The market's database, on whichever engine serves it; a transaction is one too. */
 export type Db = Kysely<Tables>;
@@ -44,19 +40,12 @@ function openSqlite(file: string): Db {
   // the WAL, SQLite writes each commit without waiting for the disk, and the write is acknowledged
   // once the group sync has made it durable, one sync for all commits made meanwhile.
   sqlite.pragma(inWal ? 'synchronous = NORMAL' : 'synchronous = FULL');
-  // the WAL is copied into the file by a thread of its own, not inside a request's commit
-  if (inWal) sqlite.pragma('wal_autocheckpoint = 0');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   // the search index's triggers call it on every write of a task's texts
   sqlite.function('search_short_words', { deterministic: true }, (title, appName) => shortWordsOf(String(title), String(appName)));
   const changes = new TableChanges(sqlite);
-  const market = {
-    changes,
-    walSync: inWal ? new WalSync(`${file}-wal`) : null,
-    checkpoints: inWal ? new WalCheckpoints(file, () => sqlite.pragma(`wal_autocheckpoint = ${SQLITE_CHECKPOINT_PAGES}`)) : null,
-  };
-  const db = new Kysely<Tables>({ dialect: new MarketSqliteDialect(sqlite, market) });
+  const db = new Kysely<Tables>({ dialect: new MarketSqliteDialect(sqlite, { changes, walSync: inWal ? new WalSync(`${file}-wal`) : null }) });
   sqliteConnections.set(db, sqlite);
   tableChanges.set(db, changes);
   return db;

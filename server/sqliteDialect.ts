@@ -1,14 +1,12 @@
 import type Database from 'better-sqlite3';
 import { SqliteDialect, type CompiledQuery, type DatabaseConnection, type Driver, type QueryResult, type TransactionSettings } from 'kysely';
 import type { TableChanges, Written } from './tableChanges';
-import type { WalCheckpoints } from './walCheckpoints';
 import type { WalSync } from './walSync';
 
-/** What the driver adds to Kysely's: the change counts, and for a WAL file its syncs and checkpoints. */
+/** What the driver adds to Kysely's: the change counts, and for a WAL file its syncs. */
 export interface MarketSqlite {
   changes: TableChanges;
   walSync: WalSync | null;
-  checkpoints: WalCheckpoints | null;
 }
 
 /**
@@ -79,8 +77,6 @@ class MarketDriver implements Driver {
   }
 
   async destroy(): Promise<void> {
-    // the checkpoints' connection goes first, so that closing the last one checkpoints the rest
-    await this.market.checkpoints?.stop();
     await this.driver.destroy();
     this.market.walSync?.close();
   }

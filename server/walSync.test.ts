@@ -59,7 +59,7 @@ describe('the group sync of the WAL', () => {
   it('acknowledges a write once its commit is synced, while the connection serves others meanwhile', async () => {
     const { file, sqlite } = walFile();
     const { started, syncFile } = heldSyncs();
-    const db = new Kysely<{ notes: { id: number; text: string } }>({ dialect: new MarketSqliteDialect(sqlite, { changes: new TableChanges(sqlite), walSync: new WalSync(`${file}-wal`, syncFile), checkpoints: null }) });
+    const db = new Kysely<{ notes: { id: number; text: string } }>({ dialect: new MarketSqliteDialect(sqlite, { changes: new TableChanges(sqlite), walSync: new WalSync(`${file}-wal`, syncFile) }) });
     const write = db.insertInto('notes').values({ id: 1, text: 'a' }).execute();
     expect(await settled(write)).toBe(false);
     // the commit is made and seen; only its acknowledgement waits for the disk
