@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { catalogue, endpointNames, type EndpointName } from '../protocol/catalogue';
 import { contract } from '../protocol/contract';
 import { isRefusal, type Envelope } from '../protocol/envelope';
-import type { Caller, Deps, Domain, Endpoint, SessionEffect } from './domains/domain';
+import type { Caller, Deps, Domain, DueAt, Endpoint, SessionEffect } from './domains/domain';
 import { isOutdatedClient, OUTDATED_CLIENT, PROTOCOL_HEADER, PROTOCOL_VERSION } from '../protocol/version';
 import { domains as allDomains } from './domains';
 import { changeMarkOf } from './db';
@@ -56,7 +56,8 @@ function inputOf(request: FastifyRequest): Input {
 function dueSettler(domains: readonly Domain[], deps: Deps): () => Promise<void> {
   const hooks = domains.filter((d) => d.beforeRequest);
   const always = hooks.filter((d) => !d.dueAt);
-  const timed = hooks.flatMap((d) => (d.dueAt ? [d.dueAt] : []));
+  const timedHooks = hooks.filter((d) => d.dueAt);
+  const timed = timedHooks.map((d) => d.dueAt as DueAt);
   const readFrom = [...new Set(timed.flatMap((due) => due.readFrom))];
   const firstDue = preparedQuery(() => {
     const times = timed.map((due) => sql`SELECT ${due.earliest} AS at`);
@@ -72,7 +73,7 @@ function dueSettler(domains: readonly Domain[], deps: Deps): () => Promise<void>
   };
   let settling: Promise<void> | null = null;
   const settleDue = async () => {
-    for (const domain of hooks) if (domain.dueAt) await domain.beforeRequest?.(deps);
+    for (const domain of timedHooks) await domain.beforeRequest?.(deps);
   };
   return async () => {
     for (const domain of always) await domain.beforeRequest?.(deps);

@@ -13,8 +13,8 @@ import type { Tables } from './tables';
 export type Db = Kysely<Tables>;
 export type Engine = 'sqlite' | 'postgres';
 
-const sqliteConnections = new WeakMap<Db, Database.Database>();
-const tableChanges = new WeakMap<Db, TableChanges>();
+/** what a SQLite database keeps beside its Kysely instance: the connection and its counted changes */
+const sqliteParts = new WeakMap<Db, { sqlite: Database.Database; changes: TableChanges }>();
 const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//.test(location);
 
 /**
@@ -46,8 +46,7 @@ function openSqlite(file: string): Db {
   sqlite.function('search_short_words', { deterministic: true }, (title, appName) => shortWordsOf(String(title), String(appName)));
   const changes = new TableChanges(sqlite);
   const db = new Kysely<Tables>({ dialect: new MarketSqliteDialect(sqlite, { changes, walSync: inWal ? new WalSync(`${file}-wal`) : null }) });
-  sqliteConnections.set(db, sqlite);
-  tableChanges.set(db, changes);
+  sqliteParts.set(db, { sqlite, changes });
   return db;
 }
 
@@ -69,7 +68,7 @@ export const engineOf = (db: Db): Engine => (db.getExecutor().adapter instanceof
 
 /** The SQLite connection under `db`, for what only SQLite does (backups, pragmas); refused on PostgreSQL. */
 export function sqliteOf(db: Db): Database.Database {
-  const sqlite = sqliteConnections.get(db);
+  const sqlite = sqliteParts.get(db)?.sqlite;
   if (!sqlite) throw new Error('this needs the SQLite engine, outside a transaction');
   return sqlite;
 }
@@ -80,7 +79,7 @@ export function sqliteOf(db: Db): Database.Database {
  * inside a transaction.
  */
 export function changeMarkOf(db: Db, tables: ReadonlyArray<keyof Tables>): string | null {
-  return tableChanges.get(db)?.markOf(tables) ?? null;
+  return sqliteParts.get(db)?.changes.markOf(tables) ?? null;
 }
 
 /** Statements kept per database; SQL built from fixed fragments only, so this bound is never reached in use. */

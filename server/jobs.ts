@@ -1,11 +1,18 @@
 import type { TaskRecord } from '../protocol/tasks';
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Db } from './db';
 import { fenToYuan } from './ledger';
 import type { JobsTable, MyJobsTable } from './tables';
 
 /** An hour in milliseconds: the unit of a task's time to submit and time to review. */
 export const HOUR = 3600_000;
+
+/**
+ * A status of a task or a taking, written into the SQL rather than bound: the partial indexes of
+ * both tables name a status, and SQLite plans a statement anew on every run when a bound value
+ * meets a partial index's condition (a bound status would also keep the planner from them).
+ */
+export const statusLiteral = (status: number) => sql.lit(status);
 
 /** A `my_jobs` row: one taker's taking of one task. */
 export type TakingRow = Pick<Selectable<MyJobsTable>, 'id' | 'fk_job_id' | 'uid' | 'status' | 'step' | 'reject_reason' | 'created_time' | 'commit_time' | 'taker_deleted'>;

@@ -32,6 +32,9 @@ export async function startSession(db: Db, userId: number, lifetimeSeconds: numb
   return { ...session, token };
 }
 
+/** sessions kept until one is started or ended; one stops at its end */
+const keptSessions = readCache<LiveSession | null>(['sessions'], 10_000);
+
 /** The session a token opens, when it is still live at `now`. */
 export async function findSession(db: Db, token: string, now: number): Promise<LiveSession | null> {
   const id = sessionIdOf(token);
@@ -45,9 +48,6 @@ export async function findSession(db: Db, token: string, now: number): Promise<L
     now,
   );
 }
-
-/** sessions kept until one is started or ended; one stops at its end */
-const keptSessions = readCache<LiveSession | null>(['sessions'], 10_000);
 
 // every request looks its session up
 const liveSession = preparedQuery((db, id: string, now: number) =>

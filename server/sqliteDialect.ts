@@ -59,9 +59,9 @@ class MarketDriver implements Driver {
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
     await this.driver.commitTransaction(connection);
-    const written = this.written ?? new Set<Written>();
+    const written = this.written;
     this.written = null;
-    if (written.size > 0) this.committed(written);
+    if (written?.size) this.committed(written);
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {

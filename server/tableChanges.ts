@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { AliasNode, TableNode, type CompiledQuery, type OperationNode, type RootOperationNode } from 'kysely';
+import { AliasNode, TableNode, type CompiledQuery, type OperationNode } from 'kysely';
 
 /** A statement whose written table the builder names, or `unnamed` for raw SQL that writes. */
 export type Written = string | 'unnamed';
@@ -9,23 +9,6 @@ function tableOf(node: OperationNode | undefined): string | null {
   if (TableNode.is(node)) return node.table.identifier.name;
   if (AliasNode.is(node)) return tableOf(node.node);
   return null;
-}
-
-/** The table `query` writes, null when it writes nothing; raw SQL is asked of SQLite itself. */
-function writtenBy(query: RootOperationNode, sql: string, sqlite: Database.Database): Written | null {
-  switch (query.kind) {
-    case 'SelectQueryNode':
-      return null;
-    case 'InsertQueryNode':
-      return tableOf(query.into) ?? 'unnamed';
-    case 'UpdateQueryNode':
-      return tableOf(query.table) ?? 'unnamed';
-    case 'DeleteQueryNode':
-      return query.from.froms.length === 1 ? (tableOf(query.from.froms[0]) ?? 'unnamed') : 'unnamed';
-    default:
-      // transaction control (begin, commit) reads as read-only too
-      return sqlite.prepare(sql).readonly ? null : 'unnamed';
-  }
 }
 
 /**
@@ -72,7 +55,20 @@ export class TableChanges {
     return this.versionThisTurn;
   }
 
-  writtenBy(compiled: CompiledQuery): Written | null {
-    return writtenBy(compiled.query, compiled.sql, this.sqlite);
+  /** The table a statement writes, null when it writes nothing; raw SQL is asked of SQLite itself. */
+  writtenBy({ query, sql }: CompiledQuery): Written | null {
+    switch (query.kind) {
+      case 'SelectQueryNode':
+        return null;
+      case 'InsertQueryNode':
+        return tableOf(query.into) ?? 'unnamed';
+      case 'UpdateQueryNode':
+        return tableOf(query.table) ?? 'unnamed';
+      case 'DeleteQueryNode':
+        return query.from.froms.length === 1 ? (tableOf(query.from.froms[0]) ?? 'unnamed') : 'unnamed';
+      default:
+        // transaction control (begin, commit) reads as read-only too
+        return this.sqlite.prepare(sql).readonly ? null : 'unnamed';
+    }
   }
 }

@@ -52,13 +52,13 @@ export type Endpoint =
   | { public?: false; limit?: LimitName; handle(ctx: HandlerContext): Envelope | Promise<Envelope> }
   | ({ public: true; limit?: LimitName; handle(ctx: PublicHandlerContext): Envelope | Promise<Envelope> } & SessionEffect);
 
-/** One area of the service: its catalogue endpoints, extra routes, demo data and operator commands. */
 /** Where a domain's next due time is read from. */
 export interface DueAt {
   earliest: RawBuilder<number | null>;
   readFrom: ReadonlyArray<keyof Tables>;
 }
 
+/** One area of the service: its catalogue endpoints, extra routes, demo data and operator commands. */
 export interface Domain {
   name: string;
   endpoints?: Partial<Record<EndpointName, Endpoint>>;

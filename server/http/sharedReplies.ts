@@ -1,26 +1,32 @@
 import type { FastifyReply } from 'fastify';
 import type { Envelope } from '../../protocol/envelope';
 
-const shared = new WeakSet<Envelope>();
+/** for each result many requests are answered with, its reply */
+const replies = new WeakMap<object, Envelope>();
+/** each shared reply's JSON, made once */
 const texts = new WeakMap<Envelope, string>();
 /** the replies that went out as a shared reply's text, whose compressed forms are kept too */
 const sentShared = new WeakSet<FastifyReply>();
 
 /**
- * Marks a reply that many requests are answered with (a kept page of the hall, a kept search):
- * it becomes JSON once, and is compressed once per encoding, however often it is sent. It must
- * not change after it was first sent.
+ * The reply to a result that many requests are answered with (a kept page of the hall, a kept
+ * search, the same object for each request that reads it): made once per result, turned into
+ * JSON once and compressed once per encoding, however often it is sent.
  */
-export function shareReply(envelope: Envelope): Envelope {
-  shared.add(envelope);
+export function sharedReply(result: object, make: () => Envelope): Envelope {
+  let envelope = replies.get(result);
+  if (!envelope) {
+    envelope = make();
+    replies.set(result, envelope);
+    texts.set(envelope, JSON.stringify(envelope));
+  }
   return envelope;
 }
 
 /** What the handler hands fastify: a shared reply as its JSON text, any other as it is. */
 export function asSent(reply: FastifyReply, envelope: Envelope): Envelope | string {
-  if (!shared.has(envelope)) return envelope;
-  let text = texts.get(envelope);
-  if (text === undefined) texts.set(envelope, (text = JSON.stringify(envelope)));
+  const text = texts.get(envelope);
+  if (text === undefined) return envelope;
   sentShared.add(reply);
   reply.type('application/json; charset=utf-8');
   return text;

@@ -5,15 +5,11 @@ import { inTransaction, type Db } from '../../db';
 import { refuse } from '../../http/refusal';
 import { CashWay } from '../../../protocol/economy';
 import { moveCash, payCashMany } from '../../ledger';
-import { HOUR, selectJobs, taskRecord, type JobRow, type TakingRow } from '../../jobs';
+import { HOUR, selectJobs, statusLiteral, taskRecord, type JobRow, type TakingRow } from '../../jobs';
 import type { DueAt } from '../domain';
 import type { JobDraft } from './form';
 
-/**
- * Statuses are written into the SQL, not bound: SQLite plans a statement anew on every run when a
- * bound value meets the condition of a partial index (those of the tasks and takings name a status).
- */
-const SUBMITTED = sql.lit(JobStatus.submitted);
+const SUBMITTED = statusLiteral(JobStatus.submitted);
 
 /** Charges price × count and stores the task, in one transaction: no task without its money. */
 export async function publishJob(db: Db, publisher: number, draft: JobDraft, now: number, passAtOnce: boolean): Promise<number> {
@@ -123,7 +119,7 @@ async function finishFullyPassed(db: Db, jobIds: readonly number[]): Promise<voi
       .updateTable('jobs')
       .set({ status: TaskStatus.finished })
       .where('id', 'in', jobIds.slice(from, from + TASKS_PER_STATEMENT))
-      .where('status', '=', sql.lit(TaskStatus.running))
+      .where('status', '=', statusLiteral(TaskStatus.running))
       .where(sql<boolean>`(SELECT COUNT(*) FROM my_jobs WHERE my_jobs.fk_job_id = jobs.id AND my_jobs.status = ${JobStatus.passed}) >= jobs.count`)
       .execute();
   }
@@ -137,7 +133,7 @@ export async function payTaker(db: Db, taker: number, job: Pick<JobRow, 'id' | '
 
 /** Turns a taking standing at `from` into a passed one, once: answers whether this call turned it. */
 export async function turnPassed(db: Db, myJobId: number, from: number, now: number): Promise<boolean> {
-  const changed = await db.updateTable('my_jobs').set({ status: JobStatus.passed, check_time: now }).where('id', '=', myJobId).where('status', '=', sql.lit(from)).executeTakeFirst();
+  const changed = await db.updateTable('my_jobs').set({ status: JobStatus.passed, check_time: now }).where('id', '=', myJobId).where('status', '=', statusLiteral(from)).executeTakeFirst();
   return Number(changed.numUpdatedRows) === 1;
 }
 
@@ -178,7 +174,6 @@ export async function rejectSubmission(db: Db, myJobId: number, caller: number, 
 }
 
 const alreadyReviewed = (status: number) => (status === JobStatus.passed || status === JobStatus.rejected ? '该提交已审核,请勿重复操作' : '该任务尚未提交,无法审核');
-
 
 /** When the first submission waits beyond its time to review (read through the index of due times). */
 export const reviewsDueAt: DueAt = { earliest: sql<number | null>`(SELECT MIN(review_due_at) FROM my_jobs WHERE status = ${SUBMITTED})`, readFrom: ['my_jobs', 'jobs'] };
@@ -222,14 +217,14 @@ export async function takeDown(db: Db, jobId: number, caller: number, now: numbe
     const job = await ownJob(trx, jobId, caller);
     const notRunning = () => refuse('只有进行中的任务可以下架', `job ${jobId} stands at ${job.status}`);
     if (job.status !== TaskStatus.running) notRunning();
-    await trx.updateTable('my_jobs').set({ status: JobStatus.cancelled, reject_reason: TAKEN_DOWN_REASON }).where('fk_job_id', '=', jobId).where('status', '=', sql.lit(JobStatus.taken)).execute();
+    await trx.updateTable('my_jobs').set({ status: JobStatus.cancelled, reject_reason: TAKEN_DOWN_REASON }).where('fk_job_id', '=', jobId).where('status', '=', statusLiteral(JobStatus.taken)).execute();
     const { used } = await trx
       .selectFrom('my_jobs')
       .select((eb) => eb.fn.countAll<number>().as('used'))
       .where('fk_job_id', '=', jobId)
-      .where('status', 'in', [sql.lit(JobStatus.submitted), sql.lit(JobStatus.passed)])
+      .where('status', 'in', [statusLiteral(JobStatus.submitted), statusLiteral(JobStatus.passed)])
       .executeTakeFirstOrThrow();
-    const settled = await trx.updateTable('jobs').set({ status: TaskStatus.settled, had: used }).where('id', '=', jobId).where('status', '=', sql.lit(TaskStatus.running)).executeTakeFirst();
+    const settled = await trx.updateTable('jobs').set({ status: TaskStatus.settled, had: used }).where('id', '=', jobId).where('status', '=', statusLiteral(TaskStatus.running)).executeTakeFirst();
     if (Number(settled.numUpdatedRows) !== 1) notRunning();
     const refund = (job.count - used) * job.price;
     if (refund > 0) await moveCash(trx, caller, CashWay.takeDownRefund, refund, now);
@@ -246,7 +241,7 @@ export async function reviewJob(db: Db, jobId: number, verdict: 'pass' | 'reject
     const job = await jobRow(trx, jobId);
     if (!job) refuse('任务不存在', `no task ${jobId}`);
     const [status, rejectReason] = verdict === 'pass' ? [TaskStatus.running, job.reject_reason] : [TaskStatus.refused, reason];
-    const changed = await trx.updateTable('jobs').set({ status, reject_reason: rejectReason }).where('id', '=', jobId).where('status', '=', sql.lit(TaskStatus.inReview)).executeTakeFirst();
+    const changed = await trx.updateTable('jobs').set({ status, reject_reason: rejectReason }).where('id', '=', jobId).where('status', '=', statusLiteral(TaskStatus.inReview)).executeTakeFirst();
     if (Number(changed.numUpdatedRows) !== 1) refuse('该任务已审核', `task ${jobId} is not waiting for review (status ${job.status})`);
     if (verdict === 'reject') await moveCash(trx, job.created, CashWay.rejectRefund, job.price * job.count, now);
     return job;

@@ -3,7 +3,7 @@ import type { TaskRecord } from '../../../protocol/tasks';
 import { dataOf, ok } from '../../http/envelope';
 import { integer, optionalInteger, text, type Input } from '../../http/input';
 import { refuse } from '../../http/refusal';
-import { shareReply } from '../../http/sharedReplies';
+import { sharedReply } from '../../http/sharedReplies';
 import type { Domain, Endpoint, HandlerContext } from '../domain';
 import { geocoderRoute } from './geocoder';
 import { findTask, searchTasks, taskPage } from './hall';
@@ -18,20 +18,8 @@ const MAX_REPORT = 500;
 /** the notice list and the home ticker show the newest notices only, however many there are */
 export const NOTICE_LIMIT = 50;
 
-/**
- * The reply of a hall page or a search, made once per result: a kept result is the same object
- * for every request that reads it, so its reply is shared as well.
- */
-function replyPer<T extends object>(make: (result: T) => Envelope): (result: T) => Envelope {
-  const replies = new WeakMap<T, Envelope>();
-  return (result) => {
-    let reply = replies.get(result);
-    if (!reply) replies.set(result, (reply = shareReply(make(result))));
-    return reply;
-  };
-}
-const pageReply = replyPer((page: { records: TaskRecord[]; total: number }) => ok([...page.records, { total: page.total }]));
-const searchReply = replyPer((records: TaskRecord[]) => ok(records));
+const pageReply = (page: { records: TaskRecord[]; total: number }) => sharedReply(page, () => ok([...page.records, { total: page.total }]));
+const searchReply = (records: TaskRecord[]) => sharedReply(records, () => ok(records));
 
 /** The task hall: types, lists and search, a task's detail, taking, submitting, the taker's list, pictures and reports. */
 export const tasks: Domain = {

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { isHandInStep, JobStatus, TAKEN_DOWN_REASON, TakingStatus, TaskStatus, type MyJobEntry, type StepRecord } from '../../../protocol/tasks';
 import { inTransaction, type Db } from '../../db';
 import { refuse } from '../../http/refusal';
-import { HOUR, type TakingRow } from '../../jobs';
+import { HOUR, statusLiteral, type TakingRow } from '../../jobs';
 import { fenToYuan } from '../../ledger';
 import { chinaDay } from '../../time';
 import type { DueAt } from '../domain';
@@ -77,11 +77,7 @@ export async function ownTaking(db: Db, uid: number, myJobId: number): Promise<T
   return row;
 }
 
-/**
- * Statuses are written into the SQL, not bound: SQLite plans a statement anew on every run when a
- * bound value meets the condition of a partial index (those of the tasks and takings name a status).
- */
-const TAKEN = sql.lit(JobStatus.taken);
+const TAKEN = statusLiteral(JobStatus.taken);
 
 /**
  * When the first taking's time runs out: a millisecond after its end, which is still in time
@@ -155,7 +151,7 @@ export async function apply(db: Db, uid: number, jobId: number, myJobId: number 
       .updateTable('jobs')
       .set((eb) => ({ had: eb('had', '+', 1) }))
       .where('id', '=', jobId)
-      .where('status', '=', sql.lit(TaskStatus.running))
+      .where('status', '=', statusLiteral(TaskStatus.running))
       .where((eb) => eb('had', '<', eb.ref('count')))
       .executeTakeFirst();
     if (Number(taken.numUpdatedRows) !== 1) refuse('任务名额已满', `task ${jobId} has no places left`);
