@@ -56,11 +56,20 @@ interface Server {
 /** every server started and not yet ended, so a failed run leaves none behind */
 const running = new Set<ChildProcess>();
 
-async function start(script: string, probe: string, env: Record<string, string> = {}): Promise<Server> {
+/** The node arguments `npm start` runs the compiled service with (its V8 settings, then the file), so the bench runs it alike. */
+function serviceArguments(): string[] {
+  const { scripts } = JSON.parse(readFileSync('package.json', 'utf8')) as { scripts: { start: string } };
+  const [node, ...args] = (scripts.start.split('&&').at(-1) as string).trim().split(/\s+/);
+  if (node !== 'node') throw new Error(`npm start no longer ends in a node command: ${scripts.start}`);
+  return args;
+}
+const SERVICE = serviceArguments();
+
+async function start(nodeArguments: string[], probe: string, env: Record<string, string> = {}): Promise<Server> {
   const port = nextPort++;
   const url = `http://127.0.0.1:${port}`;
   const began = performance.now();
-  const child = spawn(process.execPath, [script], { env: { ...process.env, ...env, PORT: String(port) }, stdio: ['ignore', 'ignore', 'inherit'] });
+  const child = spawn(process.execPath, nodeArguments, { env: { ...process.env, ...env, PORT: String(port) }, stdio: ['ignore', 'ignore', 'inherit'] });
   running.add(child);
   child.once('exit', () => running.delete(child));
   for (;;) {
@@ -188,7 +197,7 @@ const replies: Record<string, { name: string; body: string }> = {};
 async function sameReplies(): Promise<Array<[string, Figure]>> {
   const file = join(dir, 'replies.json');
   writeFileSync(file, JSON.stringify(Object.fromEntries(Object.entries(replies).map(([path, r]) => [path, r.body]))));
-  const server = await start(join(dir, 'sameReply.mjs'), '/getUserById', { REPLIES: file });
+  const server = await start([join(dir, 'sameReply.mjs')], '/getUserById', { REPLIES: file });
   const figures: Array<[string, Figure]> = [];
   for (const [path, { name, body }] of Object.entries(replies)) {
     figures.push([`${name.split(' ')[0]} (${(Buffer.byteLength(body) / 1024).toFixed(1)} KiB)`, await load([server.url], { connections: 50, path })]);
@@ -297,7 +306,7 @@ function startPostgres(): string {
 const POSTGRES_CLUSTER = { ZELVORA_PG_DIR: mkdtempSync(join(tmpdir(), 'zelvora-bench-postgres-')), ZELVORA_PG_DURABLE: '1' };
 
 function seed(env: Record<string, string>): void {
-  const seeded = spawnSync(process.execPath, ['dist-server/main.js', 'seedLoad', String(TASKS), String(TAKINGS)], { env: { ...process.env, ...env }, encoding: 'utf8' });
+  const seeded = spawnSync(process.execPath, [...SERVICE, 'seedLoad', String(TASKS), String(TAKINGS)], { env: { ...process.env, ...env }, encoding: 'utf8' });
   if (seeded.status !== 0) throw new Error(seeded.stderr);
   console.log(seeded.stdout.trim());
 }
@@ -331,17 +340,17 @@ async function main(): Promise<void> {
   const memory = { hello: [] as number[], service: [] as number[] };
   const faults: string[] = [];
   for (let run = 1; run <= RUNS; run++) {
-    const plain = await start(join(dir, 'plain.mjs'), '/');
+    const plain = await start([join(dir, 'plain.mjs')], '/');
     starts.plain.push(plain.startMs);
     await stop(plain);
-    const reference = await start(join(dir, 'hello.mjs'), '/');
+    const reference = await start([join(dir, 'hello.mjs')], '/');
     starts.hello.push(reference.startMs);
     hello.push(await load([reference.url], { connections: 50 }));
     memory.hello.push(rssMiB(reference));
     await stop(reference);
 
     for (const setup of setups) {
-      const services = await Promise.all(Array.from({ length: setup.processes }, () => start('dist-server/main.js', '/configRate?id=6', setup.env)));
+      const services = await Promise.all(Array.from({ length: setup.processes }, () => start(SERVICE, '/configRate?id=6', setup.env)));
       const urls = services.map((s) => s.url);
       const db = await openDatabase(setup.database, { poolSize: 2 });
       try {

@@ -57,21 +57,24 @@ function viteBuild(...args) {
 await whenChanged('dist', ['src', 'public', 'index.html', 'vite.config.ts', 'build', ...shared], () => viteBuild('--mode', 'demo'));
 await whenChanged('dist-operator', ['operator', ...shared], () => viteBuild('-c', 'operator/vite.config.ts'));
 
-await whenChanged('dist-server', ['server', ...shared], async () => {
+await whenChanged('dist-server', ['server', 'build/ensureBuilt.mjs', ...shared], async () => {
   rmSync('dist-server', { recursive: true, force: true });
-  await build({
-    entryPoints: ['server/main.ts'],
-    outfile: 'dist-server/main.js',
+  const bundle = {
     bundle: true,
     platform: 'node',
     target: 'node20',
-    format: 'esm',
-    // the database driver loads its native addon from its own folder
-    external: ['better-sqlite3'],
-    // bundled CommonJS packages still call require
-    banner: { js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);" },
+    // CommonJS, because node 20 keeps V8's code cache only for scripts it is handed, not for ES modules
+    format: 'cjs',
+    define: { 'import.meta.url': 'moduleUrl' },
+    banner: { js: "const moduleUrl = require('node:url').pathToFileURL(__filename).href;" },
+    // a smaller bundle reads and deserializes faster (15 ms of the start); names stay, for stack traces
+    minifyWhitespace: true,
+    minifySyntax: true,
     logLevel: 'warning',
-  });
+  };
+  // the database driver loads its native addon from its own folder
+  await build({ ...bundle, entryPoints: ['server/main.ts'], outfile: 'dist-server/service.cjs', external: ['better-sqlite3'] });
+  await build({ ...bundle, entryPoints: ['server/compiledMain.ts'], outfile: 'dist-server/main.cjs' });
   mkdirSync('dist-server/migrations', { recursive: true });
   for (const file of readdirSync('server/migrations')) copyFileSync(join('server/migrations', file), join('dist-server/migrations', file));
 });

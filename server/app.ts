@@ -142,6 +142,8 @@ export function buildApp(deps: Deps, options: { logger?: boolean; domains?: read
     scope.route({
       method,
       url: path,
+      // the client only GETs and POSTs, and a HEAD twin of every endpoint doubled the router's work at start
+      exposeHeadRoute: false,
       config: { ...limitConfig(endpoint?.limit, deps.settings.limits), endpoint: name },
       // the arguments are checked against the contract before the handler runs; query text is read as the numbers it spells
       schema: argument === 'none' ? undefined : method === 'GET' ? { querystring: args } : { body: args },

@@ -1,3 +1,4 @@
+import AjvCompiler from '@fastify/ajv-compiler';
 import type { TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import { describe, expect, it } from 'vitest';
@@ -153,6 +154,14 @@ describe('arguments checked against the contract', () => {
     const service = await testService();
     const response = await service.app.inject({ method, url, payload, headers: (await service.signIn(DEMO_TAKER)).headers });
     expect(response.json()).toMatchObject({ code: 200 });
+  });
+
+  // the service compiles them without this check, so it is made here
+  it('gives every endpoint an argument schema that JSON Schema itself accepts', () => {
+    const compile = AjvCompiler()({}, { customOptions: {} });
+    const check = (schema: object) => compile({ schema, method: 'POST', url: '/', httpPart: 'body' });
+    for (const name of endpointNames) expect(() => check(contract[name].args), name).not.toThrow();
+    expect(() => check({ type: 'object', properties: { phone: { type: 'string', minLength: 'eleven' } } })).toThrow(/schema is invalid/);
   });
 
   it('answers every endpoint given keys of the wrong kind with a refusal, never an error page', async () => {

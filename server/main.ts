@@ -8,12 +8,7 @@ import { loadData } from './domains/loadData';
 import { seedIfEmpty } from './seed';
 import { readServiceSettings } from './settings';
 
-const settings = readServiceSettings();
-const db = await openDatabase(settings.database, { poolSize: settings.databasePool });
-const deps: Deps = { db, clock: systemClock, settings, ports: createPorts({ db, clock: systemClock, settings }) };
-const [command, ...args] = process.argv.slice(2);
-
-async function runCommand(name: string): Promise<number> {
+async function runCommand(deps: Deps, name: string, args: string[]): Promise<number> {
   // operator commands: npm run service -- <command> <args…>
   // the load command seeds through every domain, so it stands beside their list rather than in it
   const run = [...domains, loadData].map((d) => d.commands?.[name]).find(Boolean);
@@ -28,13 +23,12 @@ async function runCommand(name: string): Promise<number> {
     console.error(error instanceof Error ? error.message : error);
     return 1;
   } finally {
-    await db.destroy();
+    await deps.db.destroy();
   }
 }
 
-if (command) {
-  void runCommand(command).then((code) => process.exit(code));
-} else {
+async function serve(deps: Deps): Promise<void> {
+  const { db, settings } = deps;
   if (settings.demo && (await seedIfEmpty(deps))) console.log('demo data seeded');
   const app = buildApp(deps, { logger: process.env.ZELVORA_LOG === '1' });
   // SIGTERM: stop taking connections, let the requests in flight finish, then close the database
@@ -50,11 +44,20 @@ if (command) {
       },
     );
   });
-  app.listen({ host: '127.0.0.1', port: settings.port }).then(
-    () => console.log(`Zelvora is running at http://127.0.0.1:${settings.port}/`),
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
+  await app.listen({ host: '127.0.0.1', port: settings.port });
+  console.log(`Zelvora is running at http://127.0.0.1:${settings.port}/`);
 }
+
+async function main(): Promise<void> {
+  const settings = readServiceSettings();
+  const db = await openDatabase(settings.database, { poolSize: settings.databasePool });
+  const deps: Deps = { db, clock: systemClock, settings, ports: createPorts({ db, clock: systemClock, settings }) };
+  const [command, ...args] = process.argv.slice(2);
+  if (command) process.exit(await runCommand(deps, command, args));
+  else await serve(deps);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -21,11 +21,14 @@ function compiledOnFirstUse(compile: () => Validate): Validate {
 /**
  * Fastify's own validators (the same Ajv settings), each compiled when its route is first called
  * rather than all at start: compiling every endpoint's schema was a fifth of the start's time.
+ * The schemas are not checked against JSON Schema's own schema here, whose compiling took as long
+ * as the first request's; they are the contract's, fixed in the source, and a test checks them.
  */
 export function validatorsOnFirstUse(): BuildCompiler {
   const build = AjvCompiler();
   return (externalSchemas, options) => {
-    const compile = build(externalSchemas, options);
+    const unchecked = { ...options, customOptions: { ...options?.customOptions, validateSchema: false } } as typeof options;
+    const compile = build(externalSchemas, unchecked);
     return (route) => compiledOnFirstUse(() => compile(route));
   };
 }
