@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Db } from './db';
 import { preparedQuery } from './preparedQuery';
 import { readCache } from './readCache';
@@ -19,7 +19,8 @@ const TOKEN_BYTES = 32;
 
 /** The stored key of a token: its SHA-256, which is enough for a random 256-bit secret. */
 export function sessionIdOf(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // the one-shot form: every request hashes its token, and a hash object cost twice as much
+  return hash('sha256', token);
 }
 
 /** Opens a session for a user that lasts `lifetimeSeconds` from `now` (Unix ms). */

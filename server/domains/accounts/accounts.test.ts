@@ -273,6 +273,8 @@ describe('the user record', () => {
     expect((await service.call('GET', '/getUserById', {}, DEMO_TAKER)).info).toMatchObject({ id: DEMO_TAKER, phone: '13800000002' });
     const reply = await service.call('POST', '/updateUserById', { address: '中国,上海市,上海市,黄浦区' }, DEMO_TAKER);
     expect(reply.info).toMatchObject({ id: DEMO_TAKER, address: '中国,上海市,上海市,黄浦区' });
+    // the record asked for before the change is not answered again
+    expect((await service.call('GET', '/getUserById', {}, DEMO_TAKER)).info).toMatchObject({ address: '中国,上海市,上海市,黄浦区' });
     expect((await service.call('GET', '/getUserById', {}, DEMO_PUBLISHER)).info).toMatchObject({ id: DEMO_PUBLISHER, address: '' });
   });
 

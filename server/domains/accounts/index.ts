@@ -2,6 +2,7 @@ import type { Envelope } from '../../../protocol/envelope';
 import { ALREADY_REGISTERED } from '../../../protocol/envelope';
 import { REGISTRATION_LIFETIME, SIGN_IN_LIFETIME } from '../../../protocol/user';
 import { dataOf, ok } from '../../http/envelope';
+import { sharedReply } from '../../http/sharedReplies';
 import { text, type Input } from '../../http/input';
 import { refuse } from '../../http/refusal';
 import { findUser } from '../../users';
@@ -84,7 +85,9 @@ export const accounts: Domain = {
     getUserById: {
       public: false,
       async handle({ db, caller }) {
-        return ok(await findUser(db, caller.id));
+        const user = await findUser(db, caller.id);
+        // a kept user is the same object until it changes, so its reply is made once
+        return user ? sharedReply(user, () => ok(user)) : ok(user);
       },
     },
     updateUserById: {
