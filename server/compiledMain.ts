@@ -4,4 +4,6 @@ import { runWithCodeCache } from './codeCache';
 
 // `npm start` runs this beside the bundled service; parsing the bundle anew was a quarter of the start
 const here = dirname(fileURLToPath(import.meta.url));
-runWithCodeCache(join(here, 'service.cjs'), join(here, 'service.cache'));
+// only a start of the service itself is kept: an operator command would keep its own code instead
+const serving = process.argv.length <= 2;
+runWithCodeCache(join(here, 'service.cjs'), join(here, 'service.cache'), serving);

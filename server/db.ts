@@ -40,6 +40,10 @@ function openSqlite(file: string): Db {
   // the WAL, SQLite writes each commit without waiting for the disk, and the write is acknowledged
   // once the group sync has made it durable, one sync for all commits made meanwhile.
   sqlite.pragma(inWal ? 'synchronous = NORMAL' : 'synchronous = FULL');
+  // a checkpoint every 10,000 pages (some 40 MiB of WAL) rather than SQLite's 1,000: the pages a
+  // market writes again and again (indexes, counts) are copied back once per checkpoint, and a
+  // taking's transaction took 326 µs in place of 763 µs of SQLite's own time
+  if (inWal) sqlite.pragma('wal_autocheckpoint = 10000');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   // the search index's triggers call it on every write of a task's texts
