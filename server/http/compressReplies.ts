@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import { isSharedText } from './sharedReplies';
+import { isSharedBody } from './sharedReplies';
 
 /** Replies smaller than this go out as they are: compressing them saves less than it costs. */
 const THRESHOLD = 1024;
@@ -10,23 +10,24 @@ const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } };
 
 type Encoding = 'br' | 'gzip';
 
-/** shared replies' texts as compressed, per encoding; started over when full */
+/** shared replies' bodies as compressed, per encoding; started over when full */
 const KEPT_COMPRESSED = 200;
-const keptCompressed: Record<Encoding, Map<string, Buffer>> = { br: new Map(), gzip: new Map() };
+const keptCompressed: Record<Encoding, Map<Buffer, Buffer>> = { br: new Map(), gzip: new Map() };
 
-function compress(text: string, encoding: Encoding, keep: boolean, done: (error: Error | null, compressed?: Buffer) => void): void {
+function compress(body: string | Buffer, encoding: Encoding, done: (error: Error | null, compressed?: Buffer) => void): void {
   const kept = keptCompressed[encoding];
-  const earlier = keep ? kept.get(text) : undefined;
+  const keep = isSharedBody(body);
+  const earlier = keep ? kept.get(body) : undefined;
   if (earlier) return done(null, earlier);
   const finish = (error: Error | null, compressed: Buffer) => {
     if (!error && keep) {
       if (kept.size >= KEPT_COMPRESSED) kept.clear();
-      kept.set(text, compressed);
+      kept.set(body, compressed);
     }
     done(error, compressed);
   };
-  if (encoding === 'br') brotliCompress(text, BROTLI, finish);
-  else gzip(text, finish);
+  if (encoding === 'br') brotliCompress(body, BROTLI, finish);
+  else gzip(body, finish);
 }
 
 /** The encoding to answer in: brotli before gzip, among those `Accept-Encoding` takes (a q of 0 refuses one). */
@@ -43,6 +44,12 @@ export function chosenEncoding(header: string | undefined): Encoding | null {
   return null;
 }
 
+/** A text reply or a shared reply's body of at least THRESHOLD bytes; a long text is not measured. */
+function isCompressibleSize(payload: unknown): payload is string | Buffer {
+  if (typeof payload === 'string') return payload.length >= THRESHOLD || Buffer.byteLength(payload) >= THRESHOLD;
+  return isSharedBody(payload) && payload.length >= THRESHOLD;
+}
+
 /**
  * Compresses text replies above 1 KiB for a caller that takes it. One hook on the reply only:
  * built files come compressed already (they are streams and pass untouched), and the small
@@ -50,14 +57,14 @@ export function chosenEncoding(header: string | undefined): Encoding | null {
  */
 export function compressReplies(app: FastifyInstance): void {
   app.addHook('onSend', (request, reply, payload, done) => {
-    if (typeof payload !== 'string' || Buffer.byteLength(payload) < THRESHOLD) return done(null, payload);
+    if (!isCompressibleSize(payload)) return done(null, payload);
     if (reply.hasHeader('content-encoding') || !COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return done(null, payload);
     const encoding = chosenEncoding(request.headers['accept-encoding']);
     const vary = reply.getHeader('vary');
     if (!vary) reply.header('vary', 'accept-encoding');
     else if (!/accept-encoding/i.test(String(vary))) reply.header('vary', `${String(vary)}, accept-encoding`);
     if (!encoding) return done(null, payload);
-    compress(payload, encoding, isSharedText(reply), (error, compressed) => {
+    compress(payload, encoding, (error, compressed) => {
       if (error) return done(error);
       reply.header('content-encoding', encoding);
       done(null, compressed);
