@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { catalogue, endpointNames, type EndpointName } from '../protocol/catalogue';
 import { contract } from '../protocol/contract';
 import { isRefusal, type Envelope } from '../protocol/envelope';
-import type { Caller, Deps, Domain, DueAt, Endpoint, SessionEffect } from './domains/domain';
+import type { Caller, Deps, Domain, Endpoint, SessionEffect } from './domains/domain';
 import { isOutdatedClient, OUTDATED_CLIENT, PROTOCOL_HEADER, PROTOCOL_VERSION } from '../protocol/version';
 import { domains as allDomains } from './domains';
 import { changeMarkOf } from './db';
@@ -57,7 +57,7 @@ function dueSettler(domains: readonly Domain[], deps: Deps): () => Promise<void>
   const hooks = domains.filter((d) => d.beforeRequest);
   const always = hooks.filter((d) => !d.dueAt);
   const timedHooks = hooks.filter((d) => d.dueAt);
-  const timed = timedHooks.map((d) => d.dueAt as DueAt);
+  const timed = timedHooks.flatMap((d) => (d.dueAt ? [d.dueAt] : []));
   const readFrom = [...new Set(timed.flatMap((due) => due.readFrom))];
   const firstDue = preparedQuery(() => {
     const times = timed.map((due) => sql`SELECT ${due.earliest} AS at`);
