@@ -46,6 +46,10 @@ function openSqlite(file: string): Db {
   if (inWal) sqlite.pragma('wal_autocheckpoint = 10000');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // 4 MiB of pages kept in the process, not the 16 MiB the driver is built with: the system already
+  // caches the file, and in the process the cache only grows (a backlog settled after a stop filled
+  // all 16) while reads in load runs were no slower with 4
+  sqlite.pragma('cache_size = -4000');
   // the search index's triggers call it on every write of a task's texts
   sqlite.function('search_short_words', { deterministic: true }, (title, appName) => shortWordsOf(String(title), String(appName)));
   const changes = new TableChanges(sqlite);
