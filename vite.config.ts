@@ -39,6 +39,8 @@ export default defineConfig({
     environment: 'node',
     pool: 'threads',
     setupFiles: ['server/testing/afterEachFile.ts'],
+    // the service's tests do real database work on both engines, and a CI machine runs them all at once
+    testTimeout: 20_000,
     // the service's tests run on SQLite, and again on PostgreSQL when a test server is named
     projects: [
       { extends: true, test: { name: 'sqlite', include: ['src/**/*.test.ts', ...SERVICE_TESTS, 'protocol/**/*.test.ts', 'build/**/*.test.ts'] } },
