@@ -20,6 +20,7 @@ import { startSession } from '../server/sessions';
 
 const SECONDS = Number(process.env.BENCH_SECONDS) || 10;
 const RUNS = 3;
+const STARTS_PER_RUN = 5;
 const TASKS = 100_000;
 const TAKINGS = 50_000;
 const dir = mkdtempSync(join(tmpdir(), 'zelvora-bench-'));
@@ -339,22 +340,35 @@ async function main(): Promise<void> {
   const starts = { plain: [] as number[], hello: [] as number[], service: [] as number[] };
   const memory = { hello: [] as number[], service: [] as number[] };
   const faults: string[] = [];
-  for (let run = 1; run <= RUNS; run++) {
-    const plain = await start([join(dir, 'plain.mjs')], '/');
-    starts.plain.push(plain.startMs);
-    await stop(plain);
+  // this machine's speed drifts within a run, so the reference is loaded before and after the
+  // service's loads, and the ratios are taken against the median of all its figures
+  const loadHello = async (first: boolean) => {
     const reference = await start([join(dir, 'hello.mjs')], '/');
-    starts.hello.push(reference.startMs);
+    if (first) starts.hello.push(reference.startMs);
     hello.push(await load([reference.url], { connections: 50 }));
-    memory.hello.push(rssMiB(reference));
+    if (first) memory.hello.push(rssMiB(reference));
     await stop(reference);
+  };
+  // a start is over in a third of a second, so each run times several, the plain server's and the
+  // service's in turn; by then the service has served long enough to have kept its code cache, as
+  // it has on every start after an install's first
+  const timeStarts = async (setup: Setup) => {
+    for (let i = 0; i < STARTS_PER_RUN; i++) {
+      for (const [into, args, probe, env] of [[starts.plain, [join(dir, 'plain.mjs')], '/', {}], [starts.service, SERVICE, '/configRate?id=6', setup.env]] as const) {
+        const server = await start([...args], probe, env);
+        into.push(server.startMs);
+        await stop(server);
+      }
+    }
+  };
+  for (let run = 1; run <= RUNS; run++) {
+    await loadHello(true);
 
     for (const setup of setups) {
       const services = await Promise.all(Array.from({ length: setup.processes }, () => start(SERVICE, '/configRate?id=6', setup.env)));
       const urls = services.map((s) => s.url);
       const db = await openDatabase(setup.database, { poolSize: 2 });
       try {
-        if (setup === setups[0]) starts.service.push(services[0].startMs);
         keep(reads, setup.name, await readEndpoints(db, urls, setup === setups[0]));
         if (setup === setups[0]) for (const [name, figure] of await sameReplies()) bare.set(name, [...(bare.get(name) ?? []), figure]);
         keep(money, setup.name, await moneyEndpoints(db, urls));
@@ -365,6 +379,8 @@ async function main(): Promise<void> {
         await db.destroy();
       }
     }
+    await loadHello(false);
+    await timeStarts(setups[0]);
     console.log(`run ${run} of ${RUNS} done`);
   }
 
@@ -380,7 +396,8 @@ async function main(): Promise<void> {
     for (const [name, columns] of rows) console.log(`${name.padEnd(28)} ${setups.map((s) => cell(columns.get(s.name))).join(' ')}`);
   };
   console.log(`\nmedian of ${RUNS} runs, ${SECONDS} s each, on this machine; ratios against the hello-world\n`);
-  console.log(`hello-world (fastify), 50 connections: ${cell(hello).trim()}`);
+  const helloSpread = `${Math.min(...hello.map((f) => f.rps)).toFixed(0)} to ${Math.max(...hello.map((f) => f.rps)).toFixed(0)}/s`;
+  console.log(`hello-world (fastify), 50 connections: ${cell(hello).trim()} (median of ${hello.length} loads, before and after the service's, from ${helloSpread})`);
   console.log('\n50 connections:');
   table(reads);
   if (setups.length > 1) {
@@ -397,7 +414,7 @@ async function main(): Promise<void> {
   const mem = { hello: median(memory.hello), service: median(memory.service) };
   console.log(`memory after the run (SQLite): service ${mem.service.toFixed(0)} MiB, hello-world ${mem.hello.toFixed(0)} MiB: ${(mem.service / mem.hello).toFixed(2)}×`);
   const st = { plain: median(starts.plain), hello: median(starts.hello), service: median(starts.service) };
-  console.log(`start to first answer (SQLite): service ${st.service.toFixed(0)} ms, plain node http ${st.plain.toFixed(0)} ms: ${(st.service / st.plain).toFixed(2)}× (hello-world ${st.hello.toFixed(0)} ms)`);
+  console.log(`start to first answer (SQLite): service ${st.service.toFixed(0)} ms, plain node http ${st.plain.toFixed(0)} ms: ${(st.service / st.plain).toFixed(2)}× (medians of ${starts.service.length} starts each; hello-world ${st.hello.toFixed(0)} ms)`);
 }
 
 main()
