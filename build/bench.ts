@@ -65,6 +65,8 @@ function serviceArguments(): string[] {
   return args;
 }
 const SERVICE = serviceArguments();
+/** the first answer a start waits for */
+const SERVICE_PROBE = '/configRate?id=6';
 
 async function start(nodeArguments: string[], probe: string, env: Record<string, string> = {}): Promise<Server> {
   const port = nextPort++;
@@ -342,30 +344,23 @@ async function main(): Promise<void> {
   const faults: string[] = [];
   // this machine's speed drifts within a run, so the reference is loaded before and after the
   // service's loads, and the ratios are taken against the median of all its figures
-  const loadHello = async (first: boolean) => {
+  const loadHello = async () => {
     const reference = await start([join(dir, 'hello.mjs')], '/');
-    if (first) starts.hello.push(reference.startMs);
+    starts.hello.push(reference.startMs);
     hello.push(await load([reference.url], { connections: 50 }));
-    if (first) memory.hello.push(rssMiB(reference));
+    memory.hello.push(rssMiB(reference));
     await stop(reference);
   };
-  // a start is over in a third of a second, so each run times several, the plain server's and the
-  // service's in turn; by then the service has served long enough to have kept its code cache, as
-  // it has on every start after an install's first
-  const timeStarts = async (setup: Setup) => {
-    for (let i = 0; i < STARTS_PER_RUN; i++) {
-      for (const [into, args, probe, env] of [[starts.plain, [join(dir, 'plain.mjs')], '/', {}], [starts.service, SERVICE, '/configRate?id=6', setup.env]] as const) {
-        const server = await start([...args], probe, env);
-        into.push(server.startMs);
-        await stop(server);
-      }
-    }
+  const timeStart = async (into: number[], nodeArguments: string[], probe: string, env: Record<string, string> = {}) => {
+    const server = await start(nodeArguments, probe, env);
+    into.push(server.startMs);
+    await stop(server);
   };
   for (let run = 1; run <= RUNS; run++) {
-    await loadHello(true);
+    await loadHello();
 
     for (const setup of setups) {
-      const services = await Promise.all(Array.from({ length: setup.processes }, () => start(SERVICE, '/configRate?id=6', setup.env)));
+      const services = await Promise.all(Array.from({ length: setup.processes }, () => start(SERVICE, SERVICE_PROBE, setup.env)));
       const urls = services.map((s) => s.url);
       const db = await openDatabase(setup.database, { poolSize: 2 });
       try {
@@ -379,8 +374,14 @@ async function main(): Promise<void> {
         await db.destroy();
       }
     }
-    await loadHello(false);
-    await timeStarts(setups[0]);
+    await loadHello();
+    // a start is over in a third of a second, so each run times several, the plain server's and the
+    // service's in turn; by then the service has served long enough to have kept its code cache, as
+    // it has on every start after an install's first
+    for (let i = 0; i < STARTS_PER_RUN; i++) {
+      await timeStart(starts.plain, [join(dir, 'plain.mjs')], '/');
+      await timeStart(starts.service, SERVICE, SERVICE_PROBE, setups[0].env);
+    }
     console.log(`run ${run} of ${RUNS} done`);
   }
 

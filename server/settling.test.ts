@@ -33,7 +33,6 @@ interface Fixture {
 }
 
 describe('time-based settling at tens of thousands of takings', () => {
-  // tens of thousands of rows written and settled take seconds on PostgreSQL while the rest of the suite runs
   it('ends every overdue taking once, passes every overdue submission once, and leaves the rest alone', async () => {
     const s = await testService();
     const now = s.clock.now();
@@ -95,7 +94,7 @@ describe('time-based settling at tens of thousands of takings', () => {
     const paid = passed.reduce((sum, t) => sum + tasks[t.task].price, 0);
     expect(rewards).toEqual({ n: passed.length, fen: paid });
     expect(await cashOf()).toBe(cashBefore + paid);
-  }, 60_000);
+  });
 
   it('fills the due times of takings stored before they were kept', async () => {
     const [db] = await databaseUpTo(9);
