@@ -46,12 +46,11 @@ function inputOf(request: FastifyRequest): Input {
 
 /**
  * Runs the domains' settling before a request: one indexed read tells when the first of them has
- * something due, read again only once a table it comes from changed (on SQLite; PostgreSQL,
- * which other processes write too, is asked every time), and the hooks run once that time has
- * come (a hook that names no due time always runs). Requests that find something due while this
- * process is already settling wait for that settling instead of starting their own: the same due
- * rows would be their work too, and on PostgreSQL dozens of transactions settling them at once
- * would only make each other start again.
+ * something due, read again only once a table it comes from changed (on PostgreSQL, once anything
+ * was written), and the hooks run once that time has come (a hook that names no due time always
+ * runs). Requests that find something due while this process is already settling wait for that
+ * settling instead of starting their own: the same due rows would be their work too, and on
+ * PostgreSQL dozens of transactions settling them at once would only make each other start again.
  */
 function dueSettler(domains: readonly Domain[], deps: Deps): () => Promise<void> {
   const hooks = domains.filter((d) => d.beforeRequest);
@@ -65,7 +64,8 @@ function dueSettler(domains: readonly Domain[], deps: Deps): () => Promise<void>
   });
   let known: { mark: string; at: number | null } | null = null;
   const nextDue = async (): Promise<number | null> => {
-    const mark = changeMarkOf(deps.db, readFrom);
+    const marked = changeMarkOf(deps.db, readFrom);
+    const mark = marked instanceof Promise ? await marked : marked;
     if (mark !== null && known?.mark === mark) return known.at;
     const at = (await firstDue(deps.db))[0]?.at ?? null;
     if (mark !== null) known = { mark, at };

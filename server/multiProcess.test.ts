@@ -84,6 +84,16 @@ describe.skipIf(testEngine !== 'postgres')('four service processes on one Postgr
     expect((await db.selectFrom('schema_migrations').select('name').execute()).length).toBeGreaterThan(10);
   });
 
+  it('answers from every process what one of them has just changed, although each kept the old record', async () => {
+    const user = takers[3];
+    const addresses = async () => (await atOnce(PROCESSES, (i) => ask(i, user, 'GET', '/getUserById'))).map((r) => (r.info as { address: string }).address);
+    expect(await addresses()).toEqual(Array(PROCESSES).fill(''));
+    for (const [i, address] of ['中国,上海市,上海市,黄浦区', '中国,北京市,北京市,东城区'].entries()) {
+      expect((await ask(i, user, 'POST', '/updateUserById', { address })).code).toBe(200);
+      expect(await addresses()).toEqual(Array(PROCESSES).fill(address));
+    }
+  });
+
   it('sells no more places than a task has when every taker applies at once', async () => {
     const jobId = await newTask(3);
     const replies = await atOnce(TAKERS, (i) => ask(i, takers[i], 'POST', '/jobApply', { jobId }));

@@ -57,6 +57,41 @@ describe.skipIf(testEngine !== 'sqlite')('what a SQLite database tells of its ch
   });
 });
 
+describe.skipIf(testEngine !== 'postgres')('what a PostgreSQL database tells of its changes', () => {
+  it('a write committed through any connection changes the mark from the next turn on; reads leave it as it is', async () => {
+    const { freshPostgresDatabase, postgresTestUrl } = await import('./testing/postgres');
+    const database = await freshPostgresDatabase(String(postgresTestUrl()));
+    // two pools on one database, as two service processes have
+    const [db, other] = await Promise.all([openDatabase(database.url, { poolSize: 2 }), openDatabase(database.url, { poolSize: 1 })]);
+    try {
+      const mark = async () => {
+        await new Promise((resolve) => setImmediate(resolve));
+        return changeMarkOf(db, ['job_type']);
+      };
+      const before = await mark();
+      expect(before).toMatch(/^\d+:\d+:/);
+      await other.selectFrom('job_type').selectAll().execute();
+      expect(await mark(), 'a read elsewhere').toBe(before);
+      await addType(other, 93);
+      const written = await mark();
+      expect(written, 'a write elsewhere').not.toBe(before);
+      await addType(db, 94);
+      expect(await mark(), 'a write of its own').not.toBe(written);
+      let open: string | null = null;
+      await inTransaction(other, async (trx) => {
+        await addType(trx, 95);
+        open = await mark();
+        expect(await mark(), 'an open transaction changes nothing more until it ends').toBe(open);
+      });
+      expect(await mark(), 'its commit').not.toBe(open);
+      await inTransaction(db, async (trx) => expect(changeMarkOf(trx, ['job_type']), 'inside a transaction').toBeNull());
+    } finally {
+      await Promise.all([db.destroy(), other.destroy()]);
+      await database.drop();
+    }
+  });
+});
+
 describe('kept reads', () => {
   it('share one read between requests that miss at once, and read again once a table changed', async () => {
     const db = await testDatabase();
@@ -64,15 +99,24 @@ describe('kept reads', () => {
     let reads = 0;
     const read = async () => ({ value: ++reads, records: 1 });
     const answers = await Promise.all([1, 2, 3].map(() => cache(db, 'k', read)));
-    const kept = testEngine === 'sqlite';
-    expect(answers).toEqual(kept ? [1, 1, 1] : [1, 2, 3]);
-    if (!kept) return;
+    expect(answers).toEqual([1, 1, 1]);
     expect(await cache(db, 'k', read)).toBe(1);
     await addType(db, 92);
     expect(await cache(db, 'k', read)).toBe(2);
   });
 
-  it.skipIf(testEngine !== 'sqlite')('hold until the time a read names, and keep at most their capacity in records', async () => {
+  it('read anew inside a transaction, where its own writes are not counted yet', async () => {
+    const db = await testDatabase();
+    const cache = readCache<number>(['job_type'], 100);
+    let reads = 0;
+    const read = async () => ({ value: ++reads, records: 1 });
+    await cache(db, 'k', read);
+    await inTransaction(db, async (trx) => {
+      expect([await cache(trx, 'k', read), await cache(trx, 'k', read)]).toEqual([2, 3]);
+    });
+  });
+
+  it('hold until the time a read names, and keep at most their capacity in records', async () => {
     const db = await testDatabase();
     const cache = readCache<string>(['job_type'], 10);
     const reads: string[] = [];

@@ -23,7 +23,7 @@ interface Generation<V> {
  * Reads from `tables` kept per database and key until one of those tables changes, or the time
  * a read names passes. Requests that miss the same key at once share one read. At most
  * `capacity` records are kept over all keys (the oldest keys go first); a larger read is not
- * kept. Where changes are not seen (PostgreSQL, a transaction) every call reads.
+ * kept. Inside a transaction, whose writes are not yet counted, every call reads.
  */
 export function readCache<V>(tables: ReadonlyArray<keyof Tables>, capacity: number) {
   const generations = new WeakMap<Db, Generation<V>>();
@@ -48,7 +48,9 @@ export function readCache<V>(tables: ReadonlyArray<keyof Tables>, capacity: numb
 
   /** `now` is only needed where reads name a time they hold until. */
   return async (db: Db, key: string, read: () => Promise<Read<V>>, now = 0): Promise<V> => {
-    const mark = changeMarkOf(db, tables);
+    // SQLite answers at once, and a request it serves from here waits for nothing
+    const marked = changeMarkOf(db, tables);
+    const mark = marked instanceof Promise ? await marked : marked;
     if (mark === null) return (await read()).value;
     let generation = generations.get(db);
     if (generation?.mark !== mark) generations.set(db, (generation = { mark, kept: new Map(), records: 0 }));
