@@ -8,8 +8,8 @@ import { isRefusal, type Envelope } from '../protocol/envelope';
 import type { Caller, Deps, Domain, Endpoint, SessionEffect } from './domains/domain';
 import { isOutdatedClient, OUTDATED_CLIENT, PROTOCOL_HEADER, PROTOCOL_VERSION } from '../protocol/version';
 import { domains as allDomains } from './domains';
-import { changeMarkOf } from './db';
 import { preparedQuery } from './preparedQuery';
+import { readCache } from './readCache';
 import { refused } from './http/envelope';
 import type { Input } from './http/input';
 import { limitConfig, registerLimits } from './http/limits';
@@ -62,15 +62,8 @@ function dueSettler(domains: readonly Domain[], deps: Deps): () => Promise<void>
     const times = timed.map((due) => sql`SELECT ${due.earliest} AS at`);
     return sql<{ at: number | null }>`SELECT MIN(at) AS at FROM (${sql.join(times, sql` UNION ALL `)}) due`;
   });
-  let known: { mark: string; at: number | null } | null = null;
-  const nextDue = async (): Promise<number | null> => {
-    const marked = changeMarkOf(deps.db, readFrom);
-    const mark = marked instanceof Promise ? await marked : marked;
-    if (mark !== null && known?.mark === mark) return known.at;
-    const at = (await firstDue(deps.db))[0]?.at ?? null;
-    if (mark !== null) known = { mark, at };
-    return at;
-  };
+  const keptDue = readCache<number | null>(readFrom, 1);
+  const nextDue = () => keptDue(deps.db, 'first', async () => ({ value: (await firstDue(deps.db))[0]?.at ?? null, records: 1 }));
   let settling: Promise<void> | null = null;
   const settleDue = async () => {
     for (const domain of timedHooks) await domain.beforeRequest?.(deps);

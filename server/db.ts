@@ -5,7 +5,7 @@ import { dirname } from 'node:path';
 import { migrate } from './migrate';
 import { shortWordsOf } from './searchWords';
 import { MarketSqliteDialect } from './sqliteDialect';
-import { SnapshotMark } from './snapshotMark';
+import { snapshotMark } from './snapshotMark';
 import { TableChanges } from './tableChanges';
 import { WalSync } from './walSync';
 import type { Tables } from './tables';
@@ -17,7 +17,7 @@ export type Engine = 'sqlite' | 'postgres';
 /** what a SQLite database keeps beside its Kysely instance: the connection and its counted changes */
 const sqliteParts = new WeakMap<Db, { sqlite: Database.Database; changes: TableChanges }>();
 /** what a PostgreSQL database tells of its changes, beside its Kysely instance (not a transaction's) */
-const postgresMarks = new WeakMap<Db, SnapshotMark>();
+const postgresMarks = new WeakMap<Db, () => Promise<string>>();
 const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//.test(location);
 
 /**
@@ -71,7 +71,7 @@ async function openPostgres(url: string, poolSize = 10): Promise<Db> {
   // an idle connection the server dropped must not take the process down
   pool.on('error', () => undefined);
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-  postgresMarks.set(db, new SnapshotMark(db));
+  postgresMarks.set(db, snapshotMark(db));
   return db;
 }
 
@@ -92,7 +92,7 @@ export function sqliteOf(db: Db): Database.Database {
  * answers with its snapshot, which any committed write changes, after one round trip per turn.
  */
 export function changeMarkOf(db: Db, tables: ReadonlyArray<keyof Tables>): string | null | Promise<string> {
-  return sqliteParts.get(db)?.changes.markOf(tables) ?? postgresMarks.get(db)?.read() ?? null;
+  return sqliteParts.get(db)?.changes.markOf(tables) ?? postgresMarks.get(db)?.() ?? null;
 }
 
 /** Statements kept per database; SQL built from fixed fragments only, so this bound is never reached in use. */

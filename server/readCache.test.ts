@@ -68,10 +68,19 @@ describe.skipIf(testEngine !== 'postgres')('what a PostgreSQL database tells of 
         await new Promise((resolve) => setImmediate(resolve));
         return changeMarkOf(db, ['job_type']);
       };
+      // the snapshot is the cluster's, and the other test files write to it meanwhile: what must
+      // leave the mark as it is needs one attempt in a few that nothing else disturbed
+      const leavesMark = async (work: () => Promise<unknown>) => {
+        for (let attempt = 0; attempt < 10; attempt++) {
+          const before = await mark();
+          await work();
+          if ((await mark()) === before) return true;
+        }
+        return false;
+      };
       const before = await mark();
       expect(before).toMatch(/^\d+:\d+:/);
-      await other.selectFrom('job_type').selectAll().execute();
-      expect(await mark(), 'a read elsewhere').toBe(before);
+      expect(await leavesMark(() => other.selectFrom('job_type').selectAll().execute()), 'a read elsewhere').toBe(true);
       await addType(other, 93);
       const written = await mark();
       expect(written, 'a write elsewhere').not.toBe(before);
@@ -81,7 +90,7 @@ describe.skipIf(testEngine !== 'postgres')('what a PostgreSQL database tells of 
       await inTransaction(other, async (trx) => {
         await addType(trx, 95);
         open = await mark();
-        expect(await mark(), 'an open transaction changes nothing more until it ends').toBe(open);
+        expect(await leavesMark(async () => undefined), 'an open transaction changes nothing more until it ends').toBe(true);
       });
       expect(await mark(), 'its commit').not.toBe(open);
       await inTransaction(db, async (trx) => expect(changeMarkOf(trx, ['job_type']), 'inside a transaction').toBeNull());
@@ -93,6 +102,21 @@ describe.skipIf(testEngine !== 'postgres')('what a PostgreSQL database tells of 
 });
 
 describe('kept reads', () => {
+  it('read anew inside a transaction, where its own writes are not counted yet', async () => {
+    const db = await testDatabase();
+    const cache = readCache<number>(['job_type'], 100);
+    let reads = 0;
+    const read = async () => ({ value: ++reads, records: 1 });
+    await cache(db, 'k', read);
+    await inTransaction(db, async (trx) => {
+      expect([await cache(trx, 'k', read), await cache(trx, 'k', read)]).toEqual([2, 3]);
+    });
+  });
+});
+
+// kept until a table changes: on PostgreSQL the mark is the whole cluster's, which the other test
+// files write to at the same time, so only SQLite holds still long enough to show a read kept
+describe.skipIf(testEngine !== 'sqlite')('kept reads, until a table changes', () => {
   it('share one read between requests that miss at once, and read again once a table changed', async () => {
     const db = await testDatabase();
     const cache = readCache<number>(['job_type'], 100);
@@ -103,17 +127,6 @@ describe('kept reads', () => {
     expect(await cache(db, 'k', read)).toBe(1);
     await addType(db, 92);
     expect(await cache(db, 'k', read)).toBe(2);
-  });
-
-  it('read anew inside a transaction, where its own writes are not counted yet', async () => {
-    const db = await testDatabase();
-    const cache = readCache<number>(['job_type'], 100);
-    let reads = 0;
-    const read = async () => ({ value: ++reads, records: 1 });
-    await cache(db, 'k', read);
-    await inTransaction(db, async (trx) => {
-      expect([await cache(trx, 'k', read), await cache(trx, 'k', read)]).toEqual([2, 3]);
-    });
   });
 
   it('hold until the time a read names, and keep at most their capacity in records', async () => {

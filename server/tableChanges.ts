@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { AliasNode, TableNode, type CompiledQuery, type OperationNode } from 'kysely';
+import { oncePerTurn } from './oncePerTurn';
 
 /** A statement whose written table the builder names, or `unnamed` for raw SQL that writes. */
 export type Written = string | 'unnamed';
@@ -22,8 +23,12 @@ export class TableChanges {
   private readonly counts = new Map<string, number>();
   /** writes of raw SQL, whose tables are not known: they count for every table */
   private unnamed = 0;
-  private dataVersion: Database.Statement | undefined;
-  private versionThisTurn: number | undefined;
+  private dataVersionStatement: Database.Statement | undefined;
+  /**
+   * SQLite's data version, read once per turn (each read costs system calls): a commit by another
+   * process shows from the next turn on, while this process's own commits count at once.
+   */
+  private readonly dataVersion = oncePerTurn(() => (this.dataVersionStatement ??= this.sqlite.prepare('PRAGMA data_version').pluck()).get() as number);
 
   constructor(private readonly sqlite: Database.Database) {}
 
@@ -38,21 +43,7 @@ export class TableChanges {
   markOf(tables: readonly string[]): string {
     let own = this.unnamed;
     for (const table of tables) own += this.counts.get(table) ?? 0;
-    return `${this.dataVersionThisTurn()}.${own}`;
-  }
-
-  /**
-   * SQLite's data version, read once per turn of the event loop (each read costs system calls):
-   * a commit by another process shows from the next turn on, while this process's own commits
-   * count at once.
-   */
-  private dataVersionThisTurn(): number {
-    if (this.versionThisTurn === undefined) {
-      this.dataVersion ??= this.sqlite.prepare('PRAGMA data_version').pluck();
-      this.versionThisTurn = this.dataVersion.get() as number;
-      setImmediate(() => (this.versionThisTurn = undefined));
-    }
-    return this.versionThisTurn;
+    return `${this.dataVersion()}.${own}`;
   }
 
   /** The table a statement writes, null when it writes nothing; raw SQL is asked of SQLite itself. */
