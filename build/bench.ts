@@ -7,9 +7,10 @@
  */
 import autocannon, { type Request } from 'autocannon';
 import Database from 'better-sqlite3';
+import { build } from 'esbuild';
 import { sql } from 'kysely';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SIGN_IN_LIFETIME } from '../protocol/user';
@@ -43,6 +44,11 @@ for (const [path, body] of Object.entries(JSON.parse(readFileSync(process.env.RE
   app.get(path, (_request, reply) => reply.type('application/json; charset=utf-8').send(body));
 }
 await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT) });`;
+// the hello-world as a script of one bundle, which the service's own loader can run
+const BUNDLED_HELLO = `const Fastify = require('fastify');
+const app = Fastify();
+app.get('/', async () => ({ hello: 'world' }));
+app.listen({ host: '127.0.0.1', port: Number(process.env.PORT) });`;
 writeFileSync(join(dir, 'hello.mjs'), HELLO);
 writeFileSync(join(dir, 'sameReply.mjs'), SAME_REPLY);
 writeFileSync(join(dir, 'plain.mjs'), PLAIN);
@@ -314,6 +320,34 @@ function seed(env: Record<string, string>): void {
   console.log(seeded.stdout.trim());
 }
 
+/**
+ * The hello-world packaged as `npm start` runs the service: one bundle, run by the service's own
+ * loader from V8's code cache, with the same node settings. Its start is what the framework takes
+ * before any of the service's own work; it has served long enough to have kept its cache.
+ */
+async function packagedHello(): Promise<string[]> {
+  const out = join(dir, 'packaged-hello');
+  writeFileSync(join(dir, 'bundledHello.cjs'), BUNDLED_HELLO);
+  await build({
+    entryPoints: [join(dir, 'bundledHello.cjs')],
+    outfile: join(out, 'service.cjs'),
+    nodePaths: [join(process.cwd(), 'node_modules')],
+    bundle: true,
+    platform: 'node',
+    target: 'node20',
+    format: 'cjs',
+    minifyWhitespace: true,
+    minifySyntax: true,
+    logLevel: 'warning',
+  });
+  copyFileSync('dist-server/main.cjs', join(out, 'main.cjs'));
+  const nodeArguments = [...SERVICE.slice(0, -1), join(out, 'main.cjs')];
+  const warming = await start(nodeArguments, '/');
+  while (!existsSync(join(out, 'service.cache'))) await new Promise((resolve) => setTimeout(resolve, 100));
+  await stop(warming);
+  return nodeArguments;
+}
+
 async function main(): Promise<void> {
   const built = spawnSync(process.execPath, ['build/ensureBuilt.mjs'], { stdio: 'inherit' });
   if (built.status !== 0) throw new Error('build failed');
@@ -339,7 +373,8 @@ async function main(): Promise<void> {
       row.set(setup, [...(row.get(setup) ?? []), figure]);
     }
   };
-  const starts = { plain: [] as number[], hello: [] as number[], service: [] as number[] };
+  const starts = { plain: [] as number[], hello: [] as number[], packaged: [] as number[], service: [] as number[] };
+  const packagedHelloArguments = await packagedHello();
   const memory = { hello: [] as number[], service: [] as number[] };
   const faults: string[] = [];
   // this machine's speed drifts within a run, so the reference is loaded before and after the
@@ -380,6 +415,7 @@ async function main(): Promise<void> {
     // it has on every start after an install's first
     for (let i = 0; i < STARTS_PER_RUN; i++) {
       await timeStart(starts.plain, [join(dir, 'plain.mjs')], '/');
+      await timeStart(starts.packaged, packagedHelloArguments, '/');
       await timeStart(starts.service, SERVICE, SERVICE_PROBE, setups[0].env);
     }
     console.log(`run ${run} of ${RUNS} done`);
@@ -414,8 +450,9 @@ async function main(): Promise<void> {
   console.log(`one-row commits in a bare better-sqlite3 loop: ${commits.full.toFixed(0)}/s synced one by one (synchronous=FULL), ${commits.normal.toFixed(0)}/s unsynced (synchronous=NORMAL, as the service runs, whose commits then share one sync)`);
   const mem = { hello: median(memory.hello), service: median(memory.service) };
   console.log(`memory after the run (SQLite): service ${mem.service.toFixed(0)} MiB, hello-world ${mem.hello.toFixed(0)} MiB: ${(mem.service / mem.hello).toFixed(2)}×`);
-  const st = { plain: median(starts.plain), hello: median(starts.hello), service: median(starts.service) };
+  const st = { plain: median(starts.plain), hello: median(starts.hello), packaged: median(starts.packaged), service: median(starts.service) };
   console.log(`start to first answer (SQLite): service ${st.service.toFixed(0)} ms, plain node http ${st.plain.toFixed(0)} ms: ${(st.service / st.plain).toFixed(2)}× (medians of ${starts.service.length} starts each; hello-world ${st.hello.toFixed(0)} ms)`);
+  console.log(`  the hello-world packaged as the service is (one bundle, from its code cache): ${st.packaged.toFixed(0)} ms, ${(st.packaged / st.plain).toFixed(2)}×: the framework's own share of the start`);
 }
 
 main()
