@@ -18,6 +18,7 @@ import { answersTo } from '../server/domains/loadData';
 import { SESSION_COOKIE } from '../server/http/sessionCookie';
 import { openDatabase, type Db } from '../server/db';
 import { startSession } from '../server/sessions';
+import { serviceBundle } from './serviceBundle.mjs';
 
 const SECONDS = Number(process.env.BENCH_SECONDS) || 10;
 const RUNS = 3;
@@ -30,10 +31,12 @@ let nextPort = 19400;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-const HELLO = `import Fastify from '${import.meta.resolve('fastify')}';
+/** The reference: fastify's hello-world, importing fastify as `fastify` names it. */
+const helloWorld = (fastify: string) => `import Fastify from '${fastify}';
 const app = Fastify();
 app.get('/', async () => ({ hello: 'world' }));
-await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT) });`;
+app.listen({ host: '127.0.0.1', port: Number(process.env.PORT) });`;
+const HELLO = helloWorld(import.meta.resolve('fastify'));
 const PLAIN = `import { createServer } from 'node:http';
 createServer((_q, r) => r.end('ok')).listen(Number(process.env.PORT), '127.0.0.1');`;
 // a bare fastify answering each given path with a fixed reply: what the framework and the socket cost for replies of that size
@@ -44,11 +47,6 @@ for (const [path, body] of Object.entries(JSON.parse(readFileSync(process.env.RE
   app.get(path, (_request, reply) => reply.type('application/json; charset=utf-8').send(body));
 }
 await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT) });`;
-// the hello-world as a script of one bundle, which the service's own loader can run
-const BUNDLED_HELLO = `const Fastify = require('fastify');
-const app = Fastify();
-app.get('/', async () => ({ hello: 'world' }));
-app.listen({ host: '127.0.0.1', port: Number(process.env.PORT) });`;
 writeFileSync(join(dir, 'hello.mjs'), HELLO);
 writeFileSync(join(dir, 'sameReply.mjs'), SAME_REPLY);
 writeFileSync(join(dir, 'plain.mjs'), PLAIN);
@@ -327,23 +325,15 @@ function seed(env: Record<string, string>): void {
  */
 async function packagedHello(): Promise<string[]> {
   const out = join(dir, 'packaged-hello');
-  writeFileSync(join(dir, 'bundledHello.cjs'), BUNDLED_HELLO);
-  await build({
-    entryPoints: [join(dir, 'bundledHello.cjs')],
-    outfile: join(out, 'service.cjs'),
-    nodePaths: [join(process.cwd(), 'node_modules')],
-    bundle: true,
-    platform: 'node',
-    target: 'node20',
-    format: 'cjs',
-    minifyWhitespace: true,
-    minifySyntax: true,
-    logLevel: 'warning',
-  });
+  await build({ ...serviceBundle, stdin: { contents: helloWorld('fastify'), resolveDir: process.cwd() }, outfile: join(out, 'service.cjs') });
   copyFileSync('dist-server/main.cjs', join(out, 'main.cjs'));
   const nodeArguments = [...SERVICE.slice(0, -1), join(out, 'main.cjs')];
   const warming = await start(nodeArguments, '/');
-  while (!existsSync(join(out, 'service.cache'))) await new Promise((resolve) => setTimeout(resolve, 100));
+  const deadline = Date.now() + 30_000;
+  while (!existsSync(join(out, 'service.cache'))) {
+    if (Date.now() > deadline) throw new Error('the packaged hello-world kept no code cache');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
   await stop(warming);
   return nodeArguments;
 }

@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'esbuild';
+import { serviceBundle } from './serviceBundle.mjs';
 
 const STAMP = '.source-hash';
 
@@ -57,24 +58,11 @@ function viteBuild(...args) {
 await whenChanged('dist', ['src', 'public', 'index.html', 'vite.config.ts', 'build', ...shared], () => viteBuild('--mode', 'demo'));
 await whenChanged('dist-operator', ['operator', ...shared], () => viteBuild('-c', 'operator/vite.config.ts'));
 
-await whenChanged('dist-server', ['server', 'build/ensureBuilt.mjs', ...shared], async () => {
+await whenChanged('dist-server', ['server', 'build/ensureBuilt.mjs', 'build/serviceBundle.mjs', ...shared], async () => {
   rmSync('dist-server', { recursive: true, force: true });
-  const bundle = {
-    bundle: true,
-    platform: 'node',
-    target: 'node20',
-    // CommonJS, because node 20 keeps V8's code cache only for scripts it is handed, not for ES modules
-    format: 'cjs',
-    define: { 'import.meta.url': 'moduleUrl' },
-    banner: { js: "const moduleUrl = require('node:url').pathToFileURL(__filename).href;" },
-    // a smaller bundle reads and deserializes faster (15 ms of the start); names stay, for stack traces
-    minifyWhitespace: true,
-    minifySyntax: true,
-    logLevel: 'warning',
-  };
   // the database driver loads its native addon from its own folder
-  await build({ ...bundle, entryPoints: ['server/main.ts'], outfile: 'dist-server/service.cjs', external: ['better-sqlite3'] });
-  await build({ ...bundle, entryPoints: ['server/compiledMain.ts'], outfile: 'dist-server/main.cjs' });
+  await build({ ...serviceBundle, entryPoints: ['server/main.ts'], outfile: 'dist-server/service.cjs', external: ['better-sqlite3'] });
+  await build({ ...serviceBundle, entryPoints: ['server/compiledMain.ts'], outfile: 'dist-server/main.cjs' });
   mkdirSync('dist-server/migrations', { recursive: true });
   for (const file of readdirSync('server/migrations')) copyFileSync(join('server/migrations', file), join('dist-server/migrations', file));
 });

@@ -23,14 +23,16 @@ export class TableChanges {
   private readonly counts = new Map<string, number>();
   /** writes of raw SQL, whose tables are not known: they count for every table */
   private unnamed = 0;
-  private dataVersionStatement: Database.Statement | undefined;
   /**
    * SQLite's data version, read once per turn (each read costs system calls): a commit by another
    * process shows from the next turn on, while this process's own commits count at once.
    */
-  private readonly dataVersion = oncePerTurn(() => (this.dataVersionStatement ??= this.sqlite.prepare('PRAGMA data_version').pluck()).get() as number);
+  private readonly dataVersion: () => number;
 
-  constructor(private readonly sqlite: Database.Database) {}
+  constructor(private readonly sqlite: Database.Database) {
+    const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
+    this.dataVersion = oncePerTurn(() => dataVersion.get() as number);
+  }
 
   committed(tables: Iterable<Written>): void {
     for (const table of tables) {
