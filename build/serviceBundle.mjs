@@ -1,5 +1,35 @@
 // How the service is bundled for `npm start`: shared by the build and by the bench, whose
 // hello-world is packaged the same way so that the two starts compare like with like.
+
+/**
+ * Built-in modules the web framework requires at load for servers this service never makes
+ * (HTTP/2 and TLS: a proxy in front ends TLS). Loading them took some 20 ms of every start, so
+ * the bundle hands out a stand-in that loads the real module on first use.
+ */
+const UNUSED_AT_START = ['http2', 'https'];
+
+const loadedOnFirstUse = {
+  name: 'loaded-on-first-use',
+  setup(build) {
+    const filter = new RegExp(`^(node:)?(${UNUSED_AT_START.join('|')})$`);
+    build.onResolve({ filter }, (args) =>
+      // the stand-in's own require is of the real module
+      args.namespace === 'on-first-use' ? { path: args.path, external: true } : { path: args.path.replace(/^node:/, ''), namespace: 'on-first-use' },
+    );
+    build.onLoad({ filter: /.*/, namespace: 'on-first-use' }, (args) => ({
+      loader: 'js',
+      contents: `let loaded;
+const real = () => (loaded ??= require('node:${args.path}'));
+module.exports = new Proxy({}, {
+  get: (_, key) => real()[key],
+  has: (_, key) => key in real(),
+  ownKeys: () => Reflect.ownKeys(real()),
+  getOwnPropertyDescriptor: (_, key) => ({ ...Reflect.getOwnPropertyDescriptor(real(), key), configurable: true }),
+});`,
+    }));
+  },
+};
+
 export const serviceBundle = {
   bundle: true,
   platform: 'node',
@@ -11,5 +41,6 @@ export const serviceBundle = {
   // a smaller bundle reads and deserializes faster (15 ms of the start); names stay, for stack traces
   minifyWhitespace: true,
   minifySyntax: true,
+  plugins: [loadedOnFirstUse],
   logLevel: 'warning',
 };

@@ -1,4 +1,3 @@
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { sep } from 'node:path';
 
@@ -17,9 +16,13 @@ function cacheControlFor(root: string, sent: string): string {
   return ASKED_EACH_START.test(file) ? CACHE_PAGE : CACHE_PICTURE;
 }
 
-/** Serves the built client, sending the brotli or gzip file written at build time when the browser takes it. */
+/**
+ * Serves the built client, sending the brotli or gzip file written at build time when the browser
+ * takes it. The file server's modules are loaded only here, so a service whose client is served
+ * elsewhere starts without them.
+ */
 export function serveClient(app: FastifyInstance, root: string): void {
-  app.register(fastifyStatic, {
+  app.register(import('@fastify/static'), {
     root,
     prefix: '/',
     index: ['index.html'],

@@ -1,4 +1,3 @@
-import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import type { Domain } from '../domain';
 import { operatorApi } from './api';
@@ -19,7 +18,7 @@ export const operator: Domain = {
     const root = deps.settings.operatorDir;
     if (!existsSync(root)) return;
     app.get('/operator', async (_request, reply) => reply.redirect('/operator/'));
-    app.register(fastifyStatic, {
+    app.register(import('@fastify/static'), {
       root,
       prefix: '/operator/',
       index: ['index.html'],
