@@ -22,9 +22,14 @@ const loadedOnFirstUse = {
 const real = () => (loaded ??= require('node:${args.path}'));
 module.exports = new Proxy({}, {
   get: (_, key) => real()[key],
+  set: (_, key, value) => Reflect.set(real(), key, value),
   has: (_, key) => key in real(),
   ownKeys: () => Reflect.ownKeys(real()),
-  getOwnPropertyDescriptor: (_, key) => ({ ...Reflect.getOwnPropertyDescriptor(real(), key), configurable: true }),
+  // the stand-in itself holds nothing, so what it reports must be configurable
+  getOwnPropertyDescriptor: (_, key) => {
+    const own = Reflect.getOwnPropertyDescriptor(real(), key);
+    return own && { ...own, configurable: true };
+  },
 });`,
     }));
   },

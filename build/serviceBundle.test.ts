@@ -26,6 +26,8 @@ describe('the service bundle', () => {
         sameAgent: https.Agent === require('node:' + 'https').Agent,
         serves: typeof https.createServer,
         keys: Object.keys(https).includes('request'),
+        describesMissing: Object.getOwnPropertyDescriptor(https, 'noSuchExport') !== undefined,
+        written: ((https.setByCaller = 1), require('node:' + 'https').setByCaller),
         afterUse: { https: loaded('https'), http2: loaded('http2') },
       }));
     `);
@@ -35,6 +37,8 @@ describe('the service bundle', () => {
       sameAgent: true,
       serves: 'function',
       keys: true,
+      describesMissing: false,
+      written: 1,
       afterUse: { https: true, http2: true },
     });
   });
