@@ -1,6 +1,6 @@
 import { build } from 'esbuild';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -8,9 +8,14 @@ import { serviceBundle } from './serviceBundle.mjs';
 
 /** Bundles `source` as the service is bundled, runs it in a node of its own and answers what it printed. */
 async function runBundled(source: string): Promise<unknown> {
-  const outfile = join(mkdtempSync(join(tmpdir(), 'service-bundle-')), 'bundle.cjs');
-  await build({ ...serviceBundle, stdin: { contents: source, resolveDir: process.cwd() }, outfile });
-  return JSON.parse(execFileSync(process.execPath, [outfile], { encoding: 'utf8' }));
+  const dir = mkdtempSync(join(tmpdir(), 'service-bundle-'));
+  try {
+    const outfile = join(dir, 'bundle.cjs');
+    await build({ ...serviceBundle, stdin: { contents: source, resolveDir: process.cwd() }, outfile });
+    return JSON.parse(execFileSync(process.execPath, [outfile], { encoding: 'utf8' }));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 describe('the service bundle', () => {
