@@ -77,6 +77,22 @@ describe('local service', () => {
     expect(response.json()).toMatchObject({ code: 401, title: expect.any(String) });
   });
 
+  it.each([
+    ['a query text that spells no number', { method: 'GET', url: '/configRate?id=abc' }, '参数错误', 'querystring/id must be integer'],
+    ['a body that is no object', { method: 'POST', url: '/jobApply', payload: [1] }, '请求格式错误', 'body must be object'],
+    ['no body at all', { method: 'POST', url: '/jobApply' }, '请求格式错误', 'body must be object'],
+    ['a step that is no text', { method: 'POST', url: '/jobCommit', payload: { fkJobId: 1, step: [] } }, '提交内容格式错误', 'body/step must be string'],
+  ] as const)("refuses %s with the argument's own title", async (_case, request, title, detail) => {
+    const service = await testService();
+    const { headers } = await service.signIn(DEMO_TAKER);
+    expect((await service.app.inject({ ...request, headers })).json()).toEqual({ code: 401, title, detail });
+  });
+
+  it('reads query text as the numbers it spells before the endpoint sees it', async () => {
+    const reply = await (await testService({ signedIn: DEMO_USERS })).call('GET', '/configRate?id=6');
+    expect(reply).toMatchObject({ code: 200, info: { value: expect.anything() } });
+  });
+
   it('lists the demo identities for the development sign-in, the newcomer included', async () => {
     const response = await (await testService({ signedIn: DEMO_USERS })).app.inject({ method: 'GET', url: '/dev/identities' });
     const names = (response.json().info as Array<{ nickName: string }>).map((i) => i.nickName);

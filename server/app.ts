@@ -1,11 +1,11 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifySchemaValidationError } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import { sql } from 'kysely';
 import { existsSync } from 'node:fs';
 import { catalogue, endpointNames, type EndpointName } from '../protocol/catalogue';
 import { contract } from '../protocol/contract';
 import { isRefusal, type Envelope } from '../protocol/envelope';
-import type { Caller, Deps, Domain, Endpoint, SessionEffect } from './domains/domain';
+import type { Deps, Domain, Endpoint, SessionEffect } from './domains/domain';
 import { isOutdatedClient, OUTDATED_CLIENT, PROTOCOL_HEADER, PROTOCOL_VERSION } from '../protocol/version';
 import { domains as allDomains } from './domains';
 import { preparedQuery } from './preparedQuery';
@@ -16,11 +16,12 @@ import { limitConfig, registerLimits } from './http/limits';
 import { Refusal } from './http/refusal';
 import { compressReplies } from './http/compressReplies';
 import { asSent } from './http/sharedReplies';
-import { MALFORMED, refusalTitle } from './http/validation';
+import { MALFORMED } from './http/validation';
+import { argumentCheck } from './http/argumentCheck';
+import { routeCatalogue, type Answer, type RoutedEndpoint } from './http/catalogueRoutes';
 import { authenticate, dropSession, giveSession, sessionEnded } from './http/sessionCookie';
 import { answerUnknownAddresses } from './http/notFound';
 import { serveClient } from './http/staticFiles';
-import { validatorsOnFirstUse } from './http/validatorsOnFirstUse';
 
 const NOT_OPEN = '功能暂未开放';
 const MAX_BODY = 16 * 1024 * 1024;
@@ -80,11 +81,36 @@ function dueSettler(domains: readonly Domain[], deps: Deps): () => Promise<void>
   };
 }
 
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** the catalogue entry a route serves */
-    endpoint?: EndpointName;
-  }
+/**
+ * How a catalogue endpoint answers: an outdated client and a caller without a session hear so
+ * before the arguments are checked against the contract (query text read as the numbers it
+ * spells), and settling what is due comes before the endpoint's own work.
+ */
+function routedEndpoint(name: EndpointName, endpoint: Endpoint | undefined, deps: Deps, settleDue: () => Promise<void>): RoutedEndpoint {
+  const config = limitConfig(endpoint?.limit, deps.settings.limits);
+  const { method, argument } = catalogue[name];
+  const checkArguments = argument === 'none' ? null : argumentCheck(contract[name].args, method === 'GET' ? 'query' : 'body');
+  const answer: Answer = async (request, reply) => {
+    if (!endpoint) return refused(NOT_OPEN, `${name} is not implemented`);
+    // a shell cached on the phone from before a contract change must reopen, not go on talking
+    if (isOutdatedClient(request.headers[PROTOCOL_HEADER.toLowerCase()])) {
+      return refused(OUTDATED_CLIENT, `the client's protocol is older than the service's ${PROTOCOL_VERSION}`);
+    }
+    const { caller, named } = await authenticate(request, deps);
+    if (!endpoint.public && !caller) return named ? sessionEnded() : refused('请先登录', 'missing Authorization');
+    const refusal = checkArguments?.(request);
+    if (refusal) return refusal;
+    await settleDue();
+    const input = inputOf(request);
+    if (endpoint.public) {
+      const answered = await endpoint.handle({ ...deps, input, caller });
+      await applySessionEffect(endpoint, answered, request, reply, deps);
+      return asSent(reply, answered);
+    }
+    if (!caller) return refused('请先登录', 'missing Authorization');
+    return asSent(reply, await endpoint.handle({ ...deps, input, caller }));
+  };
+  return { answer, config };
 }
 
 /** The local service: every catalogue endpoint answers in the envelope, with HTTP 200. */
@@ -93,7 +119,6 @@ export function buildApp(deps: Deps, options: { logger?: boolean; domains?: read
     logger: options.logger ?? false,
     bodyLimit: MAX_BODY,
     trustProxy: deps.settings.trustProxy,
-    schemaController: { compilersFactory: { buildValidator: validatorsOnFirstUse() } },
   });
   // a client served from another origin sends the session cookie only to a service that names that origin
   if (deps.settings.clientOrigin) app.register(fastifyCors, { origin: [deps.settings.clientOrigin], credentials: true });
@@ -106,10 +131,8 @@ export function buildApp(deps: Deps, options: { logger?: boolean; domains?: read
   const settleDue = dueSettler(domains, deps);
 
   // malformed input (bad JSON, oversized bodies) is a refusal, never a 4xx/5xx page
-  app.setErrorHandler((error: Error & { statusCode?: number; validation?: FastifySchemaValidationError[] }, request, reply) => {
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(refused(error.title, error.detail));
-    const name = request.routeOptions.config.endpoint;
-    if (error.validation && name) return reply.code(200).send(refused(refusalTitle(contract[name].args, error.validation), error.message));
     if (error.statusCode && error.statusCode < 500) return reply.code(200).send(refused(MALFORMED, error.message));
     request.log.error(error);
     return reply.code(500).send({ code: 500, title: '服务器内部错误', detail: 'internal error' });
@@ -117,55 +140,16 @@ export function buildApp(deps: Deps, options: { logger?: boolean; domains?: read
 
   answerUnknownAddresses(app);
 
-  // the caller each request was found to be, from the check before its arguments are read
-  const callers = new WeakMap<FastifyRequest, Caller | null>();
   registerLimits(app, deps);
   compressReplies(app);
 
   // routes are declared inside a plugin, once the limiter and compression are in place, so both see every one
   app.register(async (scope) => {
-    for (const name of endpointNames) addEndpoint(scope, name);
+    const routed = new Map(endpointNames.map((name) => [name, routedEndpoint(name, endpoints.get(name), deps, settleDue)] as const));
+    routeCatalogue(scope, routed);
     for (const domain of domains) domain.routes?.(scope, deps);
     if (existsSync(deps.settings.clientDir)) serveClient(scope, deps.settings.clientDir);
   });
-  function addEndpoint(scope: FastifyInstance, name: EndpointName): void {
-    const { method, path, argument } = catalogue[name];
-    const endpoint = endpoints.get(name);
-    const args = contract[name].args;
-    scope.route({
-      method,
-      url: path,
-      // the client only GETs and POSTs, and a HEAD twin of every endpoint doubled the router's work at start
-      exposeHeadRoute: false,
-      config: { ...limitConfig(endpoint?.limit, deps.settings.limits), endpoint: name },
-      // the arguments are checked against the contract before the handler runs; query text is read as the numbers it spells
-      schema: argument === 'none' ? undefined : method === 'GET' ? { querystring: args } : { body: args },
-      // an outdated client and a caller without a session hear so before their arguments are checked
-      preValidation: async (request, reply) => {
-        if (!endpoint) return reply.send(refused(NOT_OPEN, `${name} is not implemented`));
-        // a shell cached on the phone from before a contract change must reopen, not go on talking
-        if (isOutdatedClient(request.headers[PROTOCOL_HEADER.toLowerCase()])) {
-          return reply.send(refused(OUTDATED_CLIENT, `the client's protocol is older than the service's ${PROTOCOL_VERSION}`));
-        }
-        const { caller, named } = await authenticate(request, deps);
-        if (!endpoint.public && !caller) return reply.send(named ? sessionEnded() : refused('请先登录', 'missing Authorization'));
-        callers.set(request, caller);
-      },
-      handler: async (request, reply) => {
-        if (!endpoint) return refused(NOT_OPEN, `${name} is not implemented`);
-        await settleDue();
-        const caller = callers.get(request) ?? null;
-        const input = inputOf(request);
-        if (endpoint.public) {
-          const answer = await endpoint.handle({ ...deps, input, caller });
-          await applySessionEffect(endpoint, answer, request, reply, deps);
-          return asSent(reply, answer);
-        }
-        if (!caller) return refused('请先登录', 'missing Authorization');
-        return asSent(reply, await endpoint.handle({ ...deps, input, caller }));
-      },
-    });
-  }
 
   return app;
 }

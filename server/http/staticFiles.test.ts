@@ -19,6 +19,7 @@ writeFileSync(join(client, 'assets', 'index-AbC123.js'), script);
 writeFileSync(join(client, 'assets', 'index-AbC123.js.br'), brotli(script));
 writeFileSync(join(client, 'assets', 'index-AbC123.js.gz'), gzip(script));
 writeFileSync(join(client, 'static', 'over.png'), Buffer.alloc(64));
+writeFileSync(join(client, 'sw.js'), script);
 
 describe('serving the client and replies', () => {
   const started = testService({ clientDir: client });
@@ -31,6 +32,8 @@ describe('serving the client and replies', () => {
     ['/', 'br', 'br', 'no-cache'],
     ['/index.html', undefined, undefined, 'no-cache'],
     ['/static/over.png', 'br', undefined, 'public, max-age=86400'],
+    // a file beside the page, where the endpoints' own paths are
+    ['/sw.js', undefined, undefined, 'no-cache'],
   ])('%s taking %s comes %s with Cache-Control %s', async (url, accepted, encoding, cache) => {
     const response = await get(url, accepted);
     expect(response.statusCode).toBe(200);
@@ -69,6 +72,7 @@ describe('serving the client and replies', () => {
   it.each([
     ['GET', '/nonexistent?token=secret', 'GET /nonexistent'],
     ['DELETE', '/jobApply', 'DELETE /jobApply'],
+    ['POST', '/getUserById', 'POST /getUserById'],
     ['GET', '/static/missing.png', 'GET /static/missing.png'],
   ] as const)('answers %s %s, which nothing serves, with 404 in the envelope', async (method, url, detail) => {
     const response = await (await started).app.inject({ method, url });
