@@ -60,8 +60,7 @@ await whenChanged('dist-operator', ['operator', ...shared], () => viteBuild('-c'
 
 await whenChanged('dist-server', ['server', 'build/ensureBuilt.mjs', 'build/serviceBundle.mjs', ...shared], async () => {
   rmSync('dist-server', { recursive: true, force: true });
-  // the database driver loads its native addon from its own folder
-  await build({ ...serviceBundle, entryPoints: ['server/main.ts'], outfile: 'dist-server/service.cjs', external: ['better-sqlite3'] });
+  await build({ ...serviceBundle, entryPoints: ['server/main.ts'], outfile: 'dist-server/service.cjs' });
   await build({ ...serviceBundle, entryPoints: ['server/compiledMain.ts'], outfile: 'dist-server/main.cjs' });
   mkdirSync('dist-server/migrations', { recursive: true });
   for (const file of readdirSync('server/migrations')) copyFileSync(join('server/migrations', file), join('dist-server/migrations', file));

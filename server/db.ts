@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect, type Transaction } from 'kysely';
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import { migrate } from './migrate';
 import { shortWordsOf } from './searchWords';
@@ -35,9 +36,15 @@ export async function openDatabase(location: string, options: { upTo?: number; p
   return db;
 }
 
+/**
+ * The driver's native part, named rather than searched for: the driver's own search walks the
+ * caller's folders and stack, which fails inside the service's bundle and took milliseconds of the start.
+ */
+const nativeBinding = () => createRequire(import.meta.url).resolve('better-sqlite3/build/Release/better_sqlite3.node');
+
 function openSqlite(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const sqlite = reusingStatements(new Database(file));
+  const sqlite = reusingStatements(new Database(file, { nativeBinding: nativeBinding() }));
   const inWal = sqlite.pragma('journal_mode = WAL', { simple: true }) === 'wal';
   // money: a commit acknowledged to a user must survive a power cut, not only a killed process. In
   // the WAL, SQLite writes each commit without waiting for the disk, and the write is acknowledged
