@@ -16,10 +16,10 @@ let compiler: Compile | undefined;
 /**
  * Fastify's own validator settings (query text read as the numbers it spells, defaults filled in,
  * unknown keys removed), made on first use. The schemas are not checked against JSON Schema's own
- * schema here, whose compiling took as long as the first request's; they are the contract's, fixed
- * in the source, and a test checks them.
+ * schema here, which is not even loaded: compiling it took as long as the first request, and
+ * loading it a fifth of that. They are the contract's, fixed in the source, and a test checks them.
  */
-const compile: Compile = (route) => (compiler ??= AjvCompiler()({}, { customOptions: { validateSchema: false } }))(route);
+const compile: Compile = (route) => (compiler ??= AjvCompiler()({}, { customOptions: { validateSchema: false, meta: false } }))(route);
 
 /**
  * A request's check against an endpoint's argument schema, compiled the first time it is asked
