@@ -27,8 +27,7 @@ export function routeCatalogue(scope: FastifyInstance, endpoints: ReadonlyMap<En
   for (const [name, { answer, config }] of endpoints) {
     const { method, path } = catalogue[name];
     if (config || !SHARED_PATH.test(path)) {
-      // the client only GETs and POSTs, and a HEAD twin of every endpoint doubled the router's work at start
-      scope.route({ method, url: path, exposeHeadRoute: false, config, handler: answer });
+      scope.route({ method, url: path, config, handler: answer });
       continue;
     }
     const byPath = shared.get(method) ?? new Map<string, Answer>();
@@ -38,7 +37,6 @@ export function routeCatalogue(scope: FastifyInstance, endpoints: ReadonlyMap<En
     scope.route({
       method,
       url: SHARED_URL,
-      exposeHeadRoute: false,
       handler: (request, reply) => {
         const answer = byPath.get(`/${(request.params as { endpoint: string }).endpoint}`);
         return answer ? answer(request, reply) : reply.callNotFound();

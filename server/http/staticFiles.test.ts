@@ -69,6 +69,11 @@ describe('serving the client and replies', () => {
     expect(titleIn((await get(url)).rawPayload)).toBe('改过的标题');
   });
 
+  it('answers HEAD for the page, as for any of its files', async () => {
+    const response = await (await started).app.inject({ method: 'HEAD', url: '/' });
+    expect([response.statusCode, response.headers['cache-control']]).toEqual([200, 'no-cache']);
+  });
+
   it.each([
     ['GET', '/nonexistent?token=secret', 'GET /nonexistent'],
     ['DELETE', '/jobApply', 'DELETE /jobApply'],

@@ -73,7 +73,7 @@ export function stepPictureCheck(deps: Pick<Deps, 'settings'>): PictureCheck {
 
 /** Serves stored pictures back; the name is checked against its pattern and the index, never joined blindly. */
 export function pictureRoutes(app: FastifyInstance, deps: Deps): void {
-  app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
+  app.get<{ Params: { name: string } }>('/uploads/:name', { exposeHeadRoute: true }, async (request, reply) => {
     const match = STORED_NAME.exec(request.params.name);
     const row = match && (await deps.db.selectFrom('uploads').select(['ext', 'mime']).where('hash', '=', match[1]).executeTakeFirst());
     const bytes = row && match && row.ext === match[2] ? await deps.ports.pictures.open(`${match[1]}.${row.ext}`) : null;

@@ -453,6 +453,8 @@ describe('pictures and reports', () => {
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe(mime);
     expect(served.rawPayload.equals(bytes)).toBe(true);
+    const asked = await service.app.inject({ method: 'HEAD', url: String(reply.info) });
+    expect([asked.statusCode, asked.headers['content-type'], asked.rawPayload.length]).toEqual([200, mime, 0]);
   });
 
   it('keeps pictures in the store it is given, and serves them from there', async () => {
