@@ -58,7 +58,7 @@ function viteBuild(...args) {
 await whenChanged('dist', ['src', 'public', 'index.html', 'vite.config.ts', 'build', ...shared], () => viteBuild('--mode', 'demo'));
 await whenChanged('dist-operator', ['operator', ...shared], () => viteBuild('-c', 'operator/vite.config.ts'));
 
-await whenChanged('dist-server', ['server', 'build/ensureBuilt.mjs', 'build/serviceBundle.mjs', ...shared], async () => {
+await whenChanged('dist-server', ['server', 'build/ensureBuilt.mjs', 'build/serviceBundle.mjs', 'build/precompiledArguments.ts', ...shared], async () => {
   rmSync('dist-server', { recursive: true, force: true });
   await build({ ...serviceBundle, entryPoints: ['server/main.ts'], outfile: 'dist-server/service.cjs' });
   await build({ ...serviceBundle, entryPoints: ['server/compiledMain.ts'], outfile: 'dist-server/main.cjs' });

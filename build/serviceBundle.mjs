@@ -1,5 +1,10 @@
 // How the service is bundled for `npm start`: shared by the build and by the bench, whose
 // hello-world is packaged the same way so that the two starts compare like with like.
+import { build } from 'esbuild';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 /**
  * Built-in modules the web framework requires at load for servers this service never makes
@@ -35,6 +40,31 @@ module.exports = new Proxy({}, {
   },
 };
 
+/**
+ * Puts the endpoints' argument checks, compiled now, in place of the empty set the source holds:
+ * setting up the compiler and compiling a check took half of a first request's time.
+ */
+const precompiledArguments = {
+  name: 'precompiled-arguments',
+  setup(bundle) {
+    bundle.onLoad({ filter: /[\\/]server[\\/]http[\\/]precompiledArguments\.ts$/ }, async () => {
+      const generator = await build({
+        entryPoints: [fileURLToPath(new URL('precompiledArguments.ts', import.meta.url))],
+        bundle: true,
+        platform: 'node',
+        format: 'cjs',
+        packages: 'external',
+        write: false,
+        logLevel: 'warning',
+      });
+      const module = { exports: {} };
+      new Function('module', 'exports', 'require', generator.outputFiles[0].text)(module, module.exports, createRequire(import.meta.url));
+      // the checks' own requires (the compiler's small runtime helpers) resolve from the project
+      return { contents: module.exports.precompiledArgumentsSource(), loader: 'js', resolveDir: ROOT };
+    });
+  },
+};
+
 export const serviceBundle = {
   bundle: true,
   platform: 'node',
@@ -46,6 +76,6 @@ export const serviceBundle = {
   // a smaller bundle reads and deserializes faster (15 ms of the start); names stay, for stack traces
   minifyWhitespace: true,
   minifySyntax: true,
-  plugins: [loadedOnFirstUse],
+  plugins: [loadedOnFirstUse, precompiledArguments],
   logLevel: 'warning',
 };

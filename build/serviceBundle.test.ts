@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { catalogue, endpointNames } from '../protocol/catalogue';
 import { serviceBundle } from './serviceBundle.mjs';
 
 /** Bundles `source` as the service is bundled, runs it in a node of its own and answers what it printed. */
@@ -46,5 +47,30 @@ describe('the service bundle', () => {
       written: 1,
       afterUse: { https: true, http2: true },
     });
+  });
+
+  it("compiles every endpoint's argument check into the bundle, each answering as the check compiled at run time", async () => {
+    const seen = await runBundled(`
+      import AjvCompiler from '@fastify/ajv-compiler';
+      import { catalogue, endpointNames } from './protocol/catalogue';
+      import { contract } from './protocol/contract';
+      import { CHECK_OPTIONS } from './server/http/argumentCheck';
+      import { precompiledArguments } from './server/http/precompiledArguments';
+      const compile = AjvCompiler()({}, { customOptions: CHECK_OPTIONS });
+      const values = ['x', '12', 12, 1.5, -1, '', null, true, [], {}, ['3']];
+      const outcome = (validate, data) => JSON.stringify([validate(data), validate.errors ?? null, data]);
+      const differing = [];
+      for (const [name, precompiled] of Object.entries(precompiledArguments)) {
+        const atRun = compile({ schema: contract[name].args });
+        const keys = Object.keys(contract[name].args.properties);
+        const inputs = [null, [], {}, { notInTheContract: 1 }, ...keys.flatMap((key) => values.map((value) => ({ [key]: value })))];
+        for (const input of inputs) {
+          if (outcome(precompiled, structuredClone(input)) !== outcome(atRun, structuredClone(input))) differing.push(name + ' ' + JSON.stringify(input));
+        }
+      }
+      console.log(JSON.stringify({ checked: Object.keys(precompiledArguments), differing }));
+    `);
+    const withArguments = endpointNames.filter((name) => catalogue[name].argument !== 'none');
+    expect(seen).toEqual({ checked: withArguments, differing: [] });
   });
 });

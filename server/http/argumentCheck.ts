@@ -1,36 +1,42 @@
 import AjvCompiler from '@fastify/ajv-compiler';
-import type { TSchema } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
+import { catalogue, type EndpointName } from '../../protocol/catalogue';
+import { contract } from '../../protocol/contract';
 import type { Envelope } from '../../protocol/envelope';
 import { refused } from './envelope';
+import { precompiledArguments } from './precompiledArguments';
 import { refusalTitle } from './validation';
+
+type Compile = ReturnType<ReturnType<typeof AjvCompiler>>;
+export type Validate = ReturnType<Compile>;
+
+/**
+ * What the checks change of fastify's own validator settings (query text read as the numbers it
+ * spells, defaults filled in, unknown keys removed). The schemas are not checked against JSON
+ * Schema's own, which is not even loaded: compiling it took as long as a first request, and loading
+ * it a fifth of that. They are the contract's, fixed in the source, and a test checks them.
+ */
+export const CHECK_OPTIONS = { validateSchema: false, meta: false } as const;
+
+let compiler: Compile | undefined;
+const compile: Compile = (route) => (compiler ??= AjvCompiler()({}, { customOptions: CHECK_OPTIONS }))(route);
 
 /** Where an endpoint's arguments travel, and the name fastify gives that part in its error texts. */
 const PART_NAMES = { query: 'querystring', body: 'body' } as const;
-export type ArgumentPart = keyof typeof PART_NAMES;
-
-type Compile = ReturnType<ReturnType<typeof AjvCompiler>>;
-type Validate = ReturnType<Compile>;
-
-let compiler: Compile | undefined;
-/**
- * Fastify's own validator settings (query text read as the numbers it spells, defaults filled in,
- * unknown keys removed), made on first use. The schemas are not checked against JSON Schema's own
- * schema here, which is not even loaded: compiling it took as long as the first request, and
- * loading it a fifth of that. They are the contract's, fixed in the source, and a test checks them.
- */
-const compile: Compile = (route) => (compiler ??= AjvCompiler()({}, { customOptions: { validateSchema: false, meta: false } }))(route);
 
 /**
- * A request's check against an endpoint's argument schema, compiled the first time it is asked
- * (compiling every endpoint's at start was a fifth of the start's time). The check answers the
- * refusal the user reads for arguments that fail, or null for arguments that pass, coerced in place.
+ * A request's check against an endpoint's argument schema: the one the build compiled, or else
+ * compiled the first time it is asked (compiling every endpoint's at start was a fifth of the
+ * start's time). It answers the refusal the user reads for arguments that fail, or null for
+ * arguments that pass, coerced in place.
  */
-export function argumentCheck(args: TSchema, part: ArgumentPart): (request: FastifyRequest) => Envelope | null {
+export function argumentCheck(name: EndpointName): (request: FastifyRequest) => Envelope | null {
+  const part = catalogue[name].method === 'GET' ? 'query' : 'body';
   const httpPart = PART_NAMES[part];
+  const { args } = contract[name];
   let validate: Validate | undefined;
   return (request) => {
-    validate ??= compile({ schema: args, httpPart });
+    validate ??= precompiledArguments[name] ?? compile({ schema: args, httpPart });
     // no body at all is checked as null, as fastify checks it, and refused as malformed
     if (validate(request[part] ?? null) === true) return null;
     const errors = validate.errors ?? [];
