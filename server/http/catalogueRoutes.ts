@@ -14,8 +14,9 @@ export interface RoutedEndpoint {
  * A path the shared routes take: one segment of letters, as every endpoint's is. A file's name
  * has a dot, so the client's files (`/sw.js`, `/index.html`) go on past them to the file server.
  */
-const SHARED_PATH = /^\/[A-Za-z]+$/;
-const SHARED_URL = '/:endpoint(^[A-Za-z]+$)';
+const NAME = '[A-Za-z]+';
+const SHARED_PATH = new RegExp(`^/${NAME}$`);
+const SHARED_URL = `/:endpoint(^${NAME}$)`;
 
 /**
  * Routes the catalogue's endpoints: one route for each method, which finds the endpoint by its
