@@ -119,7 +119,8 @@ export function buildApp(deps: Deps, options: { logger?: boolean; domains?: read
     bodyLimit: MAX_BODY,
     trustProxy: deps.settings.trustProxy,
     // the client and the consoles only GET and POST, and a HEAD twin of every GET route took a fifth
-    // of the router's work at start; what is fetched as a file (the client's, pictures) answers HEAD
+    // of the router's work at start; what is fetched as a file (the client's, pictures) and the
+    // invitation page, whose link is shared, answer HEAD
     exposeHeadRoutes: false,
   });
   // a client served from another origin sends the session cookie only to a service that names that origin

@@ -65,7 +65,7 @@ function routes(settings: WalletSettings) {
     const { db, clock } = deps;
     const mode = () => paymentMode(settings, deps.settings.demo);
 
-    app.get('/inviteUrl', async (request, reply) => {
+    app.get('/inviteUrl', { exposeHeadRoute: true }, async (request, reply) => {
       const id = (request.query as { id?: unknown }).id;
       return reply.headers(PAGE_HEADERS).send(invitePage(await inviterOf(db, id), settings.registerUrl));
     });

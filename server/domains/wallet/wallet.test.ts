@@ -239,6 +239,9 @@ describe('games and invitation', () => {
     expect(page.body).toContain('href="/#/pages/login/register?recomment=1"');
     const unknown = await service.app.inject({ method: 'GET', url: '/inviteUrl?id=abc' });
     expect(unknown.body).toContain('邀请链接无效');
+    // a shared link is often asked with HEAD first, by whatever shows its preview
+    const asked = await service.app.inject({ method: 'HEAD', url: `/inviteUrl?id=${DEMO_PUBLISHER}` });
+    expect([asked.statusCode, asked.headers['content-type'], asked.body]).toEqual([200, page.headers['content-type'], '']);
   });
 });
 
