@@ -1,7 +1,6 @@
 import { StandaloneValidator } from '@fastify/ajv-compiler';
-import { catalogue, endpointNames } from '../protocol/catalogue';
 import { contract } from '../protocol/contract';
-import { CHECK_OPTIONS } from '../server/http/argumentCheck';
+import { CHECK_OPTIONS, checkedEndpoints } from '../server/http/argumentCheck';
 
 /**
  * The source of a module whose `precompiledArguments` holds every endpoint's argument
@@ -9,12 +8,11 @@ import { CHECK_OPTIONS } from '../server/http/argumentCheck';
  */
 export function precompiledArgumentsSource(): string {
   const checks: string[] = [];
-  const named = endpointNames.filter((name) => catalogue[name].argument !== 'none');
   const compile = StandaloneValidator({
     readMode: false,
     // each check's code is a module of its own, which sets `module.exports` to the check
     storeFunction: (_route, code) => checks.push(`(() => {\nconst module = { exports: {} };\n${code}\nreturn module.exports;\n})()`),
   })({}, { customOptions: CHECK_OPTIONS });
-  for (const name of named) compile({ schema: contract[name].args });
-  return `export const precompiledArguments = {\n${named.map((name, i) => `${JSON.stringify(name)}: ${checks[i]}`).join(',\n')}\n};\n`;
+  for (const name of checkedEndpoints) compile({ schema: contract[name].args });
+  return `export const precompiledArguments = {\n${checkedEndpoints.map((name, i) => `${JSON.stringify(name)}: ${checks[i]}`).join(',\n')}\n};\n`;
 }

@@ -1,8 +1,7 @@
 // How the service is bundled for `npm start`: shared by the build and by the bench, whose
 // hello-world is packaged the same way so that the two starts compare like with like.
-import { build } from 'esbuild';
-import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -15,13 +14,13 @@ const UNUSED_AT_START = ['http2', 'https'];
 
 const loadedOnFirstUse = {
   name: 'loaded-on-first-use',
-  setup(build) {
+  setup(bundle) {
     const filter = new RegExp(`^(node:)?(${UNUSED_AT_START.join('|')})$`);
-    build.onResolve({ filter }, (args) =>
+    bundle.onResolve({ filter }, (args) =>
       // the stand-in's own require is of the real module
       args.namespace === 'on-first-use' ? { path: args.path, external: true } : { path: args.path.replace(/^node:/, ''), namespace: 'on-first-use' },
     );
-    build.onLoad({ filter: /.*/, namespace: 'on-first-use' }, (args) => ({
+    bundle.onLoad({ filter: /.*/, namespace: 'on-first-use' }, (args) => ({
       loader: 'js',
       contents: `let loaded;
 const real = () => (loaded ??= require('node:${args.path}'));
@@ -48,19 +47,9 @@ const precompiledArguments = {
   name: 'precompiled-arguments',
   setup(bundle) {
     bundle.onLoad({ filter: /[\\/]server[\\/]http[\\/]precompiledArguments\.ts$/ }, async () => {
-      const generator = await build({
-        entryPoints: [fileURLToPath(new URL('precompiledArguments.ts', import.meta.url))],
-        bundle: true,
-        platform: 'node',
-        format: 'cjs',
-        packages: 'external',
-        write: false,
-        logLevel: 'warning',
-      });
-      const module = { exports: {} };
-      new Function('module', 'exports', 'require', generator.outputFiles[0].text)(module, module.exports, createRequire(import.meta.url));
+      const { precompiledArgumentsSource } = await tsImport('./precompiledArguments.ts', import.meta.url);
       // the checks' own requires (the compiler's small runtime helpers) resolve from the project
-      return { contents: module.exports.precompiledArgumentsSource(), loader: 'js', resolveDir: ROOT };
+      return { contents: precompiledArgumentsSource(), loader: 'js', resolveDir: ROOT };
     });
   },
 };

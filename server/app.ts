@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import fastifyCors from '@fastify/cors';
 import { sql } from 'kysely';
 import { existsSync } from 'node:fs';
-import { catalogue, endpointNames, type EndpointName } from '../protocol/catalogue';
+import { endpointNames, type EndpointName } from '../protocol/catalogue';
 import { isRefusal, type Envelope } from '../protocol/envelope';
 import type { Deps, Domain, Endpoint, SessionEffect } from './domains/domain';
 import { isOutdatedClient, OUTDATED_CLIENT, PROTOCOL_HEADER, PROTOCOL_VERSION } from '../protocol/version';
@@ -87,8 +87,7 @@ function dueSettler(domains: readonly Domain[], deps: Deps): () => Promise<void>
  */
 function routedEndpoint(name: EndpointName, endpoint: Endpoint | undefined, deps: Deps, settleDue: () => Promise<void>): RoutedEndpoint {
   const config = limitConfig(endpoint?.limit, deps.settings.limits);
-  const { argument } = catalogue[name];
-  const checkArguments = argument === 'none' ? null : argumentCheck(name);
+  const checkArguments = argumentCheck(name);
   const answer: Answer = async (request, reply) => {
     if (!endpoint) return refused(NOT_OPEN, `${name} is not implemented`);
     // a shell cached on the phone from before a contract change must reopen, not go on talking

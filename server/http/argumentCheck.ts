@@ -1,6 +1,6 @@
 import AjvCompiler from '@fastify/ajv-compiler';
 import type { FastifyRequest } from 'fastify';
-import { catalogue, type EndpointName } from '../../protocol/catalogue';
+import { catalogue, endpointNames, type EndpointName } from '../../protocol/catalogue';
 import { contract } from '../../protocol/contract';
 import type { Envelope } from '../../protocol/envelope';
 import { refused } from './envelope';
@@ -21,17 +21,21 @@ export const CHECK_OPTIONS = { validateSchema: false, meta: false } as const;
 let compiler: Compile | undefined;
 const compile: Compile = (route) => (compiler ??= AjvCompiler()({}, { customOptions: CHECK_OPTIONS }))(route);
 
-/** Where an endpoint's arguments travel, and the name fastify gives that part in its error texts. */
+/** fastify's name of the part an endpoint's arguments travel in, for its error texts */
 const PART_NAMES = { query: 'querystring', body: 'body' } as const;
 
+/** The endpoints that take arguments, each with a check of its own. */
+export const checkedEndpoints = endpointNames.filter((name) => catalogue[name].argument !== 'none');
+
 /**
- * A request's check against an endpoint's argument schema: the one the build compiled, or else
- * compiled the first time it is asked (compiling every endpoint's at start was a fifth of the
- * start's time). It answers the refusal the user reads for arguments that fail, or null for
- * arguments that pass, coerced in place.
+ * A request's check against an endpoint's argument schema (none for an endpoint that takes no
+ * arguments): the one the build compiled, or else compiled the first time it is asked (compiling
+ * every endpoint's at start was a fifth of the start's time). It answers the refusal the user
+ * reads for arguments that fail, or null for arguments that pass, coerced in place.
  */
-export function argumentCheck(name: EndpointName): (request: FastifyRequest) => Envelope | null {
-  const part = catalogue[name].method === 'GET' ? 'query' : 'body';
+export function argumentCheck(name: EndpointName): ((request: FastifyRequest) => Envelope | null) | null {
+  const part = catalogue[name].argument;
+  if (part === 'none') return null;
   const httpPart = PART_NAMES[part];
   const { args } = contract[name];
   let validate: Validate | undefined;
