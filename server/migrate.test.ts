@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db, type Engine } from './db';
+import { openDatabase, sqliteOf, type Db, type Engine } from './db';
 import { migrate, migrationsFor } from './migrate';
 import { shortWordsOf } from './searchWords';
 import { freshPostgresDatabase, postgresTestUrl, type TestDatabase } from './testing/postgres';
@@ -110,23 +110,28 @@ describe.skipIf(!baseUrl)('the stored figures on both engines (PostgreSQL when Z
     expect(await dueTimes()).toEqual({ submit_due_at: 1_000 + 4 * HOUR, review_due_at: 5_000 + HOUR });
   });
 
-  it.each(ENGINES)('%s: the open task counts follow status, places and type', async (engine) => {
+  it.each(ENGINES)('%s: the open task counts and the takeable marks follow status, places and type', async (engine) => {
     const { db, addJob } = await market(engine);
     const counts = async () => Object.fromEntries((await db.selectFrom('open_job_counts').select(['fk_job_type', 'open']).execute()).map((r) => [r.fk_job_type, r.open]));
+    const takeable = async () => Object.fromEntries((await db.selectFrom('jobs').select(['id', 'takeable']).orderBy('id').execute()).map((r) => [r.id === a ? 'a' : 'b', r.takeable]));
     const a = await addJob();
     const b = await addJob({ status: 0 });
     expect(await counts(), 'one open, one in review').toEqual({ 1: 1 });
-    const steps: Array<[string, () => Promise<unknown>, Record<number, number>]> = [
-      ['it passes review', () => db.updateTable('jobs').set({ status: 1 }).where('id', '=', b).execute(), { 1: 2 }],
-      ['its places fill up', () => db.updateTable('jobs').set({ had: 2 }).where('id', '=', b).execute(), { 1: 1 }],
-      ['it gets more places', () => db.updateTable('jobs').set({ count: 3 }).where('id', '=', b).execute(), { 1: 2 }],
-      ['another moves to the second type', () => db.updateTable('jobs').set({ fk_job_type: 2 }).where('id', '=', a).execute(), { 1: 1, 2: 1 }],
-      ['one is settled', () => db.updateTable('jobs').set({ status: 3 }).where('id', '=', a).execute(), { 1: 1, 2: 0 }],
-      ['an open one is deleted', () => db.deleteFrom('jobs').where('id', '=', b).execute(), { 1: 0, 2: 0 }],
+    expect(await takeable(), 'one open, one in review').toEqual({ a: 1, b: 0 });
+    const steps: Array<[string, () => Promise<unknown>, Record<number, number>, Record<string, number>]> = [
+      ['it passes review', () => db.updateTable('jobs').set({ status: 1 }).where('id', '=', b).execute(), { 1: 2 }, { a: 1, b: 1 }],
+      ['a place is taken', () => db.updateTable('jobs').set({ had: 1 }).where('id', '=', b).execute(), { 1: 2 }, { a: 1, b: 1 }],
+      ['its places fill up', () => db.updateTable('jobs').set({ had: 2 }).where('id', '=', b).execute(), { 1: 1 }, { a: 1, b: 0 }],
+      ['it gets more places', () => db.updateTable('jobs').set({ count: 3 }).where('id', '=', b).execute(), { 1: 2 }, { a: 1, b: 1 }],
+      ['another moves to the second type', () => db.updateTable('jobs').set({ fk_job_type: 2 }).where('id', '=', a).execute(), { 1: 1, 2: 1 }, { a: 1, b: 1 }],
+      ['one is settled', () => db.updateTable('jobs').set({ status: 3 }).where('id', '=', a).execute(), { 1: 1, 2: 0 }, { a: 0, b: 1 }],
+      ['the mark is written wrong', () => sql`UPDATE jobs SET takeable = 1 WHERE id = ${a}`.execute(db), { 1: 1, 2: 0 }, { a: 0, b: 1 }],
+      ['an open one is deleted', () => db.deleteFrom('jobs').where('id', '=', b).execute(), { 1: 0, 2: 0 }, { a: 0 }],
     ];
-    for (const [what, change, expected] of steps) {
+    for (const [what, change, expectedCounts, expectedMarks] of steps) {
       await change();
-      expect(await counts(), what).toEqual(expected);
+      expect(await counts(), what).toEqual(expectedCounts);
+      expect(await takeable(), what).toEqual(expectedMarks);
     }
   });
 
@@ -152,6 +157,27 @@ describe.skipIf(!baseUrl)('the stored figures on both engines (PostgreSQL when Z
       const id = await addJob({ step });
       expect(await db.selectFrom('jobs').select('step_count').where('id', '=', id).executeTakeFirstOrThrow(), step).toEqual({ step_count: expected });
     }
+  });
+});
+
+describe("the hall's indexes on SQLite", () => {
+  it('are not written by a place taken on a task that stays open, only by a change of whether it can be taken', async () => {
+    const { db, addJob } = await market('sqlite');
+    const job = await addJob();
+    const sqlite = sqliteOf(db);
+    const hallIndexes = new Set(sqlite.prepare("SELECT rootpage FROM sqlite_master WHERE type = 'index' AND name LIKE 'jobs_open_%'").pluck().all());
+    // the entries the statement's own program writes: EXPLAIN lists its triggers' programs after it, each
+    // numbered from 0 again, and the mark's trigger runs only when the mark changes
+    const hallEntriesWritten = (statement: string) => {
+      const listed = sqlite.prepare(`EXPLAIN ${statement}`).all() as Array<{ addr: number; opcode: string; p1: number; p2: number }>;
+      const end = listed.findIndex((op, i) => i > 0 && op.addr === 0);
+      const program = end === -1 ? listed : listed.slice(0, end);
+      const cursors = new Set(program.filter((op) => op.opcode === 'OpenWrite' && hallIndexes.has(op.p2)).map((op) => op.p1));
+      return program.filter((op) => (op.opcode === 'IdxInsert' || op.opcode === 'IdxDelete') && cursors.has(op.p1)).length;
+    };
+    expect(hallIndexes.size).toBe(6);
+    expect(hallEntriesWritten(`UPDATE jobs SET had = had + 1 WHERE id = ${job}`)).toBe(0);
+    expect(hallEntriesWritten(`UPDATE jobs SET takeable = 0 WHERE id = ${job}`)).toBeGreaterThanOrEqual(6);
   });
 });
 

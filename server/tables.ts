@@ -185,6 +185,8 @@ export interface JobsTable {
   created_at: number;
   repeat_type: Generated<number>;
   step_count: GeneratedAlways<number | null>;
+  /** 1 while the task is running with places left, kept so by the database's own triggers */
+  takeable: GeneratedAlways<number>;
 }
 
 export interface MyJobsTable {

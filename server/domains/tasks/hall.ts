@@ -4,11 +4,11 @@ import { engineOf, type Db } from '../../db';
 import { refuse } from '../../http/refusal';
 import { preparedQuery } from '../../preparedQuery';
 import { readCache } from '../../readCache';
-import { selectJobs, sqliteJobSelect, statusLiteral, taskRecord, type JobRow } from '../../jobs';
+import { selectJobs, sqliteJobSelect, taskRecord, type JobRow } from '../../jobs';
 import { phrase, shortWordToken, TRIGRAM_LENGTH } from '../../searchWords';
 
 /** Tasks a taker can apply to: running, with places left; the hall's partial indexes hold exactly these. */
-const OPEN = sql<boolean>`j.status = ${statusLiteral(TaskStatus.running)} AND j.had < j.count`;
+const OPEN = sql<boolean>`j.takeable = 1`;
 export const NEWEST_WINDOW = 24 * 3600_000;
 const NEWEST_FIRST = 'j.created_at DESC, j.id DESC';
 
