@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { engineOf, sqliteOf, type Db } from './db';
+import { engineOf, withSqliteAlone, type Db } from './db';
 
 /** pages per step: all of them, see below */
 const WHOLE_DATABASE = 0x7fffffff;
@@ -16,5 +16,5 @@ export async function backupDatabase(db: Db, file: string): Promise<void> {
   if (engineOf(db) !== 'sqlite') throw new Error(POSTGRES_BACKUP);
   if (!file) throw new Error('usage: backup <file>');
   if (existsSync(file)) throw new Error(`${file} exists already; name a new file`);
-  await sqliteOf(db).backup(file, { progress: () => WHOLE_DATABASE });
+  await withSqliteAlone(db, (sqlite) => sqlite.backup(file, { progress: () => WHOLE_DATABASE }));
 }

@@ -15,8 +15,8 @@ import type { Tables } from './tables';
 export type Db = Kysely<Tables>;
 export type Engine = 'sqlite' | 'postgres';
 
-/** what a SQLite database keeps beside its Kysely instance: the connection and its counted changes */
-const sqliteParts = new WeakMap<Db, { sqlite: Database.Database; changes: TableChanges }>();
+/** what a SQLite database keeps beside its Kysely instance: the connection, its counted changes and its dialect */
+const sqliteParts = new WeakMap<Db, { sqlite: Database.Database; changes: TableChanges; dialect: MarketSqliteDialect }>();
 /** what a PostgreSQL database tells of its changes, beside its Kysely instance (not a transaction's) */
 const postgresMarks = new WeakMap<Db, () => Promise<string>>();
 const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//.test(location);
@@ -63,8 +63,9 @@ function openSqlite(file: string): Db {
   // the search index's triggers call it on every write of a task's texts
   sqlite.function('search_short_words', { deterministic: true }, (title, appName) => shortWordsOf(String(title), String(appName)));
   const changes = new TableChanges(sqlite);
-  const db = new Kysely<Tables>({ dialect: new MarketSqliteDialect(sqlite, { changes, walSync: inWal ? new WalSync(`${file}-wal`) : null }) });
-  sqliteParts.set(db, { sqlite, changes });
+  const dialect = new MarketSqliteDialect(sqlite, { changes, walSync: inWal ? new WalSync(`${file}-wal`) : null });
+  const db = new Kysely<Tables>({ dialect });
+  sqliteParts.set(db, { sqlite, changes, dialect });
   return db;
 }
 
@@ -85,11 +86,22 @@ async function openPostgres(url: string, poolSize = 10): Promise<Db> {
 /** Which engine serves `db` (or the database that `db`, a transaction, belongs to). */
 export const engineOf = (db: Db): Engine => (db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite');
 
-/** The SQLite connection under `db`, for what only SQLite does (backups, pragmas); refused on PostgreSQL. */
+/** The SQLite connection under `db`, for what only SQLite does (pragmas, migrations); refused on PostgreSQL. */
 export function sqliteOf(db: Db): Database.Database {
   const sqlite = sqliteParts.get(db)?.sqlite;
   if (!sqlite) throw new Error('this needs the SQLite engine, outside a transaction');
   return sqlite;
+}
+
+/**
+ * Runs `work` on the SQLite connection under `db` with the connection to itself: what was written
+ * before is committed, and nothing is written until `work` ends. For what reads the file as a
+ * whole, such as a backup, which must not take in writes that are not committed.
+ */
+export function withSqliteAlone<T>(db: Db, work: (sqlite: Database.Database) => Promise<T>): Promise<T> {
+  const parts = sqliteParts.get(db);
+  if (!parts) throw new Error('this needs the SQLite engine, outside a transaction');
+  return parts.dialect.exclusive(() => work(parts.sqlite));
 }
 
 /**
