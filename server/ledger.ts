@@ -1,6 +1,20 @@
 import { YUAN_AMOUNT } from '../protocol/economy';
 import type { Db } from './db';
 import { refuse } from './http/refusal';
+import { preparedQuery } from './preparedQuery';
+
+// every money movement goes through these two, so they are built and compiled once
+const moveBalance = preparedQuery((db, userId: number, fen: number) =>
+  db
+    .updateTable('accounts')
+    .set((eb) => ({ cash: eb('cash', '+', fen) }))
+    .where('user_id', '=', userId)
+    .where((eb) => eb(eb('cash', '+', fen), '>=', 0))
+    .returning('user_id'),
+);
+const recordMovement = preparedQuery((db, userId: number, way: number, fen: number, at: number) =>
+  db.insertInto('cash_records').values({ user_id: userId, way, money: fen, created_at: at }),
+);
 
 /**
  * Moves a user's money balance by `fen` (negative to take) and writes its movement record.
@@ -8,14 +22,9 @@ import { refuse } from './http/refusal';
  */
 export async function moveCash(db: Db, userId: number, way: number, fen: number, at: number, shortTitle = '余额不足'): Promise<void> {
   if (!Number.isSafeInteger(fen) || fen === 0) throw new Error(`cash movement of ${fen} fen`);
-  const moved = await db
-    .updateTable('accounts')
-    .set((eb) => ({ cash: eb('cash', '+', fen) }))
-    .where('user_id', '=', userId)
-    .where((eb) => eb(eb('cash', '+', fen), '>=', 0))
-    .executeTakeFirst();
-  if (Number(moved.numUpdatedRows) !== 1) refuse(shortTitle, `the balance cannot move by ${fen} fen`);
-  await db.insertInto('cash_records').values({ user_id: userId, way, money: fen, created_at: at }).execute();
+  const moved = await moveBalance(db, userId, fen);
+  if (moved.length !== 1) refuse(shortTitle, `the balance cannot move by ${fen} fen`);
+  await recordMovement(db, userId, way, fen, at);
 }
 
 /** Rows per insert of movement records: well within either engine's bound on parameters per statement. */

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { isHandInStep, JobStatus, TAKEN_DOWN_REASON, TakingStatus, TaskStatus, type MyJobEntry, type StepRecord } from '../../../protocol/tasks';
 import { inTransaction, type Db } from '../../db';
 import { refuse } from '../../http/refusal';
+import { preparedQuery } from '../../preparedQuery';
 import { HOUR, statusLiteral, type TakingRow } from '../../jobs';
 import { fenToYuan } from '../../ledger';
 import { chinaDay } from '../../time';
@@ -47,16 +48,13 @@ const TURN_ORDER = sql.raw(
   `CASE WHEN m.status IN (${JobStatus.taken}, ${JobStatus.submitted}) THEN 0 WHEN m.status IN (${JobStatus.passed}, ${JobStatus.rejected}) THEN 1 ELSE 2 END`,
 );
 
+const decidingTakings = preparedQuery((db, uid: number, jobId: number) =>
+  selectTakings(db).where('m.uid', '=', uid).where('m.fk_job_id', '=', jobId).orderBy(TURN_ORDER).orderBy('m.created_time', 'desc').orderBy('m.id', 'desc').limit(1),
+);
+
 /** The caller's taking that decides their standing on a task: the open one, else the latest reviewed, else the latest. */
-export function decidingTaking(db: Db, uid: number, jobId: number): Promise<TimedTaking | undefined> {
-  return selectTakings(db)
-    .where('m.uid', '=', uid)
-    .where('m.fk_job_id', '=', jobId)
-    .orderBy(TURN_ORDER)
-    .orderBy('m.created_time', 'desc')
-    .orderBy('m.id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+export async function decidingTaking(db: Db, uid: number, jobId: number): Promise<TimedTaking | undefined> {
+  return (await decidingTakings(db, uid, jobId))[0];
 }
 
 /** A reviewed taking of a daily task frees the taker from the next China day after it was handed in. */
@@ -120,11 +118,28 @@ interface TaskRow {
   step: string;
 }
 
+const taskRows = preparedQuery((db, jobId: number) => db.selectFrom('jobs').select(['id', 'created', 'status', 'count', 'had', 'step']).where('id', '=', jobId));
+
 async function taskRow(db: Db, jobId: number): Promise<TaskRow> {
-  const row = await db.selectFrom('jobs').select(['id', 'created', 'status', 'count', 'had', 'step']).where('id', '=', jobId).executeTakeFirst();
+  const [row] = await taskRows(db, jobId);
   if (!row) refuse('任务不存在', `no task ${jobId}`);
   return row;
 }
+
+// taking a place is the market's busiest write, so its two writes are built and compiled once
+const addTaking = preparedQuery((db, jobId: number, uid: number, now: number) =>
+  db.insertInto('my_jobs').values({ fk_job_id: jobId, uid, status: JobStatus.taken, created_time: now }),
+);
+/** one place more taken, only while the task runs and has one left */
+const takePlace = preparedQuery((db, jobId: number) =>
+  db
+    .updateTable('jobs')
+    .set((eb) => ({ had: eb('had', '+', 1) }))
+    .where('id', '=', jobId)
+    .where('status', '=', statusLiteral(TaskStatus.running))
+    .where((eb) => eb('had', '<', eb.ref('count')))
+    .returning('id'),
+);
 
 /** Takes one place: a new taking, or the caller's cancelled or timed-out one named by `myJobId`. */
 export async function apply(db: Db, uid: number, jobId: number, myJobId: number | null, now: number): Promise<void> {
@@ -145,16 +160,9 @@ export async function apply(db: Db, uid: number, jobId: number, myJobId: number 
       if (old.status !== JobStatus.cancelled && old.status !== JobStatus.timedOut) refuse('该记录不可重新报名', `taking ${myJobId} has status ${old.status}`);
       await trx.updateTable('my_jobs').set({ status: JobStatus.taken, created_time: now, step: null, commit_time: null, reject_reason: '' }).where('id', '=', myJobId).execute();
     } else {
-      await trx.insertInto('my_jobs').values({ fk_job_id: jobId, uid, status: JobStatus.taken, created_time: now }).execute();
+      await addTaking(trx, jobId, uid, now);
     }
-    const taken = await trx
-      .updateTable('jobs')
-      .set((eb) => ({ had: eb('had', '+', 1) }))
-      .where('id', '=', jobId)
-      .where('status', '=', statusLiteral(TaskStatus.running))
-      .where((eb) => eb('had', '<', eb.ref('count')))
-      .executeTakeFirst();
-    if (Number(taken.numUpdatedRows) !== 1) refuse('任务名额已满', `task ${jobId} has no places left`);
+    if ((await takePlace(trx, jobId)).length !== 1) refuse('任务名额已满', `task ${jobId} has no places left`);
   });
 }
 

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import { inTransaction, type Db } from '../../db';
+import { preparedQuery } from '../../preparedQuery';
 import { CashWay } from '../../../protocol/economy';
 import { fenToYuan, moveCash } from '../../ledger';
 import { addToHolding } from '../economy/holdings';
@@ -25,10 +26,21 @@ export interface TopUpOrder {
   amount: number;
 }
 
+const addOrder = preparedQuery((db, outTradeNo: string, userId: number, amount: number, channel: 'dev' | 'alipay', at: number) =>
+  db.insertInto('top_up_orders').values({ out_trade_no: outTradeNo, user_id: userId, amount, channel, status: ORDER_PENDING, created_at: at }),
+);
+const orderByNumber = preparedQuery((db, outTradeNo: string) =>
+  db.selectFrom('top_up_orders').select(['id', 'user_id', 'amount', 'channel', 'status']).where('out_trade_no', '=', outTradeNo),
+);
+/** the order turns paid only while it is still pending: the guard against crediting twice */
+const markPaid = preparedQuery((db, id: number, at: number, tradeNo: string | null) =>
+  db.updateTable('top_up_orders').set({ status: ORDER_PAID, paid_at: at, trade_no: tradeNo }).where('id', '=', id).where('status', '=', ORDER_PENDING).returning('id'),
+);
+
 /** Records a top-up waiting for its payment; the order number is random and unguessable. */
 export async function createTopUpOrder(db: Db, userId: number, amount: number, channel: 'dev' | 'alipay', at: number): Promise<TopUpOrder> {
   const outTradeNo = `ZV${at}${randomBytes(12).toString('hex')}`;
-  await db.insertInto('top_up_orders').values({ out_trade_no: outTradeNo, user_id: userId, amount, channel, status: ORDER_PENDING, created_at: at }).execute();
+  await addOrder(db, outTradeNo, userId, amount, channel, at);
   return { outTradeNo, amount };
 }
 
@@ -40,20 +52,10 @@ export async function createTopUpOrder(db: Db, userId: number, amount: number, c
  */
 export async function creditTopUp(db: Db, outTradeNo: string, channel: 'dev' | 'alipay', at: number, expected: { amount?: number; tradeNo?: string } = {}): Promise<boolean> {
   return inTransaction(db, async (trx) => {
-    const order = await trx
-      .selectFrom('top_up_orders')
-      .select(['id', 'user_id', 'amount', 'channel', 'status'])
-      .where('out_trade_no', '=', outTradeNo)
-      .executeTakeFirst();
+    const [order] = await orderByNumber(trx, outTradeNo);
     if (!order || order.channel !== channel || order.status !== ORDER_PENDING) return false;
     if (expected.amount !== undefined && expected.amount !== order.amount) return false;
-    const paid = await trx
-      .updateTable('top_up_orders')
-      .set({ status: ORDER_PAID, paid_at: at, trade_no: expected.tradeNo ?? null })
-      .where('id', '=', order.id)
-      .where('status', '=', ORDER_PENDING)
-      .executeTakeFirst();
-    if (Number(paid.numUpdatedRows) !== 1) return false;
+    if ((await markPaid(trx, order.id, at, expected.tradeNo ?? null)).length !== 1) return false;
     await moveCash(trx, order.user_id, CashWay.topUp, order.amount, at);
     return true;
   });
