@@ -2,6 +2,7 @@ import type { TaskRecord } from '../protocol/tasks';
 import { sql, type Selectable } from 'kysely';
 import type { Db } from './db';
 import { fenToYuan } from './ledger';
+import { preparedQuery } from './preparedQuery';
 import type { JobsTable, MyJobsTable } from './tables';
 
 /** An hour in milliseconds: the unit of a task's time to submit and time to review. */
@@ -61,4 +62,11 @@ export function taskRecord(row: JobRow): TaskRecord {
     reject_reason: row.reject_reason,
     createdTime: row.created_at,
   };
+}
+
+const jobsById = preparedQuery((db, jobId: number) => selectJobs(db).where('j.id', '=', jobId));
+
+/** One task by its id, with its publisher, as its detail and its publisher's screens read it. */
+export async function jobRow(db: Db, jobId: number): Promise<JobRow | undefined> {
+  return (await jobsById(db, jobId))[0];
 }

@@ -7,7 +7,8 @@ import { refuse } from '../../http/refusal';
 import { CashWay } from '../../../protocol/economy';
 import { moveCash } from '../../ledger';
 import { TaskStatus } from '../../../protocol/tasks';
-import { jobRow, payTaker, turnPassed } from './tasks';
+import { jobRow } from '../../jobs';
+import { payTaker, turnPassed } from './tasks';
 
 export const ReportStatus = { open: 0, upheld: 1, dismissed: 2 } as const;
 

@@ -5,7 +5,8 @@ import { inTransaction, type Db } from '../../db';
 import { refuse } from '../../http/refusal';
 import { CashWay } from '../../../protocol/economy';
 import { moveCash, payCashMany } from '../../ledger';
-import { HOUR, selectJobs, statusLiteral, taskRecord, type JobRow, type TakingRow } from '../../jobs';
+import { HOUR, jobRow, selectJobs, statusLiteral, taskRecord, type JobRow, type TakingRow } from '../../jobs';
+import { preparedQuery } from '../../preparedQuery';
 import type { DueAt } from '../domain';
 import type { JobDraft } from './form';
 
@@ -38,10 +39,6 @@ export async function publishJob(db: Db, publisher: number, draft: JobDraft, now
   });
 }
 
-export function jobRow(db: Db, jobId: number): Promise<JobRow | undefined> {
-  return selectJobs(db).where('j.id', '=', jobId).executeTakeFirst();
-}
-
 /** The task, when the caller published it; anybody else is refused. */
 export async function ownJob(db: Db, jobId: number, caller: number): Promise<JobRow> {
   const row = await jobRow(db, jobId);
@@ -51,8 +48,10 @@ export async function ownJob(db: Db, jobId: number, caller: number): Promise<Job
 }
 
 /** A taking and its task, when the caller published the task. */
+const takingsById = preparedQuery((db, myJobId: number) => db.selectFrom('my_jobs').selectAll().where('id', '=', myJobId));
+
 async function ownTaking(db: Db, myJobId: number, caller: number): Promise<{ taking: TakingRow; job: JobRow }> {
-  const taking = await db.selectFrom('my_jobs').selectAll().where('id', '=', myJobId).executeTakeFirst();
+  const [taking] = await takingsById(db, myJobId);
   if (!taking) refuse('提交记录不存在', `no my_job ${myJobId}`);
   return { taking, job: await ownJob(db, taking.fk_job_id, caller) };
 }
@@ -131,10 +130,17 @@ export async function payTaker(db: Db, taker: number, job: Pick<JobRow, 'id' | '
   await finishFullyPassed(db, [job.id]);
 }
 
+/** Passes a taking found by its id while it stands at `from`, written into the SQL (see `statusLiteral`). */
+const passTakingAt = (from: number) =>
+  preparedQuery((db, myJobId: number, now: number) =>
+    db.updateTable('my_jobs').set({ status: JobStatus.passed, check_time: now }).where('id', '=', myJobId).where('status', '=', statusLiteral(from)).returning('id'),
+  );
+/** a submission passed by its publisher, and a rejection overturned on a report */
+const passTaking = { [JobStatus.submitted]: passTakingAt(JobStatus.submitted), [JobStatus.rejected]: passTakingAt(JobStatus.rejected) };
+
 /** Turns a taking standing at `from` into a passed one, once: answers whether this call turned it. */
-export async function turnPassed(db: Db, myJobId: number, from: number, now: number): Promise<boolean> {
-  const changed = await db.updateTable('my_jobs').set({ status: JobStatus.passed, check_time: now }).where('id', '=', myJobId).where('status', '=', statusLiteral(from)).executeTakeFirst();
-  return Number(changed.numUpdatedRows) === 1;
+export async function turnPassed(db: Db, myJobId: number, from: keyof typeof passTaking, now: number): Promise<boolean> {
+  return (await passTaking[from](db, myJobId, now)).length === 1;
 }
 
 /**

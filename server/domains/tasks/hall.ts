@@ -2,9 +2,8 @@ import { sql, type RawBuilder } from 'kysely';
 import { TaskStatus, type TaskRecord } from '../../../protocol/tasks';
 import { engineOf, type Db } from '../../db';
 import { refuse } from '../../http/refusal';
-import { preparedQuery } from '../../preparedQuery';
 import { readCache } from '../../readCache';
-import { selectJobs, sqliteJobSelect, taskRecord, type JobRow } from '../../jobs';
+import { jobRow, selectJobs, sqliteJobSelect, taskRecord, type JobRow } from '../../jobs';
 import { phrase, shortWordToken, TRIGRAM_LENGTH } from '../../searchWords';
 
 /** Tasks a taker can apply to: running, with places left; the hall's partial indexes hold exactly these. */
@@ -129,11 +128,9 @@ export function searchTasks(db: Db, text: string, now: number): Promise<TaskReco
   }, now);
 }
 
-const jobById = preparedQuery((db, jobId: number) => selectJobs(db).where('j.id', '=', jobId));
-
 /** One task; one under the platform's review or refused by it is shown to its publisher only. */
 export async function findTask(db: Db, jobId: number, callerId: number | null): Promise<TaskRecord> {
-  const row = await keptTasks(db, String(jobId), async () => ({ value: (await jobById(db, jobId))[0], records: 1 }));
+  const row = await keptTasks(db, String(jobId), async () => ({ value: await jobRow(db, jobId), records: 1 }));
   if (!row || ((row.status === TaskStatus.inReview || row.status === TaskStatus.refused) && row.created !== callerId)) refuse('任务不存在', `no visible task ${jobId}`);
   return taskRecord(row);
 }

@@ -201,6 +201,11 @@ export async function answeredSteps(db: Db, taskStep: string, sent: string, isPi
   return answered;
 }
 
+/** the answers handed in, only while the taking is still at work */
+const handIn = preparedQuery((db, myJobId: number, step: string, now: number) =>
+  db.updateTable('my_jobs').set({ status: JobStatus.submitted, step, commit_time: now }).where('id', '=', myJobId).where('status', '=', TAKEN).returning('id'),
+);
+
 /** Hands in the answers of the caller's open taking, once, within the time to submit. */
 export async function submit(db: Db, uid: number, jobId: number, sent: string, now: number, isPicture: PictureCheck): Promise<void> {
   await inTransaction(db, async (trx) => {
@@ -210,13 +215,7 @@ export async function submit(db: Db, uid: number, jobId: number, sent: string, n
     if (isOut(taking, now)) refuse('已超过提交时间', `taking ${taking.id} ran out of time`);
     if (taking.status !== JobStatus.taken) refuse('您已提交过该任务', `taking ${taking.id} has status ${taking.status}`);
     const steps = await answeredSteps(trx, task.step, sent, isPicture);
-    const changed = await trx
-      .updateTable('my_jobs')
-      .set({ status: JobStatus.submitted, step: JSON.stringify(steps), commit_time: now })
-      .where('id', '=', taking.id)
-      .where('status', '=', TAKEN)
-      .executeTakeFirst();
-    if (Number(changed.numUpdatedRows) !== 1) refuse('您已提交过该任务', `taking ${taking.id} changed meanwhile`);
+    if ((await handIn(trx, taking.id, JSON.stringify(steps), now)).length !== 1) refuse('您已提交过该任务', `taking ${taking.id} changed meanwhile`);
   });
 }
 
