@@ -146,7 +146,8 @@ const isRetryable = (error: unknown) => typeof error === 'object' && error !== n
  * of their transactions one after another, so a balance checked inside stays true until commit.
  * A transaction that lost to another is run again from the start, so `work` must do nothing
  * outside the database (no messages sent, no outside calls) and must read everything it decides on
- * through `trx`. On SQLite the one connection runs transactions one at a time.
+ * through `trx`. On SQLite the one connection runs transactions one at a time, each a savepoint of
+ * one SQLite transaction that the callers of a turn of the event loop share (see the SQLite driver).
  */
 export async function inTransaction<T>(db: Db, work: (trx: Transaction<Tables>) => Promise<T>): Promise<T> {
   if (db.isTransaction) return work(db as Transaction<Tables>);

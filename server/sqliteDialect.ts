@@ -14,7 +14,7 @@ interface Batch {
   written: Set<Written>;
   /** settles once the batch is committed and on disk; made when the first caller waits for it */
   done: Promise<void> | null;
-  /** why SQLite rolled the batch back by itself, once it has */
+  /** why the batch's writes are lost (its commit failed, or SQLite rolled it back by itself), once they are */
   lost: unknown;
 }
 
@@ -162,9 +162,10 @@ class MarketDriver implements Driver {
   }
 
   private wrote(tables: Iterable<Written>): void {
-    const batch = this.batch as Batch;
-    for (const table of tables) batch.written.add(table);
-    this.market.changes.committed(tables);
+    for (const table of tables) {
+      this.batch?.written.add(table);
+      this.market.changes.committed([table]);
+    }
     this.holderWrote = true;
   }
 
