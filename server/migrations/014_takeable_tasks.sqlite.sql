@@ -12,19 +12,6 @@ CREATE TRIGGER jobs_takeable_on_change AFTER UPDATE OF status, had, count, takea
   UPDATE jobs SET takeable = NEW.status = 1 AND NEW.had < NEW.count WHERE id = NEW.id;
 END;
 
-DROP INDEX jobs_open_newest;
-DROP INDEX jobs_open_type_newest;
-DROP INDEX jobs_open_price;
-DROP INDEX jobs_open_type_price;
-DROP INDEX jobs_open_simple;
-DROP INDEX jobs_open_type_simple;
-CREATE INDEX jobs_open_newest ON jobs(created_at DESC, id DESC) WHERE takeable = 1;
-CREATE INDEX jobs_open_type_newest ON jobs(fk_job_type, created_at DESC, id DESC) WHERE takeable = 1;
-CREATE INDEX jobs_open_price ON jobs(price DESC, id DESC) WHERE takeable = 1;
-CREATE INDEX jobs_open_type_price ON jobs(fk_job_type, price DESC, id DESC) WHERE takeable = 1;
-CREATE INDEX jobs_open_simple ON jobs(step_count, price DESC, id DESC) WHERE takeable = 1;
-CREATE INDEX jobs_open_type_simple ON jobs(fk_job_type, step_count, price DESC, id DESC) WHERE takeable = 1;
-
 -- a place taken on a task that stays open leaves its type's count as it is, as on PostgreSQL
 DROP TRIGGER jobs_open_on_change;
 CREATE TRIGGER jobs_open_on_change AFTER UPDATE OF status, had, count, fk_job_type ON jobs
