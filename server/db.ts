@@ -87,10 +87,12 @@ async function openPostgres(url: string, poolSize = 10): Promise<Db> {
 export const engineOf = (db: Db): Engine => (db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite');
 
 /** The SQLite connection under `db`, for what only SQLite does (pragmas, migrations); refused on PostgreSQL. */
-export function sqliteOf(db: Db): Database.Database {
-  const sqlite = sqliteParts.get(db)?.sqlite;
-  if (!sqlite) throw new Error('this needs the SQLite engine, outside a transaction');
-  return sqlite;
+export const sqliteOf = (db: Db): Database.Database => sqlitePartsOf(db).sqlite;
+
+function sqlitePartsOf(db: Db) {
+  const parts = sqliteParts.get(db);
+  if (!parts) throw new Error('this needs the SQLite engine, outside a transaction');
+  return parts;
 }
 
 /**
@@ -99,9 +101,8 @@ export function sqliteOf(db: Db): Database.Database {
  * whole, such as a backup, which must not take in writes that are not committed.
  */
 export function withSqliteAlone<T>(db: Db, work: (sqlite: Database.Database) => Promise<T>): Promise<T> {
-  const parts = sqliteParts.get(db);
-  if (!parts) throw new Error('this needs the SQLite engine, outside a transaction');
-  return parts.dialect.exclusive(() => work(parts.sqlite));
+  const { dialect, sqlite } = sqlitePartsOf(db);
+  return dialect.exclusive(() => work(sqlite));
 }
 
 /**

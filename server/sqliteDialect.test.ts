@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MarketSqliteDialect } from './sqliteDialect';
+import { settled } from './testing/settled';
 import { TableChanges } from './tableChanges';
 import { WalSync } from './walSync';
 
@@ -56,17 +57,6 @@ function notesDatabase({ holdSyncs = true } = {}) {
 }
 
 const note = (db: Kysely<Notes>, id: number, text = 'a', parent: number | null = null) => db.insertInto('notes').values({ id, text, parent }).execute();
-
-/** Whether `promise` has settled (either way) after a few turns of the event loop. */
-async function settled(promise: Promise<unknown>): Promise<boolean> {
-  let done = false;
-  promise.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  await new Promise((resolve) => setTimeout(resolve, 10));
-  return done;
-}
 
 /** What each promise came to: 'ok' or its error's message. */
 const outcomes = (promises: Array<Promise<unknown>>) => Promise.all(promises.map((p) => p.then(() => 'ok', (error: Error) => error.message)));

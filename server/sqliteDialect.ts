@@ -161,11 +161,9 @@ class MarketDriver implements Driver {
     this.batch = { written: new Set(), done: null, lost: null };
   }
 
-  private wrote(tables: Iterable<Written>): void {
-    for (const table of tables) {
-      this.batch?.written.add(table);
-      this.market.changes.committed([table]);
-    }
+  private wrote(tables: readonly Written[] | ReadonlySet<Written>): void {
+    for (const table of tables) this.batch?.written.add(table);
+    this.market.changes.committed(tables);
     this.holderWrote = true;
   }
 

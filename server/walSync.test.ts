@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MarketSqliteDialect } from './sqliteDialect';
+import { settled } from './testing/settled';
 import { TableChanges } from './tableChanges';
 import { WalSync } from './walSync';
 
@@ -19,13 +20,6 @@ function heldSyncs() {
   const syncFile = () => new Promise<void>((resolve) => started.push(resolve));
   return { started, syncFile };
 }
-
-const settled = async (promise: Promise<unknown>) => {
-  let done = false;
-  void promise.then(() => (done = true));
-  await new Promise((resolve) => setTimeout(resolve, 5));
-  return done;
-};
 
 function walFile() {
   const dir = mkdtempSync(join(tmpdir(), 'zelvora-wal-'));

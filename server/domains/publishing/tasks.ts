@@ -47,9 +47,9 @@ export async function ownJob(db: Db, jobId: number, caller: number): Promise<Job
   return row;
 }
 
-/** A taking and its task, when the caller published the task. */
 const takingsById = preparedQuery((db, myJobId: number) => db.selectFrom('my_jobs').selectAll().where('id', '=', myJobId));
 
+/** A taking and its task, when the caller published the task. */
 async function ownTaking(db: Db, myJobId: number, caller: number): Promise<{ taking: TakingRow; job: JobRow }> {
   const [taking] = await takingsById(db, myJobId);
   if (!taking) refuse('提交记录不存在', `no my_job ${myJobId}`);
