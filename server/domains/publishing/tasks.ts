@@ -119,7 +119,7 @@ async function finishFullyPassed(db: Db, jobIds: readonly number[]): Promise<voi
       .set({ status: TaskStatus.finished })
       .where('id', 'in', jobIds.slice(from, from + TASKS_PER_STATEMENT))
       .where('status', '=', statusLiteral(TaskStatus.running))
-      .where(sql<boolean>`(SELECT COUNT(*) FROM my_jobs WHERE my_jobs.fk_job_id = jobs.id AND my_jobs.status = ${JobStatus.passed}) >= jobs.count`)
+      .where(sql<boolean>`(SELECT COUNT(*) FROM my_jobs WHERE my_jobs.fk_job_id = jobs.id AND my_jobs.status = ${statusLiteral(JobStatus.passed)}) >= jobs.count`)
       .execute();
   }
 }
