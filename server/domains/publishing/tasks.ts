@@ -111,23 +111,28 @@ export async function submission(db: Db, myJobId: number, caller: number, now: n
 /** Tasks per statement when finishing many: well within either engine's bound on parameters. */
 const TASKS_PER_STATEMENT = 1000;
 
+/** Finishes the running tasks it is limited to whose every place has passed. */
+const finishingFullyPassed = (db: Db) =>
+  db
+    .updateTable('jobs')
+    .set({ status: TaskStatus.finished })
+    .where('status', '=', statusLiteral(TaskStatus.running))
+    .where(sql<boolean>`(SELECT COUNT(*) FROM my_jobs WHERE my_jobs.fk_job_id = jobs.id AND my_jobs.status = ${statusLiteral(JobStatus.passed)}) >= jobs.count`);
+
+// a publisher's pass finishes one task at most, so that statement is built and compiled once
+const finishIfFullyPassed = preparedQuery((db, jobId: number) => finishingFullyPassed(db).where('id', '=', jobId));
+
 /** Finishes each of the running tasks whose every place has passed. */
 async function finishFullyPassed(db: Db, jobIds: readonly number[]): Promise<void> {
   for (let from = 0; from < jobIds.length; from += TASKS_PER_STATEMENT) {
-    await db
-      .updateTable('jobs')
-      .set({ status: TaskStatus.finished })
-      .where('id', 'in', jobIds.slice(from, from + TASKS_PER_STATEMENT))
-      .where('status', '=', statusLiteral(TaskStatus.running))
-      .where(sql<boolean>`(SELECT COUNT(*) FROM my_jobs WHERE my_jobs.fk_job_id = jobs.id AND my_jobs.status = ${statusLiteral(JobStatus.passed)}) >= jobs.count`)
-      .execute();
+    await finishingFullyPassed(db).where('id', 'in', jobIds.slice(from, from + TASKS_PER_STATEMENT)).execute();
   }
 }
 
 /** Pays a passed taking's reward; a running task whose every place has passed is finished. Runs inside the caller's transaction. */
 export async function payTaker(db: Db, taker: number, job: Pick<JobRow, 'id' | 'price'>, now: number): Promise<void> {
   await moveCash(db, taker, CashWay.taskReward, job.price, now);
-  await finishFullyPassed(db, [job.id]);
+  await finishIfFullyPassed(db, job.id);
 }
 
 /** Passes a taking found by its id while it stands at `from`, written into the SQL (see `statusLiteral`). */

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db';
 import { PICTURE_HEADERS } from '../../http/pageHeaders';
 import { refuse } from '../../http/refusal';
+import { preparedQuery } from '../../preparedQuery';
 import type { Deps } from '../domain';
 import { looksLikePicture, readPicture, type PictureKind } from './pictureFormat';
 
@@ -49,8 +50,9 @@ export const PICTURE_ADDRESS_INVALID = '图片地址无效,请重新上传';
 /** Tells whether an address may be shown to another user as a picture; asks `db` (which may be a transaction). */
 export type PictureCheck = (db: Db, address: string) => Promise<boolean>;
 
-const isKept = async (db: Db, hash: string, ext: string) =>
-  (await db.selectFrom('uploads').select('hash').where('hash', '=', hash).where('ext', '=', ext).executeTakeFirst()) !== undefined;
+// every handed-in screenshot is looked up here, so the query is built and compiled once
+const keptPictures = preparedQuery((db, hash: string, ext: string) => db.selectFrom('uploads').select('hash').where('hash', '=', hash).where('ext', '=', ext));
+const isKept = async (db: Db, hash: string, ext: string) => (await keptPictures(db, hash, ext)).length > 0;
 
 /**
  * Addresses of pictures this service stored, as it hands them out (with or without the public
