@@ -248,8 +248,14 @@ async function moneyEndpoints(db: Db, urls: readonly string[]): Promise<Array<[s
       onResponse: (_status, body, context) => void (context.orderText = (JSON.parse(body) as { info?: string }).info) },
     { method: 'POST', path: '/dev/payments/confirm', setupRequest: (r, context) => ({ ...r, headers: json(context.as as Record<string, string>), body: JSON.stringify({ orderText: context.orderText }) }) },
   ];
+  // each round over the tasks moves every task on to the next taker: a taker applying again for a
+  // task it holds would be refused, and the run would time refusals rather than takings
   let turn = 0;
-  const apply = eachOf(tasks, (task) => ({ method: 'POST', path: '/jobApply', headers: json(takers[turn++ % takers.length]), body: JSON.stringify({ jobId: task.id }) }));
+  const nextTaker = () => {
+    const round = Math.floor(turn / tasks.length);
+    return takers[(turn++ + round) % takers.length];
+  };
+  const apply = eachOf(tasks, (task) => ({ method: 'POST', path: '/jobApply', headers: json(nextTaker()), body: JSON.stringify({ jobId: task.id }) }));
   const figures: Array<[string, Figure]> = [
     ['top-up order + confirmation', await load(urls, { connections: 100, requests: topUp })],
     ['jobApply', await load(urls, { connections: 100, requests: apply })],
