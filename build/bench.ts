@@ -1,6 +1,7 @@
 /**
  * npm run bench: the service at 100,000 tasks and 50,000 takings against a bare fastify
- * hello-world measured on this machine in the same run; every figure is the median of three runs.
+ * hello-world loaded on this machine just before and just after each of the service's loads;
+ * every figure is the median of three runs.
  * The service is measured on SQLite, then on PostgreSQL with one process and with four (a
  * throwaway cluster of this machine's PostgreSQL 15, with its default durability).
  * BENCH_SECONDS sets each measurement's length (default 10); BENCH_POSTGRES=0 leaves PostgreSQL out.
@@ -102,6 +103,8 @@ interface Figure {
   rps: number;
   p99: number;
   failed: number;
+  /** the servers' CPU time over the load's time: 1 is one core kept busy */
+  cpu: number;
 }
 
 type Context = Record<string, unknown>;
@@ -116,11 +119,25 @@ interface Step {
 }
 
 /**
- * Load spread over the service processes at `urls` (the connections shared between them, as a
- * balancer would spread them); `amount` ends the run after that many requests (work that can be
- * done once each), else it lasts SECONDS.
+ * Threads the load of one path is sent from. One thread of autocannon reading the hall's larger
+ * replies is busier than the service writing them, so a load from one thread would time the
+ * generator; a sequence of requests with hooks runs in this thread, as functions do not pass to
+ * a worker, and its replies are small.
  */
-async function load(urls: readonly string[], options: { connections: number; requests?: Step[]; headers?: Record<string, string>; path?: string; amount?: number }): Promise<Figure> {
+const LOAD_THREADS = 5;
+const CLOCK_TICKS = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout) || 100;
+const cpuSeconds = (servers: readonly Server[]) =>
+  servers.reduce((sum, server) => {
+    const fields = readFileSync(`/proc/${server.child.pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return sum + (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+  }, 0);
+
+/**
+ * Load spread over the service processes `servers` (the connections shared between them, as a
+ * balancer would spread them); `amount` ends the run after that many requests (work that can be
+ * done once each), else it lasts `seconds`.
+ */
+async function load(servers: readonly Server[], options: { connections: number; requests?: Step[]; headers?: Record<string, string>; path?: string; amount?: number; seconds?: number }): Promise<Figure> {
   let refused = 0;
   const requests = options.requests?.map((r) => ({
     ...r,
@@ -129,22 +146,61 @@ async function load(urls: readonly string[], options: { connections: number; req
       r.onResponse?.(status, body, context);
     },
   }));
-  const results = await Promise.all(
-    urls.map((url, i) =>
-      autocannon({
-        url: url + (options.path ?? ''),
-        connections: Math.max(1, Math.round((options.connections * (i + 1)) / urls.length) - Math.round((options.connections * i) / urls.length)),
-        ...(options.amount ? { amount: Math.ceil(options.amount / urls.length) } : { duration: SECONDS }),
-        headers: options.headers,
-        requests: requests as Request[] | undefined,
-      }),
-    ),
-  );
+  const workers = requests ? undefined : LOAD_THREADS;
+  if (workers && options.connections % workers) throw new Error(`${options.connections} connections do not divide among ${workers} threads`);
+  const cpuBefore = cpuSeconds(servers);
+  const began = performance.now();
+  const result = await autocannon({
+    // autocannon spreads the connections over a list of URLs, though its types name one
+    url: servers.map((server) => server.url + (options.path ?? '')) as unknown as string,
+    connections: options.connections,
+    workers,
+    ...(options.amount ? { amount: options.amount } : { duration: options.seconds ?? SECONDS }),
+    headers: options.headers,
+    requests: requests as Request[] | undefined,
+  });
   return {
-    rps: results.reduce((sum, r) => sum + r.requests.average, 0),
-    p99: Math.max(...results.map((r) => r.latency.p99)),
-    failed: results.reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, refused),
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    failed: result.non2xx + result.errors + result.timeouts + refused,
+    cpu: (cpuSeconds(servers) - cpuBefore) / ((performance.now() - began) / 1000),
   };
+}
+
+/** A figure of the service with its ratio to the reference measured around it. */
+interface Measured extends Figure {
+  ratio: number;
+}
+
+/** how long each load of the reference lasts */
+const REFERENCE_SECONDS = Math.max(2, SECONDS / 2);
+
+/**
+ * The hello-world every ratio is taken against, kept running through a run and loaded right
+ * before and right after each measurement: this machine's speed drifts by half within minutes,
+ * so each ratio compares figures of the same moment.
+ */
+class Reference {
+  readonly loads: Figure[] = [];
+  private last: { figure: Figure; at: number } | null = null;
+
+  constructor(readonly server: Server) {}
+
+  /** `measure`'s figure, with its ratio to the mean of the reference's loads before and after it */
+  async around(measure: () => Promise<Figure>): Promise<Measured> {
+    // the load that ended the measurement before, when nothing ran since
+    const before = this.last && performance.now() - this.last.at < 1000 ? this.last.figure : await this.load();
+    const figure = await measure();
+    const after = await this.load();
+    return { ...figure, ratio: (2 * figure.rps) / (before.rps + after.rps) };
+  }
+
+  private async load(): Promise<Figure> {
+    const figure = await load([this.server], { connections: 50, seconds: REFERENCE_SECONDS });
+    this.loads.push(figure);
+    this.last = { figure, at: performance.now() };
+    return figure;
+  }
 }
 
 /**
@@ -164,7 +220,7 @@ function eachOf<T>(items: T[], make: (item: T) => Step): Step[] {
   return [{ setupRequest: (request) => ({ ...request, ...make(items[next++ % items.length]) }) }];
 }
 
-async function readEndpoints(db: Db, urls: readonly string[], keepReplies: boolean): Promise<Array<[string, Figure]>> {
+async function readEndpoints(db: Db, services: readonly Server[], reference: Reference, keepReplies: boolean): Promise<Array<[string, Measured]>> {
   const taker = await signIn(db, 'dev-openid-taker');
   const sampleOf = async (every: number, length: number) =>
     (await sql<{ text: string }>`SELECT substr(title, 1, ${length}) AS text FROM jobs WHERE status = 1 AND id % ${every} = 0 ORDER BY id LIMIT 1`.execute(db)).rows[0].text;
@@ -187,12 +243,12 @@ async function readEndpoints(db: Db, urls: readonly string[], keepReplies: boole
     ['search, 2 characters', `/jobListByJobId?appName=${encodeURIComponent(sample.short)}`],
     ['search, 4 characters', `/jobListByJobId?appName=${encodeURIComponent(sample.long)}`],
   ];
-  const figures: Array<[string, Figure]> = [];
-  for (const [name, path, headers] of cases) figures.push([name, await load(urls, { connections: 50, path, headers })]);
+  const figures: Array<[string, Measured]> = [];
+  for (const [name, path, headers] of cases) figures.push([name, await reference.around(() => load(services, { connections: 50, path, headers }))]);
   if (keepReplies) {
     for (const [name, path, headers] of cases) {
       const pathname = path.split('?')[0];
-      if (!(pathname in replies)) replies[pathname] = { name, body: await (await fetch(urls[0] + path, { headers })).text() };
+      if (!(pathname in replies)) replies[pathname] = { name, body: await (await fetch(services[0].url + path, { headers })).text() };
     }
   }
   return figures;
@@ -201,13 +257,13 @@ async function readEndpoints(db: Db, urls: readonly string[], keepReplies: boole
 /** The first reply of each endpoint path, as the service gave it, for the bare fastify that answers the same. */
 const replies: Record<string, { name: string; body: string }> = {};
 
-async function sameReplies(): Promise<Array<[string, Figure]>> {
+async function sameReplies(reference: Reference): Promise<Array<[string, Measured]>> {
   const file = join(dir, 'replies.json');
   writeFileSync(file, JSON.stringify(Object.fromEntries(Object.entries(replies).map(([path, r]) => [path, r.body]))));
   const server = await start([join(dir, 'sameReply.mjs')], '/getUserById', { REPLIES: file });
-  const figures: Array<[string, Figure]> = [];
+  const figures: Array<[string, Measured]> = [];
   for (const [path, { name, body }] of Object.entries(replies)) {
-    figures.push([`${name.split(' ')[0]} (${(Buffer.byteLength(body) / 1024).toFixed(1)} KiB)`, await load([server.url], { connections: 50, path })]);
+    figures.push([`${name.split(' ')[0]} (${(Buffer.byteLength(body) / 1024).toFixed(1)} KiB)`, await reference.around(() => load([server], { connections: 50, path }))]);
   }
   await stop(server);
   return figures;
@@ -234,7 +290,7 @@ function commitsPerSecond(synchronous: 'FULL' | 'NORMAL'): number {
   }
 }
 
-async function moneyEndpoints(db: Db, urls: readonly string[]): Promise<Array<[string, Figure]>> {
+async function moneyEndpoints(db: Db, services: readonly Server[], reference: Reference): Promise<Array<[string, Measured]>> {
   const takerNames = (await db.selectFrom('users').select('wx_account').where('wx_account', 'like', 'load-%').orderBy('id', 'desc').limit(200).execute()).map((u) => u.wx_account as string);
   const tasks = await db.selectFrom('jobs').select(['id', 'created']).where('status', '=', 1).whereRef('had', '<', 'count').orderBy(sql`random()`).limit(60000).execute();
   const signedIn = new Map<string, Record<string, string>>();
@@ -256,9 +312,9 @@ async function moneyEndpoints(db: Db, urls: readonly string[]): Promise<Array<[s
     return takers[(turn++ + round) % takers.length];
   };
   const apply = eachOf(tasks, (task) => ({ method: 'POST', path: '/jobApply', headers: json(nextTaker()), body: JSON.stringify({ jobId: task.id }) }));
-  const figures: Array<[string, Figure]> = [
-    ['top-up order + confirmation', await load(urls, { connections: 100, requests: topUp })],
-    ['jobApply', await load(urls, { connections: 100, requests: apply })],
+  const figures: Array<[string, Measured]> = [
+    ['top-up order + confirmation', await reference.around(() => load(services, { connections: 100, requests: topUp }))],
+    ['jobApply', await reference.around(() => load(services, { connections: 100, requests: apply }))],
   ];
   // what was just taken is handed in, then passed by its publishers
   const uidOf = new Map(takers.map((headers, i) => [Number(headers.authorization), takerNames[i]]));
@@ -273,7 +329,7 @@ async function moneyEndpoints(db: Db, urls: readonly string[]): Promise<Array<[s
   const stored = await db.selectFrom('uploads').select(['hash', 'ext']).orderBy('created_at').limit(1).executeTakeFirstOrThrow();
   const screenshot = `/uploads/${stored.hash}.${stored.ext}`;
   const commit = eachOf(taken, (t) => ({ method: 'POST', path: '/jobCommit', headers: json(signedIn.get(uidOf.get(t.uid)!)!), body: JSON.stringify({ fkJobId: t.fk_job_id, step: answersTo(t.step, screenshot) }) }));
-  figures.push(['jobCommit', await load(urls, { connections: 100, requests: commit, amount: taken.length })]);
+  figures.push(['jobCommit', await reference.around(() => load(services, { connections: 100, requests: commit, amount: taken.length }))]);
   const waiting = await db
     .selectFrom('my_jobs as m')
     .innerJoin('jobs as j', 'j.id', 'm.fk_job_id')
@@ -283,7 +339,7 @@ async function moneyEndpoints(db: Db, urls: readonly string[]): Promise<Array<[s
     .execute();
   for (const { wx_account } of waiting) await as(wx_account as string);
   const pass = eachOf(waiting, (m) => ({ method: 'POST', path: '/jobPass', headers: json(signedIn.get(m.wx_account as string)!), body: JSON.stringify({ id: m.id }) }));
-  figures.push(['jobPass', await load(urls, { connections: 100, requests: pass, amount: waiting.length })]);
+  figures.push(['jobPass', await reference.around(() => load(services, { connections: 100, requests: pass, amount: waiting.length }))]);
   return figures;
 }
 
@@ -360,10 +416,10 @@ async function main(): Promise<void> {
   }
 
   const hello: Figure[] = [];
-  const reads = new Map<string, Map<string, Figure[]>>();
-  const money = new Map<string, Map<string, Figure[]>>();
-  const bare = new Map<string, Figure[]>();
-  const keep = (into: Map<string, Map<string, Figure[]>>, setup: string, figures: Array<[string, Figure]>) => {
+  const reads = new Map<string, Map<string, Measured[]>>();
+  const money = new Map<string, Map<string, Measured[]>>();
+  const bare = new Map<string, Measured[]>();
+  const keep = (into: Map<string, Map<string, Measured[]>>, setup: string, figures: Array<[string, Measured]>) => {
     for (const [name, figure] of figures) {
       const row = into.get(name) ?? into.set(name, new Map()).get(name)!;
       row.set(setup, [...(row.get(setup) ?? []), figure]);
@@ -373,31 +429,21 @@ async function main(): Promise<void> {
   const packagedHelloArguments = await packagedHello();
   const memory = { hello: [] as number[], service: [] as number[] };
   const faults: string[] = [];
-  // this machine's speed drifts within a run, so the reference is loaded before and after the
-  // service's loads, and the ratios are taken against the median of all its figures
-  const loadHello = async () => {
-    const reference = await start([join(dir, 'hello.mjs')], '/');
-    starts.hello.push(reference.startMs);
-    hello.push(await load([reference.url], { connections: 50 }));
-    memory.hello.push(rssMiB(reference));
-    await stop(reference);
-  };
   const timeStart = async (into: number[], nodeArguments: string[], probe: string, env: Record<string, string> = {}) => {
     const server = await start(nodeArguments, probe, env);
     into.push(server.startMs);
     await stop(server);
   };
   for (let run = 1; run <= RUNS; run++) {
-    await loadHello();
+    const reference = new Reference(await start([join(dir, 'hello.mjs')], '/'));
 
     for (const setup of setups) {
       const services = await Promise.all(Array.from({ length: setup.processes }, () => start(SERVICE, SERVICE_PROBE, setup.env)));
-      const urls = services.map((s) => s.url);
       const db = await openDatabase(setup.database, { poolSize: 2 });
       try {
-        keep(reads, setup.name, await readEndpoints(db, urls, setup === setups[0]));
-        if (setup === setups[0]) for (const [name, figure] of await sameReplies()) bare.set(name, [...(bare.get(name) ?? []), figure]);
-        keep(money, setup.name, await moneyEndpoints(db, urls));
+        keep(reads, setup.name, await readEndpoints(db, services, reference, setup === setups[0]));
+        if (setup === setups[0]) for (const [name, figure] of await sameReplies(reference)) bare.set(name, [...(bare.get(name) ?? []), figure]);
+        keep(money, setup.name, await moneyEndpoints(db, services, reference));
         if (setup === setups[0]) memory.service.push(rssMiB(services[0]));
         await Promise.all(services.map(stop));
         faults.push(...(await ledgerHolds(db)).map((f) => `run ${run}, ${setup.name}: ${f}`));
@@ -405,7 +451,15 @@ async function main(): Promise<void> {
         await db.destroy();
       }
     }
-    await loadHello();
+    hello.push(...reference.loads);
+    await stop(reference.server);
+    // memory is held against a hello-world that has served one load: the reference, loaded all
+    // through the run, ends it larger
+    const fresh = await start([join(dir, 'hello.mjs')], '/');
+    starts.hello.push(fresh.startMs);
+    await load([fresh], { connections: 50 });
+    memory.hello.push(rssMiB(fresh));
+    await stop(fresh);
     // a start is over in a third of a second, so each run times several, the plain server's and the
     // service's in turn; by then the service has served long enough to have kept its code cache, as
     // it has on every start after an install's first
@@ -417,20 +471,20 @@ async function main(): Promise<void> {
     console.log(`run ${run} of ${RUNS} done`);
   }
 
-  const helloRps = median(hello.map((f) => f.rps));
-  const cell = (figures: Figure[] | undefined) => {
-    if (!figures) return ''.padEnd(34);
-    const rps = median(figures.map((f) => f.rps));
+  const figuresOf = (figures: Figure[]) => {
     const failed = figures.reduce((sum, f) => sum + f.failed, 0);
-    return `${rps.toFixed(0).padStart(7)}/s p99 ${String(median(figures.map((f) => f.p99))).padStart(4)}ms ${(rps / helloRps).toFixed(3)}×${failed ? ` (${failed} refused)` : ''}`.padEnd(34);
+    const cpu = Math.round(100 * median(figures.map((f) => f.cpu)));
+    return `${median(figures.map((f) => f.rps)).toFixed(0).padStart(7)}/s p99 ${String(median(figures.map((f) => f.p99))).padStart(4)}ms cpu ${String(cpu).padStart(3)}%${failed ? ` (${failed} refused)` : ''}`;
   };
-  const table = (rows: Map<string, Map<string, Figure[]>>) => {
-    console.log(`${''.padEnd(28)} ${setups.map((s) => s.name.padEnd(34)).join(' ')}`);
+  const cell = (figures: Measured[] | undefined) => (figures ? `${figuresOf(figures)} ${median(figures.map((f) => f.ratio)).toFixed(3)}×` : '').padEnd(48);
+  const table = (rows: Map<string, Map<string, Measured[]>>) => {
+    console.log(`${''.padEnd(28)} ${setups.map((s) => s.name.padEnd(48)).join(' ')}`);
     for (const [name, columns] of rows) console.log(`${name.padEnd(28)} ${setups.map((s) => cell(columns.get(s.name))).join(' ')}`);
   };
-  console.log(`\nmedian of ${RUNS} runs, ${SECONDS} s each, on this machine; ratios against the hello-world\n`);
+  console.log(`\nmedians of ${RUNS} runs, ${SECONDS} s each, on this machine; cpu is the servers' busy time over the load's; each ratio is`);
+  console.log(`taken against the hello-world's loads (${REFERENCE_SECONDS} s) just before and just after the load it divides\n`);
   const helloSpread = `${Math.min(...hello.map((f) => f.rps)).toFixed(0)} to ${Math.max(...hello.map((f) => f.rps)).toFixed(0)}/s`;
-  console.log(`hello-world (fastify), 50 connections: ${cell(hello).trim()} (median of ${hello.length} loads, before and after the service's, from ${helloSpread})`);
+  console.log(`hello-world (fastify), 50 connections: ${figuresOf(hello).trim()} (median of ${hello.length} loads, from ${helloSpread})`);
   console.log('\n50 connections:');
   table(reads);
   if (setups.length > 1) {
