@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import { inTransaction, type Db } from '../../db';
 import { preparedQuery } from '../../preparedQuery';
@@ -39,7 +39,7 @@ const markPaid = preparedQuery((db, id: number, at: number, tradeNo: string | nu
 
 /** Records a top-up waiting for its payment; the order number is random and unguessable. */
 export async function createTopUpOrder(db: Db, userId: number, amount: number, channel: 'dev' | 'alipay', at: number): Promise<TopUpOrder> {
-  const outTradeNo = `ZV${at}${randomBytes(12).toString('hex')}`;
+  const outTradeNo = `ZV${at}${randomUUID().replaceAll('-', '')}`;
   await addOrder(db, outTradeNo, userId, amount, channel, at);
   return { outTradeNo, amount };
 }
