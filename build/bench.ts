@@ -119,12 +119,14 @@ interface Step {
 }
 
 /**
- * Threads the load of one path is sent from. One thread of autocannon reading the hall's larger
- * replies is busier than the service writing them, so a load from one thread would time the
- * generator; a sequence of requests with hooks runs in this thread, as functions do not pass to
- * a worker, and its replies are small.
+ * The most threads the load of one server is sent from. One thread of autocannon reading the
+ * hall's larger replies is busier than the service writing them, so a load from one thread would
+ * time the generator. A sequence of requests with hooks runs in this thread, as functions do not
+ * pass to a worker; its replies are small.
  */
 const LOAD_THREADS = 5;
+/** as many threads as divide the connections evenly, autocannon giving each thread the same number */
+const threadsFor = (connections: number) => [LOAD_THREADS, 4, 3, 2, 1].find((threads) => connections % threads === 0) ?? 1;
 const CLOCK_TICKS = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout) || 100;
 const cpuSeconds = (servers: readonly Server[]) =>
   servers.reduce((sum, server) => {
@@ -146,23 +148,25 @@ async function load(servers: readonly Server[], options: { connections: number; 
       r.onResponse?.(status, body, context);
     },
   }));
-  const workers = requests ? undefined : LOAD_THREADS;
-  if (workers && options.connections % workers) throw new Error(`${options.connections} connections do not divide among ${workers} threads`);
   const cpuBefore = cpuSeconds(servers);
   const began = performance.now();
-  const result = await autocannon({
-    // autocannon spreads the connections over a list of URLs, though its types name one
-    url: servers.map((server) => server.url + (options.path ?? '')) as unknown as string,
-    connections: options.connections,
-    workers,
-    ...(options.amount ? { amount: options.amount } : { duration: options.seconds ?? SECONDS }),
-    headers: options.headers,
-    requests: requests as Request[] | undefined,
-  });
+  const results = await Promise.all(
+    servers.map((server, i) => {
+      const connections = Math.max(1, Math.round((options.connections * (i + 1)) / servers.length) - Math.round((options.connections * i) / servers.length));
+      return autocannon({
+        url: server.url + (options.path ?? ''),
+        connections,
+        workers: requests ? undefined : threadsFor(connections),
+        ...(options.amount ? { amount: Math.ceil(options.amount / servers.length) } : { duration: options.seconds ?? SECONDS }),
+        headers: options.headers,
+        requests: requests as Request[] | undefined,
+      });
+    }),
+  );
   return {
-    rps: result.requests.average,
-    p99: result.latency.p99,
-    failed: result.non2xx + result.errors + result.timeouts + refused,
+    rps: results.reduce((sum, r) => sum + r.requests.average, 0),
+    p99: Math.max(...results.map((r) => r.latency.p99)),
+    failed: results.reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, refused),
     cpu: (cpuSeconds(servers) - cpuBefore) / ((performance.now() - began) / 1000),
   };
 }
