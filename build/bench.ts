@@ -164,7 +164,9 @@ async function load(servers: readonly Server[], options: { connections: number; 
     }),
   );
   return {
-    rps: results.reduce((sum, r) => sum + r.requests.average, 0),
+    // over the load's own length: a load of a given amount ends within a second, which the
+    // average of autocannon's whole-second samples leaves out
+    rps: results.reduce((sum, r) => sum + r.requests.total / r.duration, 0),
     p99: Math.max(...results.map((r) => r.latency.p99)),
     failed: results.reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, refused),
     cpu: (cpuSeconds(servers) - cpuBefore) / ((performance.now() - began) / 1000),
