@@ -152,12 +152,14 @@ async function load(servers: readonly Server[], options: { connections: number; 
   const began = performance.now();
   const results = await Promise.all(
     servers.map((server, i) => {
-      const connections = Math.max(1, Math.round((options.connections * (i + 1)) / servers.length) - Math.round((options.connections * i) / servers.length));
+      // shares that add up to the whole: an amount sent past it would repeat work done once already
+      const shareOf = (total: number) => Math.round((total * (i + 1)) / servers.length) - Math.round((total * i) / servers.length);
+      const connections = Math.max(1, shareOf(options.connections));
       return autocannon({
         url: server.url + (options.path ?? ''),
         connections,
         workers: requests ? undefined : threadsFor(connections),
-        ...(options.amount ? { amount: Math.ceil(options.amount / servers.length) } : { duration: options.seconds ?? SECONDS }),
+        ...(options.amount ? { amount: shareOf(options.amount) } : { duration: options.seconds ?? SECONDS }),
         headers: options.headers,
         requests: requests as Request[] | undefined,
       });
