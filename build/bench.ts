@@ -126,8 +126,9 @@ interface Step {
  */
 const LOAD_THREADS = 5;
 /** as many threads as divide the connections evenly, autocannon giving each thread the same number */
-const threadsFor = (connections: number) => [LOAD_THREADS, 4, 3, 2, 1].find((threads) => connections % threads === 0) ?? 1;
+const threadsFor = (connections: number) => Array.from({ length: LOAD_THREADS }, (_, i) => LOAD_THREADS - i).find((threads) => connections % threads === 0) ?? 1;
 const CLOCK_TICKS = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout) || 100;
+/** the processes' user and system time so far, from the 14th and 15th fields of their stat */
 const cpuSeconds = (servers: readonly Server[]) =>
   servers.reduce((sum, server) => {
     const fields = readFileSync(`/proc/${server.child.pid}/stat`, 'utf8').split(') ')[1].split(' ');
