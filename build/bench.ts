@@ -140,7 +140,16 @@ const cpuSeconds = (servers: readonly Server[]) =>
  * balancer would spread them); `amount` ends the run after that many requests (work that can be
  * done once each), else it lasts `seconds`.
  */
-async function load(servers: readonly Server[], options: { connections: number; requests?: Step[]; headers?: Record<string, string>; path?: string; amount?: number; seconds?: number }): Promise<Figure> {
+interface LoadOptions {
+  connections: number;
+  requests?: Step[];
+  headers?: Record<string, string>;
+  path?: string;
+  amount?: number;
+  seconds?: number;
+}
+
+async function load(servers: readonly Server[], options: LoadOptions): Promise<Figure> {
   let refused = 0;
   const requests = options.requests?.map((r) => ({
     ...r,
@@ -195,16 +204,16 @@ class Reference {
 
   constructor(readonly server: Server) {}
 
-  /** `measure`'s figure, with its ratio to the mean of the reference's loads before and after it */
-  async around(measure: () => Promise<Figure>): Promise<Measured> {
+  /** A load of `servers`, with its ratio to the mean of the reference's loads before and after it. */
+  async measure(servers: readonly Server[], options: LoadOptions): Promise<Measured> {
     // the load that ended the measurement before, when nothing ran since
-    const before = this.last && performance.now() - this.last.at < 1000 ? this.last.figure : await this.load();
-    const figure = await measure();
-    const after = await this.load();
+    const before = this.last && performance.now() - this.last.at < 1000 ? this.last.figure : await this.loadItself();
+    const figure = await load(servers, options);
+    const after = await this.loadItself();
     return { ...figure, ratio: (2 * figure.rps) / (before.rps + after.rps) };
   }
 
-  private async load(): Promise<Figure> {
+  private async loadItself(): Promise<Figure> {
     const figure = await load([this.server], { connections: 50, seconds: REFERENCE_SECONDS });
     this.loads.push(figure);
     this.last = { figure, at: performance.now() };
@@ -253,7 +262,7 @@ async function readEndpoints(db: Db, services: readonly Server[], reference: Ref
     ['search, 4 characters', `/jobListByJobId?appName=${encodeURIComponent(sample.long)}`],
   ];
   const figures: Array<[string, Measured]> = [];
-  for (const [name, path, headers] of cases) figures.push([name, await reference.around(() => load(services, { connections: 50, path, headers }))]);
+  for (const [name, path, headers] of cases) figures.push([name, await reference.measure(services, { connections: 50, path, headers })]);
   if (keepReplies) {
     for (const [name, path, headers] of cases) {
       const pathname = path.split('?')[0];
@@ -272,7 +281,7 @@ async function sameReplies(reference: Reference): Promise<Array<[string, Measure
   const server = await start([join(dir, 'sameReply.mjs')], '/getUserById', { REPLIES: file });
   const figures: Array<[string, Measured]> = [];
   for (const [path, { name, body }] of Object.entries(replies)) {
-    figures.push([`${name.split(' ')[0]} (${(Buffer.byteLength(body) / 1024).toFixed(1)} KiB)`, await reference.around(() => load([server], { connections: 50, path }))]);
+    figures.push([`${name.split(' ')[0]} (${(Buffer.byteLength(body) / 1024).toFixed(1)} KiB)`, await reference.measure([server], { connections: 50, path })]);
   }
   await stop(server);
   return figures;
@@ -322,8 +331,8 @@ async function moneyEndpoints(db: Db, services: readonly Server[], reference: Re
   };
   const apply = eachOf(tasks, (task) => ({ method: 'POST', path: '/jobApply', headers: json(nextTaker()), body: JSON.stringify({ jobId: task.id }) }));
   const figures: Array<[string, Measured]> = [
-    ['top-up order + confirmation', await reference.around(() => load(services, { connections: 100, requests: topUp }))],
-    ['jobApply', await reference.around(() => load(services, { connections: 100, requests: apply }))],
+    ['top-up order + confirmation', await reference.measure(services, { connections: 100, requests: topUp })],
+    ['jobApply', await reference.measure(services, { connections: 100, requests: apply })],
   ];
   // what was just taken is handed in, then passed by its publishers
   const uidOf = new Map(takers.map((headers, i) => [Number(headers.authorization), takerNames[i]]));
@@ -338,7 +347,7 @@ async function moneyEndpoints(db: Db, services: readonly Server[], reference: Re
   const stored = await db.selectFrom('uploads').select(['hash', 'ext']).orderBy('created_at').limit(1).executeTakeFirstOrThrow();
   const screenshot = `/uploads/${stored.hash}.${stored.ext}`;
   const commit = eachOf(taken, (t) => ({ method: 'POST', path: '/jobCommit', headers: json(signedIn.get(uidOf.get(t.uid)!)!), body: JSON.stringify({ fkJobId: t.fk_job_id, step: answersTo(t.step, screenshot) }) }));
-  figures.push(['jobCommit', await reference.around(() => load(services, { connections: 100, requests: commit, amount: taken.length }))]);
+  figures.push(['jobCommit', await reference.measure(services, { connections: 100, requests: commit, amount: taken.length })]);
   const waiting = await db
     .selectFrom('my_jobs as m')
     .innerJoin('jobs as j', 'j.id', 'm.fk_job_id')
@@ -348,7 +357,7 @@ async function moneyEndpoints(db: Db, services: readonly Server[], reference: Re
     .execute();
   for (const { wx_account } of waiting) await as(wx_account as string);
   const pass = eachOf(waiting, (m) => ({ method: 'POST', path: '/jobPass', headers: json(signedIn.get(m.wx_account as string)!), body: JSON.stringify({ id: m.id }) }));
-  figures.push(['jobPass', await reference.around(() => load(services, { connections: 100, requests: pass, amount: waiting.length }))]);
+  figures.push(['jobPass', await reference.measure(services, { connections: 100, requests: pass, amount: waiting.length })]);
   return figures;
 }
 
