@@ -142,20 +142,32 @@ const MAX_ATTEMPTS = 50;
 const isRetryable = (error: unknown) => typeof error === 'object' && error !== null && RETRYABLE.has(String((error as { code?: unknown }).code));
 
 /**
+ * How PostgreSQL isolates a transaction. `serializable` holds for any work. `snapshot` (repeatable
+ * read) is for work that decides on nothing but rows it also writes, each read by its key: any
+ * change another transaction makes to them meanwhile is then a write conflict, run again as a
+ * lost serializable transaction is, so the outcome is still that of some order one after another.
+ * It takes no predicate locks, which PostgreSQL keeps by whole index pages: serializable work on
+ * neighbouring rows, such as passes of the newest takings, collides although it shares no row.
+ */
+export type Isolation = 'serializable' | 'snapshot';
+const ISOLATION_LEVELS = { serializable: 'serializable', snapshot: 'repeatable read' } as const;
+
+/**
  * Runs `work` as one transaction, or inside the one `db` already is. On PostgreSQL it is
- * serializable: whatever several service processes do at once, the outcome is that of some order
- * of their transactions one after another, so a balance checked inside stays true until commit.
+ * serializable (or `snapshot`, above): whatever several service processes do at once, the outcome
+ * is that of some order of their transactions one after another, so a balance checked inside
+ * stays true until commit.
  * A transaction that lost to another is run again from the start, so `work` must do nothing
  * outside the database (no messages sent, no outside calls) and must read everything it decides on
  * through `trx`. On SQLite the one connection runs transactions one at a time, each a savepoint of
  * one SQLite transaction that the callers of a turn of the event loop share (see the SQLite driver).
  */
-export async function inTransaction<T>(db: Db, work: (trx: Transaction<Tables>) => Promise<T>): Promise<T> {
+export async function inTransaction<T>(db: Db, work: (trx: Transaction<Tables>) => Promise<T>, isolation: Isolation = 'serializable'): Promise<T> {
   if (db.isTransaction) return work(db as Transaction<Tables>);
   if (engineOf(db) === 'sqlite') return db.transaction().execute(work);
   for (let attempt = 1; ; attempt++) {
     try {
-      return await db.transaction().setIsolationLevel('serializable').execute(work);
+      return await db.transaction().setIsolationLevel(ISOLATION_LEVELS[isolation]).execute(work);
     } catch (error) {
       if (!isRetryable(error) || attempt >= MAX_ATTEMPTS) throw error;
       // spread the retries of the transactions that collided so they do not collide again

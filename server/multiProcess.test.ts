@@ -155,4 +155,16 @@ describe.skipIf(testEngine !== 'postgres')('four service processes on one Postgr
     expect(takers.map((uid) => paidTimes.get(uid) ?? 0)).toEqual(takers.map((uid) => (uid === takers[2] ? 2 : 1)));
     expect(await ledgerFaults()).toBe(0);
   });
+
+  it('finishes a task once when each of its places is passed on another process at the same moment', async () => {
+    const jobId = await newTask(TAKERS);
+    const handedIn = Date.now();
+    const waiting = takers.map((uid) => ({ fk_job_id: jobId, uid, status: 1, step: '[]', created_time: handedIn, commit_time: handedIn }));
+    const ids = (await db.insertInto('my_jobs').values(waiting).returning('id').execute()).map((r) => r.id);
+    await db.updateTable('jobs').set({ had: TAKERS }).where('id', '=', jobId).execute();
+    const replies = await atOnce(TAKERS, (i) => ask(i, DEMO_PUBLISHER, 'POST', '/jobPass', { id: ids[i] }));
+    expect(replies.map((r) => r.code)).toEqual(ids.map(() => 200));
+    expect(await db.selectFrom('jobs').select(['status', 'passed']).where('id', '=', jobId).executeTakeFirstOrThrow()).toEqual({ status: 4, passed: TAKERS });
+    expect(await ledgerFaults()).toBe(0);
+  });
 });

@@ -94,6 +94,8 @@ describe('time-based settling at tens of thousands of takings', () => {
     const paid = passed.reduce((sum, t) => sum + tasks[t.task].price, 0);
     expect(rewards).toEqual({ n: passed.length, fen: paid });
     expect(await cashOf()).toBe(cashBefore + paid);
+    const passedOf = new Map((await s.db.selectFrom('jobs').select(['id', 'passed']).execute()).map((j) => [j.id, j.passed]));
+    expect(tasks.map((t) => passedOf.get(t.id))).toEqual(tasks.map((_, i) => passed.filter((t) => t.task === i).length));
   });
 
   it('fills the due times of takings stored before they were kept', async () => {
@@ -115,6 +117,22 @@ describe('time-based settling at tens of thousands of takings', () => {
     expect(await db.selectFrom('my_jobs').select(['id', 'submit_due_at', 'review_due_at']).orderBy('id').execute()).toEqual([
       { id: 1, submit_due_at: 1000 + 2 * HOUR, review_due_at: null },
       { id: 2, submit_due_at: 1000 + 2 * HOUR, review_due_at: 5000 + 3 * HOUR },
+    ]);
+  });
+
+  it('counts the passed places of tasks stored before they were counted', async () => {
+    const [db] = await databaseUpTo(15);
+    await db.insertInto('users').values([{ id: 1, nick_name: 'p', created_at: 0 }, { id: 2, nick_name: 't', created_at: 0 }]).execute();
+    await db.insertInto('job_type').values({ id: 1, name: 't', icon: 'i', color: 'c' }).execute();
+    const job = { created: 1, fk_job_type: 1, title: 't', app_name: 'a', price: 100, count: 5, had: 4, do_area_time: 2, check_area_time: 3, step: '[]', status: 1, created_at: 0 };
+    await db.insertInto('jobs').values([{ id: 1, ...job }, { id: 2, ...job }]).execute();
+    // task 1: two passed, one waiting, one rejected; task 2: none passed
+    const taking = (fk_job_id: number, status: number) => ({ fk_job_id, uid: 2, status, created_time: 1000, commit_time: status ? 5000 : null });
+    await db.insertInto('my_jobs').values([taking(1, 2), taking(1, 1), taking(1, 2), taking(1, 3), taking(2, 1), taking(2, 0)]).execute();
+    await migrate(db);
+    expect(await db.selectFrom('jobs').select(['id', 'passed']).orderBy('id').execute()).toEqual([
+      { id: 1, passed: 2 },
+      { id: 2, passed: 0 },
     ]);
   });
 

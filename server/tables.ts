@@ -177,6 +177,8 @@ export interface JobsTable {
   price: number;
   count: number;
   had: Generated<number>;
+  /** places whose taking has passed */
+  passed: Generated<number>;
   do_area_time: number;
   check_area_time: number;
   step: string;

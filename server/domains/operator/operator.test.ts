@@ -54,7 +54,7 @@ const account = (s: TestService, user: number) => s.db.selectFrom('accounts').se
 const cash = async (s: TestService, user: number) => (await account(s, user)).cash;
 const elements = async (s: TestService, user: number) => (await account(s, user)).element;
 const balances = async (s: TestService) => expect((await marketTotals(s.db)).problems).toEqual([]);
-const jobOf = (s: TestService, jobId: number) => s.db.selectFrom('jobs').select(['step', 'status', 'count']).where('id', '=', jobId).executeTakeFirstOrThrow();
+const jobOf = (s: TestService, jobId: number) => s.db.selectFrom('jobs').select(['step', 'status', 'count', 'passed']).where('id', '=', jobId).executeTakeFirstOrThrow();
 const auditLines = async (s: TestService) => (await s.db.selectFrom('operator_audit').select((eb) => eb.fn.countAll<number>().as('lines')).executeTakeFirstOrThrow()).lines;
 
 /** The taker takes the task, hands in, is rejected by the publisher and reports it; answers the report's and taking's ids. */
@@ -341,8 +341,10 @@ describe('upholding a report', () => {
     const { reportId, myJobId } = await reportedRejection(s, 1);
     await after(s);
     const publisherBefore = await cash(s, DEMO_PUBLISHER);
+    const passedBefore = (await jobOf(s, 1)).passed;
     expect((await act(s, cookie, 'upholdReport', { id: reportId })).body.code).toBe(200);
     expect(await cash(s, DEMO_TAKER)).toBe(reward);
+    expect((await jobOf(s, 1)).passed).toBe(passedBefore + 1);
     expect(publisherBefore - (await cash(s, DEMO_PUBLISHER))).toBe(expected.publisherPays);
     expect((await jobOf(s, 1)).count).toBe(expected.count);
     expect((await s.db.selectFrom('my_jobs').select('status').where('id', '=', myJobId).executeTakeFirstOrThrow()).status).toBe(2);

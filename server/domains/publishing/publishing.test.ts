@@ -253,12 +253,16 @@ describe('reviewing submissions', () => {
     await balancesMatchRecords(s);
   });
 
-  it('the last passed place finishes the task', async () => {
+  it('the last passed place finishes the task, whether its publisher passed it or its time to review ran out', async () => {
     const s = await testService({ signedIn: DEMO_USERS });
-    const jobId = await publish(s, { count: '3' });
-    const takings = [await take(s, jobId, 1), await take(s, jobId, 1), await take(s, jobId, 1)];
-    for (const id of takings) await s.call('POST', '/jobPass', { id }, DEMO_PUBLISHER);
-    expect((await jobOf(s, jobId)).status).toBe(4);
+    const jobId = await publish(s, { count: '3', checkAreaTime: 3 });
+    const byPublisher = [await take(s, jobId, 1), await take(s, jobId, 1)];
+    await take(s, jobId, 1);
+    for (const id of byPublisher) await s.call('POST', '/jobPass', { id }, DEMO_PUBLISHER);
+    expect(await jobOf(s, jobId)).toMatchObject({ status: 1, passed: 2 });
+    s.clock.advance(3 * HOUR);
+    await s.call('GET', '/myIssueJob', { status: 1 }, DEMO_PUBLISHER);
+    expect(await jobOf(s, jobId)).toMatchObject({ status: 4, passed: 3 });
   });
 });
 

@@ -108,31 +108,24 @@ export async function submission(db: Db, myJobId: number, caller: number, now: n
   };
 }
 
-/** Tasks per statement when finishing many: well within either engine's bound on parameters. */
-const TASKS_PER_STATEMENT = 1000;
+/** `passes` more of the task's places passed: the task as it stands after them. */
+const addPassed = preparedQuery((db, jobId: number, passes: number) =>
+  db.updateTable('jobs').set((eb) => ({ passed: eb('passed', '+', passes) })).where('id', '=', jobId).returning(['status', 'passed', 'count']),
+);
+const finishRunning = preparedQuery((db, jobId: number) =>
+  db.updateTable('jobs').set({ status: TaskStatus.finished }).where('id', '=', jobId).where('status', '=', statusLiteral(TaskStatus.running)),
+);
 
-/** Finishes the running tasks it is limited to whose every place has passed. */
-const finishingFullyPassed = (db: Db) =>
-  db
-    .updateTable('jobs')
-    .set({ status: TaskStatus.finished })
-    .where('status', '=', statusLiteral(TaskStatus.running))
-    .where(sql<boolean>`(SELECT COUNT(*) FROM my_jobs WHERE my_jobs.fk_job_id = jobs.id AND my_jobs.status = ${statusLiteral(JobStatus.passed)}) >= jobs.count`);
-
-// a publisher's pass finishes one task at most, so that statement is built and compiled once
-const finishIfFullyPassed = preparedQuery((db, jobId: number) => finishingFullyPassed(db).where('id', '=', jobId));
-
-/** Finishes each of the running tasks whose every place has passed. */
-async function finishFullyPassed(db: Db, jobIds: readonly number[]): Promise<void> {
-  for (let from = 0; from < jobIds.length; from += TASKS_PER_STATEMENT) {
-    await finishingFullyPassed(db).where('id', 'in', jobIds.slice(from, from + TASKS_PER_STATEMENT)).execute();
-  }
+/** Counts `passes` more of the task's places as passed; a running task whose every place has passed is finished. */
+async function countPassed(db: Db, jobId: number, passes: number): Promise<void> {
+  const [task] = await addPassed(db, jobId, passes);
+  if (task && task.status === TaskStatus.running && task.passed >= task.count) await finishRunning(db, jobId);
 }
 
 /** Pays a passed taking's reward; a running task whose every place has passed is finished. Runs inside the caller's transaction. */
 export async function payTaker(db: Db, taker: number, job: Pick<JobRow, 'id' | 'price'>, now: number): Promise<void> {
   await moveCash(db, taker, CashWay.taskReward, job.price, now);
-  await finishIfFullyPassed(db, job.id);
+  await countPassed(db, job.id, 1);
 }
 
 /** Passes a taking found by its id while it stands at `from`, written into the SQL (see `statusLiteral`). */
@@ -150,14 +143,19 @@ export async function turnPassed(db: Db, myJobId: number, from: keyof typeof pas
 
 /**
  * Pays the taker for a submission waiting for review. The status change is the guard: a second
- * pass of the same submission changes nothing and pays nothing.
+ * pass of the same submission changes nothing and pays nothing. It reads the taking and its task
+ * by their keys and writes both, and the taker's balance it credits, so it runs as a snapshot.
  */
 export async function passSubmission(db: Db, myJobId: number, caller: number, now: number): Promise<void> {
-  await inTransaction(db, async (trx) => {
-    const { taking, job } = await ownTaking(trx, myJobId, caller);
-    if (!(await turnPassed(trx, taking.id, JobStatus.submitted, now))) refuse(alreadyReviewed(taking.status), `my_job ${myJobId} stands at ${taking.status}`);
-    await payTaker(trx, taking.uid, job, now);
-  });
+  await inTransaction(
+    db,
+    async (trx) => {
+      const { taking, job } = await ownTaking(trx, myJobId, caller);
+      if (!(await turnPassed(trx, taking.id, JobStatus.submitted, now))) refuse(alreadyReviewed(taking.status), `my_job ${myJobId} stands at ${taking.status}`);
+      await payTaker(trx, taking.uid, job, now);
+    },
+    'snapshot',
+  );
 }
 
 /**
@@ -214,7 +212,9 @@ export async function passOverdue(db: Db, now: number): Promise<number> {
       .returning(['id', 'uid', 'fk_job_id'])
       .execute();
     await payCashMany(trx, passed.map(({ id, uid }) => ({ userId: uid, way: CashWay.taskReward, fen: priceOf.get(id) as number })), now);
-    await finishFullyPassed(trx, [...new Set(passed.map((p) => p.fk_job_id))]);
+    const passesOf = new Map<number, number>();
+    for (const { fk_job_id } of passed) passesOf.set(fk_job_id, (passesOf.get(fk_job_id) ?? 0) + 1);
+    for (const [jobId, passes] of passesOf) await countPassed(trx, jobId, passes);
     return passed.length;
   });
 }
