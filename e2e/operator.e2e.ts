@@ -151,6 +151,8 @@ describe('operator console road', () => {
       // the element price from today on, in its daily history
       await section(page, '元素价格');
       await page.getByLabel('新价格(元)').fill('0.02');
+      // the demo market's daily prices: once they show, the price above them is the loaded one
+      await page.locator('tbody tr').first().waitFor();
       // asked first with the old and the new price: declined, nothing moves
       const current = await page.locator('.price').textContent();
       const asked: string[] = [];
