@@ -209,9 +209,20 @@ export async function answeredSteps(db: Db, taskStep: string, sent: string, isPi
   return answered;
 }
 
-/** the answers handed in, only while the taking is still at work */
-const handIn = preparedQuery((db, myJobId: number, step: string, now: number) =>
-  db.updateTable('my_jobs').set({ status: JobStatus.submitted, step, commit_time: now }).where('id', '=', myJobId).where('status', '=', TAKEN).returning('id'),
+/**
+ * The answers handed in, only while the taker's taking of the task is still at work (a taker holds
+ * one open taking of a task at most). Found by taker and task, as the taking was just read, rather
+ * than by its id: PostgreSQL locks a serializable read by the index page, and hand-ins of the
+ * newest takings, which sit side by side in the index of ids, collided there.
+ */
+const handIn = preparedQuery((db, uid: number, jobId: number, step: string, now: number) =>
+  db
+    .updateTable('my_jobs')
+    .set({ status: JobStatus.submitted, step, commit_time: now })
+    .where('uid', '=', uid)
+    .where('fk_job_id', '=', jobId)
+    .where('status', '=', TAKEN)
+    .returning('id'),
 );
 
 /** Hands in the answers of the caller's open taking, once, within the time to submit. */
@@ -223,7 +234,7 @@ export async function submit(db: Db, uid: number, jobId: number, sent: string, n
     if (isOut(taking, now)) refuse('已超过提交时间', `taking ${taking.id} ran out of time`);
     if (taking.status !== JobStatus.taken) refuse('您已提交过该任务', `taking ${taking.id} has status ${taking.status}`);
     const steps = await answeredSteps(trx, task.step, sent, isPicture);
-    if ((await handIn(trx, taking.id, JSON.stringify(steps), now)).length !== 1) refuse('您已提交过该任务', `taking ${taking.id} changed meanwhile`);
+    if ((await handIn(trx, uid, jobId, JSON.stringify(steps), now)).length !== 1) refuse('您已提交过该任务', `taking ${taking.id} changed meanwhile`);
   });
 }
 
