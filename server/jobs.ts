@@ -15,6 +15,13 @@ export const HOUR = 3600_000;
  */
 export const statusLiteral = (status: number) => sql.lit(status);
 
+/** How many of `takings` each task has, by task id: for settling many takings a task at a time. */
+export function takingsPerTask(takings: ReadonlyArray<{ fk_job_id: number }>): Map<number, number> {
+  const counts = new Map<number, number>();
+  for (const { fk_job_id } of takings) counts.set(fk_job_id, (counts.get(fk_job_id) ?? 0) + 1);
+  return counts;
+}
+
 /** A `my_jobs` row: one taker's taking of one task. */
 export type TakingRow = Pick<Selectable<MyJobsTable>, 'id' | 'fk_job_id' | 'uid' | 'status' | 'step' | 'reject_reason' | 'created_time' | 'commit_time' | 'taker_deleted'>;
 

@@ -5,7 +5,7 @@ import { inTransaction, type Db } from '../../db';
 import { refuse } from '../../http/refusal';
 import { CashWay } from '../../../protocol/economy';
 import { moveCash, payCashMany } from '../../ledger';
-import { HOUR, jobRow, selectJobs, statusLiteral, taskRecord, type JobRow, type TakingRow } from '../../jobs';
+import { HOUR, jobRow, selectJobs, statusLiteral, takingsPerTask, taskRecord, type JobRow, type TakingRow } from '../../jobs';
 import { preparedQuery } from '../../preparedQuery';
 import type { DueAt } from '../domain';
 import type { JobDraft } from './form';
@@ -212,9 +212,7 @@ export async function passOverdue(db: Db, now: number): Promise<number> {
       .returning(['id', 'uid', 'fk_job_id'])
       .execute();
     await payCashMany(trx, passed.map(({ id, uid }) => ({ userId: uid, way: CashWay.taskReward, fen: priceOf.get(id) as number })), now);
-    const passesOf = new Map<number, number>();
-    for (const { fk_job_id } of passed) passesOf.set(fk_job_id, (passesOf.get(fk_job_id) ?? 0) + 1);
-    for (const [jobId, passes] of passesOf) await countPassed(trx, jobId, passes);
+    for (const [jobId, passes] of takingsPerTask(passed)) await countPassed(trx, jobId, passes);
     return passed.length;
   });
 }

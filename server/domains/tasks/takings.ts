@@ -3,7 +3,7 @@ import { isHandInStep, JobStatus, TAKEN_DOWN_REASON, TakingStatus, TaskStatus, t
 import { inTransaction, type Db } from '../../db';
 import { refuse } from '../../http/refusal';
 import { preparedQuery } from '../../preparedQuery';
-import { HOUR, statusLiteral, type TakingRow } from '../../jobs';
+import { HOUR, statusLiteral, takingsPerTask, type TakingRow } from '../../jobs';
 import { fenToYuan } from '../../ledger';
 import { chinaDay } from '../../time';
 import type { DueAt } from '../domain';
@@ -105,9 +105,7 @@ export async function settleTimeouts(db: Db, now: number): Promise<void> {
       .where('submit_due_at', '<', now)
       .returning('fk_job_id')
       .execute();
-    const freed = new Map<number, number>();
-    for (const { fk_job_id } of ended) freed.set(fk_job_id, (freed.get(fk_job_id) ?? 0) + 1);
-    for (const [jobId, places] of freed) {
+    for (const [jobId, places] of takingsPerTask(ended)) {
       await trx
         .updateTable('jobs')
         .set({ had: sql`CASE WHEN had > ${places} THEN had - ${places} ELSE 0 END` })
