@@ -5,6 +5,7 @@ import { integer, optionalInteger, text, type Input } from '../../http/input';
 import { refuse } from '../../http/refusal';
 import { sharedReply } from '../../http/sharedReplies';
 import type { Domain, Endpoint, HandlerContext } from '../domain';
+import { markNearCopies } from '../evidence/nearCopies';
 import { geocoderRoute } from './geocoder';
 import { findTask, searchTasks, taskPage } from './hall';
 import { decodePicture, pictureRoutes, storedPictureCheck, storePicture } from './pictures';
@@ -87,7 +88,9 @@ export const tasks: Domain = {
     }),
     jobCommit: signedIn(async (deps) => {
       const { db, clock, input, caller } = deps;
-      await submit(db, caller.id, id(input, 'fkJobId'), text(input, 'step', { max: MAX_STEPS_TEXT, title: '提交内容格式错误' }), clock.now(), storedPictureCheck(deps));
+      const myJobId = await submit(db, caller.id, id(input, 'fkJobId'), text(input, 'step', { max: MAX_STEPS_TEXT, title: '提交内容格式错误' }), clock.now(), storedPictureCheck(deps));
+      // the hand-in is committed and stands: a failed search only leaves the review without its marks
+      await markNearCopies(db, myJobId, clock.now()).catch(() => 0);
       return ok();
     }),
     myJobList: signedIn(async ({ db, clock, input, caller }) => {
