@@ -8,7 +8,7 @@ async function sharp(input: Buffer, options?: SharpOptions): Promise<Sharp> {
 }
 
 /** Width of the greyscale rendition every comparison works on. */
-export const GREY_WIDTH = 160;
+export const GREY_WIDTH = 240;
 /** a rendition keeps at most this many rows, so a very long screenshot stays a small blob */
 const MAX_GREY_HEIGHT = GREY_WIDTH * 3;
 const THUMB_WIDTH = 240;
@@ -47,32 +47,48 @@ export async function printPicture(bytes: Buffer): Promise<PicturePrint | null> 
   }
 }
 
+/** Mean grey of the rendition's rows `y0` to `y1` and columns `x0` to `x1`. */
+function meanOf(grey: Buffer, y0: number, y1: number, x0: number, x1: number): number {
+  let sum = 0;
+  for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) sum += grey[y * GREY_WIDTH + x];
+  return sum / Math.max(1, (y1 - y0) * (x1 - x0));
+}
+
+/** grey levels two cells must differ by to set a bit: plain backgrounds are equal but for re-encoding noise */
+const RISE = 2;
+
+/** One bit per neighbouring pair of cells, set where brightness rises from the first to the second. */
+function rises(cells: number[]): number {
+  let bits = 0;
+  for (let i = 0; i + 1 < cells.length && i < 16; i++) if (cells[i] + RISE < cells[i + 1]) bits |= 1 << i;
+  return bits;
+}
+
 /**
- * A difference hash over the rendition below its status bar: 8 rows of 9 cell means, one bit per
- * neighbouring pair telling whether brightness rises to the right.
+ * Four 16-bit bands over the rendition below its status bar, each indexed for finding candidates.
+ * Bands 0 and 1 are a difference hash of the top four rows of 9 square cells (a bit per
+ * neighbouring pair): a crop at the bottom leaves them where they were. Bands 2 and 3
+ * are a difference hash of 33 horizontal strips over the middle half of the width: a crop at the
+ * sides stretches the rendition's rows evenly and leaves their order and their middles as they were.
  */
 export function differenceHash(grey: Buffer, height: number): [number, number, number, number] {
   const top = Math.floor(height * STATUS_BAR_SHARE);
   const rows = height - top;
-  const cells: number[] = [];
-  for (let cy = 0; cy < 8; cy++) {
-    const y0 = top + Math.floor((cy * rows) / 8);
-    const y1 = Math.max(y0 + 1, top + Math.floor(((cy + 1) * rows) / 8));
-    for (let cx = 0; cx < 9; cx++) {
-      const x0 = Math.floor((cx * GREY_WIDTH) / 9);
-      const x1 = Math.floor(((cx + 1) * GREY_WIDTH) / 9);
-      let sum = 0;
-      for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) sum += grey[y * GREY_WIDTH + x];
-      cells.push(sum / ((y1 - y0) * (x1 - x0)));
-    }
-  }
-  const bands: [number, number, number, number] = [0, 0, 0, 0];
-  for (let bit = 0; bit < 64; bit++) {
-    const row = bit >> 3;
-    const col = bit & 7;
-    if (cells[row * 9 + col] < cells[row * 9 + col + 1]) bands[bit >> 4] |= 1 << (bit & 15);
-  }
-  return bands;
+  const band = (from: number, count: number, cell: (i: number) => number) => rises(Array.from({ length: count }, (_, i) => cell(from + i)));
+  // square cells a ninth of the width, from the status bar down, so a crop at the bottom moves none
+  const cell = GREY_WIDTH / 9;
+  const gridRow = (row: number) => (column: number) =>
+    meanOf(grey, Math.min(height - 1, top + Math.floor(row * cell)), Math.min(height, top + Math.floor((row + 1) * cell)), Math.floor(column * cell), Math.floor((column + 1) * cell));
+  const grid = (first: number) => {
+    let bits = 0;
+    for (let r = 0; r < 2; r++) bits |= rises(Array.from({ length: 9 }, (_, c) => gridRow(first + r)(c))) << (8 * r);
+    return bits & 0xffff;
+  };
+  const strip = (i: number) => {
+    const y0 = top + Math.floor((i * rows) / 33);
+    return meanOf(grey, y0, Math.max(y0 + 1, top + Math.floor(((i + 1) * rows) / 33)), GREY_WIDTH / 4, (3 * GREY_WIDTH) / 4);
+  };
+  return [grid(0), grid(2), band(0, 17, strip), band(16, 17, strip)];
 }
 
 /** The rendition as kept in the database: a lossless greyscale PNG, a third of its raw size. */

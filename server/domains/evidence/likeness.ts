@@ -12,18 +12,21 @@ const MAX_SCALE = 1.12;
 const SCALE_STEPS = 4;
 /** vertical shifts tried, as a share of the height: a crop at the top, a taller or shorter status bar */
 const SHIFT_SHARE = 0.06;
-const TILE = 16;
+const TILE = 24;
 /** a grey difference above this is a different pixel, not noise of re-encoding or scaling */
-const STRONG = 32;
+const STRONG = 40;
 /** a tile with more than this share of different pixels shows something else */
 const TILE_DIFFERS = 0.08;
 /**
- * A copy differs in a few tiles at most (a sticker, a mark); a different screenshot of the same page
- * differs along whole rows of text. Chosen on the evidence benchmark's screenshots.
+ * A copy differs at most in one small patch (a sticker, a mark): the tiles that differ fit in a
+ * square of this many tiles a side. A different screenshot of the same page differs in rows of
+ * text spread over the page. Chosen on the evidence benchmark's screenshots.
  */
-export const MAX_DIFFERING_TILES = 5;
+export const MAX_SPREAD = 5;
 /** the aligned pictures must overlap over this share of the first one's rows */
 const MIN_OVERLAP = 0.85;
+/** how many of the roughly best alignments are measured tile by tile */
+const ALIGNMENTS_MEASURED = 8;
 
 interface Alignment {
   scale: number;
@@ -40,23 +43,48 @@ function at(b: Rendition, x: number, y: number, { scale, dx, dy }: Alignment): n
 }
 
 /**
- * How far a pixel lies outside the range of the pixels around its place on `b`: renditions of one
- * picture at two scales sample its edges at other phases, so an edge pixel of one lies between
- * the values of its neighbours in the other, while a stroke that is not there lies outside them.
+ * `b`'s grey where pixel (x, y) of `a` falls under the alignment, between its four nearest pixels
+ * (renditions of one picture at two scales sample it at other phases); -1 outside `b`.
  */
-function outsideNeighbours(value: number, b: Rendition, j: number): number {
-  const x = j % GREY_WIDTH;
-  let low = 255;
-  let high = 0;
-  for (let dy = -GREY_WIDTH; dy <= GREY_WIDTH; dy += GREY_WIDTH) {
-    for (let dx = x > 0 ? -1 : 0; dx <= (x < GREY_WIDTH - 1 ? 1 : 0); dx++) {
-      const k = j + dy + dx;
-      if (k < 0 || k >= b.grey.length) continue;
-      low = Math.min(low, b.grey[k]);
-      high = Math.max(high, b.grey[k]);
-    }
+function sampled(b: Rendition, x: number, y: number, { scale, dx, dy }: Alignment): number {
+  const bx = x * scale + dx;
+  const by = y * scale + dy;
+  if (bx < 0 || by < 0 || bx > GREY_WIDTH - 1 || by > b.height - 1) return -1;
+  const x0 = Math.floor(bx);
+  const y0 = Math.floor(by);
+  const x1 = Math.min(x0 + 1, GREY_WIDTH - 1);
+  const y1 = Math.min(y0 + 1, b.height - 1);
+  const fx = bx - x0;
+  const fy = by - y0;
+  const g = b.grey;
+  const upper = g[y0 * GREY_WIDTH + x0] * (1 - fx) + g[y0 * GREY_WIDTH + x1] * fx;
+  const lower = g[y1 * GREY_WIDTH + x0] * (1 - fx) + g[y1 * GREY_WIDTH + x1] * fx;
+  return upper * (1 - fy) + lower * fy;
+}
+
+/** half-pixel steps around a pixel's place: two renditions' rows are rounded apart by up to that */
+const NEAR_PLACES = [
+  [0, 0],
+  [-0.5, 0],
+  [0.5, 0],
+  [0, -0.5],
+  [0, 0.5],
+];
+
+/**
+ * The least grey difference between a pixel of `a` and `b` at its place and half a pixel around
+ * it: sharp edges of one picture sampled at other phases differ a lot, while a stroke that is
+ * not there differs at every place near it. -1 outside `b`.
+ */
+function leastDifference(value: number, b: Rendition, x: number, y: number, align: Alignment): number {
+  let least = -1;
+  for (const [sx, sy] of NEAR_PLACES) {
+    const other = sampled(b, x + sx, y + sy, align);
+    if (other < 0) continue;
+    const difference = Math.abs(value - other);
+    if (least < 0 || difference < least) least = difference;
   }
-  return value < low ? low - value : value > high ? value - high : 0;
+  return least;
 }
 
 /** Mean grey difference over every third pixel: cheap enough to try every alignment with it. */
@@ -74,9 +102,12 @@ function roughDistance(a: Rendition, b: Rendition, align: Alignment, top: number
   return seen * 9 < (a.height - top) * GREY_WIDTH * MIN_OVERLAP ? Infinity : sum / seen;
 }
 
-function bestAlignment(a: Rendition, b: Rendition, top: number): Alignment | null {
-  let best: Alignment | null = null;
-  let bestDistance = Infinity;
+/**
+ * The alignments that fit best by the rough distance, best first: the closest by mean can be one
+ * that overlaps more of a plain background, so the few best are measured exactly.
+ */
+function bestAlignments(a: Rendition, b: Rendition, top: number): Alignment[] {
+  const tried: Array<{ align: Alignment; distance: number }> = [];
   const shift = Math.round(Math.max(a.height, b.height) * SHIFT_SHARE);
   // renditions have one width, so a crop at the sides shows as a taller rendition: the ratio of the
   // heights is the scale of a copy cropped at the sides only
@@ -90,43 +121,55 @@ function bestAlignment(a: Rendition, b: Rendition, top: number): Alignment | nul
         for (const anchor of new Set([0, base, b.height - a.height * scale])) {
           const align = { scale, dx, dy: anchor + dy };
           const distance = roughDistance(a, b, align, top);
-          if (distance < bestDistance) [best, bestDistance] = [align, distance];
+          if (distance < Infinity) tried.push({ align, distance });
         }
       }
     }
   }
-  return best;
+  return tried
+    .sort((x, y) => x.distance - y.distance)
+    .slice(0, ALIGNMENTS_MEASURED)
+    .map((t) => t.align);
 }
 
 /**
- * How many tiles of `a` show something other than `b` at the alignment that fits them best (the
- * status bar left out); null when no alignment overlaps enough for them to be the same picture.
+ * How far apart the tiles of `a` that show something other than `b` lie, at the alignment that
+ * fits them best (the status bar left out): the side, in tiles, of the smallest square holding
+ * them all, 0 when none differs; null when no alignment overlaps enough for them to be one picture.
  */
-export function differingTiles(a: Rendition, b: Rendition): number | null {
+export function spreadOfDifference(a: Rendition, b: Rendition): number | null {
   const top = Math.floor(a.height * STATUS_BAR_SHARE);
-  const align = bestAlignment(a, b, top);
-  if (!align) return null;
-  let differing = 0;
-  for (let ty = top; ty < a.height; ty += TILE) {
-    for (let tx = 0; tx < GREY_WIDTH; tx += TILE) {
+  const spreads = bestAlignments(a, b, top).map((align) => spreadAt(a, b, align, top));
+  return spreads.length ? Math.min(...spreads) : null;
+}
+
+/** The side of the smallest square of tiles holding every tile of `a` that differs from `b` at the alignment. */
+function spreadAt(a: Rendition, b: Rendition, align: Alignment, top: number): number {
+  const box = { left: Infinity, right: -Infinity, top: Infinity, bottom: -Infinity };
+  for (let ty = top, row = 0; ty < a.height; ty += TILE, row++) {
+    for (let tx = 0, column = 0; tx < GREY_WIDTH; tx += TILE, column++) {
       let strong = 0;
       let seen = 0;
       for (let y = ty; y < Math.min(ty + TILE, a.height); y++) {
         for (let x = tx; x < Math.min(tx + TILE, GREY_WIDTH); x++) {
-          const j = at(b, x, y, align);
-          if (j < 0) continue;
+          const difference = leastDifference(a.grey[y * GREY_WIDTH + x], b, x, y, align);
+          if (difference < 0) continue;
           seen++;
-          if (outsideNeighbours(a.grey[y * GREY_WIDTH + x], b, j) > STRONG) strong++;
+          if (difference > STRONG) strong++;
         }
       }
-      if (seen > 0 && strong > seen * TILE_DIFFERS) differing++;
+      if (seen === 0 || strong <= seen * TILE_DIFFERS) continue;
+      box.left = Math.min(box.left, column);
+      box.right = Math.max(box.right, column);
+      box.top = Math.min(box.top, row);
+      box.bottom = Math.max(box.bottom, row);
     }
   }
-  return differing;
+  return box.right < 0 ? 0 : Math.max(box.right - box.left, box.bottom - box.top) + 1;
 }
 
 /** Whether `b` is a near copy of `a`. */
 export function isNearCopy(a: Rendition, b: Rendition): boolean {
-  const tiles = differingTiles(a, b);
-  return tiles !== null && tiles <= MAX_DIFFERING_TILES;
+  const spread = spreadOfDifference(a, b);
+  return spread !== null && spread <= MAX_SPREAD;
 }

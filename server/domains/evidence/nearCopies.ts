@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { isHandInStep, JobStatus, type StepRecord } from '../../../protocol/tasks';
 import { inTransaction, type Db } from '../../db';
 import { HOUR } from '../../jobs';
@@ -9,6 +10,11 @@ import { isNearCopy, type Rendition } from './likeness';
 const PUBLISHER_WINDOW = 90 * 24 * HOUR;
 /** candidates decided per handed-in picture, nearest takings first */
 const MAX_CANDIDATES = 40;
+
+/** A band and the 16 bands one bit away: re-encoding noise flips a bit where two cells are nearly equal. */
+export const nearBands = (band: number): number[] => [band, ...Array.from({ length: 16 }, (_, bit) => band ^ (1 << bit))];
+
+export const BANDS = ['band0', 'band1', 'band2', 'band3'] as const;
 
 /** The stored pictures a taking's answers name, once each. */
 export function handedInPictures(step: string | null): string[] {
@@ -42,7 +48,7 @@ async function candidatesFor(db: Db, hash: string, taking: { id: number; uid: nu
     .innerJoin('my_jobs as m', 'm.id', 't.my_job_id')
     .innerJoin('jobs as j', 'j.id', 'm.fk_job_id')
     .select(['t.my_job_id', 't.hash', 'p.grey'])
-    .where((eb) => eb.or([eb('p.band0', '=', print.band0), eb('p.band1', '=', print.band1), eb('p.band2', '=', print.band2), eb('p.band3', '=', print.band3)]))
+    .where((eb) => eb.or(BANDS.map((band) => eb(`p.${band}`, 'in', nearBands(print[band])))))
     .where('m.id', '<>', taking.id)
     .where('m.status', 'in', [JobStatus.submitted, JobStatus.passed, JobStatus.rejected])
     .where((eb) =>
@@ -52,6 +58,8 @@ async function candidatesFor(db: Db, hash: string, taking: { id: number; uid: nu
         eb.and([eb('j.created', '=', taking.publisher), eb('m.commit_time', '>=', now - PUBLISHER_WINDOW)]),
       ]),
     )
+    // pictures of one app page share the bands of its header: those sharing the most bands first
+    .orderBy(sql`${sql.join(BANDS.map((band) => sql`(CASE WHEN p.${sql.raw(band)} = ${print[band]} THEN 1 ELSE 0 END)`), sql` + `)}`, 'desc')
     .orderBy('m.commit_time', 'desc')
     .limit(MAX_CANDIDATES)
     .execute();
