@@ -38,11 +38,16 @@ export async function s3StandIn(conditionalWrites: ConditionalWrites = 'checked'
   const handle = s3.callback();
   const written = new Set<string>();
   const requests: string[] = [];
+  const refusalOf = (path: string) => {
+    if (conditionalWrites === 'unsupported') return [501, 'NotImplemented'] as const;
+    if (conditionalWrites === 'checked' && written.has(path)) return [412, 'PreconditionFailed'] as const;
+    return null;
+  };
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://s3').pathname);
     const conditional = req.method === 'PUT' && req.headers['if-none-match'] === '*';
     requests.push(`${req.method} ${path}${conditional ? ' if-none-match' : ''}`);
-    const refusal = !conditional || conditionalWrites === 'ignored' ? null : conditionalWrites === 'unsupported' ? ([501, 'NotImplemented'] as const) : written.has(path) ? ([412, 'PreconditionFailed'] as const) : null;
+    const refusal = conditional ? refusalOf(path) : null;
     if (refusal) {
       // the body is read to its end first, as a store does, so the client sees the answer rather than a reset
       req.resume().on('end', () => res.writeHead(refusal[0], { 'content-type': 'application/xml' }).end(s3Error(refusal[1])));
