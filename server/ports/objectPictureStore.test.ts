@@ -48,9 +48,9 @@ describe('the object picture store', () => {
   const [onlyIfNew, head, put] = [`PUT ${key} if-none-match`, `HEAD ${key}`, `PUT ${key}`];
   it.each<[ConditionalWrites, string[]]>([
     // the later saves lose on the store's condition
-    ['checked', [onlyIfNew, onlyIfNew, onlyIfNew]],
+    ['checked', [onlyIfNew, `${onlyIfNew} 412`, `${onlyIfNew} 412`]],
     // each process learns once that the store cannot, and looks before it writes from then on
-    ['unsupported', [onlyIfNew, head, put, onlyIfNew, head, head]],
+    ['unsupported', [`${onlyIfNew} 501`, head, put, `${onlyIfNew} 501`, head, head]],
     ['ignored', [onlyIfNew, onlyIfNew, onlyIfNew]],
   ])('saves a picture another process kept as a success where conditional writes are %s', async (conditionalWrites, requests) => {
     const standIn = await started(conditionalWrites);
@@ -61,6 +61,14 @@ describe('the object picture store', () => {
     expect(standIn.requests).toEqual(requests);
     const kept = await first.open('a.png');
     expect(kept && Buffer.concat(await kept.toArray()).equals(PNG)).toBe(true);
+  });
+
+  it('tries again a save that met another process writing the same picture, until that one is kept', async () => {
+    const standIn = await started('checked');
+    await Promise.all([objectPictureStore(standIn.settings).save('a.png', PNG), objectPictureStore(standIn.settings).save('a.png', PNG)]);
+    expect(standIn.requests[0]).toBe(onlyIfNew);
+    expect(standIn.requests).toContain(`${onlyIfNew} 409`);
+    expect(standIn.requests.at(-1)).toBe(`${onlyIfNew} 412`);
   });
 
   it.each([

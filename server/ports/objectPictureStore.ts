@@ -1,6 +1,7 @@
 import type { S3Client } from '@aws-sdk/client-s3';
 import { createRequire } from 'node:module';
 import { Readable } from 'node:stream';
+import { setTimeout as delay } from 'node:timers/promises';
 import { pictureMime } from '../domains/tasks/pictureFormat';
 import { CACHE_IMMUTABLE } from '../http/staticFiles';
 import { checkedPictureName, type PictureStore } from './pictureStore';
@@ -24,6 +25,9 @@ type S3 = typeof import('@aws-sdk/client-s3');
 // the client library would be a third of the bundled service: loaded at run time on first use, it
 // costs nothing to a market keeping its pictures in the data folder (the bundler leaves it out)
 const loadPackage = createRequire(import.meta.url);
+
+/** how often a write that met another write of the same name is tried, the later tries a little later each */
+const CONFLICT_ATTEMPTS = 5;
 
 /** The status of the store's answer to a failed call; undefined where no answer came. */
 const statusOf = (error: unknown): number | undefined => (error instanceof Error && '$metadata' in error ? (error.$metadata as { httpStatusCode?: number }).httpStatusCode : undefined);
@@ -87,15 +91,22 @@ export function objectPictureStore(settings: ObjectStoreSettings): PictureStore 
       if (!(await exists(name))) await put(name, bytes, false);
       return;
     }
-    try {
-      await put(name, bytes, true);
-    } catch (error) {
-      const status = statusOf(error);
-      // kept already, by an earlier upload or by another process at the same moment: the same bytes
-      if (status === 412) return;
-      if (status !== 501) throw error;
-      conditionalWrites = false;
-      await save(name, bytes);
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await put(name, bytes, true);
+      } catch (error) {
+        const status = statusOf(error);
+        // kept already, by an earlier upload or by another process at the same moment: the same bytes
+        if (status === 412) return;
+        // another process is writing the name: once it is done the name is kept, or free again if it failed
+        if (status === 409 && attempt < CONFLICT_ATTEMPTS) {
+          await delay(attempt * 50);
+          continue;
+        }
+        if (status !== 501) throw error;
+        conditionalWrites = false;
+        return save(name, bytes);
+      }
     }
   };
 

@@ -7,16 +7,16 @@ import S3rver from 's3rver';
 import type { ObjectStoreSettings } from '../ports/objectPictureStore';
 
 /**
- * How a store takes a write with `If-None-Match: *`: refused with 412 when the key exists, as
- * Amazon S3 does now; refused with 501 whatever the key, as Amazon S3 did before; or written over,
- * as a store that ignores the header does.
+ * How a store takes a write with `If-None-Match: *`: refused with 412 when the key exists and with
+ * 409 while another write of it is under way, as Amazon S3 does now; refused with 501 whatever the
+ * key, as Amazon S3 did before; or written over, as a store that ignores the header does.
  */
 export type ConditionalWrites = 'checked' | 'unsupported' | 'ignored';
 
 export interface S3StandIn {
   /** settings that reach the stand-in's bucket */
   settings: ObjectStoreSettings;
-  /** every request as `<method> <path>`, with ` if-none-match` where a write carried the condition */
+  /** every request as `<method> <path>`, with ` if-none-match` where a write carried the condition, and the status of each refusal */
   requests: string[];
   close(): Promise<void>;
 }
@@ -37,23 +37,31 @@ export async function s3StandIn(conditionalWrites: ConditionalWrites = 'checked'
   await s3.configureBuckets();
   const handle = s3.callback();
   const written = new Set<string>();
+  const writing = new Set<string>();
   const requests: string[] = [];
   const refusalOf = (path: string) => {
     if (conditionalWrites === 'unsupported') return [501, 'NotImplemented'] as const;
     if (conditionalWrites === 'checked' && written.has(path)) return [412, 'PreconditionFailed'] as const;
+    if (conditionalWrites === 'checked' && writing.has(path)) return [409, 'ConditionalRequestConflict'] as const;
     return null;
   };
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://s3').pathname);
     const conditional = req.method === 'PUT' && req.headers['if-none-match'] === '*';
-    requests.push(`${req.method} ${path}${conditional ? ' if-none-match' : ''}`);
     const refusal = conditional ? refusalOf(path) : null;
+    requests.push(`${req.method} ${path}${conditional ? ' if-none-match' : ''}${refusal ? ` ${refusal[0]}` : ''}`);
     if (refusal) {
       // the body is read to its end first, as a store does, so the client sees the answer rather than a reset
       req.resume().on('end', () => res.writeHead(refusal[0], { 'content-type': 'application/xml' }).end(s3Error(refusal[1])));
       return;
     }
-    if (req.method === 'PUT') res.on('finish', () => res.statusCode === 200 && written.add(path));
+    if (req.method === 'PUT') {
+      writing.add(path);
+      res.on('finish', () => {
+        writing.delete(path);
+        if (res.statusCode === 200) written.add(path);
+      });
+    }
     handle(req, res);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
