@@ -56,7 +56,7 @@ export function objectPictureStore(settings: ObjectStoreSettings): PictureStore 
   };
   const { bucket } = settings;
   const keyOf = (name: string) => settings.prefix + checkedPictureName(name);
-  // until a store answers that it cannot write on a condition (Amazon S3 before 2024, some others still)
+  // until a store answers that it cannot write on a condition (Amazon S3 before late 2024, some others still)
   let conditionalWrites = true;
 
   const exists = async (name: string) => {
