@@ -26,7 +26,7 @@ describe('the fake Alipay gateway', () => {
   it("grants the authorising user's id through its authorisation page and the signed token exchange, each code once", async () => {
     await started();
     const page = await (await fetch(`${gateway.authorizeUrl}?app_id=${APP_ID}&scope=auth_user&state=s1&redirect_uri=${encodeURIComponent('http://127.0.0.1:1/aliAuthCallback')}`)).text();
-    const back = new URL(/class="approve" href="([^"]+)"/.exec(page)?.[1].replaceAll('&#38;', '&') ?? '');
+    const back = new URL(/class="approve" href="([^"]+)"/.exec(page)?.[1].replaceAll('&amp;', '&') ?? '');
     expect([back.pathname, back.searchParams.get('state'), back.searchParams.get('source')]).toEqual(['/aliAuthCallback', 's1', 'alipay_wallet']);
     const code = back.searchParams.get('auth_code') ?? '';
     expect(await oauth().accountOf(code)).toBe('2088000000000042');

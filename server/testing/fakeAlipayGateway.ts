@@ -1,6 +1,8 @@
 import { createSign, createVerify, generateKeyPairSync, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { escapeHtml as escape } from '../domains/accounts/pages';
+import { recordTime } from '../time';
 
 /**
  * Alipay's open platform gateway as its public protocol describes it, for tests and browser roads:
@@ -59,7 +61,6 @@ interface Cashier {
   done: boolean;
 }
 
-const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 /** what is signed: every non-empty parameter but the skipped, sorted by name */
 const content = (params: Record<string, string>, skip: readonly string[]) =>
   Object.keys(params)
@@ -67,7 +68,8 @@ const content = (params: Record<string, string>, skip: readonly string[]) =>
     .sort()
     .map((key) => `${key}=${params[key]}`)
     .join('&');
-const time = (at = new Date()) => at.toISOString().slice(0, 19).replace('T', ' ');
+/** Alipay's times are Beijing time, yyyy-MM-dd HH:mm:ss */
+const time = () => recordTime(Date.now());
 
 function page(res: ServerResponse, title: string, body: string, status = 200): void {
   res.writeHead(status, { 'content-type': 'text/html; charset=utf-8' });
