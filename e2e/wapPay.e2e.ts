@@ -29,6 +29,8 @@ async function signedInMember(r: Road): Promise<void> {
   await r.page.context().addCookies([{ name: SESSION_COOKIE, value: token, url: r.url }]);
   const reply = (await (await fetch(`${r.url}getUserById`, { headers: { authorization: String(id), cookie: `${SESSION_COOKIE}=${token}` } })).json()) as { info: object };
   await r.page.goto(r.url);
+  // the installed shell answers navigations from then on: coming back from the cashier must still reach the service
+  await r.page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20000 });
   await r.page.evaluate((record) => localStorage.setItem('userInfo', JSON.stringify(record)), { ...reply.info, outTime: Math.floor(Date.now() / 1000) + 86400 });
   cashOf = async () => (await db.selectFrom('accounts').select('cash').where('user_id', '=', id).executeTakeFirstOrThrow()).cash;
 }
