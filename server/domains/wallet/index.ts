@@ -47,7 +47,7 @@ const RETURN_PATH = '/alipay/return';
 /** the wallet screen of the client that the return page leads back to: it reads the balance afresh */
 const WALLET_SCREEN = '#/pages/user/index';
 
-/** An address on the service's public address; never one a request names, so Alipay only ever sends the payer to us. */
+/** An address under the service's public address, never under the Host a request names: Alipay only ever sends the payer back to us. */
 const publicAddress = (deps: Deps, path: string) => `${deps.settings.publicUrl.replace(/\/+$/, '')}${path}`;
 
 function notifyUrlOf(settings: WalletSettings, deps: Deps): string {
