@@ -23,7 +23,7 @@ const TILE_DIFFERS = 0.08;
  * text spread over the page. Chosen on the evidence benchmark's screenshots.
  */
 export const MAX_SPREAD = 5;
-/** the aligned pictures must overlap over this share of the first one's rows */
+/** the aligned pictures must overlap over this share of each one's rows */
 const MIN_OVERLAP = 0.85;
 /** how many of the roughly best alignments are measured tile by tile */
 const ALIGNMENTS_MEASURED = 8;
@@ -33,7 +33,6 @@ interface Alignment {
   dx: number;
   dy: number;
 }
-
 
 /** Where row `y` and column `x` of `a` fall on `b` under the alignment (nearest pixel), or -1 outside. */
 function at(b: Rendition, x: number, y: number, { scale, dx, dy }: Alignment): number {
@@ -114,6 +113,8 @@ function bestAlignments(a: Rendition, b: Rendition, top: number): Alignment[] {
   const sides = Math.min(MAX_SCALE, Math.max(1 / MAX_SCALE, b.height / a.height));
   const scales = Array.from({ length: SCALE_STEPS + 1 }, (_, i) => 1 + ((sides - 1) * i) / SCALE_STEPS);
   for (const scale of new Set(scales)) {
+    // a part of a picture is no copy of it: each must cover most of the other
+    if (a.height * scale < b.height * MIN_OVERLAP) continue;
     for (const dx of new Set([0, ((1 - scale) * GREY_WIDTH) / 2, (1 - scale) * GREY_WIDTH])) {
       // the copy's rows, scaled like its columns, start where the original's would land
       const base = (b.height - a.height * scale) / 2;
