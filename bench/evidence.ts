@@ -26,6 +26,8 @@ const SCREENSHOTS = Number(process.env.SCREENSHOTS ?? 500);
 const RUNS = 5;
 const LOOKUPS = 2000;
 const SIZES = [10_000, 100_000, 1_000_000];
+/** spreads are measured up to this, to show the margins around the threshold */
+const MARGIN_SHOWN = 12;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const rendition = (p: PicturePrint) => ({ grey: p.grey, height: p.greyHeight });
@@ -64,7 +66,7 @@ async function accuracy({ originals, copies }: Shots): Promise<void> {
   for (const copy of copies) {
     const original = prints[copy.of];
     const print = await printed(copy.bytes);
-    const tiles = spreadOfDifference(rendition(print), rendition(original)) ?? Infinity;
+    const tiles = spreadOfDifference(rendition(print), rendition(original), MARGIN_SHOWN) ?? Infinity;
     const candidate = sharesBand(print, original);
     const found = candidate && tiles <= MAX_SPREAD;
     const row = byHow.get(copy.how) ?? { found: 0, candidates: 0, all: 0, worst: 0 };
@@ -80,20 +82,23 @@ async function accuracy({ originals, copies }: Shots): Promise<void> {
   let candidatePairs = 0;
   let falseMarks = 0;
   let closest = Infinity;
+  const started = performance.now();
   for (let i = 0; i < prints.length; i++) {
     for (let j = i + LAYOUT_COUNT; j < prints.length; j += LAYOUT_COUNT) {
       pairs++;
-      const tiles = spreadOfDifference(rendition(prints[j]), rendition(prints[i])) ?? Infinity;
+      const tiles = spreadOfDifference(rendition(prints[j]), rendition(prints[i]), MARGIN_SHOWN) ?? Infinity;
       closest = Math.min(closest, tiles);
       const candidate = sharesBand(prints[i], prints[j]);
       candidatePairs += candidate ? 1 : 0;
       if (candidate && tiles <= MAX_SPREAD) falseMarks++;
     }
   }
+  const perPair = (performance.now() - started) / pairs;
   console.log(`\n${originals.length} distinct screenshots, ${copies.length} copies; a copy is marked when it shares a hash band and differs in one patch of at most ${MAX_SPREAD} × ${MAX_SPREAD} tiles`);
   console.log('copy made by        candidates  marked  recall  widest difference (tiles)');
   for (const [how, row] of byHow) console.log(`${how.padEnd(20)}${`${row.candidates}/${row.all}`.padStart(10)}${String(row.found).padStart(8)}  ${share(row.found, row.all)}  ${row.worst}`);
   console.log(`recall ${share(marked, copies.length)}; precision ${share(marked, marked + falseMarks)} (${falseMarks} false marks over ${pairs} pairs of distinct screenshots of the same kind of page, ${candidatePairs} of them sharing a band; the closest pair differs over ${closest} tiles)`);
+  console.log(`deciding a pair of distinct screenshots: ${perPair.toFixed(1)} ms`);
 }
 
 async function cost({ originals }: Shots): Promise<void> {

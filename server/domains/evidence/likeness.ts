@@ -25,7 +25,9 @@ const TILE_DIFFERS = 0.08;
 export const MAX_SPREAD = 5;
 /** the aligned pictures must overlap over this share of each one's rows */
 const MIN_OVERLAP = 0.85;
-/** how many of the roughly best alignments are measured tile by tile */
+/** the rough distance reads one pixel in this many along each axis, and tries every second shift */
+const ROUGH_STEP = 6;
+/** how many of the roughly best alignments are measured tile by tile (each with the shifts beside it) */
 const ALIGNMENTS_MEASURED = 8;
 
 interface Alignment {
@@ -86,19 +88,19 @@ function leastDifference(value: number, b: Rendition, x: number, y: number, alig
   return least;
 }
 
-/** Mean grey difference over every third pixel: cheap enough to try every alignment with it. */
+/** Mean grey difference over every `ROUGH_STEP`th pixel of every such row: cheap enough to try every alignment with it. */
 function roughDistance(a: Rendition, b: Rendition, align: Alignment, top: number): number {
   let sum = 0;
   let seen = 0;
-  for (let y = top; y < a.height; y += 3) {
-    for (let x = 1; x < GREY_WIDTH; x += 3) {
+  for (let y = top; y < a.height; y += ROUGH_STEP) {
+    for (let x = 1; x < GREY_WIDTH; x += ROUGH_STEP) {
       const j = at(b, x, y, align);
       if (j < 0) continue;
       sum += Math.abs(a.grey[y * GREY_WIDTH + x] - b.grey[j]);
       seen++;
     }
   }
-  return seen * 9 < (a.height - top) * GREY_WIDTH * MIN_OVERLAP ? Infinity : sum / seen;
+  return seen * ROUGH_STEP * ROUGH_STEP < (a.height - top) * GREY_WIDTH * MIN_OVERLAP ? Infinity : sum / seen;
 }
 
 /**
@@ -118,7 +120,7 @@ function bestAlignments(a: Rendition, b: Rendition, top: number): Alignment[] {
     for (const dx of new Set([0, ((1 - scale) * GREY_WIDTH) / 2, (1 - scale) * GREY_WIDTH])) {
       // the copy's rows, scaled like its columns, start where the original's would land
       const base = (b.height - a.height * scale) / 2;
-      for (let dy = -shift; dy <= shift; dy++) {
+      for (let dy = -shift; dy <= shift; dy += 2) {
         for (const anchor of new Set([0, base, b.height - a.height * scale])) {
           const align = { scale, dx, dy: anchor + dy };
           const distance = roughDistance(a, b, align, top);
@@ -130,22 +132,32 @@ function bestAlignments(a: Rendition, b: Rendition, top: number): Alignment[] {
   return tried
     .sort((x, y) => x.distance - y.distance)
     .slice(0, ALIGNMENTS_MEASURED)
-    .map((t) => t.align);
+    .flatMap(({ align }) => [align, { ...align, dy: align.dy - 1 }, { ...align, dy: align.dy + 1 }]);
 }
 
 /**
  * How far apart the tiles of `a` that show something other than `b` lie, at the alignment that
  * fits them best (the status bar left out): the side, in tiles, of the smallest square holding
- * them all, 0 when none differs; null when no alignment overlaps enough for them to be one picture.
+ * them all, 0 when none differs, `limit` + 1 for any spread beyond `limit`; null when no alignment
+ * overlaps enough for them to be one picture.
  */
-export function spreadOfDifference(a: Rendition, b: Rendition): number | null {
+export function spreadOfDifference(a: Rendition, b: Rendition, limit = MAX_SPREAD): number | null {
   const top = Math.floor(a.height * STATUS_BAR_SHARE);
-  const spreads = bestAlignments(a, b, top).map((align) => spreadAt(a, b, align, top));
-  return spreads.length ? Math.min(...spreads) : null;
+  const alignments = bestAlignments(a, b, top);
+  if (!alignments.length) return null;
+  let least = Infinity;
+  for (const align of alignments) {
+    least = Math.min(least, spreadAt(a, b, align, top, Math.min(least, limit + 1)));
+    if (least === 0) break;
+  }
+  return least;
 }
 
-/** The side of the smallest square of tiles holding every tile of `a` that differs from `b` at the alignment. */
-function spreadAt(a: Rendition, b: Rendition, align: Alignment, top: number): number {
+/**
+ * The side of the smallest square of tiles holding every tile of `a` that differs from `b` at the
+ * alignment; `stop` as soon as it reaches that (the spread of a different page is found in a few rows).
+ */
+function spreadAt(a: Rendition, b: Rendition, align: Alignment, top: number, stop: number): number {
   const box = { left: Infinity, right: -Infinity, top: Infinity, bottom: -Infinity };
   for (let ty = top, row = 0; ty < a.height; ty += TILE, row++) {
     for (let tx = 0, column = 0; tx < GREY_WIDTH; tx += TILE, column++) {
@@ -164,6 +176,7 @@ function spreadAt(a: Rendition, b: Rendition, align: Alignment, top: number): nu
       box.right = Math.max(box.right, column);
       box.top = Math.min(box.top, row);
       box.bottom = Math.max(box.bottom, row);
+      if (Math.max(box.right - box.left, box.bottom - box.top) + 1 >= stop) return stop;
     }
   }
   return box.right < 0 ? 0 : Math.max(box.right - box.left, box.bottom - box.top) + 1;
