@@ -113,6 +113,11 @@ export const EvidenceSchema = Type.Object({
       opens: Type.Boolean(),
     }),
   ),
+  /**
+   * takings of the same task by other accounts that share a signal with this one: `signals` of
+   * "device", "address" (on one day), "wechat" (union id)
+   */
+  sharedSignals: Type.Array(Type.Object({ myJobId: Int(), nickName: Text(), signals: Type.Array(Text()) })),
   /** the taker on this market: takings passed, the share passed of those reviewed (null before any), reports upheld */
   record: Type.Object({ done: Int(), passRate: OrNull(Int()), upheldReports: Int() }),
 });

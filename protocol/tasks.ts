@@ -51,6 +51,9 @@ export type MyJobEntry = Static<typeof MyJobEntrySchema>;
 /** Entry of a task's takers as the publisher sees them (`selectMyCommiter`). */
 export type CommiterEntry = Static<typeof CommiterSchema>;
 
+/** How the review screens name what two accounts share (`sharedSignals` of the evidence). */
+export const SHARED_SIGNAL_LABELS: Readonly<Record<string, string>> = { device: '同一设备', address: '同一网络', wechat: '同一微信' };
+
 /** What a submission's reviewer is shown to decide on it. */
 export type Evidence = Static<typeof EvidenceSchema>;
 

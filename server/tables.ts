@@ -309,6 +309,12 @@ export interface PicturePrintsTable {
   has_thumb: Generated<number>;
 }
 
+export interface TakingSignalsTable {
+  my_job_id: number;
+  kind: string;
+  digest: string;
+}
+
 export interface TakingPicturesTable {
   my_job_id: number;
   hash: string;
@@ -392,6 +398,7 @@ export interface Tables {
   schema_migrations: SchemaMigrationsTable;
   sessions: SessionsTable;
   taking_pictures: TakingPicturesTable;
+  taking_signals: TakingSignalsTable;
   top_up_orders: TopUpOrdersTable;
   uploads: UploadsTable;
   users: UsersTable;

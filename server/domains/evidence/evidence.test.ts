@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CommiterEntry, Evidence, StepRecord } from '../../../protocol/tasks';
+import { DEVICE_HEADER } from '../../../protocol/version';
 import { DEMO_PUBLISHER, DEMO_TAKER } from '../../seed';
 import { DEMO_USERS, testService, type TestService } from '../../testing/testService';
 import { reportById } from '../publishing/reports';
@@ -86,14 +87,22 @@ async function addTask(s: TestService): Promise<number> {
   return id;
 }
 
-/** The taker uploads the picture, takes the task and hands it in; answers the taking's id. */
-async function handIn(s: TestService, jobId: number, uid: number, picture: Buffer): Promise<number> {
+/** The taker uploads the picture, takes the task and hands it in from `origin`; answers the taking's id. */
+async function handIn(s: TestService, jobId: number, uid: number, picture: Buffer, origin: { device?: string; address?: string } = {}): Promise<number> {
+  // a session of its own, live whatever time the test has let pass
+  const { headers } = await s.signIn(uid);
   const address = String((await s.call('POST', '/uploadJobStepImg', { jobStepImg: picture.toString('base64') }, uid)).info);
   expect((await s.call('POST', '/jobApply', { jobId }, uid)).code).toBe(200);
   const { step } = await s.db.selectFrom('jobs').select('step').where('id', '=', jobId).executeTakeFirstOrThrow();
   const answered = (JSON.parse(step) as StepRecord[]).map((st) => ({ ...st, commit: Number(st.id) === 4 ? address : '小明' }));
-  const reply = await s.call('POST', '/jobCommit', { fkJobId: jobId, step: JSON.stringify(answered) }, uid);
-  expect(reply.code, String(reply.title)).toBe(200);
+  const response = await s.app.inject({
+    method: 'POST',
+    url: '/jobCommit',
+    payload: { fkJobId: jobId, step: JSON.stringify(answered) },
+    headers: { ...headers, ...(origin.device ? { [DEVICE_HEADER]: origin.device } : {}) },
+    remoteAddress: origin.address ?? '127.0.0.1',
+  });
+  expect(response.json().code, response.body).toBe(200);
   s.clock.advance(60_000);
   return (await s.db.selectFrom('my_jobs').select('id').where('uid', '=', uid).where('fk_job_id', '=', jobId).executeTakeFirstOrThrow()).id;
 }
@@ -169,6 +178,34 @@ describe('near copies at hand-in', () => {
     const m = await market();
     const text = JSON.stringify(await ask(m));
     expect(text.includes('nearCopies') && text.includes(`"myJobId":${m.first}`)).toBe(sees);
+  });
+});
+
+describe('shared identity signals', () => {
+  const DAY = 24 * 3600_000;
+  type Setup = (s: TestService, other: number) => Promise<void>;
+  const sameUnionId: Setup = async (s, other) => void (await s.db.updateTable('users').set({ union_id: 'union-shared' }).where('id', 'in', [DEMO_TAKER, other]).execute());
+  const none: Setup = async () => undefined;
+  it.each<[string, { device?: string; address?: string }, { device?: string; address?: string }, number, Setup, string[]]>([
+    ['the same device from two addresses', { device: 'a1b2c3d4e5f60718', address: '10.0.0.1' }, { device: 'a1b2c3d4e5f60718', address: '10.0.0.2' }, 0, none, ['device']],
+    ['the same address on one day', { address: '10.0.0.7' }, { address: '10.0.0.7' }, 3600_000, none, ['address']],
+    ['the same address a day later', { address: '10.0.0.7' }, { address: '10.0.0.7' }, DAY, none, []],
+    ['the same WeChat union id', { address: '10.0.0.1' }, { address: '10.0.0.2' }, 0, sameUnionId, ['wechat']],
+    ['nothing, the device named in another shape', { device: 'not a hash!', address: '10.0.0.1' }, { device: 'not a hash!', address: '10.0.0.2' }, 0, none, []],
+  ])('takings of one task by two accounts sharing %s', async (_case, first, second, apart, setup, signals) => {
+    const dir = mkdtempSync(join(tmpdir(), 'zelvora-evidence-'));
+    dirs.push(dir);
+    const s = await testService({ signedIn: DEMO_USERS, settings: { dataDir: dir } });
+    const jobId = await addTask(s);
+    const other = await addUser(s, '另一个号');
+    await setup(s, other);
+    const mine = await handIn(s, jobId, DEMO_TAKER, await screenshot(PAGE), first);
+    s.clock.advance(apart);
+    const theirs = await handIn(s, jobId, other, await screenshot(SAME_PAGE_OTHER_ROWS), second);
+    await s.signIn(DEMO_PUBLISHER);
+    const shared = new Map((await listOf(s, jobId)).map((e) => [e.id, e.evidence?.sharedSignals]));
+    expect(shared.get(theirs)).toEqual(signals.length ? [{ myJobId: mine, nickName: '演示接单者', signals }] : []);
+    expect(shared.get(mine)).toEqual(signals.length ? [{ myJobId: theirs, nickName: '另一个号', signals }] : []);
   });
 });
 

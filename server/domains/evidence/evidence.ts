@@ -1,6 +1,7 @@
 import { JobStatus, type Evidence } from '../../../protocol/tasks';
 import type { Db } from '../../db';
 import { ReportStatus } from '../publishing/reports';
+import { sharedSignalsOf } from './signals';
 
 /** near copies shown per submission */
 const MAX_SHOWN = 5;
@@ -81,5 +82,8 @@ export async function evidenceOf(db: Db, takings: ReadonlyArray<{ id: number; ui
     });
     shown.set(row.my_job_id, list);
   }
-  return new Map(takings.map((t) => [t.id, { nearCopies: shown.get(t.id) ?? [], record: records.get(t.uid) ?? { done: 0, passRate: null, upheldReports: 0 } }]));
+  const shared = await sharedSignalsOf(db, ids);
+  return new Map(
+    takings.map((t) => [t.id, { nearCopies: shown.get(t.id) ?? [], sharedSignals: shared.get(t.id) ?? [], record: records.get(t.uid) ?? { done: 0, passRate: null, upheldReports: 0 } }]),
+  );
 }

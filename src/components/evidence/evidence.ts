@@ -1,9 +1,10 @@
-import type { Evidence } from '@protocol/tasks';
+import { SHARED_SIGNAL_LABELS, type Evidence } from '@protocol/tasks';
 import type { ScreenContext } from '@/core/context';
 import { timeConvert } from '@/core/format';
 import { buildTarget } from '@/core/target';
 
 export const NEAR_COPY_MARK = '疑似重复截图';
+export const SHARED_SIGNAL_MARK = '疑似同一人多账号';
 
 /** An earlier submission a picture is a near copy of, as the note shows it. */
 export interface NearCopyView {
@@ -18,6 +19,8 @@ export interface NearCopyView {
 /** What the review screens show beside a submission to decide on it. */
 export interface EvidenceView {
   nearCopies: NearCopyView[];
+  /** other takings of the task by accounts sharing a signal: the taker's nickname and what they share */
+  sharedSignals: Array<{ myJobId: number; nickName: string; shares: string }>;
   record: string;
   reports: string;
 }
@@ -31,7 +34,7 @@ const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
  */
 export function evidenceView(value: unknown): EvidenceView | null {
   if (!value || typeof value !== 'object') return null;
-  const { nearCopies, record } = value as Partial<Evidence>;
+  const { nearCopies, record, sharedSignals } = value as Partial<Evidence>;
   if (!Array.isArray(nearCopies) || !record || !isNumber(record.done) || !isNumber(record.upheldReports)) return null;
   const rate = isNumber(record.passRate) ? `${record.passRate}%` : '—';
   return {
@@ -44,6 +47,16 @@ export function evidenceView(value: unknown): EvidenceView | null {
         time: isNumber(copy.commit_time) ? timeConvert(copy.commit_time / 1000) : '',
         nickName: textOf(copy.nickName),
         opens: copy.opens === true,
+      })),
+    sharedSignals: (Array.isArray(sharedSignals) ? sharedSignals : [])
+      .filter((other) => other && isNumber(other.myJobId) && Array.isArray(other.signals))
+      .map((other) => ({
+        myJobId: other.myJobId,
+        nickName: textOf(other.nickName),
+        shares: other.signals
+          .map((signal) => SHARED_SIGNAL_LABELS[signal])
+          .filter(Boolean)
+          .join('、'),
       })),
     record: `已完成 ${record.done} 单 · 通过率 ${rate}`,
     reports: `举报成立 ${record.upheldReports} 次`,
