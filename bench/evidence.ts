@@ -17,7 +17,7 @@ import { sql } from 'kysely';
 import sharp from 'sharp';
 import { openDatabase, type Db } from '../server/db';
 import { packGrey, printPicture, type PicturePrint } from '../server/domains/evidence/fingerprint';
-import { MAX_SPREAD, spreadOfDifference } from '../server/domains/evidence/likeness';
+import { isNearCopy, MAX_SPREAD, spreadOfDifference } from '../server/domains/evidence/likeness';
 import { BANDS, nearBands } from '../server/domains/evidence/nearCopies';
 import { freshPostgresDatabase, postgresTestUrl } from '../server/testing/postgres';
 import { copiesOf, LAYOUT_COUNT, render, withBrowser } from './screenshots';
@@ -82,7 +82,6 @@ async function accuracy({ originals, copies }: Shots): Promise<void> {
   let candidatePairs = 0;
   let falseMarks = 0;
   let closest = Infinity;
-  const started = performance.now();
   for (let i = 0; i < prints.length; i++) {
     for (let j = i + LAYOUT_COUNT; j < prints.length; j += LAYOUT_COUNT) {
       pairs++;
@@ -93,12 +92,15 @@ async function accuracy({ originals, copies }: Shots): Promise<void> {
       if (candidate && tiles <= MAX_SPREAD) falseMarks++;
     }
   }
-  const perPair = (performance.now() - started) / pairs;
+  // what a hand-in pays per candidate: the decision alone, which stops once a page plainly differs
+  const decided = performance.now();
+  for (let i = 0; i < prints.length; i++) for (let j = i + LAYOUT_COUNT; j < prints.length; j += LAYOUT_COUNT) isNearCopy(rendition(prints[j]), rendition(prints[i]));
+  const perPair = (performance.now() - decided) / pairs;
   console.log(`\n${originals.length} distinct screenshots, ${copies.length} copies; a copy is marked when it shares a hash band and differs in one patch of at most ${MAX_SPREAD} × ${MAX_SPREAD} tiles`);
   console.log('copy made by        candidates  marked  recall  widest difference (tiles)');
   for (const [how, row] of byHow) console.log(`${how.padEnd(20)}${`${row.candidates}/${row.all}`.padStart(10)}${String(row.found).padStart(8)}  ${share(row.found, row.all)}  ${row.worst}`);
   console.log(`recall ${share(marked, copies.length)}; precision ${share(marked, marked + falseMarks)} (${falseMarks} false marks over ${pairs} pairs of distinct screenshots of the same kind of page, ${candidatePairs} of them sharing a band; the closest pair differs over ${closest} tiles)`);
-  console.log(`deciding a pair of distinct screenshots: ${perPair.toFixed(1)} ms`);
+  console.log(`deciding a candidate that is a distinct screenshot of the same kind of page: ${perPair.toFixed(1)} ms`);
 }
 
 async function cost({ originals }: Shots): Promise<void> {
@@ -152,7 +154,7 @@ async function lookups(engine: string, db: Db): Promise<void> {
           .selectFrom('picture_prints')
           .select('hash')
           .where((eb) => eb.or(BANDS.map((band, k) => eb(band, 'in', nearBands((b * (2 * k + 1)) % 65536)))))
-          .limit(40)
+          .limit(10)
           .execute();
       }
       byBands.push(((performance.now() - start) * 1000) / LOOKUPS);
@@ -168,7 +170,7 @@ async function main(): Promise<void> {
   const shots = await renderShots();
   await accuracy(shots);
   await cost(shots);
-  console.log('\ncandidate lookup (each of the four bands and the 16 one bit away from it, up to 40 rows) against a lookup by primary key, same table, same run');
+  console.log('\ncandidate lookup (each of the four bands and the 16 one bit away from it, up to 10 rows) against a lookup by primary key, same table, same run');
   const dir = mkdtempSync(join(tmpdir(), 'zelvora-bench-evidence-'));
   const sqliteDb = await openDatabase(join(dir, 'bench.db'));
   try {

@@ -9,7 +9,7 @@ import { isNearCopy, type Rendition } from './likeness';
 /** how far back the same publisher's other tasks are searched */
 const PUBLISHER_WINDOW = 90 * 24 * HOUR;
 /** candidates decided per handed-in picture, nearest takings first */
-const MAX_CANDIDATES = 40;
+const MAX_CANDIDATES = 10;
 
 /** A band and the 16 bands one bit away: re-encoding noise flips a bit where two cells are nearly equal. */
 export const nearBands = (band: number): number[] => [band, ...Array.from({ length: 16 }, (_, bit) => band ^ (1 << bit))];
