@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PUBLISHER_WX, DEMO_TAKER_WX, onRoad, openAs, signInOutside, startRoad, type Road } from './harness';
+import { addOperator, consoleSection as section, consoleSignIn as signIn, rowWith } from './steps';
 
 const PUBLISHER = DEMO_PUBLISHER_WX;
 const TAKER = DEMO_TAKER_WX;
@@ -27,29 +28,6 @@ async function asUser(road: Road, wxAccount: string, method: 'GET' | 'POST', pat
   expect(reply.code, `${path}: ${reply.title}`).toBe(200);
   return reply;
 }
-
-function addOperator(road: Road, name: string): string {
-  const printed = road.command('operator', 'add', name);
-  const password = /password \(shown only now\): (\S+)/.exec(printed)?.[1];
-  if (!password) throw new Error(`no password in: ${printed}`);
-  return password;
-}
-
-async function signIn(page: Page, road: Road, name: string, password: string) {
-  await page.goto(`${road.url}operator/`);
-  await page.getByLabel('账号').fill(name);
-  await page.getByLabel('密码').fill(password);
-  await page.getByRole('button', { name: '登录' }).click();
-}
-
-/** Opens a section of the console from its top bar. */
-async function section(page: Page, name: string) {
-  await page.locator('header nav').getByRole('button', { name, exact: true }).click();
-  await page.locator('main h1').filter({ hasText: name }).waitFor();
-}
-
-/** The table row holding a cell of exactly `text`. */
-const rowWith = (page: Page, text: string) => page.getByRole('row').filter({ has: page.getByRole('cell', { name: text, exact: true }) });
 
 async function marketBalances(page: Page) {
   await section(page, '资金总览');

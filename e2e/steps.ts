@@ -1,0 +1,71 @@
+import type { Locator, Page } from 'playwright-core';
+import type { Road } from './harness';
+
+/** Steps that several roads walk the same way, on the phone and in the operator console. */
+
+export const screenOf = (page: Page, route: string): Locator => page.locator(`section.screen[data-route="${route}"]`);
+
+/** Waits until `route` is the screen on top of the stack, and answers it. */
+export async function onTop(page: Page, route: string): Promise<Locator> {
+  await page.waitForFunction((r) => [...document.querySelectorAll('section.screen')].at(-1)?.getAttribute('data-route') === r, route, { timeout: 10000 });
+  return screenOf(page, route);
+}
+
+/** Picks a picture in the image picker and confirms it; the picker closes itself. */
+export async function pickPicture(page: Page, picture = 'public/static/update1.png'): Promise<void> {
+  const picker = await onTop(page, 'pages/public/imgSelect');
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), picker.getByRole('button', { name: '相册里选' }).click()]);
+  await chooser.setFiles(picture);
+  await picker.getByAltText('已选择的图片').waitFor();
+  await picker.getByRole('button', { name: '确定' }).click();
+}
+
+/** On the open task detail: applies to the task and hands in a screenshot and a text. */
+export async function takeAndSubmit(page: Page, text: string): Promise<void> {
+  const detail = screenOf(page, 'pages/reward/issueInfo');
+  await detail.getByRole('button', { name: '立即报名' }).click();
+  await page.getByText('报名成功').waitFor();
+  await detail.getByRole('button', { name: '上传截图' }).click();
+  await pickPicture(page);
+  await onTop(page, 'pages/reward/issueInfo');
+  await detail.getByAltText('已上传的截图').waitFor();
+  await detail.getByPlaceholder('请按要求输入文字').fill(text);
+  await detail.getByRole('button', { name: '立即提交' }).click();
+  await page.getByText('提交成功').waitFor();
+  await detail.getByText('审核中').waitFor();
+}
+
+/** Adds an operator by command, with no terminal to ask on; answers the generated password it printed. */
+export function addOperator(road: Road, name: string): string {
+  const printed = road.command('operator', 'add', name);
+  const password = /password \(shown only now\): (\S+)/.exec(printed)?.[1];
+  if (!password) throw new Error(`no password in: ${printed}`);
+  return password;
+}
+
+export async function consoleSignIn(page: Page, road: Road, name: string, password: string): Promise<void> {
+  await page.goto(`${road.url}operator/`);
+  await page.getByLabel('账号').fill(name);
+  await page.getByLabel('密码').fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+}
+
+/** Opens a section of the console from its top bar. */
+export async function consoleSection(page: Page, name: string): Promise<void> {
+  await page.locator('header nav').getByRole('button', { name, exact: true }).click();
+  await page.locator('main h1').filter({ hasText: name }).waitFor();
+}
+
+/** The table row holding a cell of exactly `text`. */
+export const rowWith = (page: Page, text: string): Locator => page.getByRole('row').filter({ has: page.getByRole('cell', { name: text, exact: true }) });
+
+/** From "我的店铺": the review list of a task with one submission waiting, then that taker's submission. */
+export async function openSubmissionFromShop(page: Page, title: string, takerName: string, takerId: number): Promise<Locator> {
+  const shop = screenOf(page, 'pages/user/userIssue');
+  await shop.locator('li.task', { hasText: title }).getByRole('button', { name: '审核:1' }).click();
+  const list = await onTop(page, 'pages/user/check');
+  await list.getByRole('button', { name: new RegExp(`提交人: ${takerName}`) }).click();
+  const detail = await onTop(page, 'pages/user/checkDetail');
+  await detail.getByText(`提交用户(UID): ${takerId}`).waitFor();
+  return detail;
+}
