@@ -9,7 +9,7 @@ import { fakeAlipayGateway, type FakeAlipayGateway } from '../server/testing/fak
 import { fakeSmsProvider, type FakeSmsProvider } from '../server/testing/fakeSmsProvider';
 import { fakeWeChatOAuth, type FakeWeChatIdentity, type FakeWeChatOAuth } from '../server/testing/fakeWeChatOAuth';
 import { onRoad, startRoad, type Road } from './harness';
-import { addOperator, consoleSection, consoleSignIn, onTop, openSubmissionFromShop, pickPicture, rowWith, takeAndSubmit } from './steps';
+import { addOperator, consoleSection, consoleSignIn, expectPicturesShown, onTop, openSubmissionFromShop, pickPicture, rowWith, screenOf, takeAndSubmit } from './steps';
 
 /**
  * A market deployed for real: the production client and a production service on an empty
@@ -267,11 +267,21 @@ describe('a production market from an empty database to the first paid task', ()
       const { page } = road;
       await page.goto(`${road.url}#/pages/index/index`);
       const centre = await personalCentre(page);
-      await centre.getByRole('button', { name: '我的店铺' }).click();
-      await onTop(page, 'pages/user/userIssue');
+      // the newcomer is in the team of the member they named; neither has a WeChat avatar
+      await centre.getByRole('button', { name: '我的团队' }).click();
+      const team = await onTop(page, 'pages/user/myTeam');
+      await team.getByText(`我的邀请人:${FOUNDER.phone}`).waitFor();
+      await team.getByText(TAKER.nickName).waitFor();
+      await expectPicturesShown(team);
+      await team.getByRole('button', { name: '返回' }).click();
+
+      await (await onTop(page, 'pages/user/index')).getByRole('button', { name: '我的店铺' }).click();
+      await expectPicturesShown(await onTop(page, 'pages/user/userIssue'));
       const detail = await openSubmissionFromShop(page, TITLE, TAKER.nickName, takerId);
       await detail.getByText('星球小明').waitFor();
       await detail.getByAltText('提交的截图').waitFor();
+      await expectPicturesShown(screenOf(page, 'pages/user/check'));
+      await expectPicturesShown(detail);
       await road.screenshot('production-submission');
       await detail.getByRole('button', { name: '审核通过' }).click();
       await page.getByText('审核通过,金额结算成功').waitFor();
@@ -300,6 +310,12 @@ describe('a production market from an empty database to the first paid task', ()
       await marketBalanced(page);
       await road.screenshot('production-market', page);
       await page.context().close();
-      expect(road.command('market')).toMatch(/^money in 10\.00, paid out [\s\S]*\nbalanced\n?$/);
+      // 10 paid in, 2 paid out; the publisher keeps 4 and the task holds 4 for its two takers to come
+      expect(road.command('market').trim().split('\n')).toEqual([
+        'money in 10.00, paid out 2.00',
+        'balances 4.00, frozen 0.00, held for tasks 4.00',
+        'element withdrawals paid 0.00, waiting 0.00',
+        'balanced',
+      ]);
     }));
 });

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { Road } from './harness';
 
 /** Steps that several roads walk the same way, on the phone and in the operator console. */
@@ -9,6 +10,12 @@ export const screenOf = (page: Page, route: string): Locator => page.locator(`se
 export async function onTop(page: Page, route: string): Promise<Locator> {
   await page.waitForFunction((r) => [...document.querySelectorAll('section.screen')].at(-1)?.getAttribute('data-route') === r, route, { timeout: 10000 });
   return screenOf(page, route);
+}
+
+/** Every picture on the screen has loaded: none is broken or left without an address. */
+export async function expectPicturesShown(screen: Locator): Promise<void> {
+  const unshown = () => screen.locator('img').evaluateAll((pictures: HTMLImageElement[]) => pictures.filter((p) => !p.complete || p.naturalWidth === 0).map((p) => p.getAttribute('src')));
+  await expect.poll(unshown, { timeout: 10000 }).toEqual([]);
 }
 
 /** Picks a picture in the image picker and confirms it; the picker closes itself. */
