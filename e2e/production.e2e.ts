@@ -9,7 +9,21 @@ import { fakeAlipayGateway, type FakeAlipayGateway } from '../server/testing/fak
 import { fakeSmsProvider, type FakeSmsProvider } from '../server/testing/fakeSmsProvider';
 import { fakeWeChatOAuth, type FakeWeChatIdentity, type FakeWeChatOAuth } from '../server/testing/fakeWeChatOAuth';
 import { onRoad, startRoad, type Road } from './harness';
-import { addOperator, consoleSection, consoleSignIn, expectPicturesShown, onTop, openSubmissionFromShop, pickPicture, rowWith, screenOf, takeAndSubmit } from './steps';
+import {
+  addOperator,
+  addTextStep,
+  consoleSection,
+  consoleSignIn,
+  expectMarketBalanced,
+  expectPicturesShown,
+  fillTaskBasics,
+  onTop,
+  openSubmissionFromShop,
+  rowWith,
+  screenOf,
+  startScreenshotStep,
+  takeAndSubmit,
+} from './steps';
 
 /**
  * A market deployed for real: the production client and a production service on an empty
@@ -23,6 +37,7 @@ const SMS_KEY = randomBytes(16).toString('hex');
 // the Alipay app on the phone: it opens the authorisation address it is handed, as its scan service does
 const ALIPAY_APP = 'http://alipay-app.invalid/startapp';
 const FOUNDER = { phone: '13700000001', nickName: '创始会员' };
+const ALIPAY_USER = '2088000000000011';
 
 interface Member extends FakeWeChatIdentity {
   phone: string;
@@ -43,7 +58,7 @@ beforeAll(async () => {
   weChat = await fakeWeChatOAuth(WECHAT, [PUBLISHER, TAKER]);
   sms = await fakeSmsProvider(SMS_KEY);
   const merchant = generateKeyPairSync('rsa', { modulusLength: 2048 });
-  gateway = await fakeAlipayGateway({ appId: ALIPAY_APP_ID, merchantPublicKey: merchant.publicKey.export({ type: 'spki', format: 'pem' }).toString() });
+  gateway = await fakeAlipayGateway({ appId: ALIPAY_APP_ID, userId: ALIPAY_USER, merchantPublicKey: merchant.publicKey.export({ type: 'spki', format: 'pem' }).toString() });
   execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', client, '--emptyOutDir', '--logLevel', 'warn'], {
     // vitest sets NODE_ENV=test, which would give a development build of Vue
     env: {
@@ -145,11 +160,6 @@ async function operatorConsole(): Promise<Page> {
   return page;
 }
 
-async function marketBalanced(page: Page) {
-  await consoleSection(page, '资金总览');
-  // the section names each problem instead when the totals do not balance
-  await page.getByText('账目平衡：进入资金 − 已打款 = 用户余额 + 冻结 + 任务预付').waitFor();
-}
 
 let takerId = 0;
 
@@ -182,7 +192,7 @@ describe('a production market from an empty database to the first paid task', ()
       await road.screenshot('production-alipay-authorised');
       await page.getByRole('link', { name: '返回Zelvora' }).click();
       await onTop(page, 'pages/user/aliAuthentication');
-      await page.waitForFunction(() => (JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { aliAccount?: string }).aliAccount);
+      await expect.poll(async () => (await cached(page))?.aliAccount).toBe(ALIPAY_USER);
     }));
 
   it('tops up 10 yuan at Alipay’s mobile-web cashier, credited by the signed notification', () =>
@@ -214,27 +224,13 @@ describe('a production market from an empty database to the first paid task', ()
       await road.screenshot('production-publish-types');
       await types.getByRole('button', { name: '下载注册' }).click();
 
-      const basics = await onTop(page, 'pages/reward/issueFirst');
-      await basics.getByPlaceholder('必须真实项目名,否则审核不通过').fill('星球App');
-      await basics.getByPlaceholder('设置一个悬赏标题').fill(TITLE);
-      await basics.getByPlaceholder('1元/人').fill('2');
-      await basics.getByPlaceholder('最少3人').fill('3');
-      await basics.getByText('共计6元').waitFor();
+      const basics = await fillTaskBasics(page, { appName: '星球App', title: TITLE, price: '2', count: '3' }, '6');
       await basics.getByRole('button', { name: '下一步(设置步骤)' }).click();
 
-      const editor = await onTop(page, 'pages/reward/issueSecond');
-      await editor.getByRole('button', { name: '添加步骤' }).click();
-      await editor.getByRole('dialog', { name: '选择步骤类型' }).getByLabel('收集截图').click();
-      await editor.getByPlaceholder('适用于收集截图的结果').fill('上传注册成功页面的截图');
-      await editor.getByRole('button', { name: /选择图片/ }).click();
-      await pickPicture(page);
       await onTop(page, 'pages/reward/issueSecond');
-      await editor.getByAltText('已选择的图片').waitFor();
+      const editor = await startScreenshotStep(page, '上传注册成功页面的截图');
       await editor.getByRole('button', { name: '确定' }).click();
-      await editor.getByRole('button', { name: '添加步骤' }).click();
-      await editor.getByRole('dialog', { name: '选择步骤类型' }).getByLabel('收集信息').click();
-      await editor.getByPlaceholder('适用于收集手机号,用户信息').fill('填写注册使用的昵称');
-      await editor.getByRole('button', { name: '确定' }).click();
+      await addTextStep(page, '填写注册使用的昵称');
       await editor.getByText('2. 收集信息').waitFor();
       await road.screenshot('production-publish-steps');
       await editor.getByRole('button', { name: '申请发布' }).click();
@@ -307,7 +303,7 @@ describe('a production market from an empty database to the first paid task', ()
       await consoleSection(page, '余额提现');
       await rowWith(page, TAKER.nickName).getByRole('button', { name: '已打款' }).click();
       await page.getByText('没有待处理的余额提现').waitFor();
-      await marketBalanced(page);
+      await expectMarketBalanced(page);
       await road.screenshot('production-market', page);
       await page.context().close();
       // 10 paid in, 2 paid out; the publisher keeps 4 and the task holds 4 for its two takers to come

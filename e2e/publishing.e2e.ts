@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_PUBLISHER_WX, DEMO_TAKER_WX, onRoad, openAs, signInOutside, startRoad, type Road } from './harness';
-import { onTop, openSubmissionFromShop, pickPicture, screenOf, takeAndSubmit } from './steps';
+import { addTextStep, fillTaskBasics, onTop, openSubmissionFromShop, screenOf, startScreenshotStep, takeAndSubmit } from './steps';
 
 const PUBLISHER = 1;
 const TAKER = 2;
@@ -54,30 +54,16 @@ describe('publishing and reviewing a task', () => {
       await road.screenshot('publish-type');
       await types.getByRole('button', { name: '下载注册' }).click();
 
-      const basics = await onTop(page, 'pages/reward/issueFirst');
+      const basics = await fillTaskBasics(page, { appName: '星球App', title: TITLE, price: '1.5', count: '3' }, '4.5');
       await basics.getByText('发布悬赏(下载注册)').waitFor();
-      await basics.getByPlaceholder('必须真实项目名,否则审核不通过').fill('星球App');
-      await basics.getByPlaceholder('设置一个悬赏标题').fill(TITLE);
-      await basics.getByPlaceholder('1元/人').fill('1.5');
-      await basics.getByPlaceholder('最少3人').fill('3');
-      await basics.getByText('共计4.5元').waitFor();
       await road.screenshot('publish-basics');
       await basics.getByRole('button', { name: '下一步(设置步骤)' }).click();
 
-      const editor = await onTop(page, 'pages/reward/issueSecond');
-      await editor.getByRole('button', { name: '添加步骤' }).click();
-      await editor.getByRole('dialog', { name: '选择步骤类型' }).getByLabel('收集截图').click();
-      await editor.getByPlaceholder('适用于收集截图的结果').fill('上传注册成功页面的截图');
-      await editor.getByRole('button', { name: /选择图片/ }).click();
-      await pickPicture(page);
       await onTop(page, 'pages/reward/issueSecond');
-      await editor.getByAltText('已选择的图片').waitFor();
+      const editor = await startScreenshotStep(page, '上传注册成功页面的截图');
       await road.screenshot('publish-step-dialog');
       await editor.getByRole('button', { name: '确定' }).click();
-      await editor.getByRole('button', { name: '添加步骤' }).click();
-      await editor.getByRole('dialog', { name: '选择步骤类型' }).getByLabel('收集信息').click();
-      await editor.getByPlaceholder('适用于收集手机号,用户信息').fill('填写注册使用的昵称');
-      await editor.getByRole('button', { name: '确定' }).click();
+      await addTextStep(page, '填写注册使用的昵称');
       await editor.getByText('2. 收集信息').waitFor();
       expect(JSON.parse((await page.evaluate(() => localStorage.getItem('stepList'))) ?? '[]')).toHaveLength(2);
       await road.screenshot('publish-steps');

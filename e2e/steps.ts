@@ -63,6 +63,12 @@ export async function consoleSection(page: Page, name: string): Promise<void> {
   await page.locator('main h1').filter({ hasText: name }).waitFor();
 }
 
+/** The console's market section balances: it names each problem instead when the totals do not. */
+export async function expectMarketBalanced(page: Page): Promise<void> {
+  await consoleSection(page, '资金总览');
+  await page.getByText('账目平衡：进入资金 − 已打款 = 用户余额 + 冻结 + 任务预付').waitFor();
+}
+
 /** The table row holding a cell of exactly `text`. */
 export const rowWith = (page: Page, text: string): Locator => page.getByRole('row').filter({ has: page.getByRole('cell', { name: text, exact: true }) });
 
@@ -75,4 +81,45 @@ export async function openSubmissionFromShop(page: Page, title: string, takerNam
   const detail = await onTop(page, 'pages/user/checkDetail');
   await detail.getByText(`提交用户(UID): ${takerId}`).waitFor();
   return detail;
+}
+
+export interface TaskBasics {
+  appName: string;
+  title: string;
+  /** yuan per taker, as typed */
+  price: string;
+  count: string;
+}
+
+/** On the task's basics: fills them in and waits for the total they cost; answers the screen. */
+export async function fillTaskBasics(page: Page, task: TaskBasics, total: string): Promise<Locator> {
+  const basics = await onTop(page, 'pages/reward/issueFirst');
+  await basics.getByPlaceholder('必须真实项目名,否则审核不通过').fill(task.appName);
+  await basics.getByPlaceholder('设置一个悬赏标题').fill(task.title);
+  await basics.getByPlaceholder('1元/人').fill(task.price);
+  await basics.getByPlaceholder('最少3人').fill(task.count);
+  await basics.getByText(`共计${total}元`).waitFor();
+  return basics;
+}
+
+/** On the step editor: a screenshot step with its example picture, its dialog left open to confirm. */
+export async function startScreenshotStep(page: Page, description: string): Promise<Locator> {
+  const editor = screenOf(page, 'pages/reward/issueSecond');
+  await editor.getByRole('button', { name: '添加步骤' }).click();
+  await editor.getByRole('dialog', { name: '选择步骤类型' }).getByLabel('收集截图').click();
+  await editor.getByPlaceholder('适用于收集截图的结果').fill(description);
+  await editor.getByRole('button', { name: /选择图片/ }).click();
+  await pickPicture(page);
+  await onTop(page, 'pages/reward/issueSecond');
+  await editor.getByAltText('已选择的图片').waitFor();
+  return editor;
+}
+
+/** On the step editor: a text step, confirmed. */
+export async function addTextStep(page: Page, description: string): Promise<void> {
+  const editor = screenOf(page, 'pages/reward/issueSecond');
+  await editor.getByRole('button', { name: '添加步骤' }).click();
+  await editor.getByRole('dialog', { name: '选择步骤类型' }).getByLabel('收集信息').click();
+  await editor.getByPlaceholder('适用于收集手机号,用户信息').fill(description);
+  await editor.getByRole('button', { name: '确定' }).click();
 }
