@@ -53,6 +53,19 @@ let gateway: FakeAlipayGateway;
 let road: Road;
 let takerPage: Page;
 let operatorPassword = '';
+/** what failed on the phones: uncaught errors, errors logged, and requests refused or never answered */
+const failures: string[] = [];
+
+function watchFailures(page: Page): void {
+  page.on('pageerror', (error) => failures.push(`error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') failures.push(`console: ${message.text()}`);
+  });
+  page.on('requestfailed', (request) => failures.push(`failed: ${request.url()} ${request.failure()?.errorText ?? ''}`));
+  page.on('response', (response) => {
+    if (response.status() >= 400) failures.push(`${response.status()}: ${response.url()}`);
+  });
+}
 
 beforeAll(async () => {
   weChat = await fakeWeChatOAuth(WECHAT, [PUBLISHER, TAKER]);
@@ -92,6 +105,7 @@ beforeAll(async () => {
   });
   takerPage = await road.phonePage();
   for (const page of [road.page, takerPage]) {
+    watchFailures(page);
     await page.route(`${ALIPAY_APP}?*`, (route) => route.fulfill({ status: 302, headers: { location: new URL(route.request().url()).searchParams.get('qrcode') ?? '' } }));
   }
 }, 180000);
@@ -243,6 +257,7 @@ describe('a production market from an empty database to the first paid task', ()
       const page = await operatorConsole();
       await consoleSection(page, '任务审核');
       const task = page.getByRole('row').filter({ hasText: TITLE });
+      await task.waitFor();
       await road.screenshot('production-console-review', page);
       await task.getByRole('button', { name: '通过' }).click();
       await page.getByText('没有待审核的任务').waitFor();
@@ -255,6 +270,7 @@ describe('a production market from an empty database to the first paid task', ()
       await takerPage.getByText(TITLE).first().click();
       await onTop(takerPage, 'pages/reward/issueInfo');
       await takeAndSubmit(takerPage, '星球小明');
+      await takerPage.getByText('提交成功').waitFor({ state: 'hidden' });
       await road.screenshot('production-handed-in', takerPage);
     }));
 
@@ -313,5 +329,6 @@ describe('a production market from an empty database to the first paid task', ()
         'element withdrawals paid 0.00, waiting 0.00',
         'balanced',
       ]);
+      expect(failures).toEqual([]);
     }));
 });
