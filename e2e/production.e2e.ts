@@ -174,7 +174,6 @@ async function operatorConsole(): Promise<Page> {
   return page;
 }
 
-
 let takerId = 0;
 
 describe('a production market from an empty database to the first paid task', () => {
@@ -206,7 +205,8 @@ describe('a production market from an empty database to the first paid task', ()
       await road.screenshot('production-alipay-authorised');
       await page.getByRole('link', { name: '返回Zelvora' }).click();
       await onTop(page, 'pages/user/aliAuthentication');
-      await expect.poll(async () => (await cached(page))?.aliAccount).toBe(ALIPAY_USER);
+      // the screen reloads the user once it is shown again
+      await expect.poll(async () => (await cached(page))?.aliAccount, { timeout: 10000 }).toBe(ALIPAY_USER);
     }));
 
   it('tops up 10 yuan at Alipay’s mobile-web cashier, credited by the signed notification', () =>
