@@ -58,6 +58,7 @@ describe('the settings a production start checks', () => {
     ['a limit with a unit', { ZELVORA_LIMIT_CODES: '20/h' }, 'ZELVORA_LIMIT_CODES must be a whole number from 1'],
     ['a database that is not PostgreSQL', { ZELVORA_DATABASE_URL: 'mysql://db/zelvora' }, 'ZELVORA_DATABASE_URL must be a postgres:// address'],
     ['a log setting of yes', { ZELVORA_LOG: 'yes' }, 'ZELVORA_LOG must be 0 or 1'],
+    ['a picture bucket without its secret', { ZELVORA_S3_BUCKET: 'pictures', ZELVORA_S3_ACCESS_KEY_ID: 'AKIA' }, 'ZELVORA_S3_SECRET_ACCESS_KEY is missing: the picture bucket is reached with its access key'],
   ])('refuses %s, in one line', (_case, change, line) => {
     expect(settingsProblems({ ...GOOD, ...change })).toEqual([line]);
   });

@@ -2,6 +2,7 @@ import { createPrivateKey, createPublicKey } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { readWalletSettings } from './domains/wallet/settings';
+import type { ObjectStoreSettings } from './ports/objectPictureStore';
 import type { SmsSettings } from './ports/smsGateway';
 import type { WeChatOAuthSettings } from './ports/weChatOAuth';
 
@@ -43,6 +44,8 @@ export interface ServiceSettings {
   uploadBase: string;
   /** largest picture an upload may carry, in bytes */
   uploadLimit: number;
+  /** the S3-compatible bucket uploaded pictures are kept in; null: the data folder's `uploads` */
+  objectStore: ObjectStoreSettings | null;
   /** a reverse proxy in front tells the caller's address (X-Forwarded-For), so limits count callers, not the proxy */
   trustProxy: boolean;
   /** WeChat's OAuth service; null: WeChat sign-in is not offered */
@@ -83,6 +86,27 @@ export function secret(env: Env, key: string): string {
   return file ? readFileSync(file, 'utf8').trim() : '';
 }
 
+/** The bucket named by ZELVORA_S3_BUCKET, if any; a bucket without its key, or at an endpoint that is no http(s) address, stops the start. */
+function readObjectStore(env: Env): ObjectStoreSettings | null {
+  const bucket = env.ZELVORA_S3_BUCKET ?? '';
+  if (!bucket) return null;
+  const accessKeyId = env.ZELVORA_S3_ACCESS_KEY_ID ?? '';
+  const secretAccessKey = secret(env, 'ZELVORA_S3_SECRET_ACCESS_KEY');
+  if (!accessKeyId || !secretAccessKey) throw new Error('ZELVORA_S3_BUCKET needs ZELVORA_S3_ACCESS_KEY_ID and ZELVORA_S3_SECRET_ACCESS_KEY (or ZELVORA_S3_SECRET_ACCESS_KEY_FILE)');
+  const endpoint = env.ZELVORA_S3_ENDPOINT ?? '';
+  const protocol = endpoint && URL.canParse(endpoint) ? new URL(endpoint).protocol : '';
+  if (endpoint && protocol !== 'http:' && protocol !== 'https:') throw new Error(`ZELVORA_S3_ENDPOINT must be an http(s) address: ${endpoint}`);
+  return {
+    bucket,
+    endpoint,
+    region: env.ZELVORA_S3_REGION || 'us-east-1',
+    accessKeyId,
+    secretAccessKey,
+    prefix: env.ZELVORA_S3_PREFIX ?? 'uploads/',
+    pathStyle: env.ZELVORA_S3_PATH_STYLE === '1',
+  };
+}
+
 const positive = (value: string | undefined, fallback: number) => (Number(value) > 0 ? Math.floor(Number(value)) : fallback);
 
 /** The development stand-ins' application id and keys; they are accepted only by the stand-ins, which exist only with demo data. */
@@ -107,6 +131,7 @@ export function readServiceSettings(env: NodeJS.ProcessEnv = process.env): Servi
     publicUrl: env.ZELVORA_PUBLIC_URL || own,
     uploadBase: (env.ZELVORA_PUBLIC_URL ?? '').replace(/\/+$/, ''),
     uploadLimit: positive(env.ZELVORA_UPLOAD_LIMIT, 10 * 1024 * 1024),
+    objectStore: readObjectStore(env),
     trustProxy: env.ZELVORA_TRUST_PROXY === '1',
     weChat: weChatAppId
       ? { appId: weChatAppId, secret: secret(env, 'ZELVORA_WECHAT_SECRET'), baseUrl: env.ZELVORA_WECHAT_API_URL || 'https://api.weixin.qq.com' }
@@ -187,6 +212,8 @@ const CHECKS: Record<string, Check> = {
   ZELVORA_PAYMENT: oneOf('alipay', 'off'),
   ZELVORA_ALIPAY_PRIVATE_KEY: pemKey('private'),
   ZELVORA_ALIPAY_PUBLIC_KEY: pemKey('public'),
+  ZELVORA_S3_ENDPOINT: httpAddress,
+  ZELVORA_S3_PATH_STYLE: oneOf('0', '1'),
 };
 
 /** Settings that need another beside them: when the first has a value, the second must too. */
@@ -197,10 +224,12 @@ const NEEDS: ReadonlyArray<readonly [string, string, string]> = [
   ['ZELVORA_SMS_KEY', 'ZELVORA_SMS_URL', 'an SMS key needs the provider\'s address'],
   ['ZELVORA_ALIPAY_PRIVATE_KEY', 'ZELVORA_ALIPAY_APP_ID', 'Alipay\'s keys need the application id they belong to'],
   ['ZELVORA_ALIPAY_PRIVATE_KEY', 'ZELVORA_ALIPAY_PUBLIC_KEY', 'Alipay\'s replies are checked with its public key'],
+  ['ZELVORA_S3_BUCKET', 'ZELVORA_S3_ACCESS_KEY_ID', 'the picture bucket is reached with its access key'],
+  ['ZELVORA_S3_BUCKET', 'ZELVORA_S3_SECRET_ACCESS_KEY', 'the picture bucket is reached with its access key'],
 ];
 
 /** The settings read as secrets: given inline, or in the file named by `<name>_FILE`. */
-const SECRETS = ['ZELVORA_WECHAT_SECRET', 'ZELVORA_SMS_KEY', 'ZELVORA_ALIPAY_PRIVATE_KEY', 'ZELVORA_ALIPAY_PUBLIC_KEY'];
+const SECRETS = ['ZELVORA_WECHAT_SECRET', 'ZELVORA_SMS_KEY', 'ZELVORA_ALIPAY_PRIVATE_KEY', 'ZELVORA_ALIPAY_PUBLIC_KEY', 'ZELVORA_S3_SECRET_ACCESS_KEY'];
 
 /**
  * What is wrong with the settings of a start outside the demo, one line per problem (none: the
