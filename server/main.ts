@@ -5,6 +5,7 @@ import type { Deps } from './domains/domain';
 import { domains } from './domains';
 import { createPorts } from './ports';
 import { loadData } from './domains/loadData';
+import { sweepLeftoverUploads } from './leftoverUploads';
 import { seedIfEmpty } from './seed';
 import { readServiceSettings } from './settings';
 
@@ -46,6 +47,11 @@ async function serve(deps: Deps): Promise<void> {
   });
   await app.listen({ host: '127.0.0.1', port: settings.port });
   console.log(`Zelvora is running at http://127.0.0.1:${settings.port}/`);
+  // what a stopped process left in the picture store, swept while the service already answers
+  sweepLeftoverUploads(deps).then(
+    (removed) => console.log(`leftover uploads swept: ${removed} removed`),
+    (error: unknown) => console.error('leftover uploads not swept:', error),
+  );
 }
 
 async function main(): Promise<void> {

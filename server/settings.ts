@@ -57,6 +57,8 @@ export interface ServiceSettings {
    */
   clientOrigin: string;
   limits: RequestLimits;
+  /** the port on 127.0.0.1 that serves Prometheus metrics (ZELVORA_METRICS_PORT); null: nothing is counted */
+  metricsPort: number | null;
 }
 
 /** An origin as a browser sends it in `Origin`; anything that is not an http(s) origin stops the start. */
@@ -121,5 +123,6 @@ export function readServiceSettings(env: NodeJS.ProcessEnv = process.env): Servi
       registrationsPerHour: positive(env.ZELVORA_LIMIT_REGISTER, 20),
     },
     clientOrigin: env.ZELVORA_CLIENT_ORIGIN ? originOf(env.ZELVORA_CLIENT_ORIGIN) : '',
+    metricsPort: positive(env.ZELVORA_METRICS_PORT, 0) || null,
   };
 }
