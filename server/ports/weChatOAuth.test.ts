@@ -56,7 +56,7 @@ describe('WeChat sign-in proven by the OAuth exchange', () => {
   it('an unreachable OAuth service is a refusal naming no address', async () => {
     const s = await testService({ ports: { weChat: httpWeChatOAuth({ ...APP, baseUrl: 'http://127.0.0.1:9' }, fetch) } });
     const reply = await login(s, 'good-3');
-    expect(reply).toMatchObject({ code: 401, title: WECHAT_UNAVAILABLE, detail: 'WeChat OAuth could not be reached' });
+    expect(reply).toMatchObject({ code: 401, title: WECHAT_UNAVAILABLE, detail: expect.stringMatching(/^WeChat OAuth could not be reached \(request [\w-]+\)$/) });
   });
 
   it('the development stand-in walks the same exchange: its codes work once and for five minutes', async () => {
