@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createServer, type Server } from 'node:http';
-import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { Counter, Gauge, Histogram, Registry } from 'prom-client';
 import { catalogue } from '../../protocol/catalogue';
 import { onTransactionRetry, poolOf } from '../db';
 import type { Deps } from '../domains/domain';
@@ -18,12 +19,46 @@ const LATENCY_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5
 /**
  * The route a request is counted under: the catalogue path it asked for, the pattern of any other
  * route, or "unknown" for an address nothing answers; never the address as sent, which a caller
- * could vary without end.
+ * could vary without end. The route's pattern is asked for last: fastify makes its record anew on
+ * each asking, which cost the catalogue's requests more than the rest of their counting.
  */
-function routeOf(request: FastifyRequest): string {
-  const path = request.url.split('?', 1)[0];
+function routeOf(request: FastifyRequest, status: number): string {
+  if (status === 404) return 'unknown';
+  const query = request.url.indexOf('?');
+  const path = query < 0 ? request.url : request.url.slice(0, query);
   if (PATHS.has(path)) return path;
   return request.routeOptions.url ?? 'unknown';
+}
+
+/**
+ * What the process itself takes, read when asked for. Not prom-client's default set: its
+ * watcher of every garbage collection cost each request a few per cent.
+ */
+function processGauges(registry: Registry): void {
+  const delay = monitorEventLoopDelay({ resolution: 10 });
+  delay.enable();
+  new Gauge({
+    name: 'zelvora_process_memory_bytes',
+    help: 'memory the process holds: resident, and the JavaScript heap in use',
+    labelNames: ['kind'],
+    registers: [registry],
+    collect() {
+      const { rss, heapUsed } = process.memoryUsage();
+      this.set({ kind: 'resident' }, rss);
+      this.set({ kind: 'heap_used' }, heapUsed);
+    },
+  });
+  new Gauge({
+    name: 'zelvora_event_loop_delay_seconds',
+    help: 'how late the event loop ran its timers since the last scrape: mean and 99th percentile',
+    labelNames: ['quantile'],
+    registers: [registry],
+    collect() {
+      this.set({ quantile: 'mean' }, Number.isFinite(delay.mean) ? delay.mean / 1e9 : 0);
+      this.set({ quantile: '0.99' }, delay.percentile(99) / 1e9);
+      delay.reset();
+    },
+  });
 }
 
 /** The figures read from the database when asked for: what the market holds, the same from every process. */
@@ -74,31 +109,84 @@ function poolGauges(registry: Registry, { db }: Pick<Deps, 'db'>): void {
   });
 }
 
+type LatencyLabel = 'route' | 'method' | 'code' | 'le';
+/** One route, method and status: how many of its requests took at most each bucket's time (not summed up), their number and total time. */
+interface Series {
+  labels: { route: string; method: string; code: number };
+  inBucket: number[];
+  count: number;
+  sum: number;
+}
+
+function observe(series: Series, seconds: number): void {
+  let bucket = 0;
+  while (bucket < LATENCY_BUCKETS.length && seconds > LATENCY_BUCKETS[bucket]) bucket++;
+  // the last place holds what took longer than every bucket
+  series.inBucket[bucket]++;
+  series.count++;
+  series.sum += seconds;
+}
+
+const LATENCY = {
+  name: 'zelvora_http_request_duration_seconds',
+  help: 'time from a request arriving to its reply sent, by route, method and HTTP status',
+};
+
+/**
+ * The request latency histogram, kept by the series above and handed to prom-client's registry
+ * as it reads it (`getForPromString`, what the registry asks a histogram for its text).
+ * prom-client's own `observe` finds its series by hashing the labels on every call, which took a
+ * twentieth of a getUserById request.
+ */
+class RequestLatency extends Histogram<LatencyLabel> {
+  private readonly all: Series[] = [];
+
+  constructor(registry: Registry) {
+    super({ ...LATENCY, labelNames: ['route', 'method', 'code'], buckets: LATENCY_BUCKETS, registers: [registry] });
+  }
+
+  series(labels: Series['labels']): Series {
+    const made = { labels, inBucket: new Array<number>(LATENCY_BUCKETS.length + 1).fill(0), count: 0, sum: 0 };
+    this.all.push(made);
+    return made;
+  }
+
+  async getForPromString() {
+    const bucket = `${LATENCY.name}_bucket`;
+    const values = this.all.flatMap(({ labels, inBucket, count, sum }) => {
+      let upTo = 0;
+      return [
+        ...LATENCY_BUCKETS.map((le, i) => ({ metricName: bucket, labels: { ...labels, le }, value: (upTo += inBucket[i]) })),
+        { metricName: bucket, labels: { ...labels, le: '+Inf' }, value: count },
+        { metricName: `${LATENCY.name}_sum`, labels, value: sum },
+        { metricName: `${LATENCY.name}_count`, labels, value: count },
+      ];
+    });
+    return { ...LATENCY, type: 'histogram', aggregator: 'sum', values };
+  }
+}
+
 /**
  * Counts every request by route, method and HTTP status with its latency, and the service's own
- * events, into a registry of its own. The observer of each route and status is made once: finding
- * it by its labels on every request took most of the cost.
+ * events, into a registry of its own.
  */
 export function serviceMetrics(app: FastifyInstance, deps: Pick<Deps, 'db'>): { registry: Registry; metrics: ServiceMetrics } {
   const registry = new Registry();
-  collectDefaultMetrics({ register: registry, prefix: 'zelvora_process_' });
-  const latency = new Histogram({
-    name: 'zelvora_http_request_duration_seconds',
-    help: 'time from a request arriving to its reply sent, by route, method and HTTP status',
-    labelNames: ['route', 'method', 'code'],
-    buckets: LATENCY_BUCKETS,
-    registers: [registry],
-  });
-  const observers = new Map<string, { observe(seconds: number): void }>();
+  processGauges(registry);
+  const latency = new RequestLatency(registry);
+  // by method, route and status, each a map of its own: building one key of the three took longer
+  const series = new Map<string, Map<string, Map<number, Series>>>();
   app.addHook('onResponse', (request: FastifyRequest, reply: FastifyReply, done) => {
-    const route = routeOf(request);
-    const key = `${request.method} ${reply.statusCode} ${route}`;
-    let observer = observers.get(key);
-    if (!observer) {
-      observer = latency.labels({ route, method: request.method, code: reply.statusCode });
-      observers.set(key, observer);
-    }
-    observer.observe(reply.elapsedTime / 1000);
+    const { method } = request;
+    const code = reply.statusCode;
+    const route = routeOf(request, code);
+    let byRoute = series.get(method);
+    if (!byRoute) series.set(method, (byRoute = new Map()));
+    let byCode = byRoute.get(route);
+    if (!byCode) byRoute.set(route, (byCode = new Map()));
+    let one = byCode.get(code);
+    if (!one) byCode.set(code, (one = latency.series({ route, method, code })));
+    observe(one, reply.elapsedTime / 1000);
     done();
   });
   const retries = new Counter({ name: 'zelvora_db_transaction_retries_total', help: 'PostgreSQL transactions run again, by cause', labelNames: ['cause'], registers: [registry] });
