@@ -263,7 +263,7 @@ export function fakePlatform(): FakePlatform {
         return fields;
       },
     },
-    payment: { alipay: async () => undefined },
+    payment: { form: 'app', alipay: async () => undefined },
     updater: { startUpdate: (options) => void platform.updates.push(options) },
     lifecycle: new FakeLifecycle(),
     idle: new FakeIdle(),
