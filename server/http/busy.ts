@@ -23,17 +23,27 @@ const MAX_EVENT_LOOP_DELAY_MS = 1000;
 const HEAP_SHARE = 0.9;
 const SAMPLE_EVERY_MS = 1000;
 
-/** What overloads the process now, measured once a second; null while nothing does. */
-function pressureGauge(): { pressure(): string | null; stop(): void } {
+/** What overloads a process whose event loop ran `lateMs` late on average, with `heapUsed` of V8's `heapLimit` taken; null for nothing. */
+export function pressureOf(lateMs: number, heapUsed: number, heapLimit: number): string | null {
+  if (lateMs > MAX_EVENT_LOOP_DELAY_MS) return 'event loop delay';
+  return heapUsed > heapLimit * HEAP_SHARE ? 'heap used' : null;
+}
+
+/** What overloads the process now, as last measured. */
+export interface PressureGauge {
+  pressure(): string | null;
+  stop(): void;
+}
+
+/** The process's own gauge, measured once a second. */
+function pressureGauge(): PressureGauge {
   const delay = monitorEventLoopDelay({ resolution: 10 });
   delay.enable();
-  const heapLimit = getHeapStatistics().heap_size_limit * HEAP_SHARE;
+  const heapLimit = getHeapStatistics().heap_size_limit;
   let pressure: string | null = null;
   const timer = setInterval(() => {
-    const lateMs = delay.mean / 1e6;
+    pressure = pressureOf(delay.mean / 1e6, process.memoryUsage().heapUsed, heapLimit);
     delay.reset();
-    const heapUsed = process.memoryUsage().heapUsed;
-    pressure = lateMs > MAX_EVENT_LOOP_DELAY_MS ? 'event loop delay' : heapUsed > heapLimit ? 'heap used' : null;
   }, SAMPLE_EVERY_MS);
   timer.unref();
   return {
@@ -49,8 +59,7 @@ function pressureGauge(): { pressure(): string | null; stop(): void } {
  * Refuses requests while the process is overloaded (its event loop late, its heap near V8's limit),
  * before they add to it; routes whose config says `answersUnderPressure` (liveness) are still answered.
  */
-export function refuseUnderPressure(app: FastifyInstance): void {
-  const gauge = pressureGauge();
+export function refuseUnderPressure(app: FastifyInstance, gauge: PressureGauge = pressureGauge()): void {
   app.addHook('onClose', async () => gauge.stop());
   app.addHook('onRequest', (request, reply, done) => {
     const pressure = gauge.pressure();
