@@ -3,8 +3,9 @@
  * service with the metrics counted (their port set) against the same request on the same database
  * without them, reached through app.inject, without a socket, so the request's own time is the
  * smaller one. Short runs of the two alternate, so the machine's drift (it is shared, and its speed
- * moves by a tenth within seconds) falls on both alike; prints the medians of the runs' times and
- * of each pair's ratio.
+ * moves by a tenth within seconds) falls on both alike; a second service without metrics runs beside
+ * them, and its ratio to the first tells how far two identical services differ in the same run.
+ * Prints the medians of the runs' times and of each run's ratios.
  */
 import { performance } from 'node:perf_hooks';
 import { buildApp } from '../server/app';
@@ -16,8 +17,8 @@ import { DEMO_PUBLISHER, seedIfEmpty } from '../server/seed';
 import { readServiceSettings } from '../server/settings';
 import { signInOn } from '../server/testing/testService';
 
-const RUNS = 61;
-const REQUESTS = 500;
+const RUNS = 90;
+const REQUESTS = 400;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -27,9 +28,9 @@ async function main(): Promise<void> {
   await seedIfEmpty(deps);
   const { headers } = await signInOn(deps, DEMO_PUBLISHER);
   // never listening, so no port is taken: the counting is the same, only the serving of the text is left out
-  const apps = { plain: buildApp(deps), counted: buildApp({ ...deps, settings: { ...deps.settings, metricsPort: 1 } }) };
-  const times: Record<keyof typeof apps, number[]> = { plain: [], counted: [] };
-  const ratios: number[] = [];
+  const apps = { plain: buildApp(deps), counted: buildApp({ ...deps, settings: { ...deps.settings, metricsPort: 1 } }), again: buildApp(deps) };
+  const names = Object.keys(apps) as Array<keyof typeof apps>;
+  const times: Record<keyof typeof apps, number[]> = { plain: [], counted: [], again: [] };
   for (const app of Object.values(apps)) {
     await app.ready();
     if ((await app.inject({ method: 'GET', url: '/getUserById', headers })).json().info?.id !== DEMO_PUBLISHER) throw new Error('getUserById did not serve the signed-in user');
@@ -37,18 +38,20 @@ async function main(): Promise<void> {
     for (let i = 0; i < REQUESTS; i++) await app.inject({ method: 'GET', url: '/getUserById', headers });
   }
   for (let run = 0; run < RUNS; run++) {
-    for (const name of run % 2 ? (['counted', 'plain'] as const) : (['plain', 'counted'] as const)) {
+    // each takes each place in the order in turn
+    for (const name of names.map((_, i) => names[(i + run) % names.length])) {
       const start = performance.now();
       for (let i = 0; i < REQUESTS; i++) await apps[name].inject({ method: 'GET', url: '/getUserById', headers });
       times[name].push((performance.now() - start) / REQUESTS);
     }
-    ratios.push(times.counted[run] / times.plain[run]);
   }
   const plain = median(times.plain);
   const counted = median(times.counted);
+  const ratio = (name: keyof typeof apps) => median(times[name].map((time, run) => time / times.plain[run])) - 1;
   console.log(`getUserById request without metrics: ${(plain * 1000).toFixed(1)} µs (median of ${RUNS} runs of ${REQUESTS})`);
   console.log(`getUserById request with metrics:    ${(counted * 1000).toFixed(1)} µs`);
-  console.log(`metrics' cost / request: ${((median(ratios) - 1) * 100).toFixed(2)} % (median of the ${RUNS} pairs' ratios)`);
+  console.log(`metrics' cost / request: ${(ratio('counted') * 100).toFixed(2)} % (median of the ${RUNS} runs' ratios)`);
+  console.log(`the same service twice: ${(ratio('again') * 100).toFixed(2)} % (how far the figure above may be off)`);
   await Promise.all(Object.values(apps).map((app) => app.close()));
 }
 

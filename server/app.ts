@@ -139,15 +139,15 @@ function routedEndpoint(name: EndpointName, endpoint: Endpoint | undefined, deps
 export function buildApp(deps: Deps, options: { logger?: boolean; domains?: readonly Domain[] } = {}): FastifyInstance {
   const app = Fastify({
     logger: options.logger ?? false,
-    // every reply and log line names its request, by an id unique across the service's processes
-    genReqId: requestIdOf(deps.settings.trustProxy),
-    requestIdHeader: false,
     bodyLimit: MAX_BODY,
     trustProxy: deps.settings.trustProxy,
     // the client and the consoles only GET and POST, and a HEAD twin of every GET route took a fifth
     // of the router's work at start; what is fetched as a file (the client's, pictures) and the
     // invitation page, whose link is shared, answer HEAD
     exposeHeadRoutes: false,
+    // every reply and log line names its request, by an id unique across the service's processes
+    genReqId: requestIdOf(deps.settings.trustProxy),
+    requestIdHeader: false,
   });
   // a client served from another origin sends the session cookie only to a service that names that origin
   if (deps.settings.clientOrigin) app.register(fastifyCors, { origin: [deps.settings.clientOrigin], credentials: true });
@@ -162,21 +162,6 @@ export function buildApp(deps: Deps, options: { logger?: boolean; domains?: read
     done();
   });
   refuseUnderPressure(app);
-  const counted = deps.settings.metricsPort ? serviceMetrics(app, deps) : null;
-  const metrics = counted?.metrics ?? null;
-  const metricsPort = deps.settings.metricsPort;
-  if (counted && metricsPort) {
-    let server: Server | null = null;
-    app.addHook('onListen', async () => {
-      server = await serveMetrics(counted.registry, metricsPort, app.log);
-    });
-    app.addHook('onClose', (_instance, done) => {
-      if (server) server.close(() => done());
-      else done();
-    });
-  }
-
-  const settleDue = dueSettler(domains, deps, () => metrics?.settlingRuns.inc());
 
   // malformed input (bad JSON, oversized bodies) is a refusal, never a 4xx/5xx page; a database
   // that is away or locked is the service being busy, said with when to try again
@@ -196,6 +181,22 @@ export function buildApp(deps: Deps, options: { logger?: boolean; domains?: read
 
   registerLimits(app, deps);
   compressReplies(app);
+  // counted after compression, which is part of the reply's time
+  const counted = deps.settings.metricsPort ? serviceMetrics(app, deps) : null;
+  const metrics = counted?.metrics ?? null;
+  const metricsPort = deps.settings.metricsPort;
+  if (counted && metricsPort) {
+    let server: Server | null = null;
+    app.addHook('onListen', async () => {
+      server = await serveMetrics(counted.registry, metricsPort, app.log);
+    });
+    app.addHook('onClose', (_instance, done) => {
+      if (server) server.close(() => done());
+      else done();
+    });
+  }
+
+  const settleDue = dueSettler(domains, deps, () => metrics?.settlingRuns.inc());
 
   // routes are declared inside a plugin, once the limiter and compression are in place, so both see every one
   app.register(async (scope) => {

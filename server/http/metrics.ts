@@ -176,7 +176,9 @@ export function serviceMetrics(app: FastifyInstance, deps: Pick<Deps, 'db'>): { 
   const latency = new RequestLatency(registry);
   // by method, route and status, each a map of its own: building one key of the three took longer
   const series = new Map<string, Map<string, Map<number, Series>>>();
-  app.addHook('onResponse', (request: FastifyRequest, reply: FastifyReply, done) => {
+  // counted as the reply goes out, in the step compression already takes: a hook at the reply's end
+  // of its own cost every request a few per cent, most of it the hook's dispatch
+  app.addHook('onSend', (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (error: null, payload: unknown) => void) => {
     const { method } = request;
     const code = reply.statusCode;
     const route = routeOf(request, code);
@@ -187,7 +189,7 @@ export function serviceMetrics(app: FastifyInstance, deps: Pick<Deps, 'db'>): { 
     let one = byCode.get(code);
     if (!one) byCode.set(code, (one = latency.series({ route, method, code })));
     observe(one, reply.elapsedTime / 1000);
-    done();
+    done(null, payload);
   });
   const retries = new Counter({ name: 'zelvora_db_transaction_retries_total', help: 'PostgreSQL transactions run again, by cause', labelNames: ['cause'], registers: [registry] });
   const stopCounting = onTransactionRetry((cause) => retries.inc({ cause }));
