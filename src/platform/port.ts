@@ -286,6 +286,11 @@ export interface Platform {
 export interface ShellHistory {
   /** the target the app was opened at (e.g. "pages/reward/jobs?x=1"), or null */
   initialTarget(): string | null;
+  /**
+   * the targets of the stack shown when the app was last left in this tab, bottom first, when it is
+   * opened again at that stack's top (back from a hand-over to another app or site); else null
+   */
+  keptStack(): string[] | null;
   /** the top screen changed by opening one on top */
   pushed(target: string): void;
   /** the stack was replaced; `target` is its only screen */

@@ -128,6 +128,7 @@ export class RecordingHistory implements ShellHistory {
     private readonly servedFrom = 'http://client.test',
   ) {}
   initialTarget = () => this.initial;
+  keptStack = () => null;
   origin = () => this.servedFrom;
   pushed = (t: string) => void this.events.push(`push ${t}`);
   replaced = (t: string) => void this.events.push(`replace ${t}`);
