@@ -181,6 +181,7 @@ describe('task lists', () => {
     ];
     for (const [text, titles] of cases) expect([text, await search(text)]).toEqual([text, titles]);
     expect((await search('')).length).toBe(8);
+    expect(await service.call('GET', '/jobListByJobId', { appName: 'a\0b' })).toMatchObject({ code: 401, title: '内容含有无法识别的字符' });
     for (let i = 0; i < 120; i++) await addTask(service, { title: `批量任务${i}`, created_at: service.clock.now() - i });
     expect((await search('批量')).length).toBe(120);
   });
@@ -474,6 +475,7 @@ describe('pictures and reports', () => {
     ['text that is no picture', Buffer.from('<svg onload="alert(1)"></svg>').toString('base64'), '图片格式不支持'],
     ['text that is no base64', 'not base64 at all!', '图片格式不支持'],
     ['nothing', '', '请选择图片'],
+    ['a picture sent as a list', [PNG.toString('base64')], '请选择图片'],
   ])('refuses %s and stores nothing', async (_case, jobStepImg, title) => {
     const service = await setup();
     expect(await service.call('POST', '/uploadJobStepImg', { jobStepImg }, DEMO_TAKER)).toMatchObject({ code: 401, title });
