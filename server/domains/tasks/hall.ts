@@ -133,13 +133,15 @@ async function matching(db: Db, text: string, slice: Slice): Promise<JobRow[]> {
     const from = sql.raw(jobSelectFrom('job_short_words w JOIN jobs j ON j.id = w.job_id'));
     return (await sql<JobRow>`${from} WHERE w.word = lower(${text}) AND ${OPEN} ORDER BY w.job_id DESC ${page}`.execute(db)).rows;
   }
-  const open = selectJobs(db).where(OPEN).orderBy('j.id', 'desc').limit(slice.limit).offset(slice.offset);
-  const like = (column: 'title' | 'app_name') => sql`SELECT id FROM jobs WHERE lower(${sql.ref(column)}) LIKE lower(${containing(text)}) ESCAPE '\\'`;
-  const newest = sql`SELECT id FROM jobs WHERE takeable = 1 ORDER BY id DESC LIMIT ${NEWEST_LOOKED_AT}`;
-  const near = await open.where(sql<boolean>`j.id IN (${newest}) AND j.id IN (${like('title')} UNION ALL ${like('app_name')})`).execute();
-  if (near.length === slice.limit) return near;
+  const pattern = containing(text);
+  // a limited subquery is read as it stands, so the texts are tested on its rows and no index finds them elsewhere
+  const newest = sql.raw(jobSelectFrom(`(SELECT * FROM jobs WHERE takeable = 1 ORDER BY id DESC LIMIT ${NEWEST_LOOKED_AT}) j`));
+  const near = await sql<JobRow>`${newest} WHERE (lower(j.title) LIKE lower(${pattern}) ESCAPE '\\' OR lower(j.app_name) LIKE lower(${pattern}) ESCAPE '\\')
+    ORDER BY j.id DESC ${page}`.execute(db);
+  if (near.rows.length === slice.limit) return near.rows;
   // one branch per text, so each reads its own trigram index (an OR of the two is read as a filter over every open task)
-  return open.where(sql<boolean>`j.id IN (${like('title')} UNION ALL ${like('app_name')})`).execute();
+  const like = (column: 'title' | 'app_name') => sql`SELECT id FROM jobs WHERE lower(${sql.ref(column)}) LIKE lower(${pattern}) ESCAPE '\\'`;
+  return selectJobs(db).where(OPEN).where(sql<boolean>`j.id IN (${like('title')} UNION ALL ${like('app_name')})`).orderBy('j.id', 'desc').limit(slice.limit).offset(slice.offset).execute();
 }
 
 export interface SearchQuery {
