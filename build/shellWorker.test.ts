@@ -8,6 +8,7 @@ describe('navigations the kept shell never answers', () => {
   it.each([
     '/inviteUrl?id=3',
     '/aliAuthCallback?auth_code=x&state=1',
+    '/alipay/return?out_trade_no=ZV1&sign=x',
     '/uploads/abc.png',
     '/dev/game',
     '/dev/alipay/startapp',

@@ -9,11 +9,11 @@ const escape = (path: string) => path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
  * Addresses a navigation must fetch from the network, never answer with the cached shell: the
- * service's own pages (operator, development stand-ins, invitation, Alipay's return, the partner
- * stand-in), uploaded pictures and every endpoint of the catalogue.
+ * service's own pages (operator, development stand-ins, invitation, Alipay's returns from its
+ * authorisation and its cashier, the partner stand-in), uploaded pictures and every endpoint of the catalogue.
  */
 export const NAVIGATION_DENYLIST: readonly RegExp[] = [
-  /^\/(operator|dev|uploads)(\/|$)/,
+  /^\/(operator|dev|uploads|alipay)(\/|$)/,
   /^\/(inviteUrl|aliAuthCallback|activities)(\/|\?|$)/,
   ...Object.values(catalogue).map(({ path }) => new RegExp(`^${escape(path)}(\\/|\\?|$)`)),
 ];

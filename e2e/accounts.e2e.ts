@@ -129,12 +129,16 @@ describe('accounts', () => {
     });
   });
 
-  it('the publisher authorises Alipay on the development page and the screen then knows it', async () => {
+  it('the publisher authorises Alipay on the development page and comes back to the same stack, told it is done', async () => {
     road = await startRoad();
     const r = road;
     const { page } = r;
     await onRoad('alipay', r, async () => {
-      await openAs(r, DEMO_PUBLISHER_WX, 'pages/user/aliAuthentication');
+      await openAs(r, DEMO_PUBLISHER_WX, 'pages/user/index');
+      await page.locator('section.screen:last-of-type').getByRole('button', { name: '实名认证' }).click();
+      await page.waitForSelector('section.screen[data-route="pages/user/aliAuthentication"]');
+      const stack = ['pages/index/index', 'pages/user/index', 'pages/user/aliAuthentication'];
+      expect(await page.$$eval('section.screen', (els) => els.map((el) => el.getAttribute('data-route')))).toEqual(stack);
       await r.screenshot('ali-authentication');
       await page.getByRole('button', { name: '支付宝认证' }).click();
       await page.getByText('Zelvora 申请获取你的支付宝账户信息').waitFor();
@@ -148,6 +152,14 @@ describe('accounts', () => {
 
       await page.waitForSelector('section.screen[data-route="pages/user/aliAuthentication"]');
       await page.waitForFunction(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').aliAccount === 'zelvora1@alipay.test');
+      // the screens under it are the ones the user left for Alipay, and the screen tells the result
+      expect(await page.$$eval('section.screen', (els) => els.map((el) => el.getAttribute('data-route')))).toEqual(stack);
+      await page.getByRole('status').filter({ hasText: '已完成实名认证' }).waitFor();
+      await page.locator('.van-toast', { hasText: '实名认证成功' }).waitFor();
+      await r.screenshot('ali-authentication-done');
+      await page.goBack();
+      await page.waitForFunction(() => document.querySelector('section.screen:last-of-type')?.getAttribute('data-route') === 'pages/user/index');
+      await page.locator('section.screen:last-of-type').getByRole('button', { name: '实名认证' }).click();
       await page.getByRole('button', { name: '支付宝认证' }).click();
       await page.getByText('您已经进行过实名认证').waitFor();
       await onlyScreen(page, 'pages/ball/index');

@@ -41,6 +41,8 @@ export interface RoadOptions {
    * Chromium offers installation only there
    */
   profile?: boolean;
+  /** the phone's own clock zone (default: the machine's) */
+  timezoneId?: string;
 }
 
 /** The local service on a fresh data folder, with the built client, and Chromium at 375 × 667. */
@@ -49,13 +51,14 @@ export async function startRoad(options: RoadOptions = {}): Promise<Road> {
   const service = await startService(env);
   const { dataDir } = service;
   const profileDir = options.profile ? mkdtempSync(join(tmpdir(), 'zelvora-profile-')) : null;
+  const phone = { ...PHONE, ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}) };
   let browser: Browser | null = null;
   let context: BrowserContext;
   if (profileDir) {
-    context = await chromium.launchPersistentContext(profileDir, { ...LAUNCH, executablePath: chromiumPath(), ...PHONE });
+    context = await chromium.launchPersistentContext(profileDir, { ...LAUNCH, executablePath: chromiumPath(), ...phone });
   } else {
     browser = await launchChromium();
-    context = await browser.newContext(PHONE);
+    context = await browser.newContext(phone);
   }
   const page = context.pages()[0] ?? (await context.newPage());
   mkdirSync('test-results', { recursive: true });

@@ -97,16 +97,21 @@ describe('moving through the app', () => {
         await page.locator('section.screen:last-of-type nav.tab-bar').getByRole('button', { name: label, exact: true }).click();
         await topIs(page, route);
       };
+      // home, brought back by the tab bar, loads again: measured once its lists are drawn
+      const homeDrawn = () =>
+        page.waitForFunction(() =>
+          ['.rows .row', '.slide', '.module', '.notice-title'].every((part) => document.querySelector(`section.screen:last-of-type ${part}`)),
+        );
       // one visit to each, back on home: the planet screen's dimming layers left with it
       for (let taps = 1; taps <= tabs.length; taps++) await tap(taps);
-      await page.waitForLoadState('networkidle');
+      await homeDrawn();
       const once = await pageSize(page);
       expect(once).toMatchObject({ screens: 1, layers: 0 });
       for (let taps = tabs.length + 1; taps <= 200; taps++) {
         await tap(taps);
         if (tabs[taps % tabs.length][0] === '星球') expect((await pageSize(page)).screens).toBe(2);
       }
-      await page.waitForLoadState('networkidle');
+      await homeDrawn();
       expect(await pageSize(page)).toEqual(once);
       expect(await stackRoutes(page)).toEqual(['pages/index/index']);
     });

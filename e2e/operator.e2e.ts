@@ -180,13 +180,30 @@ describe('operator console road', () => {
       await marketBalances(page);
       await page.screenshot({ path: 'test-results/operator-market.png' });
 
+      // a founding member, whom the first registrations may name as referrer
+      await section(page, '创始会员');
+      await page.getByLabel('手机号').fill('13700000001');
+      await page.getByLabel('昵称').fill('创始人');
+      await page.getByRole('button', { name: '创建创始会员' }).click();
+      await rowWith(page, '13700000001').getByRole('cell', { name: '未绑定' }).waitFor();
+
+      // a task type renamed, which publishing offers under its new name
+      await section(page, '任务类型');
+      const type = page.locator('tr[data-id="1"]');
+      await type.getByLabel('名称').fill('下载试玩');
+      await type.getByRole('button', { name: '保存' }).click();
+      await page.getByRole('status').filter({ hasText: '任务类型 #1 已保存' }).waitFor();
+      await page.screenshot({ path: 'test-results/operator-job-types.png' });
+
       // every action once in the audit log, by its operator, with amounts before and after
       await section(page, '操作日志');
       const lines = page.locator('table.audit tbody tr');
-      await expect.poll(() => lines.count()).toBe(8);
+      await expect.poll(() => lines.count()).toBe(10);
       const actions = await lines.locator('td:nth-child(3)').allTextContents();
-      expect(actions.sort()).toEqual(['payElementWithdrawal', 'payWithdrawal', 'refuseElementWithdrawal', 'refuseWithdrawal', 'reviewTask', 'reviewTask', 'setElementPrice', 'upholdReport']);
-      expect(await lines.locator('td:nth-child(2)').allTextContents()).toEqual(Array(8).fill('alice'));
+      expect(actions.sort()).toEqual([
+        'addMember', 'payElementWithdrawal', 'payWithdrawal', 'refuseElementWithdrawal', 'refuseWithdrawal', 'reviewTask', 'reviewTask', 'saveReference', 'setElementPrice', 'upholdReport',
+      ]);
+      expect(await lines.locator('td:nth-child(2)').allTextContents()).toEqual(Array(10).fill('alice'));
       await expect.poll(() => lines.filter({ hasText: 'refuseWithdrawal' }).locator('td:nth-child(6)').textContent()).toContain('"freeze":0');
       await page.screenshot({ path: 'test-results/operator-audit.png' });
       await page.context().close();
@@ -194,6 +211,8 @@ describe('operator console road', () => {
       // the publisher's own records tell the returned withdrawal apart
       await openAs(road, DEMO_PUBLISHER_WX, 'pages/record/accountCaseRecord');
       await road.page.locator('section.screen[data-route="pages/record/accountCaseRecord"]').getByText('提现退回').waitFor();
+      await openAs(road, DEMO_PUBLISHER_WX, 'pages/reward/issueType');
+      await road.page.locator('section.screen[data-route="pages/reward/issueType"]').getByText('下载试玩', { exact: true }).waitFor();
     });
   });
 });

@@ -120,6 +120,19 @@ describe('publishing and reviewing a task', () => {
       expect(JSON.parse((await page.evaluate(() => localStorage.getItem('stepList'))) ?? '[]')).toHaveLength(2);
       await road.screenshot('publish-steps');
 
+      // back to check the type and chosen again: the basics and the steps are one draft, kept whole
+      await page.goBack();
+      await onTop(page, 'pages/reward/issueFirst');
+      await page.goBack();
+      await onTop(page, 'pages/reward/issueType');
+      await types.getByRole('button', { name: '下载注册' }).click();
+      const again = await onTop(page, 'pages/reward/issueFirst');
+      expect(await again.getByPlaceholder('设置一个悬赏标题').inputValue()).toBe(TITLE);
+      await again.getByText('共计4.5元').waitFor();
+      await again.getByRole('button', { name: '放弃草稿' }).waitFor();
+      await again.getByRole('button', { name: '下一步(设置步骤)' }).click();
+      await (await onTop(page, 'pages/reward/issueSecond')).getByText('2. 收集信息').waitFor();
+
       await editor.getByRole('button', { name: '预览' }).click();
       const preview = await onTop(page, 'pages/reward/issueInfoStatic');
       await preview.getByText('上传注册成功页面的截图').waitFor();
@@ -131,7 +144,7 @@ describe('publishing and reviewing a task', () => {
       await page.getByText('悬赏任务发布成功,请等待系统审核...').waitFor();
       await page.waitForFunction(() => document.querySelectorAll('section.screen').length === 1, undefined, { timeout: 5000 });
       expect(await stackRoutes(page)).toEqual(['pages/index/index']);
-      expect(await page.evaluate(() => localStorage.getItem('stepList'))).toBeNull();
+      expect(await page.evaluate(() => [localStorage.getItem('stepList'), localStorage.getItem('jobBasics')])).toEqual([null, null]);
 
       await expectBalance(PUBLISHER, '995.50');
       const mine = (await ask(PUBLISHER, '/myIssueJob?status=1')).info as Array<{ id: number; title: string }>;

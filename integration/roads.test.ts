@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { findRoute } from '@/core/routes';
 import { parseTarget } from '@/core/target';
 import { USER_KEY } from '@/core/userCache';
 import createExchangeBall from '@/pages/ball/exchangeBall';
@@ -8,6 +9,7 @@ import createIssueInfo from '@/pages/reward/issueInfo';
 import createIssueSecond from '@/pages/reward/issueSecond';
 import createJobs from '@/pages/reward/jobs';
 import { openScreen, testApp, type TestApp } from '@/testing/testApp';
+import { isModuleTarget, MODULE_ROUTES } from '../protocol/referenceData';
 import { DEMO_PUBLISHER, DEMO_TAKER } from '../server/seed';
 import { testService, type TestService } from '../server/testing/testService';
 import { serviceTransport } from './serviceTransport';
@@ -108,5 +110,13 @@ describe('screens against the service', () => {
     expect(world.app.platform.feedback.texts.at(-1)).toBe('兑换成功');
     expect(await holdings('ball')).toBe(balls + 1);
     expect(await holdings('gold')).toBeLessThan(gold);
+  });
+
+  it('home modules: every target the console accepts is a screen of the client, opened from the home screen', () => {
+    for (const route of MODULE_ROUTES) {
+      const target = `../${route.replace(/^pages\//, '')}`;
+      expect(isModuleTarget(target), target).toBe(true);
+      expect(findRoute(parseTarget(target, 'pages/index/index').route)?.route, target).toBe(route);
+    }
   });
 });

@@ -82,7 +82,8 @@ export const contract = {
   accountCashRecordList: entry(NoArgument, List(R.CashMovementSchema)),
   elementCashRecordList: entry(NoArgument, List(R.ElementWithdrawalSchema)),
   dyGames: entry(Type.Object({ deviceId: Text('无法识别设备'), type: Text('设备类型不正确') }), Type.String()),
-  aliPayAccount: entry(Type.Object({ price: Text('请填写充值金额') }), Type.String()),
+  // `form` 'wap': the phone browser's cashier address in place of the app's order text
+  aliPayAccount: entry(Type.Object({ price: Text('请填写充值金额'), form: Opt(Text()) }), Type.String()),
   ywGames: entry(Type.Object({ platform: Int('设备类型不正确'), deviceIdentity: Opt(OrNull(Text('无法识别设备'))), oaid: Text('无法识别设备') }), Type.String()),
   statistics: entry(NoArgument, R.MarketStatisticsSchema),
   weekEveryDay: entry(NoArgument, List(Type.Number())),

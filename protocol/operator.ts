@@ -93,3 +93,13 @@ export interface AuditEntry {
   before: Record<string, unknown>;
   after: Record<string, unknown>;
 }
+
+/** a member nobody referred: the operator made them, or the demo did */
+export interface FoundingMember {
+  id: number;
+  phone: string;
+  nickName: string;
+  /** they have bound WeChat and can sign in */
+  weChatBound: boolean;
+  createdAt: number;
+}

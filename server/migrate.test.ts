@@ -30,11 +30,10 @@ async function open(location: string, upTo?: number): Promise<Db> {
 /** A new database on the engine, migrated up to `upTo` (all migrations when not given). */
 const openOn = async (engine: Engine, upTo?: number) => open(engine === 'sqlite' ? ':memory:' : await newDatabase(upTo === undefined), upTo);
 
-/** A database with a publisher and two task types, and a way to add an open task of the first type with a few fields changed. */
+/** A database with a publisher (and the migrations' task types), and a way to add an open task of the first type with a few fields changed. */
 async function market(engine: Engine) {
   const db = await openOn(engine);
   const { id: userId } = await db.insertInto('users').values({ nick_name: 'publisher', created_at: 1 }).returning('id').executeTakeFirstOrThrow();
-  await db.insertInto('job_type').values([1, 2].map((id) => ({ id, name: `type ${id}`, icon: '', color: '' }))).execute();
   const addJob = async (fields: { status?: number; step?: string; title?: string; app_name?: string } = {}) =>
     (
       await db
@@ -237,5 +236,35 @@ describe.skipIf(!baseUrl)('short search words on PostgreSQL (they run when ZELVO
     await db.deleteFrom('jobs').where('id', '=', id).execute();
     expect(await wordsOf(id)).toEqual([]);
     expect(await wordsOf(other)).toEqual(piecesOf('zz', 'zz'));
+  });
+});
+
+describe('the reference data', () => {
+  const engines: Engine[] = baseUrl ? ['sqlite', 'postgres'] : ['sqlite'];
+
+  it.each(engines)('%s: a database whose demo seed wrote it keeps what it holds, gains only what it lacks, and numbers new rows after it', async (engine) => {
+    const db = await openOn(engine, 16);
+    // as the seed wrote them before, and as an operator may have changed them since
+    await db.insertInto('job_type').values([{ id: 1, name: '下载体验', icon: 'icon-xiazai', color: '#a50003', sort: 0 }, { id: 2, name: '关注点赞', icon: 'icon-dianzan', color: '#ff6a00', sort: 1 }]).execute();
+    await db.insertInto('config_rate').values([{ id: 0, value: '0.02' }, { id: 6, value: '5' }]).execute();
+    await db.insertInto('equity').values({ id: 7, name: '普通用户', tixian_rate: 900 }).execute();
+    await db.insertInto('index_modules').values({ name: '任务大厅', icon: '/static/modules/jobs.svg', color: '#1989fa', url: '../reward/jobs', sort: 0 }).execute();
+    await migrate(db);
+
+    expect(await db.selectFrom('job_type').select(['id', 'name', 'hidden']).orderBy('id').execute()).toEqual([{ id: 1, name: '下载体验', hidden: 0 }, { id: 2, name: '关注点赞', hidden: 0 }]);
+    expect(await db.selectFrom('config_rate').selectAll().orderBy('id').execute()).toEqual([{ id: 0, value: '0.02' }, { id: 1, value: '10' }, { id: 2, value: '300' }, { id: 6, value: '5' }]);
+    expect(await db.selectFrom('equity').select(['id', 'tixian_rate']).orderBy('id').execute()).toEqual(
+      [1000, 800, 600, 400, 200, 100, 900].map((tixian_rate, i) => ({ id: i + 1, tixian_rate })),
+    );
+    expect(await db.selectFrom('index_modules').select('name').execute()).toEqual([{ name: '任务大厅' }]);
+    const { id } = await db.insertInto('index_modules').values({ name: '新', icon: '/static/a.svg', color: '#fff', url: '5' }).returning('id').executeTakeFirstOrThrow();
+    expect(id).toBe(2);
+  });
+
+  it.each(engines)('%s: a new database numbers the modules it adds after the migration’s own', async (engine) => {
+    const db = await openOn(engine);
+    expect(await db.selectFrom('index_modules').select('id').orderBy('id').execute()).toHaveLength(5);
+    const { id } = await db.insertInto('index_modules').values({ name: '新', icon: '/static/a.svg', color: '#fff', url: '5' }).returning('id').executeTakeFirstOrThrow();
+    expect(id).toBe(6);
   });
 });

@@ -12,7 +12,10 @@ export const DEMO_TAKER = 2;
 
 const avatar = (name: string) => `/static/avatars/${name}.svg`;
 
-/** A new database gets a small living market: two users, a new WeChat identity, rates and tasks. */
+/**
+ * A new database gets a small living market: two users, a new WeChat identity, tasks and money.
+ * Rates, rights levels, task types and home modules are the migrations' own, as in production.
+ */
 export async function seedIfEmpty(deps: Deps): Promise<boolean> {
   const seeded = await inTransaction(deps.db, async (trx) => {
     // several processes may start on one new database at once: the first to count no users seeds it
@@ -53,9 +56,7 @@ async function seedCore({ db, clock }: Deps): Promise<void> {
     await grantPlanets(db, id, NEW_USER_PLANETS, 0, now - 72 * 3600_000);
   }
 
-  const rates = [[0, '0.01'], [1, '10'], [2, '300'], [6, '4']] as const;
-  await db.insertInto('config_rate').values(rates.map(([id, value]) => ({ id, value }))).execute();
-
+  // a release to offer and the announcements are the demo's story: a market announces its own
   await db
     .insertInto('app_update')
     .values({
@@ -66,47 +67,6 @@ async function seedCore({ db, clock }: Deps): Promise<void> {
       is_close: 1,
       btn_color: '#1989fa',
     })
-    .execute();
-
-  const levels: Array<[number, string, ...number[]]> = [
-    [1, 'V0', 1000, 1000, 500, 1000, 500, 0, 10, 5, 0, 0],
-    [2, 'V1', 800, 1500, 800, 1500, 800, 0, 15, 8, 10, 20],
-    [3, 'V2', 600, 2000, 1000, 2000, 1000, 0, 20, 10, 30, 60],
-    [4, 'V3', 400, 2500, 1200, 2500, 1200, 0, 25, 12, 80, 150],
-    [5, 'S1', 200, 3000, 1500, 3000, 1500, 500, 30, 15, 200, 400],
-    [6, 'S2', 100, 3500, 2000, 3500, 2000, 1000, 40, 20, 500, 1000],
-    [7, '普通用户', 1000, 0, 0, 0, 0, 0, 10, 5, 0, 0],
-  ];
-  await db
-    .insertInto('equity')
-    .values(
-      levels.map(([id, name, tixian, dsFirst, dsSecond, receive, receiveSecond, issue, inviteFirst, inviteSecond, risePerson, riseBall]) => ({
-        id,
-        name,
-        tixian_rate: tixian,
-        dianshang_first_rate: dsFirst,
-        dianshang_second_rate: dsSecond,
-        receive_rate: receive,
-        receive_second_rate: receiveSecond,
-        issue_rate: issue,
-        invite_first_count: inviteFirst,
-        invite_second_count: inviteSecond,
-        rise_person: risePerson,
-        rise_ball: riseBall,
-      })),
-    )
-    .execute();
-
-  const types: Array<[number, string, string, string]> = [
-    [1, '下载注册', 'icon-xiazai', '#a50003'],
-    [2, '关注点赞', 'icon-dianzan', '#ff6a00'],
-    [3, '问卷调查', 'icon-wenjuan', '#1989fa'],
-    [4, '电商体验', 'icon-gouwu', '#07c160'],
-    [5, '其他任务', 'icon-qita', '#7232dd'],
-  ];
-  await db
-    .insertInto('job_type')
-    .values(types.map(([id, name, icon, color], sort) => ({ id, name, icon, color, sort })))
     .execute();
 
   const steps = (title: string) =>
@@ -155,16 +115,4 @@ async function seedCore({ db, clock }: Deps): Promise<void> {
     ['提现规则调整公告', '元素提现手续费按权益等级收取,权益越高手续费越低。', now - 7200_000],
   ];
   for (const [title, context, at] of notices) await db.insertInto('notices').values({ title, context, created_at: at }).execute();
-
-  const modules: Array<[string, string, string, string]> = [
-    ['任务大厅', '/static/modules/jobs.svg', '#1989fa', '../reward/jobs'],
-    ['发布任务', '/static/modules/issue.svg', '#ff6a00', '../reward/issueType'],
-    ['我的任务', '/static/modules/myjob.svg', '#07c160', '../user/userMyJob'],
-    ['邀请好友', '/static/modules/invite.svg', '#7232dd', '../user/inviteFriend'],
-    ['新手教程', '/static/modules/guide.svg', '#a50003', '5'],
-  ];
-  await db
-    .insertInto('index_modules')
-    .values(modules.map(([name, icon, color, url], sort) => ({ name, icon, color, url, sort })))
-    .execute();
 }

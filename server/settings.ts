@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { ObjectStoreSettings } from './ports/objectPictureStore';
 import type { SmsSettings } from './ports/smsGateway';
 import type { WeChatOAuthSettings } from './ports/weChatOAuth';
 
@@ -41,6 +42,8 @@ export interface ServiceSettings {
   uploadBase: string;
   /** largest picture an upload may carry, in bytes */
   uploadLimit: number;
+  /** the S3-compatible bucket uploaded pictures are kept in; null: the data folder's `uploads` */
+  objectStore: ObjectStoreSettings | null;
   /** a reverse proxy in front tells the caller's address (X-Forwarded-For), so limits count callers, not the proxy */
   trustProxy: boolean;
   /** WeChat's OAuth service; null: WeChat sign-in is not offered */
@@ -81,6 +84,27 @@ export function secret(env: Env, key: string): string {
   return file ? readFileSync(file, 'utf8').trim() : '';
 }
 
+/** The bucket named by ZELVORA_S3_BUCKET, if any; a bucket without its key, or at an endpoint that is no http(s) address, stops the start. */
+function readObjectStore(env: Env): ObjectStoreSettings | null {
+  const bucket = env.ZELVORA_S3_BUCKET ?? '';
+  if (!bucket) return null;
+  const accessKeyId = env.ZELVORA_S3_ACCESS_KEY_ID ?? '';
+  const secretAccessKey = secret(env, 'ZELVORA_S3_SECRET_ACCESS_KEY');
+  if (!accessKeyId || !secretAccessKey) throw new Error('ZELVORA_S3_BUCKET needs ZELVORA_S3_ACCESS_KEY_ID and ZELVORA_S3_SECRET_ACCESS_KEY (or ZELVORA_S3_SECRET_ACCESS_KEY_FILE)');
+  const endpoint = env.ZELVORA_S3_ENDPOINT ?? '';
+  const protocol = endpoint && URL.canParse(endpoint) ? new URL(endpoint).protocol : '';
+  if (endpoint && protocol !== 'http:' && protocol !== 'https:') throw new Error(`ZELVORA_S3_ENDPOINT must be an http(s) address: ${endpoint}`);
+  return {
+    bucket,
+    endpoint,
+    region: env.ZELVORA_S3_REGION || 'us-east-1',
+    accessKeyId,
+    secretAccessKey,
+    prefix: env.ZELVORA_S3_PREFIX ?? 'uploads/',
+    pathStyle: env.ZELVORA_S3_PATH_STYLE === '1',
+  };
+}
+
 const positive = (value: string | undefined, fallback: number) => (Number(value) > 0 ? Math.floor(Number(value)) : fallback);
 
 /** The development stand-ins' application id and keys; they are accepted only by the stand-ins, which exist only with demo data. */
@@ -105,6 +129,7 @@ export function readServiceSettings(env: NodeJS.ProcessEnv = process.env): Servi
     publicUrl: env.ZELVORA_PUBLIC_URL || own,
     uploadBase: (env.ZELVORA_PUBLIC_URL ?? '').replace(/\/+$/, ''),
     uploadLimit: positive(env.ZELVORA_UPLOAD_LIMIT, 10 * 1024 * 1024),
+    objectStore: readObjectStore(env),
     trustProxy: env.ZELVORA_TRUST_PROXY === '1',
     weChat: weChatAppId
       ? { appId: weChatAppId, secret: secret(env, 'ZELVORA_WECHAT_SECRET'), baseUrl: env.ZELVORA_WECHAT_API_URL || 'https://api.weixin.qq.com' }

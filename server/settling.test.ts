@@ -143,7 +143,7 @@ describe('time-based settling at tens of thousands of takings', () => {
     const due = 200;
     await db.insertInto('users').values([{ id: 1, nick_name: 'p', created_at: 0 }, { id: 2, nick_name: 't', created_at: 0 }]).execute();
     await db.insertInto('accounts').values([{ user_id: 1 }, { user_id: 2 }]).execute();
-    await db.insertInto('job_type').values({ id: 1, name: 't', icon: 'i', color: 'c' }).execute();
+    // task type 1 is the migrations' own
     const job = { created: 1, fk_job_type: 1, title: 't', app_name: 'a', price: 100, count: 1000, had: 2 * due, do_area_time: 1, check_area_time: 1, step: '[]', status: 1, created_at: 0 };
     const { id: jobId } = await db.insertInto('jobs').values(job).returning('id').executeTakeFirstOrThrow();
     const overdue = Array.from({ length: due }, (_, i) => [

@@ -166,6 +166,8 @@ export interface JobTypeTable {
   icon: string;
   color: string;
   sort: Generated<number>;
+  /** 1: offered to no new task; tasks of the type keep it */
+  hidden: Generated<number>;
 }
 
 export interface JobsTable {

@@ -55,7 +55,10 @@ app.component('quedra-modal', defineAsyncComponent(() => import('@/components/Qu
 app.mount('#app');
 registerShellWorker();
 
-// a deep link opens its own screen, with the entry screen waiting under it for the way back
+// back from another site (Alipay) at the screen it was left from: the stack as it was; a deep link
+// opens its own screen, with the entry screen waiting under it for the way back
 const initial = platform.history.initialTarget();
-if (initial && !initial.startsWith(`${ENTRY_ROUTE}?`) && initial !== ENTRY_ROUTE) void stack.openDeepLink(`/${initial}`, `/${ENTRY_ROUTE}`);
+const kept = platform.history.keptStack();
+if (kept) void stack.openStack(kept.map((target) => `/${target}`));
+else if (initial && !initial.startsWith(`${ENTRY_ROUTE}?`) && initial !== ENTRY_ROUTE) void stack.openStack([`/${ENTRY_ROUTE}`, `/${initial}`]);
 else void stack.reLaunch(`/${ENTRY_ROUTE}`);

@@ -19,13 +19,16 @@ export function useSection<T>(path: () => string, empty: T) {
     }
   }
 
-  async function act(action: string, body: object) {
-    if (busy.value) return;
+  /** answers whether the action was carried out */
+  async function act(action: string, body: object): Promise<boolean> {
+    if (busy.value) return false;
     busy.value = true;
     try {
       notice.value = await post<string>(`/actions/${action}`, body);
+      return true;
     } catch (error) {
       notice.value = error instanceof Refused ? error.message : '网络错误';
+      return false;
     } finally {
       busy.value = false;
       await load();

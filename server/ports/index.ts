@@ -6,6 +6,7 @@ import { readWalletSettings } from '../domains/wallet/settings';
 import type { ServiceSettings } from '../settings';
 import { httpAlipayOAuth, type AlipayOAuth } from './alipayOAuth';
 import type { Fetch } from './http';
+import { objectPictureStore } from './objectPictureStore';
 import { folderPictureStore, type PictureStore } from './pictureStore';
 import { httpSmsGateway, type SmsGateway } from './smsGateway';
 import { httpWeChatOAuth, type WeChatOAuth } from './weChatOAuth';
@@ -15,7 +16,7 @@ export interface Ports {
   weChat: WeChatOAuth | null;
   sms: SmsGateway | null;
   alipay: AlipayOAuth | null;
-  /** uploaded pictures: the data folder's `uploads` unless another store is given */
+  /** uploaded pictures: the settings' bucket, else the data folder's `uploads` */
   pictures: PictureStore;
 }
 
@@ -35,6 +36,6 @@ export function createPorts(deps: { db: Db; clock: ServiceClock; settings: Servi
         : settings.demo
           ? devAlipayOAuth(deps.db, deps.clock)
           : null,
-    pictures: folderPictureStore(join(settings.dataDir, 'uploads')),
+    pictures: settings.objectStore ? objectPictureStore(settings.objectStore) : folderPictureStore(join(settings.dataDir, 'uploads')),
   };
 }

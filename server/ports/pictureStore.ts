@@ -17,16 +17,18 @@ export interface PictureStore {
 
 const PLAIN_NAME = /^\w[\w-]*\.\w+$/;
 
+/** The name as given; names come checked from the picture routes, and this keeps a store closed whatever a caller passes. */
+export function checkedPictureName(name: string): string {
+  if (!PLAIN_NAME.test(name)) throw new Error(`not a picture name: ${JSON.stringify(name)}`);
+  return name;
+}
+
 /**
  * A store in a folder: processes on one machine, or on several sharing the folder over a mount,
  * see each other's pictures.
  */
 export function folderPictureStore(dir: string): PictureStore {
-  const fileOf = (name: string) => {
-    // names come checked from the picture routes; this keeps the folder closed whatever a caller passes
-    if (!PLAIN_NAME.test(name)) throw new Error(`not a picture name: ${JSON.stringify(name)}`);
-    return join(dir, name);
-  };
+  const fileOf = (name: string) => join(dir, checkedPictureName(name));
   const exists = async (name: string) => {
     const file = fileOf(name);
     return access(file).then(

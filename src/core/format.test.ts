@@ -25,13 +25,18 @@ describe('changeTwoDecimal_f', () => {
 });
 
 describe('timeConvert', () => {
-  it('formats seconds, with a fraction from service milliseconds, in local time', () => {
-    const local = new Date(2026, 11, 22, 9, 5, 7).getTime();
-    expect(timeConvert(local / 1000)).toBe('2026-12-22 09:05:07');
-    expect(timeConvert((local + 999) / 1000)).toBe('2026-12-22 09:05:07');
+  it.each([
+    [Date.UTC(2026, 11, 22, 1, 5, 7), '2026-12-22 09:05:07'],
+    // a fraction of service milliseconds is dropped
+    [Date.UTC(2026, 11, 22, 1, 5, 7, 999), '2026-12-22 09:05:07'],
+    // from 16:00 UTC it is already the next day (and here the next year) in China
+    [Date.UTC(2026, 11, 31, 16, 0, 0), '2027-01-01 00:00:00'],
+  ])('shows %j (ms since the epoch) in China time as %j, whatever the zone the tests run in', (ms, text) => {
+    expect(timeConvert(ms / 1000)).toBe(text);
   });
-  it('shows nothing for a value that is not a time', () => {
-    expect(timeConvert('x')).toBe('');
+
+  it.each(['x', Number.MAX_VALUE])('shows nothing for a value that is not a time (%j)', (value) => {
+    expect(timeConvert(value)).toBe('');
   });
 });
 

@@ -14,12 +14,16 @@ export function changeTwoDecimal_f(amount: unknown): string {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** A Unix time in seconds (a fraction allowed) as local "YYYY-MM-DD HH:mm:ss"; the one time format of the app. */
+/** The service keeps and words its times in China time, whatever the phone's own zone. */
+const CHINA_OFFSET_MS = 8 * 3600 * 1000;
+
+/** A Unix time in seconds (a fraction allowed) as "YYYY-MM-DD HH:mm:ss" in China time (UTC+8); the one time format of the app. */
 export function timeConvert(seconds: unknown): string {
   const value = typeof seconds === 'number' ? seconds : Number(seconds);
   if (!Number.isFinite(value)) return '';
-  const d = new Date(Math.floor(value * 1000));
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  const d = new Date(Math.floor(value * 1000) + CHINA_OFFSET_MS);
+  if (Number.isNaN(d.getTime())) return '';
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
 }
 
 /** A value as screen text; nothing for what the service left out (null, undefined, NaN, a record). */

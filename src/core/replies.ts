@@ -13,12 +13,16 @@ export function allAttributes<T>(reply: Envelope<unknown, T> | undefined): T[] |
   return reply.data.map((entry) => (entry as { attributes?: T })?.attributes).filter((a): a is T => !!a && typeof a === 'object');
 }
 
-/** A list reply with its total marker taken off the end. */
-export function splitPaged<T>(info: ReadonlyArray<T | TotalMarker> | undefined): { records: T[]; total: number } | undefined {
+/**
+ * A page of a list reply: its total marker taken off the end, and no more records than the page
+ * asked for, so a reply of any length draws no more rows than one page.
+ */
+export function splitPaged<T>(info: ReadonlyArray<T | TotalMarker> | undefined, pageSize: number): { records: T[]; total: number } | undefined {
   if (!Array.isArray(info)) return undefined;
   const last = info[info.length - 1] as { total?: unknown } | undefined;
   const hasMarker = !!last && typeof last === 'object' && 'total' in last;
-  return { records: (hasMarker ? info.slice(0, -1) : info) as T[], total: hasMarker ? Number(last.total) || 0 : info.length };
+  const records = (hasMarker ? info.slice(0, -1) : info) as T[];
+  return { records: records.slice(0, Math.max(0, pageSize)), total: hasMarker ? Number(last.total) || 0 : info.length };
 }
 
 /** A JSON text of a reply, parsed; undefined when it does not parse. */

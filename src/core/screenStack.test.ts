@@ -111,7 +111,7 @@ describe('screen stack', () => {
 });
 
 describe('the tab bar', () => {
-  it('brings back a tab screen already on the stack, closing the screens above it with their unload handlers', async () => {
+  it('brings back a tab screen already on the stack fresh in its place, closing the screens above it with their unload handlers', async () => {
     const { stack, events, history } = setup();
     await stack.reLaunch('/pages/index/index');
     await stack.navigateTo('../reward/jobs');
@@ -120,17 +120,20 @@ describe('the tab bar', () => {
     events.length = 0;
     await stack.switchTab('../ball/index');
     expect(routes(stack)).toEqual(['pages/index/index', 'pages/reward/jobs', 'pages/ball/index']);
-    expect(events).toEqual(['unload pages/user/index', 'show pages/ball/index']);
+    // the planet screen loads again as when it was first opened, without showing the old one first
+    expect(events).toEqual(['unload pages/user/index', 'unload pages/ball/index', 'load pages/ball/index {}', 'show pages/ball/index']);
     expect(history.events.at(-1)).toBe('pop 1 pages/ball/index');
   });
 
-  it('a tap on the tab of the screen shown changes nothing', async () => {
-    const { stack, events } = setup();
+  it('a tap on the tab of the screen shown loads it again in place, the address unchanged', async () => {
+    const { stack, events, history } = setup();
     await stack.reLaunch('/pages/index/index');
     events.length = 0;
+    history.events.length = 0;
     await stack.switchTab('../index/index');
     expect(routes(stack)).toEqual(['pages/index/index']);
-    expect(events).toEqual([]);
+    expect(events).toEqual(['unload pages/index/index', 'load pages/index/index {}', 'show pages/index/index']);
+    expect(history.events).toEqual([]);
   });
 
   it('200 taps round the four tabs leave one screen per tab', async () => {
@@ -148,7 +151,7 @@ describe('the tab bar', () => {
 describe('addresses from the shell', () => {
   it('a deep link opens its screen alone over the entry screen, which loads only when the user goes back to it', async () => {
     const { stack, events, history } = setup();
-    await stack.openDeepLink('/pages/login/register?recomment=1', '/pages/index/index');
+    await stack.openStack(['/pages/index/index', '/pages/login/register?recomment=1']);
     expect(routes(stack)).toEqual(['pages/index/index', 'pages/login/register']);
     expect(events).toEqual(['load pages/login/register {"recomment":"1"}', 'show pages/login/register']);
     expect(history.events).toEqual(['replace pages/index/index', 'push pages/login/register?recomment=1']);
@@ -156,9 +159,18 @@ describe('addresses from the shell', () => {
     expect(events.slice(2)).toEqual(['unload pages/login/register', 'load pages/index/index {}', 'show pages/index/index']);
   });
 
+  it('a kept stack comes back whole: only its top loads, each screen under it when the user goes back to it', async () => {
+    const { stack, events, history } = setup();
+    await stack.openStack(['/pages/index/index', '/pages/user/index', '/pages/user/aliAuthentication']);
+    expect(routes(stack)).toEqual(['pages/index/index', 'pages/user/index', 'pages/user/aliAuthentication']);
+    expect(history.events).toEqual(['replace pages/index/index', 'push pages/user/index', 'push pages/user/aliAuthentication']);
+    await stack.navigateBack();
+    expect(events).toEqual(['load pages/user/aliAuthentication {}', 'show pages/user/aliAuthentication', 'unload pages/user/aliAuthentication', 'load pages/user/index {}', 'show pages/user/index']);
+  });
+
   it('an entry screen never shown is not unloaded when the stack is replaced', async () => {
     const { stack, events } = setup();
-    await stack.openDeepLink('/pages/login/register', '/pages/index/index');
+    await stack.openStack(['/pages/index/index', '/pages/login/register']);
     await stack.reLaunch('/pages/index/index');
     expect(events.filter((e) => e.includes('pages/index/index'))).toEqual(['load pages/index/index {}', 'show pages/index/index']);
   });

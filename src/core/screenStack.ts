@@ -59,17 +59,22 @@ export class ScreenStack {
   }
 
   /**
-   * A tab's screen: when one of its route is on the stack it is brought back, the screens above
-   * it closing as on going back; otherwise it opens on top. Tapping round the tabs keeps the
-   * stack (and the page) the size of one visit to each.
+   * A tab's screen: when one of its route is on the stack, the screens above it close as on going
+   * back and it makes way for a fresh one in its place, which loads as a newly opened screen does
+   * (home lists tasks published meanwhile, a failed first load is tried again); otherwise it opens
+   * on top. Tapping round the tabs keeps the stack (and the page) the size of one visit to each.
    */
   switchTab(target: string, from?: string): Promise<void> {
     return this.serial(async () => {
       const { route } = parseTarget(target, from ?? this.top?.route ?? '');
       const at = this.entries.map((screen) => screen.route).lastIndexOf(route);
-      if (at < 0) return this.push(await this.make(target, from));
-      const above = this.entries.length - 1 - at;
-      if (above > 0) this.pop(above);
+      const screen = await this.make(target, from);
+      if (at < 0) return this.push(screen);
+      const closed = this.entries.splice(at);
+      for (const old of closed.reverse()) this.unload(old);
+      this.entries.push(screen);
+      if (closed.length > 1) this.history?.popped(closed.length - 1, targetOf(screen));
+      this.start(screen);
     });
   }
 
@@ -84,19 +89,24 @@ export class ScreenStack {
   }
 
   /**
-   * An address opened from outside (a shared or typed link): its screen opens alone over the entry
-   * screen, which is made but loaded only when the user goes back to it. So the entry screen's
-   * own work (its sign-in check leading to login) never runs under a screen that needs none.
+   * Screens opened from outside, bottom first: an address the user followed, over the entry screen,
+   * or the stack the shell kept while the app was away (a hand-over to Alipay and back). Only the
+   * top one loads; those under it are made but load when the user goes back to them, so the work of
+   * a screen below (the entry screen's sign-in check leading to login) never runs under one that needs none.
    */
-  openDeepLink(target: string, entryTarget: string): Promise<void> {
+  openStack(targets: readonly string[]): Promise<void> {
     return this.serial(async () => {
-      const [entry, screen] = [await this.make(entryTarget), await this.make(target)];
+      const screens: StackEntry[] = [];
+      for (const target of targets) screens.push(await this.make(target));
+      const top = screens.at(-1);
+      if (!top) return;
       this.closeAll();
-      this.entries.push(entry);
-      this.history?.replaced(targetOf(entry));
-      this.entries.push(screen);
-      this.history?.pushed(targetOf(screen));
-      this.start(screen);
+      screens.forEach((screen, i) => {
+        this.entries.push(screen);
+        if (i === 0) this.history?.replaced(targetOf(screen));
+        else this.history?.pushed(targetOf(screen));
+      });
+      this.start(top);
     });
   }
 

@@ -177,8 +177,17 @@ export interface WeChat {
   resumed(screen: string): Record<string, string> | null;
 }
 export interface Payment {
-  /** pays an Alipay order text; rejects when the payment fails or is cancelled */
-  alipay(orderText: string): Promise<void>;
+  /**
+   * which of Alipay's forms `alipay` pays: 'app', an order text for the Alipay app; 'wap', the
+   * address of Alipay's mobile-web cashier, which the browser leaves for
+   */
+  form: 'app' | 'wap';
+  /**
+   * pays an Alipay order in the platform's form; rejects when the payment fails or is cancelled.
+   * Where paying leaves the app (the mobile-web cashier) it never settles: the payer comes back
+   * through the service's return page.
+   */
+  alipay(order: string): Promise<void>;
 }
 export interface UpdaterOptions {
   title: string;
@@ -277,6 +286,11 @@ export interface Platform {
 export interface ShellHistory {
   /** the target the app was opened at (e.g. "pages/reward/jobs?x=1"), or null */
   initialTarget(): string | null;
+  /**
+   * the targets of the stack shown when the app was last left in this tab, bottom first, when it is
+   * opened again at that stack's top (back from a hand-over to another app or site); else null
+   */
+  keptStack(): string[] | null;
   /** the top screen changed by opening one on top */
   pushed(target: string): void;
   /** the stack was replaced; `target` is its only screen */

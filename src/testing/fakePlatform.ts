@@ -128,6 +128,7 @@ export class RecordingHistory implements ShellHistory {
     private readonly servedFrom = 'http://client.test',
   ) {}
   initialTarget = () => this.initial;
+  keptStack = () => null;
   origin = () => this.servedFrom;
   pushed = (t: string) => void this.events.push(`push ${t}`);
   replaced = (t: string) => void this.events.push(`replace ${t}`);
@@ -263,7 +264,7 @@ export function fakePlatform(): FakePlatform {
         return fields;
       },
     },
-    payment: { alipay: async () => undefined },
+    payment: { form: 'app', alipay: async () => undefined },
     updater: { startUpdate: (options) => void platform.updates.push(options) },
     lifecycle: new FakeLifecycle(),
     idle: new FakeIdle(),

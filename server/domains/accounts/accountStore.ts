@@ -41,12 +41,25 @@ export async function registerPhone(db: Db, phone: string, verCode: string, refe
     const existing = await accountByPhone(trx, phone);
     if (existing?.wx_account) refuse('该手机号已注册,请直接使用微信登录', 'the phone belongs to an account with WeChat');
     if (existing) return { outcome: 'exists', userId: existing.id };
-    const recommenderId = await findReferrer(trx, referrer);
-    const { id: userId } = await trx.insertInto('users').values({ phone, recommender_id: recommenderId, created_at: now }).returning('id').executeTakeFirstOrThrow();
-    await trx.insertInto('accounts').values({ user_id: userId }).execute();
-    await grantPlanets(trx, userId, NEW_USER_PLANETS, 0, now);
+    const userId = await createAccount(trx, { phone, recommenderId: await findReferrer(trx, referrer), nickName: '', now });
     return { outcome: 'created', userId };
   });
+}
+
+/**
+ * Makes the account of a phone that has none, as every member starts: the user (at the default
+ * rights level), the holdings and the new-user planet gift. Run inside a transaction. A founding
+ * member is the one made with no referrer.
+ */
+export async function createAccount(db: Db, member: { phone: string; recommenderId: number | null; nickName: string; now: number }): Promise<number> {
+  const { id: userId } = await db
+    .insertInto('users')
+    .values({ phone: member.phone, recommender_id: member.recommenderId, nick_name: member.nickName, created_at: member.now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db.insertInto('accounts').values({ user_id: userId }).execute();
+  await grantPlanets(db, userId, NEW_USER_PLANETS, 0, member.now);
+  return userId;
 }
 
 /**
@@ -66,7 +79,8 @@ export async function linkWeChat(db: Db, phone: string, verCode: string, identit
       if (holder) refuse('该微信已绑定其他手机号', 'the WeChat identity belongs to another account');
       await trx
         .updateTable('users')
-        .set({ wx_account: identity.wxAccount, union_id: identity.unionId, nick_name: identity.nickName, avatar: identity.avatar })
+        // a name or picture WeChat did not give leaves the account's own (a founding member's name stands)
+        .set({ wx_account: identity.wxAccount, union_id: identity.unionId, ...(identity.nickName && { nick_name: identity.nickName }), ...(identity.avatar && { avatar: identity.avatar }) })
         .where('id', '=', account.id)
         .execute();
     }

@@ -14,6 +14,9 @@ import { reviewJob } from '../publishing/tasks';
 import { settleWithdrawal, WITHDRAWAL_PAID, WITHDRAWAL_REFUSED } from '../wallet/money';
 import { RATE_ELEMENT_PRICE } from '../../../protocol/config';
 import { writeAudit } from './audit';
+import { addFoundingMember, memberByPhone, readNewMember, type NewMember } from './members';
+import { readReferenceEdit, readReferenceRemoval, referenceRow, removeReference, saveReference, type ReferenceEdit } from './referenceData';
+import { referenceTables, type ReferenceTableName } from '../../../protocol/referenceData';
 
 interface Action<A> {
   read(input: Input): A;
@@ -124,6 +127,39 @@ const elementPrice: Action<string> = {
   },
 };
 
+const addMember: Action<NewMember> = {
+  read: readNewMember,
+  subject: (m) => `founding member ${m.phone}`,
+  amounts: async (db, m) => ({ member: await memberByPhone(db, m.phone) }),
+  async run({ db, clock }, m) {
+    const id = await addFoundingMember(db, m, clock.now());
+    return `创始会员 ${m.nickName} (UID ${id}) 已创建,可凭手机号 ${m.phone} 的验证码绑定微信`;
+  },
+};
+
+const referenceSubject = (name: ReferenceTableName, id: number | null) => `${name} #${id ?? 'new'}`;
+
+const saveReferenceRow: Action<ReferenceEdit> = {
+  read: readReferenceEdit,
+  subject: (e) => referenceSubject(e.name, e.id),
+  amounts: async (db, e) => ({ row: e.id === null ? null : await referenceRow(db, e.name, e.id) }),
+  async run({ db, clock }, e) {
+    const added = e.id === null;
+    const id = await saveReference(db, e, clock.now());
+    return `${referenceTables[e.name].title} #${id} 已${added ? '添加' : '保存'}`;
+  },
+};
+
+const removeReferenceRow: Action<{ name: ReferenceTableName; id: number }> = {
+  read: readReferenceRemoval,
+  subject: (r) => referenceSubject(r.name, r.id),
+  amounts: async (db, r) => ({ row: await referenceRow(db, r.name, r.id) }),
+  async run({ db }, r) {
+    await removeReference(db, r.name, r.id);
+    return `${referenceTables[r.name].title} #${r.id} 已删除`;
+  },
+};
+
 export const operatorActions = {
   reviewTask,
   payWithdrawal: withdrawal(WITHDRAWAL_PAID),
@@ -133,6 +169,9 @@ export const operatorActions = {
   upholdReport: reportDecision(true),
   dismissReport: reportDecision(false),
   setElementPrice: elementPrice,
+  addMember,
+  saveReference: saveReferenceRow,
+  removeReference: removeReferenceRow,
 };
 
 export type OperatorActionName = keyof typeof operatorActions;

@@ -10,6 +10,9 @@ import { endSession, operatorOfToken, signIn, type Operator } from './accounts';
 import { isOperatorAction, perform } from './actions';
 import { elementPriceHistory, elementWithdrawalsWaiting, tasksWaiting, userDetail, usersList, withdrawalsWaiting } from './views';
 import { reportsOf, ReportStatus } from '../publishing/reports';
+import { isReferenceTable } from '../../../protocol/referenceData';
+import { foundingMembers } from './members';
+import { referenceRows } from './referenceData';
 
 export const SESSION_COOKIE = 'zelvora_operator';
 const COOKIE_PATH = '/operator';
@@ -85,6 +88,12 @@ export function operatorApi(app: FastifyInstance, deps: Deps): void {
       api.get<{ Params: { id: string } }>('/users/:id', async (request) => ok(await userDetail(db, request.params.id)));
       api.get('/market', async () => ok(await marketTotals(db)));
       api.get('/audit', async () => ok(await auditLog(db)));
+      api.get('/members', async () => ok(await foundingMembers(db)));
+      api.get<{ Params: { table: string } }>('/reference/:table', async (request, reply) => {
+        const { table } = request.params;
+        if (!isReferenceTable(table)) return reply.code(404).send({ code: 401, title: '资料表不存在', detail: `no reference table ${table}` });
+        return ok(await referenceRows(db, table));
+      });
 
       api.post<{ Params: { name: string } }>('/actions/:name', async (request, reply) => {
         const { name } = request.params;

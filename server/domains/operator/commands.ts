@@ -44,6 +44,12 @@ export const operatorCommands: NonNullable<Domain['commands']> = {
     await addOperator(db, name, password, clock.now());
     return shown ? `operator ${name} added; password (shown only now): ${password}` : `operator ${name} added`;
   },
+  /** member add <phone> <nickname>: a founding member, whom the first registrations can name as referrer */
+  async member(args, deps) {
+    const [verb, phone, ...name] = args;
+    if (verb !== 'add' || !phone || !name.length) throw new Error('usage: member add <phone> <nickname>');
+    return perform(deps, 'addMember', { phone, nickName: name.join(' ') }, commandOperator());
+  },
   async backup(args, { db }) {
     await backupDatabase(db, args[0] ?? '');
     return `database copied to ${args[0]}`;

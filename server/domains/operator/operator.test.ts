@@ -17,39 +17,10 @@ import { chinaDay } from '../../time';
 import { applyWithdrawal } from '../wallet/money';
 import { addOperator, LOCK_AFTER, LOCK_FOR, LOCKED, WRONG_PASSWORD } from './accounts';
 import { SESSION_COOKIE } from './api';
+import { act, api, operatorSession, PASSWORD, tokenOf } from '../../testing/operatorConsole';
 
-const PASSWORD = 'correct horse battery';
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
-const SAME_SITE = { 'sec-fetch-site': 'same-origin' };
 
-interface Reply {
-  status: number;
-  body: { code: number; title?: string; info?: unknown };
-  cookie?: string;
-}
-
-async function api(s: TestService, method: 'GET' | 'POST', url: string, options: { cookie?: string; body?: object; headers?: Record<string, string>; ip?: string } = {}): Promise<Reply> {
-  const response = await s.app.inject({
-    method,
-    url: `/operator/api${url}`,
-    headers: { ...(method === 'POST' ? SAME_SITE : {}), ...(options.cookie ? { cookie: `${SESSION_COOKIE}=${options.cookie}` } : {}), ...options.headers },
-    ...(method === 'POST' ? { payload: options.body ?? {} } : {}),
-    remoteAddress: options.ip ?? '127.0.0.1',
-  });
-  const setCookie = response.headers['set-cookie'];
-  return { status: response.statusCode, body: response.json(), cookie: typeof setCookie === 'string' ? setCookie : undefined };
-}
-
-const tokenOf = (setCookie: string | undefined) => /zelvora_operator=([^;]*)/.exec(setCookie ?? '')?.[1] ?? '';
-
-async function operatorSession(s: TestService, name = 'alice'): Promise<string> {
-  if (!(await s.db.selectFrom('operators').select('id').where('name', '=', name).executeTakeFirst())) await addOperator(s.db, name, PASSWORD, s.clock.now());
-  const reply = await api(s, 'POST', '/signIn', { body: { name, password: PASSWORD } });
-  expect(reply.body.code, reply.body.title).toBe(200);
-  return tokenOf(reply.cookie);
-}
-
-const act = (s: TestService, cookie: string, name: string, body: object) => api(s, 'POST', `/actions/${name}`, { cookie, body });
 const account = (s: TestService, user: number) => s.db.selectFrom('accounts').select(['cash', 'element']).where('user_id', '=', user).executeTakeFirstOrThrow();
 const cash = async (s: TestService, user: number) => (await account(s, user)).cash;
 const elements = async (s: TestService, user: number) => (await account(s, user)).element;

@@ -60,7 +60,8 @@ export async function readJobForm(db: Db, input: Input, isPicture: PictureCheck)
   if (count > MAX_PLACES) refuse('悬赏名额过多', `count ${count} above ${MAX_PLACES}`);
   if (!Number.isSafeInteger(priceFen * count)) refuse('悬赏金额过大', 'price × count is too large');
   const fkJobType = integer(input, 'fkJobType', { min: 1, title: '任务类型不存在' });
-  if (!(await db.selectFrom('job_type').select('id').where('id', '=', fkJobType).executeTakeFirst())) refuse('任务类型不存在', `no job type ${fkJobType}`);
+  const type = await db.selectFrom('job_type').select('hidden').where('id', '=', fkJobType).executeTakeFirst();
+  if (!type || type.hidden) refuse('任务类型不存在', `no job type ${fkJobType} is offered`);
   const doAreaTime = oneOf(input, 'doAreaTime', DO_AREA_HOURS, '请选择提交时间');
   const checkAreaTime = oneOf(input, 'checkAreaTime', CHECK_AREA_HOURS, '请选择审核时间');
   const repeatType = oneOf(input, 'repeatType', REPEAT_TYPES, '请选择重复任务');

@@ -46,7 +46,8 @@ export const tasks: Domain = {
     },
     jobType: {
       public: true,
-      handle: async ({ db }) => dataOf(await db.selectFrom('job_type').select(['id', 'name', 'icon', 'color']).orderBy('sort').orderBy('id').execute()),
+      handle: async ({ db }) =>
+        dataOf(await db.selectFrom('job_type').select(['id', 'name', 'icon', 'color']).where('hidden', '=', 0).orderBy('sort').orderBy('id').execute()),
     },
     jobList: {
       public: true,

@@ -30,6 +30,9 @@ export function readPicture(bytes: Buffer): PictureShape | null {
   return null;
 }
 
+/** The media type of a kept picture by its name's ending. */
+export const pictureMime = (ext: string): string | undefined => FORMATS.find((format) => format.ext === ext)?.mime;
+
 /** Whether the bytes begin like a picture of a kind the service keeps, whole or not. */
 export const looksLikePicture = (bytes: Buffer): boolean => FORMATS.some((format) => format.signed(bytes));
 

@@ -11,9 +11,9 @@ export interface AlipayOrder {
 }
 
 /** The text Alipay signs: every non-empty parameter but the skipped ones, sorted by name, as k=v&… */
-function signingText(params: Record<string, string>, skip: readonly string[]): string {
+function signingText(params: Partial<Record<string, string>>, skip: readonly string[]): string {
   return Object.keys(params)
-    .filter((key) => !skip.includes(key) && params[key] !== '')
+    .filter((key) => !skip.includes(key) && !!params[key])
     .sort()
     .map((key) => `${key}=${params[key]}`)
     .join('&');
@@ -34,31 +34,53 @@ export function rsa2Valid(publicKey: string, text: string, sign: string): boolea
   }
 }
 
-/** An app payment order text (alipay.trade.app.pay), signed with the merchant's key (RSA2). */
-export function alipayOrderText(settings: AlipaySettings, notifyUrl: string, order: AlipayOrder): string {
-  const params: Record<string, string> = {
-    app_id: settings.appId,
-    method: 'alipay.trade.app.pay',
-    format: 'JSON',
-    charset: 'utf-8',
-    sign_type: 'RSA2',
-    timestamp: recordTime(order.at),
-    version: '1.0',
-    notify_url: notifyUrl,
-    biz_content: JSON.stringify({
-      out_trade_no: order.outTradeNo,
-      total_amount: order.totalAmount,
-      subject: order.subject,
-      product_code: 'QUICK_MSECURITY_PAY',
-      timeout_express: '30m',
-    }),
-  };
-  const sign = rsa2Sign(settings.privateKey, params);
-  return [...Object.keys(params).sort().map((key) => `${key}=${encodeURIComponent(params[key])}`), `sign=${encodeURIComponent(sign)}`].join('&');
+/** A request to Alipay's gateway with its common parameters, signed with the merchant's key (RSA2). */
+function signedRequest(settings: AlipaySettings, method: string, at: number, params: Record<string, string>): Record<string, string> {
+  const all: Record<string, string> = { app_id: settings.appId, method, format: 'JSON', charset: 'utf-8', sign_type: 'RSA2', timestamp: recordTime(at), version: '1.0', ...params };
+  return { ...all, sign: rsa2Sign(settings.privateKey, all) };
 }
 
-/** Whether a payment notification carries Alipay's valid signature. */
-export function alipayNotificationValid(publicKey: string, params: Record<string, string>): boolean {
+/** The order's part every payment form shares; Alipay closes an unpaid order after 30 minutes. */
+const orderContent = (order: AlipayOrder) => ({ out_trade_no: order.outTradeNo, total_amount: order.totalAmount, subject: order.subject, timeout_express: '30m' });
+
+/** An app payment order text (alipay.trade.app.pay), signed with the merchant's key (RSA2). */
+export function alipayOrderText(settings: AlipaySettings, notifyUrl: string, order: AlipayOrder): string {
+  const params = signedRequest(settings, 'alipay.trade.app.pay', order.at, {
+    notify_url: notifyUrl,
+    biz_content: JSON.stringify({ ...orderContent(order), product_code: 'QUICK_MSECURITY_PAY' }),
+  });
+  return Object.keys(params)
+    .sort()
+    .map((key) => `${key}=${encodeURIComponent(params[key])}`)
+    .join('&');
+}
+
+export interface WapAddresses {
+  gatewayUrl: string;
+  notifyUrl: string;
+  /** where the browser comes back after paying */
+  returnUrl: string;
+  /** where the browser comes back when the payer leaves the cashier without paying */
+  quitUrl: string;
+}
+
+/**
+ * The mobile-web payment (alipay.trade.wap.pay) as the address of Alipay's cashier: the signed
+ * request rides in the query, as Alipay takes it when the browser is sent there.
+ */
+export function alipayWapPayUrl(settings: AlipaySettings, addresses: WapAddresses, order: AlipayOrder): string {
+  const params = signedRequest(settings, 'alipay.trade.wap.pay', order.at, {
+    notify_url: addresses.notifyUrl,
+    return_url: addresses.returnUrl,
+    biz_content: JSON.stringify({ ...orderContent(order), product_code: 'QUICK_WAP_WAY', quit_url: addresses.quitUrl }),
+  });
+  const url = new URL(addresses.gatewayUrl);
+  for (const [key, value] of Object.entries(params)) url.searchParams.set(key, value);
+  return url.toString();
+}
+
+/** Whether a payment notification, or the parameters of a payer's return, carry Alipay's valid signature. */
+export function alipayNotificationValid(publicKey: string, params: Partial<Record<string, string>>): boolean {
   if (params.sign_type && params.sign_type !== 'RSA2') return false;
   return rsa2Valid(publicKey, signingText(params, ['sign', 'sign_type']), params.sign ?? '');
 }

@@ -7,7 +7,8 @@ import { refuse } from '../../http/refusal';
 import { yuanToFen } from '../../ledger';
 import type { Deps, Domain } from '../domain';
 import { elementWithdrawals } from '../economy/records';
-import { alipayNotificationValid, alipayOrderText, devOrderText, orderNumberOf } from './alipay';
+import { alipayOrderText, alipayWapPayUrl, devOrderText, orderNumberOf, type WapAddresses } from './alipay';
+import { returnOutcome, settleNotification } from './alipayReports';
 import { gameAddress, gameBase } from './games';
 import {
   applyWithdrawal,
@@ -16,9 +17,8 @@ import {
   creditTopUp,
   MAX_TOP_UP,
   TOP_UP_SUBJECT,
-  topUpPaid,
 } from './money';
-import { DEV_GAME_HEADERS, devGamePage, invitePage } from './pages';
+import { DEV_GAME_HEADERS, devGamePage, invitePage, paymentReturnPage } from './pages';
 import { rightsLevels } from './rights';
 import { seedTeam } from './seed';
 import { paymentMode, readWalletSettings, type WalletSettings } from './settings';
@@ -40,11 +40,30 @@ function withdrawalAmount(price: string): number {
   return yuan * 100;
 }
 
+/** The forms of Alipay payment a client can ask for: the app's SDK, or the phone browser's cashier page. */
+type PaymentForm = 'app' | 'wap';
+
+const RETURN_PATH = '/alipay/return';
+/** the wallet screen of the client that the return page leads back to: it reads the balance afresh */
+const WALLET_SCREEN = '#/pages/user/index';
+
+/** An address under the service's public address, never under the Host a request names: Alipay only ever sends the payer back to us. */
+const publicAddress = (deps: Deps, path: string) => `${deps.settings.publicUrl.replace(/\/+$/, '')}${path}`;
+
 function notifyUrlOf(settings: WalletSettings, deps: Deps): string {
-  return settings.alipay.notifyUrl || `${deps.settings.publicUrl}/alipay/notify`;
+  return settings.alipay.notifyUrl || publicAddress(deps, '/alipay/notify');
 }
 
-async function orderText(settings: WalletSettings, deps: Deps, userId: number, fen: number): Promise<string> {
+function wapAddresses(settings: WalletSettings, deps: Deps, outTradeNo: string): WapAddresses {
+  return {
+    gatewayUrl: deps.settings.alipayGatewayUrl,
+    notifyUrl: notifyUrlOf(settings, deps),
+    returnUrl: publicAddress(deps, RETURN_PATH),
+    quitUrl: publicAddress(deps, `${RETURN_PATH}?out_trade_no=${encodeURIComponent(outTradeNo)}`),
+  };
+}
+
+async function orderText(settings: WalletSettings, deps: Deps, userId: number, fen: number, form: PaymentForm): Promise<string> {
   const mode = paymentMode(settings, deps.settings.demo);
   if (mode === 'off') refuse('暂不支持充值', 'payment is switched off');
   const { alipay } = settings;
@@ -52,7 +71,15 @@ async function orderText(settings: WalletSettings, deps: Deps, userId: number, f
   const at = deps.clock.now();
   const order = await createTopUpOrder(deps.db, userId, fen, mode, at);
   const details = { outTradeNo: order.outTradeNo, totalAmount: (fen / 100).toFixed(2), subject: TOP_UP_SUBJECT, at };
-  return mode === 'alipay' ? alipayOrderText(alipay, notifyUrlOf(settings, deps), details) : devOrderText(details);
+  if (mode === 'dev') return devOrderText(details);
+  return form === 'wap' ? alipayWapPayUrl(alipay, wapAddresses(settings, deps, order.outTradeNo), details) : alipayOrderText(alipay, notifyUrlOf(settings, deps), details);
+}
+
+/** Only the text values of a query: a repeated key is no value Alipay sent. */
+function textValues(query: unknown): Record<string, string> {
+  const values: Record<string, string> = {};
+  for (const [key, value] of Object.entries(query ?? {})) if (typeof value === 'string') values[key] = value;
+  return values;
 }
 
 async function hasWeChat(db: Db, userId: number): Promise<boolean> {
@@ -89,14 +116,17 @@ function routes(settings: WalletSettings) {
         // Alipay repeats a notification until it reads "success"; a credited order answers so again
         scope.post('/alipay/notify', async (request, reply) => {
           const params = (request.body ?? {}) as Record<string, string>;
-          reply.type('text/plain');
-          if (!alipayNotificationValid(settings.alipay.alipayPublicKey, params) || params.app_id !== settings.alipay.appId) return 'failure';
-          if (params.trade_status !== 'TRADE_SUCCESS' && params.trade_status !== 'TRADE_FINISHED') return 'success';
-          const amount = yuanToFen(params.total_amount);
-          if (amount === null) return 'failure';
-          if (await creditTopUp(db, params.out_trade_no, 'alipay', clock.now(), { amount, tradeNo: params.trade_no })) return 'success';
-          return (await topUpPaid(db, params.out_trade_no)) ? 'success' : 'failure';
+          const verdict = await settleNotification(db, settings.alipay, params, clock.now());
+          // the cause and the order only: the fields are Alipay's and carry its signature
+          if (verdict.refused) request.log.warn({ cause: verdict.refused, outTradeNo: params.out_trade_no?.slice(0, 64) }, 'Alipay notification refused');
+          return reply.type('text/plain').send(verdict.answer);
         });
+      });
+      // the payer comes back here from the cashier, paid or not
+      app.get(RETURN_PATH, async (request, reply) => {
+        const outcome = await returnOutcome(db, settings.alipay, textValues(request.query));
+        const back = `${(deps.settings.clientOrigin || deps.settings.publicUrl).replace(/\/+$/, '')}/${WALLET_SCREEN}`;
+        return reply.headers(PAGE_HEADERS).send(paymentReturnPage(outcome, back));
       });
     }
 
@@ -123,7 +153,9 @@ export function createWallet(settings: WalletSettings): Domain {
         public: false,
         handle: async (deps) => {
           const fen = topUpAmount(text(deps.input, 'price', { max: 32, title: '请填写充值金额' }));
-          return ok(await orderText(settings, deps, deps.caller.id, fen));
+          // a client that names no form gets the app's order text, as every client did before the browser paid
+          const form = text(deps.input, 'form', { optional: true, max: 8 }) === 'wap' ? 'wap' : 'app';
+          return ok(await orderText(settings, deps, deps.caller.id, fen, form));
         },
       },
       txWChatByAccount: {

@@ -62,10 +62,16 @@ export async function creditTopUp(db: Db, outTradeNo: string, channel: 'dev' | '
   });
 }
 
-/** Whether a paid top-up order has been credited (for the payment notification's repeat). */
-export async function topUpPaid(db: Db, outTradeNo: string): Promise<boolean> {
-  const order = await db.selectFrom('top_up_orders').select('status').where('out_trade_no', '=', outTradeNo).executeTakeFirst();
-  return order?.status === ORDER_PAID;
+export interface TopUpOrderState {
+  amount: number;
+  channel: string;
+  paid: boolean;
+}
+
+/** A top-up order as a payment notification or the payer's return finds it, or null for an unknown number. */
+export async function topUpOrder(db: Db, outTradeNo: string): Promise<TopUpOrderState | null> {
+  const [order] = await orderByNumber(db, outTradeNo);
+  return order ? { amount: order.amount, channel: order.channel, paid: order.status === ORDER_PAID } : null;
 }
 
 export interface WithdrawalApplication {

@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 import { PAGE_HEADERS } from '../../http/pageHeaders';
 import { escapeHtml } from '../accounts/pages';
+import type { ReturnOutcome } from './alipayReports';
 
-/** Pages the service serves itself: the invitation and the development game. */
+/** Pages the service serves itself: the invitation, the payer's return from Alipay and the development game. */
 
 /** Only web and site-relative pictures reach a page; anything else (javascript:, data:) is dropped. */
 const safePicture = (src: string): string => (/^(https?:\/\/|\/(?!\/))/i.test(src) ? src : '/static/avatars/newcomer.svg');
@@ -40,6 +41,23 @@ export function invitePage(inviter: Inviter | null, registerUrl: string): string
 <p>注册时在“推荐人”一栏填写邀请码</p>
 <div class="code" data-invite-code>${escapeHtml(code)}</div>
 <a class="go" href="${escapeHtml(target)}">立即注册</a>
+</main></body></html>`;
+}
+
+const RETURN_TEXTS: Record<ReturnOutcome, { title: string; note: string }> = {
+  paid: { title: '支付成功', note: '充值金额已存入余额' },
+  processing: { title: '支付处理中', note: '支付宝已收到付款,余额稍后到账' },
+  unpaid: { title: '支付未完成', note: '未收到付款,余额没有变动' },
+};
+
+/** The payer back from Alipay's cashier sees the outcome and goes back to the wallet in the client. */
+export function paymentReturnPage(outcome: ReturnOutcome, backUrl: string): string {
+  const { title, note } = RETURN_TEXTS[outcome];
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title><style>${STYLE}</style></head>
+<body><main data-outcome="${outcome}">
+<h1>${title}</h1>
+<p>${note}</p>
+<a class="go" href="${escapeHtml(backUrl)}">返回</a>
 </main></body></html>`;
 }
 

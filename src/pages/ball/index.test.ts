@@ -120,7 +120,8 @@ describe('planet screen', () => {
     app.platform.http.reply('GET /changeAdCount', ok({ adSpeedCount: 4 }));
     const counting = model.countAd(1);
     expect(model.state.adCount).toBe(1);
-    await counting;
+    // a second tap while the count is on its way counts nothing more
+    await Promise.all([counting, model.countAd(2)]);
     expect(model.state.adCount).toBe(4);
     expect(nav.calls).toEqual(['navigateTo pages/public/ad_ball']);
     model.openAd();

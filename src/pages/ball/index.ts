@@ -142,11 +142,17 @@ export default function createModel(ctx: ScreenContext) {
   const openAd = () => void nav.navigateTo('../public/ad_ball');
 
   /** An unlit icon (`position` counted from 1 among the unlit ones): counts a speed-up ad, then shows the ad whatever the answer. */
+  // one ad counted per tap: a second tap while the count is on its way would count an ad not watched
+  let counting = false;
+
   async function countAd(position: number) {
+    if (counting) return;
     if (session.cache('userInfo', null)) {
       state.adCount = position;
+      counting = true;
       // no toast for a failed request: the ad opens whatever the answer
       const info = (await ask(ctx, () => api.changeAdCount(), null))?.info;
+      counting = false;
       if (isRecord(info)) state.adCount = Number(info.adSpeedCount) || 0;
     }
     openAd();

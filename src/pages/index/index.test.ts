@@ -29,6 +29,15 @@ describe('home screen', () => {
     expect(model.state.swiperList.map((b) => b.goUrl)).toEqual(['../reward/jobs', '../games/index', '../user/inviteFriend']);
   });
 
+  it('a reply of 5,000 tasks draws the page of 10 that was asked for', async () => {
+    const { app, model } = setup((a) => {
+      a.signIn({ address: 'x' });
+      a.platform.http.reply('GET /jobList', { body: { code: 200, info: [...Array.from({ length: 5000 }, (_, i) => task(i + 1)), { total: 5000 }] } });
+    });
+    await app.settle();
+    expect(model.state.jobList.map((t) => t.id)).toEqual(Array.from({ length: 10 }, (_, i) => i + 1));
+  });
+
   it('the ticker holds the 20 newest notices of a long list', async () => {
     const { app, model } = setup((a) => {
       a.signIn({ address: 'x' });

@@ -13,6 +13,8 @@ import { BANNERS, type Banner } from './banners';
 /** A home module: its `url` is a route relative to this screen, or 5 / 6 for modules not yet open. */
 export type ModuleRecord = PayloadOf<'indexModules'>;
 
+/** Home shows the newest tasks: one page of them. */
+const HOME_TASKS = 10;
 /** The ticker turns through the newest notices only (the service sends the newest first). */
 export const TICKER_NOTICES = 20;
 
@@ -65,12 +67,12 @@ export default function createModel(ctx: ScreenContext) {
   async function loadTasks() {
     let reply;
     try {
-      reply = await api.jobList({ pageNum: 0, pageSize: 10, fkJobType: 0, TabCur: 1 });
+      reply = await api.jobList({ pageNum: 0, pageSize: HOME_TASKS, fkJobType: 0, TabCur: 1 });
     } catch {
       return session.msg(NETWORK_ERROR);
     }
     // only `info` counts here, whatever the code
-    const page = splitPaged(reply?.info);
+    const page = splitPaged(reply?.info, HOME_TASKS);
     if (!page) return;
     state.jobList.push(...pricedTasks(page.records));
   }

@@ -131,3 +131,47 @@ describe('task basics form', () => {
     expect(nav.calls).toHaveLength(1);
   });
 });
+
+describe('the publishing draft', () => {
+  const reopen = (app: ReturnType<typeof setup>['app'], query = { title: '问卷调查', id: '3' }) => openScreen(app, ROUTE, createModel, query).model;
+
+  it('back to the type screen and a type chosen again: every entry is kept, the new type taken', () => {
+    const { app, model } = setup();
+    fill(model);
+    model.setCommitIndex('2');
+    model.setRepeat('2');
+    model.onUnload();
+    const again = reopen(app);
+    expect(again.state).toMatchObject({ title: '问卷调查', jobType: '3', jobName: '星球App', jobTitle: '注册领礼', jobPrice: '1.5', jobNum: '10', commit_index: 2, jobRepeat: '2', jobTotal: 15, hasDraft: true });
+  });
+
+  it('a kept draft is read field by field: what has not the form’s shape starts empty', () => {
+    const { app } = setup();
+    app.platform.storage.set('jobBasics', JSON.stringify({ jobName: 5, jobTitle: '注册领礼', commit_index: 99, check_index: 1, jobRepeat: '<b>', jobPrice: '2' }));
+    expect(reopen(app).state).toMatchObject({ jobName: '', jobTitle: '注册领礼', commit_index: 0, check_index: 1, jobRepeat: 1, jobPrice: '2', jobTotal: 0 });
+    app.platform.storage.set('jobBasics', '{not json');
+    expect(reopen(app).state).toMatchObject({ jobName: '', jobTitle: '', hasDraft: false });
+  });
+
+  it('"放弃草稿?" declined keeps the draft; confirmed empties the form and forgets the steps too', async () => {
+    const { app, model } = setup();
+    app.platform.storage.set('stepList', JSON.stringify([{ id: '5', desc: '填写昵称' }]));
+    fill(model);
+    app.platform.feedback.confirmAnswers = [false, true];
+    await model.discard();
+    expect(model.state).toMatchObject({ jobName: '星球App', hasDraft: true });
+    await model.discard();
+    expect(app.platform.feedback.confirms.map((c) => c.title)).toEqual(['放弃草稿?', '放弃草稿?']);
+    expect(model.state).toMatchObject({ jobName: '', jobTitle: '', jobPrice: '', jobNum: '', jobTotal: 0, title: '下载 & 注册', hasDraft: false });
+    expect([app.platform.storage.get('stepList'), app.platform.storage.get('jobBasics')]).toEqual([null, null]);
+    expect(reopen(app).state.jobName).toBe('');
+  });
+
+  it('only kept steps are a draft too, noticed when the form is shown again', () => {
+    const { app, model } = setup();
+    expect(model.state.hasDraft).toBe(false);
+    app.platform.storage.set('stepList', JSON.stringify([{ id: '5', desc: '填写昵称' }]));
+    model.onShow();
+    expect(model.state.hasDraft).toBe(true);
+  });
+});

@@ -1,9 +1,10 @@
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import { YUAN_AMOUNT } from '@protocol/economy';
 import { APP_NAME_TOO_LONG, CHECK_AREA_HOURS, DO_AREA_HOURS, MAX_APP_NAME, MAX_TITLE, PRICE_NOT_AMOUNT, TITLE_TOO_LONG, type BaseJob } from '@protocol/publishing';
 import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
 import { buildTarget, type Query } from '@/core/target';
+import { discardDraft, EMPTY_BASICS, hasDraft, keepBasics, readBasics, type DraftBasics } from '@/components/taskHall/publishingDraft';
 
 /** A decimal entry as a number: blanks ignored, empty counts as 0, anything else is NaN. */
 function readDecimal(text: string): number {
@@ -39,25 +40,54 @@ export function formProblem(state: { jobName: string; jobTitle: string; jobPrice
 }
 
 export default function createModel(ctx: ScreenContext) {
-  const { api, session, nav } = ctx;
+  const { api, session, nav, platform } = ctx;
   const state = reactive({
     title: '',
     jobType: '',
-    jobName: '',
-    jobTitle: '',
-    commit_index: 0,
-    check_index: 0,
-    jobRepeat: 1 as number | string,
-    jobPrice: '',
-    jobNum: '',
+    ...(EMPTY_BASICS as DraftBasics),
     jobTotal: 0,
     picker_commit: ['1小时', '6小时', '1天', '3天', '5天'],
     picker_check: ['3小时', '1天', '2天', '3天', '5天'],
+    /** entries or steps of an unpublished task are kept: the form offers to give them up */
+    hasDraft: false,
   });
 
   const recompute = () => {
     state.jobTotal = prepaidTotal(state.jobPrice, state.jobNum);
   };
+
+  const entries = (): DraftBasics => ({
+    jobName: state.jobName,
+    jobTitle: state.jobTitle,
+    commit_index: state.commit_index,
+    check_index: state.check_index,
+    jobRepeat: state.jobRepeat,
+    jobPrice: state.jobPrice,
+    jobNum: state.jobNum,
+  });
+  const noteDraft = () => {
+    state.hasDraft = hasDraft(platform.storage, entries());
+  };
+
+  // every entry is kept as typed, so going back to check the type and choosing again loses nothing
+  const stopKeeping = watch(
+    entries,
+    (basics) => {
+      keepBasics(platform.storage, basics);
+      noteDraft();
+    },
+    { flush: 'sync' },
+  );
+
+  /** The user gives up the unpublished task: entries and steps alike. */
+  async function discard() {
+    const confirmed = await platform.feedback.confirm({ title: '放弃草稿?', content: '已填写的基本信息和任务步骤将被清空' });
+    if (!confirmed) return;
+    Object.assign(state, EMPTY_BASICS);
+    recompute();
+    discardDraft(platform.storage);
+    noteDraft();
+  }
 
   function baseJob(): BaseJob {
     return {
@@ -94,7 +124,15 @@ export default function createModel(ctx: ScreenContext) {
     onLoad(query: Query) {
       if (query.title !== undefined) state.title = query.title;
       if (query.id !== undefined) state.jobType = query.id;
+      const kept = readBasics(platform.storage, { commit_index: state.picker_commit.length, check_index: state.picker_check.length });
+      if (kept) Object.assign(state, kept);
+      recompute();
+      noteDraft();
     },
+    // the step editor above may have added or removed steps
+    onShow: noteDraft,
+    onUnload: stopKeeping,
+    discard,
     setJobPrice(text: string) {
       state.jobPrice = text;
       recompute();

@@ -208,14 +208,33 @@ describe('task detail', () => {
     expect(http.to('/jobApply')).toHaveLength(0);
   });
 
-  it('a failed task request is no verdict on the task: the status still decides the action', async () => {
-    const { app, model } = setup({ jobId: '7' }, 0, (app) => {
+  it.each([
+    ['a failed request', { fail: 'net' }],
+    ['a reply without the task', { body: { code: 200, info: [] } }],
+  ] as const)('%s leaves the detail empty with a retry and no action; a tap and a pull-down ask again', async (_case, answer) => {
+    const { app, model, http } = setup({ jobId: '7' }, 0, (app) => {
       app.signIn();
-      app.platform.http.reply('GET /jobInfo', { fail: 'net' });
+      app.platform.http.reply('GET /jobInfo', answer);
     });
     await app.settle();
-    expect(model.state.missing).toBe(false);
+    expect(model.state).toMatchObject({ missing: false, failed: true, loaded: false });
+    expect(model.action()).toBeUndefined();
+    await model.apply();
+    expect(http.to('/jobApply')).toHaveLength(0);
+
+    model.onPullDownRefresh();
+    await app.settle();
+    expect(http.to('/jobInfo')).toHaveLength(2);
+    http.reply('GET /jobInfo', { body: { code: 200, info: [TASK] } });
+    model.retry();
+    await app.settle();
+    expect(http.to('/jobInfo')).toHaveLength(3);
+    expect(model.state).toMatchObject({ failed: false, loaded: true, jobInfo: { id: 7, price: '3.00' } });
     expect(model.action()).toBe('立即报名');
+    // a loaded task is not asked again by a pull-down
+    model.onPullDownRefresh();
+    await app.settle();
+    expect(http.to('/jobInfo')).toHaveLength(3);
   });
 
   it('without a stored user the status is not asked and the sign-in check leads to the login screen', async () => {

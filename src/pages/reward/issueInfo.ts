@@ -34,6 +34,10 @@ export default function createModel(ctx: ScreenContext) {
     busy: false,
     /** the service refused the task (gone, or not shown to takers): nothing of it is offered */
     missing: false,
+    /** the task has arrived; until then nothing of it is shown or offered */
+    loaded: false,
+    /** the task could not be loaded (a failed request, a reply without it): the screen offers to try again */
+    failed: false,
   });
 
   async function loadTask() {
@@ -44,7 +48,12 @@ export default function createModel(ctx: ScreenContext) {
       return answer;
     });
     const task = Array.isArray(reply?.info) ? reply.info[0] : undefined;
-    if (!isRecord(task)) return;
+    if (!isRecord(task)) {
+      state.failed = !state.missing;
+      return;
+    }
+    state.failed = false;
+    state.loaded = true;
     state.jobInfo = { ...task, price: changeTwoDecimal_f(task.price) };
     const steps = stepsOf(task.step);
     if (steps) state.stepList = steps.map((step) => (stepKind(step) === 0 ? { ...step, data: webAddressOf(step.data) } : step));
@@ -81,7 +90,7 @@ export default function createModel(ctx: ScreenContext) {
   const requestStatus = () => (hasJob() && state.myJobId !== -1 ? loadJobRecord() : hasJob() ? loadStatus() : undefined);
 
   async function apply() {
-    if (state.busy || state.missing || !session.cache('userInfo', null)) return;
+    if (state.busy || !state.loaded || !session.cache('userInfo', null)) return;
     state.busy = true;
     const reply = await ask(ctx, () => api.jobApply({ jobId: state.jobId, myJobId: state.myJobId === -1 ? null : state.myJobId }));
     state.busy = false;
@@ -91,7 +100,7 @@ export default function createModel(ctx: ScreenContext) {
   }
 
   async function submit() {
-    if (state.busy || state.missing) return;
+    if (state.busy || !state.loaded) return;
     let complete = true;
     state.stepList.forEach((step, index) => {
       const kind = stepKind(step);
@@ -108,6 +117,14 @@ export default function createModel(ctx: ScreenContext) {
     if (!reply) return;
     state.status = TakingStatus.inReview;
     session.msg('提交成功');
+  }
+
+  /** The task and the taking again, after the first load failed. */
+  function retry() {
+    if (!hasJob() || state.loaded) return;
+    state.failed = false;
+    void loadTask();
+    void requestStatus();
   }
 
   /** Step controls that only a taker who has applied may use. */
@@ -136,8 +153,10 @@ export default function createModel(ctx: ScreenContext) {
       if (!isFirstShow()) void requestStatus();
     },
     onPullDownRefresh() {
+      if (state.failed) retry();
       clock.setTimeout(() => nav.stopPullDownRefresh(), 1000);
     },
+    retry,
     apply,
     submit,
     chooseImg(index: number) {
@@ -169,8 +188,8 @@ export default function createModel(ctx: ScreenContext) {
     kindOf: stepKind,
     /** places left */
     left: () => placesLeft(state.jobInfo),
-    /** the action bar's control at the current taking status; none for a task that is not there */
-    action: (): string | undefined => (state.missing ? undefined : TAKING_ACTION_LABELS[state.status]),
+    /** the action bar's control at the current taking status; none for a task that is not shown */
+    action: (): string | undefined => (state.loaded ? TAKING_ACTION_LABELS[state.status] : undefined),
   };
 }
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { openScreen, testApp, type TestApp } from '@/testing/testApp';
 import { parseTarget } from '@/core/target';
-import createModel, { STEP_LIST_KEY } from './issueSecond';
+import { BASICS_KEY, STEP_LIST_KEY } from '@/components/taskHall/publishingDraft';
+import createModel from './issueSecond';
 
 const ROUTE = 'pages/reward/issueSecond';
 const base = { titleBar: '下载注册', fkJobType: '1', appName: ' 星球 ', title: '注册', doAreaTime: 1, checkAreaTime: 3, repeatType: 1, price: '0.1', count: '3', total: 0.30001 };
@@ -127,8 +128,9 @@ describe('step editor', () => {
     expect(app.platform.http.sent).toHaveLength(0);
   });
 
-  it('publishes the record with the steps as JSON text, forgets the list and returns home 1500 ms later', async () => {
+  it('publishes the record with the steps as JSON text, forgets the draft and returns home 1500 ms later', async () => {
     const { app, model, nav } = setup();
+    app.platform.storage.set(BASICS_KEY, JSON.stringify({ jobName: '星球App' }));
     addStep(model, app, 4, '上传截图', '/up/4.png');
     addStep(model, app, 5, '填写昵称');
     await model.publish();
@@ -137,7 +139,7 @@ describe('step editor', () => {
     expect(typeof body.step).toBe('string');
     expect(app.platform.feedback.texts).toEqual(['悬赏任务发布成功,请等待系统审核...']);
     expect(model.state.allStepDetailList).toEqual([]);
-    expect(app.platform.storage.get(STEP_LIST_KEY)).toBeNull();
+    expect([app.platform.storage.get(STEP_LIST_KEY), app.platform.storage.get(BASICS_KEY)]).toEqual([null, null]);
     app.clock.advance(1499);
     expect(nav.calls).toEqual([]);
     app.clock.advance(1);

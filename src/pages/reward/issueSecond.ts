@@ -6,9 +6,8 @@ import { parseJsonText } from '@/core/replies';
 import { buildTarget, type Query } from '@/core/target';
 import { isRecord } from '@/components/economy/replyShape';
 import { ask } from '@/core/ask';
+import { discardDraft, STEP_LIST_KEY } from '@/components/taskHall/publishingDraft';
 
-/** Phone storage key of the working list; it outlives the screen until a publication succeeds. */
-export const STEP_LIST_KEY = 'stepList';
 const KINDS = [0, 1, 2, 3, 4, 5] as const;
 /** the kinds whose second row is a picture, with their store slot */
 const PICTURE_SLOTS = { 1: 'tempImgSrc1', 2: 'tempImgSrc2', 4: 'tempImgSrc4' } as const;
@@ -106,7 +105,7 @@ export default function createModel(ctx: ScreenContext) {
     }
     clearEntries();
     state.allStepDetailList = [];
-    platform.storage.remove(STEP_LIST_KEY);
+    discardDraft(platform.storage);
     session.msg('悬赏任务发布成功,请等待系统审核...');
     clock.setTimeout(() => void nav.reLaunch('/pages/index/index'), 1500);
   }

@@ -37,6 +37,17 @@ describe('task list', () => {
     expect(model.state.jobList[0].price).toBe('1.50');
   });
 
+  it('a page longer than asked for draws only the page size, and the next page still follows', async () => {
+    const { app, model, pages } = setup();
+    app.platform.http.reply('GET /jobList', { body: { code: 200, info: [...tasks(500), { total: 500 }] } });
+    await app.settle();
+    expect(model.state.jobList).toHaveLength(10);
+    model.onReachBottom();
+    await app.settle();
+    expect(pages()).toEqual([0, 1]);
+    expect(model.state.jobList).toHaveLength(20);
+  });
+
   it('with total 25, reaching the end three times asks for pages 1, 2 and 3; a fourth time asks nothing', async () => {
     const { app, model, pages } = setup(25);
     await app.settle();

@@ -43,7 +43,7 @@ export default function createModel(ctx: ScreenContext) {
       session.msg(NETWORK_ERROR);
       return undefined;
     }
-    return splitPaged(reply?.info);
+    return splitPaged(reply?.info, state.pageSize);
   }
 
   // a page asked for before the selector or type changed belongs to a list no longer shown

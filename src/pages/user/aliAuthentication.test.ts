@@ -134,6 +134,20 @@ describe('Alipay authorisation screen', () => {
   });
 
   it.each([
+    ['an account gained meanwhile (back from Alipay)', '', 'zelvora1@alipay.test', ['实名认证成功'], true],
+    ['an account held before', 'zelvora1@alipay.test', 'zelvora1@alipay.test', [], true],
+    ['still no account', '', '', [], false],
+  ])('a reload with %s says so on the screen, and confirms only a new one', async (_case, cached, fresh, toasts, authorised) => {
+    const { app, model } = setup({ id: 42, aliAccount: cached });
+    app.platform.http.reply('GET /getUserById', { body: { code: 200, info: { id: 42, aliAccount: fresh } } });
+    void model.onLoad();
+    model.onShow();
+    await app.settle();
+    expect(app.platform.feedback.texts).toEqual(toasts);
+    expect(model.state.authorised).toBe(authorised);
+  });
+
+  it.each([
     ['after sign-out', () => undefined],
     ['after another user signed in', (app: TestApp) => app.signIn({ id: 43 })],
   ])('a reload that answers %s caches nothing of the signed-out user', async (_case, meanwhile) => {

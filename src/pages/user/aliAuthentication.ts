@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import type { UserRecord } from '@protocol/user';
 import { isRecord } from '@/components/economy/replyShape';
 import { ask } from '@/core/ask';
@@ -7,6 +8,7 @@ import type { Settings } from '@/core/settings';
 import alipayPicture from '@/static/alibaba.svg';
 
 export const RELOAD_FAILED = '网络异常,请重试';
+export const AUTHORISED = '实名认证成功';
 /** the Alipay app's scan service, which opens the address it is handed */
 const SCAN_SERVICE = '10000007';
 
@@ -28,11 +30,22 @@ export default function createModel(ctx: ScreenContext) {
   const { api, session, nav, platform, clock, settings, device } = ctx;
 
   const isFirstShow = firstShowTracker();
+  const state = reactive({
+    /** the reloaded record carries an Alipay account: the screen says so */
+    authorised: false,
+  });
 
+  /** Back from Alipay the fresh record tells the result; one that has just gained its account is confirmed. */
   async function reloadUser() {
     if (!session.cache('userInfo', null)) return;
+    const before = isAuthorised(session.user()?.aliAccount);
+    state.authorised = before;
     const user = (await ask(ctx, () => api.getUserById(), RELOAD_FAILED))?.info;
-    if (isRecord(user)) session.cache('userInfo', user);
+    if (!isRecord(user)) return;
+    session.cache('userInfo', user);
+    // what the session kept: nothing when the user signed out meanwhile
+    state.authorised = isAuthorised(session.user()?.aliAccount);
+    if (!before && state.authorised) session.msg(AUTHORISED);
   }
 
   /**
@@ -83,7 +96,7 @@ export default function createModel(ctx: ScreenContext) {
   }
 
   return {
-    state: {},
+    state,
     alipayPicture,
     handOver,
     back: () => void nav.navigateBack(),

@@ -77,6 +77,22 @@ describe('assets screen', () => {
     expect(nav.calls).toEqual(calls);
   });
 
+  it('two taps in one go send one withdrawal and go back once; after a failed request a tap sends again', async () => {
+    const { app, model, nav } = setup();
+    app.platform.http.reply('GET /txWChatByAccount', { fail: 'net' });
+    model.showWithdrawal();
+    model.state.downMoney = '5';
+    await Promise.all([model.withdraw(), model.withdraw()]);
+    expect(app.platform.http.to('/txWChatByAccount')).toHaveLength(1);
+    app.platform.http.reply('GET /txWChatByAccount', { body: { code: 200, info: { id: 2 } } });
+    await Promise.all([model.withdraw(), model.withdraw()]);
+    // still leading back: a tap meanwhile sends nothing either
+    await model.withdraw();
+    app.clock.advance(1500);
+    expect(app.platform.http.to('/txWChatByAccount')).toHaveLength(2);
+    expect(nav.calls).toEqual(['navigateBack 1']);
+  });
+
   it('an expired sign-in sends nothing, closes the dialog and returns to login', async () => {
     const { app, model } = setup({ money: '12.50' }, false);
     model.showWithdrawal();

@@ -29,18 +29,23 @@ export default function createModel(ctx: ScreenContext) {
     /** the balance handed over by the personal centre, as text; -1 without one */
     price: -1 as number | string,
     orderInfo: '',
+    /** a withdrawal is on its way, or done and leading back: further taps send nothing */
+    withdrawing: false,
   });
 
   async function withdraw() {
+    if (state.withdrawing) return;
     const refusal = withdrawalRefusal(state.price, state.downMoney);
     if (refusal) return session.msg(refusal);
     const signedIn = session.cache('userInfo', null);
     state.down = -1;
     if (!signedIn) return;
+    state.withdrawing = true;
     let reply;
     try {
       reply = await api.txWChatByAccount({ price: state.downMoney.trim(), type: WECHAT });
     } catch {
+      state.withdrawing = false;
       session.msg(NETWORK_ERROR);
       return;
     }

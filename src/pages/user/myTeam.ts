@@ -39,7 +39,7 @@ export default function createModel(ctx: ScreenContext) {
   async function fetchPage(pageNum: number) {
     if (!session.cache('userInfo', null)) return undefined;
     const reply = await ask(ctx, () => api.teamList({ pageNum, pageSize: state.pageSize, tabCur: state.TabCur }));
-    return splitPaged(reply?.info);
+    return splitPaged(reply?.info, state.pageSize);
   }
 
   // a page of a tab left behind is dropped; one page is on its way at a time

@@ -42,6 +42,19 @@ describe.each(screens)('top-up on the %s', (_name, route, create) => {
   });
 
   it.each([
+    ['app', { price: '10' }],
+    ['wap', { price: '10', form: 'wap' }],
+  ] as const)('a platform paying in the %s form asks for that form', async (form, sent) => {
+    const { app, model, paid } = setup(create, route);
+    app.platform.payment.form = form;
+    app.platform.http.reply('GET /aliPayAccount', { body: { code: 200, info: 'order' } });
+    model.state.upMoney = '10';
+    await model.topUp();
+    expect(app.platform.http.to('/aliPayAccount')[0].data).toEqual(sent);
+    expect(paid).toEqual(['order']);
+  });
+
+  it.each([
     ['a refusal', { body: { code: 401, title: '充值金额不正确', detail: 'x' } }, ['充值金额不正确']],
     ['a failed request', { fail: 'net' }, []],
     ['a reply without an order', { body: { code: 200 } }, []],

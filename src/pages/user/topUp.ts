@@ -15,13 +15,14 @@ export const FILL_TOP_UP = '请填写充值金额';
 /**
  * The Alipay top-up of the wallet screens: the amount goes as typed and the service decides on it;
  * with an order the payment starts and the dialog closes at once, without waiting for its outcome.
+ * The order is asked for in the form the platform pays (a browser names it; the app form needs no name).
  */
 export async function startTopUp(ctx: ScreenContext, state: TopUpState): Promise<void> {
   if (state.ordering) return;
   if (state.upMoney.trim() === '') return ctx.session.msg(FILL_TOP_UP);
   state.ordering = true;
   // a failed order request shows nothing; the dialog stays
-  const order = (await ask(ctx, () => ctx.api.aliPayAccount({ price: state.upMoney }), null))?.info;
+  const order = (await ask(ctx, () => ctx.api.aliPayAccount(ctx.platform.payment.form === 'wap' ? { price: state.upMoney, form: 'wap' } : { price: state.upMoney }), null))?.info;
   state.ordering = false;
   if (typeof order !== 'string' || order === '') return;
   if ('orderInfo' in state) state.orderInfo = order;

@@ -45,6 +45,19 @@ describe('my tasks', () => {
     expect(model.state.jobList).toHaveLength(1);
   });
 
+  it('shown again after a screen above (a new application from 重新报名), the rows are asked again and read the taking as it is', async () => {
+    const { app, model, tabs } = setup([entry({ myJobStatus: 0, isOut: 1 })]);
+    await app.settle();
+    expect(rowActions(model.state.jobList[0])).toEqual(['delete', 'recommit']);
+    model.act('recommit', model.state.jobList[0]);
+    app.platform.http.reply('GET /myJobList', { body: { code: 200, info: JSON.stringify([entry({ myJobStatus: 0, isOut: 0 })]) } });
+    model.onShow();
+    await app.settle();
+    expect(tabs()).toEqual([1, 1]);
+    expect(model.statusText(model.state.jobList[0])).toBe('请在24小时之内提交');
+    expect(rowActions(model.state.jobList[0])).toEqual(['cancel']);
+  });
+
   it('without a stored user nothing is asked and the check leads to the login screen', async () => {
     const { app, tabs } = setup([], () => undefined);
     await app.settle();
@@ -60,7 +73,9 @@ describe('my tasks', () => {
     expect([model.state.isCancel, model.state.myJobId]).toEqual(['show', 12]);
     const sent = model.confirmCancel();
     expect(model.state.isCancel).toBe('');
-    await sent;
+    // a second tap before the dialog has gone sends nothing more
+    await Promise.all([sent, model.confirmCancel()]);
+    expect(app.platform.http.to('/cancelJob')).toHaveLength(1);
     await app.settle();
     expect(app.platform.http.to('/cancelJob')[0].data).toEqual({ id: 12 });
     expect(tabs()).toEqual([1, 1]);

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { JobStatus, MY_JOB_TABS, myJobStatusText, type MyJobEntry } from '@protocol/tasks';
 import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
+import { firstShowTracker } from '@/core/firstShow';
 import { parseJsonText } from '@/core/replies';
 import { buildTarget } from '@/core/target';
 import { pricedTasks } from '@/components/taskHall/taskList';
@@ -59,20 +60,31 @@ export default function createModel(ctx: ScreenContext) {
     state.isRecommit = '';
   }
 
+  // a cancellation or deletion on its way is not sent again by a second tap on the dialog
+  let ending = false;
+
   async function endJob(request: typeof api.cancelJob, toast: string) {
+    if (ending) return;
     const id = state.myJobId;
     closeDialogs();
+    ending = true;
     const reply = await ask(ctx, () => request({ id }));
+    ending = false;
     if (reply?.info !== true) return;
     void loadList();
     session.msg(toast);
   }
 
+  const isFirstShow = firstShowTracker();
   const detailTarget = (entry: MyJobEntry) => buildTarget('../reward/issueInfo', { userMyJob: 1, myJobId: entry.myJobId, jobId: entry.id });
 
   return {
     state,
     onLoad: () => void loadList(),
+    // back from the detail (a new application, a hand-in) or a report: the rows read the takings as they are now
+    onShow() {
+      if (!isFirstShow()) void loadList();
+    },
     onPullDownRefresh() {
       void loadList();
       clock.setTimeout(() => nav.stopPullDownRefresh(), 1000);

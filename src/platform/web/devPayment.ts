@@ -23,6 +23,8 @@ export function readOrder(orderText: string): DevOrder | null {
  */
 export function devPayment(confirmUrl: string): Payment {
   return {
+    // the local service hands out app order texts for the sheet to read
+    form: 'app',
     async alipay(orderText) {
       const order = readOrder(orderText);
       if (!order) throw new Error('not an order text');

@@ -1,10 +1,33 @@
 import type { ShellHistory } from '../port';
 
+/** where the tab keeps the stack's targets, so that leaving for another site and coming back keeps it */
+const KEPT_STACK = 'zelvora.stack';
+
+function readKeptStack(): string[] {
+  try {
+    const kept: unknown = JSON.parse(window.sessionStorage.getItem(KEPT_STACK) ?? '[]');
+    return Array.isArray(kept) && kept.every((t) => typeof t === 'string') ? kept : [];
+  } catch {
+    return [];
+  }
+}
+
 /**
  * Mirrors the screen stack in the address bar (`#/route?query`) and turns the browser's back
- * button into a back request that the stack may refuse.
+ * button into a back request that the stack may refuse. The stack's targets are kept for the tab
+ * (its session storage), which outlives a visit to Alipay's pages.
  */
 export function webHistory(): ShellHistory {
+  const kept = readKeptStack();
+  let stack: string[] = [];
+  const keep = (next: string[]) => {
+    stack = next;
+    try {
+      window.sessionStorage.setItem(KEPT_STACK, JSON.stringify(stack));
+    } catch {
+      // storage refused (private mode, quota): a later return opens its address alone, as a deep link
+    }
+  };
   let current = '';
   let ignorePops = 0;
   let adoptNextPush = false;
@@ -31,7 +54,10 @@ export function webHistory(): ShellHistory {
     const shown = listener?.() ?? null;
     // refused, or nothing to close: put the shown screen back in the address bar
     if (shown === null) window.history.pushState(mark, '', url(current));
-    else current = shown;
+    else {
+      current = shown;
+      keep(stack.slice(0, -1));
+    }
   });
 
   return {
@@ -39,18 +65,25 @@ export function webHistory(): ShellHistory {
       const hash = window.location.hash;
       return hash.startsWith('#/') && hash.length > 2 ? hash.slice(2) : null;
     },
+    keptStack() {
+      const opened = this.initialTarget();
+      return kept.length > 1 && kept.at(-1) === opened ? kept : null;
+    },
     pushed(target) {
       current = target;
+      keep([...stack, target]);
       if (adoptNextPush) window.history.replaceState(mark, '', url(target));
       else window.history.pushState(mark, '', url(target));
       adoptNextPush = false;
     },
     replaced(target) {
       current = target;
+      keep([target]);
       window.history.replaceState(mark, '', url(target));
     },
     popped(count, target) {
       current = target;
+      keep(stack.slice(0, Math.max(1, stack.length - count)));
       ignorePops++;
       window.history.go(-count);
     },

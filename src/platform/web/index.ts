@@ -12,7 +12,7 @@ import { webLifecycle } from './lifecycle';
 import { webLinks } from './links';
 import { webOverlays } from './overlays';
 import { webLocation } from './location';
-import { unavailablePayment } from './payment';
+import { wapPayment } from './payment';
 import { webPictures } from './pictures';
 import { webQrCodes } from './qrCodes';
 import { webStorage } from './storage';
@@ -49,7 +49,7 @@ export function webPlatform(options: WebPlatformOptions): Platform {
       : options.weChatAppId
         ? webWeChat({ appId: options.weChatAppId, authorizeUrl: options.weChatAuthorizeUrl }, browserPage())
         : unavailableWeChat,
-    payment: options.devPayment ? devPayment(`${options.serviceBaseUrl}/dev/payments/confirm`) : unavailablePayment,
+    payment: options.devPayment ? devPayment(`${options.serviceBaseUrl}/dev/payments/confirm`) : wapPayment(browserPage()),
     updater: webUpdater,
     history: webHistory(),
     overlays: webOverlays,
