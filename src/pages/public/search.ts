@@ -44,7 +44,7 @@ export default function createModel(ctx: ScreenContext) {
 
   async function fetchPage(pageNum: number) {
     const reply = await ask(ctx, () => api.jobListByJobId({ appName: searched, pageNum, pageSize: state.pageSize }));
-    return splitPaged(reply?.info);
+    return splitPaged(reply?.info, state.pageSize);
   }
 
   // a new search's first page replaces the results; a page of an earlier search still on its way is dropped
