@@ -6,6 +6,7 @@ import { domains } from './domains';
 import { withEnvFile } from './envFile';
 import { createPorts } from './ports';
 import { loadData } from './domains/loadData';
+import { sweepLeftoverUploads } from './leftoverUploads';
 import { seedIfEmpty } from './seed';
 import { serviceLogger } from './serviceLog';
 import { readServiceSettings, settingsProblems, type ServiceSettings } from './settings';
@@ -50,6 +51,11 @@ async function serve(deps: Deps, logger: ReturnType<typeof serviceLogger>): Prom
   });
   await app.listen({ host: '127.0.0.1', port: settings.port });
   console.log(`Zelvora is running at http://127.0.0.1:${settings.port}/`);
+  // what a stopped process left in the picture store, swept while the service already answers
+  sweepLeftoverUploads(deps).then(
+    (removed) => console.log(`leftover uploads swept: ${removed} removed`),
+    (error: unknown) => console.error('leftover uploads not swept:', error),
+  );
 }
 
 /** A start that cannot go on: its reasons, one line each, and no stack, since they are the operator's to mend. */

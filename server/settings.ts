@@ -62,6 +62,8 @@ export interface ServiceSettings {
    */
   clientOrigin: string;
   limits: RequestLimits;
+  /** the port on 127.0.0.1 that serves Prometheus metrics (ZELVORA_METRICS_PORT); null: nothing is counted */
+  metricsPort: number | null;
 }
 
 /** An origin as a browser sends it in `Origin`; anything that is not an http(s) origin stops the start. */
@@ -148,6 +150,7 @@ export function readServiceSettings(env: NodeJS.ProcessEnv = process.env): Servi
       registrationsPerHour: positive(env.ZELVORA_LIMIT_REGISTER, 20),
     },
     clientOrigin: env.ZELVORA_CLIENT_ORIGIN ? originOf(env.ZELVORA_CLIENT_ORIGIN) : '',
+    metricsPort: positive(env.ZELVORA_METRICS_PORT, 0) || null,
   };
 }
 
@@ -186,6 +189,7 @@ const pemKey =
 /** the checks of the settings that have a value */
 const CHECKS: Record<string, Check> = {
   PORT: wholeNumber(1, 65535),
+  ZELVORA_METRICS_PORT: wholeNumber(1, 65535),
   ZELVORA_DB_POOL: wholeNumber(1),
   ZELVORA_UPLOAD_LIMIT: wholeNumber(1),
   ZELVORA_LIMIT_SIGN_IN: wholeNumber(1),

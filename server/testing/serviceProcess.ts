@@ -20,6 +20,8 @@ export interface Service {
   /** the service's data folder (uploads, and its database zelvora.db unless it runs on PostgreSQL) */
   dataDir: string;
   stop(): Promise<void>;
+  /** ends the process at once, as a crash or a power cut would, and leaves its data folder */
+  crash(): Promise<void>;
 }
 
 /**
@@ -55,6 +57,10 @@ export async function startService(env: Record<string, string> = {}, dataDir?: s
       service.kill();
       await exited;
       if (ownDir) rmSync(dir, { recursive: true, force: true });
+    },
+    async crash() {
+      service.kill('SIGKILL');
+      await exited;
     },
   };
 }

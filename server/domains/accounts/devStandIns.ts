@@ -2,6 +2,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { recordTime } from '../../time';
 import { inTransaction } from '../../db';
+import { PAGE_HEADERS } from '../../http/pageHeaders';
 import type { Deps } from '../domain';
 import { escapeHtml, page } from './pages';
 
@@ -78,6 +79,6 @@ export function devStandIns(app: FastifyInstance, { db, clock, settings }: Deps)
     const sent = await db.selectFrom('dev_sms_messages').select(['phone', 'code', 'sent_at']).orderBy('id', 'desc').limit(30).execute();
     const rows = sent.map((m) => `<p>${escapeHtml(recordTime(m.sent_at))} · ${escapeHtml(m.phone)} · 验证码 <strong>${escapeHtml(m.code)}</strong></p>`).join('');
     const body = `<div class="card"><h1>已发送的验证码</h1>${rows || '<p class="muted">还没有发送过验证码</p>'}<p class="muted">本地服务的开发短信页,代替短信服务商。</p></div>`;
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page('短信(开发)', body));
+    return reply.headers(PAGE_HEADERS).header('cache-control', 'no-store').send(page('短信(开发)', body));
   });
 }

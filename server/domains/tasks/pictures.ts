@@ -42,7 +42,8 @@ export async function storePicture(deps: Deps, uploader: number, picture: { byte
   return { hash, address: `${deps.settings.uploadBase}/uploads/${name}` };
 }
 
-const STORED_NAME = /^([0-9a-f]{64})\.(png|jpg|gif|webp)$/;
+/** the name a stored picture is kept under: its content hash and kind */
+export const STORED_NAME = /^([0-9a-f]{64})\.(png|jpg|gif|webp)$/;
 const SHIPPED_PICTURE = /^\/static\/(?:[\w-]+\/)*[\w-]+\.(svg|png|jpg|jpeg|gif|webp)$/;
 
 export const PICTURE_ADDRESS_INVALID = '图片地址无效,请重新上传';
