@@ -2,17 +2,22 @@
  * npm run bench: the service at 100,000 tasks and 50,000 takings against a bare fastify
  * hello-world loaded on this machine just before and just after each of the service's loads;
  * every figure is the median of three runs.
- * The service is measured on SQLite, then on PostgreSQL with one process and with four (a
- * throwaway cluster of this machine's PostgreSQL 15, with its default durability).
- * BENCH_SECONDS sets each measurement's length (default 10); BENCH_POSTGRES=0 leaves PostgreSQL out.
+ * The service is measured on SQLite, on SQLite at 1,000,000 tasks and 500,000 takings, then on
+ * PostgreSQL with one process and with four (a throwaway cluster of this machine's PostgreSQL 15,
+ * with its default durability).
+ * A SQLite market is seeded once into a kept folder (BENCH_MARKETS, default ~/.cache/zelvora-bench)
+ * and copied for each bench, which starts the service on the copy and so brings it to the current
+ * migrations; remove the folder to seed anew.
+ * BENCH_SECONDS sets each measurement's length (default 10); BENCH_POSTGRES=0 leaves PostgreSQL
+ * out, BENCH_MILLION=0 the market of a million tasks.
  */
 import autocannon, { type Request } from 'autocannon';
 import Database from 'better-sqlite3';
 import { build } from 'esbuild';
 import { sql } from 'kysely';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync, cpSync, existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SIGN_IN_LIFETIME } from '../protocol/user';
 import { answersTo } from '../server/domains/loadData';
@@ -20,14 +25,16 @@ import { SESSION_COOKIE } from '../server/http/sessionCookie';
 import { openDatabase, type Db } from '../server/db';
 import { startSession } from '../server/sessions';
 import { serviceBundle } from './serviceBundle.mjs';
+import { SERVICE_NODE_ARGUMENTS } from './serviceArguments.mjs';
 
 const SECONDS = Number(process.env.BENCH_SECONDS) || 10;
 const RUNS = 3;
 const STARTS_PER_RUN = 5;
-const TASKS = 100_000;
-const TAKINGS = 50_000;
+/** the market every setup holds; a larger one for SQLite beside it */
+const MARKET: Market = { tasks: 100_000, takings: 50_000 };
+const MILLION: Market = { tasks: 1_000_000, takings: 500_000 };
+const MARKETS = process.env.BENCH_MARKETS || join(homedir(), '.cache', 'zelvora-bench');
 const dir = mkdtempSync(join(tmpdir(), 'zelvora-bench-'));
-const dataDir = join(dir, 'data');
 let nextPort = 19400;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -63,13 +70,7 @@ interface Server {
 const running = new Set<ChildProcess>();
 
 /** The node arguments `npm start` runs the compiled service with (its V8 settings, then the file), so the bench runs it alike. */
-function serviceArguments(): string[] {
-  const { scripts } = JSON.parse(readFileSync('package.json', 'utf8')) as { scripts: { start: string } };
-  const [node, ...args] = (scripts.start.split('&&').at(-1) as string).trim().split(/\s+/);
-  if (node !== 'node') throw new Error(`npm start no longer ends in a node command: ${scripts.start}`);
-  return args;
-}
-const SERVICE = serviceArguments();
+const SERVICE = [...SERVICE_NODE_ARGUMENTS];
 /** the first answer a start waits for */
 const SERVICE_PROBE = '/configRate?id=6';
 
@@ -248,6 +249,9 @@ async function readEndpoints(db: Db, services: readonly Server[], reference: Ref
     short: await sampleOf(997, 2),
     long: await sampleOf(991, 4),
   };
+  // every brand of the market: more searches than the hall keeps, so each of them is read anew
+  const brands = (await sql<{ text: string }>`SELECT DISTINCT substr(title, 1, 2) AS text FROM jobs WHERE id % 7 = 0`.execute(db)).rows.map((r) => r.text);
+  const search = (text: string) => `/jobListByJobId?appName=${encodeURIComponent(text)}&pageNum=0&pageSize=10`;
   const list = (TabCur: number, fkJobType = 0) => `/jobList?pageNum=0&pageSize=10&fkJobType=${fkJobType}&TabCur=${TabCur}`;
   const cases: Array<[string, string, Record<string, string>?]> = [
     ['jobList 全部', list(1)],
@@ -258,11 +262,16 @@ async function readEndpoints(db: Db, services: readonly Server[], reference: Ref
     ['jobList 简单, one type', list(4, 3)],
     ['jobInfo', `/jobInfo?jobId=${sample.jobId}`],
     ['getUserById', '/getUserById', taker],
-    ['search, 2 characters', `/jobListByJobId?appName=${encodeURIComponent(sample.short)}`],
-    ['search, 4 characters', `/jobListByJobId?appName=${encodeURIComponent(sample.long)}`],
+    ['search, 2 characters', search(sample.short)],
+    ['search, 4 characters', search(sample.long)],
+    ['search, a common word', search('签到')],
+    ['search, 1 character', search('锦')],
+    ['search, empty', search('')],
+    ['search, no page named', `/jobListByJobId?appName=${encodeURIComponent('签到')}`],
   ];
   const figures: Array<[string, Measured]> = [];
   for (const [name, path, headers] of cases) figures.push([name, await reference.measure(services, { connections: 50, path, headers })]);
+  figures.push([`search, another brand each`, await reference.measure(services, { connections: 50, requests: eachOf(brands, (brand) => ({ method: 'GET', path: search(brand) })) })]);
   if (keepReplies) {
     for (const [name, path, headers] of cases) {
       const pathname = path.split('?')[0];
@@ -292,8 +301,8 @@ async function sameReplies(reference: Reference): Promise<Array<[string, Measure
  * every commit synced and without: what a writing endpoint could reach with one sync per commit,
  * and what is left once the service's commits share their syncs.
  */
-function commitsPerSecond(synchronous: 'FULL' | 'NORMAL'): number {
-  const db = new Database(join(dataDir, 'zelvora.db'));
+function commitsPerSecond(database: string, synchronous: 'FULL' | 'NORMAL'): number {
+  const db = new Database(database);
   try {
     db.pragma(`synchronous = ${synchronous}`);
     db.exec('CREATE TABLE IF NOT EXISTS bench_commits (id INTEGER PRIMARY KEY, n INTEGER NOT NULL); INSERT OR IGNORE INTO bench_commits VALUES (1, 0)');
@@ -383,6 +392,11 @@ interface Setup {
   processes: number;
 }
 
+interface Market {
+  tasks: number;
+  takings: number;
+}
+
 /** A throwaway PostgreSQL cluster for the bench, durable as a production one (commits wait for the disk). */
 function startPostgres(): string {
   const started = spawnSync('bash', ['build/postgresCluster.sh', 'start'], { env: { ...process.env, ...POSTGRES_CLUSTER }, encoding: 'utf8' });
@@ -392,10 +406,30 @@ function startPostgres(): string {
 // a folder of its own: the cluster's user must reach it, and the bench's folder is the bench user's alone
 const POSTGRES_CLUSTER = { ZELVORA_PG_DIR: mkdtempSync(join(tmpdir(), 'zelvora-bench-postgres-')), ZELVORA_PG_DURABLE: '1' };
 
-function seed(env: Record<string, string>): void {
-  const seeded = spawnSync(process.execPath, [...SERVICE, 'seedLoad', String(TASKS), String(TAKINGS)], { env: { ...process.env, ...env }, encoding: 'utf8' });
+function seed(env: Record<string, string>, market: Market): void {
+  const began = performance.now();
+  const seeded = spawnSync(process.execPath, [...SERVICE, 'seedLoad', String(market.tasks), String(market.takings)], { env: { ...process.env, ...env }, encoding: 'utf8' });
   if (seeded.status !== 0) throw new Error(seeded.stderr);
-  console.log(seeded.stdout.trim());
+  console.log(`${seeded.stdout.trim()} (${((performance.now() - began) / 60_000).toFixed(1)} min with the start)`);
+}
+
+/**
+ * A SQLite data folder holding `market`, copied from the kept one, which is seeded first when
+ * there is none: a market of a million tasks takes about five minutes to seed here. A seeding cut
+ * short leaves only its working folder, which the next bench removes and seeds again.
+ */
+function sqliteMarket(market: Market, env: Record<string, string>): string {
+  const kept = join(MARKETS, `sqlite-${market.tasks}-${market.takings}`);
+  if (!existsSync(kept)) {
+    const seeding = `${kept}.seeding`;
+    rmSync(seeding, { recursive: true, force: true });
+    console.log(`seeding ${market.tasks} tasks and ${market.takings} takings on SQLite into ${kept}, once…`);
+    seed({ ...env, ZELVORA_DATA: seeding }, market);
+    renameSync(seeding, kept);
+  }
+  const copy = join(dir, `sqlite-${market.tasks}`);
+  cpSync(kept, copy, { recursive: true });
+  return copy;
 }
 
 /**
@@ -422,15 +456,18 @@ async function main(): Promise<void> {
   const built = spawnSync(process.execPath, ['build/ensureBuilt.mjs'], { stdio: 'inherit' });
   if (built.status !== 0) throw new Error('build failed');
   const noClient = { ZELVORA_CLIENT_DIR: join(dir, 'no-client') };
-  const setups: Setup[] = [{ name: 'SQLite', env: { ...noClient, ZELVORA_DATA: dataDir }, database: join(dataDir, 'zelvora.db'), processes: 1 }];
+  const onSqlite = (name: string, market: Market): Setup => {
+    const data = sqliteMarket(market, noClient);
+    return { name, env: { ...noClient, ZELVORA_DATA: data }, database: join(data, 'zelvora.db'), processes: 1 };
+  };
+  const setups: Setup[] = [onSqlite('SQLite', MARKET)];
+  if (process.env.BENCH_MILLION !== '0') setups.push(onSqlite('SQLite, 1M tasks', MILLION));
   if (process.env.BENCH_POSTGRES !== '0') {
     const url = startPostgres();
     const env = { ...noClient, ZELVORA_DATA: join(dir, 'postgres-data'), ZELVORA_DATABASE_URL: url };
+    console.log(`seeding ${MARKET.tasks} tasks and ${MARKET.takings} takings on PostgreSQL…`);
+    seed(env, MARKET);
     setups.push({ name: 'PostgreSQL, 1 process', env, database: url, processes: 1 }, { name: 'PostgreSQL, 4 processes', env, database: url, processes: 4 });
-  }
-  for (const setup of setups.filter((s, i) => setups.findIndex((t) => t.database === s.database) === i)) {
-    console.log(`seeding ${TASKS} tasks and ${TAKINGS} takings on ${setup.name.split(',')[0]}…`);
-    seed(setup.env);
   }
 
   const hello: Figure[] = [];
@@ -505,16 +542,17 @@ async function main(): Promise<void> {
   console.log(`hello-world (fastify), 50 connections: ${figuresOf(hello).trim()} (median of ${hello.length} loads, from ${helloSpread})`);
   console.log('\n50 connections:');
   table(reads);
-  if (setups.length > 1) {
+  const onPostgres = setups.filter((s) => s.env.ZELVORA_DATABASE_URL);
+  if (onPostgres.length) {
     const hall = (setup: Setup) => median([...reads.get('jobList 全部')!.get(setup.name)!].map((f) => f.rps));
-    console.log(`\nhall list (jobList 全部) on PostgreSQL against SQLite: ${setups.slice(1).map((s) => `${s.name}: ${(hall(s) / hall(setups[0])).toFixed(2)}×`).join(', ')}`);
+    console.log(`\nhall list (jobList 全部) on PostgreSQL against SQLite: ${onPostgres.map((s) => `${s.name}: ${(hall(s) / hall(setups[0])).toFixed(2)}×`).join(', ')}`);
   }
   console.log('\nbare fastify giving the same reply as the service, 50 connections:');
   for (const [name, figures] of bare) console.log(`${name.padEnd(28)} ${cell(figures)}`);
   console.log('\n100 connections:');
   table(money);
   console.log(`\nledger after the money runs: ${faults.length ? faults.join('; ') : 'every balance equals its records, every pass paid once'}`);
-  const commits = { full: commitsPerSecond('FULL'), normal: commitsPerSecond('NORMAL') };
+  const commits = { full: commitsPerSecond(setups[0].database, 'FULL'), normal: commitsPerSecond(setups[0].database, 'NORMAL') };
   console.log(`one-row commits in a bare better-sqlite3 loop: ${commits.full.toFixed(0)}/s synced one by one (synchronous=FULL), ${commits.normal.toFixed(0)}/s unsynced (synchronous=NORMAL, as the service runs, whose commits then share one sync)`);
   const mem = { hello: median(memory.hello), service: median(memory.service) };
   console.log(`memory after the run (SQLite): service ${mem.service.toFixed(0)} MiB, hello-world ${mem.hello.toFixed(0)} MiB: ${(mem.service / mem.hello).toFixed(2)}×`);

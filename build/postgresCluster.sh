@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # A throwaway PostgreSQL 15 cluster for the tests: `start` (prints its URL; starting twice reuses it),
-# `url`, `stop` (stops it and removes its files).
+# `url`, `stop` (stops it and removes its files), `pause` (stops it at once, as a crash would, keeping
+# its files: the next `start` brings it back on the same port).
 #   ZELVORA_PG_DIR   where its files live (default /tmp/zelvora-pg-<uid>)
 #   ZELVORA_PG_PORT  the port on 127.0.0.1 (default: a free one, kept across restarts)
 #   ZELVORA_PG_DURABLE=1  commits wait for the disk, as in production (default: they do not)
@@ -87,9 +88,15 @@ stop() {
   rm -rf "$DIR"
 }
 
+pause() {
+  [ -f "$MARK" ] || die "$DIR is not a test cluster made by this script"
+  if running; then as_owner "$BIN/pg_ctl" -D "$DATA" -m immediate -w stop >/dev/null; fi
+}
+
 case "${1:-}" in
   start) start ;;
   stop) stop ;;
+  pause) pause ;;
   url) running || die "no test cluster is running in $DIR"; url ;;
-  *) die "usage: $0 start|stop|url" ;;
+  *) die "usage: $0 start|stop|pause|url" ;;
 esac

@@ -104,4 +104,38 @@ describe('taking a task', () => {
       expect(await top(road).locator('.notice').count()).toBe(3);
     });
   });
+  it('search pages through a large market as the list scrolls, to the end bar\'s end form', async () => {
+    const { page } = road;
+    await onRoad('search-paging', road, async () => {
+      road.command('seedLoad', '400', '0');
+      await openAs(road, DEMO_TAKER_WX, 'pages/public/search');
+      const search = top(road);
+      await search.getByRole('searchbox', { name: '任务名称' }).fill('问卷');
+      await search.getByRole('button', { name: '搜索' }).click();
+      const rows = search.locator('.task-row');
+      const endBar = search.locator('.end-bar');
+      await endBar.filter({ hasText: '上拉加载更多' }).waitFor();
+      expect(await rows.count()).toBe(10);
+      await road.screenshot('search-first-page');
+      for (let scrolled = 0; (await endBar.textContent())?.trim() !== '— 已经到底了 —'; scrolled++) {
+        expect(scrolled).toBeLessThan(20);
+        const shown = await rows.count();
+        await page.mouse.wheel(0, 20_000);
+        await page.waitForFunction((n) => document.querySelectorAll('section.screen:last-of-type .task-row').length > n || document.querySelector('section.screen:last-of-type .end-bar')?.textContent?.includes('已经到底了'), shown);
+      }
+      const titles = await rows.locator('.title').allTextContents();
+      expect(titles.length).toBeGreaterThan(10);
+      expect(titles.every((t) => t.includes('问卷'))).toBe(true);
+      // every match, each once: as many rows as the service finds reading its pages of fifty
+      const matches = await page.evaluate(async () => {
+        for (let pageNum = 0, found = 0; ; pageNum++) {
+          const { info } = (await (await fetch(`/jobListByJobId?appName=${encodeURIComponent('问卷')}&pageSize=50&pageNum=${pageNum}`)).json()) as { info: Array<{ total?: number }> };
+          found += info.length - 1;
+          if ((info.at(-1)?.total ?? 0) <= found) return found;
+        }
+      });
+      expect(titles.length).toBe(matches);
+      await road.screenshot('search-end');
+    });
+  });
 });

@@ -77,7 +77,7 @@ export const catalogue = {
   jobApply: e('POST', '/jobApply', 'body', 'code'),
   jobCommit: e('POST', '/jobCommit', 'body', 'code'),
   myJob: e('GET', '/myJob', 'query', 'dataFirst'),
-  jobListByJobId: e('GET', '/jobListByJobId', 'query', 'info'),
+  jobListByJobId: e('GET', '/jobListByJobId', 'query', 'paged'),
   myIssueJob: e('GET', '/myIssueJob', 'query', 'info'),
   selectMyCommiter: e('GET', '/selectMyCommiter', 'query', 'info'),
   userCommit: e('GET', '/userCommit', 'query', 'info'),

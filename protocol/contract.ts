@@ -117,7 +117,7 @@ export const contract = {
   jobApply: entry(Type.Object({ jobId: Int(), myJobId: Opt(OrNull(Int())) }), Nothing),
   jobCommit: entry(Type.Object({ fkJobId: Int(), step: Text('提交内容格式错误') }), Nothing),
   myJob: entry(Type.Object({ jobId: Int() }), R.TakingSchema),
-  jobListByJobId: entry(Type.Object({ appName: Opt(Text('搜索内容过长')) }), pagedTaskList),
+  jobListByJobId: entry(Type.Object({ appName: Opt(Text('搜索内容过长')), pageNum: Opt(Int()), pageSize: Opt(Int()) }), R.TaskSchema),
   myIssueJob: entry(Type.Object({ status: Int() }), pagedTaskList),
   selectMyCommiter: entry(Type.Object({ jobId: Int() }), JsonTextOf(List(R.CommiterSchema))),
   userCommit: entry(Type.Object({ myJobId: Int() }), JsonTextOf(R.SubmissionSchema)),

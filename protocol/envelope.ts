@@ -21,6 +21,8 @@ export interface TotalMarker {
 
 export const REFUSED = 401;
 export const ALREADY_REGISTERED = 402;
+/** sent with HTTP 503 and `Retry-After`: the service cannot take the request now, and `title` says so */
+export const BUSY = 503;
 
 export function isRefusal(reply: Envelope | undefined | null): boolean {
   return !!reply && reply.code === REFUSED;

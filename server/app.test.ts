@@ -85,7 +85,8 @@ describe('local service', () => {
   ] as const)("refuses %s with the argument's own title", async (_case, request, title, detail) => {
     const service = await testService();
     const { headers } = await service.signIn(DEMO_TAKER);
-    expect((await service.app.inject({ ...request, headers })).json()).toEqual({ code: 401, title, detail });
+    const response = await service.app.inject({ ...request, headers });
+    expect(response.json()).toEqual({ code: 401, title, detail: `${detail} (request ${response.headers['x-request-id']})` });
   });
 
   it('reads query text as the numbers it spells before the endpoint sees it', async () => {

@@ -1,6 +1,10 @@
 import { sql } from 'kysely';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { inTransaction, sqliteOf } from './db';
+import { inTransaction, openDatabase, sqliteOf } from './db';
 import { testDatabase, testEngine } from './testing/testDatabase';
 
 describe('statements', () => {
@@ -49,5 +53,36 @@ describe('transactions', () => {
       });
     await Promise.all(Array.from({ length: 12 }, increment));
     expect((await db.selectFrom('config_rate').select('value').where('id', '=', 99).executeTakeFirstOrThrow()).value).toBe('12');
+  });
+});
+
+describe.skipIf(testEngine !== 'sqlite')('a SQLite file another process writes', () => {
+  it('waits for that process to commit, and then reads and writes after it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zelvora-lock-'));
+    const file = join(dir, 'market.db');
+    const db = await openDatabase(file);
+    try {
+      // an operator command holding the write lock for half a second, as settling a backlog would
+      const holder = spawn(process.execPath, ['-e', `
+        const sqlite = new (require('better-sqlite3'))(${JSON.stringify(file)});
+        sqlite.exec("BEGIN IMMEDIATE; INSERT INTO notices (title, context, created_at) VALUES ('command', '', 1)");
+        console.log('locked');
+        Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 500);
+        sqlite.exec('COMMIT');
+      `], { stdio: ['ignore', 'pipe', 'inherit'] });
+      const done = new Promise((resolve) => holder.once('exit', resolve));
+      await new Promise<void>((resolve) => holder.stdout.once('data', () => resolve()));
+      const seen = await inTransaction(db, async (trx) => {
+        const titles = (await trx.selectFrom('notices').select('title').execute()).map((n) => n.title);
+        await trx.insertInto('notices').values({ title: 'service', context: '', created_at: 2 }).execute();
+        return titles;
+      });
+      expect(await done).toBe(0);
+      expect(seen).toEqual(['command']);
+      expect((await db.selectFrom('notices').select('title').orderBy('id').execute()).map((n) => n.title)).toEqual(['command', 'service']);
+    } finally {
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -75,12 +75,54 @@ async function openPostgres(url: string, poolSize = 10): Promise<Db> {
   // counts and sums come back as int8 and numeric; every figure of this market fits a double
   pg.types.setTypeParser(pg.types.builtins.INT8, Number);
   pg.types.setTypeParser(pg.types.builtins.NUMERIC, Number);
-  const pool = new pg.Pool({ connectionString: url, max: poolSize });
-  // an idle connection the server dropped must not take the process down
+  // a server that cannot be reached fails the request in seconds rather than leaving it waiting for
+  // the client's own time-out; a request waiting for a free connection is told so in the same time
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, connectionTimeoutMillis: CONNECT_TIMEOUT });
+  // a dropped connection is an ordinary failure: an idle one the pool tells of, a checked-out one
+  // only itself, and an error nobody listens for would end the process. The query on it fails and
+  // the pool, seeing it no longer usable, makes a new one for the next request.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   postgresMarks.set(db, snapshotMark(db));
+  postgresPools.set(db, pool);
   return db;
+}
+
+/** How long a request waits for a connection to PostgreSQL before it is told the service is busy. */
+const CONNECT_TIMEOUT = 5000;
+/** the pool under each PostgreSQL database, for its figures */
+const postgresPools = new WeakMap<Db, PoolFigures>();
+
+/** What a connection pool tells of its use. */
+export interface PoolFigures {
+  readonly totalCount: number;
+  readonly idleCount: number;
+  readonly waitingCount: number;
+}
+
+/** The connection pool under `db` when it is PostgreSQL's; SQLite's one connection has none. */
+export const poolOf = (db: Db): PoolFigures | undefined => postgresPools.get(db);
+
+// PostgreSQL's classes of a lost or refused connection: connection exceptions (08…), the server
+// shutting down or ending the backend (57P01–57P03), and too many connections (53300)
+const CONNECTION_CODES = /^(08...|57P0[123]|53300)$/;
+// the socket's own failures, and what the driver says of a connection that went away
+const SOCKET_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
+const DRIVER_MESSAGES = /^(Connection terminated|Client has encountered a connection error|timeout exceeded when trying to connect|Connection ended unexpectedly)/;
+// SQLite's lock held by another process (an operator command) beyond the busy timeout
+const SQLITE_BUSY = /^SQLITE_BUSY/;
+
+/**
+ * Whether `error` says the database could not be reached or could not take the work now (the
+ * connection was lost or refused, or another process holds SQLite's lock), rather than that the
+ * work itself is wrong: the request may be tried again shortly.
+ */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && (CONNECTION_CODES.test(code) || SOCKET_CODES.has(code) || SQLITE_BUSY.test(code))) return true;
+  return typeof message === 'string' && DRIVER_MESSAGES.test(message);
 }
 
 /** Which engine serves `db` (or the database that `db`, a transaction, belongs to). */
@@ -140,6 +182,17 @@ export function reusingStatements(sqlite: Database.Database): Database.Database 
 const RETRYABLE = new Set(['40001', '40P01']);
 const MAX_ATTEMPTS = 50;
 const isRetryable = (error: unknown) => typeof error === 'object' && error !== null && RETRYABLE.has(String((error as { code?: unknown }).code));
+/** a lost connection is tried again on a new one a few times: a server that is away stays away longer */
+const MAX_CONNECTION_ATTEMPTS = 3;
+
+/** What a transaction run again is told of, for the service's figures. */
+export type RetryCause = 'serialization' | 'connection';
+const retryListeners = new Set<(cause: RetryCause) => void>();
+/** Calls `listener` each time a PostgreSQL transaction is run again; answers how to stop. */
+export function onTransactionRetry(listener: (cause: RetryCause) => void): () => void {
+  retryListeners.add(listener);
+  return () => retryListeners.delete(listener);
+}
 
 /**
  * How PostgreSQL isolates a transaction. `serializable` holds for any work. `snapshot` (repeatable
@@ -165,11 +218,24 @@ const ISOLATION_LEVELS = { serializable: 'serializable', snapshot: 'repeatable r
 export async function inTransaction<T>(db: Db, work: (trx: Transaction<Tables>) => Promise<T>, isolation: Isolation = 'serializable'): Promise<T> {
   if (db.isTransaction) return work(db as Transaction<Tables>);
   if (engineOf(db) === 'sqlite') return db.transaction().execute(work);
+  let connectionLosses = 0;
   for (let attempt = 1; ; attempt++) {
+    // once `work` is done the commit is on its way, and a connection lost then leaves unknown
+    // whether it was made: that is never run again. Before, the server rolls back what it had.
+    let committing = false;
     try {
-      return await db.transaction().setIsolationLevel(ISOLATION_LEVELS[isolation]).execute(work);
+      return await db
+        .transaction()
+        .setIsolationLevel(ISOLATION_LEVELS[isolation])
+        .execute(async (trx) => {
+          const result = await work(trx);
+          committing = true;
+          return result;
+        });
     } catch (error) {
-      if (!isRetryable(error) || attempt >= MAX_ATTEMPTS) throw error;
+      const lost = !committing && isDatabaseUnavailable(error) && ++connectionLosses < MAX_CONNECTION_ATTEMPTS;
+      if (!lost && (!isRetryable(error) || attempt >= MAX_ATTEMPTS)) throw error;
+      for (const listener of retryListeners) listener(lost ? 'connection' : 'serialization');
       // spread the retries of the transactions that collided so they do not collide again
       await new Promise((resolve) => setTimeout(resolve, Math.random() * 2 ** Math.min(attempt, 7)));
     }

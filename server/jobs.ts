@@ -43,11 +43,14 @@ export const selectJobs = (db: Db) =>
     .select([...JOB_COLUMNS.map((column) => `j.${column}` as const), 't.name as type_name', 'u.avatar as avatar']);
 
 /**
- * The same select as SQL text, read through the named SQLite index (`INDEXED BY`, which the
- * builder cannot say), for the hall's lists where SQLite's planner would sort every open task.
+ * The same select as SQL text over `from`, which names the tasks `j`: for what the builder cannot
+ * say, such as a SQLite index to read or a full-text index to walk in its own order.
  */
-export const sqliteJobSelect = (index: string) => `SELECT ${JOB_COLUMNS.map((column) => `j.${column}`).join(', ')}, t.name AS type_name, u.avatar AS avatar
-  FROM jobs j INDEXED BY ${index} JOIN job_type t ON t.id = j.fk_job_type JOIN users u ON u.id = j.created`;
+export const jobSelectFrom = (from: string) => `SELECT ${JOB_COLUMNS.map((column) => `j.${column}`).join(', ')}, t.name AS type_name, u.avatar AS avatar
+  FROM ${from} JOIN job_type t ON t.id = j.fk_job_type JOIN users u ON u.id = j.created`;
+
+/** The select read through the named SQLite index, for the hall's lists where SQLite's planner would sort every open task. */
+export const sqliteJobSelect = (index: string) => jobSelectFrom(`jobs j INDEXED BY ${index}`);
 
 /** A task as the client reads it: price in yuan, the type's name as `name`. */
 export function taskRecord(row: JobRow): TaskRecord {

@@ -174,9 +174,9 @@ describe("the hall's indexes on SQLite", () => {
       const cursors = new Set(program.filter((op) => op.opcode === 'OpenWrite' && hallIndexes.has(op.p2)).map((op) => op.p1));
       return program.filter((op) => (op.opcode === 'IdxInsert' || op.opcode === 'IdxDelete') && cursors.has(op.p1)).length;
     };
-    expect(hallIndexes.size).toBe(6);
+    expect(hallIndexes.size).toBe(7);
     expect(hallEntriesWritten(`UPDATE jobs SET had = had + 1 WHERE id = ${job}`)).toBe(0);
-    expect(hallEntriesWritten(`UPDATE jobs SET takeable = 0 WHERE id = ${job}`)).toBeGreaterThanOrEqual(6);
+    expect(hallEntriesWritten(`UPDATE jobs SET takeable = 0 WHERE id = ${job}`)).toBeGreaterThanOrEqual(7);
   });
 });
 

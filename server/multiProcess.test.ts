@@ -3,12 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CashWay } from '../protocol/economy';
-import { SIGN_IN_LIFETIME } from '../protocol/user';
 import { openDatabase, type Db } from './db';
-import { SESSION_COOKIE } from './http/sessionCookie';
-import { moveCash } from './ledger';
 import { DEMO_PUBLISHER } from './seed';
-import { startSession } from './sessions';
+import { ledgerFaults as countLedgerFaults, sessionHeaders, signedInUser } from './testing/marketUsers';
 import { freshPostgresDatabase, postgresTestUrl } from './testing/postgres';
 import { startService, type Service } from './testing/serviceProcess';
 import { testEngine } from './testing/testDatabase';
@@ -35,12 +32,8 @@ async function ask(which: number, userId: number, method: 'GET' | 'POST', path: 
 const atOnce = <T>(count: number, send: (i: number) => Promise<T>) => Promise.all(Array.from({ length: count }, (_, i) => send(i)));
 
 async function newUser(name: string, cashFen = 0): Promise<number> {
-  // balances are paid out to the user's WeChat
-  const { id } = await db.insertInto('users').values({ nick_name: name, wx_account: `wx-${name}`, created_at: Date.now(), fk_equity_id: 1 }).returning('id').executeTakeFirstOrThrow();
-  await db.insertInto('accounts').values({ user_id: id }).execute();
-  if (cashFen) await moveCash(db, id, CashWay.topUp, cashFen, Date.now());
-  const { token } = await startSession(db, id, SIGN_IN_LIFETIME, Date.now());
-  sessions.set(id, { authorization: String(id), cookie: `${SESSION_COOKIE}=${token}` });
+  const { id, headers } = await signedInUser(db, name, cashFen);
+  sessions.set(id, headers);
   return id;
 }
 
@@ -54,10 +47,7 @@ async function newTask(count: number, checkHours = 24): Promise<number> {
 }
 
 /** Every balance equals the sum of its movement records and none is below zero. */
-async function ledgerFaults(): Promise<number> {
-  const accounts = await db.selectFrom('accounts as a').select(['a.user_id', 'a.cash', (eb) => eb.selectFrom('cash_records as c').select((r) => r.fn.coalesce(r.fn.sum<number>('c.money'), r.lit(0)).as('s')).whereRef('c.user_id', '=', 'a.user_id').as('recorded')]).execute();
-  return accounts.filter((a) => a.cash < 0 || a.cash !== Number(a.recorded)).length;
-}
+const ledgerFaults = () => countLedgerFaults(db);
 
 describe.skipIf(testEngine !== 'postgres')('four service processes on one PostgreSQL', () => {
   beforeAll(async () => {
@@ -67,7 +57,7 @@ describe.skipIf(testEngine !== 'postgres')('four service processes on one Postgr
     // all four start on the new database at once: it is migrated and seeded once
     services = await Promise.all(Array.from({ length: PROCESSES }, () => startService({ ZELVORA_DATABASE_URL: url, ...UNLIMITED }, dataDir)));
     db = await openDatabase(url, { poolSize: 4 });
-    sessions.set(DEMO_PUBLISHER, { authorization: String(DEMO_PUBLISHER), cookie: `${SESSION_COOKIE}=${(await startSession(db, DEMO_PUBLISHER, SIGN_IN_LIFETIME, Date.now())).token}` });
+    sessions.set(DEMO_PUBLISHER, await sessionHeaders(db, DEMO_PUBLISHER));
     takers = [];
     for (let i = 0; i < TAKERS; i++) takers.push(await newUser(`接单者${i}`, 2000));
   }, 120_000);

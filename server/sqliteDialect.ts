@@ -18,7 +18,10 @@ interface Batch {
   lost: unknown;
 }
 
-const BEGIN = CompiledQuery.raw('begin');
+// the write lock is taken at the start, where SQLite waits for it (the busy timeout) while another
+// process holds it: a transaction that read first and then asked for it would be refused at once
+// once that process had committed, its reads being out of date
+const BEGIN = CompiledQuery.raw('begin immediate');
 const COMMIT = CompiledQuery.raw('commit');
 const ROLLBACK = CompiledQuery.raw('rollback');
 // SQLite runs one caller's transaction at a time, so one name serves every one

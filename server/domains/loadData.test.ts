@@ -26,13 +26,23 @@ describe('the load market', () => {
     // every publisher's and taker's balance is the sum of their records
     expect(await one(sql`SELECT COUNT(*) FROM accounts a WHERE cash != (SELECT COALESCE(SUM(money), 0) FROM cash_records c WHERE c.user_id = a.user_id)`)).toBe(0);
     expect(await one(sql`SELECT COUNT(*) FROM my_jobs WHERE status = 1 AND review_due_at <= ${s.clock.now()}`)).toBeGreaterThan(0);
-    // search through its indexes finds exactly what reading every open task would (the words' letters are ASCII or none)
+    // search through its indexes, page by page while the total says there is more, finds exactly
+    // what reading every open task would (the words' letters are ASCII or none)
+    const pageSize = 3;
     for (const word of ['问卷', '安', '晨', 'app', '云端App', '领红包', '问卷领红']) {
       const within = `%${word.toLowerCase()}%`;
-      const found = (await searchTasks(s.db, word, s.clock.now())).map((t) => t.id);
-      expect(found.length, word).toBeGreaterThan(0);
+      const found: number[] = [];
+      for (let pageNum = 0; ; pageNum++) {
+        const page = await searchTasks(s.db, { text: word, pageNum, pageSize, now: s.clock.now() });
+        found.push(...page.records.map((t) => t.id));
+        // the lookahead never sends the pager to an empty page
+        expect(page.records.length, `${word} page ${pageNum}`).toBeGreaterThan(0);
+        expect([found.length, found.length + 1], `${word} page ${pageNum}`).toContain(page.total);
+        if (page.total <= found.length) break;
+      }
+      expect(found.length, word).toBeGreaterThan(pageSize);
       expect(found, word).toEqual(
-        await column(sql`SELECT id FROM jobs WHERE status = 1 AND had < count AND (lower(title) LIKE ${within} OR lower(app_name) LIKE ${within}) ORDER BY created_at DESC, id DESC`),
+        await column(sql`SELECT id FROM jobs WHERE status = 1 AND had < count AND (lower(title) LIKE ${within} OR lower(app_name) LIKE ${within}) ORDER BY id DESC`),
       );
     }
   });

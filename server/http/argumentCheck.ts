@@ -16,7 +16,13 @@ export type Validate = ReturnType<Compile>;
  * Schema's own, which is not even loaded: compiling it took as long as a first request, and loading
  * it a fifth of that. They are the contract's, fixed in the source, and a test checks them.
  */
-export const CHECK_OPTIONS = { validateSchema: false, meta: false } as const;
+export const CHECK_OPTIONS = {
+  validateSchema: false,
+  meta: false,
+  // text read as a number, but no list taken for the one value it holds: no argument is a list, and a
+  // picture sent as `["<base64>"]` was stored as if it were the text
+  coerceTypes: true,
+} as const;
 
 let compiler: Compile | undefined;
 const compile: Compile = (route) => (compiler ??= AjvCompiler()({}, { customOptions: CHECK_OPTIONS }))(route);

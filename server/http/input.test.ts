@@ -39,6 +39,7 @@ describe('text fields', () => {
     ['a low half alone', '\\udfff'],
     ['a pair in the wrong order', '\\ude00\\ud83d'],
     ['a high half at the end', '星球\\ud83d'],
+    ['a NUL character', 'a\\u0000b'],
   ])('refuses %s and stores nothing', async (_case, escaped) => {
     const service = await keepingService();
     expect(await service.send(escaped)).toMatchObject({ code: 401, title: '内容含有无法识别的字符' });

@@ -23,6 +23,8 @@ export function text(input: Input, key: string, options: { optional?: boolean; m
   if (typeof value !== 'string' && typeof value !== 'number') refuse(options.title ?? '参数格式错误', `${key} must be text`);
   const result = String(value);
   if (LONE_SURROGATE.test(result)) refuse('内容含有无法识别的字符', `${key} holds an unpaired UTF-16 surrogate`);
+  // nothing a user types holds one, PostgreSQL's text cannot, and SQLite's search took it for the end of the text
+  if (result.includes('\0')) refuse('内容含有无法识别的字符', `${key} holds a NUL character`);
   if (result.length > (options.max ?? 2000)) refuse(options.title ?? '内容过长', `${key} longer than ${options.max ?? 2000}`);
   return result;
 }

@@ -8,6 +8,6 @@ export function answerUnknownAddresses(app: FastifyInstance): void {
   app.setNotFoundHandler((request, reply) => {
     // the path only: a query may carry what no reply should echo
     const path = request.url.split('?')[0];
-    return reply.code(404).send(refused(NO_SUCH_ADDRESS, `${request.method} ${path}`));
+    return reply.code(404).send(refused(NO_SUCH_ADDRESS, `${request.method} ${path} (request ${request.id})`));
   });
 }

@@ -21,6 +21,7 @@ describe('pages the service serves itself', () => {
     ['the development authorisation for a stranger', authorise('abc'), 400],
     ['the development game', '/dev/game?partner=dy', 200],
     ['the partner activity stand-in', `/activities?appKey=${'0'.repeat(32)}`, 200],
+    ['the development SMS page', '/dev/sms', 200],
   ])('%s sends the security headers', async (_page, url, status) => {
     const page = await (await testService()).app.inject({ method: 'GET', url, headers: { host: '127.0.0.1:8080' } });
     expectSecurityHeaders(page, status);

@@ -82,6 +82,6 @@ describe('serving the client and replies', () => {
   ] as const)('answers %s %s, which nothing serves, with 404 in the envelope', async (method, url, detail) => {
     const response = await (await started).app.inject({ method, url });
     expect(response.statusCode).toBe(404);
-    expect(response.json()).toEqual({ code: 401, title: '请求的地址不存在', detail });
+    expect(response.json()).toEqual({ code: 401, title: '请求的地址不存在', detail: `${detail} (request ${response.headers['x-request-id']})` });
   });
 });

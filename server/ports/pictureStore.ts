@@ -1,5 +1,5 @@
-import { createReadStream } from 'node:fs';
-import { access, mkdir, rename, writeFile } from 'node:fs/promises';
+import { constants, createReadStream } from 'node:fs';
+import { access, mkdir, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 
@@ -13,9 +13,21 @@ export interface PictureStore {
   exists(name: string): Promise<boolean>;
   /** the kept bytes as a stream, or null when nothing is kept under the name */
   open(name: string): Promise<Readable | null>;
+  /** fails when nothing could be saved now (for the readiness check); a store that cannot tell has none */
+  checkWritable?(): Promise<void>;
+  /**
+   * Removes what was last changed before `before` (ms since the epoch) and is no kept picture:
+   * pictures written aside and never finished, and pictures `kept` answers false for (among the
+   * names it is given). Answers the names removed. A store that cannot list its pictures has none.
+   */
+  sweep?(before: number, kept: (names: string[]) => Promise<Set<string>>): Promise<string[]>;
 }
 
 const PLAIN_NAME = /^\w[\w-]*\.\w+$/;
+/** what `save` writes aside before renaming it to its name */
+const PARTIAL = /\.part$/;
+/** names asked of `kept` at once */
+const SWEEP_BATCH = 500;
 
 /** The name as given; names come checked from the picture routes, and this keeps a store closed whatever a caller passes. */
 export function checkedPictureName(name: string): string {
@@ -49,6 +61,31 @@ export function folderPictureStore(dir: string): PictureStore {
     },
     async open(name) {
       return (await exists(name)) ? createReadStream(fileOf(name)) : null;
+    },
+    async checkWritable() {
+      await mkdir(dir, { recursive: true });
+      await access(dir, constants.W_OK);
+    },
+    async sweep(before, kept) {
+      const names = await readdir(dir).catch((error: NodeJS.ErrnoException) => {
+        if (error.code === 'ENOENT') return [];
+        throw error;
+      });
+      // a file changed since may be another process's save under way, or its row about to be written
+      const old: string[] = [];
+      for (const name of names) {
+        const changed = await stat(join(dir, name)).then((s) => (s.isFile() ? s.mtimeMs : Infinity), () => Infinity);
+        if (changed < before) old.push(name);
+      }
+      const removed = old.filter((name) => PARTIAL.test(name));
+      const pictures = old.filter((name) => !PARTIAL.test(name) && PLAIN_NAME.test(name));
+      for (let i = 0; i < pictures.length; i += SWEEP_BATCH) {
+        const batch = pictures.slice(i, i + SWEEP_BATCH);
+        const keep = await kept(batch);
+        removed.push(...batch.filter((name) => !keep.has(name)));
+      }
+      for (const name of removed) await unlink(join(dir, name)).catch(() => undefined);
+      return removed;
     },
   };
 }

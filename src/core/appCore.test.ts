@@ -40,6 +40,21 @@ describe('a refusal for an ended session', () => {
   });
 });
 
+describe('the service saying it is busy', () => {
+  it('shows its title, keeps the signed-in user and stays on the screen', async () => {
+    const app = testApp();
+    app.signIn();
+    app.platform.http.reply('GET /account', { status: 503, body: { code: 503, title: '服务繁忙,请稍后再试', detail: 'database unavailable' } });
+    expect(await ask(app.ctx, () => app.ctx.api.account())).toBeUndefined();
+    await app.settle();
+    app.clock.advance(2000);
+    expect(app.platform.feedback.texts).toEqual(['服务繁忙,请稍后再试']);
+    expect(app.platform.storage.get(USER_KEY)).not.toBeNull();
+    expect(app.platform.http.to('/signOut')).toHaveLength(0);
+    expect(app.relaunches).toEqual([]);
+  });
+});
+
 describe('dropping the cached user ends the service session', () => {
   it.each([
     ['signing out', (app: ReturnType<typeof testApp>) => app.ctx.session.signOut()],

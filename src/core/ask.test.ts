@@ -8,6 +8,10 @@ describe('ask', () => {
     ['a refusal', { body: { code: 401, title: '不行', detail: 'why' } }, undefined, ['不行']],
     ['a failed request', { fail: 'net' }, undefined, ['网络错误,请联系管理员']],
     ['a status 500', { status: 500, body: 'x' }, undefined, ['网络错误,请联系管理员']],
+    ['the service busy', { status: 503, body: { code: 503, title: '服务繁忙,请稍后再试', detail: 'database unavailable' } }, undefined, ['服务繁忙,请稍后再试']],
+    ['the busy envelope as text', { status: 503, body: '{"code":503,"title":"服务繁忙,请稍后再试"}' }, undefined, ['服务繁忙,请稍后再试']],
+    ["a proxy's own 503 page", { status: 503, body: '<html>503</html>' }, undefined, ['网络错误,请联系管理员']],
+    ['an envelope title on a status 500', { status: 500, body: { code: 503, title: '内部' } }, undefined, ['网络错误,请联系管理员']],
   ] as const)('%s', async (_case, answer, reply, toasts) => {
     const app = testApp();
     app.platform.http.reply('GET /account', answer);

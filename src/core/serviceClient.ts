@@ -1,4 +1,4 @@
-import { isSessionEnded, type Envelope } from '@protocol/envelope';
+import { BUSY, isSessionEnded, type Envelope } from '@protocol/envelope';
 import type { HttpTransport, KeyValueStorage } from '@/platform/port';
 import { DEVICE_HEADER, PROTOCOL_HEADER, PROTOCOL_VERSION } from '@protocol/version';
 import { RequestClient, type ResponseRecord, type Timers } from './requestClient';
@@ -17,6 +17,19 @@ export interface ServiceClientOptions {
   /** the device's name for the service (see the platform's `device.signal`), sent with every request */
   deviceSignal?(): string;
 }
+
+/**
+ * The service's own words when it failed a request for being busy (HTTP 503 with its envelope,
+ * code 503 and a title): undefined for any other failure, whose screen shows its fixed toast.
+ */
+export function busyTitleOf(failure: unknown): string | undefined {
+  if (typeof failure !== 'object' || failure === null || (failure as ResponseRecord).statusCode !== BUSY) return undefined;
+  const reply = parseJsonText<Envelope>((failure as ResponseRecord).data);
+  return reply?.code === BUSY && typeof reply.title === 'string' && reply.title !== '' ? reply.title : undefined;
+}
+
+/** What a screen shows for a failed request: the service's word when it said it is busy, else the screen's fixed text. */
+export const failureText = (failure: unknown, fixed: string): string => busyTitleOf(failure) ?? fixed;
 
 /** A reply that never comes: the screen that asked is about to be replaced by the login screen. */
 const never = new Promise<ResponseRecord>(() => undefined);

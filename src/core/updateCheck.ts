@@ -1,6 +1,7 @@
 import { RATE_APP_VERSION, wholeNumberPart, type UpdateRecord } from '@protocol/config';
 import { isRefusal } from '@protocol/envelope';
 import type { AppContext } from './context';
+import { failureText } from './serviceClient';
 
 export const NETWORK_ERROR = '网络错误,请联系管理员';
 const TOP_PICTURES = ['/static/update1.png', '/static/update2.png'];
@@ -36,8 +37,8 @@ export async function checkForUpdate(ctx: AppContext, currentVersion: string, ra
   let reply;
   try {
     reply = await ctx.api.configRate({ id: RATE_APP_VERSION });
-  } catch {
-    ctx.session.msg(NETWORK_ERROR);
+  } catch (failure) {
+    ctx.session.msg(failureText(failure, NETWORK_ERROR));
     return;
   }
   if (isRefusal(reply)) {

@@ -1,4 +1,5 @@
 /** The publisher's side of the market: tasks and their prepaid money, takings under review. */
+import { LIST_CAP } from '../../listCap';
 import { sql } from 'kysely';
 import { JobStatus, TAKEN_DOWN_REASON, TaskStatus, type TaskRecord } from '../../../protocol/tasks';
 import { inTransaction, type Db } from '../../db';
@@ -62,7 +63,7 @@ const shownStatus = (taking: Pick<TakingRow, 'status' | 'created_time'>, doHours
 
 /** The publisher's tasks of one status, newest first, with takers at work and submissions waiting. */
 export async function myTasks(db: Db, publisher: number, status: number, now: number): Promise<TaskRecord[]> {
-  const rows = await selectJobs(db).where('j.created', '=', publisher).where('j.status', '=', status).orderBy('j.id', 'desc').execute();
+  const rows = await selectJobs(db).where('j.created', '=', publisher).where('j.status', '=', status).orderBy('j.id', 'desc').limit(LIST_CAP).execute();
   if (!rows.length) return [];
   const counts = await db
     .selectFrom('my_jobs as m')
@@ -72,8 +73,7 @@ export async function myTasks(db: Db, publisher: number, status: number, now: nu
       sql<number>`COUNT(CASE WHEN m.status = ${JobStatus.taken} AND m.created_time + j.do_area_time * ${HOUR} >= ${now} THEN 1 END)`.as('dos'),
       sql<number>`COUNT(CASE WHEN m.status = ${JobStatus.submitted} THEN 1 END)`.as('checks'),
     ])
-    .where('j.created', '=', publisher)
-    .where('j.status', '=', status)
+    .where('m.fk_job_id', 'in', rows.map((row) => row.id))
     .groupBy('m.fk_job_id')
     .execute();
   const countsOf = new Map(counts.map((c) => [c.fk_job_id, { dos: c.dos, checks: c.checks }]));
@@ -89,6 +89,7 @@ export async function takersOf(db: Db, job: JobRow, now: number) {
     .where('m.fk_job_id', '=', job.id)
     .orderBy('m.created_time', 'desc')
     .orderBy('m.id', 'desc')
+    .limit(LIST_CAP)
     .execute();
   return rows.map((r) => ({ id: r.id, status: shownStatus(r, job.do_area_time, now), avatar: r.avatar, nickName: r.nick_name, created: r.uid, created_time: r.created_time }));
 }

@@ -3,7 +3,7 @@ import { TaskStatus, type TaskRecord } from '../../../protocol/tasks';
 import { engineOf, type Db } from '../../db';
 import { refuse } from '../../http/refusal';
 import { readCache } from '../../readCache';
-import { jobRow, selectJobs, sqliteJobSelect, taskRecord, type JobRow } from '../../jobs';
+import { jobRow, jobSelectFrom, selectJobs, sqliteJobSelect, taskRecord, type JobRow } from '../../jobs';
 import { phrase, shortWordToken, TRIGRAM_LENGTH } from '../../searchWords';
 
 /** Tasks a taker can apply to: running, with places left; the hall's partial indexes hold exactly these. */
@@ -75,7 +75,7 @@ const LISTED_FROM = ['jobs', 'job_type', 'users'] as const;
 /** records kept over all pages, and over all searches: a few megabytes each */
 const KEPT_RECORDS = 10_000;
 const keptPages = readCache<{ records: TaskRecord[]; total: number }>(LISTED_FROM, KEPT_RECORDS);
-const keptSearches = readCache<TaskRecord[]>(LISTED_FROM, KEPT_RECORDS);
+const keptSearches = readCache<{ records: TaskRecord[]; total: number }>(LISTED_FROM, KEPT_RECORDS);
 const keptTasks = readCache<JobRow | undefined>(LISTED_FROM, KEPT_RECORDS);
 
 /**
@@ -99,33 +99,75 @@ export function taskPage(db: Db, q: PageQuery): Promise<{ records: TaskRecord[];
 /** `text` as a LIKE pattern that matches it literally anywhere (`\` escapes). */
 const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
+/** A search reads no deeper than the newest this many matches, so a far page costs no more than a near one. */
+export const SEARCH_DEPTH = 1000;
 /**
- * Where the title or project name holds the text. SQLite reads its full-text indexes: trigrams,
- * and a token per one- and two-character piece for shorter texts. PostgreSQL reads its trigram
- * indexes through `lower(…) LIKE`, and the table of one- and two-character pieces for shorter texts.
+ * On PostgreSQL a text of three characters or more is first looked for among this many newest open
+ * tasks: a common word fills its page there, and only a rarer one, whose matches are few, is read
+ * through the trigram indexes, which find every match before any of them is ordered.
  */
-function holding(db: Db, text: string): RawBuilder<boolean> {
-  const short = [...text.toLowerCase()].length < TRIGRAM_LENGTH;
-  if (engineOf(db) === 'sqlite') {
-    return short
-      ? sql`j.id IN (SELECT rowid FROM jobs_short_search WHERE jobs_short_search MATCH ${phrase(shortWordToken(text))})`
-      : sql`j.id IN (SELECT rowid FROM jobs_search WHERE jobs_search MATCH ${phrase(text)})`;
-  }
-  if (short) return sql`j.id IN (SELECT job_id FROM job_short_words WHERE word = lower(${text}))`;
-  // one branch per text, so each reads its own trigram index (an OR of the two is read as a filter over every open task)
-  const like = (column: 'title' | 'app_name') => sql`SELECT id FROM jobs WHERE lower(${sql.ref(column)}) LIKE lower(${containing(text)}) ESCAPE '\\'`;
-  return sql`j.id IN (${like('title')} UNION ALL ${like('app_name')})`;
+const NEWEST_LOOKED_AT = 2000;
+
+interface Slice {
+  limit: number;
+  offset: number;
 }
 
 /**
- * Every open task whose title or project name holds the text literally, newest first; an empty
- * text holds in every task. Kept like the hall's pages, as takers search for the same names.
+ * A slice of the open tasks whose title or project name holds the text literally, newest
+ * published first. SQLite walks its full-text index (trigrams, or a token per one- and
+ * two-character piece for shorter texts) from the highest rowid down and reads only the tasks it
+ * answers; PostgreSQL walks its table of one- and two-character pieces the same way, and finds
+ * longer texts as `NEWEST_LOOKED_AT` says.
  */
-export function searchTasks(db: Db, text: string, now: number): Promise<TaskRecord[]> {
-  return keptSearches(db, text, async () => {
-    const rows = text === '' ? await openTasks(db, SELECTORS[1], false, OPEN) : await selectJobs(db).where(OPEN).where(holding(db, text)).orderBy(sql.raw(NEWEST_FIRST)).execute();
-    return { value: rows.map(taskRecord), records: rows.length };
-  }, now);
+async function matching(db: Db, text: string, slice: Slice): Promise<JobRow[]> {
+  const short = [...text.toLowerCase()].length < TRIGRAM_LENGTH;
+  const page = sql`LIMIT ${slice.limit} OFFSET ${slice.offset}`;
+  if (engineOf(db) === 'sqlite') {
+    const [index, query] = short ? ['jobs_short_search', shortWordToken(text)] : ['jobs_search', text];
+    // CROSS JOIN keeps the index the outer loop, so its order is the answer's and the limit ends the walk
+    const from = sql.raw(jobSelectFrom(`${index} s CROSS JOIN jobs j ON j.id = s.rowid`));
+    return (await sql<JobRow>`${from} WHERE s.${sql.raw(index)} MATCH ${phrase(query)} AND ${OPEN} ORDER BY s.rowid DESC ${page}`.execute(db)).rows;
+  }
+  if (short) {
+    const from = sql.raw(jobSelectFrom('job_short_words w JOIN jobs j ON j.id = w.job_id'));
+    return (await sql<JobRow>`${from} WHERE w.word = lower(${text}) AND ${OPEN} ORDER BY w.job_id DESC ${page}`.execute(db)).rows;
+  }
+  const pattern = containing(text);
+  // a limited subquery is read as it stands, so the texts are tested on its rows and no index finds them elsewhere
+  const newest = sql.raw(jobSelectFrom(`(SELECT * FROM jobs WHERE takeable = 1 ORDER BY id DESC LIMIT ${NEWEST_LOOKED_AT}) j`));
+  const near = await sql<JobRow>`${newest} WHERE (lower(j.title) LIKE lower(${pattern}) ESCAPE '\\' OR lower(j.app_name) LIKE lower(${pattern}) ESCAPE '\\')
+    ORDER BY j.id DESC ${page}`.execute(db);
+  if (near.rows.length === slice.limit) return near.rows;
+  // one branch per text, so each reads its own trigram index (an OR of the two is read as a filter over every open task)
+  const like = (column: 'title' | 'app_name') => sql`SELECT id FROM jobs WHERE lower(${sql.ref(column)}) LIKE lower(${pattern}) ESCAPE '\\'`;
+  return selectJobs(db).where(OPEN).where(sql<boolean>`j.id IN (${like('title')} UNION ALL ${like('app_name')})`).orderBy('j.id', 'desc').limit(slice.limit).offset(slice.offset).execute();
+}
+
+export interface SearchQuery {
+  text: string;
+  pageNum: number;
+  pageSize: number;
+  now: number;
+}
+
+/**
+ * One page of the open tasks whose title or project name holds the text, newest first; a blank
+ * text answers the hall's newest. A search never counts every match: its total is where this page
+ * ends, and one more while a further match exists, which is all a pager needs to ask for the next
+ * page. Kept like the hall's pages, as takers search for the same names.
+ */
+export function searchTasks(db: Db, q: SearchQuery): Promise<{ records: TaskRecord[]; total: number }> {
+  if (q.text.trim() === '') return taskPage(db, { pageNum: q.pageNum, pageSize: q.pageSize, fkJobType: 0, TabCur: 1, now: q.now });
+  return keptSearches(db, `${q.pageNum} ${q.pageSize} ${q.text}`, async () => {
+    const offset = q.pageNum * q.pageSize;
+    const limit = Math.min(q.pageSize, SEARCH_DEPTH - offset);
+    // one more than the page, to know whether a further match exists
+    const rows = limit > 0 ? await matching(db, q.text, { limit: limit + 1, offset }) : [];
+    const records = rows.slice(0, limit).map(taskRecord);
+    const further = rows.length > limit && offset + limit < SEARCH_DEPTH;
+    return { value: { records, total: offset + records.length + (further ? 1 : 0) }, records: records.length };
+  }, q.now);
 }
 
 /** One task; one under the platform's review or refused by it is shown to its publisher only. */

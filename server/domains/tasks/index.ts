@@ -20,8 +20,12 @@ const MAX_REPORT = 500;
 /** the notice list and the home ticker show the newest notices only, however many there are */
 export const NOTICE_LIMIT = 50;
 
+const PAGE_NUM = { min: 0, max: 100000, title: '参数错误' };
+const PAGE_SIZE = { min: 1, max: 50, title: '参数错误' };
+/** the page a search answers when it names none: the search screen's */
+const SEARCH_PAGE_SIZE = 10;
+
 const pageReply = (page: { records: TaskRecord[]; total: number }) => sharedReply(page, () => ok([...page.records, { total: page.total }]));
-const searchReply = (records: TaskRecord[]) => sharedReply(records, () => ok(records));
 
 /** The task hall: types, lists and search, a task's detail, taking, submitting, the taker's list, pictures and reports. */
 export const tasks: Domain = {
@@ -51,8 +55,8 @@ export const tasks: Domain = {
       public: true,
       async handle({ db, clock, input }) {
         const page = await taskPage(db, {
-          pageNum: integer(input, 'pageNum', { min: 0, max: 100000, title: '参数错误' }),
-          pageSize: integer(input, 'pageSize', { min: 1, max: 50, title: '参数错误' }),
+          pageNum: integer(input, 'pageNum', PAGE_NUM),
+          pageSize: integer(input, 'pageSize', PAGE_SIZE),
           fkJobType: integer(input, 'fkJobType', { min: 0, title: '参数错误' }),
           TabCur: integer(input, 'TabCur', { min: 1, max: 4, title: '参数错误' }),
           now: clock.now(),
@@ -62,7 +66,16 @@ export const tasks: Domain = {
     },
     jobListByJobId: {
       public: true,
-      handle: async ({ db, clock, input }) => searchReply(await searchTasks(db, text(input, 'appName', { optional: true, max: 100, title: '搜索内容过长' }), clock.now())),
+      async handle({ db, clock, input }) {
+        const page = await searchTasks(db, {
+          text: text(input, 'appName', { optional: true, max: 100, title: '搜索内容过长' }),
+          // a caller that names no page gets the first, never the whole market
+          pageNum: optionalInteger(input, 'pageNum', PAGE_NUM) ?? 0,
+          pageSize: optionalInteger(input, 'pageSize', PAGE_SIZE) ?? SEARCH_PAGE_SIZE,
+          now: clock.now(),
+        });
+        return pageReply(page);
+      },
     },
     jobInfo: {
       public: true,

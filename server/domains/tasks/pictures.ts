@@ -44,7 +44,8 @@ export async function storePicture(deps: Deps, uploader: number, picture: { byte
   return { hash, address: `${deps.settings.uploadBase}/uploads/${name}` };
 }
 
-const STORED_NAME = /^([0-9a-f]{64})\.(png|jpg|gif|webp)$/;
+/** the name a stored picture is kept under: its content hash and kind */
+export const STORED_NAME = /^([0-9a-f]{64})\.(png|jpg|gif|webp)$/;
 const SHIPPED_PICTURE = /^\/static\/(?:[\w-]+\/)*[\w-]+\.(svg|png|jpg|jpeg|gif|webp)$/;
 
 /** The content hash of a stored picture's address, as the service hands addresses out; null for any other. */

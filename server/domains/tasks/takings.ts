@@ -1,3 +1,4 @@
+import { LIST_CAP } from '../../listCap';
 import { sql } from 'kysely';
 import { isHandInStep, JobStatus, TAKEN_DOWN_REASON, TakingStatus, TaskStatus, type MyJobEntry, type StepRecord } from '../../../protocol/tasks';
 import { inTransaction, type Db } from '../../db';
@@ -298,6 +299,7 @@ export async function takerList(db: Db, uid: number, tab: number, now: number): 
       ]),
     )
     .orderBy('m.id', 'desc')
+    .limit(LIST_CAP)
     .execute();
   return rows.map((row) => {
     const out = isOut(row, now);

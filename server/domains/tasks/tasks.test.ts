@@ -11,6 +11,7 @@ import { readServiceSettings } from '../../settings';
 import { GIF, JPEG, keptPicture, PNG, WEBP } from '../../testing/pictures';
 import { DEMO_USERS, testService, type TestService } from '../../testing/testService';
 import { nearestPlace } from './geocoder';
+import { SEARCH_DEPTH } from './hall';
 import { NOTICE_LIMIT } from './index';
 
 const HOUR = 3600_000;
@@ -117,7 +118,7 @@ describe('task lists', () => {
     await service.db.deleteFrom('jobs').execute();
     const jobId = await addTask(service, { title: '初版', count: 2 });
     const page = async () => (await service.call('GET', '/jobList', { pageNum: 0, pageSize: 10, fkJobType: 0, TabCur: 1 })).info as Array<TaskRecord & { total?: number }>;
-    const found = async () => (await service.call('GET', '/jobListByJobId', { appName: '测试' })).info as TaskRecord[];
+    const found = async () => ((await service.call('GET', '/jobListByJobId', { appName: '测试' })).info as TaskRecord[]).slice(0, -1);
     const changes: Array<[string, () => Promise<unknown>, (list: TaskRecord[]) => unknown, unknown]> = [
       ['title', () => service.db.updateTable('jobs').set({ title: '改版' }).where('id', '=', jobId).execute(), (l) => l[0]?.title, '改版'],
       ['a place taken', async () => expect((await service.call('POST', '/jobApply', { jobId }, DEMO_TAKER)).code).toBe(200), (l) => l[0]?.had, 1],
@@ -161,7 +162,7 @@ describe('task lists', () => {
     await addTask(service, { app_name: '100%返现', title: '领现金' });
     await addTask(service, { app_name: 'a_b', title: 'Quiz问卷' });
     await addTask(service, { app_name: '海报App', title: '转发海报赢好礼', status: 0 });
-    const search = async (appName: string) => ((await service.call('GET', '/jobListByJobId', { appName })).info as TaskRecord[]).map((t) => t.title);
+    const search = async (appName: string) => ((await service.call('GET', '/jobListByJobId', { appName, pageSize: 50 })).info as TaskRecord[]).slice(0, -1).map((t) => t.title);
     const cases: Array<[string, string[]]> = [
       ['%', ['领现金']],
       ['_', ['Quiz问卷']],
@@ -180,9 +181,27 @@ describe('task lists', () => {
       ['球x', []],
     ];
     for (const [text, titles] of cases) expect([text, await search(text)]).toEqual([text, titles]);
-    expect((await search('')).length).toBe(8);
-    for (let i = 0; i < 120; i++) await addTask(service, { title: `批量任务${i}`, created_at: service.clock.now() - i });
-    expect((await search('批量')).length).toBe(120);
+    expect(await service.call('GET', '/jobListByJobId', { appName: 'a\0b' })).toMatchObject({ code: 401, title: '内容含有无法识别的字符' });
+  });
+
+  it('answers a search a page at a time, newest first, the first page when none is named, and no deeper than its depth', async () => {
+    const service = await setup();
+    await service.db.deleteFrom('jobs').execute();
+    for (let i = 0; i < 25; i++) await addTask(service, { title: `批量任务${i}` });
+    await addTask(service, { title: '另一件事' });
+    const page = async (args: Record<string, unknown>) =>
+      ((await service.call('GET', '/jobListByJobId', args)).info as Array<{ title?: string; total?: number }>).map((t) => t.title ?? t.total);
+    const titles = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => `批量任务${from - i}`);
+    expect(await page({ appName: '批量' })).toEqual([...titles(24, 15), 11]);
+    expect(await page({ appName: '批量', pageNum: 1, pageSize: 10 })).toEqual([...titles(14, 5), 21]);
+    expect(await page({ appName: '批量', pageNum: 2, pageSize: 10 })).toEqual([...titles(4, 0), 25]);
+    expect(await page({ appName: '批量', pageNum: 1, pageSize: 15 })).toEqual([...titles(9, 0), 25]);
+    expect(await page({ appName: '批量', pageNum: 3, pageSize: 10 })).toEqual([30]);
+    // a blank search is the hall's first page, with the hall's total
+    expect(await page({ appName: ' ', pageSize: 2 })).toEqual(['另一件事', '批量任务24', 26]);
+    expect(await page({ pageSize: 2 })).toEqual(['另一件事', '批量任务24', 26]);
+    expect(await page({ appName: '批量', pageNum: SEARCH_DEPTH / 10, pageSize: 10 })).toEqual([SEARCH_DEPTH]);
+    expect((await service.call('GET', '/jobListByJobId', { appName: '批量', pageSize: 51 })).code).toBe(401);
   });
 
   it('shows a task under review to its publisher only', async () => {
@@ -476,6 +495,7 @@ describe('pictures and reports', () => {
     ['text that is no picture', Buffer.from('<svg onload="alert(1)"></svg>').toString('base64'), '图片格式不支持'],
     ['text that is no base64', 'not base64 at all!', '图片格式不支持'],
     ['nothing', '', '请选择图片'],
+    ['a picture sent as a list', [PNG.toString('base64')], '请选择图片'],
   ])('refuses %s and stores nothing', async (_case, jobStepImg, title) => {
     const service = await setup();
     expect(await service.call('POST', '/uploadJobStepImg', { jobStepImg }, DEMO_TAKER)).toMatchObject({ code: 401, title });

@@ -1,3 +1,4 @@
+import { LIST_CAP } from '../../listCap';
 import { randomUUID } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import { inTransaction, type Db } from '../../db';
@@ -125,6 +126,7 @@ export async function cashMovements(db: Db, userId: number) {
     .where('user_id', '=', userId)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
+    .limit(LIST_CAP)
     .execute();
   return rows.map((row) => ({ way: row.way, money: fenToYuan(Math.abs(row.money)), createdTime: recordTime(row.created_at) }));
 }

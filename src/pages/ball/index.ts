@@ -16,6 +16,7 @@ import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
 import { firstShowTracker } from '@/core/firstShow';
 import { changeTwoDecimal_f } from '@/core/format';
+import { failureText } from '@/core/serviceClient';
 import { NETWORK_ERROR } from '@/core/updateCheck';
 import { HELP } from './planetHelp';
 
@@ -100,8 +101,8 @@ export default function createModel(ctx: ScreenContext) {
     let reply;
     try {
       reply = await api.userAdInfo();
-    } catch {
-      return session.msg(NETWORK_ERROR);
+    } catch (failure) {
+      return session.msg(failureText(failure, NETWORK_ERROR));
     }
     // a refused read is only logged, never shown: the speed-up row keeps what it shows
     if (isRefusal(reply)) log.warn(reply.detail);

@@ -90,6 +90,15 @@ describe('home screen', () => {
     expect([...app.platform.feedback.texts].sort()).toEqual(['公告暂不可用', '网络错误,请联系管理员'].sort());
   });
 
+  it('a busy service is told in its own words, once, in place of the fixed failure toast', async () => {
+    const { app } = setup((a) => {
+      a.signIn({ address: 'x' });
+      a.platform.http.reply('GET /jobList', { status: 503, body: { code: 503, title: '服务繁忙,请稍后再试' } });
+    });
+    await app.settle();
+    expect(app.platform.feedback.texts).toEqual(['服务繁忙,请稍后再试']);
+  });
+
   it('a refused jobList without info says nothing', async () => {
     const { app, model } = setup((a) => {
       a.signIn({ address: 'x' });

@@ -5,6 +5,7 @@ import type { Envelope } from '@protocol/envelope';
 import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
 import { allAttributes, splitPaged } from '@/core/replies';
+import { failureText } from '@/core/serviceClient';
 import { buildTarget } from '@/core/target';
 import { NETWORK_ERROR } from '@/core/updateCheck';
 import { pricedTasks } from '@/components/taskHall/taskList';
@@ -68,8 +69,8 @@ export default function createModel(ctx: ScreenContext) {
     let reply;
     try {
       reply = await api.jobList({ pageNum: 0, pageSize: HOME_TASKS, fkJobType: 0, TabCur: 1 });
-    } catch {
-      return session.msg(NETWORK_ERROR);
+    } catch (failure) {
+      return session.msg(failureText(failure, NETWORK_ERROR));
     }
     // only `info` counts here, whatever the code
     const page = splitPaged(reply?.info, HOME_TASKS);

@@ -17,8 +17,43 @@ describe('search', () => {
     await model.search();
     model.setText(' 星球 ');
     await model.search();
-    expect(app.platform.http.to('/jobListByJobId').map((r) => r.data)).toEqual([{ appName: '' }, { appName: ' 星球 ' }]);
+    expect(app.platform.http.to('/jobListByJobId').map((r) => r.data)).toEqual([
+      { appName: '', pageNum: 0, pageSize: 10 },
+      { appName: ' 星球 ', pageNum: 0, pageSize: 10 },
+    ]);
     expect(model.state.jobList).toEqual([{ id: 4, title: '下单体验', price: '8.00' }]);
+  });
+
+  it('pages through the matches at the end of the results while the last page says there are more, and marks their end', async () => {
+    const { app, model } = setup();
+    // 13 matches: a page says one more than it ends at while a further one exists
+    const matches = Array.from({ length: 13 }, (_, i) => ({ id: 100 - i, title: `任务${i}`, price: 1 }));
+    app.platform.http.reply('GET /jobListByJobId', (request) => {
+      const { pageNum } = request.data as { pageNum: number };
+      const page = matches.slice(pageNum * 10, pageNum * 10 + 10);
+      return { body: { code: 200, info: [...page, { total: pageNum * 10 + page.length + (matches.length > pageNum * 10 + 10 ? 1 : 0) }] } };
+    });
+    model.setText('任务');
+    await model.search();
+    expect([model.state.jobList.length, model.state.isLoad]).toEqual([10, false]);
+    model.setText('别的');
+    await model.onReachBottom();
+    expect([model.state.jobList.length, model.state.isLoad]).toEqual([13, true]);
+    expect(model.state.jobList.map((t) => t.id)).toEqual(matches.map((t) => t.id));
+    expect(app.platform.http.to('/jobListByJobId').map((r) => r.data)).toEqual([
+      { appName: '任务', pageNum: 0, pageSize: 10 },
+      { appName: '任务', pageNum: 1, pageSize: 10 },
+    ]);
+    // a new search starts again at its first page, replacing the results
+    await model.search();
+    expect(app.platform.http.to('/jobListByJobId').at(-1)?.data).toEqual({ appName: '别的', pageNum: 0, pageSize: 10 });
+    expect([model.state.jobList.length, model.state.isLoad]).toEqual([10, false]);
+  });
+
+  it('reaching the end before any search asks nothing', async () => {
+    const { app, model } = setup();
+    await model.onReachBottom();
+    expect(app.platform.http.sent).toHaveLength(0);
   });
 
   it('an empty result shows no rows and no message', async () => {

@@ -2,13 +2,27 @@ import { reactive } from 'vue';
 import type { TaskRecord } from '@protocol/tasks';
 import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
+import { createPager } from '@/core/paging';
+import { splitPaged } from '@/core/replies';
 import { buildTarget } from '@/core/target';
 import { pricedTasks } from '@/components/taskHall/taskList';
 
 export default function createModel(ctx: ScreenContext) {
   const { api, nav, clock } = ctx;
-  const state = reactive({ appName: '', jobList: [] as TaskRecord[], loadProgress: 0 });
+  const state = reactive({
+    appName: '',
+    jobList: [] as TaskRecord[],
+    loadProgress: 0,
+    /** the page last received */
+    pageNum: 0,
+    pageSize: 10,
+    total: -1,
+    /** whether the last page said no further match exists: the end bar's end form */
+    isLoad: false,
+  });
   let progress: unknown = null;
+  /** the text of the search being paged through, as it was sent: later typing starts no new pages */
+  let searched = '';
 
   function stopProgress() {
     if (progress !== null) clock.clearInterval(progress);
@@ -28,10 +42,21 @@ export default function createModel(ctx: ScreenContext) {
     }, 100);
   }
 
-  async function search() {
-    const reply = await ask(ctx, () => api.jobListByJobId({ appName: state.appName }));
-    if (!Array.isArray(reply?.info)) return;
-    state.jobList = pricedTasks(reply.info);
+  async function fetchPage(pageNum: number) {
+    const reply = await ask(ctx, () => api.jobListByJobId({ appName: searched, pageNum, pageSize: state.pageSize }));
+    return splitPaged(reply?.info, state.pageSize);
+  }
+
+  // a new search's first page replaces the results; a page of an earlier search still on its way is dropped
+  const pager = createPager(state, fetchPage, (records: TaskRecord[]) => {
+    const priced = pricedTasks(records);
+    state.jobList = state.pageNum === 0 ? priced : [...state.jobList, ...priced];
+    state.isLoad = state.total <= state.pageNum * state.pageSize + records.length;
+  });
+
+  function search() {
+    searched = state.appName;
+    return pager.restart(0);
   }
 
   return {
@@ -44,6 +69,8 @@ export default function createModel(ctx: ScreenContext) {
       return search();
     },
     setText: (text: string) => void (state.appName = text),
+    /** the results' end came into view: the next page while the last said there is one */
+    onReachBottom: () => pager.next(),
     onUnload: stopProgress,
     back: () => void nav.navigateBack(),
     openTask: (task: Pick<TaskRecord, 'id'>) => void nav.navigateTo(buildTarget('../reward/issueInfo', { jobId: task.id })),

@@ -4,6 +4,7 @@ import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
 import { createPager } from '@/core/paging';
 import { allAttributes, splitPaged } from '@/core/replies';
+import { failureText } from '@/core/serviceClient';
 import { buildTarget } from '@/core/target';
 import { NETWORK_ERROR } from '@/core/updateCheck';
 import { pricedTasks } from '@/components/taskHall/taskList';
@@ -39,8 +40,8 @@ export default function createModel(ctx: ScreenContext) {
     let reply;
     try {
       reply = await api.jobList({ pageNum, pageSize: state.pageSize, fkJobType: state.fkJobType, TabCur: state.TabCur });
-    } catch {
-      session.msg(NETWORK_ERROR);
+    } catch (failure) {
+      session.msg(failureText(failure, NETWORK_ERROR));
       return undefined;
     }
     return splitPaged(reply?.info, state.pageSize);

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { isRefusal } from '@protocol/envelope';
 import type { ScreenContext } from '@/core/context';
+import { failureText } from '@/core/serviceClient';
 import type { Query } from '@/core/target';
 import { NETWORK_ERROR } from '@/core/updateCheck';
 import { startTopUp } from './topUp';
@@ -44,9 +45,9 @@ export default function createModel(ctx: ScreenContext) {
     let reply;
     try {
       reply = await api.txWChatByAccount({ price: state.downMoney.trim(), type: WECHAT });
-    } catch {
+    } catch (failure) {
       state.withdrawing = false;
-      session.msg(NETWORK_ERROR);
+      session.msg(failureText(failure, NETWORK_ERROR));
       return;
     }
     // unlike a failed request, a refusal still leads back to the wallet

@@ -6,6 +6,7 @@ import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
 import { timeConvert } from '@/core/format';
 import { parseJsonText } from '@/core/replies';
+import { failureText } from '@/core/serviceClient';
 import type { Query } from '@/core/target';
 import { NETWORK_ERROR } from '@/core/updateCheck';
 
@@ -44,9 +45,9 @@ export default function createModel(ctx: ScreenContext) {
     passing = true;
     try {
       reply = await api.jobPass({ id: state.myJobId });
-    } catch {
+    } catch (failure) {
       passing = false;
-      return session.msg(NETWORK_ERROR);
+      return session.msg(failureText(failure, NETWORK_ERROR));
     }
     // unlike a failed request, a refusal still leads on to the fresh list below
     if (isRefusal(reply)) {

@@ -6,6 +6,7 @@ import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
 import { firstShowTracker } from '@/core/firstShow';
 import { changeTwoDecimal_f } from '@/core/format';
+import { failureText } from '@/core/serviceClient';
 import { buildTarget } from '@/core/target';
 import { startTopUp } from './topUp';
 
@@ -64,8 +65,8 @@ export default function createModel(ctx: ScreenContext) {
     let reply;
     try {
       reply = await api.account();
-    } catch {
-      session.msg('网络异常,请联系管理员');
+    } catch (failure) {
+      session.msg(failureText(failure, '网络异常,请联系管理员'));
       return;
     }
     // signed out while it was on its way: the amounts are no one's any more
