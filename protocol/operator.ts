@@ -105,3 +105,35 @@ export interface FoundingMember {
   weChatBound: boolean;
   createdAt: number;
 }
+
+/** A taking named in a lead: its task, its taker, when it was handed in, and its evidence. */
+export interface LeadTaking {
+  myJobId: number;
+  task: { id: number; title: string };
+  taker: { id: number; nickName: string };
+  commitTime: number | null;
+  /** the picture of this taking that is a near copy of another's; absent in a shared-signal group */
+  img?: string;
+  thumb?: string;
+  evidence?: Evidence;
+}
+
+/** Takings whose pictures are near copies of each other, the newest shown first. */
+export interface NearCopyCluster {
+  takings: LeadTaking[];
+  /** takings of the cluster in the marks read, of which `takings` shows the newest */
+  count: number;
+}
+
+/** Takings by accounts that share one signal; what the signal is stays with the service. */
+export interface SharedSignalGroup {
+  kind: string;
+  takings: LeadTaking[];
+  accounts: number;
+}
+
+/** A page of leads, newest first; `next` asks for the older ones, null when there are none. */
+export interface LeadsPage<T> {
+  leads: T[];
+  next: number | null;
+}

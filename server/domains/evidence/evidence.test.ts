@@ -8,6 +8,8 @@ import { DEVICE_HEADER } from '../../../protocol/version';
 import { DEMO_PUBLISHER, DEMO_TAKER } from '../../seed';
 import { DEMO_USERS, testService, type TestService } from '../../testing/testService';
 import { reportById } from '../publishing/reports';
+import { api, operatorSession } from '../../testing/operatorConsole';
+import type { LeadsPage, NearCopyCluster, SharedSignalGroup } from '../../../protocol/operator';
 import { evidence } from '.';
 
 const dirs: string[] = [];
@@ -206,6 +208,47 @@ describe('shared identity signals', () => {
     const shared = new Map((await listOf(s, jobId)).map((e) => [e.id, e.evidence?.sharedSignals]));
     expect(shared.get(theirs)).toEqual(signals.length ? [{ myJobId: mine, nickName: '演示接单者', signals }] : []);
     expect(shared.get(mine)).toEqual(signals.length ? [{ myJobId: theirs, nickName: '另一个号', signals }] : []);
+  });
+});
+
+describe('the console’s leads across the market', () => {
+  const leadsOf = async <T>(s: TestService, path: string): Promise<LeadsPage<T>> => {
+    const reply = await api(s, 'GET', path, { cookie: await operatorSession(s) });
+    expect(reply.body.code, reply.body.title).toBe(200);
+    return reply.body.info as LeadsPage<T>;
+  };
+
+  it('clusters the copy with the taking it copies, naming their tasks, takers and times, and not the distinct screenshot', async () => {
+    const { s, jobId, first, copy } = await market();
+    const page = await leadsOf<NearCopyCluster>(s, '/nearCopyClusters');
+    expect(page.next).toBeNull();
+    expect(page.leads).toHaveLength(1);
+    const [cluster] = page.leads;
+    expect(cluster.count).toBe(2);
+    expect(cluster.takings.map((t) => [t.myJobId, t.task, t.taker.nickName, typeof t.commitTime])).toEqual([
+      [copy, { id: jobId, title: '关注任务' }, '小号', 'number'],
+      [first, { id: jobId, title: '关注任务' }, '演示接单者', 'number'],
+    ]);
+    expect(cluster.takings[0].thumb).toMatch(/^\/thumbs\/[0-9a-f]{64}\.webp$/);
+    expect(cluster.takings[0].evidence?.nearCopies.map((c) => c.myJobId)).toEqual([first]);
+    // an older page starts below the newest mark
+    expect((await leadsOf<NearCopyCluster>(s, `/nearCopyClusters?before=${copy}`)).leads).toEqual([]);
+  });
+
+  it('groups the accounts that share a device, telling that they share it and not what it is', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zelvora-evidence-'));
+    dirs.push(dir);
+    const s = await testService({ signedIn: DEMO_USERS, settings: { dataDir: dir } });
+    const device = 'a1b2c3d4e5f60718';
+    const mine = await handIn(s, await addTask(s), DEMO_TAKER, await screenshot(PAGE), { device, address: '10.0.0.1' });
+    const theirs = await handIn(s, await addTask(s), await addUser(s, '另一个号'), await screenshot(SAME_PAGE_OTHER_ROWS), { device, address: '10.0.0.2' });
+    const page = await leadsOf<SharedSignalGroup>(s, '/sharedSignalGroups');
+    expect(page.leads.map((g) => [g.kind, g.accounts, g.takings.map((t) => [t.myJobId, t.taker.nickName])])).toEqual([
+      ['device', 2, [[theirs, '另一个号'], [mine, '演示接单者']]],
+    ]);
+    const text = JSON.stringify(page);
+    const digests = await s.db.selectFrom('taking_signals').select('digest').execute();
+    for (const secret of [device, '10.0.0.1', '10.0.0.2', ...digests.map((d) => d.digest)]) expect(text).not.toContain(secret);
   });
 });
 

@@ -14,6 +14,12 @@ export interface Addresses {
   uploadBase: string;
 }
 
+/** Where a stored picture and its thumbnail (the picture itself when it has none) are served. */
+export function pictureAddresses(addresses: Addresses, picture: { hash: string; ext: string; has_thumb: number | null }): { img: string; thumb: string } {
+  const img = `${addresses.uploadBase}/uploads/${picture.hash}.${picture.ext}`;
+  return { img, thumb: picture.has_thumb ? `${addresses.uploadBase}/thumbs/${picture.hash}.webp` : img };
+}
+
 /** Each taker's record on this market: takings passed, the share passed of those reviewed, reports upheld. */
 async function recordsOf(db: Db, uids: number[]): Promise<Map<number, Evidence['record']>> {
   const records = new Map<number, Evidence['record']>(uids.map((uid) => [uid, { done: 0, passRate: null, upheldReports: 0 }]));
@@ -71,11 +77,9 @@ export async function evidenceOf(db: Db, takings: ReadonlyArray<{ id: number; ui
   for (const row of copies) {
     const list = shown.get(row.my_job_id) ?? [];
     if (list.length >= MAX_SHOWN || list.some((c) => c.myJobId === row.matched_my_job_id)) continue;
-    const img = `${addresses.uploadBase}/uploads/${row.hash}.${row.ext}`;
     list.push({
       myJobId: row.matched_my_job_id,
-      img,
-      thumb: row.has_thumb ? `${addresses.uploadBase}/thumbs/${row.hash}.webp` : img,
+      ...pictureAddresses(addresses, row),
       commit_time: row.commit_time,
       nickName: row.nick_name,
       opens: viewer === 'operator' || row.publisher === viewer.publisher,

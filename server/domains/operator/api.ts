@@ -13,6 +13,7 @@ import { reportsOf, ReportStatus } from '../publishing/reports';
 import { isReferenceTable } from '../../../protocol/referenceData';
 import { foundingMembers } from './members';
 import { referenceRows } from './referenceData';
+import { leadsCursor, nearCopyClusters, sharedSignalGroups } from '../evidence/leads';
 
 export const SESSION_COOKIE = 'zelvora_operator';
 const COOKIE_PATH = '/operator';
@@ -83,6 +84,8 @@ export function operatorApi(app: FastifyInstance, deps: Deps): void {
         const status = Number(request.query.status ?? ReportStatus.open);
         return ok(await reportsOf(db, Object.values(ReportStatus).includes(status as 0) ? status : ReportStatus.open));
       });
+      api.get<{ Querystring: { before?: string } }>('/nearCopyClusters', async (request) => ok(await nearCopyClusters(db, leadsCursor(request.query.before))));
+      api.get<{ Querystring: { before?: string } }>('/sharedSignalGroups', async (request) => ok(await sharedSignalGroups(db, leadsCursor(request.query.before))));
       api.get('/price', async () => ok(await elementPriceHistory(db)));
       api.get<{ Querystring: { q?: string } }>('/users', async (request) => ok(await usersList(db, String(request.query.q ?? '').slice(0, 64))));
       api.get<{ Params: { id: string } }>('/users/:id', async (request) => ok(await userDetail(db, request.params.id)));

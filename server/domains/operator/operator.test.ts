@@ -110,6 +110,8 @@ describe('operator sign-in', () => {
     ['GET', '/users/1'],
     ['GET', '/market'],
     ['GET', '/audit'],
+    ['GET', '/nearCopyClusters'],
+    ['GET', '/sharedSignalGroups'],
     ['POST', '/actions/payWithdrawal'],
     ['POST', '/actions/setElementPrice'],
   ] as const)('%s %s is refused without an operator session, a phone user’s included', async (method, url) => {
