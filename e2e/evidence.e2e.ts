@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_PUBLISHER_WX, DEMO_TAKER_WX, onRoad, openAs, signInOutside, startRoad, type Road } from './harness';
+import { addOperator, consoleSection, consoleSignIn } from './steps';
 
 const PICTURE = readFileSync('public/static/update1.png');
 
@@ -74,6 +75,22 @@ describe('reviewing with evidence', () => {
       await detail.getByRole('button', { name: '审核通过' }).click();
       await page.getByText('审核通过,金额结算成功').waitFor();
       await onTop(page, 'pages/user/userIssue');
+
+      // the operator finds the copied screenshot across the market and opens its evidence
+      const password = addOperator(road, 'evidence-operator');
+      const desk = await road.desktopPage();
+      await consoleSignIn(desk, road, 'evidence-operator', password);
+      await consoleSection(desk, '作弊线索');
+      const cluster = desk.locator('article.lead').filter({ hasText: '2 份提交的截图相似' });
+      await cluster.getByText(`任务 #${first.id}`).waitFor();
+      await cluster.getByText(`任务 #${second.id}`).waitFor();
+      expect(await cluster.locator('img[alt="提交的截图"]').count()).toBe(2);
+      await cluster.getByRole('button', { name: '查看证据' }).first().click();
+      await cluster.getByText('疑似重复截图').waitFor();
+      await cluster.getByText(/接单者记录：已完成 1 单/).first().waitFor();
+      await desk.screenshot({ path: 'test-results/operator-leads.png' });
+      await desk.getByRole('button', { name: '多账号' }).click();
+      await desk.getByText('没有线索').waitFor();
     });
   });
 });

@@ -25,3 +25,5 @@ export const post = <T>(path: string, body: object = {}) => send<T>('POST', path
 /** Fen as yuan with two decimals. */
 export const yuan = (fen: number) => (fen / 100).toFixed(2);
 export const time = (ms: number | string | null | undefined) => (ms === null || ms === undefined || ms === '' ? '' : new Date(Number(ms)).toLocaleString('zh-CN', { hour12: false }));
+/** only pictures and thumbnails this service stores are shown */
+export const storedPicture = (address: string | undefined) => /^\/(uploads\/[0-9a-f]{64}\.(png|jpg|gif|webp)|thumbs\/[0-9a-f]{64}\.webp)$/.test(address ?? '');
