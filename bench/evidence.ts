@@ -17,10 +17,11 @@ import { sql } from 'kysely';
 import sharp from 'sharp';
 import { openDatabase, type Db } from '../server/db';
 import { packGrey, printPicture, type PicturePrint } from '../server/domains/evidence/fingerprint';
-import { isNearCopy, MAX_SPREAD, spreadOfDifference } from '../server/domains/evidence/likeness';
+import { isNearCopy, MAX_SPREAD } from '../server/domains/evidence/likeness';
 import { BANDS, nearBands } from '../server/domains/evidence/nearCopies';
 import { freshPostgresDatabase, postgresTestUrl } from '../server/testing/postgres';
-import { copiesOf, LAYOUT_COUNT, render, withBrowser } from './screenshots';
+import { copiesOf, LAYOUT_COUNT, screenshots, type Rendered } from './screenshots';
+import { spreadsOf } from './spreads';
 
 const SCREENSHOTS = Number(process.env.SCREENSHOTS ?? 500);
 const RUNS = 5;
@@ -28,10 +29,12 @@ const LOOKUPS = 2000;
 const SIZES = [10_000, 100_000, 1_000_000];
 /** spreads are measured up to this, to show the margins around the threshold */
 const MARGIN_SHOWN = 12;
+/** distinct pairs whose decision is timed */
+const DECISIONS_TIMED = 500;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const rendition = (p: PicturePrint) => ({ grey: p.grey, height: p.greyHeight });
-const sharesBand = (a: PicturePrint, b: PicturePrint) => a.bands.some((band, i) => nearBands(band).includes(b.bands[i]));
+const rendition = (p: Printed) => ({ grey: p.grey, height: p.greyHeight });
+const sharesBand = (a: Printed, b: Printed) => a.bands.some((band, i) => nearBands(band).includes(b.bands[i]));
 const share = (n: number, of: number) => (of ? (n / of).toFixed(4) : '—');
 
 async function printed(bytes: Buffer): Promise<PicturePrint> {
@@ -40,34 +43,48 @@ async function printed(bytes: Buffer): Promise<PicturePrint> {
   return print;
 }
 
+/** What the accuracy reads of a picture's print. */
+type Printed = Pick<PicturePrint, 'bands' | 'grey' | 'greyHeight'>;
+const kept = ({ bands, grey, greyHeight }: PicturePrint): Printed => ({ bands, grey, greyHeight });
+
 interface Shots {
-  originals: Buffer[];
-  copies: Array<{ of: number; how: string; bytes: Buffer }>;
+  originals: Printed[];
+  copies: Array<{ of: number; how: string; print: Printed }>;
 }
 
-async function renderShots(): Promise<Shots> {
-  return withBrowser(async (page) => {
-    const originals: Buffer[] = [];
-    const copies: Shots['copies'] = [];
-    for (let seed = 1; seed <= SCREENSHOTS; seed++) {
-      const original = await render(page, seed);
-      originals.push(original);
-      const clock = `${8 + (seed % 12)}:${String((seed * 7) % 60).padStart(2, '0')}`;
-      for (const copy of await copiesOf(original, await render(page, seed, clock), seed)) copies.push({ of: seed - 1, ...copy });
-    }
-    return { originals, copies };
-  });
+/** screenshots whose copies are made and printed at once: the image library spreads each over its own threads */
+const PRINTING_AT_ONCE = 4;
+
+/** Prints every screenshot and the copies a cheat would make of it, keeping only what the comparison reads. */
+async function printShots(rendered: Rendered[]): Promise<Shots> {
+  const originals: Printed[] = new Array(rendered.length);
+  const copies: Array<Shots['copies']> = new Array(rendered.length);
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: PRINTING_AT_ONCE }, async () => {
+      for (let i = next++; i < rendered.length; i = next++) {
+        const { original, clockChanged } = rendered[i];
+        originals[i] = kept(await printed(original));
+        const made = await copiesOf(original, clockChanged, i + 1);
+        copies[i] = await Promise.all(made.map(async ({ how, bytes }) => ({ of: i, how, print: kept(await printed(bytes)) })));
+      }
+    }),
+  );
+  return { originals, copies: copies.flat() };
 }
 
 async function accuracy({ originals, copies }: Shots): Promise<void> {
-  const prints = await Promise.all(originals.map(printed));
+  // every pair of distinct screenshots of the same kind of page: a false mark there is what a publisher would wrongly see
+  const distinct: Array<[number, number]> = [];
+  for (let i = 0; i < originals.length; i++) for (let j = i + LAYOUT_COUNT; j < originals.length; j += LAYOUT_COUNT) distinct.push([j, i]);
+  const renditions = [...originals, ...copies.map((c) => c.print)].map(rendition);
+  const ofCopies = copies.map((c, k): [number, number] => [originals.length + k, c.of]);
+  const spreads = (await spreadsOf(renditions, [...ofCopies, ...distinct], MARGIN_SHOWN)).map((s) => s ?? Infinity);
   const byHow = new Map<string, { found: number; candidates: number; all: number; worst: number }>();
   let marked = 0;
-  for (const copy of copies) {
-    const original = prints[copy.of];
-    const print = await printed(copy.bytes);
-    const tiles = spreadOfDifference(rendition(print), rendition(original), MARGIN_SHOWN) ?? Infinity;
-    const candidate = sharesBand(print, original);
+  copies.forEach((copy, k) => {
+    const tiles = spreads[k];
+    const candidate = sharesBand(copy.print, originals[copy.of]);
     const found = candidate && tiles <= MAX_SPREAD;
     const row = byHow.get(copy.how) ?? { found: 0, candidates: 0, all: 0, worst: 0 };
     row.all++;
@@ -76,35 +93,32 @@ async function accuracy({ originals, copies }: Shots): Promise<void> {
     row.worst = Math.max(row.worst, tiles);
     byHow.set(copy.how, row);
     marked += found ? 1 : 0;
-  }
-  // every pair of distinct screenshots of the same kind of page: a false mark there is what a publisher would wrongly see
-  let pairs = 0;
+  });
   let candidatePairs = 0;
   let falseMarks = 0;
   let closest = Infinity;
-  for (let i = 0; i < prints.length; i++) {
-    for (let j = i + LAYOUT_COUNT; j < prints.length; j += LAYOUT_COUNT) {
-      pairs++;
-      const tiles = spreadOfDifference(rendition(prints[j]), rendition(prints[i]), MARGIN_SHOWN) ?? Infinity;
-      closest = Math.min(closest, tiles);
-      const candidate = sharesBand(prints[i], prints[j]);
-      candidatePairs += candidate ? 1 : 0;
-      if (candidate && tiles <= MAX_SPREAD) falseMarks++;
-    }
-  }
-  // what a hand-in pays per candidate: the decision alone, which stops once a page plainly differs
+  distinct.forEach(([j, i], k) => {
+    const tiles = spreads[copies.length + k];
+    closest = Math.min(closest, tiles);
+    const candidate = sharesBand(originals[i], originals[j]);
+    candidatePairs += candidate ? 1 : 0;
+    if (candidate && tiles <= MAX_SPREAD) falseMarks++;
+  });
+  // what a hand-in pays per candidate: the decision alone, which stops once a page plainly differs;
+  // timed in this thread on pairs spread over every kind of page
+  const timed = distinct.filter((_, k) => k % Math.max(1, Math.floor(distinct.length / DECISIONS_TIMED)) === 0);
   const decided = performance.now();
-  for (let i = 0; i < prints.length; i++) for (let j = i + LAYOUT_COUNT; j < prints.length; j += LAYOUT_COUNT) isNearCopy(rendition(prints[j]), rendition(prints[i]));
-  const perPair = (performance.now() - decided) / pairs;
+  for (const [j, i] of timed) isNearCopy(rendition(originals[j]), rendition(originals[i]));
+  const perPair = (performance.now() - decided) / timed.length;
   console.log(`\n${originals.length} distinct screenshots, ${copies.length} copies; a copy is marked when it shares a hash band and differs in one patch of at most ${MAX_SPREAD} × ${MAX_SPREAD} tiles`);
   console.log('copy made by        candidates  marked  recall  widest difference (tiles)');
   for (const [how, row] of byHow) console.log(`${how.padEnd(20)}${`${row.candidates}/${row.all}`.padStart(10)}${String(row.found).padStart(8)}  ${share(row.found, row.all)}  ${row.worst}`);
-  console.log(`recall ${share(marked, copies.length)}; precision ${share(marked, marked + falseMarks)} (${falseMarks} false marks over ${pairs} pairs of distinct screenshots of the same kind of page, ${candidatePairs} of them sharing a band; the closest pair differs over ${closest} tiles)`);
-  console.log(`deciding a candidate that is a distinct screenshot of the same kind of page: ${perPair.toFixed(1)} ms`);
+  console.log(`recall ${share(marked, copies.length)}; precision ${share(marked, marked + falseMarks)} (${falseMarks} false marks over ${distinct.length} pairs of distinct screenshots of the same kind of page, ${candidatePairs} of them sharing a band; the closest pair differs over ${closest} tiles)`);
+  console.log(`deciding a candidate that is a distinct screenshot of the same kind of page: ${perPair.toFixed(1)} ms (over ${timed.length} pairs)`);
 }
 
-async function cost({ originals }: Shots): Promise<void> {
-  const sample = originals.slice(0, 40);
+async function cost(rendered: Rendered[]): Promise<void> {
+  const sample = rendered.slice(0, 40).map((r) => r.original);
   const decode: number[] = [];
   const print: number[] = [];
   for (let run = 0; run < RUNS; run++) {
@@ -167,9 +181,9 @@ async function lookups(engine: string, db: Db): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const shots = await renderShots();
-  await accuracy(shots);
-  await cost(shots);
+  const rendered = await screenshots(SCREENSHOTS);
+  await accuracy(await printShots(rendered));
+  await cost(rendered);
   console.log('\ncandidate lookup (each of the four bands and the 16 one bit away from it, up to 10 rows) against a lookup by primary key, same table, same run');
   const dir = mkdtempSync(join(tmpdir(), 'zelvora-bench-evidence-'));
   const sqliteDb = await openDatabase(join(dir, 'bench.db'));

@@ -1,4 +1,9 @@
 /** Phone screenshots rendered in Chromium from varied pages, and the copies a cheat would make of them. */
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import sharp from 'sharp';
 import { chromiumPath } from '../build/chromium';
@@ -68,19 +73,66 @@ i{font-style:normal;color:#f40;font-weight:600}.card{background:#fff;margin:8px 
 <div class="head">${phrase(next, 4)}</div><div class="${layout === 'grid' ? 'grid' : ''}">${rows(next, layout)}</div></body></html>`;
 }
 
-export async function withBrowser<T>(work: (page: Page) => Promise<T>): Promise<T> {
+/** pages rendering at once: each lays out and paints on its own, so a few keep Chromium's cores busy */
+const PAGES = 4;
+
+/** A screenshot as rendered, and the same page rendered with another status-bar clock. */
+export interface Rendered {
+  original: Buffer;
+  clockChanged: Buffer;
+}
+
+/** The other clock a cheat's copy of screenshot `seed` shows. */
+const otherClock = (seed: number) => `${8 + (seed % 12)}:${String((seed * 7) % 60).padStart(2, '0')}`;
+
+async function render(page: Page, seed: number, clock = '9:41'): Promise<Buffer> {
+  await page.setContent(pageHtml(seed, clock));
+  return page.screenshot({ type: 'png' });
+}
+
+/** Renders screenshots 1 to `count` in several pages at once, in seed order. */
+async function renderAll(count: number): Promise<Rendered[]> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
   try {
-    const page = await browser.newPage({ viewport: { width: 375, height: 760 }, deviceScaleFactor: 2 });
-    return await work(page);
+    const rendered: Rendered[] = new Array(count);
+    let next = 0;
+    await Promise.all(
+      Array.from({ length: PAGES }, async () => {
+        const page = await browser.newPage({ viewport: { width: 375, height: 760 }, deviceScaleFactor: 2 });
+        for (let seed = ++next; seed <= count; seed = ++next) {
+          rendered[seed - 1] = { original: await render(page, seed), clockChanged: await render(page, seed, otherClock(seed)) };
+        }
+      }),
+    );
+    return rendered;
   } finally {
     await browser.close();
   }
 }
 
-export async function render(page: Page, seed: number, clock = '9:41'): Promise<Buffer> {
-  await page.setContent(pageHtml(seed, clock));
-  return page.screenshot({ type: 'png' });
+/**
+ * Screenshots 1 to `count`, rendered once into a kept folder (BENCH_SCREENSHOTS, default
+ * ~/.cache/zelvora-bench) and read from it on later runs. The folder is named by the pages'
+ * source, so a change to how they are drawn renders them again.
+ */
+export async function screenshots(count: number): Promise<Rendered[]> {
+  const source = createHash('sha256').update(readFileSync(fileURLToPath(import.meta.url))).digest('hex').slice(0, 12);
+  const kept = join(process.env.BENCH_SCREENSHOTS || join(homedir(), '.cache', 'zelvora-bench'), `screenshots-${source}-${count}`);
+  const file = (seed: number, which: keyof Rendered) => join(kept, `${seed}-${which}.png`);
+  if (!existsSync(kept)) {
+    console.log(`rendering ${count} screenshots in Chromium into ${kept}, once…`);
+    const rendering = `${kept}.rendering`;
+    rmSync(rendering, { recursive: true, force: true });
+    mkdirSync(rendering, { recursive: true });
+    const rendered = await renderAll(count);
+    rendered.forEach((shot, i) => {
+      writeFileSync(join(rendering, `${i + 1}-original.png`), shot.original);
+      writeFileSync(join(rendering, `${i + 1}-clockChanged.png`), shot.clockChanged);
+    });
+    renameSync(rendering, kept);
+    return rendered;
+  }
+  return Array.from({ length: count }, (_, i) => ({ original: readFileSync(file(i + 1, 'original')), clockChanged: readFileSync(file(i + 1, 'clockChanged')) }));
 }
 
 /** The copies a cheat makes of a screenshot (`clockChanged` is the same page rendered with another clock). */
