@@ -27,6 +27,7 @@ import { SESSION_COOKIE } from '../server/http/sessionCookie';
 import { openDatabase, type Db } from '../server/db';
 import { startSession } from '../server/sessions';
 import { serviceBundle } from './serviceBundle.mjs';
+import { SERVICE_NODE_ARGUMENTS } from './serviceArguments.mjs';
 
 const SECONDS = Number(process.env.BENCH_SECONDS) || 10;
 const RUNS = 3;
@@ -74,13 +75,7 @@ interface Server {
 const running = new Set<ChildProcess>();
 
 /** The node arguments `npm start` runs the compiled service with (its V8 settings, then the file), so the bench runs it alike. */
-function serviceArguments(): string[] {
-  const { scripts } = JSON.parse(readFileSync('package.json', 'utf8')) as { scripts: { start: string } };
-  const [node, ...args] = (scripts.start.split('&&').at(-1) as string).trim().split(/\s+/);
-  if (node !== 'node') throw new Error(`npm start no longer ends in a node command: ${scripts.start}`);
-  return args;
-}
-const SERVICE = serviceArguments();
+const SERVICE = [...SERVICE_NODE_ARGUMENTS];
 /** the first answer a start waits for */
 const SERVICE_PROBE = '/configRate?id=6';
 

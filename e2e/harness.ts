@@ -15,8 +15,10 @@ export interface Road {
   command(...args: string[]): string;
   /** a desktop-sized page of its own, with its own cookies */
   desktopPage(): Promise<Page>;
-  /** keeps a screenshot under test-results/ */
-  screenshot(name: string): Promise<void>;
+  /** a second phone: a baseline page of its own, with its own cookies and storage */
+  phonePage(): Promise<Page>;
+  /** keeps a screenshot of the road's page (or of `of`) under test-results/ */
+  screenshot(name: string, of?: Page): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -73,7 +75,11 @@ export async function startRoad(options: RoadOptions = {}): Promise<Road> {
       const desktop = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' });
       return desktop.newPage();
     },
-    screenshot: async (name) => void (await page.screenshot({ path: join('test-results', `${name}.png`) })),
+    async phonePage() {
+      if (!browser) throw new Error('a second phone needs a road without a browser profile');
+      return (await browser.newContext(PHONE)).newPage();
+    },
+    screenshot: async (name, of = page) => void (await of.screenshot({ path: join('test-results', `${name}.png`) })),
     async close() {
       await context.close();
       await browser?.close();

@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PUBLISHER_WX, DEMO_TAKER_WX, onRoad, openAs, signInOutside, startRoad, type Road } from './harness';
+import { addOperator, consoleSection as section, consoleSignIn as signIn, expectMarketBalanced, rowWith } from './steps';
 
 const PUBLISHER = DEMO_PUBLISHER_WX;
 const TAKER = DEMO_TAKER_WX;
@@ -28,33 +28,6 @@ async function asUser(road: Road, wxAccount: string, method: 'GET' | 'POST', pat
   return reply;
 }
 
-function addOperator(road: Road, name: string): string {
-  const printed = road.command('operator', 'add', name);
-  const password = /password \(shown only now\): (\S+)/.exec(printed)?.[1];
-  if (!password) throw new Error(`no password in: ${printed}`);
-  return password;
-}
-
-async function signIn(page: Page, road: Road, name: string, password: string) {
-  await page.goto(`${road.url}operator/`);
-  await page.getByLabel('账号').fill(name);
-  await page.getByLabel('密码').fill(password);
-  await page.getByRole('button', { name: '登录' }).click();
-}
-
-/** Opens a section of the console from its top bar. */
-async function section(page: Page, name: string) {
-  await page.locator('header nav').getByRole('button', { name, exact: true }).click();
-  await page.locator('main h1').filter({ hasText: name }).waitFor();
-}
-
-/** The table row holding a cell of exactly `text`. */
-const rowWith = (page: Page, text: string) => page.getByRole('row').filter({ has: page.getByRole('cell', { name: text, exact: true }) });
-
-async function marketBalances(page: Page) {
-  await section(page, '资金总览');
-  await page.getByText('账目平衡：').waitFor();
-}
 
 /** The market the operator finds: two tasks under review, two balance and two element withdrawals, one report. */
 async function prepareMarket(road: Road) {
@@ -119,7 +92,7 @@ describe('operator console road', () => {
       await second.getByPlaceholder('驳回理由').fill('名称不真实');
       await second.getByRole('button', { name: '驳回' }).click();
       await page.getByText('没有待审核的任务').waitFor();
-      await marketBalances(page);
+      await expectMarketBalanced(page);
 
       // balance withdrawals: a double click pays once; the other is refused and returned
       await section(page, '余额提现');
@@ -127,7 +100,7 @@ describe('operator console road', () => {
       await rowWith(page, '100').waitFor({ state: 'detached' });
       await rowWith(page, '30').getByRole('button', { name: '拒绝并退回' }).click();
       await page.getByText('没有待处理的余额提现').waitFor();
-      await marketBalances(page);
+      await expectMarketBalanced(page);
 
       // element withdrawals: one paid, one refused with its elements returned
       await section(page, '元素提现');
@@ -146,7 +119,7 @@ describe('operator console road', () => {
       await page.getByText('没有举报').waitFor();
       await page.locator('nav.tabs').getByRole('button', { name: '举报成立' }).click();
       await report.getByText('举报成立 · alice').waitFor();
-      await marketBalances(page);
+      await expectMarketBalanced(page);
 
       // the element price from today on, in its daily history
       await section(page, '元素价格');
@@ -177,7 +150,7 @@ describe('operator console road', () => {
       await page.locator('.detail').getByRole('cell', { name: '悬赏任务' }).waitFor();
       await page.locator('.detail').getByRole('cell', { name: '已退回' }).waitFor();
 
-      await marketBalances(page);
+      await expectMarketBalanced(page);
       await page.screenshot({ path: 'test-results/operator-market.png' });
 
       // a founding member, whom the first registrations may name as referrer

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import { sql } from 'kysely';
 import { randomUUID } from 'node:crypto';
@@ -136,9 +136,10 @@ function routedEndpoint(name: EndpointName, endpoint: Endpoint | undefined, deps
 }
 
 /** The local service: every catalogue endpoint answers in the envelope, with HTTP 200. */
-export function buildApp(deps: Deps, options: { logger?: boolean; domains?: readonly Domain[] } = {}): FastifyInstance {
+export function buildApp(deps: Deps, options: { logger?: FastifyBaseLogger; logRequests?: boolean; domains?: readonly Domain[] } = {}): FastifyInstance {
   const app = Fastify({
-    logger: options.logger ?? false,
+    loggerInstance: options.logger,
+    logController: new LogController({ disableRequestLogging: !options.logRequests }),
     bodyLimit: MAX_BODY,
     trustProxy: deps.settings.trustProxy,
     // the client and the consoles only GET and POST, and a HEAD twin of every GET route took a fifth

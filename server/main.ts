@@ -3,11 +3,13 @@ import { systemClock } from './clock';
 import { openDatabase } from './db';
 import type { Deps } from './domains/domain';
 import { domains } from './domains';
+import { withEnvFile } from './envFile';
 import { createPorts } from './ports';
 import { loadData } from './domains/loadData';
 import { sweepLeftoverUploads } from './leftoverUploads';
 import { seedIfEmpty } from './seed';
-import { readServiceSettings } from './settings';
+import { serviceLogger } from './serviceLog';
+import { readServiceSettings, settingsProblems, type ServiceSettings } from './settings';
 
 async function runCommand(deps: Deps, name: string, args: string[]): Promise<number> {
   // operator commands: npm run service -- <command> <args…>
@@ -28,13 +30,15 @@ async function runCommand(deps: Deps, name: string, args: string[]): Promise<num
   }
 }
 
-async function serve(deps: Deps): Promise<void> {
+async function serve(deps: Deps, logger: ReturnType<typeof serviceLogger>): Promise<void> {
   const { db, settings } = deps;
   if (settings.demo && (await seedIfEmpty(deps))) console.log('demo data seeded');
-  const app = buildApp(deps, { logger: process.env.ZELVORA_LOG === '1' });
-  // SIGTERM: stop taking connections, let the requests in flight finish, then close the database
-  process.once('SIGTERM', () => {
-    app.close().then(
+  const app = buildApp(deps, { logger, logRequests: process.env.ZELVORA_LOG === '1' });
+  // SIGTERM: stop taking connections, let the requests in flight finish, then close the database;
+  // a supervisor and the start script may both send it, and a second one changes nothing
+  let closing: Promise<void> | null = null;
+  process.on('SIGTERM', () => {
+    closing ??= app.close().then(
       async () => {
         await db.destroy();
         process.exit(0);
@@ -54,16 +58,44 @@ async function serve(deps: Deps): Promise<void> {
   );
 }
 
+/** A start that cannot go on: its reasons, one line each, and no stack, since they are the operator's to mend. */
+class StartRefused extends Error {
+  constructor(readonly lines: string[]) {
+    super(lines.join('\n'));
+  }
+}
+
 async function main(): Promise<void> {
-  const settings = readServiceSettings();
+  let command: string | undefined;
+  let args: string[];
+  try {
+    const start = withEnvFile(process.argv.slice(2), process.env);
+    // settings read elsewhere from process.env see the file's too
+    Object.assign(process.env, start.env);
+    [command, ...args] = start.args;
+  } catch (error) {
+    throw new StartRefused([(error as Error).message]);
+  }
+  const demo = (process.env.ZELVORA_DEMO ?? '1') !== '0';
+  if (!command && !demo) {
+    const problems = settingsProblems(process.env);
+    if (problems.length) throw new StartRefused([...problems, `Zelvora did not start: ${problems.length === 1 ? 'a setting needs' : `${problems.length} settings need`} mending`]);
+  }
+  let settings: ServiceSettings;
+  try {
+    settings = readServiceSettings();
+  } catch (error) {
+    throw new StartRefused([(error as Error).message]);
+  }
+  const logger = serviceLogger();
   const db = await openDatabase(settings.database, { poolSize: settings.databasePool });
-  const deps: Deps = { db, clock: systemClock, settings, ports: createPorts({ db, clock: systemClock, settings }) };
-  const [command, ...args] = process.argv.slice(2);
+  const deps: Deps = { db, clock: systemClock, settings, ports: createPorts({ db, clock: systemClock, settings, log: logger }) };
   if (command) process.exit(await runCommand(deps, command, args));
-  else await serve(deps);
+  else await serve(deps, logger);
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
+  if (error instanceof StartRefused) for (const line of error.lines) console.error(line);
+  else console.error(error);
+  process.exit(error instanceof StartRefused ? 2 : 1);
 });

@@ -23,7 +23,7 @@ const DAY = 86400_000;
 const takerIdentity = { wxAccount: 'dev-openid-taker', unionId: 'dev-union-taker', avatar: '', nickName: '演示接单者', code: 'wx-code' };
 /** For services made here without the stand-ins: WeChat's OAuth service vouches for the taker. */
 const takerWeChat: Ports = {
-  weChat: { identityOf: async () => ({ openId: 'dev-openid-taker', unionId: 'dev-union-taker' }) },
+  weChat: { identityOf: async () => ({ openId: 'dev-openid-taker', unionId: 'dev-union-taker', nickName: '', avatar: '' }) },
   sms: null,
   alipay: null,
   pictures: folderPictureStore('/nonexistent'),

@@ -3,7 +3,7 @@ import type { AlipaySettings } from '../domains/wallet/settings';
 import { refuse } from '../http/refusal';
 import type { ServiceClock } from '../clock';
 import { recordTime } from '../time';
-import { askText, textField, type Fetch } from './http';
+import { askText, loggedCall, textField, type Fetch, type OutsideLog } from './http';
 
 /** Alipay's token service: the Alipay account an authorisation code grants. */
 export interface AlipayOAuth {
@@ -40,41 +40,50 @@ export function rawNode(text: string, key: string): string | null {
 }
 
 /** The exchange with Alipay's open platform gateway, signed with the merchant's key; the reply's signature is checked. */
-export function httpAlipayOAuth(settings: AlipaySettings, gatewayUrl: string, clock: ServiceClock, fetcher: Fetch): AlipayOAuth {
+export function httpAlipayOAuth(settings: AlipaySettings, gatewayUrl: string, clock: ServiceClock, fetcher: Fetch, log: OutsideLog): AlipayOAuth {
   return {
-    async accountOf(authCode) {
-      const params: Record<string, string> = {
-        app_id: settings.appId,
-        method: METHOD,
-        format: 'JSON',
-        charset: 'utf-8',
-        sign_type: 'RSA2',
-        timestamp: recordTime(clock.now()),
-        version: '1.0',
-        grant_type: 'authorization_code',
-        code: authCode,
-      };
-      const body = new URLSearchParams({ ...params, sign: rsa2Sign(settings.privateKey, params) });
-      const text = await askText(fetcher, 'Alipay gateway', ALIPAY_UNAVAILABLE, gatewayUrl, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
-        body: body.toString(),
-      });
-      let reply: unknown;
-      try {
-        reply = JSON.parse(text);
-      } catch {
-        refuse(ALIPAY_UNAVAILABLE, 'Alipay gateway answered something other than JSON');
-      }
-      const node = rawNode(text, RESPONSE_NODE);
-      if (!node) refuse(ALIPAY_CODE_REFUSED, `Alipay refused the code (${textField(textNode(reply, 'error_response'), 'sub_code') || 'no token'})`);
-      if (!rsa2Valid(settings.alipayPublicKey, node, textField(reply, 'sign'))) refuse(ALIPAY_UNAVAILABLE, 'Alipay token reply carries no valid signature');
-      const token = JSON.parse(node) as unknown;
-      const account = textField(token, 'user_id') || textField(token, 'open_id');
-      if (!account) refuse(ALIPAY_CODE_REFUSED, `Alipay refused the code (${textField(token, 'sub_code') || 'no user id'})`);
-      return account;
-    },
+    accountOf: (authCode) =>
+      loggedCall(log, 'Alipay oauth.token', async () => {
+        const params: Record<string, string> = {
+          app_id: settings.appId,
+          method: METHOD,
+          format: 'JSON',
+          charset: 'utf-8',
+          sign_type: 'RSA2',
+          timestamp: recordTime(clock.now()),
+          version: '1.0',
+          grant_type: 'authorization_code',
+          code: authCode,
+        };
+        const body = new URLSearchParams({ ...params, sign: rsa2Sign(settings.privateKey, params) });
+        const text = await askText(fetcher, 'Alipay gateway', ALIPAY_UNAVAILABLE, gatewayUrl, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+          body: body.toString(),
+        });
+        let reply: unknown;
+        try {
+          reply = JSON.parse(text);
+        } catch {
+          refuse(ALIPAY_UNAVAILABLE, 'Alipay gateway answered something other than JSON');
+        }
+        const node = rawNode(text, RESPONSE_NODE);
+        if (!node) refuse(ALIPAY_CODE_REFUSED, `Alipay refused the code (${alipayError(textNode(reply, 'error_response')) || 'no token'})`);
+        if (!rsa2Valid(settings.alipayPublicKey, node, textField(reply, 'sign'))) refuse(ALIPAY_UNAVAILABLE, 'Alipay token reply carries no valid signature');
+        const token = JSON.parse(node) as unknown;
+        const account = textField(token, 'user_id') || textField(token, 'open_id');
+        if (!account) refuse(ALIPAY_CODE_REFUSED, `Alipay refused the code (${alipayError(token) || 'no user id'})`);
+        return account;
+      }),
   };
+}
+
+/** Alipay's error as the log names it: its codes and message, which carry no key */
+function alipayError(node: unknown): string {
+  return ['code', 'sub_code', 'sub_msg']
+    .map((key) => textField(node, key).slice(0, 120))
+    .filter(Boolean)
+    .join(' ');
 }
 
 function textNode(reply: unknown, key: string): unknown {

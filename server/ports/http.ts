@@ -36,3 +36,21 @@ export function textField(source: unknown, key: string): string {
   const value = source && typeof source === 'object' ? (source as Record<string, unknown>)[key] : undefined;
   return typeof value === 'string' ? value : '';
 }
+
+/** Where the ports report a failed call to an outside service: one structured line each. */
+export interface OutsideLog {
+  warn(fields: Record<string, unknown>, message: string): void;
+}
+
+/**
+ * Runs one call to an outside service. When it ends in a refusal, one line with the service and
+ * the refusal's detail (its cause, never an address or a key) is logged before the refusal goes on.
+ */
+export async function loggedCall<T>(log: OutsideLog, service: string, call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    if (error instanceof Refusal) log.warn({ outside: service, cause: error.detail }, `${service} call failed`);
+    throw error;
+  }
+}

@@ -5,7 +5,7 @@ import { devAlipayOAuth } from '../domains/accounts/alipay';
 import { readWalletSettings } from '../domains/wallet/settings';
 import type { ServiceSettings } from '../settings';
 import { httpAlipayOAuth, type AlipayOAuth } from './alipayOAuth';
-import type { Fetch } from './http';
+import type { Fetch, OutsideLog } from './http';
 import { objectPictureStore } from './objectPictureStore';
 import { folderPictureStore, type PictureStore } from './pictureStore';
 import { httpSmsGateway, type SmsGateway } from './smsGateway';
@@ -20,19 +20,22 @@ export interface Ports {
   pictures: PictureStore;
 }
 
+/** for callers that read no log: tests of other things, and the benches */
+const unread: OutsideLog = { warn: () => undefined };
+
 /**
- * The ports as the settings configure them. With demo data and no Alipay keys, the development
- * approval page's grants stand in for Alipay's token service.
+ * The ports as the settings configure them; each logs its failed calls to `log`. With demo data and
+ * no Alipay keys, the development approval page's grants stand in for Alipay's token service.
  */
-export function createPorts(deps: { db: Db; clock: ServiceClock; settings: ServiceSettings }, fetcher: Fetch = fetch, env: NodeJS.ProcessEnv = process.env): Ports {
-  const { settings } = deps;
+export function createPorts(deps: { db: Db; clock: ServiceClock; settings: ServiceSettings; log?: OutsideLog }, fetcher: Fetch = fetch, env: NodeJS.ProcessEnv = process.env): Ports {
+  const { settings, log = unread } = deps;
   const alipay = readWalletSettings(env).alipay;
   return {
-    weChat: settings.weChat && httpWeChatOAuth(settings.weChat, fetcher),
-    sms: settings.sms && httpSmsGateway(settings.sms, fetcher),
+    weChat: settings.weChat && httpWeChatOAuth(settings.weChat, fetcher, log),
+    sms: settings.sms && httpSmsGateway(settings.sms, fetcher, log),
     alipay:
       alipay.appId && alipay.privateKey
-        ? httpAlipayOAuth(alipay, settings.alipayGatewayUrl, deps.clock, fetcher)
+        ? httpAlipayOAuth(alipay, settings.alipayGatewayUrl, deps.clock, fetcher, log)
         : settings.demo
           ? devAlipayOAuth(deps.db, deps.clock)
           : null,

@@ -1,4 +1,5 @@
-import { askJson, type Fetch } from './http';
+import { refuse } from '../http/refusal';
+import { loggedCall, type Fetch, type OutsideLog } from './http';
 
 /** Sends a phone its verification code. */
 export interface SmsGateway {
@@ -14,16 +15,33 @@ export interface SmsSettings {
 }
 
 export const SMS_UNAVAILABLE = '验证码发送失败,请稍后再试';
+const SERVICE = 'SMS gateway';
+const TIMEOUT_MS = 8000;
+/** as much of a refusing provider's body as the log keeps */
+const BODY_KEPT = 200;
 
-/** A provider reached over HTTP: any 2xx reply with a JSON body counts as sent. */
-export function httpSmsGateway(settings: SmsSettings, fetcher: Fetch): SmsGateway {
+/**
+ * A provider reached over HTTP: any 2xx reply counts as sent, whatever its body. A refusal's log
+ * line carries the status and the start of the body, with the phone and the code taken out.
+ */
+export function httpSmsGateway(settings: SmsSettings, fetcher: Fetch, log: OutsideLog): SmsGateway {
   return {
-    async sendCode(phone, code) {
-      await askJson(fetcher, 'SMS gateway', SMS_UNAVAILABLE, settings.url, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${settings.key}` },
-        body: JSON.stringify({ phone, code }),
-      });
-    },
+    sendCode: (phone, code) =>
+      loggedCall(log, SERVICE, async () => {
+        let response: Response;
+        try {
+          response = await fetcher(settings.url, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${settings.key}` },
+            body: JSON.stringify({ phone, code }),
+            signal: AbortSignal.timeout(TIMEOUT_MS),
+          });
+        } catch {
+          refuse(SMS_UNAVAILABLE, `${SERVICE} could not be reached`);
+        }
+        if (response.ok) return;
+        const body = (await response.text().catch(() => '')).slice(0, BODY_KEPT).replaceAll(phone, '[phone]').replaceAll(code, '[code]');
+        refuse(SMS_UNAVAILABLE, `${SERVICE} answered HTTP ${response.status}${body ? `: ${body}` : ''}`);
+      }),
   };
 }

@@ -1,62 +1,83 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_TAKER } from '../seed';
-import { fakeServer, type FakeServer } from '../testing/fakeServer';
+import { fakeWeChatOAuth, type FakeWeChatOAuth } from '../testing/fakeWeChatOAuth';
+import { recordingLog } from '../testing/recordingLog';
 import { testService, type TestService } from '../testing/testService';
-import { WECHAT_CODE_REFUSED, WECHAT_UNAVAILABLE, httpWeChatOAuth } from './weChatOAuth';
+import { WECHAT_CODE_REFUSED, WECHAT_UNAVAILABLE, httpWeChatOAuth, type WeChatOAuthSettings } from './weChatOAuth';
 import { WECHAT_CODE_LIFETIME } from '../domains/accounts/devStandIns';
 
 const APP = { appId: 'wx0123456789', secret: 'oauth-secret-value' };
+const TAKER = { openId: 'dev-openid-taker', unionId: 'dev-union-taker', nickName: '微信里的接单者', avatar: 'https://wx.qlogo.test/taker.png' };
 
-/** WeChat's OAuth service as a test's fake: each code once, "expired-code" too old already. */
-let weChat: FakeServer;
+let weChat: FakeWeChatOAuth;
 beforeAll(async () => {
-  const spent = new Set<string>();
-  weChat = await fakeServer(({ url }) => {
-    const q = url.searchParams;
-    if (url.pathname !== '/sns/oauth2/access_token' || q.get('appid') !== APP.appId || q.get('secret') !== APP.secret || q.get('grant_type') !== 'authorization_code') {
-      return { body: { errcode: 40125, errmsg: 'invalid appsecret' } };
-    }
-    const code = q.get('code') ?? '';
-    if (code === 'expired-code' || !code.startsWith('good-')) return { body: { errcode: 40029, errmsg: 'invalid code' } };
-    if (spent.has(code)) return { body: { errcode: 40163, errmsg: 'code been used' } };
-    spent.add(code);
-    return { body: { access_token: 'AT', expires_in: 7200, refresh_token: 'RT', openid: 'dev-openid-taker', scope: 'snsapi_userinfo', unionid: 'dev-union-taker' } };
-  });
+  weChat = await fakeWeChatOAuth(APP, [TAKER]);
+});
+afterEach(() => {
+  weChat.breakExchange(null);
+  weChat.breakUserInfo(null);
 });
 afterAll(() => weChat.close());
 
-const service = () => testService({ ports: { weChat: httpWeChatOAuth({ ...APP, baseUrl: weChat.url }, fetch) } });
-const login = (s: TestService, code: string, wxAccount = 'dev-openid-taker') => s.call('GET', '/login', { wxAccount, unionId: 'dev-union-taker', avatar: '', nickName: '演示接单者', code });
+/** A service asking the fake, with the log its WeChat port writes to. */
+async function service(settings: Partial<WeChatOAuthSettings> = {}) {
+  const log = recordingLog();
+  const s = await testService({ ports: { weChat: httpWeChatOAuth({ ...APP, baseUrl: weChat.apiUrl, ...settings }, fetch, log) } });
+  return { s, log };
+}
+const login = (s: TestService, code: string, wxAccount = TAKER.openId) => s.call('GET', '/login', { wxAccount, unionId: TAKER.unionId, avatar: '', nickName: '', code });
 
 describe('WeChat sign-in proven by the OAuth exchange', () => {
-  it('a good code signs the identity it proves in, once; the secret never leaves the service', async () => {
-    const s = await service();
-    const first = await login(s, 'good-1');
+  it('a good code signs the identity it proves in, once; the reused code is logged; the secret never leaves the service', async () => {
+    const { s, log } = await service();
+    const code = weChat.codeFor(TAKER.openId);
+    const first = await login(s, code);
     expect(first.data?.[0]?.attributes).toMatchObject({ id: DEMO_TAKER });
-    const reused = await login(s, 'good-1');
+    expect(log.lines).toEqual([]);
+    const reused = await login(s, code);
     expect(reused).toMatchObject({ code: 401, title: WECHAT_CODE_REFUSED });
-    expect(JSON.stringify([first, reused])).not.toContain(APP.secret);
+    expect(log.lines).toEqual([{ fields: { outside: 'WeChat OAuth', cause: 'WeChat OAuth refused the exchange (errcode 40163: code been used)' }, message: 'WeChat OAuth call failed' }]);
+    expect(JSON.stringify([first, reused, log.lines])).not.toContain(APP.secret);
   });
 
   it.each([
-    ['a wrong code', 'wrong', WECHAT_CODE_REFUSED],
-    ['an expired code', 'expired-code', WECHAT_CODE_REFUSED],
-  ])('refuses %s', async (_case, code, title) => {
-    expect(await login(await service(), code)).toMatchObject({ code: 401, title });
+    ['a wrong code', {}, () => 'wrong', null, WECHAT_CODE_REFUSED, 'errcode 40029'],
+    ['an expired code', {}, () => expired(), null, WECHAT_CODE_REFUSED, 'errcode 40029'],
+    ['a wrong secret', { secret: 'other-secret' }, fresh, null, WECHAT_UNAVAILABLE, 'errcode 40125: invalid appsecret'],
+    ['a wrong application id', { appId: 'wx-other' }, fresh, null, WECHAT_UNAVAILABLE, 'errcode 40013: invalid appid'],
+    ['a caller address WeChat does not allow', {}, fresh, { body: { errcode: 40164, errmsg: 'invalid ip 203.0.113.9' } }, WECHAT_UNAVAILABLE, 'errcode 40164'],
+    ['an HTTP error', {}, fresh, { status: 502, body: 'bad gateway' }, WECHAT_UNAVAILABLE, 'WeChat OAuth answered HTTP 502'],
+    ['a reply that is not JSON', {}, fresh, { body: '<html>', headers: { 'content-type': 'text/html' } }, WECHAT_UNAVAILABLE, 'answered something other than JSON'],
+    ['a reply without openid', {}, fresh, { body: { access_token: 'x' } }, WECHAT_UNAVAILABLE, 'no openid in the reply'],
+    ['an unreachable service', { baseUrl: 'http://127.0.0.1:9' }, fresh, null, WECHAT_UNAVAILABLE, 'WeChat OAuth could not be reached'],
+  ])('refuses %s and logs its cause once', async (_case, settings, code, broken, title, cause) => {
+    const { s, log } = await service(settings);
+    weChat.breakExchange(broken);
+    expect(await login(s, code())).toMatchObject({ code: 401, title });
+    expect(log.lines).toEqual([{ fields: { outside: 'WeChat OAuth', cause: expect.stringContaining(cause) }, message: 'WeChat OAuth call failed' }]);
+    expect(JSON.stringify(log.lines)).not.toContain(APP.secret);
+  });
+
+  it('reads the profile of a snsapi_userinfo grant; a profile that cannot be read is logged and the identity still proven', async () => {
+    const oauth = (log = recordingLog()) => ({ log, port: httpWeChatOAuth({ ...APP, baseUrl: weChat.apiUrl }, fetch, log) });
+    const { port } = oauth();
+    expect(await port.identityOf(weChat.codeFor(TAKER.openId))).toEqual(TAKER);
+    expect(await port.identityOf(weChat.codeFor(TAKER.openId, 'snsapi_base'))).toEqual({ ...TAKER, nickName: '', avatar: '' });
+
+    const failing = oauth();
+    weChat.breakUserInfo({ body: { errcode: 40001, errmsg: 'invalid credential' } });
+    expect(await failing.port.identityOf(weChat.codeFor(TAKER.openId))).toEqual({ ...TAKER, nickName: '', avatar: '' });
+    expect(failing.log.lines).toEqual([{ fields: { outside: 'WeChat userinfo', cause: 'WeChat userinfo refused the token (errcode 40001: invalid credential)' }, message: 'WeChat userinfo call failed' }]);
   });
 
   it('takes the identity from WeChat when the client names none, as the web authorisation yields only the code', async () => {
-    expect((await login(await service(), 'good-5', '')).data?.[0]?.attributes).toMatchObject({ id: DEMO_TAKER });
+    const { s } = await service();
+    expect((await login(s, fresh(), '')).data?.[0]?.attributes).toMatchObject({ id: DEMO_TAKER });
   });
 
   it('refuses a good code sent with an identity it does not prove', async () => {
-    expect(await login(await service(), 'good-2', 'dev-openid-publisher')).toMatchObject({ code: 401, title: '微信授权信息不一致,请重新授权' });
-  });
-
-  it('an unreachable OAuth service is a refusal naming no address', async () => {
-    const s = await testService({ ports: { weChat: httpWeChatOAuth({ ...APP, baseUrl: 'http://127.0.0.1:9' }, fetch) } });
-    const reply = await login(s, 'good-3');
-    expect(reply).toMatchObject({ code: 401, title: WECHAT_UNAVAILABLE, detail: expect.stringMatching(/^WeChat OAuth could not be reached \(request [\w-]+\)$/) });
+    const { s } = await service();
+    expect(await login(s, fresh(), 'dev-openid-publisher')).toMatchObject({ code: 401, title: '微信授权信息不一致,请重新授权' });
   });
 
   it('the development stand-in walks the same exchange: its codes work once and for five minutes', async () => {
@@ -72,3 +93,12 @@ describe('WeChat sign-in proven by the OAuth exchange', () => {
     expect(await login(s, 'good-4')).toMatchObject({ code: 401, title: '微信登录暂未开放' });
   });
 });
+
+function fresh(): string {
+  return weChat.codeFor(TAKER.openId);
+}
+function expired(): string {
+  const code = fresh();
+  weChat.expire(code);
+  return code;
+}

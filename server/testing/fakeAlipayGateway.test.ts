@@ -4,6 +4,7 @@ import { ManualClock } from '../clock';
 import { alipayWapPayUrl } from '../domains/wallet/alipay';
 import { ALIPAY_CODE_REFUSED, httpAlipayOAuth } from '../ports/alipayOAuth';
 import { fakeAlipayGateway, type FakeAlipayGateway } from './fakeAlipayGateway';
+import { recordingLog } from './recordingLog';
 
 const APP_ID = '2021000000000001';
 const pair = () => {
@@ -20,7 +21,7 @@ async function started(userId = '2088000000000042') {
   gateway = await fakeAlipayGateway({ appId: APP_ID, merchantPublicKey: merchant.publicKey, userId });
   return gateway;
 }
-const oauth = (privateKey = merchant.privateKey) => httpAlipayOAuth({ appId: APP_ID, privateKey, alipayPublicKey: gateway.publicKey, notifyUrl: '' }, gateway.url, new ManualClock(), fetch);
+const oauth = (privateKey = merchant.privateKey) => httpAlipayOAuth({ appId: APP_ID, privateKey, alipayPublicKey: gateway.publicKey, notifyUrl: '' }, gateway.url, new ManualClock(), fetch, recordingLog());
 
 describe('the fake Alipay gateway', () => {
   it("grants the authorising user's id through its authorisation page and the signed token exchange, each code once", async () => {

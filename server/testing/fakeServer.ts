@@ -13,8 +13,16 @@ export interface FakeServer {
   close(): Promise<void>;
 }
 
+export interface FakeAnswer {
+  status?: number;
+  /** sent as it stands when text, else as JSON */
+  body: unknown;
+  /** headers beside the JSON content type (a redirect's `location`, another content type) */
+  headers?: Record<string, string>;
+}
+
 /** An outside service for a test: a real HTTP server on the loopback address answering as `answer` says. */
-export async function fakeServer(answer: (request: FakeRequest) => { status?: number; body: unknown }): Promise<FakeServer> {
+export async function fakeServer(answer: (request: FakeRequest) => FakeAnswer): Promise<FakeServer> {
   const requests: FakeRequest[] = [];
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -22,8 +30,8 @@ export async function fakeServer(answer: (request: FakeRequest) => { status?: nu
     req.on('end', () => {
       const request = { method: req.method ?? 'GET', url: new URL(req.url ?? '/', 'http://fake'), headers: req.headers, body: Buffer.concat(chunks).toString('utf8') };
       requests.push(request);
-      const { status = 200, body } = answer(request);
-      res.writeHead(status, { 'content-type': 'application/json' });
+      const { status = 200, body, headers = {} } = answer(request);
+      res.writeHead(status, { 'content-type': 'application/json', ...headers });
       res.end(typeof body === 'string' ? body : JSON.stringify(body));
     });
   });

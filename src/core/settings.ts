@@ -15,7 +15,7 @@ export interface Settings {
   weChatAuthorizeUrl: string;
   /** the company named in the agreements */
   companyName: string;
-  /** reverse geocoder answering {country, province, city, district} for ?lat=&lng= */
+  /** reverse geocoder answering {country, province, city, district} for ?lat=&lng=; empty: the home screen names no place */
   geocoderUrl: string;
   /** Alipay's public app authorisation page (path "/oauth2/publicAppAuthorize.htm") */
   alipayAuthorizeUrl: string;
@@ -27,7 +27,7 @@ export interface Settings {
   alipayStartLink: string;
   /** the city named on the home screen's recommendation card */
   homeCity: string;
-  /** the partner activity service the speed-up ads show (its page is `/activities`); empty means the service's own stand-in */
+  /** the partner activity service the speed-up ads show (its page is `/activities`); empty: the ad screen shows no page */
   partnerActivityHost: string;
   /** the application key the partner issued (32 hexadecimal digits); not a secret, it travels in the page address */
   partnerAppKey: string;
@@ -56,27 +56,33 @@ export type Env = Record<string, string | boolean | undefined>;
 
 /**
  * `origin` is where the client was served from: addresses handed to another app must be absolute,
- * so the development Alipay defaults sit on the service's base address or, without one, on it.
+ * so the Alipay addresses given as paths (the demo's stand-ins, the return address) sit on the
+ * service's base address or, without one, on it.
  */
 export function readSettings(env: Env, origin = ''): Settings {
   const text = (key: string, fallback: string) => {
     const value = env[key];
     return typeof value === 'string' && value !== '' ? value : fallback;
   };
+  const serviceBaseUrl = text('VITE_SERVICE_BASE_URL', '');
+  // an address given as a path is on the service (the demo's stand-ins are); handed to another app it must be absolute
+  const onService = (key: string, fallback: string, base = serviceBaseUrl) => {
+    const value = text(key, fallback);
+    return value.startsWith('/') ? `${base}${value}` : value;
+  };
   return {
-    serviceBaseUrl: text('VITE_SERVICE_BASE_URL', ''),
+    serviceBaseUrl,
     devSignIn: text('VITE_DEV_SIGN_IN', '0') === '1',
     weChatAppId: text('VITE_WECHAT_APP_ID', ''),
     weChatAuthorizeUrl: text('VITE_WECHAT_AUTHORIZE_URL', 'https://open.weixin.qq.com/connect/oauth2/authorize'),
     companyName: text('VITE_COMPANY_NAME', 'Zelvora科技有限公司'),
-    geocoderUrl: text('VITE_GEOCODER_URL', `${text('VITE_SERVICE_BASE_URL', '')}/dev/geocode`),
-    // development defaults: the local service's own stand-ins for Alipay
-    alipayAuthorizeUrl: text('VITE_ALIPAY_AUTHORIZE_URL', `${text('VITE_SERVICE_BASE_URL', origin)}/dev/alipay/oauth2/publicAppAuthorize.htm`),
-    alipayAppId: text('VITE_ALIPAY_APP_ID', 'zelvora-dev'),
-    alipayReturnUrl: text('VITE_ALIPAY_RETURN_URL', `${text('VITE_SERVICE_BASE_URL', origin)}/aliAuthCallback`),
-    alipayStartLink: text('VITE_ALIPAY_START_LINK', `${text('VITE_SERVICE_BASE_URL', origin)}/dev/alipay/startapp`),
+    geocoderUrl: onService('VITE_GEOCODER_URL', ''),
+    alipayAuthorizeUrl: onService('VITE_ALIPAY_AUTHORIZE_URL', 'https://openauth.alipay.com/oauth2/publicAppAuthorize.htm', serviceBaseUrl || origin),
+    alipayAppId: text('VITE_ALIPAY_APP_ID', ''),
+    alipayReturnUrl: onService('VITE_ALIPAY_RETURN_URL', '/aliAuthCallback', serviceBaseUrl || origin),
+    alipayStartLink: onService('VITE_ALIPAY_START_LINK', 'alipays://platformapi/startapp', serviceBaseUrl || origin),
     homeCity: text('VITE_HOME_CITY', '上海'),
-    partnerActivityHost: text('VITE_PARTNER_ACTIVITY_HOST', text('VITE_SERVICE_BASE_URL', '')),
+    partnerActivityHost: onService('VITE_PARTNER_ACTIVITY_HOST', ''),
     partnerAppKey: text('VITE_PARTNER_APP_KEY', DEV_PARTNER_APP_KEY),
     devPayment: text('VITE_DEV_PAYMENT', '0') === '1',
     devDeviceIds: parseDeviceIds(text('VITE_DEV_DEVICE_IDS', '')),

@@ -55,6 +55,13 @@ describe('registration', () => {
     expect(login.data?.[0]?.attributes).toMatchObject({ id: user!.id });
   });
 
+  it('takes nickname and avatar from WeChat where the client sends none, as the web authorisation does', async () => {
+    const service = await testService();
+    await registered(service);
+    const saved = await link(service, '/saveWxAccount', { phone: PHONE, ...newcomer, nickName: '', avatar: '' });
+    expect(saved.data?.[0]?.attributes).toMatchObject({ nickName: newcomer.nickName, avatar: newcomer.avatar });
+  });
+
   it.each([
     ['a user id', String(DEMO_TAKER), DEMO_TAKER],
     ['a phone number with blanks around it', ' 13800000002 ', DEMO_TAKER],

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ALIPAY_CODE_REFUSED, httpAlipayOAuth, rawNode } from '../../ports/alipayOAuth';
 import { DEMO_PUBLISHER, DEMO_TAKER } from '../../seed';
 import { fakeServer } from '../../testing/fakeServer';
+import { recordingLog } from '../../testing/recordingLog';
 import { DEMO_USERS, testService, type TestService } from '../../testing/testService';
 
 const HOST = 'http://127.0.0.1:8080';
@@ -167,9 +168,12 @@ describe("Alipay's token service", () => {
     });
     try {
       const service = await testService({ signedIn: DEMO_USERS, settings: { demo: false } });
-      service.ports.alipay = httpAlipayOAuth(keys, `${gateway.url}/gateway.do`, service.clock, fetch);
+      const log = recordingLog();
+      service.ports.alipay = httpAlipayOAuth(keys, `${gateway.url}/gateway.do`, service.clock, fetch, log);
       const refused = await service.app.inject({ method: 'GET', url: `/aliAuthCallback?auth_code=bad-code&state=${await stateOf(service)}` });
       expect(refused.body).toContain(ALIPAY_CODE_REFUSED);
+      const cause = 'Alipay refused the code (40002 isv.code-invalid)';
+      expect(log.lines).toEqual([{ fields: { outside: 'Alipay oauth.token', cause }, message: 'Alipay oauth.token call failed' }]);
       const done = await service.app.inject({ method: 'GET', url: `/aliAuthCallback?auth_code=good-code&state=${await stateOf(service)}` });
       expect(done.body).toContain('实名认证成功');
       expect(await aliAccountOf(service, DEMO_PUBLISHER)).toBe('2088102150477652');
@@ -184,10 +188,17 @@ describe("Alipay's token service", () => {
     }
   });
 
-  it('refuses a reply that Alipay did not sign', async () => {
-    const gateway = await fakeServer(() => ({ body: signedReply('alipay_system_oauth_token_response', '{"user_id":"2088000000000001"}', merchant.privateKey) }));
+  it.each([
+    ['a reply that Alipay did not sign', { body: signedReply('alipay_system_oauth_token_response', '{"user_id":"2088000000000001"}', merchant.privateKey) }, 'Alipay token reply carries no valid signature'],
+    ['an HTTP error', { status: 502, body: 'bad gateway' }, 'Alipay gateway answered HTTP 502'],
+    ['a reply that is not JSON', { body: '<html>' }, 'Alipay gateway answered something other than JSON'],
+  ])('refuses %s and logs its cause once', async (_case, answer, cause) => {
+    const gateway = await fakeServer(() => answer);
     try {
-      await expect(httpAlipayOAuth(keys, gateway.url, (await testService()).clock, fetch).accountOf('good-code')).rejects.toMatchObject({ title: '支付宝授权暂不可用' });
+      const log = recordingLog();
+      await expect(httpAlipayOAuth(keys, gateway.url, (await testService()).clock, fetch, log).accountOf('good-code')).rejects.toMatchObject({ title: '支付宝授权暂不可用' });
+      expect(log.lines).toEqual([{ fields: { outside: 'Alipay oauth.token', cause }, message: 'Alipay oauth.token call failed' }]);
+      expect(JSON.stringify(log.lines)).not.toContain('good-code');
     } finally {
       await gateway.close();
     }

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { recordTime } from '../../time';
 import { inTransaction } from '../../db';
@@ -11,6 +11,7 @@ export const WECHAT_CODE_LIFETIME = 5 * 60_000;
 /** WeChat's error codes for a code it does not accept, and for one used already */
 const INVALID_CODE = { errcode: 40029, errmsg: 'invalid code' };
 const USED_CODE = { errcode: 40163, errmsg: 'code been used' };
+const INVALID_TOKEN = { errcode: 40001, errmsg: 'invalid credential, access_token is invalid or not latest' };
 
 type Fields = Record<string, unknown>;
 const field = (source: unknown, key: string): string => {
@@ -25,6 +26,8 @@ const field = (source: unknown, key: string): string => {
  */
 export function devStandIns(app: FastifyInstance, { db, clock, settings }: Deps): void {
   if (!settings.demo) return;
+  // an identity's access token is signed with the stand-in's secret, so its profile is read without keeping tokens
+  const accessToken = (openId: string) => createHmac('sha256', settings.weChat?.secret ?? '').update(openId).digest('hex');
 
   // what WeChat's authorisation page gives the phone: a one-time code for the identity chosen
   app.post('/dev/wechat/codes', async (request) => {
@@ -48,9 +51,19 @@ export function devStandIns(app: FastifyInstance, { db, clock, settings }: Deps)
       if (!row || now - row.created_at >= WECHAT_CODE_LIFETIME) return INVALID_CODE;
       if (row.used_at !== null) return USED_CODE;
       await trx.updateTable('dev_wechat_codes').set({ used_at: now }).where('code', '=', code).execute();
-      const token = randomBytes(16).toString('hex');
+      const token = accessToken(row.open_id);
       return { access_token: token, expires_in: 7200, refresh_token: token, openid: row.open_id, scope: 'snsapi_userinfo', unionid: row.union_id };
     });
+  });
+
+  app.get('/dev/wechat/sns/userinfo', async (request) => {
+    const openId = field(request.query, 'openid');
+    const given = Buffer.from(field(request.query, 'access_token'));
+    const expected = Buffer.from(accessToken(openId));
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return INVALID_TOKEN;
+    const identity = await db.selectFrom('dev_identities').select(['open_id', 'union_id', 'nick_name', 'avatar_url']).where('open_id', '=', openId).executeTakeFirst();
+    if (!identity) return INVALID_TOKEN;
+    return { openid: identity.open_id, nickname: identity.nick_name, sex: 0, province: '', city: '', country: '', headimgurl: identity.avatar_url, privilege: [], unionid: identity.union_id };
   });
 
   app.post('/dev/sms/send', async (request, reply) => {

@@ -26,7 +26,8 @@ async function identityOf(ports: Ports, input: Input): Promise<WeChatIdentity> {
   const nickName = text(input, 'nickName', { optional: true, max: 64, title: '昵称过长' });
   const avatar = text(input, 'avatar', { optional: true, max: 1000, title: '头像地址过长' });
   const proven = await provenWeChat(ports, input);
-  return { wxAccount: proven.openId, unionId: proven.unionId, nickName, avatar };
+  // the web authorisation hands the client only a code: the profile is the one WeChat gave the service
+  return { wxAccount: proven.openId, unionId: proven.unionId, nickName: nickName || proven.nickName.slice(0, 64), avatar: avatar || proven.avatar.slice(0, 1000) };
 }
 
 const linkWeChatEndpoint = {

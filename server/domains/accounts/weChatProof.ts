@@ -15,5 +15,5 @@ export async function provenWeChat(ports: Ports, input: Input): Promise<ProvenWe
   const proven = await ports.weChat.identityOf(code);
   const unionDiffers = namedUnion !== '' && proven.unionId !== '' && namedUnion !== proven.unionId;
   if ((named !== '' && named !== proven.openId) || unionDiffers) refuse('微信授权信息不一致,请重新授权', 'the named WeChat identity is not the one the code proves');
-  return { openId: proven.openId, unionId: proven.unionId || namedUnion };
+  return { ...proven, unionId: proven.unionId || namedUnion };
 }

@@ -45,7 +45,8 @@ describe('ad screen', () => {
   });
 
   it.each([
-    [{ partnerActivityHost: '', partnerAppKey: 'ab'.repeat(16) }, `/activities?appKey=${'ab'.repeat(16)}&appEntrance=2&business=money`],
+    [{ partnerActivityHost: '', partnerAppKey: 'ab'.repeat(16) }, ''],
+    [{ partnerActivityHost: '/', partnerAppKey: 'ab'.repeat(16) }, `/activities?appKey=${'ab'.repeat(16)}&appEntrance=2&business=money`],
     [{ partnerActivityHost: 'https://act.partner.test/', partnerAppKey: 'k' }, 'https://act.partner.test/activities?appKey=k&appEntrance=2&business=money'],
     [{ partnerActivityHost: 'javascript:alert(1)//', partnerAppKey: 'k' }, ''],
   ])('the partner page for %o is %s', (settings, url) => {

@@ -5,8 +5,12 @@ import type { Settings } from '@/core/settings';
 /** The minimum stay on the partner page before going back is let through. */
 export const MINIMUM_STAY = 5000;
 
-/** The partner activity page: host from the settings, then `/activities` with its three keys in order. */
+/**
+ * The partner activity page: host from the settings, then `/activities` with its three keys in
+ * order; no page where no host is set.
+ */
 export function activityPage(settings: Pick<Settings, 'partnerActivityHost' | 'partnerAppKey'>): string {
+  if (!settings.partnerActivityHost) return '';
   const host = settings.partnerActivityHost.replace(/\/+$/, '');
   // only a web address (or the client's own origin) may be shown in the web view
   if (host && !/^https?:\/\/[^/]/i.test(host)) return '';

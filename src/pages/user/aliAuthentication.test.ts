@@ -32,13 +32,21 @@ describe('Alipay hand-over addresses', () => {
     expect(handOverLink(alipay, 42)).toBe(LINK_42);
   });
 
-  it('the development defaults point at the local service', () => {
-    const dev = readSettings({}, 'http://127.0.0.1:8080');
+  it('addresses given as paths are on the service; without any, the hand-over goes to Alipay', () => {
+    // the demo build's settings name the stand-ins by their paths on the service
+    const demo = { VITE_ALIPAY_AUTHORIZE_URL: '/dev/alipay/oauth2/publicAppAuthorize.htm', VITE_ALIPAY_START_LINK: '/dev/alipay/startapp', VITE_ALIPAY_APP_ID: 'zelvora-dev' };
+    const dev = readSettings(demo, 'http://127.0.0.1:8080');
     expect(handOverLink(dev, 42)).toBe(
       'http://127.0.0.1:8080/dev/alipay/startapp?saId=10000007&qrcode=' +
         encodeURIComponent('http://127.0.0.1:8080/dev/alipay/oauth2/publicAppAuthorize.htm?app_id=zelvora-dev&scope=auth_user&state=42&redirect_uri=http://127.0.0.1:8080/aliAuthCallback'),
     );
     expect(readSettings({ VITE_SERVICE_BASE_URL: 'https://api.zelvora.test' }, 'http://x.test').alipayReturnUrl).toBe('https://api.zelvora.test/aliAuthCallback');
+    // a production build without Alipay addresses hands over to Alipay's own app and page
+    expect(readSettings({}, 'https://m.zelvora.test')).toMatchObject({
+      alipayAuthorizeUrl: 'https://openauth.alipay.com/oauth2/publicAppAuthorize.htm',
+      alipayStartLink: 'alipays://platformapi/startapp',
+      alipayReturnUrl: 'https://m.zelvora.test/aliAuthCallback',
+    });
   });
 });
 

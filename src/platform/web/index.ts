@@ -33,6 +33,11 @@ export interface WebPlatformOptions {
   devDeviceIds?: DeviceIdentifiers | null;
 }
 
+// the demo's stand-ins are in a build only when it asks for them (Vite writes these values into the
+// code), so a production build carries none of their code or addresses
+const BUILT_WITH_DEV_SIGN_IN = import.meta.env.VITE_DEV_SIGN_IN === '1';
+const BUILT_WITH_DEV_PAYMENT = import.meta.env.VITE_DEV_PAYMENT === '1';
+
 export function webPlatform(options: WebPlatformOptions): Platform {
   return {
     http: webHttp,
@@ -44,12 +49,13 @@ export function webPlatform(options: WebPlatformOptions): Platform {
     clipboard: webClipboard,
     links: webLinks,
     // made before the history: coming back from WeChat's authorisation, it puts the screen's address back first
-    wechat: options.devSignIn
-      ? devWeChat(options.serviceBaseUrl)
-      : options.weChatAppId
-        ? webWeChat({ appId: options.weChatAppId, authorizeUrl: options.weChatAuthorizeUrl }, browserPage())
-        : unavailableWeChat,
-    payment: options.devPayment ? devPayment(`${options.serviceBaseUrl}/dev/payments/confirm`) : wapPayment(browserPage()),
+    wechat:
+      BUILT_WITH_DEV_SIGN_IN && options.devSignIn
+        ? devWeChat(options.serviceBaseUrl)
+        : options.weChatAppId
+          ? webWeChat({ appId: options.weChatAppId, authorizeUrl: options.weChatAuthorizeUrl }, browserPage())
+          : unavailableWeChat,
+    payment: BUILT_WITH_DEV_PAYMENT && options.devPayment ? devPayment(`${options.serviceBaseUrl}/dev/payments/confirm`) : wapPayment(browserPage()),
     updater: webUpdater,
     history: webHistory(),
     overlays: webOverlays,

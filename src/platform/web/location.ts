@@ -1,10 +1,17 @@
 import type { Location, PlaceName, Position } from '../port';
 
+/** Without a geocoder a position names no place, so none is asked of the browser (nor its permission). */
+const NO_GEOCODER: Location = {
+  current: () => Promise.reject(new Error('no geocoder is configured')),
+  reverseGeocode: () => Promise.reject(new Error('no geocoder is configured')),
+};
+
 /**
  * The browser's geolocation, named by a reverse geocoder reached over HTTP: the address is a
  * build setting and answers `{country, province, city, district}` for `?lat=&lng=`.
  */
 export function webLocation(geocoderUrl: string): Location {
+  if (!geocoderUrl) return NO_GEOCODER;
   return {
     current: () =>
       new Promise<Position>((resolve, reject) => {
