@@ -66,5 +66,7 @@ export const serviceBundle = {
   minifyWhitespace: true,
   minifySyntax: true,
   plugins: [loadedOnFirstUse, precompiledArguments],
+  // the image library finds its native part beside its own files, so it is loaded from node_modules
+  external: ['sharp'],
   logLevel: 'warning',
 };

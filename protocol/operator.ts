@@ -1,5 +1,5 @@
 import type { ElementWithdrawalRecord, HoldingsRecord } from './economy';
-import type { TaskRecord } from './tasks';
+import type { Evidence, TaskRecord } from './tasks';
 
 /** What the operator console reads from /operator/api; money in yuan, times Unix milliseconds. */
 
@@ -49,6 +49,8 @@ export interface ReportView {
   rejectReason: string;
   commitTime: number | null;
   steps: Array<{ id: string; desc: string; commit: string }>;
+  /** near copies among the handed-in pictures and the taker's record */
+  evidence?: Evidence;
 }
 
 export interface PriceHistory {

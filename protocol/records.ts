@@ -94,6 +94,34 @@ export const MyJobEntrySchema = Type.Object({
   rejectReason: Text(),
 });
 
+/**
+ * What the publisher of a task (and the operator) is shown beside a submission to decide on it; a
+ * service without it leaves the key out, and the screens then show nothing of it.
+ */
+export const EvidenceSchema = Type.Object({
+  /** earlier hand-ins one of this submission's pictures is a near copy of */
+  nearCopies: Type.Array(
+    Type.Object({
+      myJobId: Int(),
+      img: Text(),
+      /** a small rendition of `img` for lists */
+      thumb: Text(),
+      /** Unix milliseconds */
+      commit_time: OrNull(Num()),
+      nickName: Text(),
+      /** whether the viewer may open that submission (it is on a task of theirs) */
+      opens: Type.Boolean(),
+    }),
+  ),
+  /**
+   * takings of the same task by other accounts that share a signal with this one: `signals` of
+   * "device", "address" (on one day), "wechat" (union id)
+   */
+  sharedSignals: Type.Array(Type.Object({ myJobId: Int(), nickName: Text(), signals: Type.Array(Text()) })),
+  /** the taker on this market: takings passed, the share passed of those reviewed (null before any), reports upheld */
+  record: Type.Object({ done: Int(), passRate: OrNull(Int()), upheldReports: Int() }),
+});
+
 export const CommiterSchema = Type.Object({
   /** the taking's id */
   id: Int(),
@@ -103,6 +131,7 @@ export const CommiterSchema = Type.Object({
   created: Int(),
   /** Unix milliseconds */
   created_time: Num(),
+  evidence: Type.Optional(EvidenceSchema),
 });
 
 export const SubmissionSchema = Type.Object({
@@ -115,6 +144,7 @@ export const SubmissionSchema = Type.Object({
   reject_reason: Text(),
   /** JSON text of the steps with each answer */
   step: Text(),
+  evidence: Type.Optional(EvidenceSchema),
 });
 
 export const TeamMemberSchema = Type.Object({

@@ -1,6 +1,6 @@
 /** Task hall records as the service sends them, and the code sets with every text screens show. */
 import type { Static } from '@sinclair/typebox';
-import type { CommiterSchema, MyJobEntrySchema, NoticeSchema, SubmissionSchema, TaskSchema, TaskTypeSchema } from './records';
+import type { CommiterSchema, EvidenceSchema, MyJobEntrySchema, NoticeSchema, SubmissionSchema, TaskSchema, TaskTypeSchema } from './records';
 
 /** An entry of the `jobType` reply; id 0 is no type but "all types" as a filter value. */
 export type TaskType = Static<typeof TaskTypeSchema>;
@@ -50,6 +50,12 @@ export type MyJobEntry = Static<typeof MyJobEntrySchema>;
 
 /** Entry of a task's takers as the publisher sees them (`selectMyCommiter`). */
 export type CommiterEntry = Static<typeof CommiterSchema>;
+
+/** How the review screens name what two accounts share (`sharedSignals` of the evidence). */
+export const SHARED_SIGNAL_LABELS: Readonly<Record<string, string>> = { device: '同一设备', address: '同一网络', wechat: '同一微信' };
+
+/** What a submission's reviewer is shown to decide on it. */
+export type Evidence = Static<typeof EvidenceSchema>;
 
 /** One submission for review (`userCommit`). */
 export type SubmissionRecord = Static<typeof SubmissionSchema>;

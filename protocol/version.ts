@@ -9,6 +9,12 @@ export const PROTOCOL_VERSION = 1;
 /** The request header in which a client names the contract version it was built against. */
 export const PROTOCOL_HEADER = 'X-Zelvora-Protocol';
 
+/**
+ * The request header in which a client names the device it runs on: a short hash of stable
+ * properties (a browser's) or of the device identifier (a native shell's), never the properties.
+ */
+export const DEVICE_HEADER = 'X-Zelvora-Device';
+
 export const OUTDATED_CLIENT = '应用已更新,请重新打开';
 
 /**

@@ -7,6 +7,7 @@ import type { Server } from 'node:http';
 import { endpointNames, type EndpointName } from '../protocol/catalogue';
 import { isRefusal, type Envelope } from '../protocol/envelope';
 import type { Deps, Domain, Endpoint, SessionEffect } from './domains/domain';
+import { requestOrigin } from './domains/evidence/signals';
 import { isOutdatedClient, OUTDATED_CLIENT, PROTOCOL_HEADER, PROTOCOL_VERSION } from '../protocol/version';
 import { domains as allDomains } from './domains';
 import { preparedQuery } from './preparedQuery';
@@ -130,7 +131,7 @@ function routedEndpoint(name: EndpointName, endpoint: Endpoint | undefined, deps
       return asSent(reply, answered);
     }
     if (!caller) return refused('请先登录', 'missing Authorization');
-    return asSent(reply, await endpoint.handle({ ...deps, input, caller }));
+    return asSent(reply, await endpoint.handle({ ...deps, input, caller, origin: requestOrigin(request) }));
   };
   return { answer, config };
 }

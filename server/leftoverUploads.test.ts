@@ -32,6 +32,9 @@ describe.skipIf(testEngine !== 'sqlite')('a service on SQLite killed while pictu
     writeFileSync(join(uploads, stray), 'whole');
     writeFileSync(join(uploads, 'operator-notes.txt'), 'not ours to remove');
     const named = (await db.selectFrom('uploads').select(['hash', 'ext']).execute()).map((r) => `${r.hash}.${r.ext}`);
+    // and the thumbnails the prints name; one saved without its print's row is a leftover too
+    named.push(...(await db.selectFrom('picture_prints').select('hash').execute()).map((r) => `${r.hash}-thumb.webp`));
+    writeFileSync(join(uploads, `${createHash('sha256').update('never printed').digest('hex')}-thumb.webp`), 'thumb');
     await db.destroy();
     expect(named.length).toBeGreaterThanOrEqual(2);
     // the next start comes more than a day later

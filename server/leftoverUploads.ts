@@ -1,5 +1,8 @@
 import type { Deps } from './domains/domain';
+import { thumbName } from './domains/evidence/prints';
 import { STORED_NAME } from './domains/tasks/pictures';
+
+const THUMB_NAME = /^([0-9a-f]{64})-thumb\.webp$/;
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -15,7 +18,11 @@ export async function sweepLeftoverUploads({ db, clock, ports }: Pick<Deps, 'db'
     const hashes = names.flatMap((name) => STORED_NAME.exec(name)?.[1] ?? []);
     const rows = hashes.length ? await db.selectFrom('uploads').select(['hash', 'ext']).where('hash', 'in', hashes).execute() : [];
     const named = new Set(rows.map((row) => `${row.hash}.${row.ext}`));
-    return new Set(names.filter((name) => !STORED_NAME.test(name) || named.has(name)));
+    // a thumbnail is saved before its print's row, and kept only once that row names it
+    const thumbs = names.flatMap((name) => THUMB_NAME.exec(name)?.[1] ?? []);
+    const printed = thumbs.length ? await db.selectFrom('picture_prints').select('hash').where('hash', 'in', thumbs).where('has_thumb', '=', 1).execute() : [];
+    for (const row of printed) named.add(thumbName(row.hash));
+    return new Set(names.filter((name) => (!STORED_NAME.test(name) && !THUMB_NAME.test(name)) || named.has(name)));
   });
   return removed.length;
 }

@@ -299,6 +299,35 @@ export interface TopUpOrdersTable {
   paid_at: number | null;
 }
 
+export interface PicturePrintsTable {
+  hash: string;
+  band0: number;
+  band1: number;
+  band2: number;
+  band3: number;
+  grey: Buffer;
+  has_thumb: Generated<number>;
+}
+
+export interface TakingSignalsTable {
+  my_job_id: number;
+  kind: string;
+  digest: string;
+}
+
+export interface TakingPicturesTable {
+  my_job_id: number;
+  hash: string;
+}
+
+export interface NearCopiesTable {
+  my_job_id: number;
+  hash: string;
+  matched_my_job_id: number;
+  matched_hash: string;
+  found_at: number;
+}
+
 export interface UploadsTable {
   hash: string;
   ext: string;
@@ -355,17 +384,21 @@ export interface Tables {
   job_type: JobTypeTable;
   jobs: JobsTable;
   my_jobs: MyJobsTable;
+  near_copies: NearCopiesTable;
   notices: NoticesTable;
   open_job_counts: OpenJobCountsTable;
   operator_audit: OperatorAuditTable;
   operator_sessions: OperatorSessionsTable;
   operator_sign_in_failures: OperatorSignInFailuresTable;
   operators: OperatorsTable;
+  picture_prints: PicturePrintsTable;
   planet_state: PlanetStateTable;
   reports: ReportsTable;
   request_counts: RequestCountsTable;
   schema_migrations: SchemaMigrationsTable;
   sessions: SessionsTable;
+  taking_pictures: TakingPicturesTable;
+  taking_signals: TakingSignalsTable;
   top_up_orders: TopUpOrdersTable;
   uploads: UploadsTable;
   users: UsersTable;

@@ -31,6 +31,7 @@ const { api, session } = createAppCore({
   serviceBaseUrl: settings.serviceBaseUrl,
   reLaunch: (target) => void late.stack?.reLaunch(target),
   topScreen: () => late.stack?.top,
+  deviceSignal: platform.device.signal,
 });
 const context: AppContext = {
   api,

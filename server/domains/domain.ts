@@ -23,9 +23,16 @@ export interface Caller {
   sessionId: string;
 }
 
+/** What a request tells of where it comes from: the calling address and the device the client names (or null). */
+export interface RequestOrigin {
+  address: string;
+  device: string | null;
+}
+
 export interface HandlerContext extends Deps {
   input: Input;
   caller: Caller;
+  origin: RequestOrigin;
 }
 export interface PublicHandlerContext extends Deps {
   input: Input;

@@ -2,6 +2,7 @@ import type { FastifyInstance, LightMyRequestResponse as InjectResponse } from '
 import { buildApp } from '../app';
 import { ManualClock } from '../clock';
 import { testDatabase } from './testDatabase';
+import { testDataDir } from './testDataDirs';
 import type { Deps } from '../domains/domain';
 import { createPorts, type Ports } from '../ports';
 import { SESSION_COOKIE } from '../http/sessionCookie';
@@ -62,7 +63,7 @@ export function sessionSetBy(response: InjectResponse): string | undefined {
  */
 export async function testService(options: { seed?: boolean; clientDir?: string; signedIn?: readonly number[]; settings?: Partial<ServiceSettings>; ports?: Partial<Ports> } = {}): Promise<TestService> {
   const clock = new ManualClock();
-  const settings: ServiceSettings = { ...readServiceSettings({}), dataDir: '', clientDir: options.clientDir ?? '/nonexistent', operatorDir: '/nonexistent', demo: true, ...options.settings };
+  const settings: ServiceSettings = { ...readServiceSettings({}), dataDir: testDataDir(), clientDir: options.clientDir ?? '/nonexistent', operatorDir: '/nonexistent', demo: true, ...options.settings };
   const db = await testDatabase();
   const deps: Deps = { db, clock, settings, ports: { ...createPorts({ db, clock, settings }, injectFetch(() => app, settings.publicUrl), {}), ...options.ports } };
   if (options.seed ?? true) await seedIfEmpty(deps);

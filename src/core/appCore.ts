@@ -16,14 +16,16 @@ export interface AppCoreDeps {
   reLaunch(target: string): void;
   /** the screen on top, by identity (see the session's return to login) */
   topScreen?(): unknown;
+  /** the device's name for the service, sent with every request */
+  deviceSignal?(): string;
 }
 
 /**
  * The service client and the session, made for each other: a refusal for an ended session leads
  * back to login as a failed sign-in check does, and dropping the cached user signs out on the service.
  */
-export function createAppCore({ http, storage, feedback, clock, log, serviceBaseUrl, reLaunch, topScreen }: AppCoreDeps): { api: Api; session: Session } {
-  const client = createServiceClient(http, storage, serviceBaseUrl, { timers: clock, onSessionEnded: () => session.returnToLogin() });
+export function createAppCore({ http, storage, feedback, clock, log, serviceBaseUrl, reLaunch, topScreen, deviceSignal }: AppCoreDeps): { api: Api; session: Session } {
+  const client = createServiceClient(http, storage, serviceBaseUrl, { timers: clock, onSessionEnded: () => session.returnToLogin(), deviceSignal });
   const api = createApi(client);
   const session: Session = createSession({
     storage,

@@ -4,7 +4,7 @@ import { FakeTransport, MemoryStorage } from '@/testing/fakePlatform';
 import { FAIL_CANCELLED, FAIL_NO_NETWORK, FAIL_NOT_JSON, FAIL_TIMEOUT, RequestClient } from './requestClient';
 import { createServiceClient, SERVICE_TIMEOUT } from './serviceClient';
 import { USER_KEY } from './userCache';
-import { PROTOCOL_HEADER, PROTOCOL_VERSION } from '@protocol/version';
+import { DEVICE_HEADER, PROTOCOL_HEADER, PROTOCOL_VERSION } from '@protocol/version';
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -165,5 +165,13 @@ describe('service client', () => {
     await client.get('/account');
     await client.uploadFile('/uploadJobStepImg', { name: 'file', filePath: 'blob:1' }).catch(() => undefined);
     expect(transport.sent.map((sent) => sent.header[PROTOCOL_HEADER])).toEqual([String(PROTOCOL_VERSION), String(PROTOCOL_VERSION)]);
+  });
+
+  it('names the device when given its signal, and sends no device header without one', async () => {
+    const transport = new FakeTransport();
+    transport.reply('GET /account', { body: {} });
+    await createServiceClient(transport, new MemoryStorage(), 'https://svc.test', { deviceSignal: () => '00ff00ff00ff00ff' }).get('/account');
+    await createServiceClient(transport, new MemoryStorage(), 'https://svc.test').get('/account');
+    expect(transport.sent.map((sent) => sent.header[DEVICE_HEADER])).toEqual(['00ff00ff00ff00ff', undefined]);
   });
 });

@@ -1,6 +1,6 @@
 import { BUSY, isSessionEnded, type Envelope } from '@protocol/envelope';
 import type { HttpTransport, KeyValueStorage } from '@/platform/port';
-import { PROTOCOL_HEADER, PROTOCOL_VERSION } from '@protocol/version';
+import { DEVICE_HEADER, PROTOCOL_HEADER, PROTOCOL_VERSION } from '@protocol/version';
 import { RequestClient, type ResponseRecord, type Timers } from './requestClient';
 import { parseJsonText } from './replies';
 import { readCachedUser, userIdOf } from './userCache';
@@ -14,6 +14,8 @@ export interface ServiceClientOptions {
    * reply then never reaches its screen, whose own refusal toast would hide the return to login
    */
   onSessionEnded?(): void;
+  /** the device's name for the service (see the platform's `device.signal`), sent with every request */
+  deviceSignal?(): string;
 }
 
 /**
@@ -37,7 +39,7 @@ const never = new Promise<ResponseRecord>(() => undefined);
  * version it was built against in every request, uploads included, and hands a refusal for an ended session to `onSessionEnded` instead of the screen.
  */
 export function createServiceClient(transport: HttpTransport, storage: KeyValueStorage, baseURL: string, options: ServiceClientOptions = {}): RequestClient {
-  const { timers, onSessionEnded } = options;
+  const { timers, onSessionEnded, deviceSignal } = options;
   const client = new RequestClient(
     transport,
     {
@@ -56,6 +58,7 @@ export function createServiceClient(transport: HttpTransport, storage: KeyValueS
     if (id !== null) config.header.Authorization = id;
     else delete config.header.Authorization;
     config.header[PROTOCOL_HEADER] = String(PROTOCOL_VERSION);
+    if (deviceSignal) config.header[DEVICE_HEADER] = deviceSignal();
     return config;
   });
   if (onSessionEnded) {

@@ -104,6 +104,11 @@ export interface Device {
   appVersion(): Promise<string>;
   /** rejects where the platform has no identifiers */
   identifiers(): Promise<DeviceIdentifiers>;
+  /**
+   * A short hex hash that names this device to the service (a browser's from its stable
+   * properties), so a publisher can tell takings made on one device; never the properties.
+   */
+  signal(): string;
 }
 
 // ---- location ----

@@ -217,6 +217,7 @@ export function fakePlatform(): FakePlatform {
       identifiers: async () => {
         throw new Error('no device identifiers');
       },
+      signal: () => '0123456789abcdef',
     },
     location: {
       current: async () => ({ latitude: 31.23, longitude: 121.47 }),

@@ -2,6 +2,7 @@ import type { Deps, Domain } from '../domain';
 import { dataOf, ok } from '../../http/envelope';
 import { integer, text, type Input } from '../../http/input';
 import { refuse } from '../../http/refusal';
+import { evidenceOf } from '../evidence/evidence';
 import { readJobForm } from './form';
 import { stepPictureCheck } from '../tasks/pictures';
 import { fenNeeded, myTasks, ownJob, passOverdue, passSubmission, publishJob, rejectSubmission, reviewsDueAt, submission, takeDown, takersOf } from './tasks';
@@ -72,15 +73,20 @@ export const publishing: Domain = {
     },
     selectMyCommiter: {
       public: false,
-      async handle({ db, clock, input, caller }) {
+      async handle({ db, clock, input, caller, settings }) {
         const job = await ownJob(db, id(input, 'jobId'), caller.id);
-        return ok(JSON.stringify(await takersOf(db, job, clock.now())));
+        const takers = await takersOf(db, job, clock.now());
+        const evidence = await evidenceOf(db, takers.map((t) => ({ id: t.id, uid: t.created })), { publisher: caller.id }, settings);
+        return ok(JSON.stringify(takers.map((t) => ({ ...t, evidence: evidence.get(t.id) }))));
       },
     },
     userCommit: {
       public: false,
-      async handle({ db, clock, input, caller }) {
-        return ok(JSON.stringify(await submission(db, id(input, 'myJobId'), caller.id, clock.now())));
+      async handle({ db, clock, input, caller, settings }) {
+        const myJobId = id(input, 'myJobId');
+        const record = await submission(db, myJobId, caller.id, clock.now());
+        const evidence = await evidenceOf(db, [{ id: myJobId, uid: record.uid }], { publisher: caller.id }, settings);
+        return ok(JSON.stringify({ ...record, evidence: evidence.get(myJobId) }));
       },
     },
     jobPass: {

@@ -355,7 +355,7 @@ describe("the publisher's lists", () => {
     const late = await take(s, jobId, 0, DEMO_TAKER, s.clock.now() - HOUR - 1);
     const handedIn = await take(s, jobId, 1);
     const list = JSON.parse(String((await s.call('GET', '/selectMyCommiter', { jobId }, DEMO_PUBLISHER)).info));
-    expect(list).toEqual([
+    expect(list).toMatchObject([
       { id: handedIn, status: 1, avatar: '/static/avatars/taker.svg', nickName: '演示接单者', created: DEMO_TAKER, created_time: s.clock.now() },
       { id: late, status: 5, avatar: '/static/avatars/taker.svg', nickName: '演示接单者', created: DEMO_TAKER, created_time: s.clock.now() - HOUR - 1 },
     ]);

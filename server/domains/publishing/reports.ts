@@ -8,6 +8,7 @@ import { CashWay } from '../../../protocol/economy';
 import { moveCash } from '../../ledger';
 import { TaskStatus } from '../../../protocol/tasks';
 import { jobRow } from '../../jobs';
+import { evidenceOf } from '../evidence/evidence';
 import { payTaker, turnPassed } from './tasks';
 
 export const ReportStatus = { open: 0, upheld: 1, dismissed: 2 } as const;
@@ -64,6 +65,7 @@ async function view(db: Db, report: ReportRow): Promise<ReportView> {
     rejectReason: taking.reject_reason,
     commitTime: taking.commit_time,
     steps: handedIn(taking.step),
+    evidence: (await evidenceOf(db, [{ id: report.my_job_id, uid: report.reporter }], 'operator', { uploadBase: '' })).get(report.my_job_id),
   };
 }
 

@@ -5,6 +5,8 @@ import { integer, optionalInteger, text, type Input } from '../../http/input';
 import { refuse } from '../../http/refusal';
 import { sharedReply } from '../../http/sharedReplies';
 import type { Domain, Endpoint, HandlerContext } from '../domain';
+import { markNearCopies } from '../evidence/nearCopies';
+import { recordSignals } from '../evidence/signals';
 import { geocoderRoute } from './geocoder';
 import { findTask, searchTasks, taskPage } from './hall';
 import { decodePicture, pictureRoutes, storedPictureCheck, storePicture } from './pictures';
@@ -100,8 +102,12 @@ export const tasks: Domain = {
       return ok();
     }),
     jobCommit: signedIn(async (deps) => {
-      const { db, clock, input, caller } = deps;
-      await submit(db, caller.id, id(input, 'fkJobId'), text(input, 'step', { max: MAX_STEPS_TEXT, title: '提交内容格式错误' }), clock.now(), storedPictureCheck(deps));
+      const { db, clock, input, caller, origin } = deps;
+      const myJobId = await submit(db, caller.id, id(input, 'fkJobId'), text(input, 'step', { max: MAX_STEPS_TEXT, title: '提交内容格式错误' }), clock.now(), storedPictureCheck(deps));
+      // the hand-in is committed and stands: a failure here only leaves the review without its marks
+      await recordSignals(db, myJobId, origin, clock.now())
+        .then(() => markNearCopies(db, myJobId, clock.now()))
+        .catch(() => undefined);
       return ok();
     }),
     myJobList: signedIn(async ({ db, clock, input, caller }) => {

@@ -224,16 +224,18 @@ const handIn = preparedQuery((db, uid: number, jobId: number, step: string, now:
     .returning('id'),
 );
 
-/** Hands in the answers of the caller's open taking, once, within the time to submit. */
-export async function submit(db: Db, uid: number, jobId: number, sent: string, now: number, isPicture: PictureCheck): Promise<void> {
-  await inTransaction(db, async (trx) => {
+/** Hands in the answers of the caller's open taking, once, within the time to submit; answers the taking's id. */
+export async function submit(db: Db, uid: number, jobId: number, sent: string, now: number, isPicture: PictureCheck): Promise<number> {
+  return inTransaction(db, async (trx) => {
     const task = await taskRow(trx, jobId);
     const taking = await decidingTaking(trx, uid, jobId);
     if (!taking || taking.status === JobStatus.cancelled) refuse('请先报名任务', `the caller holds no taking on task ${jobId}`);
     if (isOut(taking, now)) refuse('已超过提交时间', `taking ${taking.id} ran out of time`);
     if (taking.status !== JobStatus.taken) refuse('您已提交过该任务', `taking ${taking.id} has status ${taking.status}`);
     const steps = await answeredSteps(trx, task.step, sent, isPicture);
-    if ((await handIn(trx, uid, jobId, JSON.stringify(steps), now)).length !== 1) refuse('您已提交过该任务', `taking ${taking.id} changed meanwhile`);
+    const [handed] = await handIn(trx, uid, jobId, JSON.stringify(steps), now);
+    if (!handed) refuse('您已提交过该任务', `taking ${taking.id} changed meanwhile`);
+    return handed.id;
   });
 }
 

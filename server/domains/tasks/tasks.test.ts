@@ -498,7 +498,9 @@ describe('pictures and reports', () => {
     };
     const service = await testService({ signedIn: DEMO_USERS, ports: { pictures }, settings: { dataDir: '/nonexistent' } });
     const address = String((await service.call('POST', '/uploadJobStepImg', { jobStepImg: PNG.toString('base64') }, DEMO_TAKER)).info);
-    expect([...kept.keys()]).toEqual([address.slice('/uploads/'.length)]);
+    const name = address.slice('/uploads/'.length);
+    // the thumbnail lies beside the picture in the same store
+    expect([...kept.keys()]).toEqual([name, name.replace('.png', '-thumb.webp')]);
     expect((await service.app.inject({ method: 'GET', url: address })).rawPayload.equals(PNG)).toBe(true);
   });
 

@@ -62,4 +62,20 @@ describe('review list', () => {
     await app.settle();
     expect(app.platform.http.sent).toHaveLength(0);
   });
+
+  it.each([
+    [true, ['navigateTo pages/user/checkDetail?myJobId=4'], []],
+    // a submission on another publisher's task is not theirs to open: its picture is shown instead
+    [false, [], ['preview /uploads/m.png']],
+  ])('a near copy the publisher may open (%s) opens its submission, otherwise its picture', async (opens, calls, opened) => {
+    const evidence = { nearCopies: [{ myJobId: 4, img: '/uploads/m.png', thumb: '/thumbs/m.webp', commit_time: at, nickName: '小号', opens }], record: { done: 3, passRate: 75, upheldReports: 0 } };
+    const { app, model, nav } = setup({ body: { code: 200, info: JSON.stringify([{ ...takers[1], evidence }, takers[2]]) } });
+    await app.settle();
+    const [marked, plain] = model.state.userList.map((entry) => model.evidence(entry));
+    expect(plain).toBeNull();
+    expect(marked?.record).toBe('已完成 3 单 · 通过率 75%');
+    model.openNearCopy(marked!.nearCopies[0]);
+    expect(nav.calls).toEqual(calls);
+    expect(app.platform.opened).toEqual(opened);
+  });
 });

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { JOB_STATUS_CAPTIONS, JOB_STATUS_GLYPHS, JobStatus, type CommiterEntry } from '@protocol/tasks';
+import { evidenceView, openNearCopy, type NearCopyView } from '@/components/evidence/evidence';
 import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
 import { timeConvert } from '@/core/format';
@@ -42,6 +43,9 @@ export default function createModel(ctx: ScreenContext) {
       if (!OPENS.includes(Number(entry.status))) return;
       void nav.navigateTo(buildTarget('checkDetail', { myJobId: entry.id }));
     },
+    /** what the publisher is shown beside the entry to decide on it, when the service sends it */
+    evidence: (entry: CommiterRow) => evidenceView(entry.evidence),
+    openNearCopy: (copy: NearCopyView) => openNearCopy(ctx, copy),
     back: () => void nav.navigateBack(),
   };
 }

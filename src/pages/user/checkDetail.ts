@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { isRefusal } from '@protocol/envelope';
 import { isHandInStep, JobStatus, type StepRecord, type SubmissionRecord } from '@protocol/tasks';
+import { evidenceView, openNearCopy, type NearCopyView } from '@/components/evidence/evidence';
 import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
 import { timeConvert } from '@/core/format';
@@ -114,6 +115,9 @@ export default function createModel(ctx: ScreenContext) {
     },
     confirmReject,
     showPicture,
+    /** what the publisher is shown beside the submission to decide on it, when the service sends it */
+    evidence: () => evidenceView(state.userList.evidence),
+    openNearCopy: (copy: NearCopyView) => openNearCopy(ctx, copy),
     back: () => void nav.navigateBack(),
   };
 }

@@ -18,6 +18,22 @@ function platformName(ua: string): string {
   return 'web';
 }
 
+/** 64-bit FNV-1a of the text, as 16 hex digits: small, stable, and not the text. */
+export function fnv1a64(text: string): string {
+  let hash = 0xcbf29ce484222325n;
+  for (let i = 0; i < text.length; i++) hash = BigInt.asUintN(64, (hash ^ BigInt(text.charCodeAt(i))) * 0x100000001b3n);
+  return hash.toString(16).padStart(16, '0');
+}
+
+let signal: string | undefined;
+
+/** Properties of the browser that stay from one visit to the next, hashed. */
+function browserSignal(): string {
+  const { userAgent, language, languages, hardwareConcurrency, maxTouchPoints } = navigator;
+  const { width, height, colorDepth } = window.screen;
+  return fnv1a64([userAgent, language, languages.join(','), hardwareConcurrency, maxTouchPoints, width, height, colorDepth, window.devicePixelRatio, Intl.DateTimeFormat().resolvedOptions().timeZone].join('|'));
+}
+
 export const webDevice: Device = {
   systemInfo(): SystemInfo {
     const ua = navigator.userAgent;
@@ -37,4 +53,5 @@ export const webDevice: Device = {
   identifiers: async () => {
     throw new Error('浏览器无法读取设备标识');
   },
+  signal: () => (signal ??= browserSignal()),
 };
