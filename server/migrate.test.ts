@@ -235,7 +235,7 @@ describe('short search words', () => {
   });
 
   it('sqlite: are made for the tasks stored before the table was', async () => {
-    const db = await openOn('sqlite', 19);
+    const db = await openOn('sqlite', 20);
     const { id: userId } = await db.insertInto('users').values({ nick_name: 'publisher', created_at: 1 }).returning('id').executeTakeFirstOrThrow();
     const { id } = await db
       .insertInto('jobs')
