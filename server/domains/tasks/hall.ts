@@ -82,7 +82,8 @@ const keptSearches = readCache<{ records: TaskRecord[]; total: number }>(LISTED_
 /**
  * Tasks kept one by one, for their detail and for the pages of searches on SQLite: the newest
  * matches of the searches takers send (tens of thousands of tasks over all brands and words) stay
- * here, some 30 MiB at most, so a search sent for the first time reads no task it answers.
+ * here, about a kilobyte each (some 50 MiB when full), so a search sent for the first time reads
+ * no task it answers.
  */
 const KEPT_TASKS = 50_000;
 const keptTasks = readCache<JobRow | undefined>(LISTED_FROM, KEPT_TASKS);
@@ -101,9 +102,9 @@ function sliceOf(pageNum: number, pageSize: number): Slice {
 }
 
 /**
- * One page of open tasks and the number of all that match, to the list's depth. The first pages are what every taker
- * opening the hall asks for, so each is read once and then kept until a task, type or
- * publisher changes.
+ * One page of open tasks and the number of all that match, to the list's depth. The first pages
+ * are what every taker opening the hall asks for, so each is read once and then kept until a
+ * task, type or publisher changes.
  */
 export function taskPage(db: Db, q: PageQuery): Promise<{ records: TaskRecord[]; total: number }> {
   const selector = SELECTORS[q.TabCur] ?? SELECTORS[1];
