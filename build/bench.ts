@@ -9,7 +9,9 @@
  * and copied for each bench, which starts the service on the copy and so brings it to the current
  * migrations; remove the folder to seed anew.
  * BENCH_SECONDS sets each measurement's length (default 10); BENCH_POSTGRES=0 leaves PostgreSQL
- * out, BENCH_MILLION=0 the market of a million tasks.
+ * out, BENCH_MILLION=0 the market of a million tasks; BENCH_LOADS (parts of the loads' names, comma
+ * separated, such as "brand,签到") measures only the loads whose names hold one of them, the money
+ * loads all together or not at all, as each hands its work to the next.
  */
 import autocannon, { type Request } from 'autocannon';
 import Database from 'better-sqlite3';
@@ -34,6 +36,9 @@ const STARTS_PER_RUN = 5;
 const MARKET: Market = { tasks: 100_000, takings: 50_000 };
 const MILLION: Market = { tasks: 1_000_000, takings: 500_000 };
 const MARKETS = process.env.BENCH_MARKETS || join(homedir(), '.cache', 'zelvora-bench');
+const LOADS = process.env.BENCH_LOADS?.split(',').filter(Boolean);
+const chosen = (name: string) => !LOADS || LOADS.some((part) => name.includes(part));
+const MONEY_LOADS = ['top-up order + confirmation', 'jobApply', 'jobCommit', 'jobPass'];
 const dir = mkdtempSync(join(tmpdir(), 'zelvora-bench-'));
 let nextPort = 19400;
 
@@ -270,8 +275,9 @@ async function readEndpoints(db: Db, services: readonly Server[], reference: Ref
     ['search, no page named', `/jobListByJobId?appName=${encodeURIComponent('签到')}`],
   ];
   const figures: Array<[string, Measured]> = [];
-  for (const [name, path, headers] of cases) figures.push([name, await reference.measure(services, { connections: 50, path, headers })]);
-  figures.push([`search, another brand each`, await reference.measure(services, { connections: 50, requests: eachOf(brands, (brand) => ({ method: 'GET', path: search(brand) })) })]);
+  for (const [name, path, headers] of cases) if (chosen(name)) figures.push([name, await reference.measure(services, { connections: 50, path, headers })]);
+  const eachBrand = 'search, another brand each';
+  if (chosen(eachBrand)) figures.push([eachBrand, await reference.measure(services, { connections: 50, requests: eachOf(brands, (brand) => ({ method: 'GET', path: search(brand) })) })]);
   if (keepReplies) {
     for (const [name, path, headers] of cases) {
       const pathname = path.split('?')[0];
@@ -290,6 +296,7 @@ async function sameReplies(reference: Reference): Promise<Array<[string, Measure
   const server = await start([join(dir, 'sameReply.mjs')], '/getUserById', { REPLIES: file });
   const figures: Array<[string, Measured]> = [];
   for (const [path, { name, body }] of Object.entries(replies)) {
+    if (!chosen(name)) continue;
     figures.push([`${name.split(' ')[0]} (${(Buffer.byteLength(body) / 1024).toFixed(1)} KiB)`, await reference.measure([server], { connections: 50, path })]);
   }
   await stop(server);
@@ -498,7 +505,7 @@ async function main(): Promise<void> {
       try {
         keep(reads, setup.name, await readEndpoints(db, services, reference, setup === setups[0]));
         if (setup === setups[0]) for (const [name, figure] of await sameReplies(reference)) bare.set(name, [...(bare.get(name) ?? []), figure]);
-        keep(money, setup.name, await moneyEndpoints(db, services, reference));
+        if (MONEY_LOADS.some(chosen)) keep(money, setup.name, await moneyEndpoints(db, services, reference));
         if (setup === setups[0]) memory.service.push(rssMiB(services[0]));
         await Promise.all(services.map(stop));
         faults.push(...(await ledgerHolds(db)).map((f) => `run ${run}, ${setup.name}: ${f}`));
@@ -543,7 +550,7 @@ async function main(): Promise<void> {
   console.log('\n50 connections:');
   table(reads);
   const onPostgres = setups.filter((s) => s.env.ZELVORA_DATABASE_URL);
-  if (onPostgres.length) {
+  if (onPostgres.length && reads.has('jobList 全部')) {
     const hall = (setup: Setup) => median([...reads.get('jobList 全部')!.get(setup.name)!].map((f) => f.rps));
     console.log(`\nhall list (jobList 全部) on PostgreSQL against SQLite: ${onPostgres.map((s) => `${s.name}: ${(hall(s) / hall(setups[0])).toFixed(2)}×`).join(', ')}`);
   }

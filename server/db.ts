@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import { migrate } from './migrate';
-import { shortWordsOf } from './searchWords';
+import { shortWordsOf, shortWordTokens } from './searchWords';
 import { MarketSqliteDialect } from './sqliteDialect';
 import { snapshotMark } from './snapshotMark';
 import { TableChanges } from './tableChanges';
@@ -60,8 +60,10 @@ function openSqlite(file: string): Db {
   // caches the file, and in the process the cache only grows (a backlog settled after a stop filled
   // all 16) while reads in load runs were no slower with 4
   sqlite.pragma('cache_size = -4000');
-  // the search index's triggers call it on every write of a task's texts
-  sqlite.function('search_short_words', { deterministic: true }, (title, appName) => shortWordsOf(String(title), String(appName)));
+  // the short-word search table's triggers call it on every write of a task's texts; the other
+  // fills the full-text index that table replaced, which a new database builds on its way
+  sqlite.function('search_short_pieces', { deterministic: true }, (title, appName) => JSON.stringify(shortWordsOf(String(title), String(appName))));
+  sqlite.function('search_short_words', { deterministic: true }, (title, appName) => shortWordTokens(String(title), String(appName)));
   const changes = new TableChanges(sqlite);
   const dialect = new MarketSqliteDialect(sqlite, { changes, walSync: inWal ? new WalSync(`${file}-wal`) : null });
   const db = new Kysely<Tables>({ dialect });

@@ -77,7 +77,7 @@ describe.skipIf(!baseUrl)('migrations on PostgreSQL (they run when ZELVORA_TEST_
       WHERE t.schema = 'main' AND t.type = 'table' AND t.name NOT LIKE 'sqlite_%'`.execute(sqlite);
     const postgresColumns = await sql<{ column: string; not_null: boolean }>`
       SELECT table_name || '.' || column_name AS "column", is_nullable = 'NO' AS not_null
-      FROM information_schema.columns WHERE table_schema = current_schema() AND table_name <> 'job_short_words'`.execute(postgres);
+      FROM information_schema.columns WHERE table_schema = current_schema()`.execute(postgres);
     const described = (rows: Array<{ column: string; not_null: number | boolean }>) =>
       rows.map((r) => `${r.column}${r.not_null ? ' not null' : ''}`).sort();
     expect(described(postgresColumns.rows)).toEqual(described(sqliteColumns.rows));
@@ -212,30 +212,39 @@ describe.skipIf(!baseUrl)('the rewrite of loopback picture addresses on both eng
   );
 });
 
-describe.skipIf(!baseUrl)('short search words on PostgreSQL (they run when ZELVORA_TEST_DATABASE_URL names a server)', () => {
-  it('are every one- and two-character piece of either lowercased text, kept through a change and a delete', async () => {
-    const { db, addJob } = await market('postgres');
-    const wordsOf = async (jobId: number) =>
-      (await sql<{ word: string }>`SELECT word FROM job_short_words WHERE job_id = ${jobId}`.execute(db)).rows.map((r) => r.word).sort();
-    // the pieces the SQLite search keeps, each as the plain text its token spells
-    const piecesOf = (title: string, appName: string) =>
-      shortWordsOf(title, appName)
-        .split(' ')
-        .map((token) => String.fromCodePoint(...token.split('z').slice(1).map((hex) => parseInt(hex, 16))))
-        .sort();
+describe('short search words', () => {
+  const engines: Engine[] = baseUrl ? ['sqlite', 'postgres'] : ['sqlite'];
+  const wordsOf = async (db: Db, jobId: number) =>
+    (await sql<{ word: string }>`SELECT word FROM job_short_words WHERE job_id = ${jobId}`.execute(db)).rows.map((r) => r.word).sort();
+  const piecesOf = (title: string, appName: string) => shortWordsOf(title, appName).sort();
 
+  it.each(engines)('%s: are every one- and two-character piece of either lowercased text, kept through a change and a delete', async (engine) => {
+    const { db, addJob } = await market(engine);
     const id = await addJob({ title: 'Ä任务 Ab', app_name: 'QQ' });
     const other = await addJob({ title: 'zz', app_name: 'zz' });
-    expect(await wordsOf(id)).toEqual(piecesOf('Ä任务 Ab', 'QQ'));
-    expect(await wordsOf(id)).toEqual(expect.arrayContaining(['ä', 'ä任', '任务', ' ', 'ab', 'qq']));
-    expect(await wordsOf(id)).not.toContain('bq');
+    expect(await wordsOf(db, id)).toEqual(piecesOf('Ä任务 Ab', 'QQ'));
+    expect(await wordsOf(db, id)).toEqual(expect.arrayContaining(['ä', 'ä任', '任务', ' ', 'ab', 'qq']));
+    expect(await wordsOf(db, id)).not.toContain('bq');
 
     await db.updateTable('jobs').set({ title: '红包' }).where('id', '=', id).execute();
-    expect(await wordsOf(id)).toEqual(piecesOf('红包', 'QQ'));
+    expect(await wordsOf(db, id)).toEqual(piecesOf('红包', 'QQ'));
 
     await db.deleteFrom('jobs').where('id', '=', id).execute();
-    expect(await wordsOf(id)).toEqual([]);
-    expect(await wordsOf(other)).toEqual(piecesOf('zz', 'zz'));
+    expect(await wordsOf(db, id)).toEqual([]);
+    expect(await wordsOf(db, other)).toEqual(piecesOf('zz', 'zz'));
+  });
+
+  it('sqlite: are made for the tasks stored before the table was', async () => {
+    const db = await openOn('sqlite', 20);
+    const { id: userId } = await db.insertInto('users').values({ nick_name: 'publisher', created_at: 1 }).returning('id').executeTakeFirstOrThrow();
+    const { id } = await db
+      .insertInto('jobs')
+      .values({ created: userId, fk_job_type: 1, title: '签到Ab', app_name: '优选', price: 100, count: 2, do_area_time: 2, check_area_time: 3, step: '[]', status: 1, created_at: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await migrate(db);
+    expect(await wordsOf(db, id)).toEqual(piecesOf('签到Ab', '优选'));
+    expect(await wordsOf(db, id)).toEqual(expect.arrayContaining(['签到', 'ab', '优']));
   });
 });
 

@@ -1,26 +1,29 @@
-/** Words of fewer characters than this are found through short-word tokens; the rest through trigrams. */
+/** Words of fewer characters than this are found through their short pieces; the rest through trigrams. */
 export const TRIGRAM_LENGTH = 3;
 
 const characters = (text: string) => [...text.toLowerCase()];
 
-/** One character or two as a token of letters and digits only, so no tokenizer splits or folds it. */
-const token = (chars: readonly string[]) => chars.map((c) => `z${c.codePointAt(0)?.toString(16)}`).join('');
-
-/** The short-word tokens of a search text of one or two characters (case folded, like the trigrams). */
-export const shortWordToken = (word: string): string => token(characters(word));
-
-/** Every one- and two-character piece of each text as tokens; no piece spans two texts. */
-export function shortWordsOf(...texts: readonly string[]): string {
+/** Every one- and two-character piece of each text, case folded like the trigrams; no piece spans two texts. */
+export function shortWordsOf(...texts: readonly string[]): string[] {
   const words = new Set<string>();
   for (const text of texts) {
     const chars = characters(text);
     chars.forEach((c, i) => {
-      words.add(token([c]));
-      if (i + 1 < chars.length) words.add(token([c, chars[i + 1]]));
+      words.add(c);
+      if (i + 1 < chars.length) words.add(c + chars[i + 1]);
     });
   }
-  return [...words].join(' ');
+  return [...words];
 }
+
+/**
+ * The pieces as tokens of letters and digits only, which no tokenizer splits or folds: what the
+ * first short-word index, a full-text one that a later migration replaces, was filled with.
+ */
+export const shortWordTokens = (...texts: readonly string[]): string =>
+  shortWordsOf(...texts)
+    .map((word) => [...word].map((c) => `z${c.codePointAt(0)?.toString(16)}`).join(''))
+    .join(' ');
 
 /** A search text as one FTS5 phrase, matched literally. */
 export const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`;

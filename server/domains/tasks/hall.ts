@@ -4,7 +4,7 @@ import { engineOf, type Db } from '../../db';
 import { refuse } from '../../http/refusal';
 import { readCache } from '../../readCache';
 import { jobRow, jobSelectFrom, selectJobs, sqliteJobSelect, taskRecord, type JobRow } from '../../jobs';
-import { phrase, shortWordToken, TRIGRAM_LENGTH } from '../../searchWords';
+import { phrase, TRIGRAM_LENGTH } from '../../searchWords';
 
 /** Tasks a taker can apply to: running, with places left; the hall's partial indexes hold exactly these. */
 const OPEN = sql<boolean>`j.takeable = 1`;
@@ -32,15 +32,18 @@ const SELECTORS: Record<number, Selector> = {
 };
 const indexOf = (selector: Selector, byType: boolean) => `jobs_open_${byType ? 'type_' : ''}${selector.index}`;
 
-/** Open tasks matching `where`, in the selector's order through its index; one page when `page` is given. */
-async function openTasks(db: Db, selector: Selector, byType: boolean, where: RawBuilder<boolean>, page?: { limit: number; offset: number }): Promise<JobRow[]> {
+interface Slice {
+  limit: number;
+  offset: number;
+}
+
+/** A page of the open tasks matching `where`, in the selector's order through its index. */
+async function openTasks(db: Db, selector: Selector, byType: boolean, where: RawBuilder<boolean>, page: Slice): Promise<JobRow[]> {
   const order = sql.raw(selector.order);
   if (engineOf(db) === 'sqlite') {
-    const limit = page ? sql` LIMIT ${page.limit} OFFSET ${page.offset}` : sql``;
-    return (await sql<JobRow>`${sql.raw(sqliteJobSelect(indexOf(selector, byType)))} WHERE ${where} ORDER BY ${order}${limit}`.execute(db)).rows;
+    return (await sql<JobRow>`${sql.raw(sqliteJobSelect(indexOf(selector, byType)))} WHERE ${where} ORDER BY ${order} LIMIT ${page.limit} OFFSET ${page.offset}`.execute(db)).rows;
   }
-  const query = selectJobs(db).where(where).orderBy(order);
-  return page ? query.limit(page.limit).offset(page.offset).execute() : query.execute();
+  return selectJobs(db).where(where).orderBy(order).limit(page.limit).offset(page.offset).execute();
 }
 
 export interface PageQuery {
@@ -76,12 +79,32 @@ const LISTED_FROM = ['jobs', 'job_type', 'users'] as const;
 const KEPT_RECORDS = 10_000;
 const keptPages = readCache<{ records: TaskRecord[]; total: number }>(LISTED_FROM, KEPT_RECORDS);
 const keptSearches = readCache<{ records: TaskRecord[]; total: number }>(LISTED_FROM, KEPT_RECORDS);
-const keptTasks = readCache<JobRow | undefined>(LISTED_FROM, KEPT_RECORDS);
+/**
+ * Tasks kept one by one, for their detail and for the pages of searches on SQLite: the newest
+ * matches of the searches takers send (tens of thousands of tasks over all brands and words) stay
+ * here, about a kilobyte each (some 50 MiB when full), so a search sent for the first time reads
+ * no task it answers.
+ */
+const KEPT_TASKS = 50_000;
+const keptTasks = readCache<JobRow | undefined>(LISTED_FROM, KEPT_TASKS);
+const keptTask = (db: Db, jobId: number) => keptTasks(db, String(jobId), async () => ({ value: await jobRow(db, jobId), records: 1 }));
 
 /**
- * One page of open tasks and the number of all that match. The first pages are what every taker
- * opening the hall asks for, so each is read once and then kept until a task, type or
- * publisher changes.
+ * A public list reads no deeper than its first this many tasks, so a far page costs no more than a
+ * near one; its total says no more are there, so a pager stops at that depth.
+ */
+export const LIST_DEPTH = 1000;
+
+/** What a page reads: its tasks within the depth, none past it. */
+function sliceOf(pageNum: number, pageSize: number): Slice {
+  const offset = pageNum * pageSize;
+  return { limit: Math.max(0, Math.min(pageSize, LIST_DEPTH - offset)), offset };
+}
+
+/**
+ * One page of open tasks and the number of all that match, to the list's depth. The first pages
+ * are what every taker opening the hall asks for, so each is read once and then kept until a
+ * task, type or publisher changes.
  */
 export function taskPage(db: Db, q: PageQuery): Promise<{ records: TaskRecord[]; total: number }> {
   const selector = SELECTORS[q.TabCur] ?? SELECTORS[1];
@@ -90,17 +113,16 @@ export function taskPage(db: Db, q: PageQuery): Promise<{ records: TaskRecord[];
     if (q.fkJobType) terms.push(sql`j.fk_job_type = ${q.fkJobType}`);
     if (selector.recent) terms.push(sql`j.created_at >= ${q.now - NEWEST_WINDOW}`);
     const where = sql<boolean>`${sql.join(terms, sql` AND `)}`;
-    const rows = await openTasks(db, selector, q.fkJobType !== 0, where, { limit: q.pageSize, offset: q.pageNum * q.pageSize });
+    const slice = sliceOf(q.pageNum, q.pageSize);
+    const rows = slice.limit > 0 ? await openTasks(db, selector, q.fkJobType !== 0, where, slice) : [];
     const { total, until } = await totalOf(db, q, selector, where);
-    return { value: { records: rows.map(taskRecord), total }, records: rows.length, until };
+    return { value: { records: rows.map(taskRecord), total: Math.min(total, LIST_DEPTH) }, records: rows.length, until };
   }, q.now);
 }
 
 /** `text` as a LIKE pattern that matches it literally anywhere (`\` escapes). */
 const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-/** A search reads no deeper than the newest this many matches, so a far page costs no more than a near one. */
-export const SEARCH_DEPTH = 1000;
 /**
  * On PostgreSQL a text of three characters or more is first looked for among this many newest open
  * tasks: a common word fills its page there, and only a rarer one, whose matches are few, is read
@@ -108,26 +130,25 @@ export const SEARCH_DEPTH = 1000;
  */
 const NEWEST_LOOKED_AT = 2000;
 
-interface Slice {
-  limit: number;
-  offset: number;
-}
-
 /**
  * A slice of the open tasks whose title or project name holds the text literally, newest
- * published first. SQLite walks its full-text index (trigrams, or a token per one- and
- * two-character piece for shorter texts) from the highest rowid down and reads only the tasks it
- * answers; PostgreSQL walks its table of one- and two-character pieces the same way, and finds
- * longer texts as `NEWEST_LOOKED_AT` says.
+ * published first. A text of one or two characters is looked up in the table of every such piece,
+ * keyed by the piece and then the task, from its newest task down, so the walk ends with the page;
+ * SQLite walks its trigram index for longer texts the same way, from the highest rowid down, and
+ * PostgreSQL finds them as `NEWEST_LOOKED_AT` says.
  */
 async function matching(db: Db, text: string, slice: Slice): Promise<JobRow[]> {
   const short = [...text.toLowerCase()].length < TRIGRAM_LENGTH;
   const page = sql`LIMIT ${slice.limit} OFFSET ${slice.offset}`;
   if (engineOf(db) === 'sqlite') {
-    const [index, query] = short ? ['jobs_short_search', shortWordToken(text)] : ['jobs_search', text];
     // CROSS JOIN keeps the index the outer loop, so its order is the answer's and the limit ends the walk
-    const from = sql.raw(jobSelectFrom(`${index} s CROSS JOIN jobs j ON j.id = s.rowid`));
-    return (await sql<JobRow>`${from} WHERE s.${sql.raw(index)} MATCH ${phrase(query)} AND ${OPEN} ORDER BY s.rowid DESC ${page}`.execute(db)).rows;
+    const [index, match, order] = short
+      ? ['job_short_words w CROSS JOIN jobs j ON j.id = w.job_id', sql`w.word = ${text.toLowerCase()}`, 'w.job_id']
+      : ['jobs_search s CROSS JOIN jobs j ON j.id = s.rowid', sql`s.jobs_search MATCH ${phrase(text)}`, 's.rowid'];
+    const { rows } = await sql<{ id: number }>`SELECT j.id FROM ${sql.raw(index)} WHERE ${match} AND ${OPEN} ORDER BY ${sql.raw(order)} DESC ${page}`.execute(db);
+    // the kept rows are of the state the walk read: every change of their tables drops them all
+    const kept = await Promise.all(rows.map((r) => keptTask(db, r.id)));
+    return kept.filter((row): row is JobRow => row !== undefined);
   }
   if (short) {
     const from = sql.raw(jobSelectFrom('job_short_words w JOIN jobs j ON j.id = w.job_id'));
@@ -160,19 +181,18 @@ export interface SearchQuery {
 export function searchTasks(db: Db, q: SearchQuery): Promise<{ records: TaskRecord[]; total: number }> {
   if (q.text.trim() === '') return taskPage(db, { pageNum: q.pageNum, pageSize: q.pageSize, fkJobType: 0, TabCur: 1, now: q.now });
   return keptSearches(db, `${q.pageNum} ${q.pageSize} ${q.text}`, async () => {
-    const offset = q.pageNum * q.pageSize;
-    const limit = Math.min(q.pageSize, SEARCH_DEPTH - offset);
+    const { limit, offset } = sliceOf(q.pageNum, q.pageSize);
     // one more than the page, to know whether a further match exists
     const rows = limit > 0 ? await matching(db, q.text, { limit: limit + 1, offset }) : [];
     const records = rows.slice(0, limit).map(taskRecord);
-    const further = rows.length > limit && offset + limit < SEARCH_DEPTH;
+    const further = rows.length > limit && offset + limit < LIST_DEPTH;
     return { value: { records, total: offset + records.length + (further ? 1 : 0) }, records: records.length };
   }, q.now);
 }
 
 /** One task; one under the platform's review or refused by it is shown to its publisher only. */
 export async function findTask(db: Db, jobId: number, callerId: number | null): Promise<TaskRecord> {
-  const row = await keptTasks(db, String(jobId), async () => ({ value: await jobRow(db, jobId), records: 1 }));
+  const row = await keptTask(db, jobId);
   if (!row || ((row.status === TaskStatus.inReview || row.status === TaskStatus.refused) && row.created !== callerId)) refuse('任务不存在', `no visible task ${jobId}`);
   return taskRecord(row);
 }

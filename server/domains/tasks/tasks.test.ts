@@ -11,7 +11,7 @@ import { readServiceSettings } from '../../settings';
 import { GIF, JPEG, keptPicture, PNG, WEBP } from '../../testing/pictures';
 import { DEMO_USERS, testService, type TestService } from '../../testing/testService';
 import { nearestPlace } from './geocoder';
-import { SEARCH_DEPTH } from './hall';
+import { LIST_DEPTH } from './hall';
 import { NOTICE_LIMIT } from './index';
 
 const HOUR = 3600_000;
@@ -93,6 +93,19 @@ describe('task lists', () => {
     const titles = pages.flatMap((p) => p.slice(0, -1).map((t) => (t as TaskRecord).title));
     expect(titles).toEqual(Array.from({ length: 23 }, (_, i) => `任务${i}`));
     expect((pages[0][0] as TaskRecord).price).toBe(2);
+  });
+
+  it('reads no deeper than its depth, in every order: its total ends there and a page past it is empty', async () => {
+    const service = await setup();
+    const now = service.clock.now();
+    const task = { created: DEMO_PUBLISHER, fk_job_type: 1, title: '批量', app_name: '批量', price: 100, count: 5, do_area_time: 2, check_area_time: 24, step: '[]', status: 1 };
+    await service.db.insertInto('jobs').values(Array.from({ length: LIST_DEPTH + 5 }, (_, i) => ({ ...task, created_at: now - i }))).execute();
+    for (const TabCur of [1, 2, 3, 4]) {
+      const page = async (pageNum: number) => (await service.call('GET', '/jobList', { pageNum, pageSize: 10, fkJobType: 1, TabCur })).info as Array<{ total?: number }>;
+      const last = await page(LIST_DEPTH / 10 - 1);
+      expect([TabCur, last.length, last.at(-1)]).toEqual([TabCur, 11, { total: LIST_DEPTH }]);
+      expect([TabCur, await page(LIST_DEPTH / 10)]).toEqual([TabCur, [{ total: LIST_DEPTH }]]);
+    }
   });
 
   it.each([
@@ -200,7 +213,7 @@ describe('task lists', () => {
     // a blank search is the hall's first page, with the hall's total
     expect(await page({ appName: ' ', pageSize: 2 })).toEqual(['另一件事', '批量任务24', 26]);
     expect(await page({ pageSize: 2 })).toEqual(['另一件事', '批量任务24', 26]);
-    expect(await page({ appName: '批量', pageNum: SEARCH_DEPTH / 10, pageSize: 10 })).toEqual([SEARCH_DEPTH]);
+    expect(await page({ appName: '批量', pageNum: LIST_DEPTH / 10, pageSize: 10 })).toEqual([LIST_DEPTH]);
     expect((await service.call('GET', '/jobListByJobId', { appName: '批量', pageSize: 51 })).code).toBe(401);
   });
 

@@ -1,0 +1,2 @@
+-- PostgreSQL has kept its short words in job_short_words, keyed by the word and then the task,
+-- since it first had a search; SQLite's step brings it to the same table.
