@@ -1,11 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fakeServer, type FakeServer } from '../../testing/fakeServer';
+import type { FakeServer } from '../../testing/fakeServer';
+import { fakeSmsProvider } from '../../testing/fakeSmsProvider';
+import { fakeWeChatOAuth } from '../../testing/fakeWeChatOAuth';
 import { act, api, operatorSession } from '../../testing/operatorConsole';
 import { testService, type TestService } from '../../testing/testService';
 import { operatorCommands } from './commands';
 
 const FOUNDER = '13700000001';
 const NEWCOMER = '13700000002';
+const WECHAT = { appId: 'wx-app', secret: 'wx-secret' };
+const SMS_KEY = 'sms-key';
 
 const servers: FakeServer[] = [];
 afterEach(async () => {
@@ -13,31 +17,28 @@ afterEach(async () => {
 });
 
 /**
- * A production service on an empty database, with WeChat's OAuth service and the SMS provider
- * stood in by one fake: a code `wx:<openid>` proves that WeChat identity (and gives no profile).
+ * A production service on an empty database, with fakes of WeChat's OAuth service and the SMS
+ * provider; the WeChat codes are of the base scope, which gives no profile.
  */
 async function production(): Promise<{ service: TestService; smsCode: (phone: string) => Promise<string>; weChatCode: (openId: string) => string }> {
-  const outside = await fakeServer((request) =>
-    request.url.pathname === '/sns/oauth2/access_token'
-      ? { body: { openid: request.url.searchParams.get('code')?.replace(/^wx:/, '') } }
-      : { body: { ok: true } },
-  );
-  servers.push(outside);
+  const noProfile = (openId: string) => ({ openId, unionId: `union-${openId}`, nickName: '', avatar: '' });
+  const weChat = await fakeWeChatOAuth(WECHAT, [noProfile('openid-newcomer'), noProfile('openid-founder')]);
+  const sms = await fakeSmsProvider(SMS_KEY);
+  servers.push(weChat, sms);
   const service = await testService({
     seed: false,
     settings: {
       demo: false,
-      weChat: { appId: 'wx-app', secret: 'wx-secret', baseUrl: outside.url },
-      sms: { url: `${outside.url}/send`, key: 'sms-key' },
+      weChat: { ...WECHAT, baseUrl: weChat.apiUrl },
+      sms: { url: sms.sendUrl, key: SMS_KEY },
       codesInReply: false,
     },
   });
   const smsCode = async (phone: string) => {
     expect((await service.call('GET', '/registerMessage', { phone })).code).toBe(200);
-    const sent = outside.requests.filter((r) => r.url.pathname === '/send').map((r) => JSON.parse(r.body) as { phone: string; code: string });
-    return sent.filter((m) => m.phone === phone).at(-1)?.code ?? '';
+    return sms.codeFor(phone) ?? '';
   };
-  return { service, smsCode, weChatCode: (openId) => `wx:${openId}` };
+  return { service, smsCode, weChatCode: (openId) => weChat.codeFor(openId, 'snsapi_base') };
 }
 
 const userByPhone = (service: TestService, phone: string) =>
