@@ -1,14 +1,13 @@
 import type { Envelope } from '../../../protocol/envelope';
-import type { TaskRecord } from '../../../protocol/tasks';
 import { dataOf, ok } from '../../vocabulary/envelope';
 import { integer, optionalInteger, text, type Input } from '../../vocabulary/input';
 import { refuse } from '../../vocabulary/refusal';
-import { sharedReply } from '../../edge/sharedReplies';
+import { listReply, sharedReply } from '../../edge/sharedReplies';
 import type { Domain, Endpoint, HandlerContext } from '../domain';
 import { markNearCopies } from '../evidence/nearCopies';
 import { recordSignals } from '../evidence/signals';
 import { geocoderRoute } from './geocoder';
-import { findTask, searchTasks, taskPage } from './hall';
+import { findTask, searchTasks, taskPage, type TaskPage } from './hall';
 import { decodePicture, pictureRoutes, storedPictureCheck, storePicture } from './pictures';
 import { apply, cancel, decidingTaking, fileReport, ownTaking, removeFromList, settleTimeouts, standingOnTask, submit, takerList, takingRecord, takingStatus, timeoutsDueAt } from './takings';
 
@@ -25,7 +24,7 @@ const PAGE_SIZE = { min: 1, max: 50, title: '参数错误' };
 /** the page a search answers when it names none: the search screen's */
 const SEARCH_PAGE_SIZE = 10;
 
-const pageReply = (page: { records: TaskRecord[]; total: number }) => sharedReply(page, () => ok([...page.records, { total: page.total }]));
+const pageReply = (page: TaskPage) => sharedReply(page, () => listReply(page.tasks, { total: page.total }));
 
 /** The task hall: types, lists and search, a task's detail, taking, submitting, the taker's list, pictures and reports. */
 export const tasks: Domain = {
