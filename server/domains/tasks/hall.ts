@@ -2,6 +2,7 @@ import { sql, type RawBuilder } from 'kysely';
 import { TaskStatus, type TaskRecord } from '../../../protocol/tasks';
 import { engineOf, type Db } from '../../store/db';
 import { refuse } from '../../vocabulary/refusal';
+import { preparedQuery } from '../../store/preparedQuery';
 import { readCache } from '../../store/readCache';
 import { serialised, type Serialised } from '../../edge/sharedReplies';
 import { jobRow, jobSelectFrom, selectJobs, sqliteJobSelect, taskRecord, type JobRow } from './jobs';
@@ -146,6 +147,30 @@ const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`
  */
 const NEWEST_LOOKED_AT = 2000;
 
+/** SQLite's walks of the short words or the trigrams to each limit, each made once. */
+const sqliteWalks = new Map<string, (db: Db, match: string, offset: number) => Promise<Array<{ id: number }>>>();
+
+/**
+ * The ids of a slice of open tasks that SQLite's short-word table (`short`) or trigram index
+ * holds the match in, from the newest down. The limit is written into the statement, which a page
+ * size makes one of a few dozen: SQLite walked the same rows a third slower to a bound limit.
+ */
+function sqliteWalk(short: boolean, limit: number) {
+  const key = `${short ? 'short' : 'trigram'} ${limit}`;
+  let walk = sqliteWalks.get(key);
+  if (!walk) {
+    // CROSS JOIN keeps the index the outer loop, so its order is the answer's and the limit ends the walk
+    const [index, order] = short ? ['job_short_words w CROSS JOIN jobs j ON j.id = w.job_id', 'w.job_id'] : ['jobs_search s CROSS JOIN jobs j ON j.id = s.rowid', 's.rowid'];
+    const matches = (match: string) => (short ? sql`w.word = ${match}` : sql`s.jobs_search MATCH ${match}`);
+    walk = preparedQuery(
+      (_db, match: string, offset: number) =>
+        sql<{ id: number }>`SELECT j.id FROM ${sql.raw(index)} WHERE ${matches(match)} AND ${OPEN} ORDER BY ${sql.raw(order)} DESC LIMIT ${sql.lit(limit)} OFFSET ${offset}`,
+    );
+    sqliteWalks.set(key, walk);
+  }
+  return walk;
+}
+
 /**
  * A slice of the open tasks whose title or project name holds the text literally, newest
  * published first. A text of one or two characters is looked up in the table of every such piece,
@@ -156,14 +181,7 @@ const NEWEST_LOOKED_AT = 2000;
 async function matching(db: Db, text: string, slice: Slice): Promise<ListedTask[]> {
   const short = [...text.toLowerCase()].length < TRIGRAM_LENGTH;
   if (engineOf(db) === 'sqlite') {
-    // the limit written into the statement, which a page size makes one of a few dozen: SQLite
-    // walked the same rows a third slower to a bound limit
-    const page = sql`LIMIT ${sql.lit(slice.limit)} OFFSET ${slice.offset}`;
-    // CROSS JOIN keeps the index the outer loop, so its order is the answer's and the limit ends the walk
-    const [index, match, order] = short
-      ? ['job_short_words w CROSS JOIN jobs j ON j.id = w.job_id', sql`w.word = ${text.toLowerCase()}`, 'w.job_id']
-      : ['jobs_search s CROSS JOIN jobs j ON j.id = s.rowid', sql`s.jobs_search MATCH ${phrase(text)}`, 's.rowid'];
-    const { rows } = await sql<{ id: number }>`SELECT j.id FROM ${sql.raw(index)} WHERE ${match} AND ${OPEN} ORDER BY ${sql.raw(order)} DESC ${page}`.execute(db);
+    const rows = await sqliteWalk(short, slice.limit)(db, short ? text.toLowerCase() : phrase(text), slice.offset);
     // the kept tasks are of the state the walk read: every change of their tables drops them all.
     // Most are kept already, and are taken at once; only a page with some not kept waits for them.
     const kept = rows.map((r) => keptTasks.peek(db, String(r.id)));
