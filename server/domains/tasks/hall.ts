@@ -79,7 +79,7 @@ async function totalOf(db: Db, q: PageQuery, selector: Selector, where: RawBuild
 const LISTED_FROM = ['jobs', 'job_type', 'users'] as const;
 
 /** A task's record as lists show it, with its JSON made once for every page it is on. */
-export type ListedTask = Serialised<TaskRecord>;
+type ListedTask = Serialised<TaskRecord>;
 const listed = (row: JobRow): ListedTask => serialised(taskRecord(row));
 
 /** A page of tasks and the number of all that match. */
