@@ -17,7 +17,7 @@ import type { Input } from '../vocabulary/input';
 import { limitConfig, registerLimits } from './limits';
 import { Refusal } from '../vocabulary/refusal';
 import { compressReplies } from './compressReplies';
-import { asSent } from './sharedReplies';
+import { asSent } from '../vocabulary/sharedReplies';
 import { MALFORMED } from './validation';
 import { argumentCheck } from './argumentCheck';
 import { routeCatalogue, type Answer, type RoutedEndpoint } from './catalogueRoutes';

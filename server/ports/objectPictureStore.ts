@@ -2,7 +2,7 @@ import type { S3Client } from '@aws-sdk/client-s3';
 import { createRequire } from 'node:module';
 import { Readable } from 'node:stream';
 import { setTimeout as delay } from 'node:timers/promises';
-import { pictureMime } from '../domains/tasks/pictureFormat';
+import { pictureMime } from '../vocabulary/pictureFormat';
 import { CACHE_IMMUTABLE } from '../edge/staticFiles';
 import { checkedPictureName, type PictureStore } from './pictureStore';
 

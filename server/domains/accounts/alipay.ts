@@ -1,14 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { inTransaction, type Db } from '../../store/db';
-import { PAGE_HEADERS } from '../../edge/pageHeaders';
+import { PAGE_HEADERS } from '../../vocabulary/pageHeaders';
 import { Refusal, refuse } from '../../vocabulary/refusal';
 import type { ServiceClock } from '../../vocabulary/clock';
 import { ALIPAY_CODE_REFUSED, ALIPAY_UNAVAILABLE, type AlipayOAuth } from '../../ports/alipayOAuth';
 import { cookieOf, SESSION_COOKIE } from '../../edge/sessionCookie';
 import { findSession } from './sessions';
 import type { Caller, Deps } from '../domain';
-import { escapeHtml, page } from './pages';
+import { escapeHtml, page } from '../../vocabulary/pages';
 
 export const RETURN_PATH = '/aliAuthCallback';
 export const DEV_START_PATH = '/dev/alipay/startapp';

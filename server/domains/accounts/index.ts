@@ -2,7 +2,7 @@ import type { Envelope } from '../../../protocol/envelope';
 import { ALREADY_REGISTERED } from '../../../protocol/envelope';
 import { REGISTRATION_LIFETIME, SIGN_IN_LIFETIME } from '../../../protocol/user';
 import { dataOf, ok } from '../../vocabulary/envelope';
-import { sharedReply } from '../../edge/sharedReplies';
+import { sharedReply } from '../../vocabulary/sharedReplies';
 import { text, type Input } from '../../vocabulary/input';
 import { refuse } from '../../vocabulary/refusal';
 import { findUser } from './users';

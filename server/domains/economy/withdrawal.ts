@@ -4,7 +4,7 @@ import { ELEMENT_WITHDRAWAL_PRICES, NEW_USER_WITHDRAWAL } from '../../../protoco
 import { inTransaction, type Db } from '../../store/db';
 import { refuse } from '../../vocabulary/refusal';
 import { yuanToFen } from '../wallet/ledger';
-import { settleOnce } from '../wallet/settleOnce';
+import { settleOnce } from '../settleOnce';
 import type { ElementCashRecordsTable } from '../../store/tables';
 import { accountRow, addToHolding, ensureAccount, feeRateOf, rateText, spendHolding } from './holdings';
 import { decimalToUnits, exactDecimal } from './units';

@@ -3,7 +3,7 @@ import type { TaskRecord } from '../../../protocol/tasks';
 import { dataOf, ok } from '../../vocabulary/envelope';
 import { integer, optionalInteger, text, type Input } from '../../vocabulary/input';
 import { refuse } from '../../vocabulary/refusal';
-import { sharedReply } from '../../edge/sharedReplies';
+import { sharedReply } from '../../vocabulary/sharedReplies';
 import type { Domain, Endpoint, HandlerContext } from '../domain';
 import { markNearCopies } from '../evidence/nearCopies';
 import { recordSignals } from '../evidence/signals';

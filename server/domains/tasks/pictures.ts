@@ -1,12 +1,12 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../store/db';
-import { PICTURE_HEADERS } from '../../edge/pageHeaders';
+import { PICTURE_HEADERS } from '../../vocabulary/pageHeaders';
 import { refuse } from '../../vocabulary/refusal';
 import { preparedQuery } from '../../store/preparedQuery';
 import type { Deps } from '../domain';
 import { keepPrint } from '../evidence/prints';
-import { looksLikePicture, readPicture, type PictureKind } from './pictureFormat';
+import { looksLikePicture, readPicture, type PictureKind } from '../../vocabulary/pictureFormat';
 
 const DATA_URL_HEAD = /^data:[\w.+/-]*(;[\w=.-]+)*;base64,/i;
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { inTransaction, type Db } from '../../store/db';
 import { ok, refused } from '../../vocabulary/envelope';
 import { integer, text } from '../../vocabulary/input';
-import { PAGE_HEADERS } from '../../edge/pageHeaders';
+import { PAGE_HEADERS } from '../../vocabulary/pageHeaders';
 import { refuse } from '../../vocabulary/refusal';
 import { yuanToFen } from './ledger';
 import type { Deps, Domain } from '../domain';

@@ -6,7 +6,7 @@ import { preparedQuery } from '../../store/preparedQuery';
 import { CashWay } from '../../../protocol/economy';
 import { fenToYuan, moveCash } from './ledger';
 import { addToHolding } from '../economy/holdings';
-import { settleOnce } from './settleOnce';
+import { settleOnce } from '../settleOnce';
 import type { CashWithdrawalsTable } from '../../store/tables';
 import { recordTime } from '../../vocabulary/time';
 
