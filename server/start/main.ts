@@ -1,6 +1,6 @@
 import { buildApp } from '../edge/app';
 import { systemClock } from '../vocabulary/clock';
-import { openDatabase } from '../store/db';
+import { openDatabase } from '../store/openDatabase';
 import type { Deps } from '../domains/domain';
 import { domains } from '../domains';
 import { withEnvFile } from './envFile';
