@@ -6,7 +6,7 @@ import type { ServiceClock } from '../vocabulary/clock';
 import type { Db } from '../store/db';
 import type { Input } from '../vocabulary/input';
 import type { Ports } from '../ports';
-import type { ServiceSettings } from '../start/settings';
+import type { ServiceSettings } from '../vocabulary/settings';
 import type { Tables } from '../store/tables';
 
 export interface Deps {

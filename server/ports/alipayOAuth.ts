@@ -1,5 +1,5 @@
 import { rsa2Sign, rsa2Valid } from '../domains/wallet/alipay';
-import type { AlipaySettings } from '../domains/wallet/settings';
+import type { AlipaySettings } from '../vocabulary/settings';
 import { refuse } from '../vocabulary/refusal';
 import type { ServiceClock } from '../vocabulary/clock';
 import { recordTime } from '../vocabulary/time';

@@ -1,17 +1,11 @@
 import { refuse } from '../vocabulary/refusal';
+import type { SmsSettings } from '../vocabulary/settings';
 import { loggedCall, type Fetch, type OutsideLog } from './http';
 
 /** Sends a phone its verification code. */
 export interface SmsGateway {
   /** refuses when the message could not be handed to the provider */
   sendCode(phone: string, code: string): Promise<void>;
-}
-
-export interface SmsSettings {
-  /** the provider's send address; it takes POST {phone, code} as JSON */
-  url: string;
-  /** the provider's API key, sent as a bearer token */
-  key: string;
 }
 
 export const SMS_UNAVAILABLE = '验证码发送失败,请稍后再试';

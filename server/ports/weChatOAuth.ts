@@ -1,4 +1,5 @@
 import { refuse } from '../vocabulary/refusal';
+import type { WeChatOAuthSettings } from '../vocabulary/settings';
 import { askJson, loggedCall, textField, type Fetch, type OutsideLog } from './http';
 
 /** The WeChat identity a one-time authorisation code stands for, with the profile WeChat gave ('' where it gave none). */
@@ -13,13 +14,6 @@ export interface ProvenWeChat {
 export interface WeChatOAuth {
   /** refuses a code WeChat does not accept (wrong, used or expired), and any exchange that fails */
   identityOf(code: string): Promise<ProvenWeChat>;
-}
-
-export interface WeChatOAuthSettings {
-  appId: string;
-  secret: string;
-  /** the address of WeChat's API, e.g. https://api.weixin.qq.com */
-  baseUrl: string;
 }
 
 /** the exchange failed on our side or WeChat's (settings, network): another try of the user's changes nothing */

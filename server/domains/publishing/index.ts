@@ -7,15 +7,6 @@ import { readJobForm } from './form';
 import { stepPictureCheck } from '../tasks/pictures';
 import { fenNeeded, myTasks, ownJob, passOverdue, passSubmission, publishJob, rejectSubmission, reviewsDueAt, submission, takeDown, takersOf } from './publisherSide';
 
-/**
- * New tasks wait for the platform's review unless ZELVORA_AUTO_PASS_JOBS is "1"; when it is not
- * set they pass at once with the demo data, so a demo market runs without an operator.
- */
-export function passesNewJobsAtOnce(deps: Pick<Deps, 'settings'>, env: NodeJS.ProcessEnv = process.env): boolean {
-  const value = env.ZELVORA_AUTO_PASS_JOBS;
-  return value === undefined || value === '' ? deps.settings.demo : value !== '0';
-}
-
 const id = (input: Input, key = 'id') => integer(input, key, { min: 1, title: '参数错误' });
 
 function readTotal(input: Input): number {
@@ -53,7 +44,7 @@ export const publishing: Domain = {
       public: false,
       async handle(deps) {
         const draft = await readJobForm(deps.db, deps.input, stepPictureCheck(deps));
-        const jobId = await publishJob(deps.db, deps.caller.id, draft, deps.clock.now(), passesNewJobsAtOnce(deps));
+        const jobId = await publishJob(deps.db, deps.caller.id, draft, deps.clock.now(), deps.settings.passNewJobsAtOnce);
         return ok({ id: jobId });
       },
     },

@@ -1,5 +1,5 @@
 import { createSign, createVerify } from 'node:crypto';
-import type { AlipaySettings } from './settings';
+import type { AlipaySettings } from '../../vocabulary/settings';
 import { recordTime } from '../../vocabulary/time';
 
 export interface AlipayOrder {

@@ -2,7 +2,7 @@ import type { Db } from '../../store/db';
 import { yuanToFen } from './ledger';
 import { alipayNotificationValid } from './alipay';
 import { creditTopUp, topUpOrder } from './money';
-import type { AlipaySettings } from './settings';
+import type { AlipaySettings } from '../../vocabulary/settings';
 
 /** form fields or query values, as sent; any may be missing */
 type Params = Partial<Record<string, string>>;
