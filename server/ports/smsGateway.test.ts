@@ -3,7 +3,8 @@ import { fakeSmsProvider, type FakeSmsProvider } from '../testing/fakeSmsProvide
 import { recordingLog } from '../testing/recordingLog';
 import { testService } from '../testing/testService';
 import type { SmsSettings } from '../vocabulary/settings';
-import { SMS_UNAVAILABLE, httpSmsGateway } from './smsGateway';
+import { SMS_UNAVAILABLE } from '../domains/accounts/outsideRefusals';
+import { httpSmsGateway } from './smsGateway';
 
 const KEY = 'provider-key-value';
 const PHONE = '13900000077';

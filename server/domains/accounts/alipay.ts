@@ -4,7 +4,8 @@ import { inTransaction, type Db } from '../../store/db';
 import { PAGE_HEADERS } from '../../vocabulary/pageHeaders';
 import { Refusal, refuse } from '../../vocabulary/refusal';
 import type { ServiceClock } from '../../vocabulary/clock';
-import { ALIPAY_CODE_REFUSED, ALIPAY_UNAVAILABLE, type AlipayOAuth } from '../../ports/alipayOAuth';
+import type { AlipayOAuth } from '../../ports/alipayOAuth';
+import { ALIPAY_CODE_REFUSED, ALIPAY_REFUSALS, ALIPAY_UNAVAILABLE, refusedOnFailure } from './outsideRefusals';
 import { cookieOf, SESSION_COOKIE } from '../../edge/sessionCookie';
 import { findSession } from './sessions';
 import type { Caller, Deps } from '../domain';
@@ -127,7 +128,7 @@ export async function recordAuthorisation(deps: Deps, authCode: string, state: s
   // without the merchant's keys, the demo's development approval page stands in for Alipay
   const tokens = ports.alipay ?? (settings.demo ? devAlipayOAuth(db, clock) : null);
   if (!tokens) refuse(ALIPAY_UNAVAILABLE, 'no Alipay token service is configured');
-  const aliAccount = await tokens.accountOf(authCode);
+  const aliAccount = await refusedOnFailure(ALIPAY_REFUSALS, tokens.accountOf(authCode));
   const now = clock.now();
   // the state is spent and the account recorded together: a state serves once, an account one user
   return inTransaction(db, async (trx): Promise<Verification> => {

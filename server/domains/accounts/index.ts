@@ -11,6 +11,7 @@ import type { Ports } from '../../ports';
 import { linkWeChat, PHONE, registerPhone, updateAddress, type WeChatIdentity } from './accountStore';
 import { devStandIns } from './devStandIns';
 import { issueCode, withdrawCode } from './phoneCodes';
+import { refusedOnFailure, SMS_REFUSALS } from './outsideRefusals';
 import { provenWeChat } from './weChatProof';
 import { alipayRoutes, issueState } from './alipay';
 
@@ -55,7 +56,7 @@ export const accounts: Domain = {
         if (!ports.sms) refuse('短信服务暂未开放', 'no SMS gateway is configured');
         const code = await issueCode(db, phone, clock.now(), settings.limits.codesPerPhonePerHour);
         try {
-          await ports.sms.sendCode(phone, code);
+          await refusedOnFailure(SMS_REFUSALS, ports.sms.sendCode(phone, code));
         } catch (error) {
           await withdrawCode(db, phone, code);
           throw error;
