@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
 import sharp from 'sharp';
-import { type Db } from '../server/store/db';
+import type { Db } from '../server/store/db';
 import { openDatabase } from '../server/store/openDatabase';
 import { packGrey, printPicture, type PicturePrint } from '../server/domains/evidence/fingerprint';
 import { isNearCopy, MAX_SPREAD } from '../server/domains/evidence/likeness';

@@ -7,7 +7,7 @@ import type { Server } from 'node:http';
 import { endpointNames, type EndpointName } from '../../protocol/catalogue';
 import { isRefusal, type Envelope } from '../../protocol/envelope';
 import type { Deps, Domain, Endpoint, SessionEffect } from '../domains/domain';
-import { requestOrigin } from '../domains/evidence/signals';
+import { requestOrigin } from '../domains/evidence';
 import { isOutdatedClient, OUTDATED_CLIENT, PROTOCOL_HEADER, PROTOCOL_VERSION } from '../../protocol/version';
 import { domains as allDomains } from '../domains';
 import { preparedQuery } from '../store/preparedQuery';

@@ -3,9 +3,9 @@ import { createRequire } from 'node:module';
 import { Readable } from 'node:stream';
 import { setTimeout as delay } from 'node:timers/promises';
 import { pictureMime } from '../vocabulary/pictureFormat';
-import { CACHE_IMMUTABLE } from '../edge/staticFiles';
 import type { ObjectStoreSettings } from '../vocabulary/settings';
 import { checkedPictureName, type PictureStore } from './pictureStore';
+import { CACHE_IMMUTABLE } from '../vocabulary/pageHeaders';
 
 type S3 = typeof import('@aws-sdk/client-s3');
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Db } from './db';
+import type { Db } from './db';
 import { openDatabase } from './openDatabase';
 import { BUSY_TITLE } from '../edge/busy';
 import { freshPostgresDatabase } from '../testing/postgres';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CashWay } from '../../protocol/economy';
-import { type Db } from './db';
+import type { Db } from './db';
 import { openDatabase } from './openDatabase';
 import { DEMO_PUBLISHER } from '../start/seed';
 import { ledgerFaults as countLedgerFaults, sessionHeaders, signedInUser } from '../testing/marketUsers';

@@ -1,4 +1,4 @@
-import { type Db } from '../store/db';
+import type { Db } from '../store/db';
 import { openDatabase } from '../store/openDatabase';
 
 /** The engine the service tests run on: PostgreSQL in the test project that names it, else SQLite. */

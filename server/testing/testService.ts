@@ -5,7 +5,6 @@ import { testDatabase } from './testDatabase';
 import { testDataDir } from './testDataDirs';
 import type { Deps } from '../domains/domain';
 import { createPorts, type Ports } from '../ports';
-import { SESSION_COOKIE } from '../edge/sessionCookie';
 import { DEMO_PUBLISHER, DEMO_TAKER, seedIfEmpty } from '../start/seed';
 import { startSession } from '../domains/accounts/sessions';
 import { readServiceSettings } from '../start/settings';
@@ -13,6 +12,7 @@ import type { ServiceSettings } from '../vocabulary/settings';
 import type { Envelope } from '../../protocol/envelope';
 import { SIGN_IN_LIFETIME } from '../../protocol/user';
 import { injectFetch } from './injectFetch';
+import { SESSION_COOKIE } from '../vocabulary/cookies';
 
 /** The demo publisher and taker, for `testService({ signedIn: DEMO_USERS })`. */
 export const DEMO_USERS: readonly number[] = [DEMO_PUBLISHER, DEMO_TAKER];

@@ -6,11 +6,11 @@ import { Refusal, refuse } from '../../vocabulary/refusal';
 import type { ServiceClock } from '../../vocabulary/clock';
 import type { AlipayOAuth } from '../../ports/alipayOAuth';
 import { ALIPAY_CODE_REFUSED, ALIPAY_REFUSALS, ALIPAY_UNAVAILABLE, refusedOnFailure } from './outsideRefusals';
-import { cookieOf, SESSION_COOKIE } from '../../edge/sessionCookie';
 import { findSession } from './sessions';
 import type { Caller, Deps } from '../domain';
 import type { ServiceSettings } from '../../vocabulary/settings';
 import { escapeHtml, page } from '../../vocabulary/pages';
+import { cookieOf, SESSION_COOKIE } from '../../vocabulary/cookies';
 
 export const RETURN_PATH = '/aliAuthCallback';
 export const DEV_START_PATH = '/dev/alipay/startapp';

@@ -15,6 +15,12 @@ import { refusedOnFailure, SMS_REFUSALS } from './outsideRefusals';
 import { provenWeChat } from './weChatProof';
 import { alipayRoutes, issueState } from './alipay';
 
+// what the other domains, the edge and the start use of this one
+export { createAccount, PHONE } from './accountStore';
+export { endSession, findSession, sessionIdOf, startSession } from './sessions';
+export { findUserByWeChat } from './users';
+export { provenWeChat } from './weChatProof';
+
 function phoneOf(input: Input): string {
   const phone = text(input, 'phone', { max: 20, title: '请填写手机号码' });
   if (!PHONE.test(phone)) refuse('手机号格式不正确', 'phone is not 11 digits');

@@ -2,10 +2,14 @@ import type { Deps, Domain } from '../domain';
 import { dataOf, ok } from '../../vocabulary/envelope';
 import { integer, text, type Input } from '../../vocabulary/input';
 import { refuse } from '../../vocabulary/refusal';
-import { evidenceOf } from '../evidence/evidence';
+import { evidenceOf } from '../evidence';
 import { readJobForm } from './form';
-import { stepPictureCheck } from '../tasks/pictures';
+import { stepPictureCheck } from '../tasks';
 import { fenNeeded, myTasks, ownJob, passOverdue, passSubmission, publishJob, rejectSubmission, reviewsDueAt, submission, takeDown, takersOf } from './publisherSide';
+
+// what the other domains, the edge and the start use of this one
+export { reviewJob, tasksInReview } from './publisherSide';
+export { dismissReport, reportById, reportsOf, upholdReport } from './reports';
 
 const id = (input: Input, key = 'id') => integer(input, key, { min: 1, title: '参数错误' });
 

@@ -4,9 +4,8 @@ import { ok, refused } from '../../vocabulary/envelope';
 import { integer, text } from '../../vocabulary/input';
 import { PAGE_HEADERS } from '../../vocabulary/pageHeaders';
 import { refuse } from '../../vocabulary/refusal';
-import { yuanToFen } from './ledger';
 import type { Deps, Domain } from '../domain';
-import { elementWithdrawals } from '../economy/records';
+import { elementWithdrawals } from '../economy';
 import { alipayOrderText, alipayWapPayUrl, devOrderText, orderNumberOf, type WapAddresses } from './alipay';
 import { returnOutcome, settleNotification } from './alipayReports';
 import { gameAddress, gameBase } from './games';
@@ -24,6 +23,11 @@ import { seedTeam } from './seed';
 import type { WalletSettings } from '../../vocabulary/settings';
 import { paymentMode } from './settings';
 import { inviterOf, TAB_DIRECT, TAB_VERIFIED, teamCounts, teamPage } from './team';
+import { yuanToFen } from '../../vocabulary/money';
+
+// what the other domains, the edge and the start use of this one
+export { moveCash, payCashMany } from './ledger';
+export { cashMovements, pendingWithdrawals, settleWithdrawal, WITHDRAWAL_PAID, WITHDRAWAL_REFUSED } from './money';
 
 const MAX_PAGE_SIZE = 50;
 
