@@ -60,7 +60,7 @@ export interface ServiceSettings {
   wallet: WalletSettings;
   /** new tasks pass at once rather than wait for the operator's review (ZELVORA_AUTO_PASS_JOBS; unset: with the demo data only) */
   passNewJobsAtOnce: boolean;
-  /** every request is logged (ZELVORA_LOG=1), not only failures */
+  /** every request leaves a log line too (ZELVORA_LOG=1), beside the failures that always do */
   logRequests: boolean;
   /** the port on 127.0.0.1 that serves Prometheus metrics (ZELVORA_METRICS_PORT); null: nothing is counted */
   metricsPort: number | null;
