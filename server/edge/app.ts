@@ -7,7 +7,6 @@ import type { Server } from 'node:http';
 import { endpointNames, type EndpointName } from '../../protocol/catalogue';
 import { isRefusal, type Envelope } from '../../protocol/envelope';
 import type { Deps, Domain, Endpoint, SessionEffect } from '../domains/domain';
-import { requestOrigin } from '../domains/evidence';
 import { isOutdatedClient, OUTDATED_CLIENT, PROTOCOL_HEADER, PROTOCOL_VERSION } from '../../protocol/version';
 import { domains as allDomains } from '../domains';
 import { preparedQuery } from '../store/preparedQuery';
@@ -28,6 +27,7 @@ import { isDatabaseUnavailable } from '../store/db';
 import { busyReply, refuseUnderPressure } from './busy';
 import { healthRoutes } from './health';
 import { serveMetrics, serviceMetrics, type ServiceMetrics } from './metrics';
+import { requestOrigin } from './requestOrigin';
 
 const NOT_OPEN = '功能暂未开放';
 const MAX_BODY = 16 * 1024 * 1024;

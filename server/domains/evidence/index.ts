@@ -8,7 +8,7 @@ export { evidenceOf } from './evidence';
 export { leadsCursor, nearCopyClusters, sharedSignalGroups } from './leads';
 export { markNearCopies } from './nearCopies';
 export { keepPrint, thumbName } from './prints';
-export { recordSignals, requestOrigin } from './signals';
+export { recordSignals } from './signals';
 
 const THUMB_NAME = /^([0-9a-f]{64})\.webp$/;
 
