@@ -2,9 +2,9 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
-import { DEMO_TAKER } from '../seed';
-import { readServiceSettings } from '../settings';
+import { buildApp } from '../edge/app';
+import { DEMO_TAKER } from '../start/seed';
+import { readServiceSettings } from '../start/settings';
 import { pictureStoreBehaviour } from '../testing/pictureStoreBehaviour';
 import { JPEG, PNG } from '../testing/pictures';
 import { s3StandIn, type ConditionalWrites, type S3StandIn } from '../testing/s3StandIn';
@@ -96,7 +96,7 @@ describe('pictures in a shared bucket', () => {
     const first = await testService({ signedIn: DEMO_USERS, settings: { dataDir: firstFolder, objectStore } });
     // the second process reaches the same database, as processes on several machines share PostgreSQL
     const deps = { db: first.db, clock: first.clock, settings: { ...first.settings, dataDir: secondFolder } };
-    const second = buildApp({ ...deps, ports: createPorts(deps, fetch, {}) });
+    const second = buildApp({ ...deps, ports: createPorts(deps) });
     const address = String((await first.call('POST', '/uploadJobStepImg', { jobStepImg: PNG.toString('base64') }, DEMO_TAKER)).info);
     const served = await second.inject({ method: 'GET', url: address });
     expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/png']);

@@ -1,8 +1,8 @@
 import { createSign, createVerify, generateKeyPairSync, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { escapeHtml as escape } from '../domains/accounts/pages';
-import { recordTime } from '../time';
+import { escapeHtml as escape } from '../vocabulary/pages';
+import { recordTime } from '../vocabulary/time';
 
 /**
  * Alipay's open platform gateway as its public protocol describes it, for tests and browser roads:

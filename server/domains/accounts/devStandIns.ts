@@ -1,10 +1,10 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { recordTime } from '../../time';
-import { inTransaction } from '../../db';
-import { PAGE_HEADERS } from '../../http/pageHeaders';
+import { recordTime } from '../../vocabulary/time';
+import { inTransaction } from '../../store/db';
+import { PAGE_HEADERS } from '../../vocabulary/pageHeaders';
 import type { Deps } from '../domain';
-import { escapeHtml, page } from './pages';
+import { escapeHtml, page } from '../../vocabulary/pages';
 
 /** WeChat's codes are good for five minutes. */
 export const WECHAT_CODE_LIFETIME = 5 * 60_000;

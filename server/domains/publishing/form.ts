@@ -13,11 +13,11 @@ import {
   TITLE_TOO_LONG,
 } from '../../../protocol/publishing';
 import { STEP_KIND_NAMES, stepKind, type StepKindValue, type StepRecord } from '../../../protocol/tasks';
-import type { Db } from '../../db';
-import { integer, text, type Input } from '../../http/input';
-import { refuse } from '../../http/refusal';
-import { yuanToFen } from '../../ledger';
-import { PICTURE_ADDRESS_INVALID, type PictureCheck } from '../tasks/pictures';
+import type { Db } from '../../store/db';
+import { integer, text, type Input } from '../../vocabulary/input';
+import { refuse } from '../../vocabulary/refusal';
+import { PICTURE_ADDRESS_INVALID, type PictureCheck } from '../tasks';
+import { yuanToFen } from '../../vocabulary/money';
 
 /** A task as it will be stored: amounts in fen, the steps as normalised JSON text. */
 export interface JobDraft {
