@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import { migrate } from './migrate';
 import { shortWordsOf, shortWordTokens } from './searchWords';
+import type { Engine } from './migrations/schema';
 import { MarketSqliteDialect } from './sqliteDialect';
 import { snapshotMark } from './snapshotMark';
 import { TableChanges } from './tableChanges';
@@ -13,7 +14,7 @@ import type { Tables } from './tables';
 
 /** The market's database, on whichever engine serves it; a transaction is one too. */
 export type Db = Kysely<Tables>;
-export type Engine = 'sqlite' | 'postgres';
+export type { Engine };
 
 /** what a SQLite database keeps beside its Kysely instance: the connection, its counted changes and its dialect */
 const sqliteParts = new WeakMap<Db, { sqlite: Database.Database; changes: TableChanges; dialect: MarketSqliteDialect }>();

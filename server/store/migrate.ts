@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
 import { engineOf, sqliteOf, type Db } from './db';
 import { MIGRATIONS, type Migration } from './migrations';
@@ -36,9 +37,8 @@ async function migrateSqlite(db: Db, due: readonly Migration[]): Promise<void> {
   if (!pending.length) return;
   // the steps' statements go to the connection itself, outside the service's shared commits and its
   // statement cache, each prepared once; the connection is the service's, so it is never closed here
-  const prepareOnce = Object.getPrototypeOf(sqlite).prepare as typeof sqlite.prepare;
   const steps = new Kysely<Record<string, never>>({
-    dialect: new SqliteDialect({ database: { prepare: (text: string) => prepareOnce.call(sqlite, text), close: () => undefined } }),
+    dialect: new SqliteDialect({ database: { prepare: (text: string) => Database.prototype.prepare.call(sqlite, text), close: () => undefined } }),
   });
   const record = sqlite.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
   for (const migration of pending) {

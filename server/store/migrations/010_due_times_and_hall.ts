@@ -66,14 +66,16 @@ END $$`,
   for (const trigger of triggers) await trigger.execute(db);
 }
 
-/** The hall's selectors, each an index over the tasks that `open` holds, with and without a task type. */
+/** The hall's selectors by name, with the order each reads its tasks in. */
+export const HALL_ORDERS: ReadonlyArray<[string, string[]]> = [
+  ['newest', ['created_at desc', 'id desc']],
+  ['price', ['price desc', 'id desc']],
+  ['simple', ['step_count', 'price desc', 'id desc']],
+];
+
+/** An index per selector over the tasks that `open` holds, with and without a task type. */
 export async function hallIndexes({ schema }: StepContext, open: Expression<SqlBool>): Promise<void> {
-  const orders: Array<[string, string[]]> = [
-    ['newest', ['created_at desc', 'id desc']],
-    ['price', ['price desc', 'id desc']],
-    ['simple', ['step_count', 'price desc', 'id desc']],
-  ];
-  for (const [name, columns] of orders) {
+  for (const [name, columns] of HALL_ORDERS) {
     await schema.createIndex(`jobs_open_${name}`).on('jobs').columns(columns).where(open).execute();
     await schema.createIndex(`jobs_open_type_${name}`).on('jobs').columns(['fk_job_type', ...columns]).where(open).execute();
   }
