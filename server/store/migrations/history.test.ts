@@ -45,8 +45,7 @@ describe('the schema history', { timeout: 120_000 }, () => {
 
   it.each(engines)('%s: a database the SQL files made up to any step migrates on to the schema of a new one, running no step again', async (engine) => {
     const fresh = await schemaOf(await empty(engine, Infinity));
-    const numbers = [...new Set(migrationNames().map((name) => parseInt(name, 10)))];
-    for (const upTo of numbers) {
+    for (const upTo of migrationNames().map((name) => parseInt(name, 10))) {
       const db = await empty(engine);
       await migrateBySqlFiles(db, upTo);
       const before = await applied(db);
