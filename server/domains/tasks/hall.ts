@@ -4,7 +4,7 @@ import { engineOf, type Db } from '../../store/db';
 import { refuse } from '../../vocabulary/refusal';
 import { preparedQuery } from '../../store/preparedQuery';
 import { readCache } from '../../store/readCache';
-import { serialised, type Serialised } from '../../edge/sharedReplies';
+import { serialised, type Serialised } from '../../vocabulary/sharedReplies';
 import { jobRow, jobSelectFrom, selectJobs, sqliteJobSelect, taskRecord, type JobRow } from './jobs';
 import { phrase, TRIGRAM_LENGTH } from '../../store/searchWords';
 

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { PAGE_HEADERS } from '../../edge/pageHeaders';
-import { escapeHtml } from '../accounts/pages';
+import { PAGE_HEADERS } from '../../vocabulary/pageHeaders';
+import { escapeHtml } from '../../vocabulary/pages';
 import type { ReturnOutcome } from './alipayReports';
 
 /** Pages the service serves itself: the invitation, the payer's return from Alipay and the development game. */
