@@ -95,8 +95,8 @@ const keptSearches = readCache<TaskPage>(LISTED_FROM, KEPT_RECORDS);
 /**
  * Tasks kept one by one, for their detail and for the pages of searches on SQLite: the newest
  * matches of the searches takers send (tens of thousands of tasks over all brands and words) stay
- * here, about two kilobytes each with their JSON (some 100 MiB when full), so a search sent for
- * the first time reads no task it answers and serialises none.
+ * here, about 1.6 kilobytes each with their JSON, twice a bare row (some 80 MiB when full), so a
+ * search sent for the first time reads no task it answers and serialises none.
  */
 const KEPT_TASKS = 50_000;
 const keptTasks = readCache<ListedTask | undefined>(LISTED_FROM, KEPT_TASKS);
