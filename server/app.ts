@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import type { Server } from 'node:http';
-import { endpointNames, type EndpointName } from '../protocol/catalogue';
+import { catalogue, endpointNames, type EndpointName } from '../protocol/catalogue';
 import { isRefusal, type Envelope } from '../protocol/envelope';
 import type { Deps, Domain, Endpoint, SessionEffect } from './domains/domain';
 import { requestOrigin } from './domains/evidence/signals';
@@ -13,7 +13,6 @@ import { domains as allDomains } from './domains';
 import { preparedQuery } from './preparedQuery';
 import { readCache } from './readCache';
 import { refused } from './http/envelope';
-import type { Input } from './http/input';
 import { limitConfig, registerLimits } from './http/limits';
 import { Refusal } from './http/refusal';
 import { compressReplies } from './http/compressReplies';
@@ -62,11 +61,6 @@ function requestIdOf(trustProxy: boolean) {
   };
 }
 
-function inputOf(request: FastifyRequest): Input {
-  const source = request.method === 'GET' ? request.query : request.body;
-  return source && typeof source === 'object' && !Array.isArray(source) ? (source as Input) : {};
-}
-
 /**
  * Runs the domains' settling before a request: one indexed read tells when the first of them has
  * something due, read again only once a table it comes from changed (on PostgreSQL, once anything
@@ -109,7 +103,7 @@ function dueSettler(domains: readonly Domain[], deps: Deps, onRun: () => void): 
  * before the arguments are checked against the contract (query text read as the numbers it
  * spells), and settling what is due comes before the endpoint's own work.
  */
-function routedEndpoint(name: EndpointName, endpoint: Endpoint | undefined, deps: Deps, settleDue: () => Promise<void>, metrics: ServiceMetrics | null): RoutedEndpoint {
+function routedEndpoint<N extends EndpointName>(name: N, endpoint: Endpoint<N> | undefined, deps: Deps, settleDue: () => Promise<void>, metrics: ServiceMetrics | null): RoutedEndpoint {
   const config = limitConfig(endpoint?.limit, deps.settings.limits);
   const checkArguments = argumentCheck(name);
   const answer: Answer = async (request, reply) => withRequestId(await answerAs(request, reply), request);
@@ -121,17 +115,17 @@ function routedEndpoint(name: EndpointName, endpoint: Endpoint | undefined, deps
     }
     const { caller, named } = await authenticate(request, deps);
     if (!endpoint.public && !caller) return named ? sessionEnded() : refused('请先登录', 'missing Authorization');
-    const refusal = checkArguments?.(request);
-    if (refusal) return refusal;
+    const part = catalogue[name].argument;
+    const args = checkArguments(part === 'none' ? {} : request[part]);
+    if (args instanceof Refusal) return refused(args.title, args.detail);
     await settleDue();
-    const input = inputOf(request);
     if (endpoint.public) {
-      const answered = await endpoint.handle({ ...deps, input, caller });
+      const answered = await endpoint.handle({ ...deps, args, caller });
       await applySessionEffect(endpoint, answered, request, reply, deps, metrics);
       return asSent(reply, answered);
     }
     if (!caller) return refused('请先登录', 'missing Authorization');
-    return asSent(reply, await endpoint.handle({ ...deps, input, caller, origin: requestOrigin(request) }));
+    return asSent(reply, await endpoint.handle({ ...deps, args, caller, origin: requestOrigin(request) }));
   };
   return { answer, config };
 }
@@ -154,10 +148,8 @@ export function buildApp(deps: Deps, options: { logger?: FastifyBaseLogger; logR
   // a client served from another origin sends the session cookie only to a service that names that origin
   if (deps.settings.clientOrigin) app.register(fastifyCors, { origin: [deps.settings.clientOrigin], credentials: true });
   const domains = options.domains ?? allDomains;
-  const endpoints = new Map<string, Endpoint>();
-  for (const domain of domains) {
-    for (const [name, endpoint] of Object.entries(domain.endpoints ?? {})) endpoints.set(name, endpoint as Endpoint);
-  }
+  // a later domain's endpoint of the same name takes the place of an earlier one's
+  const endpointOf = <N extends EndpointName>(name: N): Endpoint<N> | undefined => domains.reduce<Endpoint<N> | undefined>((found, domain) => domain.endpoints?.[name] ?? found, undefined);
 
   app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-request-id', request.id);
@@ -202,7 +194,7 @@ export function buildApp(deps: Deps, options: { logger?: FastifyBaseLogger; logR
 
   // routes are declared inside a plugin, once the limiter and compression are in place, so both see every one
   app.register(async (scope) => {
-    const routed = new Map(endpointNames.map((name) => [name, routedEndpoint(name, endpoints.get(name), deps, settleDue, metrics)] as const));
+    const routed = new Map(endpointNames.map((name) => [name, routedEndpoint(name, endpointOf(name), deps, settleDue, metrics)] as const));
     healthRoutes(scope, deps);
     routeCatalogue(scope, routed);
     for (const domain of domains) domain.routes?.(scope, deps);

@@ -3,7 +3,6 @@ import { RATE_ELEMENT_PRICE } from '../../../protocol/config';
 import { ELEMENT_WITHDRAWAL_PRICES, NEW_USER_WITHDRAWAL } from '../../../protocol/economy';
 import { inTransaction, type Db } from '../../db';
 import { refuse } from '../../http/refusal';
-import { yuanToFen } from '../../ledger';
 import { settleOnce } from '../../settleOnce';
 import type { ElementCashRecordsTable } from '../../tables';
 import { accountRow, addToHolding, ensureAccount, feeRateOf, rateText, spendHolding } from './holdings';
@@ -62,9 +61,8 @@ async function agreedCost(db: Db, userId: number, fen: number, shown: unknown): 
  * An element withdrawal of one of the offered amounts at the element count the screen showed
  * (`shown`): the elements are taken now, the payout waits for an operator.
  */
-export async function withdrawElements(db: Db, userId: number, price: unknown, shown: unknown, now: number): Promise<Withdrawal> {
-  const fen = yuanToFen(price);
-  if (fen === null || !OFFERED_FEN.has(fen)) refuse('请选择需要提现的金额', `price ${String(price)} is not offered`);
+export async function withdrawElements(db: Db, userId: number, fen: number, shown: unknown, now: number): Promise<Withdrawal> {
+  if (!OFFERED_FEN.has(fen)) refuse('请选择需要提现的金额', `${fen} fen is not offered`);
   return inTransaction(db, async (trx) => {
     const { cost, feeRate } = await agreedCost(trx, userId, fen, shown);
     const paid = { money: fen, element: cost };
