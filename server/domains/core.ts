@@ -1,6 +1,6 @@
 import { SIGN_IN_LIFETIME } from '../../protocol/user';
-import { ok, dataOf, refused } from '../http/envelope';
-import { findUserByWeChat } from '../users';
+import { ok, dataOf, refused } from '../vocabulary/envelope';
+import { findUserByWeChat } from './accounts/users';
 import { provenWeChat } from './accounts/weChatProof';
 import type { Domain } from './domain';
 

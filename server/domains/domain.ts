@@ -3,11 +3,11 @@ import type { RawBuilder } from 'kysely';
 import type { EndpointName } from '../../protocol/catalogue';
 import type { CheckedArgumentsOf } from '../../protocol/contract';
 import type { Envelope } from '../../protocol/envelope';
-import type { ServiceClock } from '../clock';
-import type { Db } from '../db';
+import type { ServiceClock } from '../vocabulary/clock';
+import type { Db } from '../store/db';
 import type { Ports } from '../ports';
-import type { ServiceSettings } from '../settings';
-import type { Tables } from '../tables';
+import type { ServiceSettings } from '../start/settings';
+import type { Tables } from '../store/tables';
 
 export interface Deps {
   db: Db;

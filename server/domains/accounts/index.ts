@@ -1,11 +1,11 @@
 import type { Envelope } from '../../../protocol/envelope';
 import { ALREADY_REGISTERED } from '../../../protocol/envelope';
 import { REGISTRATION_LIFETIME, SIGN_IN_LIFETIME } from '../../../protocol/user';
-import { dataOf, ok } from '../../http/envelope';
-import { sharedReply } from '../../http/sharedReplies';
-import { refuse } from '../../http/refusal';
-import { findUser } from '../../users';
+import { dataOf, ok } from '../../vocabulary/envelope';
+import { sharedReply } from '../../edge/sharedReplies';
 import type { CheckedArgumentsOf } from '../../../protocol/contract';
+import { refuse } from '../../vocabulary/refusal';
+import { findUser } from './users';
 import type { Domain, Endpoint } from '../domain';
 import type { Ports } from '../../ports';
 import { linkWeChat, registerPhone, updateAddress, type WeChatIdentity } from './accountStore';

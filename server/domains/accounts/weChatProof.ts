@@ -1,4 +1,4 @@
-import { refuse } from '../../http/refusal';
+import { refuse } from '../../vocabulary/refusal';
 import type { Ports } from '../../ports';
 import type { ProvenWeChat } from '../../ports/weChatOAuth';
 import type { CheckedArgumentsOf } from '../../../protocol/contract';

@@ -1,7 +1,7 @@
 import { RATE_ELEMENTS_PER_ENERGY, RATE_ENERGY_PER_PLANET } from '../../../protocol/config';
-import { inTransaction, type Db } from '../../db';
-import { refuse } from '../../http/refusal';
-import { grantPlanets } from '../../planets';
+import { inTransaction, type Db } from '../../store/db';
+import { refuse } from '../../vocabulary/refusal';
+import { grantPlanets } from './planets';
 import { EnergyWay, ensureAccount, grantEnergy, spendHolding, wholeRate } from './holdings';
 import { UNIT } from './units';
 

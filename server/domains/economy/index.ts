@@ -1,8 +1,8 @@
 import type { EndpointName } from '../../../protocol/catalogue';
 import type { Envelope } from '../../../protocol/envelope';
 import type { Domain, Endpoint, HandlerContext } from '../domain';
-import { ok } from '../../http/envelope';
-import { fenOf, fenToYuan } from '../../ledger';
+import { ok } from '../../vocabulary/envelope';
+import { fenOf, fenToYuan } from '../wallet/ledger';
 import { activityRoutes } from './activities';
 import { exchangeEnergy, exchangePlanets } from './exchange';
 import { accountRow, holdingsAndRights, holdingsRecord } from './holdings';

@@ -1,9 +1,9 @@
 import type { CheckedArgumentsOf } from '../../../protocol/contract';
 import { hasHandInStep, isStepIncomplete, MAX_STEPS } from '../../../protocol/publishing';
 import { STEP_KIND_NAMES, stepKind, type StepKindValue, type StepRecord } from '../../../protocol/tasks';
-import type { Db } from '../../db';
-import { refuse } from '../../http/refusal';
-import { fenOf } from '../../ledger';
+import type { Db } from '../../store/db';
+import { refuse } from '../../vocabulary/refusal';
+import { fenOf } from '../wallet/ledger';
 import { PICTURE_ADDRESS_INVALID, type PictureCheck } from '../tasks/pictures';
 
 /** A task as it will be stored: amounts in fen, the steps as normalised JSON text. */

@@ -1,8 +1,8 @@
 import type { Envelope } from '../../../protocol/envelope';
 import type { TaskRecord } from '../../../protocol/tasks';
-import { dataOf, ok } from '../../http/envelope';
-import { refuse } from '../../http/refusal';
-import { sharedReply } from '../../http/sharedReplies';
+import { dataOf, ok } from '../../vocabulary/envelope';
+import { refuse } from '../../vocabulary/refusal';
+import { sharedReply } from '../../edge/sharedReplies';
 import type { EndpointName } from '../../../protocol/catalogue';
 import type { Domain, Endpoint, HandlerContext } from '../domain';
 import { markNearCopies } from '../evidence/nearCopies';

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { YuanText } from '../../../protocol/economy';
-import { inTransaction, type Db } from '../../db';
-import { ok, refused } from '../../http/envelope';
-import { PAGE_HEADERS } from '../../http/pageHeaders';
-import { refuse } from '../../http/refusal';
-import { fenOf } from '../../ledger';
+import { inTransaction, type Db } from '../../store/db';
+import { ok, refused } from '../../vocabulary/envelope';
+import { PAGE_HEADERS } from '../../edge/pageHeaders';
+import { refuse } from '../../vocabulary/refusal';
+import { fenOf } from './ledger';
 import type { Deps, Domain } from '../domain';
 import { elementWithdrawals } from '../economy/records';
 import { alipayOrderText, alipayWapPayUrl, devOrderText, orderNumberOf, type WapAddresses } from './alipay';
