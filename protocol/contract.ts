@@ -2,6 +2,7 @@
  * What goes into and comes out of every catalogue endpoint: its argument keys and its payload,
  * the value found where the catalogue places it. The service validates arguments with these
  * schemas and its replies are tested against them; the client's wrappers take their types.
+ * The schemas spell keys as they travel; the types below speak the code's names (`wireNames`).
  * A key's `title` is the refusal the user reads when the key is missing or of the wrong kind.
  */
 import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox';
@@ -12,6 +13,7 @@ import { TYPED_YUAN_PATTERN, type YuanText } from './economy';
 import { APP_NAME_TOO_LONG, CHECK_AREA_HOURS, DO_AREA_HOURS, MAX_APP_NAME, MAX_TITLE, MIN_PLACES, PRICE_NOT_AMOUNT, REPEAT_TYPES, TITLE_TOO_LONG } from './publishing';
 import * as R from './records';
 import { PHONE_PATTERN } from './user';
+import type { CodeNamedArguments, CodeNamedPayload } from './wireNames';
 
 const WRONG = '参数错误';
 const TOO_LONG = '内容过长';
@@ -147,7 +149,7 @@ export const contract = {
   jobIssueRate: entry(NoArgument, Type.Object({ id: Type.Integer(), value: Type.Number() })),
   configRate: entry(Type.Object({ id: Int(WRONG, { min: 0 }) }), R.RateSchema),
   exchangeBall: entry(Type.Object({ ballCount: quantity }), Type.Object({ ballCount: Type.Integer() })),
-  exchangeGlod: entry(Type.Object({ glodCount: quantity }), Type.Object({ glodCount: Type.Integer() })),
+  exchangeEnergy: entry(Type.Object({ glodCount: quantity }), Type.Object({ glodCount: Type.Integer() })),
   updateApp: entry(NoArgument, Type.Optional(R.UpdateSchema)),
   register: entry(Type.Object({ phone, firstRecommend: Opt(OrNull(Text('推荐人格式不正确', { max: 32 }))), verCode }), Nothing),
   // a signing-in client may name its profile too; only the code and what it proves are read
@@ -246,15 +248,15 @@ export const contract = {
 } as const satisfies Record<EndpointName, Entry>;
 
 export type Contract = typeof contract;
-/** The keys an endpoint takes, as its check leaves them: numbers as numbers, amounts as the text typed. */
-export type CheckedArgumentsOf<N extends EndpointName> = Static<Contract[N]['args']>;
+/** The keys an endpoint takes as its check leaves them, in the code's names (see `wireNames`): numbers as numbers, amounts as the text typed. */
+export type CheckedArgumentsOf<N extends EndpointName> = CodeNamedArguments<N, Static<Contract[N]['args']>>;
 /** Numbers also travel as their decimal text (a GET query carries nothing else, and ids come from route queries), amounts also as numbers. */
 type AsSent<T> = T extends YuanText ? string | number : T extends number ? T | string : T;
 type Sent<T> = { [K in keyof T]: AsSent<T[K]> };
-/** The keys an endpoint takes, as a caller may send them. */
+/** The keys an endpoint takes as a caller may send them, in the code's names. */
 export type ArgumentsOf<N extends EndpointName> = Sent<CheckedArgumentsOf<N>>;
-/** What an endpoint answers where the catalogue places its payload: for list places, one entry. */
-export type PayloadOf<N extends EndpointName> = Static<Contract[N]['payload']>;
+/** What an endpoint answers where the catalogue places its payload, in the code's names: for list places, one entry. */
+export type PayloadOf<N extends EndpointName> = CodeNamedPayload<N, Static<Contract[N]['payload']>>;
 
 type PlaceOf<N extends EndpointName> = (typeof catalogue)[N]['payload'];
 type EnvelopeAt<Place extends PayloadPlace, P> = Place extends 'paged'

@@ -2,6 +2,7 @@ import AjvCompiler from '@fastify/ajv-compiler';
 import type { TSchema } from '@sinclair/typebox';
 import { catalogue, endpointNames, type EndpointName } from '../../protocol/catalogue';
 import { contract, type CheckedArgumentsOf } from '../../protocol/contract';
+import { wireRenamingOf } from '../../protocol/wireNames';
 import { precompiledArguments } from './precompiledArguments';
 import { Refusal } from '../vocabulary/refusal';
 import { refusalTitle } from './validation';
@@ -46,7 +47,7 @@ function kindsOf(schema: unknown): unknown {
 /**
  * An endpoint's arguments read through its schema: the check the build compiled, or else compiled
  * the first time it is asked (compiling every endpoint's at start was a fifth of the start's time).
- * It answers the arguments, coerced in place, or the refusal the user reads. The refusal is that of
+ * It answers the arguments, coerced in place and in the code's names, or the refusal the user reads. The refusal is that of
  * the first key not of its kind, as it always was; only when every key is of its kind is it that of
  * the first value check to fail, in the order of the keys and of each key's checks.
  */
@@ -55,13 +56,15 @@ export function argumentCheck<N extends EndpointName>(name: N): (value: unknown)
   const { args } = contract[name];
   if (part === 'none') return () => ({}) as CheckedArgumentsOf<N>;
   const httpPart = PART_NAMES[part];
+  // the schemas spell keys as they travel, the handlers read them in the code's names
+  const wire = wireRenamingOf(name);
   let validate: Validate | undefined;
   let kinds: Validate | undefined;
   return (value) => {
     validate ??= precompiledArguments[name] ?? compile({ schema: args, httpPart });
     // no body at all is checked as null, as fastify checks it, and refused as malformed
     const checked = value ?? null;
-    if (validate(checked) === true) return checked as CheckedArgumentsOf<N>;
+    if (validate(checked) === true) return (wire ? wire.argumentsFromWire(checked as Record<string, unknown>) : checked) as CheckedArgumentsOf<N>;
     kinds ??= compile({ schema: kindsOf(args) as TSchema, httpPart });
     const errors = (kinds(checked) === true ? validate.errors : kinds.errors) ?? [];
     return new Refusal(refusalTitle(args, errors), errors.map((error) => `${httpPart}${error.instancePath} ${error.message}`).join(', '));

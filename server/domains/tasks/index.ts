@@ -48,8 +48,8 @@ export const tasks: Domain = {
     },
     jobList: {
       public: true,
-      async handle({ db, clock, args: { pageNum, pageSize, fkJobType, TabCur } }) {
-        return pageReply(await taskPage(db, { pageNum, pageSize, fkJobType, TabCur, now: clock.now() }));
+      async handle({ db, clock, args: { pageNum, pageSize, fkJobType, order } }) {
+        return pageReply(await taskPage(db, { pageNum, pageSize, fkJobType, TabCur: order, now: clock.now() }));
       },
     },
     jobListByJobId: {
@@ -114,7 +114,7 @@ export const tasks: Domain = {
     uploadReportImg: signedIn(async (deps) => {
       const { db, clock, args, caller, settings } = deps;
       const picture = decodePicture(args.reportImg, settings.uploadLimit, 'reportImg');
-      await fileReport(db, caller.id, args.myjobId, args.reportContent, async () => (await storePicture(deps, caller.id, picture)).hash, clock.now());
+      await fileReport(db, caller.id, args.myJobId, args.reportContent, async () => (await storePicture(deps, caller.id, picture)).hash, clock.now());
       return ok();
     }),
   },
