@@ -18,7 +18,7 @@ import { limitConfig, registerLimits } from './limits';
 import { Refusal } from '../vocabulary/refusal';
 import { compressReplies } from './compressReplies';
 import { asSent } from './sharedReplies';
-import { MALFORMED } from './validation';
+import { MALFORMED } from '../vocabulary/schemaCheck';
 import { argumentCheck } from './argumentCheck';
 import { routeCatalogue, type Answer, type RoutedEndpoint } from './catalogueRoutes';
 import { authenticate, dropSession, giveSession, sessionEnded } from './sessionCookie';

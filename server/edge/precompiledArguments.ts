@@ -1,5 +1,5 @@
 import type { EndpointName } from '../../protocol/catalogue';
-import type { Validate } from './argumentCheck';
+import type { Validate } from '../vocabulary/schemaCheck';
 
 /**
  * The endpoints' argument checks, compiled ahead by the service's build, which puts the generated
