@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { RawBuilder } from 'kysely';
 import type { EndpointName } from '../../protocol/catalogue';
-import type { CheckedArgumentsOf } from '../../protocol/contract';
-import type { Envelope } from '../../protocol/envelope';
+import type { CheckedArgumentsOf, ReplyOf } from '../../protocol/contract';
 import type { ServiceClock } from '../vocabulary/clock';
 import type { Db } from '../store/db';
 import type { Ports } from '../ports';
@@ -57,8 +56,8 @@ export interface SessionEffect {
  * anyone and sees a caller only when the request proves one; any other needs a proven caller.
  */
 export type Endpoint<N extends EndpointName = EndpointName> =
-  | { public?: false; limit?: LimitName; handle(ctx: HandlerContext<N>): Envelope | Promise<Envelope> }
-  | ({ public: true; limit?: LimitName; handle(ctx: PublicHandlerContext<N>): Envelope | Promise<Envelope> } & SessionEffect);
+  | { public?: false; limit?: LimitName; handle(ctx: HandlerContext<N>): ReplyOf<N> | Promise<ReplyOf<N>> }
+  | ({ public: true; limit?: LimitName; handle(ctx: PublicHandlerContext<N>): ReplyOf<N> | Promise<ReplyOf<N>> } & SessionEffect);
 
 /** A domain's catalogue endpoints, each typed by its name. */
 export type Endpoints = { [N in EndpointName]?: Endpoint<N> };

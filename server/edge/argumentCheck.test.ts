@@ -8,7 +8,6 @@ import { readServiceSettings } from '../start/settings';
 import { DEMO_PUBLISHER } from '../start/seed';
 import { testService } from '../testing/testService';
 import { checkedArguments } from './argumentCheck';
-import { ok } from '../vocabulary/envelope';
 import { Refusal } from '../vocabulary/refusal';
 
 /** A service whose one endpoint stores a text field (as a notice's title) and answers it as read back from the database. */
@@ -21,7 +20,7 @@ async function keepingService() {
         public: true,
         async handle({ args }) {
           const { id } = await db.insertInto('notices').values({ title: args.address, context: '', created_at: 0 }).returning('id').executeTakeFirstOrThrow();
-          return ok((await db.selectFrom('notices').select('title').where('id', '=', id).executeTakeFirstOrThrow()).title);
+          return { code: 200, title: (await db.selectFrom('notices').select('title').where('id', '=', id).executeTakeFirstOrThrow()).title };
         },
       },
     },
@@ -63,7 +62,7 @@ describe('text fields', () => {
     ['Chinese text with blanks', ' 星球 ', ' 星球 '],
     ['the replacement character itself', '\\ufffd', '\ufffd'],
   ])('keeps %s exactly', async (_case, escaped, expected) => {
-    expect(await (await keepingService()).send(escaped)).toEqual({ code: 200, info: expected });
+    expect(await (await keepingService()).send(escaped)).toEqual({ code: 200, title: expected });
   });
 });
 

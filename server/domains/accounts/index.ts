@@ -1,9 +1,8 @@
-import type { Envelope } from '../../../protocol/envelope';
 import { ALREADY_REGISTERED } from '../../../protocol/envelope';
-import { REGISTRATION_LIFETIME, SIGN_IN_LIFETIME } from '../../../protocol/user';
+import { REGISTRATION_LIFETIME, SIGN_IN_LIFETIME, type UserRecord } from '../../../protocol/user';
 import { dataOf, ok } from '../../vocabulary/envelope';
 import { sharedReply } from '../../edge/sharedReplies';
-import type { CheckedArgumentsOf } from '../../../protocol/contract';
+import type { CheckedArgumentsOf, ReplyOf } from '../../../protocol/contract';
 import { refuse } from '../../vocabulary/refusal';
 import { findUser } from './users';
 import type { Domain, Endpoint } from '../domain';
@@ -30,7 +29,7 @@ const linkWeChatEndpoint = {
   },
 } satisfies Endpoint<'bindingPhone' | 'saveWxAccount'>;
 
-const alreadyRegistered: Envelope = { code: ALREADY_REGISTERED, title: '该手机号已注册,请绑定微信', detail: 'the phone belongs to an account without WeChat' };
+const alreadyRegistered: ReplyOf<'register'> = { code: ALREADY_REGISTERED, title: '该手机号已注册,请绑定微信', detail: 'the phone belongs to an account without WeChat' };
 
 /** Registration under a referrer, WeChat linking, the user record and the Alipay authorisation return. */
 export const accounts: Domain = {
@@ -74,7 +73,7 @@ export const accounts: Domain = {
       async handle({ db, caller }) {
         const user = await findUser(db, caller.id);
         // a kept user is the same object until it changes, so its reply is made once
-        return user ? sharedReply(user, () => ok(user)) : ok(user);
+        return user ? sharedReply(user, () => ok(user)) : ok<UserRecord>();
       },
     },
     updateUserById: {

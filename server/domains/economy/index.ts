@@ -1,5 +1,5 @@
 import type { EndpointName } from '../../../protocol/catalogue';
-import type { Envelope } from '../../../protocol/envelope';
+import type { ReplyOf } from '../../../protocol/contract';
 import type { Domain, Endpoint, HandlerContext } from '../domain';
 import { ok } from '../../vocabulary/envelope';
 import { fenOf, fenToYuan } from '../wallet/ledger';
@@ -14,7 +14,7 @@ import { toDecimal } from './units';
 import { withdrawElements, withdrawNewUser } from './withdrawal';
 
 /** An endpoint for the signed-in caller. */
-const mine = <N extends EndpointName>(handle: (ctx: HandlerContext<N>) => Promise<Envelope>): Endpoint<N> => ({ handle });
+const mine = <N extends EndpointName>(handle: (ctx: HandlerContext<N>) => Promise<ReplyOf<N>>): Endpoint<N> => ({ handle });
 
 /** Holdings, element production and collection, the shop, the market and the holdings' histories. */
 export const economy: Domain = {

@@ -1,4 +1,4 @@
-import type { Envelope } from '../../../protocol/envelope';
+import type { ReplyOf } from '../../../protocol/contract';
 import type { TaskRecord } from '../../../protocol/tasks';
 import { dataOf, ok } from '../../vocabulary/envelope';
 import { refuse } from '../../vocabulary/refusal';
@@ -13,7 +13,7 @@ import { decodePicture, pictureRoutes, storedPictureCheck, storePicture } from '
 import { apply, cancel, decidingTaking, fileReport, ownTaking, removeFromList, settleTimeouts, standingOnTask, submit, takerList, takingRecord, takingStatus, timeoutsDueAt } from './takings';
 
 /** An endpoint for the signed-in caller only. */
-const signedIn = <N extends EndpointName>(handle: (ctx: HandlerContext<N>) => Promise<Envelope>): Endpoint<N> => ({ handle });
+const signedIn = <N extends EndpointName>(handle: (ctx: HandlerContext<N>) => Promise<ReplyOf<N>>): Endpoint<N> => ({ handle });
 /** the notice list and the home ticker show the newest notices only, however many there are */
 export const NOTICE_LIMIT = 50;
 
