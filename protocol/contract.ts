@@ -13,6 +13,7 @@ import { aboveZero, Amount, atMost, Choice, FormKey, Int, Opt, OrNull, Text, TOO
 import { TYPED_YUAN_PATTERN, type YuanText } from './economy';
 import { APP_NAME_TOO_LONG, CHECK_AREA_HOURS, DO_AREA_HOURS, MAX_APP_NAME, MAX_TITLE, MIN_PLACES, PRICE_NOT_AMOUNT, REPEAT_TYPES, TITLE_TOO_LONG } from './publishing';
 import * as R from './records';
+import { TAB_DIRECT, TAB_VERIFIED } from './team';
 import { PHONE_PATTERN } from './user';
 import type { CodeNamedArguments, CodeNamedPayload } from './wireNames';
 
@@ -60,8 +61,7 @@ const entry = <A extends TObject, P extends TSchema>(args: A, payload: P) => ({ 
 
 export const contract = {
   teamList: entry(
-    // tabCur: 1 the members the user invited, 2 those of them with Alipay bound
-    Type.Object({ pageNum: Int('页码不正确', { min: 1, max: 1_000_000 }), pageSize: Int('每页条数不正确', { min: 1, max: 50 }), tabCur: Int('分类不正确', { min: 1, max: 2 }) }),
+    Type.Object({ pageNum: Int('页码不正确', { min: 1, max: 1_000_000 }), pageSize: Int('每页条数不正确', { min: 1, max: 50 }), tabCur: Int('分类不正确', { min: TAB_DIRECT, max: TAB_VERIFIED }) }),
     R.TeamMemberSchema,
   ),
   teamCount: entry(NoArgument, R.TeamCountsSchema),
