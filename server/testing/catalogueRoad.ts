@@ -1,6 +1,6 @@
 import type { EndpointName } from '../../protocol/catalogue';
 import type { StepRecord } from '../../protocol/tasks';
-import { DEMO_PUBLISHER, DEMO_TAKER } from '../seed';
+import { DEMO_PUBLISHER, DEMO_TAKER } from '../start/seed';
 import { keptPicture, PNG } from './pictures';
 import type { TestService } from './testService';
 

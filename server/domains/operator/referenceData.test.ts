@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ReferenceRow } from '../../../protocol/referenceData';
-import { DEMO_PUBLISHER } from '../../seed';
+import { DEMO_PUBLISHER } from '../../start/seed';
 import { act, api, operatorSession } from '../../testing/operatorConsole';
 import { testService, type TestService } from '../../testing/testService';
 

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { REFERRER_QUERY } from '../../../protocol/wireNames';
-import { PAGE_HEADERS } from '../../http/pageHeaders';
+import { PAGE_HEADERS } from '../../edge/pageHeaders';
 import { escapeHtml } from '../accounts/pages';
 import type { ReturnOutcome } from './alipayReports';
 
