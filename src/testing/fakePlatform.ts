@@ -21,7 +21,7 @@ import { catalogue, type EndpointName } from '@protocol/catalogue';
 import type { PayloadOf, ReplyOf } from '@protocol/contract';
 import type { Envelope } from '@protocol/envelope';
 import type { WeChatProfile } from '@protocol/user';
-import { wireRenamingOf } from '@protocol/wireNames';
+import { replyToWire } from '@protocol/wireNames';
 import { isWebAddress } from '@/platform/web/links';
 
 export class MemoryStorage implements KeyValueStorage {
@@ -94,7 +94,7 @@ export class FakeTransport implements HttpTransport {
   /** The endpoint answers with `outcome`: a reply goes out with status 200, in the wire's spelling as the service sends it. */
   answer<N extends EndpointName>(name: N, outcome: FakeOutcome<N> | ((request: SentRequest) => FakeOutcome<N>)): this {
     const { method, path } = catalogue[name];
-    const toWire = wireRenamingOf(name)?.replyToWire;
+    const toWire = replyToWire(name);
     return this.replyOffContract(`${method} ${path}`, (request) => {
       const given = typeof outcome === 'function' ? outcome(request) : outcome;
       if (isUnanswered(given)) return given;
