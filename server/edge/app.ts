@@ -5,8 +5,8 @@ import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { catalogue, endpointNames, type EndpointName } from '../../protocol/catalogue';
-import { wireRenamingOf } from '../../protocol/wireNames';
 import { isRefusal, type Envelope } from '../../protocol/envelope';
+import { replyToWire } from '../../protocol/wireNames';
 import type { Deps, Domain, Endpoint, SessionEffect } from '../domains/domain';
 import { requestOrigin } from '../domains/evidence/signals';
 import { isOutdatedClient, OUTDATED_CLIENT, PROTOCOL_HEADER, PROTOCOL_VERSION } from '../../protocol/version';
@@ -107,9 +107,9 @@ function dueSettler(domains: readonly Domain[], deps: Deps, onRun: () => void): 
 function routedEndpoint<N extends EndpointName>(name: N, endpoint: Endpoint<N> | undefined, deps: Deps, settleDue: () => Promise<void>, metrics: ServiceMetrics | null): RoutedEndpoint {
   const config = limitConfig(endpoint?.limit, deps.settings.limits);
   const checkArguments = argumentCheck(name);
-  const wire = wireRenamingOf(name);
   // the handler writes its reply in the code's names, which the wire spells its own way (its arguments arrive so renamed)
-  const sent = wire ? (reply: FastifyReply, envelope: Envelope) => asSent(reply, wire.replyToWire(envelope)) : asSent;
+  const toWire = replyToWire(name);
+  const sent = toWire ? (reply: FastifyReply, envelope: Envelope) => asSent(reply, toWire(envelope)) : asSent;
   const answer: Answer = async (request, reply) => withRequestId(await answerAs(request, reply), request);
   const answerAs = async (request: FastifyRequest, reply: FastifyReply): Promise<Envelope | Buffer> => {
     if (!endpoint) return refused(NOT_OPEN, `${name} is not implemented`);

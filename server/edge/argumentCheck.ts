@@ -1,6 +1,6 @@
 import { catalogue, endpointNames, type EndpointName } from '../../protocol/catalogue';
 import { contract, type CheckedArgumentsOf } from '../../protocol/contract';
-import { wireRenamingOf } from '../../protocol/wireNames';
+import { argumentsFromWire } from '../../protocol/wireNames';
 import { Refusal } from '../vocabulary/refusal';
 import { schemaCheck } from '../vocabulary/schemaCheck';
 import { precompiledArguments } from './precompiledArguments';
@@ -21,11 +21,11 @@ export function argumentCheck<N extends EndpointName>(name: N): (value: unknown)
   if (part === 'none') return () => ({}) as CheckedArgumentsOf<N>;
   const check = schemaCheck(contract[name].args, PART_NAMES[part], precompiledArguments[name]);
   // the schemas spell keys as they travel, the handlers read them in the code's names
-  const wire = wireRenamingOf(name);
+  const fromWire = argumentsFromWire(name);
   return (value) => {
     const checked = check(value);
     if (checked instanceof Refusal) return checked;
-    return (wire ? wire.argumentsFromWire(checked) : checked) as CheckedArgumentsOf<N>;
+    return (fromWire ? fromWire(checked) : checked) as CheckedArgumentsOf<N>;
   };
 }
 
