@@ -1,7 +1,6 @@
 import { SIGN_IN_LIFETIME } from '../../protocol/user';
 import { ok, dataOf, refused } from '../vocabulary/envelope';
-import { findUserByWeChat } from './accounts/users';
-import { provenWeChat } from './accounts/weChatProof';
+import { findUserByWeChat, provenWeChat } from './accounts';
 import type { Domain } from './domain';
 
 /** Rates, the update record, WeChat sign-in and sign-out, and the development identity list. */

@@ -8,7 +8,6 @@ import { catalogue, endpointNames, type EndpointName } from '../../protocol/cata
 import { isRefusal, type Envelope } from '../../protocol/envelope';
 import { replyToWire } from '../../protocol/wireNames';
 import type { Deps, Domain, Endpoint, SessionEffect } from '../domains/domain';
-import { requestOrigin } from '../domains/evidence/signals';
 import { isOutdatedClient, OUTDATED_CLIENT, PROTOCOL_HEADER, PROTOCOL_VERSION } from '../../protocol/version';
 import { domains as allDomains } from '../domains';
 import { preparedQuery } from '../store/preparedQuery';
@@ -17,7 +16,7 @@ import { refused } from '../vocabulary/envelope';
 import { limitConfig, registerLimits } from './limits';
 import { Refusal } from '../vocabulary/refusal';
 import { compressReplies } from './compressReplies';
-import { asSent } from './sharedReplies';
+import { asSent } from '../vocabulary/sharedReplies';
 import { MALFORMED } from '../vocabulary/schemaCheck';
 import { argumentCheck } from './argumentCheck';
 import { routeCatalogue, type Answer, type RoutedEndpoint } from './catalogueRoutes';
@@ -28,6 +27,7 @@ import { isDatabaseUnavailable } from '../store/db';
 import { busyReply, refuseUnderPressure } from './busy';
 import { healthRoutes } from './health';
 import { serveMetrics, serviceMetrics, type ServiceMetrics } from './metrics';
+import { requestOrigin } from './requestOrigin';
 
 const NOT_OPEN = '功能暂未开放';
 const MAX_BODY = 16 * 1024 * 1024;

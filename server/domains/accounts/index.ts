@@ -1,7 +1,7 @@
 import { ALREADY_REGISTERED } from '../../../protocol/envelope';
 import { REGISTRATION_LIFETIME, SIGN_IN_LIFETIME, type UserRecord } from '../../../protocol/user';
 import { dataOf, ok } from '../../vocabulary/envelope';
-import { sharedReply } from '../../edge/sharedReplies';
+import { sharedReply } from '../../vocabulary/sharedReplies';
 import type { CheckedArgumentsOf, ReplyOf } from '../../../protocol/contract';
 import { refuse } from '../../vocabulary/refusal';
 import { findUser } from './users';
@@ -10,8 +10,15 @@ import type { Ports } from '../../ports';
 import { linkWeChat, registerPhone, updateAddress, type WeChatIdentity } from './accountStore';
 import { devStandIns } from './devStandIns';
 import { issueCode, withdrawCode } from './phoneCodes';
+import { refusedOnFailure, SMS_REFUSALS } from './outsideRefusals';
 import { provenWeChat } from './weChatProof';
 import { alipayRoutes, issueState } from './alipay';
+
+// what the other domains, the edge and the start use of this one
+export { createAccount } from './accountStore';
+export { endSession, findSession, sessionIdOf, startSession } from './sessions';
+export { findUserByWeChat } from './users';
+export { provenWeChat } from './weChatProof';
 
 async function identityOf(ports: Ports, args: CheckedArgumentsOf<'bindingPhone'>): Promise<WeChatIdentity> {
   const { nickName, avatar } = args;
@@ -42,7 +49,7 @@ export const accounts: Domain = {
         if (!ports.sms) refuse('短信服务暂未开放', 'no SMS gateway is configured');
         const code = await issueCode(db, phone, clock.now(), settings.limits.codesPerPhonePerHour);
         try {
-          await ports.sms.sendCode(phone, code);
+          await refusedOnFailure(SMS_REFUSALS, ports.sms.sendCode(phone, code));
         } catch (error) {
           await withdrawCode(db, phone, code);
           throw error;

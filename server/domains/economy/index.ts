@@ -2,7 +2,6 @@ import type { EndpointName } from '../../../protocol/catalogue';
 import type { ReplyOf } from '../../../protocol/contract';
 import type { Domain, Endpoint, HandlerContext } from '../domain';
 import { ok } from '../../vocabulary/envelope';
-import { fenOf, fenToYuan } from '../wallet/ledger';
 import { activityRoutes } from './activities';
 import { exchangeEnergy, exchangePlanets } from './exchange';
 import { accountRow, holdingsAndRights, holdingsRecord } from './holdings';
@@ -12,6 +11,15 @@ import { elementCollections, energyGains, jewelGrants, planetBatches } from './r
 import { seedEconomy } from './seed';
 import { toDecimal } from './units';
 import { withdrawElements, withdrawNewUser } from './withdrawal';
+import { fenOf, fenToYuan } from '../../vocabulary/money';
+
+// what the other domains, the edge and the start use of this one
+export { accountRow, addToHolding, holdingsRecord, rateText } from './holdings';
+export { setElementPrice } from './market';
+export { grantPlanets, NEW_USER_PLANETS } from './planets';
+export { elementWithdrawals } from './records';
+export { toDecimal } from './units';
+export { ELEMENT_PAID, ELEMENT_REFUSED, pendingElementWithdrawals, settleElementWithdrawal } from './withdrawal';
 
 /** An endpoint for the signed-in caller. */
 const mine = <N extends EndpointName>(handle: (ctx: HandlerContext<N>) => Promise<ReplyOf<N>>): Endpoint<N> => ({ handle });

@@ -3,7 +3,7 @@ import { RATE_ELEMENT_PRICE } from '../../../protocol/config';
 import { ELEMENT_WITHDRAWAL_PRICES, NEW_USER_WITHDRAWAL } from '../../../protocol/economy';
 import { inTransaction, type Db } from '../../store/db';
 import { refuse } from '../../vocabulary/refusal';
-import { settleOnce } from '../wallet/settleOnce';
+import { settleOnce } from '../settleOnce';
 import type { ElementCashRecordsTable } from '../../store/tables';
 import { accountRow, addToHolding, ensureAccount, feeRateOf, rateText, spendHolding } from './holdings';
 import { decimalToUnits, exactDecimal } from './units';

@@ -4,21 +4,17 @@ import { Type } from '@sinclair/typebox';
 import { FormKey, Opt, OrNull, Text, Whole, WRONG } from '../../../protocol/argumentSchemas';
 import { readBody } from '../../vocabulary/schemaCheck';
 import { refuse } from '../../vocabulary/refusal';
-import { fenToYuan } from '../wallet/ledger';
 import type { Deps } from '../domain';
-import { accountRow, rateText } from '../economy/holdings';
-import { setElementPrice } from '../economy/market';
-import { toDecimal } from '../economy/units';
-import { ELEMENT_PAID, ELEMENT_REFUSED, settleElementWithdrawal } from '../economy/withdrawal';
-import { dismissReport, reportById, upholdReport } from '../publishing/reports';
-import { jobRow } from '../tasks/jobs';
-import { reviewJob } from '../publishing/publisherSide';
-import { settleWithdrawal, WITHDRAWAL_PAID, WITHDRAWAL_REFUSED } from '../wallet/money';
+import { accountRow, rateText, setElementPrice, toDecimal, ELEMENT_PAID, ELEMENT_REFUSED, settleElementWithdrawal } from '../economy';
+import { dismissReport, reportById, upholdReport, reviewJob } from '../publishing';
+import { jobRow } from '../tasks';
+import { settleWithdrawal, WITHDRAWAL_PAID, WITHDRAWAL_REFUSED } from '../wallet';
 import { RATE_ELEMENT_PRICE } from '../../../protocol/config';
 import { writeAudit } from './audit';
 import { addFoundingMember, memberByPhone, readNewMember, type NewMember } from './members';
 import { readReferenceEdit, readReferenceRemoval, referenceRow, removeReference, saveReference, type ReferenceEdit } from './referenceData';
 import { referenceTables, type ReferenceTableName } from '../../../protocol/referenceData';
+import { fenToYuan } from '../../vocabulary/money';
 
 interface Action<A> {
   /** what the console or a command sent, read through the action's schema */

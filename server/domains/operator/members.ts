@@ -6,7 +6,7 @@ import { FormKey, Text } from '../../../protocol/argumentSchemas';
 import { PHONE_DIGITS } from '../../../protocol/user';
 import { readBody } from '../../vocabulary/schemaCheck';
 import { refuse } from '../../vocabulary/refusal';
-import { createAccount } from '../accounts/accountStore';
+import { createAccount } from '../accounts';
 
 export interface NewMember {
   phone: string;

@@ -3,8 +3,8 @@ import { hasHandInStep, isStepIncomplete, MAX_STEPS } from '../../../protocol/pu
 import { STEP_KIND_NAMES, stepKind, type StepKindValue, type StepRecord } from '../../../protocol/tasks';
 import type { Db } from '../../store/db';
 import { refuse } from '../../vocabulary/refusal';
-import { fenOf } from '../wallet/ledger';
-import { PICTURE_ADDRESS_INVALID, type PictureCheck } from '../tasks/pictures';
+import { PICTURE_ADDRESS_INVALID, type PictureCheck } from '../tasks';
+import { fenOf } from '../../vocabulary/money';
 
 /** A task as it will be stored: amounts in fen, the steps as normalised JSON text. */
 export interface JobDraft {

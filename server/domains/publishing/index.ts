@@ -1,19 +1,14 @@
 import type { Deps, Domain } from '../domain';
 import { dataOf, ok } from '../../vocabulary/envelope';
 import { refuse } from '../../vocabulary/refusal';
-import { evidenceOf } from '../evidence/evidence';
+import { evidenceOf } from '../evidence';
 import { readJobForm } from './form';
-import { stepPictureCheck } from '../tasks/pictures';
+import { stepPictureCheck } from '../tasks';
 import { fenNeeded, myTasks, ownJob, passOverdue, passSubmission, publishJob, rejectSubmission, reviewsDueAt, submission, takeDown, takersOf } from './publisherSide';
 
-/**
- * New tasks wait for the platform's review unless ZELVORA_AUTO_PASS_JOBS is "1"; when it is not
- * set they pass at once with the demo data, so a demo market runs without an operator.
- */
-export function passesNewJobsAtOnce(deps: Pick<Deps, 'settings'>, env: NodeJS.ProcessEnv = process.env): boolean {
-  const value = env.ZELVORA_AUTO_PASS_JOBS;
-  return value === undefined || value === '' ? deps.settings.demo : value !== '0';
-}
+// what the other domains, the edge and the start use of this one
+export { reviewJob, tasksInReview } from './publisherSide';
+export { dismissReport, reportById, reportsOf, upholdReport } from './reports';
 
 async function balanceOf(deps: Deps, userId: number): Promise<number> {
   return (await deps.db.selectFrom('accounts').select('cash').where('user_id', '=', userId).executeTakeFirst())?.cash ?? 0;
@@ -44,7 +39,7 @@ export const publishing: Domain = {
       public: false,
       async handle(deps) {
         const draft = await readJobForm(deps.db, deps.args, stepPictureCheck(deps));
-        const jobId = await publishJob(deps.db, deps.caller.id, draft, deps.clock.now(), passesNewJobsAtOnce(deps));
+        const jobId = await publishJob(deps.db, deps.caller.id, draft, deps.clock.now(), deps.settings.passNewJobsAtOnce);
         return ok({ id: jobId });
       },
     },

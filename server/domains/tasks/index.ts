@@ -2,15 +2,18 @@ import type { ReplyOf } from '../../../protocol/contract';
 import type { TaskRecord } from '../../../protocol/tasks';
 import { dataOf, ok } from '../../vocabulary/envelope';
 import { refuse } from '../../vocabulary/refusal';
-import { sharedReply } from '../../edge/sharedReplies';
+import { sharedReply } from '../../vocabulary/sharedReplies';
 import type { EndpointName } from '../../../protocol/catalogue';
 import type { Domain, Endpoint, HandlerContext } from '../domain';
-import { markNearCopies } from '../evidence/nearCopies';
-import { recordSignals } from '../evidence/signals';
+import { markNearCopies, recordSignals } from '../evidence';
 import { geocoderRoute } from './geocoder';
 import { findTask, searchTasks, taskPage } from './hall';
 import { decodePicture, pictureRoutes, storedPictureCheck, storePicture } from './pictures';
 import { apply, cancel, decidingTaking, fileReport, ownTaking, removeFromList, settleTimeouts, standingOnTask, submit, takerList, takingRecord, takingStatus, timeoutsDueAt } from './takings';
+
+// what the other domains, the edge and the start use of this one
+export { jobRow, type JobRow, selectJobs, statusLiteral, type TakingRow, takingsPerTask, taskRecord } from './jobs';
+export { PICTURE_ADDRESS_INVALID, type PictureCheck, stepPictureCheck } from './pictures';
 
 /** An endpoint for the signed-in caller only. */
 const signedIn = <N extends EndpointName>(handle: (ctx: HandlerContext<N>) => Promise<ReplyOf<N>>): Endpoint<N> => ({ handle });
