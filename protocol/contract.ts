@@ -3,7 +3,8 @@
  * the value found where the catalogue places it. The service validates arguments with these
  * schemas and its replies are tested against them; the client's wrappers take their types.
  * The schemas spell keys as they travel; the types below speak the code's names (`wireNames`).
- * A key's `title` is the refusal the user reads when the key is missing or of the wrong kind.
+ * A key's `title` is the refusal the user reads when the key is missing or of the wrong kind; each
+ * of its value checks (`argumentSchemas`) carries its own. Handlers get the keys as the check leaves them.
  */
 import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox';
 import type { JsonText } from './envelope';
