@@ -3,7 +3,6 @@ import { Kysely, PostgresAdapter, PostgresDialect, type Transaction } from 'kyse
 import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
-import { migrate } from './migrate';
 import { shortWordsOf, shortWordTokens } from './searchWords';
 import { MarketSqliteDialect } from './sqliteDialect';
 import { snapshotMark } from './snapshotMark';
@@ -22,18 +21,11 @@ const postgresMarks = new WeakMap<Db, () => Promise<string>>();
 const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//.test(location);
 
 /**
- * Opens the database at `location` (a SQLite file, `:memory:`, or a `postgres://` address) and
- * brings its schema up to date with the numbered migrations (up to `upTo`).
+ * Connects to the database at `location` (a SQLite file, `:memory:`, or a `postgres://` address)
+ * as it stands, its schema unchanged: `openDatabase` brings the schema up to date as well.
  */
-export async function openDatabase(location: string, options: { upTo?: number; poolSize?: number } = {}): Promise<Db> {
-  const db = isPostgresUrl(location) ? await openPostgres(location, options.poolSize) : openSqlite(location);
-  try {
-    await migrate(db, options.upTo);
-  } catch (error) {
-    await db.destroy();
-    throw error;
-  }
-  return db;
+export async function connectDatabase(location: string, poolSize?: number): Promise<Db> {
+  return isPostgresUrl(location) ? openPostgres(location, poolSize) : openSqlite(location);
 }
 
 /**

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, sqliteOf, type Db, type Engine } from './db';
+import { sqliteOf, type Db, type Engine } from './db';
+import { openDatabase } from './openDatabase';
 import { migrate, migrationsFor } from './migrate';
 import { shortWordsOf } from './searchWords';
 import { freshPostgresDatabase, postgresTestUrl, type TestDatabase } from '../testing/postgres';
