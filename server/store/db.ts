@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import { shortWordsOf, shortWordTokens } from './searchWords';
+import type { Engine } from './migrations/schema';
 import { MarketSqliteDialect } from './sqliteDialect';
 import { snapshotMark } from './snapshotMark';
 import { TableChanges } from './tableChanges';
@@ -12,7 +13,7 @@ import type { Tables } from './tables';
 
 /** The market's database, on whichever engine serves it; a transaction is one too. */
 export type Db = Kysely<Tables>;
-export type Engine = 'sqlite' | 'postgres';
+export type { Engine };
 
 /** what a SQLite database keeps beside its Kysely instance: the connection, its counted changes and its dialect */
 const sqliteParts = new WeakMap<Db, { sqlite: Database.Database; changes: TableChanges; dialect: MarketSqliteDialect }>();
