@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { endpointNames, type EndpointName } from '../../protocol/catalogue';
 import { isRefusal, type Envelope } from '../../protocol/envelope';
+import { argumentsFromWire, replyToWire } from '../../protocol/wireNames';
 import type { Deps, Domain, Endpoint, SessionEffect } from '../domains/domain';
 import { isOutdatedClient, OUTDATED_CLIENT, PROTOCOL_HEADER, PROTOCOL_VERSION } from '../../protocol/version';
 import { domains as allDomains } from '../domains';
@@ -112,6 +113,11 @@ function dueSettler(domains: readonly Domain[], deps: Deps, onRun: () => void): 
 function routedEndpoint(name: EndpointName, endpoint: Endpoint | undefined, deps: Deps, settleDue: () => Promise<void>, metrics: ServiceMetrics | null): RoutedEndpoint {
   const config = limitConfig(endpoint?.limit, deps.settings.limits);
   const checkArguments = argumentCheck(name);
+  // the handler reads its arguments and writes its reply in the code's names, which the wire spells its own way
+  const fromWire = argumentsFromWire(name);
+  const toWire = replyToWire(name);
+  const inCodeNames = fromWire ? (request: FastifyRequest) => fromWire(inputOf(request)) : inputOf;
+  const sent = toWire ? (reply: FastifyReply, envelope: Envelope) => asSent(reply, toWire(envelope)) : asSent;
   const answer: Answer = async (request, reply) => withRequestId(await answerAs(request, reply), request);
   const answerAs = async (request: FastifyRequest, reply: FastifyReply): Promise<Envelope | Buffer> => {
     if (!endpoint) return refused(NOT_OPEN, `${name} is not implemented`);
@@ -124,14 +130,14 @@ function routedEndpoint(name: EndpointName, endpoint: Endpoint | undefined, deps
     const refusal = checkArguments?.(request);
     if (refusal) return refusal;
     await settleDue();
-    const input = inputOf(request);
+    const input = inCodeNames(request);
     if (endpoint.public) {
       const answered = await endpoint.handle({ ...deps, input, caller });
       await applySessionEffect(endpoint, answered, request, reply, deps, metrics);
-      return asSent(reply, answered);
+      return sent(reply, answered);
     }
     if (!caller) return refused('请先登录', 'missing Authorization');
-    return asSent(reply, await endpoint.handle({ ...deps, input, caller, origin: requestOrigin(request) }));
+    return sent(reply, await endpoint.handle({ ...deps, input, caller, origin: requestOrigin(request) }));
   };
   return { answer, config };
 }
