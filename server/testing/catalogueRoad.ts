@@ -84,7 +84,7 @@ export const road = (service: TestService): Call[] => [
   ['userAdInfo', {}, DEMO_TAKER],
   ...Array.from({ length: 7 }, (): Call => ['changeAdCount', {}, DEMO_TAKER]),
   ['productElement', {}, DEMO_TAKER],
-  ['exchangeGlod', { glodCount: 1 }, DEMO_TAKER],
+  ['exchangeEnergy', { glodCount: 1 }, DEMO_TAKER],
   ['exchangeBall', { ballCount: 1 }, DEMO_TAKER],
   ['statistics', {}, DEMO_TAKER],
   ['weekEveryDay', {}, DEMO_TAKER],

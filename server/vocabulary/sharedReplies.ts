@@ -1,6 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import type { Envelope } from '../../protocol/envelope';
-import { ok } from '../vocabulary/envelope';
+import { ok } from './envelope';
 
 /** for each result many requests are answered with, its reply */
 const replies = new WeakMap<object, Envelope>();
@@ -26,11 +26,11 @@ const COMMA = Buffer.from(',');
  * JSON.stringify gives for the whole: a page of kept records costs a copy of their bytes, not a
  * walk over every field of every record.
  */
-export function listReply<T>(items: ReadonlyArray<Serialised<T>>, last: unknown): Serialised<Envelope> {
+export function listReply<T, L>(items: ReadonlyArray<Serialised<T>>, last: L): Serialised<Envelope<Array<T | L>, never>> {
   const parts: Buffer[] = [LIST_OPEN];
   for (const item of items) parts.push(item.json, COMMA);
   parts.push(Buffer.from(JSON.stringify(last)), LIST_CLOSE);
-  return { value: ok([...items.map((item) => item.value), last]), json: Buffer.concat(parts) };
+  return { value: ok<Array<T | L>>([...items.map((item) => item.value), last]), json: Buffer.concat(parts) };
 }
 
 /**
@@ -38,8 +38,9 @@ export function listReply<T>(items: ReadonlyArray<Serialised<T>>, last: unknown)
  * search, the same object for each request that reads it): made once per result, turned into
  * JSON bytes once (or made with them) and compressed once per encoding, however often it is sent.
  */
-export function sharedReply(result: object, make: () => Envelope | Serialised<Envelope>): Envelope {
-  let envelope = replies.get(result);
+export function sharedReply<E extends Envelope>(result: object, make: () => E | Serialised<E>): E {
+  // a result is always answered by the same code, so the reply kept for it is of the kind `make` makes
+  let envelope = replies.get(result) as E | undefined;
   if (!envelope) {
     const made = make();
     const { value, json } = 'json' in made ? made : serialised(made);

@@ -1,18 +1,11 @@
 import { RATE_ELEMENTS_PER_ENERGY, RATE_ENERGY_PER_PLANET } from '../../../protocol/config';
 import { inTransaction, type Db } from '../../store/db';
-import { integer, type Input } from '../../vocabulary/input';
 import { refuse } from '../../vocabulary/refusal';
 import { grantPlanets } from './planets';
 import { EnergyWay, ensureAccount, grantEnergy, spendHolding, wholeRate } from './holdings';
 import { UNIT } from './units';
 
 const BAD_QUANTITY = '请填写正确的兑换数量';
-const MAX_QUANTITY = 1_000_000;
-
-/** The quantity wanted: a positive whole number (digits as typed, "02" included). */
-export function quantity(input: Input, key: string): number {
-  return integer(input, key, { min: 1, max: MAX_QUANTITY, title: BAD_QUANTITY });
-}
 
 async function rateOf(db: Db, id: number): Promise<number> {
   return (await wholeRate(db, id)) ?? refuse('兑换暂未开放', `rate ${id} is not a positive whole number`);
@@ -22,7 +15,7 @@ async function rateOf(db: Db, id: number): Promise<number> {
  * Elements buy energy at rate 1. The rate is read in the transaction that spends, so the spend
  * is at the rate in force; the spend is checked and made in one statement, so it never goes below zero.
  */
-export async function exchangeEnergy(db: Db, userId: number, count: number, now: number): Promise<{ glodCount: number }> {
+export async function exchangeEnergy(db: Db, userId: number, count: number, now: number): Promise<{ energyCount: number }> {
   await inTransaction(db, async (trx) => {
     const cost = count * (await rateOf(trx, RATE_ELEMENTS_PER_ENERGY)) * UNIT;
     if (!Number.isSafeInteger(cost)) refuse(BAD_QUANTITY, `cost of ${count} energy overflows`);
@@ -30,7 +23,7 @@ export async function exchangeEnergy(db: Db, userId: number, count: number, now:
     if (!(await spendHolding(trx, userId, 'element', cost))) refuse('元素不足', `the caller holds fewer than ${cost} element units`);
     await grantEnergy(trx, userId, EnergyWay.exchange, count, now, cost);
   });
-  return { glodCount: count };
+  return { energyCount: count };
 }
 
 /** Energy buys planets at rate 2; the planets arrive as one bought batch. */
