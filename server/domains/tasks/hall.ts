@@ -96,10 +96,12 @@ const keptSearches = readCache<TaskPage>(LISTED_FROM, KEPT_RECORDS);
  * Tasks kept one by one, for their detail and for the pages of searches on SQLite: the newest
  * matches of the searches takers send (tens of thousands of tasks over all brands and words) stay
  * here, about 1.6 kilobytes each with their JSON, twice a bare row (some 80 MiB when full), so a
- * search sent for the first time reads no task it answers and serialises none.
+ * search sent for the first time reads no task it answers and serialises none. A write to a task
+ * by its id drops that task only: the service's own writes (a taking's place given back each
+ * second) would otherwise empty them all.
  */
 const KEPT_TASKS = 50_000;
-const keptTasks = readCache<ListedTask | undefined>(LISTED_FROM, KEPT_TASKS);
+const keptTasks = readCache<ListedTask | undefined>(LISTED_FROM, KEPT_TASKS, 'jobs');
 const keptTask = (db: Db, jobId: number) =>
   keptTasks(db, String(jobId), async () => {
     const row = await jobRow(db, jobId);
@@ -182,8 +184,9 @@ async function matching(db: Db, text: string, slice: Slice): Promise<ListedTask[
   const short = [...text.toLowerCase()].length < TRIGRAM_LENGTH;
   if (engineOf(db) === 'sqlite') {
     const rows = await sqliteWalk(short, slice.limit)(db, short ? text.toLowerCase() : phrase(text), slice.offset);
-    // the kept tasks are of the state the walk read: every change of their tables drops them all.
-    // Most are kept already, and are taken at once; only a page with some not kept waits for them.
+    // the kept tasks are of the state the walk read: a change of a task drops it, and any change
+    // whose tasks are not known drops them all. Most are kept already, and are taken at once; only
+    // a page with some not kept waits for them.
     const kept = rows.map((r) => keptTasks.peek(db, String(r.id)));
     const tasks = kept.includes(undefined) ? await Promise.all(rows.map(async (r, i) => kept[i] ?? keptTask(db, r.id))) : kept;
     return tasks.filter((task): task is ListedTask => task !== undefined);

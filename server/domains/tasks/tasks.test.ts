@@ -151,6 +151,30 @@ describe('task lists', () => {
     expect((await page()).at(-1)).toEqual({ total: 0 });
   });
 
+  it('a change of one task shows at once in its detail and in searches, beside the others as they were', async () => {
+    const service = await setup();
+    await service.db.deleteFrom('jobs').execute();
+    const [first, second] = [await addTask(service, { title: '甲任务' }), await addTask(service, { title: '乙任务' })];
+    const detail = async (jobId: number) => {
+      const reply = await service.call('GET', '/jobInfo', { jobId }, DEMO_TAKER);
+      return reply.code === 200 ? (reply.info as TaskRecord[])[0].title : reply.title;
+    };
+    const details = () => Promise.all([first, second].map(detail));
+    const found = async (appName: string) => ((await service.call('GET', '/jobListByJobId', { appName })).info as TaskRecord[]).slice(0, -1).map((t) => `${t.title} ${t.count}`);
+    const changes: Array<[string, () => Promise<unknown>, string[], string[]]> = [
+      ['a title by its id', () => service.db.updateTable('jobs').set({ title: '丙任务' }).where('id', '=', first).execute(), ['丙任务', '乙任务'], ['乙任务 5', '丙任务 5']],
+      ['places by the ids', () => service.db.updateTable('jobs').set({ count: 7 }).where('id', 'in', [second]).execute(), ['丙任务', '乙任务'], ['乙任务 7', '丙任务 5']],
+      ['a removal by its id', () => service.db.deleteFrom('jobs').where('id', '=', second).execute(), ['丙任务', '任务不存在'], ['丙任务 5']],
+    ];
+    for (const [what, change, titles, searched] of changes) {
+      await details();
+      await found('测试');
+      await change();
+      expect(await details(), `details after ${what}`).toEqual(titles);
+      expect(await found('测试'), `search after ${what}`).toEqual(searched);
+    }
+  });
+
   it('the newest list drops a task a day after it was published, with nothing written', async () => {
     const service = await setup();
     await service.db.deleteFrom('jobs').execute();
