@@ -16,6 +16,7 @@ import {
   type OperationNode,
   type WhereNode,
 } from 'kysely';
+import { boundValue } from './argumentSlot';
 import { oncePerTurn } from './oncePerTurn';
 
 /** A statement whose written table the builder names, or `unnamed` for raw SQL that writes. */
@@ -23,7 +24,8 @@ export type Written = string | 'unnamed';
 
 /**
  * What one statement writes: its table, and the ids of the rows it can change where its filter
- * names them (`id = 7`, `id IN (7, 8)`, and ands and ors of those).
+ * names them (`id = 7`, `id IN (7, 8)`, and ands and ors of those; written into the query or bound
+ * to a prepared query's argument).
  */
 export interface Write {
   table: Written;
@@ -43,33 +45,32 @@ const isColumn = (node: OperationNode, name: string) => ColumnNode.is(node) && n
 const isIdOf = (node: OperationNode, table: string) =>
   isColumn(node, 'id') || (ReferenceNode.is(node) && isColumn(node.column, 'id') && (!node.table || node.table.table.identifier.name === table));
 
-/** The values as ids, where every one is an integer written into the query; a prepared query's arguments are not known here. */
-function idValues(values: readonly unknown[]): number[] | null {
-  return values.every((value) => Number.isInteger(value)) ? (values as number[]) : null;
-}
-
 /** The ids of the rows of `table` that a filter can hold for, where it names them; null where it does not. */
-function idsOf(node: OperationNode, table: string): number[] | null {
-  if (ParensNode.is(node)) return idsOf(node.node, table);
+function idsOf(node: OperationNode, table: string, parameters: readonly unknown[]): number[] | null {
+  const ids = (values: readonly unknown[]) => {
+    const bound = values.map((value) => boundValue(value, parameters));
+    return bound.every((value) => Number.isInteger(value)) ? (bound as number[]) : null;
+  };
+  if (ParensNode.is(node)) return idsOf(node.node, table, parameters);
   // rows matching both are among those either names
-  if (AndNode.is(node)) return idsOf(node.left, table) ?? idsOf(node.right, table);
+  if (AndNode.is(node)) return idsOf(node.left, table, parameters) ?? idsOf(node.right, table, parameters);
   if (OrNode.is(node)) {
-    const [left, right] = [idsOf(node.left, table), idsOf(node.right, table)];
+    const [left, right] = [idsOf(node.left, table, parameters), idsOf(node.right, table, parameters)];
     return left && right ? [...left, ...right] : null;
   }
   if (!BinaryOperationNode.is(node) || !OperatorNode.is(node.operator) || !isIdOf(node.leftOperand, table)) return null;
   const { operator } = node.operator;
   const operand = node.rightOperand;
-  if (operator === '=' && ValueNode.is(operand)) return idValues([operand.value]);
+  if (operator === '=' && ValueNode.is(operand)) return ids([operand.value]);
   if (operator !== 'in') return null;
-  if (PrimitiveValueListNode.is(operand)) return idValues(operand.values);
-  if (ValueListNode.is(operand)) return operand.values.every(ValueNode.is) ? idValues(operand.values.map((value) => (value as ValueNode).value)) : null;
+  if (PrimitiveValueListNode.is(operand)) return ids(operand.values);
+  if (ValueListNode.is(operand)) return operand.values.every(ValueNode.is) ? ids(operand.values.map((value) => (value as ValueNode).value)) : null;
   return null;
 }
 
 /** The write of a statement on `table` filtered by `where`, with the rows it names if `plain` (no other tables joined in). */
-function filteredWrite(table: string, where: WhereNode | undefined, plain: boolean): Write {
-  const ids = plain && where ? idsOf(where.where, table) : null;
+function filteredWrite(table: string, where: WhereNode | undefined, plain: boolean, parameters: readonly unknown[]): Write {
+  const ids = plain && where ? idsOf(where.where, table, parameters) : null;
   return ids ? { table, ids } : { table };
 }
 
@@ -132,7 +133,7 @@ export class TableChanges {
   }
 
   /** What a statement writes, null when it writes nothing; raw SQL is asked of SQLite itself. */
-  writtenBy({ query, sql }: CompiledQuery): Write | null {
+  writtenBy({ query, sql, parameters }: CompiledQuery): Write | null {
     switch (query.kind) {
       case 'SelectQueryNode':
         return null;
@@ -143,12 +144,12 @@ export class TableChanges {
         if (!table) return { table: 'unnamed' };
         // a row given a new id is another row
         const keepsIds = query.updates?.every((update) => ColumnNode.is(update.column) && !isColumn(update.column, 'id')) ?? false;
-        return filteredWrite(table, query.where, keepsIds && !query.from && !query.joins && !query.with);
+        return filteredWrite(table, query.where, keepsIds && !query.from && !query.joins && !query.with, parameters);
       }
       case 'DeleteQueryNode': {
         const table = query.from.froms.length === 1 ? tableOf(query.from.froms[0]) : null;
         if (!table) return { table: 'unnamed' };
-        return filteredWrite(table, query.where, !query.using && !query.joins && !query.with);
+        return filteredWrite(table, query.where, !query.using && !query.joins && !query.with, parameters);
       }
       default:
         // transaction control (begin, commit) reads as read-only too
