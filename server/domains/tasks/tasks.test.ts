@@ -269,6 +269,28 @@ describe('task lists', () => {
     expect((await service.call('GET', '/jobListByJobId', { appName: '批量', pageSize: 51 })).code).toBe(401);
   });
 
+  it.each(['批量', '批量任'])('finds the open matches of %s past many closed ones, a page at a time, as they change', async (text) => {
+    const service = await setup();
+    await service.db.deleteFrom('jobs').execute();
+    // every third match is full, and every fifth under review, among more than a walk reads at once
+    const ids: number[] = [];
+    for (let i = 0; i < 160; i++) ids.push(await addTask(service, { title: `批量任务${i}`, had: i % 3 === 0 ? 5 : 0, status: i % 5 === 0 ? 0 : 1 }));
+    const open = () => service.db.selectFrom('jobs').select('title').where('takeable', '=', 1).where('title', 'like', '批量%').orderBy('id', 'desc').execute();
+    const all = async () => {
+      const titles: string[] = [];
+      for (let pageNum = 0; pageNum < 2; pageNum++) {
+        const page = (await service.call('GET', '/jobListByJobId', { appName: text, pageNum, pageSize: 50 })).info as Array<{ title?: string }>;
+        titles.push(...page.flatMap((t) => (t.title ? [t.title] : [])));
+      }
+      return titles;
+    };
+    expect(await all()).toEqual((await open()).map((t) => t.title));
+    // one opened and one filled, among tasks kept from the pages before
+    await service.db.updateTable('jobs').set({ had: 0 }).where('id', '=', ids[150]).execute();
+    await service.db.updateTable('jobs').set({ had: 5 }).where('id', '=', ids[158]).execute();
+    expect(await all()).toEqual((await open()).map((t) => t.title));
+  });
+
   it('shows a task under review to its publisher only', async () => {
     const service = await setup();
     const jobId = await addTask(service, { status: 0 });
