@@ -1,12 +1,13 @@
-import type { EndpointName } from '../../protocol/catalogue';
+import { catalogue, type EndpointName } from '../../protocol/catalogue';
+import type { Envelope } from '../../protocol/envelope';
 import type { StepRecord } from '../../protocol/tasks';
 import { DEMO_PUBLISHER, DEMO_TAKER } from '../seed';
 import { keptPicture, PNG } from './pictures';
-import type { TestService } from './testService';
+import type { CallArguments, TestService } from './testService';
 
-type Argument = Record<string, unknown>;
 /** an endpoint, its argument (or how to make it when its turn comes) and the user who calls */
-type Call = [EndpointName, Argument | (() => Promise<Argument>), number | null];
+type Step<N extends EndpointName> = [N, CallArguments<N> | (() => Promise<CallArguments<N>>), number | null];
+type Call = { [N in EndpointName]: Step<N> }[EndpointName];
 
 const picture = PNG.toString('base64');
 const NEWCOMER = { wxAccount: 'dev-openid-newcomer', nickName: '新朋友', avatar: '/a.svg' };
@@ -110,4 +111,11 @@ export const road = (service: TestService): Call[] => [
 export async function prepareRoad(service: TestService): Promise<void> {
   await service.db.updateTable('accounts').set({ element: 100000000 }).where('user_id', '=', DEMO_PUBLISHER).execute();
   await service.db.insertInto('dev_identities').values({ open_id: 'dev-openid-second', union_id: 'dev-union-second', avatar_url: '/a.svg', nick_name: '二号', sort: 4 }).execute();
+}
+
+/** Takes a step of the road: its argument made now, and sent as its user. */
+export async function walk(service: TestService, [name, argument, user]: Call): Promise<Envelope & Record<string, unknown>> {
+  const { method, path } = catalogue[name];
+  // each step's argument was checked against its own endpoint's where the road was laid
+  return service.send(method, path, typeof argument === 'function' ? await argument() : argument, user);
 }

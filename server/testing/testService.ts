@@ -9,6 +9,8 @@ import { SESSION_COOKIE } from '../http/sessionCookie';
 import { DEMO_PUBLISHER, DEMO_TAKER, seedIfEmpty } from '../seed';
 import { startSession } from '../sessions';
 import { readServiceSettings, type ServiceSettings } from '../settings';
+import { catalogue, type EndpointName, type Method } from '../../protocol/catalogue';
+import type { ArgumentsOf, ReplyOf } from '../../protocol/contract';
 import type { Envelope } from '../../protocol/envelope';
 import { SIGN_IN_LIFETIME } from '../../protocol/user';
 import { injectFetch } from './injectFetch';
@@ -24,16 +26,29 @@ export interface SignedIn {
   headers: { authorization: string; cookie: string };
 }
 
+/** The keys a call of an endpoint carries: none at all where the endpoint takes none. */
+export type CallArguments<N extends EndpointName> = keyof ArgumentsOf<N> extends never ? Record<string, never> : ArgumentsOf<N>;
+/** What follows the endpoint's name in a call: its keys, optional only where every key is, then the caller. */
+type CallTail<N extends EndpointName> = Partial<ArgumentsOf<N>> extends ArgumentsOf<N>
+  ? [args?: CallArguments<N>, userId?: number | null]
+  : [args: CallArguments<N>, userId?: number | null];
+
 export interface TestService extends Deps {
   app: FastifyInstance;
   clock: ManualClock;
   /** gives a user a live session, as a successful sign-in would, and keeps it for `call`s made as that user */
   signIn(userId: number, lifetimeSeconds?: number): Promise<SignedIn>;
   /**
-   * calls an endpoint as the given user (or nobody) and answers the parsed envelope; the request
-   * carries the session that user was signed in with, here or by a sign-in endpoint's reply, if any
+   * calls a catalogue endpoint by name, with the keys its contract takes, as the given user (or
+   * nobody) and answers its reply; the request carries the session that user was signed in with,
+   * here or by a sign-in endpoint's reply, if any
    */
-  call(method: 'GET' | 'POST' | 'PUT', path: string, data?: Record<string, unknown>, userId?: number | null): Promise<Envelope & Record<string, unknown>>;
+  call<N extends EndpointName>(name: N, ...tail: CallTail<N>): Promise<ReplyOf<N>>;
+  /**
+   * sends any request as `call` does, unchecked by the contract: for input the contract refuses,
+   * methods and paths outside the catalogue, and routes that are no endpoint of it
+   */
+  send(method: Method, path: string, body?: Record<string, unknown>, userId?: number | null): Promise<Envelope & Record<string, unknown>>;
   /** a one-time WeChat authorisation code for a demo identity, from the development stand-in */
   weChatCode(openId: string): Promise<string>;
 }
@@ -83,7 +98,11 @@ export async function testService(options: { seed?: boolean; clientDir?: string;
     clock,
     app,
     signIn,
-    async call(method, path, data = {}, userId = null) {
+    async call<N extends EndpointName>(name: N, ...[args, userId]: CallTail<N>): Promise<ReplyOf<N>> {
+      const { method, path } = catalogue[name];
+      return (await service.send(method, path, args, userId)) as Envelope as ReplyOf<N>;
+    },
+    async send(method, path, data = {}, userId = null) {
       const headers: Record<string, string> = userId === null ? {} : (jar.get(userId)?.headers ?? { authorization: String(userId) });
       const response =
         method === 'GET'
