@@ -8,7 +8,7 @@ import { precompress } from './build/precompress';
 import { shellWorker } from './build/shellWorker';
 import { BANNERS } from './src/pages/index/banners';
 
-const SERVICE_TESTS = ['server/**/*.test.ts', 'integration/**/*.test.ts'];
+const SERVICE_TESTS = ['server/**/*.test.ts', 'bench/**/*.test.ts', 'integration/**/*.test.ts'];
 const postgresForTests = process.env.ZELVORA_TEST_DATABASE_URL;
 if (process.env.VITEST && !postgresForTests) console.warn('ZELVORA_TEST_DATABASE_URL is unset: the service tests run on SQLite only, not on PostgreSQL');
 

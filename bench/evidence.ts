@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
 import sharp from 'sharp';
-import { openDatabase, type Db } from '../server/db';
+import { openDatabase, type Db } from '../server/store/db';
 import { packGrey, printPicture, type PicturePrint } from '../server/domains/evidence/fingerprint';
 import { isNearCopy, MAX_SPREAD } from '../server/domains/evidence/likeness';
 import { BANDS, nearBands } from '../server/domains/evidence/nearCopies';

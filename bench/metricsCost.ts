@@ -8,13 +8,13 @@
  * Prints the medians of the runs' times and of each run's ratios.
  */
 import { performance } from 'node:perf_hooks';
-import { buildApp } from '../server/app';
-import { systemClock } from '../server/clock';
-import { openDatabase } from '../server/db';
+import { buildApp } from '../server/edge/app';
+import { systemClock } from '../server/vocabulary/clock';
+import { openDatabase } from '../server/store/db';
 import type { Deps } from '../server/domains/domain';
 import { createPorts } from '../server/ports';
-import { DEMO_PUBLISHER, seedIfEmpty } from '../server/seed';
-import { readServiceSettings } from '../server/settings';
+import { DEMO_PUBLISHER, seedIfEmpty } from '../server/start/seed';
+import { readServiceSettings } from '../server/start/settings';
 import { signInOn } from '../server/testing/testService';
 
 const RUNS = 90;

@@ -81,18 +81,18 @@ export async function ensureBuilt(env, { force = false } = {}) {
     viteBuild(buildEnv, '--mode', client.mode),
   );
   await whenChanged('dist-operator', ['operator', ...shared], {}, force, () => viteBuild(buildEnv, '-c', 'operator/vite.config.ts'));
-  await whenChanged('dist-server', ['server', 'build/ensureBuilt.mjs', 'build/serviceBundle.mjs', 'build/precompiledArguments.ts', ...shared], {}, force, async () => {
+  await whenChanged('dist-server', ['server', 'bench/loadData.ts', 'build/ensureBuilt.mjs', 'build/serviceBundle.mjs', 'build/precompiledArguments.ts', ...shared], {}, force, async () => {
     rmSync('dist-server', { recursive: true, force: true });
-    await build({ ...serviceBundle, entryPoints: ['server/main.ts'], outfile: 'dist-server/service.cjs' });
-    await build({ ...serviceBundle, entryPoints: ['server/compiledMain.ts'], outfile: 'dist-server/main.cjs' });
+    await build({ ...serviceBundle, entryPoints: ['server/start/main.ts'], outfile: 'dist-server/service.cjs' });
+    await build({ ...serviceBundle, entryPoints: ['server/start/compiledMain.ts'], outfile: 'dist-server/main.cjs' });
     mkdirSync('dist-server/migrations', { recursive: true });
-    for (const file of readdirSync('server/migrations')) copyFileSync(join('server/migrations', file), join('dist-server/migrations', file));
+    for (const file of readdirSync('server/store/migrations')) copyFileSync(join('server/store/migrations', file), join('dist-server/migrations', file));
   });
 }
 
 /** The settings of this run: the environment over the settings file the arguments or ZELVORA_ENV_FILE name. */
 export async function runSettings(args) {
-  const { withEnvFile } = await tsImport('../server/envFile.ts', import.meta.url);
+  const { withEnvFile } = await tsImport('../server/start/envFile.ts', import.meta.url);
   return withEnvFile(args, process.env);
 }
 

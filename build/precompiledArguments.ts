@@ -1,6 +1,6 @@
 import { StandaloneValidator } from '@fastify/ajv-compiler';
 import { contract } from '../protocol/contract';
-import { CHECK_OPTIONS, checkedEndpoints } from '../server/http/argumentCheck';
+import { CHECK_OPTIONS, checkedEndpoints } from '../server/edge/argumentCheck';
 
 /**
  * The source of a module whose `precompiledArguments` holds every endpoint's argument

@@ -46,7 +46,7 @@ module.exports = new Proxy({}, {
 const precompiledArguments = {
   name: 'precompiled-arguments',
   setup(bundle) {
-    bundle.onLoad({ filter: /[\\/]server[\\/]http[\\/]precompiledArguments\.ts$/ }, async () => {
+    bundle.onLoad({ filter: /[\\/]server[\\/]edge[\\/]precompiledArguments\.ts$/ }, async () => {
       const { precompiledArgumentsSource } = await tsImport('./precompiledArguments.ts', import.meta.url);
       // the checks' own requires (the compiler's small runtime helpers) resolve from the project
       return { contents: precompiledArgumentsSource(), loader: 'js', resolveDir: ROOT };

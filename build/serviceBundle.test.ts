@@ -54,8 +54,8 @@ describe('the service bundle', () => {
       import AjvCompiler from '@fastify/ajv-compiler';
       import { catalogue, endpointNames } from './protocol/catalogue';
       import { contract } from './protocol/contract';
-      import { CHECK_OPTIONS } from './server/http/argumentCheck';
-      import { precompiledArguments } from './server/http/precompiledArguments';
+      import { CHECK_OPTIONS } from './server/edge/argumentCheck';
+      import { precompiledArguments } from './server/edge/precompiledArguments';
       const compile = AjvCompiler()({}, { customOptions: CHECK_OPTIONS });
       const values = ['x', '12', 12, 1.5, -1, '', null, true, [], {}, ['3']];
       const outcome = (validate, data) => JSON.stringify([validate(data), validate.errors ?? null, data]);

@@ -69,7 +69,7 @@ export async function startRoad(options: RoadOptions = {}): Promise<Road> {
     page,
     dataDir,
     command: (...args) =>
-      execFileSync(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], { env: { ...process.env, ZELVORA_DATA: dataDir, ...env }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] }),
+      execFileSync(process.execPath, ['--import', 'tsx', 'server/start/main.ts', ...args], { env: { ...process.env, ZELVORA_DATA: dataDir, ...env }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] }),
     async desktopPage() {
       if (!browser) throw new Error('a desktop page needs a road without a browser profile');
       const desktop = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' });

@@ -4,9 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../server/db';
-import { SESSION_COOKIE } from '../server/http/sessionCookie';
-import { startSession } from '../server/sessions';
+import { openDatabase, type Db } from '../server/store/db';
+import { SESSION_COOKIE } from '../server/edge/sessionCookie';
+import { startSession } from '../server/domains/accounts/sessions';
 import { fakeAlipayGateway, type FakeAlipayGateway } from '../server/testing/fakeAlipayGateway';
 import { onRoad, startRoad, type Road } from './harness';
 

@@ -10,7 +10,7 @@ import createIssueSecond from '@/pages/reward/issueSecond';
 import createJobs from '@/pages/reward/jobs';
 import { openScreen, testApp, type TestApp } from '@/testing/testApp';
 import { isModuleTarget, MODULE_ROUTES } from '../protocol/referenceData';
-import { DEMO_PUBLISHER, DEMO_TAKER } from '../server/seed';
+import { DEMO_PUBLISHER, DEMO_TAKER } from '../server/start/seed';
 import { testService, type TestService } from '../server/testing/testService';
 import { serviceTransport } from './serviceTransport';
 

@@ -1,7 +1,7 @@
 import { SIGN_IN_LIFETIME } from '../../protocol/user';
-import { ok, dataOf, refused } from '../http/envelope';
-import { integer } from '../http/input';
-import { findUserByWeChat } from '../users';
+import { ok, dataOf, refused } from '../vocabulary/envelope';
+import { integer } from '../vocabulary/input';
+import { findUserByWeChat } from './accounts/users';
 import { provenWeChat } from './accounts/weChatProof';
 import type { Domain } from './domain';
 

@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import type { RawBuilder } from 'kysely';
 import type { EndpointName } from '../../protocol/catalogue';
 import type { Envelope } from '../../protocol/envelope';
-import type { ServiceClock } from '../clock';
-import type { Db } from '../db';
-import type { Input } from '../http/input';
+import type { ServiceClock } from '../vocabulary/clock';
+import type { Db } from '../store/db';
+import type { Input } from '../vocabulary/input';
 import type { Ports } from '../ports';
-import type { ServiceSettings } from '../settings';
-import type { Tables } from '../tables';
+import type { ServiceSettings } from '../start/settings';
+import type { Tables } from '../store/tables';
 
 export interface Deps {
   db: Db;

@@ -1,8 +1,8 @@
 import { rsa2Sign, rsa2Valid } from '../domains/wallet/alipay';
 import type { AlipaySettings } from '../domains/wallet/settings';
-import { refuse } from '../http/refusal';
-import type { ServiceClock } from '../clock';
-import { recordTime } from '../time';
+import { refuse } from '../vocabulary/refusal';
+import type { ServiceClock } from '../vocabulary/clock';
+import { recordTime } from '../vocabulary/time';
 import { askText, loggedCall, textField, type Fetch, type OutsideLog } from './http';
 
 /** Alipay's token service: the Alipay account an authorisation code grants. */

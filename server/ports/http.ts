@@ -1,4 +1,4 @@
-import { Refusal, refuse } from '../http/refusal';
+import { Refusal, refuse } from '../vocabulary/refusal';
 
 /** The part of `fetch` the ports use; tests hand in one that reaches a service without a socket. */
 export type Fetch = (url: string, init?: RequestInit) => Promise<Response>;

@@ -1,9 +1,9 @@
 import { join } from 'node:path';
-import type { ServiceClock } from '../clock';
-import type { Db } from '../db';
+import type { ServiceClock } from '../vocabulary/clock';
+import type { Db } from '../store/db';
 import { devAlipayOAuth } from '../domains/accounts/alipay';
 import { readWalletSettings } from '../domains/wallet/settings';
-import type { ServiceSettings } from '../settings';
+import type { ServiceSettings } from '../start/settings';
 import { httpAlipayOAuth, type AlipayOAuth } from './alipayOAuth';
 import type { Fetch, OutsideLog } from './http';
 import { objectPictureStore } from './objectPictureStore';

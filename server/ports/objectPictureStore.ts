@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { Readable } from 'node:stream';
 import { setTimeout as delay } from 'node:timers/promises';
 import { pictureMime } from '../domains/tasks/pictureFormat';
-import { CACHE_IMMUTABLE } from '../http/staticFiles';
+import { CACHE_IMMUTABLE } from '../edge/staticFiles';
 import { checkedPictureName, type PictureStore } from './pictureStore';
 
 /** A bucket of an S3-compatible store and the key that may put and get pictures in it. */

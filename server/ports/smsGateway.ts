@@ -1,4 +1,4 @@
-import { refuse } from '../http/refusal';
+import { refuse } from '../vocabulary/refusal';
 import { loggedCall, type Fetch, type OutsideLog } from './http';
 
 /** Sends a phone its verification code. */

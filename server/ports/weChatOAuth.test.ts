@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_TAKER } from '../seed';
+import { DEMO_TAKER } from '../start/seed';
 import { fakeWeChatOAuth, type FakeWeChatOAuth } from '../testing/fakeWeChatOAuth';
 import { recordingLog } from '../testing/recordingLog';
 import { testService, type TestService } from '../testing/testService';

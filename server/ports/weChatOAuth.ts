@@ -1,4 +1,4 @@
-import { refuse } from '../http/refusal';
+import { refuse } from '../vocabulary/refusal';
 import { askJson, loggedCall, textField, type Fetch, type OutsideLog } from './http';
 
 /** The WeChat identity a one-time authorisation code stands for, with the profile WeChat gave ('' where it gave none). */

@@ -1,7 +1,7 @@
 import { catalogue, type EndpointName } from '../../protocol/catalogue';
 import type { Envelope } from '../../protocol/envelope';
 import type { StepRecord } from '../../protocol/tasks';
-import { DEMO_PUBLISHER, DEMO_TAKER } from '../seed';
+import { DEMO_PUBLISHER, DEMO_TAKER } from '../start/seed';
 import { keptPicture, PNG } from './pictures';
 import type { CallArguments, TestService } from './testService';
 

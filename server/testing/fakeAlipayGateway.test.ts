@@ -1,6 +1,6 @@
 import { generateKeyPairSync } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ManualClock } from '../clock';
+import { ManualClock } from '../vocabulary/clock';
 import { alipayWapPayUrl } from '../domains/wallet/alipay';
 import { ALIPAY_CODE_REFUSED, httpAlipayOAuth } from '../ports/alipayOAuth';
 import { fakeAlipayGateway, type FakeAlipayGateway } from './fakeAlipayGateway';

@@ -2,7 +2,7 @@ import { createSign, createVerify, generateKeyPairSync, randomBytes } from 'node
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { escapeHtml as escape } from '../domains/accounts/pages';
-import { recordTime } from '../time';
+import { recordTime } from '../vocabulary/time';
 
 /**
  * Alipay's open platform gateway as its public protocol describes it, for tests and browser roads:

@@ -1,6 +1,6 @@
 /** Small whole pictures of each kept kind, as a browser decodes them, for the tests of uploads. */
 import { createHash } from 'node:crypto';
-import type { Db } from '../db';
+import type { Db } from '../store/db';
 const fromBase64 = (text: string) => Buffer.from(text, 'base64');
 
 /** 1 × 1 */

@@ -3,10 +3,10 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { openDatabase } from '../db';
-import { migrationsFor } from '../migrate';
+import { openDatabase } from '../store/db';
+import { migrationsFor } from '../store/migrate';
 
-const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), '..', 'migrations');
+const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), '..', 'store', 'migrations');
 
 /** The PostgreSQL server the tests may use (`ZELVORA_TEST_DATABASE_URL`), undefined when none is set. */
 export const postgresTestUrl = (): string | undefined => process.env.ZELVORA_TEST_DATABASE_URL || undefined;

@@ -35,7 +35,7 @@ export async function startService(env: Record<string, string> = {}, dataDir?: s
   const settings: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), ZELVORA_DATA: dir, ZELVORA_DEMO: '1', ...env };
   // a production start must be told the address it is reached at
   if (settings.ZELVORA_DEMO === '0') settings.ZELVORA_PUBLIC_URL ??= `http://127.0.0.1:${port}`;
-  const service: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const service: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/start/main.ts'], {
     env: settings,
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -1,4 +1,4 @@
-import { openDatabase, type Db } from '../db';
+import { openDatabase, type Db } from '../store/db';
 
 /** The engine the service tests run on: PostgreSQL in the test project that names it, else SQLite. */
 export const testEngine = process.env.ZELVORA_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';

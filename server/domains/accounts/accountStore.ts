@@ -1,8 +1,8 @@
 import type { UserRecord } from '../../../protocol/user';
-import { inTransaction, type Db } from '../../db';
-import { refuse } from '../../http/refusal';
-import { grantPlanets, NEW_USER_PLANETS } from '../../planets';
-import { findUser } from '../../users';
+import { inTransaction, type Db } from '../../store/db';
+import { refuse } from '../../vocabulary/refusal';
+import { grantPlanets, NEW_USER_PLANETS } from '../economy/planets';
+import { findUser } from './users';
 import { proveCode, spendCode } from './phoneCodes';
 
 export const PHONE = /^\d{11}$/;

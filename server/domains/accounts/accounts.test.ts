@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_PUBLISHER, DEMO_TAKER } from '../../seed';
-import { readServiceSettings } from '../../settings';
+import { DEMO_PUBLISHER, DEMO_TAKER } from '../../start/seed';
+import { readServiceSettings } from '../../start/settings';
 import { fakeServer } from '../../testing/fakeServer';
 import { DEMO_USERS, testService, type TestService } from '../../testing/testService';
-import type { Refusal } from '../../http/refusal';
+import type { Refusal } from '../../vocabulary/refusal';
 import type { ArgumentsOf } from '../../../protocol/contract';
 import { CODE_LIFETIME, issueCode, MAX_WRONG_TRIES, proveCode, RESEND_AFTER } from './phoneCodes';
 

@@ -1,7 +1,7 @@
 import { createSign, generateKeyPairSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { ALIPAY_CODE_REFUSED, httpAlipayOAuth, rawNode } from '../../ports/alipayOAuth';
-import { DEMO_PUBLISHER, DEMO_TAKER } from '../../seed';
+import { DEMO_PUBLISHER, DEMO_TAKER } from '../../start/seed';
 import { fakeServer } from '../../testing/fakeServer';
 import { recordingLog } from '../../testing/recordingLog';
 import { DEMO_USERS, testService, type TestService } from '../../testing/testService';

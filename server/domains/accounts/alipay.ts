@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { inTransaction, type Db } from '../../db';
-import { PAGE_HEADERS } from '../../http/pageHeaders';
-import { Refusal, refuse } from '../../http/refusal';
-import type { ServiceClock } from '../../clock';
+import { inTransaction, type Db } from '../../store/db';
+import { PAGE_HEADERS } from '../../edge/pageHeaders';
+import { Refusal, refuse } from '../../vocabulary/refusal';
+import type { ServiceClock } from '../../vocabulary/clock';
 import { ALIPAY_CODE_REFUSED, ALIPAY_UNAVAILABLE, type AlipayOAuth } from '../../ports/alipayOAuth';
-import { cookieOf, SESSION_COOKIE } from '../../http/sessionCookie';
-import { findSession } from '../../sessions';
+import { cookieOf, SESSION_COOKIE } from '../../edge/sessionCookie';
+import { findSession } from './sessions';
 import type { Caller, Deps } from '../domain';
 import { escapeHtml, page } from './pages';
 

@@ -1,8 +1,8 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { recordTime } from '../../time';
-import { inTransaction } from '../../db';
-import { PAGE_HEADERS } from '../../http/pageHeaders';
+import { recordTime } from '../../vocabulary/time';
+import { inTransaction } from '../../store/db';
+import { PAGE_HEADERS } from '../../edge/pageHeaders';
 import type { Deps } from '../domain';
 import { escapeHtml, page } from './pages';
 

@@ -1,11 +1,11 @@
 import type { Envelope } from '../../../protocol/envelope';
 import { ALREADY_REGISTERED } from '../../../protocol/envelope';
 import { REGISTRATION_LIFETIME, SIGN_IN_LIFETIME } from '../../../protocol/user';
-import { dataOf, ok } from '../../http/envelope';
-import { sharedReply } from '../../http/sharedReplies';
-import { text, type Input } from '../../http/input';
-import { refuse } from '../../http/refusal';
-import { findUser } from '../../users';
+import { dataOf, ok } from '../../vocabulary/envelope';
+import { sharedReply } from '../../edge/sharedReplies';
+import { text, type Input } from '../../vocabulary/input';
+import { refuse } from '../../vocabulary/refusal';
+import { findUser } from './users';
 import type { Domain, Endpoint } from '../domain';
 import type { Ports } from '../../ports';
 import { linkWeChat, PHONE, registerPhone, updateAddress, type WeChatIdentity } from './accountStore';

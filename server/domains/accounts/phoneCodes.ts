@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
-import { inTransaction, type Db } from '../../db';
-import { refuse } from '../../http/refusal';
+import { inTransaction, type Db } from '../../store/db';
+import { refuse } from '../../vocabulary/refusal';
 
 /** A code stays usable this long after it was issued. */
 export const CODE_LIFETIME = 5 * 60_000;

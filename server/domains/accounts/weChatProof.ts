@@ -1,5 +1,5 @@
-import { text, type Input } from '../../http/input';
-import { refuse } from '../../http/refusal';
+import { text, type Input } from '../../vocabulary/input';
+import { refuse } from '../../vocabulary/refusal';
 import type { Ports } from '../../ports';
 import type { ProvenWeChat } from '../../ports/weChatOAuth';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { securityHeaders } from '../../http/pageHeaders';
+import { securityHeaders } from '../../edge/pageHeaders';
 
 const APP_KEY = /^[0-9a-f]{32}$/i;
 

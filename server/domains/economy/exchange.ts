@@ -1,8 +1,8 @@
 import { RATE_ELEMENTS_PER_ENERGY, RATE_ENERGY_PER_PLANET } from '../../../protocol/config';
-import { inTransaction, type Db } from '../../db';
-import { integer, type Input } from '../../http/input';
-import { refuse } from '../../http/refusal';
-import { grantPlanets } from '../../planets';
+import { inTransaction, type Db } from '../../store/db';
+import { integer, type Input } from '../../vocabulary/input';
+import { refuse } from '../../vocabulary/refusal';
+import { grantPlanets } from './planets';
 import { EnergyWay, ensureAccount, grantEnergy, spendHolding, wholeRate } from './holdings';
 import { UNIT } from './units';
 

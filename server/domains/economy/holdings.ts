@@ -1,9 +1,9 @@
 import type { Selectable } from 'kysely';
 import { wholeNumberPart } from '../../../protocol/config';
 import type { HoldingsAndRights, HoldingsRecord } from '../../../protocol/economy';
-import { inTransaction, type Db } from '../../db';
-import { fenToYuan } from '../../ledger';
-import type { AccountsTable } from '../../tables';
+import { inTransaction, type Db } from '../../store/db';
+import { fenToYuan } from '../wallet/ledger';
+import type { AccountsTable } from '../../store/tables';
 import { toDecimal } from './units';
 
 export type AccountRow = Selectable<AccountsTable>;

@@ -1,7 +1,7 @@
 import type { Envelope } from '../../../protocol/envelope';
 import type { Domain, Endpoint, HandlerContext } from '../domain';
-import { ok } from '../../http/envelope';
-import { fenToYuan } from '../../ledger';
+import { ok } from '../../vocabulary/envelope';
+import { fenToYuan } from '../wallet/ledger';
 import { activityRoutes } from './activities';
 import { exchangeEnergy, exchangePlanets, quantity } from './exchange';
 import { accountRow, holdingsAndRights, holdingsRecord } from './holdings';

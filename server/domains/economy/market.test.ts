@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_PUBLISHER, DEMO_TAKER } from '../../seed';
+import { DEMO_PUBLISHER, DEMO_TAKER } from '../../start/seed';
 import { DEMO_USERS, testService } from '../../testing/testService';
 import { setElementPrice } from './market';
 

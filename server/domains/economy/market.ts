@@ -1,9 +1,9 @@
 import { RATE_ELEMENT_PRICE } from '../../../protocol/config';
 import type { MarketStatistics } from '../../../protocol/economy';
-import { inTransaction, type Db } from '../../db';
-import { refuse } from '../../http/refusal';
+import { inTransaction, type Db } from '../../store/db';
+import { refuse } from '../../vocabulary/refusal';
 import { rateText } from './holdings';
-import { chinaDay, weekStart } from '../../time';
+import { chinaDay, weekStart } from '../../vocabulary/time';
 import { exactDecimal, toDecimal } from './units';
 import { ELEMENT_REFUSED } from './withdrawal';
 

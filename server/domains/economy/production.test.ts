@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { COLLECT_NEEDS_ADS, COLLECT_NEEDS_ALIPAY, COLLECT_NEEDS_MINIMUM } from '../../../protocol/economy';
-import { grantPlanets } from '../../planets';
-import { DEMO_TAKER } from '../../seed';
+import { grantPlanets } from './planets';
+import { DEMO_TAKER } from '../../start/seed';
 import { DEMO_USERS, testService, type TestService } from '../../testing/testService';
 
 const HOUR = 3600_000;

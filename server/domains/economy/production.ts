@@ -6,9 +6,9 @@ import {
   COLLECTION_MINIMUM,
   SPEED_UP_ADS,
 } from '../../../protocol/economy';
-import { inTransaction, type Db } from '../../db';
-import { refuse } from '../../http/refusal';
-import type { BallBatchesTable } from '../../tables';
+import { inTransaction, type Db } from '../../store/db';
+import { refuse } from '../../vocabulary/refusal';
+import type { BallBatchesTable } from '../../store/tables';
 import { addToHolding, ensureAccount } from './holdings';
 import { UNIT } from './units';
 

@@ -1,9 +1,9 @@
-import { LIST_CAP } from '../../listCap';
+import { LIST_CAP } from '../../vocabulary/listCap';
 import type { ElementCollectionRecord, ElementWithdrawalRecord, EnergyRecord, JewelRecord, PlanetBatchRecord } from '../../../protocol/economy';
-import type { Db } from '../../db';
-import { fenToYuan } from '../../ledger';
+import type { Db } from '../../store/db';
+import { fenToYuan } from '../wallet/ledger';
 import { batchesOf, planetState, waitingOf } from './production';
-import { recordTime } from '../../time';
+import { recordTime } from '../../vocabulary/time';
 import { toDecimal } from './units';
 
 /** The user's planet batches, newest first, each with what it has produced so far (collected or waiting). */

@@ -1,8 +1,8 @@
 import type { Deps } from '../domain';
-import { DEMO_PUBLISHER, DEMO_TAKER } from '../../seed';
+import { DEMO_PUBLISHER, DEMO_TAKER } from '../../start/seed';
 import { EnergyWay, grantEnergy, grantJewels, JewelWay } from './holdings';
 import { batchesOf, planetState, RUN_AFTER_COLLECTION, waitingOf } from './production';
-import { chinaDay } from '../../time';
+import { chinaDay } from '../../vocabulary/time';
 
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_TAKER } from '../../seed';
+import { DEMO_TAKER } from '../../start/seed';
 import { DEMO_USERS, testService, type TestService } from '../../testing/testService';
 import { elementCost } from './withdrawal';
 

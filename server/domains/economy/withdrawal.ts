@@ -1,11 +1,11 @@
 import type { Selectable } from 'kysely';
 import { RATE_ELEMENT_PRICE } from '../../../protocol/config';
 import { ELEMENT_WITHDRAWAL_PRICES, NEW_USER_WITHDRAWAL } from '../../../protocol/economy';
-import { inTransaction, type Db } from '../../db';
-import { refuse } from '../../http/refusal';
-import { yuanToFen } from '../../ledger';
-import { settleOnce } from '../../settleOnce';
-import type { ElementCashRecordsTable } from '../../tables';
+import { inTransaction, type Db } from '../../store/db';
+import { refuse } from '../../vocabulary/refusal';
+import { yuanToFen } from '../wallet/ledger';
+import { settleOnce } from '../wallet/settleOnce';
+import type { ElementCashRecordsTable } from '../../store/tables';
 import { accountRow, addToHolding, ensureAccount, feeRateOf, rateText, spendHolding } from './holdings';
 import { decimalToUnits, exactDecimal } from './units';
 

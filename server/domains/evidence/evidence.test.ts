@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CommiterEntry, Evidence, StepRecord } from '../../../protocol/tasks';
 import { DEVICE_HEADER } from '../../../protocol/version';
-import { DEMO_PUBLISHER, DEMO_TAKER } from '../../seed';
+import { DEMO_PUBLISHER, DEMO_TAKER } from '../../start/seed';
 import { DEMO_USERS, testService, type TestService } from '../../testing/testService';
 import { reportById } from '../publishing/reports';
 import { api, operatorSession } from '../../testing/operatorConsole';

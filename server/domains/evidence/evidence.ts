@@ -1,5 +1,5 @@
 import { JobStatus, type Evidence } from '../../../protocol/tasks';
-import type { Db } from '../../db';
+import type { Db } from '../../store/db';
 import { ReportStatus } from '../publishing/reports';
 import { sharedSignalsOf } from './signals';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { PICTURE_HEADERS } from '../../http/pageHeaders';
+import { PICTURE_HEADERS } from '../../edge/pageHeaders';
 import type { Deps, Domain } from '../domain';
 import { printStored, thumbName } from './prints';
 

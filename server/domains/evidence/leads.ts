@@ -4,7 +4,7 @@
  * Each page reads a bounded number of the newest marks, older pages ask from where the last ended.
  */
 import type { LeadsPage, LeadTaking, NearCopyCluster, SharedSignalGroup } from '../../../protocol/operator';
-import type { Db } from '../../db';
+import type { Db } from '../../store/db';
 import { evidenceOf, pictureAddresses } from './evidence';
 
 /** marks read per page: clusters are joined from these */

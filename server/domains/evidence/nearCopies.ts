@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { isHandInStep, JobStatus, type StepRecord } from '../../../protocol/tasks';
-import { inTransaction, type Db } from '../../db';
-import { HOUR } from '../../jobs';
+import { inTransaction, type Db } from '../../store/db';
+import { HOUR } from '../tasks/jobs';
 import { storedPictureHash } from '../tasks/pictures';
 import { unpackGrey } from './fingerprint';
 import { isNearCopy, type Rendition } from './likeness';

@@ -1,5 +1,5 @@
 import type { Readable } from 'node:stream';
-import type { Db } from '../../db';
+import type { Db } from '../../store/db';
 import type { Deps } from '../domain';
 import { packGrey, printPicture } from './fingerprint';
 

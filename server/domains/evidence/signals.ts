@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { DEVICE_HEADER } from '../../../protocol/version';
 import type { Evidence } from '../../../protocol/tasks';
-import type { Db } from '../../db';
-import { chinaDay } from '../../time';
+import type { Db } from '../../store/db';
+import { chinaDay } from '../../vocabulary/time';
 import type { RequestOrigin } from '../domain';
 
 /** takings shown per submission as possibly its taker under another account */

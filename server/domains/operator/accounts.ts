@@ -1,8 +1,8 @@
 /** Operator accounts, their sessions, and the lock after repeated failed sign-ins. */
 import { randomBytes } from 'node:crypto';
-import { inTransaction, type Db } from '../../db';
-import { refuse } from '../../http/refusal';
-import { sessionIdOf } from '../../sessions';
+import { inTransaction, type Db } from '../../store/db';
+import { refuse } from '../../vocabulary/refusal';
+import { sessionIdOf } from '../accounts/sessions';
 import { hashPassword, UNKNOWN_ACCOUNT_HASH, verifyPassword } from './passwords';
 
 export const SESSION_LIFETIME = 8 * 3600_000;

@@ -1,16 +1,16 @@
 /** What an operator can do, each action in one transaction with its audit line; the console and the commands share them and their notices. */
-import { inTransaction, type Db } from '../../db';
-import { integer, text, type Input } from '../../http/input';
-import { refuse } from '../../http/refusal';
-import { fenToYuan } from '../../ledger';
+import { inTransaction, type Db } from '../../store/db';
+import { integer, text, type Input } from '../../vocabulary/input';
+import { refuse } from '../../vocabulary/refusal';
+import { fenToYuan } from '../wallet/ledger';
 import type { Deps } from '../domain';
 import { accountRow, rateText } from '../economy/holdings';
 import { setElementPrice } from '../economy/market';
 import { toDecimal } from '../economy/units';
 import { ELEMENT_PAID, ELEMENT_REFUSED, settleElementWithdrawal } from '../economy/withdrawal';
 import { dismissReport, reportById, upholdReport } from '../publishing/reports';
-import { jobRow } from '../../jobs';
-import { reviewJob } from '../publishing/tasks';
+import { jobRow } from '../tasks/jobs';
+import { reviewJob } from '../publishing/publisherSide';
 import { settleWithdrawal, WITHDRAWAL_PAID, WITHDRAWAL_REFUSED } from '../wallet/money';
 import { RATE_ELEMENT_PRICE } from '../../../protocol/config';
 import { writeAudit } from './audit';

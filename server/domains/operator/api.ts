@@ -1,9 +1,9 @@
 /** The console's JSON API under /operator/api: every route but the sign-in needs an operator session. */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ok } from '../../http/envelope';
-import { cookieOf } from '../../http/sessionCookie';
-import { text, type Input } from '../../http/input';
-import { marketTotals } from '../../marketTotals';
+import { ok } from '../../vocabulary/envelope';
+import { cookieOf } from '../../edge/sessionCookie';
+import { text, type Input } from '../../vocabulary/input';
+import { marketTotals } from './marketTotals';
 import type { Deps } from '../domain';
 import { auditLog } from './audit';
 import { endSession, operatorOfToken, signIn, type Operator } from './accounts';

@@ -1,5 +1,5 @@
 import type { AuditEntry } from '../../../protocol/operator';
-import type { Db } from '../../db';
+import type { Db } from '../../store/db';
 
 export async function writeAudit(db: Db, entry: Omit<AuditEntry, 'id'>): Promise<void> {
   await db

@@ -1,13 +1,13 @@
 /** The operator's commands: npm run service -- <command> <args…>. The actions are the console's own. */
 import { userInfo } from 'node:os';
-import { backupDatabase } from '../../backup';
-import { fenToYuan } from '../../ledger';
-import { marketTotals } from '../../marketTotals';
+import { backupDatabase } from '../../store/backup';
+import { fenToYuan } from '../wallet/ledger';
+import { marketTotals } from './marketTotals';
 import type { Deps, Domain } from '../domain';
 import { toDecimal } from '../economy/units';
 import { pendingElementWithdrawals } from '../economy/withdrawal';
 import { reportsOf, ReportStatus } from '../publishing/reports';
-import { tasksInReview } from '../publishing/tasks';
+import { tasksInReview } from '../publishing/publisherSide';
 import { pendingWithdrawals } from '../wallet/money';
 import { addOperator } from './accounts';
 import { perform, type OperatorActionName } from './actions';

@@ -1,8 +1,8 @@
 /** Founding members: accounts an operator makes with no referrer, so the first registrations have someone to name. */
 import type { FoundingMember } from '../../../protocol/operator';
-import type { Db } from '../../db';
-import { text, type Input } from '../../http/input';
-import { refuse } from '../../http/refusal';
+import type { Db } from '../../store/db';
+import { text, type Input } from '../../vocabulary/input';
+import { refuse } from '../../vocabulary/refusal';
 import { createAccount, PHONE } from '../accounts/accountStore';
 
 export interface NewMember {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Envelope } from '../../../protocol/envelope';
 import type { ReferenceRow } from '../../../protocol/referenceData';
-import { DEMO_PUBLISHER } from '../../seed';
+import { DEMO_PUBLISHER } from '../../start/seed';
 import { act, api, operatorSession } from '../../testing/operatorConsole';
 import { testService, type TestService } from '../../testing/testService';
 

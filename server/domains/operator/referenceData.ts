@@ -6,9 +6,9 @@
 import type { Kysely } from 'kysely';
 import { RATE_APP_VERSION, RATE_ELEMENTS_PER_ENERGY, RATE_ENERGY_PER_PLANET } from '../../../protocol/config';
 import { isModuleTarget, isReferenceTable, referenceTables, type ReferenceField, type ReferenceRow, type ReferenceTableName } from '../../../protocol/referenceData';
-import type { Db } from '../../db';
-import { integer, optionalInteger, text, type Input } from '../../http/input';
-import { refuse } from '../../http/refusal';
+import type { Db } from '../../store/db';
+import { integer, optionalInteger, text, type Input } from '../../vocabulary/input';
+import { refuse } from '../../vocabulary/refusal';
 
 type Column = string | number;
 type Columns = Record<string, Column>;

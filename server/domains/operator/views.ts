@@ -2,15 +2,15 @@ import type { ElementWithdrawalWaiting, PriceHistory, TaskWaiting, UserDetail, U
 /** What the console lists: work waiting for an operator, the element price, and the users' holdings. */
 import { sql } from 'kysely';
 import { RATE_ELEMENT_PRICE } from '../../../protocol/config';
-import type { Db } from '../../db';
-import { refuse } from '../../http/refusal';
-import { taskRecord } from '../../jobs';
-import { fenToYuan } from '../../ledger';
+import type { Db } from '../../store/db';
+import { refuse } from '../../vocabulary/refusal';
+import { taskRecord } from '../tasks/jobs';
+import { fenToYuan } from '../wallet/ledger';
 import { accountRow, holdingsRecord, rateText } from '../economy/holdings';
 import { elementWithdrawals } from '../economy/records';
 import { toDecimal } from '../economy/units';
 import { pendingElementWithdrawals } from '../economy/withdrawal';
-import { tasksInReview } from '../publishing/tasks';
+import { tasksInReview } from '../publishing/publisherSide';
 import { cashMovements, pendingWithdrawals } from '../wallet/money';
 
 /** The nicknames of the users who own `rows`, in one read; '' for a user who is gone. */

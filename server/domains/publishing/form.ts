@@ -13,10 +13,10 @@ import {
   TITLE_TOO_LONG,
 } from '../../../protocol/publishing';
 import { STEP_KIND_NAMES, stepKind, type StepKindValue, type StepRecord } from '../../../protocol/tasks';
-import type { Db } from '../../db';
-import { integer, text, type Input } from '../../http/input';
-import { refuse } from '../../http/refusal';
-import { yuanToFen } from '../../ledger';
+import type { Db } from '../../store/db';
+import { integer, text, type Input } from '../../vocabulary/input';
+import { refuse } from '../../vocabulary/refusal';
+import { yuanToFen } from '../wallet/ledger';
 import { PICTURE_ADDRESS_INVALID, type PictureCheck } from '../tasks/pictures';
 
 /** A task as it will be stored: amounts in fen, the steps as normalised JSON text. */

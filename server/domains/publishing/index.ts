@@ -1,11 +1,11 @@
 import type { Deps, Domain } from '../domain';
-import { dataOf, ok } from '../../http/envelope';
-import { integer, text, type Input } from '../../http/input';
-import { refuse } from '../../http/refusal';
+import { dataOf, ok } from '../../vocabulary/envelope';
+import { integer, text, type Input } from '../../vocabulary/input';
+import { refuse } from '../../vocabulary/refusal';
 import { evidenceOf } from '../evidence/evidence';
 import { readJobForm } from './form';
 import { stepPictureCheck } from '../tasks/pictures';
-import { fenNeeded, myTasks, ownJob, passOverdue, passSubmission, publishJob, rejectSubmission, reviewsDueAt, submission, takeDown, takersOf } from './tasks';
+import { fenNeeded, myTasks, ownJob, passOverdue, passSubmission, publishJob, rejectSubmission, reviewsDueAt, submission, takeDown, takersOf } from './publisherSide';
 
 /**
  * New tasks wait for the platform's review unless ZELVORA_AUTO_PASS_JOBS is "1"; when it is not

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DEMO_PUBLISHER, DEMO_TAKER } from '../../seed';
+import { DEMO_PUBLISHER, DEMO_TAKER } from '../../start/seed';
 import { keptPicture } from '../../testing/pictures';
 import { DEMO_USERS, testService, type TestService } from '../../testing/testService';
 import { CashWay } from '../../../protocol/economy';

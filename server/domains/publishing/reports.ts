@@ -2,14 +2,14 @@
 import type { ReportView } from '../../../protocol/operator';
 import { JobStatus, type StepRecord } from '../../../protocol/tasks';
 import { sql } from 'kysely';
-import { inTransaction, type Db } from '../../db';
-import { refuse } from '../../http/refusal';
+import { inTransaction, type Db } from '../../store/db';
+import { refuse } from '../../vocabulary/refusal';
 import { CashWay } from '../../../protocol/economy';
-import { moveCash } from '../../ledger';
+import { moveCash } from '../wallet/ledger';
 import { TaskStatus } from '../../../protocol/tasks';
-import { jobRow } from '../../jobs';
+import { jobRow } from '../tasks/jobs';
 import { evidenceOf } from '../evidence/evidence';
-import { payTaker, turnPassed } from './tasks';
+import { payTaker, turnPassed } from './publisherSide';
 
 export const ReportStatus = { open: 0, upheld: 1, dismissed: 2 } as const;
 

@@ -1,10 +1,10 @@
 import { sql, type RawBuilder } from 'kysely';
 import { TaskStatus, type TaskRecord } from '../../../protocol/tasks';
-import { engineOf, type Db } from '../../db';
-import { refuse } from '../../http/refusal';
-import { readCache } from '../../readCache';
-import { jobRow, jobSelectFrom, selectJobs, sqliteJobSelect, taskRecord, type JobRow } from '../../jobs';
-import { phrase, TRIGRAM_LENGTH } from '../../searchWords';
+import { engineOf, type Db } from '../../store/db';
+import { refuse } from '../../vocabulary/refusal';
+import { readCache } from '../../store/readCache';
+import { jobRow, jobSelectFrom, selectJobs, sqliteJobSelect, taskRecord, type JobRow } from './jobs';
+import { phrase, TRIGRAM_LENGTH } from '../../store/searchWords';
 
 /** Tasks a taker can apply to: running, with places left; the hall's partial indexes hold exactly these. */
 const OPEN = sql<boolean>`j.takeable = 1`;

@@ -1,9 +1,9 @@
 import type { Envelope } from '../../../protocol/envelope';
 import type { TaskRecord } from '../../../protocol/tasks';
-import { dataOf, ok } from '../../http/envelope';
-import { integer, optionalInteger, text, type Input } from '../../http/input';
-import { refuse } from '../../http/refusal';
-import { sharedReply } from '../../http/sharedReplies';
+import { dataOf, ok } from '../../vocabulary/envelope';
+import { integer, optionalInteger, text, type Input } from '../../vocabulary/input';
+import { refuse } from '../../vocabulary/refusal';
+import { sharedReply } from '../../edge/sharedReplies';
 import type { Domain, Endpoint, HandlerContext } from '../domain';
 import { markNearCopies } from '../evidence/nearCopies';
 import { recordSignals } from '../evidence/signals';

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../../db';
-import { PICTURE_HEADERS } from '../../http/pageHeaders';
-import { refuse } from '../../http/refusal';
-import { preparedQuery } from '../../preparedQuery';
+import type { Db } from '../../store/db';
+import { PICTURE_HEADERS } from '../../edge/pageHeaders';
+import { refuse } from '../../vocabulary/refusal';
+import { preparedQuery } from '../../store/preparedQuery';
 import type { Deps } from '../domain';
 import { keepPrint } from '../evidence/prints';
 import { looksLikePicture, readPicture, type PictureKind } from './pictureFormat';

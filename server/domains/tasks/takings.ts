@@ -1,12 +1,12 @@
-import { LIST_CAP } from '../../listCap';
+import { LIST_CAP } from '../../vocabulary/listCap';
 import { sql } from 'kysely';
 import { isHandInStep, JobStatus, TAKEN_DOWN_REASON, TakingStatus, TaskStatus, type MyJobEntry, type StepRecord } from '../../../protocol/tasks';
-import { inTransaction, type Db } from '../../db';
-import { refuse } from '../../http/refusal';
-import { preparedQuery } from '../../preparedQuery';
-import { HOUR, statusLiteral, takingsPerTask, type TakingRow } from '../../jobs';
-import { fenToYuan } from '../../ledger';
-import { chinaDay } from '../../time';
+import { inTransaction, type Db } from '../../store/db';
+import { refuse } from '../../vocabulary/refusal';
+import { preparedQuery } from '../../store/preparedQuery';
+import { HOUR, statusLiteral, takingsPerTask, type TakingRow } from './jobs';
+import { fenToYuan } from '../wallet/ledger';
+import { chinaDay } from '../../vocabulary/time';
 import type { DueAt } from '../domain';
 import { PICTURE_ADDRESS_INVALID, type PictureCheck } from './pictures';
 

@@ -1,6 +1,6 @@
 import { createSign, createVerify } from 'node:crypto';
 import type { AlipaySettings } from './settings';
-import { recordTime } from '../../time';
+import { recordTime } from '../../vocabulary/time';
 
 export interface AlipayOrder {
   outTradeNo: string;

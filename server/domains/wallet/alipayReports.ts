@@ -1,5 +1,5 @@
-import type { Db } from '../../db';
-import { yuanToFen } from '../../ledger';
+import type { Db } from '../../store/db';
+import { yuanToFen } from './ledger';
 import { alipayNotificationValid } from './alipay';
 import { creditTopUp, topUpOrder } from './money';
 import type { AlipaySettings } from './settings';

@@ -1,10 +1,10 @@
 import { generateKeyPairSync, createSign } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../../app';
-import { ManualClock } from '../../clock';
+import { buildApp } from '../../edge/app';
+import { ManualClock } from '../../vocabulary/clock';
 import { folderPictureStore } from '../../ports/pictureStore';
-import { DEMO_PUBLISHER, seedIfEmpty } from '../../seed';
-import { readServiceSettings } from '../../settings';
+import { DEMO_PUBLISHER, seedIfEmpty } from '../../start/seed';
+import { readServiceSettings } from '../../start/settings';
 import { fakeAlipayGateway, type FakeAlipayGateway } from '../../testing/fakeAlipayGateway';
 import { freePort } from '../../testing/serviceProcess';
 import { testDatabase } from '../../testing/testDatabase';

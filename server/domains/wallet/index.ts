@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { inTransaction, type Db } from '../../db';
-import { ok, refused } from '../../http/envelope';
-import { integer, text } from '../../http/input';
-import { PAGE_HEADERS } from '../../http/pageHeaders';
-import { refuse } from '../../http/refusal';
-import { yuanToFen } from '../../ledger';
+import { inTransaction, type Db } from '../../store/db';
+import { ok, refused } from '../../vocabulary/envelope';
+import { integer, text } from '../../vocabulary/input';
+import { PAGE_HEADERS } from '../../edge/pageHeaders';
+import { refuse } from '../../vocabulary/refusal';
+import { yuanToFen } from './ledger';
 import type { Deps, Domain } from '../domain';
 import { elementWithdrawals } from '../economy/records';
 import { alipayOrderText, alipayWapPayUrl, devOrderText, orderNumberOf, type WapAddresses } from './alipay';

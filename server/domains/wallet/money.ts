@@ -1,14 +1,14 @@
-import { LIST_CAP } from '../../listCap';
+import { LIST_CAP } from '../../vocabulary/listCap';
 import { randomUUID } from 'node:crypto';
 import type { Selectable } from 'kysely';
-import { inTransaction, type Db } from '../../db';
-import { preparedQuery } from '../../preparedQuery';
+import { inTransaction, type Db } from '../../store/db';
+import { preparedQuery } from '../../store/preparedQuery';
 import { CashWay } from '../../../protocol/economy';
-import { fenToYuan, moveCash } from '../../ledger';
+import { fenToYuan, moveCash } from './ledger';
 import { addToHolding } from '../economy/holdings';
-import { settleOnce } from '../../settleOnce';
-import type { CashWithdrawalsTable } from '../../tables';
-import { recordTime } from '../../time';
+import { settleOnce } from './settleOnce';
+import type { CashWithdrawalsTable } from '../../store/tables';
+import { recordTime } from '../../vocabulary/time';
 
 export const TOP_UP_SUBJECT = '余额充值';
 /** Alipay's own ceiling for one order */

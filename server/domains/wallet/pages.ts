@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { PAGE_HEADERS } from '../../http/pageHeaders';
+import { PAGE_HEADERS } from '../../edge/pageHeaders';
 import { escapeHtml } from '../accounts/pages';
 import type { ReturnOutcome } from './alipayReports';
 

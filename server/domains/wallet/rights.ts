@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { RightsLevel } from '../../../protocol/economy';
-import type { Db } from '../../db';
-import type { EquityTable } from '../../tables';
+import type { Db } from '../../store/db';
+import type { EquityTable } from '../../store/tables';
 
 // The rights levels, stored as whole ten-thousandths and answered as the fractions the client reads.
 

@@ -1,4 +1,4 @@
-import { secret } from '../../settings';
+import { secret } from '../../start/settings';
 
 export type PaymentMode = 'dev' | 'alipay' | 'off';
 

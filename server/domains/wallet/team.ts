@@ -1,5 +1,5 @@
 import type { TeamCounts, TeamMember } from '../../../protocol/team';
-import type { Db } from '../../db';
+import type { Db } from '../../store/db';
 import type { Inviter } from './pages';
 
 export const TAB_DIRECT = 1;

@@ -1,9 +1,9 @@
 import { generateKeyPairSync, createSign } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { buildApp } from '../../app';
-import { ManualClock } from '../../clock';
-import { DEMO_PUBLISHER, DEMO_TAKER, seedIfEmpty } from '../../seed';
-import { readServiceSettings } from '../../settings';
+import { buildApp } from '../../edge/app';
+import { ManualClock } from '../../vocabulary/clock';
+import { DEMO_PUBLISHER, DEMO_TAKER, seedIfEmpty } from '../../start/seed';
+import { readServiceSettings } from '../../start/settings';
 import { testDatabase } from '../../testing/testDatabase';
 import { DEMO_USERS, signInOn, testService, type TestService } from '../../testing/testService';
 import { core } from '../core';
