@@ -10,7 +10,8 @@ import { DEMO_PUBLISHER, DEMO_TAKER, seedIfEmpty } from '../start/seed';
 import { startSession } from '../domains/accounts/sessions';
 import { readServiceSettings, type ServiceSettings } from '../start/settings';
 import { catalogue, type EndpointName, type Method } from '../../protocol/catalogue';
-import type { ArgumentsOf, ReplyOf } from '../../protocol/contract';
+import { Value } from '@sinclair/typebox/value';
+import { replySchemaOf, type ArgumentsOf, type ReplyOf } from '../../protocol/contract';
 import type { Envelope } from '../../protocol/envelope';
 import { SIGN_IN_LIFETIME } from '../../protocol/user';
 import { injectFetch } from './injectFetch';
@@ -41,7 +42,8 @@ export interface TestService extends Deps {
   /**
    * calls a catalogue endpoint by name, with the keys its contract takes, as the given user (or
    * nobody) and answers its reply; the request carries the session that user was signed in with,
-   * here or by a sign-in endpoint's reply, if any
+   * here or by a sign-in endpoint's reply, if any. A successful reply the contract does not
+   * describe fails the test here, so the reply's type holds for what the test reads.
    */
   call<N extends EndpointName>(name: N, ...tail: CallTail<N>): Promise<ReplyOf<N>>;
   /**
@@ -57,6 +59,12 @@ const signedIn = (id: number, token: string): SignedIn => {
   const cookie = `${SESSION_COOKIE}=${token}`;
   return { id, cookie, headers: { authorization: String(id), cookie } };
 };
+
+/** Throws when a successful reply of the endpoint holds what its contract does not describe; refusals carry no payload to check. */
+export function assertInContract(name: EndpointName, reply: Envelope): void {
+  const fault = reply.code === 200 ? Value.Errors(replySchemaOf(name), reply).First() : undefined;
+  if (fault) throw new Error(`${name} answered outside its contract: ${fault.path} ${fault.message} in ${JSON.stringify(reply).slice(0, 300)}`);
+}
 
 /** Gives a user a live session on a service's database, as a successful sign-in would. */
 export async function signInOn({ db, clock }: Deps, userId: number, lifetimeSeconds = SIGN_IN_LIFETIME): Promise<SignedIn> {
@@ -100,7 +108,9 @@ export async function testService(options: { seed?: boolean; clientDir?: string;
     signIn,
     async call<N extends EndpointName>(name: N, ...[args, userId]: CallTail<N>): Promise<ReplyOf<N>> {
       const { method, path } = catalogue[name];
-      return (await service.send(method, path, args, userId)) as Envelope as ReplyOf<N>;
+      const reply = await service.send(method, path, args, userId);
+      assertInContract(name, reply);
+      return reply as Envelope as ReplyOf<N>;
     },
     async send(method, path, data = {}, userId = null) {
       const headers: Record<string, string> = userId === null ? {} : (jar.get(userId)?.headers ?? { authorization: String(userId) });
