@@ -17,14 +17,14 @@ describe('local service', () => {
     const service = await testService({ signedIn: DEMO_USERS });
     const reply = await service.call('configRate', { id: 6 });
     expect(reply.code).not.toBe(401);
-    expect((reply.info as { value: string }).value).toBe('4');
+    expect(reply.info?.value).toBe('4');
   });
 
   it('signs a known WeChat identity in with the user record in data[0].attributes', async () => {
     const service = await testService();
     const code = await service.weChatCode('dev-openid-taker');
     const reply = await service.call('login', { wxAccount: 'dev-openid-taker', unionId: 'dev-union-taker', avatar: '', nickName: '演示接单者', code });
-    const user = reply.data?.[0]?.attributes as Record<string, unknown>;
+    const user = reply.data?.[0]?.attributes;
     expect(user).toMatchObject({ id: DEMO_TAKER, nickName: '演示接单者', aliAccount: 'taker@alipay.test' });
   });
 

@@ -12,7 +12,7 @@ const newcomer = { nickName: '新朋友', avatar: '/static/avatars/newcomer.svg'
 
 async function askCode(service: TestService, phone = PHONE): Promise<string> {
   const reply = await service.call('registerMessage', { phone });
-  return String((reply.data?.[0]?.attributes as { code?: unknown } | undefined)?.code);
+  return String(reply.data?.[0]?.attributes.code);
 }
 
 /** The phone's code, read where the owner would read it: the development SMS page. */

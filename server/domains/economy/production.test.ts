@@ -19,7 +19,7 @@ async function newUser(service: TestService, ali: string | null = 'new@alipay.te
 const elementsOf = async (service: TestService, id: number) =>
   (await service.db.selectFrom('accounts').select('element').where('user_id', '=', id).executeTakeFirstOrThrow()).element;
 
-const waiting = async (service: TestService, id: number) => ((await service.call('userAdInfo', {}, id)).info as { elementCount: number }).elementCount;
+const waiting = async (service: TestService, id: number) => (await service.call('userAdInfo', {}, id)).info!.elementCount;
 const countAds = async (service: TestService, id: number, n: number) => {
   for (let i = 0; i < n; i++) await service.call('changeAdCount', {}, id);
 };
@@ -62,7 +62,7 @@ describe('element production', () => {
       await countAds(service, id, 7);
       const reply = await service.call('productElement', {}, id);
       if (reply.code === 401) break;
-      credited += reply.info as number;
+      credited += reply.info!;
     }
     expect(credited).toBeCloseTo(36000, 4);
     expect(await elementsOf(service, id)).toBe(36000 * 10000);
@@ -105,7 +105,7 @@ describe('element production', () => {
   it('counts ads up to seven and starts again after a collection', async () => {
     const service = await testService({ signedIn: DEMO_USERS });
     const counts = [];
-    for (let i = 0; i < 8; i++) counts.push(((await service.call('changeAdCount', {}, DEMO_TAKER)).info as { adSpeedCount: number }).adSpeedCount);
+    for (let i = 0; i < 8; i++) counts.push((await service.call('changeAdCount', {}, DEMO_TAKER)).info?.adSpeedCount);
     expect(counts).toEqual([1, 2, 3, 4, 5, 6, 7, 7]);
   });
 

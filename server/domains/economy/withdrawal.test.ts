@@ -58,8 +58,8 @@ describe('element withdrawal', () => {
     const second = await service.call('txWChatByElementFree', { realElement: '1010.00' }, DEMO_TAKER);
     expect(second).toMatchObject({ code: 401, title: '新用户福利仅可领取一次' });
     expect(await elementUnits(service)).toBe(3990 * 10000);
-    const equity = (await service.call('accountAndEquity', {}, DEMO_TAKER)).info as Array<Record<string, unknown>>;
-    expect(equity[0]).toMatchObject({ is_first_cash: 1, tixian_rate: 0.01, element: 3990 });
+    const equity = (await service.call('accountAndEquity', {}, DEMO_TAKER)).info;
+    expect(equity?.[0]).toMatchObject({ is_first_cash: 1, tixian_rate: 0.01, element: 3990 });
   });
 
   it('two new-user withdrawals at once pay once', async () => {

@@ -3,9 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { CommiterEntry, Evidence, StepRecord } from '../../../protocol/tasks';
+import type { StepRecord } from '../../../protocol/tasks';
 import { DEVICE_HEADER } from '../../../protocol/version';
 import { DEMO_PUBLISHER, DEMO_TAKER } from '../../start/seed';
+import { parsedText } from '../../testing/replies';
 import { DEMO_USERS, testService, type TestService } from '../../testing/testService';
 import { reportById } from '../publishing/reports';
 import { api, operatorSession } from '../../testing/operatorConsole';
@@ -122,7 +123,7 @@ async function market() {
   return { s, jobId, first, copy, honest, copier };
 }
 
-const listOf = async (s: TestService, jobId: number, as = DEMO_PUBLISHER) => JSON.parse(String((await s.call('selectMyCommiter', { jobId }, as)).info)) as CommiterEntry[];
+const listOf = async (s: TestService, jobId: number, as = DEMO_PUBLISHER) => parsedText((await s.call('selectMyCommiter', { jobId }, as)).info);
 
 describe('near copies at hand-in', () => {
   it('marks a copy handed in by a second account with the first taking, and not a distinct screenshot of the same page', async () => {
@@ -133,8 +134,8 @@ describe('near copies at hand-in', () => {
     ]);
     expect(byTaking.get(honest)?.nearCopies).toEqual([]);
     expect(byTaking.get(first)?.nearCopies).toEqual([]);
-    const detail = JSON.parse(String((await s.call('userCommit', { myJobId: copy }, DEMO_PUBLISHER)).info)) as { evidence: Evidence };
-    expect(detail.evidence.nearCopies.map((c) => c.myJobId)).toEqual([first]);
+    const detail = parsedText((await s.call('userCommit', { myJobId: copy }, DEMO_PUBLISHER)).info);
+    expect(detail.evidence?.nearCopies.map((c) => c.myJobId)).toEqual([first]);
     // the list shows the matched picture as its thumbnail: a small WebP
     const thumb = await s.app.inject({ method: 'GET', url: new URL(byTaking.get(copy)?.nearCopies[0].thumb ?? '', 'http://x').pathname });
     expect(thumb.statusCode).toBe(200);
@@ -156,7 +157,7 @@ describe('near copies at hand-in', () => {
     (who: (m: Awaited<ReturnType<typeof market>>) => number): Ask =>
     async (m) => {
       const reply = await m.s.call('userCommit', { myJobId: m.copy }, who(m));
-      return reply.code === 200 ? JSON.parse(String(reply.info)) : reply;
+      return reply.code === 200 ? parsedText(reply.info) : reply;
     };
   it.each<[string, Ask, boolean]>([
     ['the task’s publisher, in the review list', async (m) => (await listOf(m.s, m.jobId)).find((e) => e.id === m.copy), true],

@@ -10,6 +10,7 @@ import { moveCash } from '../wallet/ledger';
 import { marketTotals } from './marketTotals';
 import { DEMO_PUBLISHER, DEMO_TAKER } from '../../start/seed';
 import { keptPicture } from '../../testing/pictures';
+import { parsedText } from '../../testing/replies';
 import { testEngine } from '../../testing/testDatabase';
 import { DEMO_USERS, testService, type TestService } from '../../testing/testService';
 import { backupDatabase } from '../../store/backup';
@@ -322,7 +323,7 @@ describe('upholding a report', () => {
     expect((await jobOf(s, 1)).count).toBe(expected.count);
     expect((await s.db.selectFrom('my_jobs').select('status').where('id', '=', myJobId).executeTakeFirstOrThrow()).status).toBe(2);
     await balances(s);
-    const passed = JSON.parse((await s.call('myJobList', { status: 2 }, DEMO_TAKER)).info as string) as Array<{ myJobId: number }>;
+    const passed = parsedText((await s.call('myJobList', { status: 2 }, DEMO_TAKER)).info);
     expect(passed.map((j) => j.myJobId)).toEqual([myJobId]);
   });
 
@@ -341,7 +342,7 @@ describe('upholding a report', () => {
     const s = await testService({ signedIn: DEMO_USERS });
     const cookie = await operatorSession(s);
     const { reportId, myJobId } = await reportedRejection(s, 1);
-    const reason = async () => (JSON.parse((await s.call('myJobList', { status: 3 }, DEMO_TAKER)).info as string) as Array<{ rejectReason: string }>)[0].rejectReason;
+    const reason = async () => parsedText((await s.call('myJobList', { status: 3 }, DEMO_TAKER)).info)[0].rejectReason;
     expect(await reason()).toBe('截图不清晰（举报处理中）');
     await act(s, cookie, 'dismissReport', { id: reportId });
     expect(await reason()).toBe('截图不清晰（举报未成立）');

@@ -2,7 +2,9 @@ import { sql } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_PUBLISHER, DEMO_TAKER } from '../../start/seed';
 import { keptPicture } from '../../testing/pictures';
+import { parsedText } from '../../testing/replies';
 import { DEMO_USERS, testService, type TestService } from '../../testing/testService';
+import type { ArgumentsOf } from '../../../protocol/contract';
 import { CashWay } from '../../../protocol/economy';
 import { operatorCommands } from '../operator/commands';
 import { passesNewJobsAtOnce } from '.';
@@ -13,7 +15,7 @@ const steps = [
   { id: '4', name: '收集截图', desc: '上传截图', data: '/static/demo/example.svg' },
   { id: '5', name: '收集信息', desc: '填写昵称' },
 ];
-const form = (over: Record<string, unknown> = {}) => ({
+const form = (over: Partial<ArgumentsOf<'saveJob'>> = {}) => ({
   titleBar: '下载注册',
   fkJobType: '1',
   appName: '星球App',
@@ -46,10 +48,10 @@ async function balancesMatchRecords(s: TestService): Promise<void> {
   for (const row of rows) expect(row.cash).toBe(row.sum);
 }
 
-async function publish(s: TestService, over: Record<string, unknown> = {}): Promise<number> {
+async function publish(s: TestService, over: Partial<ArgumentsOf<'saveJob'>> = {}): Promise<number> {
   const reply = await s.call('saveJob', form(over), DEMO_PUBLISHER);
   expect(reply.code, String(reply.title)).toBe(200);
-  return (reply.info as { id: number }).id;
+  return reply.info!.id;
 }
 
 /** A taker's job on the task, as the task hall leaves it: the place counted in `had`. */
@@ -106,7 +108,7 @@ describe('publishing a task', () => {
     ['an unknown step kind', { step: JSON.stringify([steps[2], { id: '7', desc: 'x', data: 'y' }]) }, '步骤类型错误'],
     ['steps that are no JSON', { step: '[{' }, '步骤格式错误'],
     ...['https://tracker.example/a.png', `/uploads/${'0'.repeat(64)}.png`, '/static/../uploads/a.png', '/static/demo/example.html'].map(
-      (data): [string, Record<string, unknown>, string] => [`a step picture at ${data}`, { step: JSON.stringify([{ id: '1', desc: '看图', data }, steps[1]]) }, '图片地址无效,请重新上传'],
+      (data): [string, Partial<ArgumentsOf<'saveJob'>>, string] => [`a step picture at ${data}`, { step: JSON.stringify([{ id: '1', desc: '看图', data }, steps[1]]) }, '图片地址无效,请重新上传'],
     ),
   ])('refuses %s and charges nothing', async (_case, over, title) => {
     const s = await testService({ signedIn: DEMO_USERS });
@@ -246,7 +248,7 @@ describe('reviewing submissions', () => {
     expect((await takingOf(s, myJobId)).status).toBe(1);
     s.clock.advance(1);
     const list = await s.call('selectMyCommiter', { jobId }, DEMO_PUBLISHER);
-    expect(JSON.parse(String(list.info))[0]).toMatchObject({ id: myJobId, status: 2 });
+    expect(parsedText(list.info)[0]).toMatchObject({ id: myJobId, status: 2 });
     await s.call('myIssueJob', { status: 1 }, DEMO_PUBLISHER);
     expect(await cash(s, DEMO_TAKER)).toBe(before + 150);
     expect(await s.call('jobPass', { id: myJobId }, DEMO_PUBLISHER)).toMatchObject({ code: 401 });
@@ -275,12 +277,12 @@ describe('the market end to end', () => {
     const picture = await keptPicture(s);
     const answered = steps.map((step, order) => (step.id === '4' ? { ...step, order, commit: picture } : step.id === '5' ? { ...step, order, commit: '小明' } : step));
     expect(await s.call('jobCommit', { fkJobId: jobId, step: JSON.stringify(answered) }, DEMO_TAKER)).not.toMatchObject({ code: 401 });
-    const [taker] = JSON.parse(String((await s.call('selectMyCommiter', { jobId }, DEMO_PUBLISHER)).info));
+    const [taker] = parsedText((await s.call('selectMyCommiter', { jobId }, DEMO_PUBLISHER)).info);
     expect(taker).toMatchObject({ status: 1, created: DEMO_TAKER });
     expect(await s.call('jobPass', { id: taker.id }, DEMO_PUBLISHER)).toMatchObject({ code: 200, info: true });
     expect(await cash(s, DEMO_PUBLISHER)).toBe(publisherBefore - 30);
     expect(await cash(s, DEMO_TAKER)).toBe(10);
-    const mine = JSON.parse(String((await s.call('myJobList', { status: 2 }, DEMO_TAKER)).info));
+    const mine = parsedText((await s.call('myJobList', { status: 2 }, DEMO_TAKER)).info);
     expect(mine[0]).toMatchObject({ id: jobId, myJobStatus: 2 });
     await balancesMatchRecords(s);
   });
@@ -303,7 +305,7 @@ describe('taking a task down', () => {
     expect(await jobOf(s, jobId)).toMatchObject({ status: 3, had: 3 });
     expect(await takingOf(s, working)).toMatchObject({ status: 4, reject_reason: '任务已下架' });
     // the taker finds the ended taking where they left it, with its reason, and may delete it
-    const running = async () => JSON.parse(String((await s.call('myJobList', { status: 1 }, DEMO_TAKER)).info)) as Array<Record<string, unknown>>;
+    const running = async () => parsedText((await s.call('myJobList', { status: 1 }, DEMO_TAKER)).info);
     expect((await running()).find((e) => e.myJobId === working)).toMatchObject({ myJobStatus: 4, isOut: 0, rejectReason: '任务已下架' });
     expect(await s.call('deleteJob', { id: working }, DEMO_TAKER)).toMatchObject({ code: 200, info: true });
     expect((await running()).map((e) => e.myJobId)).not.toContain(working);
@@ -330,7 +332,7 @@ describe("the publisher's lists", () => {
     await take(s, jobId, 0, DEMO_TAKER, s.clock.now() - 25 * HOUR);
     await take(s, jobId, 1);
     const reply = await s.call('myIssueJob', { status: 1 }, DEMO_PUBLISHER);
-    const list = reply.info as Array<Record<string, unknown>>;
+    const list = reply.info!;
     // the late taking has timed out and given its place back
     expect(list[0]).toMatchObject({ id: jobId, title: '注册领礼', price: 1.5, count: 10, had: 2, dos: 1, checks: 1, status: 1 });
     expect(list.every((t) => t.status === 1)).toBe(true);
@@ -345,7 +347,7 @@ describe("the publisher's lists", () => {
     const s = await testService({ signedIn: DEMO_USERS });
     const jobId = await publish(s, { doAreaTime: 1 });
     await take(s, jobId, 0, DEMO_TAKER, s.clock.now() - HOUR - pastDeadline);
-    const list = JSON.parse(String((await s.call('selectMyCommiter', { jobId }, DEMO_PUBLISHER)).info));
+    const list = parsedText((await s.call('selectMyCommiter', { jobId }, DEMO_PUBLISHER)).info);
     expect(list[0].status).toBe(status);
   });
 
@@ -354,12 +356,12 @@ describe("the publisher's lists", () => {
     const jobId = await publish(s, { doAreaTime: 1 });
     const late = await take(s, jobId, 0, DEMO_TAKER, s.clock.now() - HOUR - 1);
     const handedIn = await take(s, jobId, 1);
-    const list = JSON.parse(String((await s.call('selectMyCommiter', { jobId }, DEMO_PUBLISHER)).info));
+    const list = parsedText((await s.call('selectMyCommiter', { jobId }, DEMO_PUBLISHER)).info);
     expect(list).toMatchObject([
       { id: handedIn, status: 1, avatar: '/static/avatars/taker.svg', nickName: '演示接单者', created: DEMO_TAKER, created_time: s.clock.now() },
       { id: late, status: 5, avatar: '/static/avatars/taker.svg', nickName: '演示接单者', created: DEMO_TAKER, created_time: s.clock.now() - HOUR - 1 },
     ]);
-    const record = JSON.parse(String((await s.call('userCommit', { myJobId: handedIn }, DEMO_PUBLISHER)).info));
+    const record = parsedText((await s.call('userCommit', { myJobId: handedIn }, DEMO_PUBLISHER)).info);
     expect(record).toMatchObject({ fk_job_id: jobId, uid: DEMO_TAKER, status: 1, commit_time: s.clock.now(), reject_reason: '' });
     expect(JSON.parse(record.step)[1]).toMatchObject({ id: '4', commit: '/uploads/shot.png' });
   });

@@ -3,13 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { ArgumentsOf } from '../../../protocol/contract';
 import type { Envelope } from '../../../protocol/envelope';
-import type { MyJobEntry, StepRecord, TaskRecord } from '../../../protocol/tasks';
+import type { StepRecord, TaskRecord } from '../../../protocol/tasks';
 import { migrate } from '../../store/migrate';
 import { DEMO_PUBLISHER, DEMO_TAKER } from '../../start/seed';
 import type { PictureStore } from '../../ports/pictureStore';
 import { readServiceSettings } from '../../start/settings';
 import { GIF, JPEG, keptPicture, PNG, WEBP } from '../../testing/pictures';
+import { pagedRecords, parsedText } from '../../testing/replies';
 import { DEMO_USERS, testService, type TestService } from '../../testing/testService';
 import { nearestPlace } from './geocoder';
 import { LIST_DEPTH } from './hall';
@@ -69,7 +71,7 @@ const takings = (s: TestService) => s.db.selectFrom('my_jobs').select(['id', 'fk
 const takingStatuses = async (s: TestService) => (await takings(s)).map((t) => t.status);
 const uploadCount = async (s: TestService) => (await s.db.selectFrom('uploads').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
 const updateTakings = (s: TestService, set: { status: number; reject_reason?: string; created_time?: number; commit_time?: number }) => s.db.updateTable('my_jobs').set(set);
-const listOf = async (s: TestService, tab: number, user = DEMO_TAKER) => JSON.parse(String((await s.call('myJobList', { status: tab }, user)).info)) as MyJobEntry[];
+const listOf = async (s: TestService, tab: number, user = DEMO_TAKER) => parsedText((await s.call('myJobList', { status: tab }, user)).info);
 
 async function answers(jobId: number, s: TestService, picture?: string, text = '小星'): Promise<string> {
   picture ??= await keptPicture(s);
@@ -87,13 +89,13 @@ describe('task lists', () => {
     const pages = [];
     for (const pageNum of [0, 1, 2, 3]) {
       const reply = await service.call('jobList', { pageNum, pageSize: 10, fkJobType: 0, TabCur: 1 });
-      pages.push(reply.info as Array<TaskRecord | { total: number }>);
+      pages.push(reply.info!);
     }
     expect(pages.map((p) => p.length)).toEqual([11, 11, 4, 1]);
     expect(pages.map((p) => p[p.length - 1])).toEqual(Array(4).fill({ total: 23 }));
-    const titles = pages.flatMap((p) => p.slice(0, -1).map((t) => (t as TaskRecord).title));
+    const titles = pages.flatMap((p) => pagedRecords(p).map((t) => t.title));
     expect(titles).toEqual(Array.from({ length: 23 }, (_, i) => `任务${i}`));
-    expect((pages[0][0] as TaskRecord).price).toBe(2);
+    expect(pagedRecords(pages[0])[0].price).toBe(2);
   });
 
   it('reads no deeper than its depth, in every order: its total ends there and a page past it is empty', async () => {
@@ -102,7 +104,7 @@ describe('task lists', () => {
     const task = { created: DEMO_PUBLISHER, fk_job_type: 1, title: '批量', app_name: '批量', price: 100, count: 5, do_area_time: 2, check_area_time: 24, step: '[]', status: 1 };
     await service.db.insertInto('jobs').values(Array.from({ length: LIST_DEPTH + 5 }, (_, i) => ({ ...task, created_at: now - i }))).execute();
     for (const TabCur of [1, 2, 3, 4]) {
-      const page = async (pageNum: number) => (await service.call('jobList', { pageNum, pageSize: 10, fkJobType: 1, TabCur })).info as Array<{ total?: number }>;
+      const page = async (pageNum: number) => (await service.call('jobList', { pageNum, pageSize: 10, fkJobType: 1, TabCur })).info!;
       const last = await page(LIST_DEPTH / 10 - 1);
       expect([TabCur, last.length, last.at(-1)]).toEqual([TabCur, 11, { total: LIST_DEPTH }]);
       expect([TabCur, await page(LIST_DEPTH / 10)]).toEqual([TabCur, [{ total: LIST_DEPTH }]]);
@@ -122,8 +124,8 @@ describe('task lists', () => {
     await addTask(service, { title: '今天', price: 300, created_at: now - HOUR });
     await addTask(service, { title: '今天贵', price: 900, created_at: now - 2 * HOUR });
     const reply = await service.call('jobList', { pageNum: 0, pageSize: 10, fkJobType: 0, TabCur });
-    const list = reply.info as Array<TaskRecord & { total?: number }>;
-    expect(list.slice(0, -1).map((t) => t.title)).toEqual(expected);
+    const list = reply.info!;
+    expect(pagedRecords(list).map((t) => t.title)).toEqual(expected);
     expect(list[list.length - 1]).toEqual({ total: expected.length });
   });
 
@@ -131,8 +133,8 @@ describe('task lists', () => {
     const service = await setup();
     await service.db.deleteFrom('jobs').execute();
     const jobId = await addTask(service, { title: '初版', count: 2 });
-    const page = async () => (await service.call('jobList', { pageNum: 0, pageSize: 10, fkJobType: 0, TabCur: 1 })).info as Array<TaskRecord & { total?: number }>;
-    const found = async () => ((await service.call('jobListByJobId', { appName: '测试' })).info as TaskRecord[]).slice(0, -1);
+    const page = async () => (await service.call('jobList', { pageNum: 0, pageSize: 10, fkJobType: 0, TabCur: 1 })).info!;
+    const found = async () => pagedRecords((await service.call('jobListByJobId', { appName: '测试' })).info);
     const changes: Array<[string, () => Promise<unknown>, (list: TaskRecord[]) => unknown, unknown]> = [
       ['title', () => service.db.updateTable('jobs').set({ title: '改版' }).where('id', '=', jobId).execute(), (l) => l[0]?.title, '改版'],
       ['a place taken', async () => expect((await service.call('jobApply', { jobId }, DEMO_TAKER)).code).toBe(200), (l) => l[0]?.had, 1],
@@ -144,7 +146,7 @@ describe('task lists', () => {
       await page();
       await found();
       await change();
-      expect(shown((await page()).slice(0, -1)), `page after ${what}`).toEqual(expected);
+      expect(shown(pagedRecords(await page())), `page after ${what}`).toEqual(expected);
       expect(shown(await found()), `search after ${what}`).toEqual(expected);
     }
     expect((await page()).at(-1)).toEqual({ total: 0 });
@@ -155,7 +157,7 @@ describe('task lists', () => {
     await service.db.deleteFrom('jobs').execute();
     await addTask(service, { title: '较早', created_at: service.clock.now() - 23 * HOUR });
     await addTask(service, { title: '刚发布' });
-    const newest = async () => ((await service.call('jobList', { pageNum: 0, pageSize: 10, fkJobType: 0, TabCur: 2 })).info as Array<{ title?: string; total?: number }>).map((t) => t.title ?? t.total);
+    const newest = async () => (await service.call('jobList', { pageNum: 0, pageSize: 10, fkJobType: 0, TabCur: 2 })).info?.map((t) => ('total' in t ? t.total : t.title));
     expect(await newest()).toEqual(['刚发布', '较早', 2]);
     service.clock.advance(HOUR);
     expect(await newest()).toEqual(['刚发布', '较早', 2]);
@@ -166,8 +168,7 @@ describe('task lists', () => {
   it('filters by task type, and refuses a page request it cannot read', async () => {
     const service = await setup();
     const reply = await service.call('jobList', { pageNum: 0, pageSize: 10, fkJobType: 3, TabCur: 1 });
-    const list = reply.info as Array<TaskRecord>;
-    expect(list.slice(0, -1).map((t) => t.name)).toEqual(['问卷调查']);
+    expect(pagedRecords(reply.info).map((t) => t.name)).toEqual(['问卷调查']);
     expect((await service.call('jobList', { pageNum: -1, pageSize: 10, fkJobType: 0, TabCur: 1 })).code).toBe(401);
   });
 
@@ -176,7 +177,7 @@ describe('task lists', () => {
     await addTask(service, { app_name: '100%返现', title: '领现金' });
     await addTask(service, { app_name: 'a_b', title: 'Quiz问卷' });
     await addTask(service, { app_name: '海报App', title: '转发海报赢好礼', status: 0 });
-    const search = async (appName: string) => ((await service.call('jobListByJobId', { appName, pageSize: 50 })).info as TaskRecord[]).slice(0, -1).map((t) => t.title);
+    const search = async (appName: string) => pagedRecords((await service.call('jobListByJobId', { appName, pageSize: 50 })).info).map((t) => t.title);
     const cases: Array<[string, string[]]> = [
       ['%', ['领现金']],
       ['_', ['Quiz问卷']],
@@ -203,8 +204,7 @@ describe('task lists', () => {
     await service.db.deleteFrom('jobs').execute();
     for (let i = 0; i < 25; i++) await addTask(service, { title: `批量任务${i}` });
     await addTask(service, { title: '另一件事' });
-    const page = async (args: Record<string, unknown>) =>
-      ((await service.call('jobListByJobId', args)).info as Array<{ title?: string; total?: number }>).map((t) => t.title ?? t.total);
+    const page = async (args: ArgumentsOf<'jobListByJobId'>) => (await service.call('jobListByJobId', args)).info?.map((t) => ('total' in t ? t.total : t.title));
     const titles = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => `批量任务${from - i}`);
     expect(await page({ appName: '批量' })).toEqual([...titles(24, 15), 11]);
     expect(await page({ appName: '批量', pageNum: 1, pageSize: 10 })).toEqual([...titles(14, 5), 21]);
@@ -240,9 +240,9 @@ describe('task lists', () => {
 
   it('answers modules with the numbers of modules not yet open, notices newest first, and types in order', async () => {
     const service = await setup();
-    const modules = (await service.call('indexModules')).data?.map((d) => d.attributes as { url: unknown });
+    const modules = (await service.call('indexModules')).data?.map((d) => d.attributes);
     expect(modules?.map((m) => m.url)).toEqual(['../reward/jobs', '../reward/issueType', '../user/userMyJob', '../user/inviteFriend', 5]);
-    const notices = (await service.call('notice')).data?.map((d) => (d.attributes as { title: string }).title);
+    const notices = (await service.call('notice')).data?.map((d) => d.attributes.title);
     expect(notices?.[0]).toBe('星球4.0版本上线,任务大厅全新改版');
     const types = (await service.call('jobType')).data?.map((d) => d.attributes);
     expect(types?.[0]).toEqual({ id: 1, name: '下载注册', icon: 'icon-xiazai', color: '#a50003' });
@@ -253,7 +253,7 @@ describe('task lists', () => {
     await service.db.deleteFrom('notices').execute();
     // two at the same moment: the later one counts as newer
     for (let i = 0; i < NOTICE_LIMIT + 10; i++) await service.db.insertInto('notices').values({ title: `公告${i}`, context: '', created_at: Math.floor(i / 2) }).execute();
-    const titles = (await service.call('notice')).data?.map((d) => (d.attributes as { title: string }).title);
+    const titles = (await service.call('notice')).data?.map((d) => d.attributes.title);
     expect(titles).toEqual(Array.from({ length: NOTICE_LIMIT }, (_, i) => `公告${NOTICE_LIMIT + 9 - i}`));
   });
 });
@@ -281,8 +281,8 @@ describe('taking a task', () => {
       { id: '4', name: '收集截图', desc: '截图', data: '/static/demo/example.svg', order: 1, commit: await keptPicture(service) },
       { id: 5, name: '收集信息', desc: '昵称', order: 2, commit: '小星' },
     ]);
-    const mine = (await service.call('myJob', { jobId }, DEMO_TAKER)).data?.[0]?.attributes as { step: string };
-    expect(mine.step).toBe(row.step);
+    const mine = (await service.call('myJob', { jobId }, DEMO_TAKER)).data?.[0]?.attributes;
+    expect(mine?.step).toBe(row.step);
     expect(await listOf(service, 1)).toEqual([
       { id: jobId, myJobId: 1, myJobStatus: 1, isOut: 0, title: '测试任务', avatar: '/static/avatars/publisher.svg', price: 2, do_area_time: 2, rejectReason: '' },
     ]);
@@ -596,7 +596,7 @@ describe('pictures and reports', () => {
     const service = await setup();
     const jobId = await addTask(service);
     await service.call('jobApply', { jobId }, DEMO_TAKER);
-    const report = (fields: Record<string, unknown>, user = DEMO_TAKER) =>
+    const report = (fields: Partial<ArgumentsOf<'uploadReportImg'>>, user = DEMO_TAKER) =>
       service.call('uploadReportImg', { reportImg: PNG.toString('base64'), reportContent: ' 截图明明清晰 ', myjobId: 1, ...fields }, user);
     expect(await report({})).toMatchObject({ code: 401, title: '只能举报未通过的任务' });
     await updateTakings(service, { status: 3 }).execute();

@@ -36,7 +36,7 @@ describe('top-up', () => {
     const service = await testService({ signedIn: DEMO_USERS });
     const { order, confirm } = await topUp(service, '10');
     expect(order.code).toBe(200);
-    expect(new URLSearchParams(order.info as string).get('biz_content')).toContain('"total_amount":"10.00"');
+    expect(new URLSearchParams(order.info!).get('biz_content')).toContain('"total_amount":"10.00"');
     expect(await cashOf(service, DEMO_PUBLISHER)).toBe(100000);
 
     expect((await confirm()).code).toBe(200);
@@ -44,7 +44,7 @@ describe('top-up', () => {
     expect(await cashOf(service, DEMO_PUBLISHER)).toBe(101000);
     expect(await sumOf(service, DEMO_PUBLISHER)).toBe(101000);
     const list = await service.call('accountCashRecordList', {}, DEMO_PUBLISHER);
-    expect((list.info as unknown[])[0]).toMatchObject({ way: 7, money: 10, createdTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
+    expect(list.info?.[0]).toMatchObject({ way: 7, money: 10, createdTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
   });
 
   it.each(['abc', '0', ' ', '1.234', '-5', '100000001'])('refuses a top-up of %j and keeps no order', async (price) => {
@@ -66,7 +66,7 @@ describe('top-up', () => {
 
   it('confirmations of one payment arriving at the same moment credit it once', async () => {
     const service = await testService({ signedIn: DEMO_USERS });
-    const outTradeNo = orderNumberOf((await topUp(service, '10')).order.info as string) ?? '';
+    const outTradeNo = orderNumberOf((await topUp(service, '10')).order.info!) ?? '';
     const credited = await Promise.all([1, 2, 3].map(() => creditTopUp(service.db, outTradeNo, 'dev', service.clock.now())));
     expect(credited.sort()).toEqual([false, false, true]);
     expect([await cashOf(service, DEMO_PUBLISHER), await sumOf(service, DEMO_PUBLISHER)]).toEqual([101000, 101000]);
@@ -88,7 +88,7 @@ describe('balance withdrawal', () => {
     expect(reply).toMatchObject({ code: 200, info: { money: 5, fee: 0.05, status: 0 } });
     expect(await moneyOf(service, DEMO_PUBLISHER)).toEqual([99500, 500, 99500]);
     const list = await service.call('accountCashRecordList', {}, DEMO_PUBLISHER);
-    expect((list.info as unknown[])[0]).toMatchObject({ way: 0, money: 5 });
+    expect(list.info?.[0]).toMatchObject({ way: 0, money: 5 });
   });
 
   it.each([
@@ -164,7 +164,7 @@ describe('records, rights and team', () => {
 
   it('answers the six rights levels with their rates as fractions', async () => {
     const reply = await (await testService({ signedIn: DEMO_USERS })).call('equityList');
-    const levels = reply.info as Array<Record<string, number>>;
+    const levels = reply.info!;
     expect(levels.map((l) => l.id)).toEqual([1, 2, 3, 4, 5, 6]);
     expect(levels[2]).toMatchObject({ id: 3, tixianRate: 0.06, receiveRate: 0.2, inviteFirstCount: 20, risePerson: 30, riseBall: 60 });
   });
@@ -209,10 +209,10 @@ describe('games and invitation', () => {
   it('hands out the game pages with the device identifiers, and serves the development game page', async () => {
     const service = await testService({ signedIn: DEMO_USERS });
     const dy = await service.call('dyGames', { deviceId: 'idfa-1', type: '1' }, DEMO_TAKER);
-    const dyUrl = new URL(dy.info as string);
+    const dyUrl = new URL(dy.info!);
     expect([dyUrl.pathname, dyUrl.searchParams.get('deviceId'), dyUrl.searchParams.get('type'), dyUrl.searchParams.get('userId')]).toEqual(['/dev/game', 'idfa-1', '1', '2']);
     const yw = await service.call('ywGames', { platform: 2, deviceIdentity: '', oaid: 'oaid-1' }, DEMO_TAKER);
-    expect(new URL(yw.info as string).searchParams.get('oaid')).toBe('oaid-1');
+    expect(new URL(yw.info!).searchParams.get('oaid')).toBe('oaid-1');
 
     const page = await service.app.inject({ method: 'GET', url: `${dyUrl.pathname}${dyUrl.search}&oaid=${encodeURIComponent('<script>x</script>')}` });
     expect(page.headers['content-security-policy']).toMatch(/script-src 'sha256-/);
