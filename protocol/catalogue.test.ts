@@ -14,6 +14,7 @@ describe('endpoint catalogue', () => {
     ['accountCashRecordList', '/accountCashRecordListByApp'],
     ['elementCashRecordList', '/elementCashRecordListByApp'],
     ['teamList', '/teamList'],
+    ['exchangeEnergy', '/exchangeGlod'],
   ] as const)('%s lives at %s', (name, path) => {
     expect(catalogue[name].path).toBe(path);
   });

@@ -28,7 +28,7 @@ export const catalogue = {
   jobIssueRate: e('GET', '/jobIssueRate', 'none', 'dataFirst'),
   configRate: e('GET', '/configRate', 'query', 'info'),
   exchangeBall: e('POST', '/exchangeBall', 'body', 'info'),
-  exchangeGlod: e('POST', '/exchangeGlod', 'body', 'info'),
+  exchangeEnergy: e('POST', '/exchangeGlod', 'body', 'info'),
   updateApp: e('GET', '/updateApp', 'none', 'info'),
   // user
   register: e('POST', '/register', 'body', 'code'),

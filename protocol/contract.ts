@@ -2,6 +2,7 @@
  * What goes into and comes out of every catalogue endpoint: its argument keys and its payload,
  * the value found where the catalogue places it. The service validates arguments with these
  * schemas and its replies are tested against them; the client's wrappers take their types.
+ * The schemas spell keys as they travel; the types below speak the code's names (`wireNames`).
  * A key's `title` is the refusal the user reads when the key is missing or of the wrong kind.
  */
 import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox';
@@ -9,6 +10,7 @@ import type { JsonText } from './envelope';
 import { catalogue, type EndpointName, type PayloadPlace } from './catalogue';
 import type { Envelope, TotalMarker } from './envelope';
 import * as R from './records';
+import type { CodeNamedArguments, CodeNamedPayload } from './wireNames';
 
 const WRONG = '参数错误';
 const Int = (title = WRONG) => Type.Integer({ title });
@@ -56,7 +58,7 @@ export const contract = {
   jobIssueRate: entry(NoArgument, Type.Object({ id: Type.Integer(), value: Type.Number() })),
   configRate: entry(Type.Object({ id: Int() }), R.RateSchema),
   exchangeBall: entry(Type.Object({ ballCount: Amount('请填写正确的兑换数量') }), Type.Object({ ballCount: Type.Integer() })),
-  exchangeGlod: entry(Type.Object({ glodCount: Amount('请填写正确的兑换数量') }), Type.Object({ glodCount: Type.Integer() })),
+  exchangeEnergy: entry(Type.Object({ glodCount: Amount('请填写正确的兑换数量') }), Type.Object({ glodCount: Type.Integer() })),
   updateApp: entry(NoArgument, Type.Optional(R.UpdateSchema)),
   register: entry(Type.Object({ phone: Text('请填写手机号码'), firstRecommend: Opt(OrNull(Text('推荐人格式不正确'))), verCode }), Nothing),
   login: entry(Type.Object(wechatIdentity), R.UserSchema),
@@ -134,10 +136,10 @@ export const contract = {
 export type Contract = typeof contract;
 /** Numbers also travel as their decimal text: a GET query carries nothing else, and ids come from route queries. */
 type OrDecimalText<T> = { [K in keyof T]: Extract<T[K], number> extends never ? T[K] : T[K] | string };
-/** The keys an endpoint takes. */
-export type ArgumentsOf<N extends EndpointName> = OrDecimalText<Static<Contract[N]['args']>>;
-/** What an endpoint answers where the catalogue places its payload: for list places, one entry. */
-export type PayloadOf<N extends EndpointName> = Static<Contract[N]['payload']>;
+/** The keys an endpoint takes, in the code's names (see `wireNames`). */
+export type ArgumentsOf<N extends EndpointName> = CodeNamedArguments<N, OrDecimalText<Static<Contract[N]['args']>>>;
+/** What an endpoint answers where the catalogue places its payload, in the code's names: for list places, one entry. */
+export type PayloadOf<N extends EndpointName> = CodeNamedPayload<N, Static<Contract[N]['payload']>>;
 
 type PlaceOf<N extends EndpointName> = (typeof catalogue)[N]['payload'];
 type EnvelopeAt<Place extends PayloadPlace, P> = Place extends 'paged'

@@ -1,6 +1,7 @@
 /** Planet economy and wallet records as the service sends them, with the label tables. */
 import type { Static } from '@sinclair/typebox';
 import type * as R from './records';
+import type { CodeNamedPayload } from './wireNames';
 
 /** Yuan written as whole fen: up to twelve digits and at most two decimals. */
 export const YUAN_AMOUNT = /^(\d{1,12})(?:\.(\d{1,2}))?$/;
@@ -37,7 +38,8 @@ export const NEW_USER_WITHDRAWAL = 0.3;
 
 export type PlanetBatchRecord = Static<typeof R.PlanetBatchSchema>;
 export type ElementCollectionRecord = Static<typeof R.ElementCollectionSchema>;
-export type EnergyRecord = Static<typeof R.EnergySchema>;
+/** an entry of `goldRecordList`, in the code's names */
+export type EnergyRecord = CodeNamedPayload<'goldRecordList', Static<typeof R.EnergySchema>>;
 export type JewelRecord = Static<typeof R.JewelSchema>;
 export type CashMovementRecord = Static<typeof R.CashMovementSchema>;
 export type ElementWithdrawalRecord = Static<typeof R.ElementWithdrawalSchema>;

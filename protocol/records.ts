@@ -1,6 +1,7 @@
 /**
  * The records the service sends, as schemas: the service's replies are checked against them and
- * the client's record types are read from them. Keys are spelt exactly as they travel.
+ * the client's record types are read from them. Keys are spelt exactly as they travel. The code reads a few
+ * of them under other names (`wireNames`).
  */
 import { Type, type TSchema } from '@sinclair/typebox';
 

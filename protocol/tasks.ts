@@ -122,8 +122,8 @@ export const takingStatusOf = (value: unknown): number => {
   return n !== TakingStatus.unknown && (Object.values(TakingStatus) as number[]).includes(n) ? n : TakingStatus.unknown;
 };
 
-/** `jobList` selectors. */
-export const TAB_CUR_LABELS: Readonly<Record<number, string>> = { 1: '全部', 2: '最新', 3: '高价', 4: '简单' };
+/** The hall's orders (`jobList`'s `order`), each with its tab's caption. */
+export const HALL_ORDER_LABELS: Readonly<Record<number, string>> = { 1: '全部', 2: '最新', 3: '高价', 4: '简单' };
 
 /** The taker's list tabs (`myJobList` status). */
 export const MY_JOB_TABS: Readonly<Record<number, string>> = { 1: '进行中', 2: '已通过', 3: '未通过' };

@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { endpointNames, type EndpointName } from '../../protocol/catalogue';
+import { wireRenamingOf } from '../../protocol/wireNames';
 import { isRefusal, type Envelope } from '../../protocol/envelope';
 import type { Deps, Domain, Endpoint, SessionEffect } from '../domains/domain';
 import { requestOrigin } from '../domains/evidence/signals';
@@ -112,6 +113,10 @@ function dueSettler(domains: readonly Domain[], deps: Deps, onRun: () => void): 
 function routedEndpoint(name: EndpointName, endpoint: Endpoint | undefined, deps: Deps, settleDue: () => Promise<void>, metrics: ServiceMetrics | null): RoutedEndpoint {
   const config = limitConfig(endpoint?.limit, deps.settings.limits);
   const checkArguments = argumentCheck(name);
+  const wire = wireRenamingOf(name);
+  // the handler reads its arguments and writes its reply in the code's names, which the wire spells its own way
+  const inCodeNames = wire ? (request: FastifyRequest) => wire.argumentsFromWire(inputOf(request)) : inputOf;
+  const sent = wire ? (reply: FastifyReply, envelope: Envelope) => asSent(reply, wire.replyToWire(envelope)) : asSent;
   const answer: Answer = async (request, reply) => withRequestId(await answerAs(request, reply), request);
   const answerAs = async (request: FastifyRequest, reply: FastifyReply): Promise<Envelope | Buffer> => {
     if (!endpoint) return refused(NOT_OPEN, `${name} is not implemented`);
@@ -124,14 +129,14 @@ function routedEndpoint(name: EndpointName, endpoint: Endpoint | undefined, deps
     const refusal = checkArguments?.(request);
     if (refusal) return refusal;
     await settleDue();
-    const input = inputOf(request);
+    const input = inCodeNames(request);
     if (endpoint.public) {
       const answered = await endpoint.handle({ ...deps, input, caller });
       await applySessionEffect(endpoint, answered, request, reply, deps, metrics);
-      return asSent(reply, answered);
+      return sent(reply, answered);
     }
     if (!caller) return refused('请先登录', 'missing Authorization');
-    return asSent(reply, await endpoint.handle({ ...deps, input, caller, origin: requestOrigin(request) }));
+    return sent(reply, await endpoint.handle({ ...deps, input, caller, origin: requestOrigin(request) }));
   };
   return { answer, config };
 }

@@ -33,7 +33,7 @@ describe('metrics', () => {
     await service.app.inject({ method: 'GET', url: '/no/such/place?x=1' });
     await moveCash(service.db, DEMO_TAKER, CashWay.topUp, 10_000, service.clock.now());
     expect((await service.call('txWChatByAccount', { price: '5', type: 0 }, DEMO_TAKER)).code).toBe(200);
-    const [task] = pagedRecords((await service.call('jobList', { pageNum: 0, pageSize: 10, fkJobType: 0, TabCur: 1 })).info);
+    const [task] = pagedRecords((await service.call('jobList', { pageNum: 0, pageSize: 10, fkJobType: 0, order: 1 })).info);
     expect((await service.call('jobApply', { jobId: task.id }, DEMO_TAKER)).code).toBe(200);
     // two hours on, the taking has run out of time and is settled before the next request
     service.clock.advance(2 * 3600_000);

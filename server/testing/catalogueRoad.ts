@@ -1,5 +1,6 @@
 import { catalogue, type EndpointName } from '../../protocol/catalogue';
 import type { Envelope } from '../../protocol/envelope';
+import { wireRenamingOf } from '../../protocol/wireNames';
 import type { StepRecord } from '../../protocol/tasks';
 import { DEMO_PUBLISHER, DEMO_TAKER } from '../start/seed';
 import { keptPicture, PNG } from './pictures';
@@ -51,7 +52,7 @@ export const road = (service: TestService): Call[] => [
   ['notice', {}, null],
   ['jobType', {}, null],
   ['jobIssueRate', {}, null],
-  ['jobList', { pageNum: 0, pageSize: 2, fkJobType: 0, TabCur: 1 }, null],
+  ['jobList', { pageNum: 0, pageSize: 2, fkJobType: 0, order: 1 }, null],
   ['jobListByJobId', { appName: '星球' }, null],
   ['jobInfo', { jobId: 1 }, DEMO_TAKER],
   ['jobStatus', { jobId: 1 }, DEMO_TAKER],
@@ -65,7 +66,7 @@ export const road = (service: TestService): Call[] => [
   ['selectMyCommiter', { jobId: 1 }, DEMO_PUBLISHER],
   ['userCommit', { myJobId: 1 }, DEMO_PUBLISHER],
   ['jobReject', { id: 1, rejectReason: '截图不清楚' }, DEMO_PUBLISHER],
-  ['uploadReportImg', { myjobId: 1, reportContent: '截图是清楚的', reportImg: picture }, DEMO_TAKER],
+  ['uploadReportImg', { myJobId: 1, reportContent: '截图是清楚的', reportImg: picture }, DEMO_TAKER],
   ['jobApply', { jobId: 2 }, DEMO_TAKER],
   ['jobCommit', async () => ({ fkJobId: 2, step: await answered(service, 2) }), DEMO_TAKER],
   ['jobPass', { id: 2 }, DEMO_PUBLISHER],
@@ -85,7 +86,7 @@ export const road = (service: TestService): Call[] => [
   ['userAdInfo', {}, DEMO_TAKER],
   ...Array.from({ length: 7 }, (): Call => ['changeAdCount', {}, DEMO_TAKER]),
   ['productElement', {}, DEMO_TAKER],
-  ['exchangeGlod', { glodCount: 1 }, DEMO_TAKER],
+  ['exchangeEnergy', { energyCount: 1 }, DEMO_TAKER],
   ['exchangeBall', { ballCount: 1 }, DEMO_TAKER],
   ['statistics', {}, DEMO_TAKER],
   ['weekEveryDay', {}, DEMO_TAKER],
@@ -117,5 +118,7 @@ export async function prepareRoad(service: TestService): Promise<void> {
 export async function walk(service: TestService, [name, argument, user]: Call): Promise<Envelope & Record<string, unknown>> {
   const { method, path } = catalogue[name];
   // each step's argument was checked against its own endpoint's where the road was laid
-  return service.send(method, path, typeof argument === 'function' ? await argument() : argument, user);
+  const fields: Record<string, unknown> = typeof argument === 'function' ? await argument() : argument;
+  const wire = wireRenamingOf(name);
+  return service.send(method, path, wire ? wire.argumentsToWire(fields) : fields, user);
 }

@@ -13,6 +13,7 @@ import { catalogue, type EndpointName, type Method } from '../../protocol/catalo
 import { Value } from '@sinclair/typebox/value';
 import { replySchemaOf, type ArgumentsOf, type ReplyOf } from '../../protocol/contract';
 import type { Envelope } from '../../protocol/envelope';
+import { wireRenamingOf } from '../../protocol/wireNames';
 import { SIGN_IN_LIFETIME } from '../../protocol/user';
 import { injectFetch } from './injectFetch';
 
@@ -42,8 +43,9 @@ export interface TestService extends Deps {
   /**
    * calls a catalogue endpoint by name, with the keys its contract takes, as the given user (or
    * nobody) and answers its reply; the request carries the session that user was signed in with,
-   * here or by a sign-in endpoint's reply, if any. A successful reply the contract does not
-   * describe fails the test here, so the reply's type holds for what the test reads.
+   * here or by a sign-in endpoint's reply, if any. Keys travel in the wire's spelling and come
+   * back in the code's, as the client's wrappers send them. A successful reply the contract does
+   * not describe fails the test here, so the reply's type holds for what the test reads.
    */
   call<N extends EndpointName>(name: N, ...tail: CallTail<N>): Promise<ReplyOf<N>>;
   /**
@@ -60,7 +62,7 @@ const signedIn = (id: number, token: string): SignedIn => {
   return { id, cookie, headers: { authorization: String(id), cookie } };
 };
 
-/** Throws when a successful reply of the endpoint holds what its contract does not describe; refusals carry no payload to check. */
+/** Throws when a successful reply of the endpoint, as the wire carries it, holds what its contract does not describe; refusals carry no payload to check. */
 export function assertInContract(name: EndpointName, reply: Envelope): void {
   const fault = reply.code === 200 ? Value.Errors(replySchemaOf(name), reply).First() : undefined;
   if (fault) throw new Error(`${name} answered outside its contract: ${fault.path} ${fault.message} in ${JSON.stringify(reply).slice(0, 300)}`);
@@ -108,9 +110,12 @@ export async function testService(options: { seed?: boolean; clientDir?: string;
     signIn,
     async call<N extends EndpointName>(name: N, ...[args, userId]: CallTail<N>): Promise<ReplyOf<N>> {
       const { method, path } = catalogue[name];
-      const reply = await service.send(method, path, args, userId);
+      const wire = wireRenamingOf(name);
+      // the keys as the contract names them in code; the wire may spell some otherwise
+      const fields = (args ?? {}) as Record<string, unknown>;
+      const reply = await service.send(method, path, wire ? wire.argumentsToWire(fields) : fields, userId);
       assertInContract(name, reply);
-      return reply as Envelope as ReplyOf<N>;
+      return (wire ? wire.replyFromWire(reply) : reply) as ReplyOf<N>;
     },
     async send(method, path, data = {}, userId = null) {
       const headers: Record<string, string> = userId === null ? {} : (jar.get(userId)?.headers ?? { authorization: String(userId) });

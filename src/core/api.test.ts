@@ -5,18 +5,20 @@ import { ask } from './ask';
 import { firstAttributes } from './replies';
 
 describe('the typed wrappers', () => {
-  it('send each argument key as the catalogue spells it and give each payload its record type', async () => {
+  it('send each argument key as the wire spells it and read the payload back in the code names', async () => {
     const app = testApp();
     const { api } = app.ctx;
-    app.platform.http.reply('POST /uploadReportImg', { body: { code: 200 } });
-    await api.uploadReportImg({ myjobId: 3, reportContent: '理由', reportImg: 'AAAA' });
+    app.platform.http.reply('POST /uploadReportImg', { body: { code: 200 } }).reply('POST /exchangeGlod', { body: { code: 200, info: { glodCount: 10 } } });
+    await api.uploadReportImg({ myJobId: 3, reportContent: '理由', reportImg: 'AAAA' });
     expect(app.platform.http.to('/uploadReportImg')[0]?.data).toEqual({ myjobId: 3, reportContent: '理由', reportImg: 'AAAA' });
+    const exchanged = await api.exchangeEnergy({ energyCount: '10' });
+    expect([app.platform.http.to('/exchangeGlod')[0]?.data, exchanged.info]).toEqual([{ glodCount: '10' }, { energyCount: 10 }]);
 
     // the type check is the test here: each line below must stay an error
-    // @ts-expect-error the report names its taking `myjobId`, not `myJobId`
-    void (() => api.uploadReportImg({ myJobId: 3, reportContent: '理由', reportImg: 'AAAA' }));
-    // @ts-expect-error the energy exchange's quantity is `glodCount`
-    void (() => api.exchangeGlod({ goldCount: 1 }));
+    // @ts-expect-error the code names the report's taking `myJobId`, as every other endpoint does
+    void (() => api.uploadReportImg({ myjobId: 3, reportContent: '理由', reportImg: 'AAAA' }));
+    // @ts-expect-error the energy exchange's quantity is `energyCount` in the code
+    void (() => api.exchangeEnergy({ glodCount: 1 }));
     // @ts-expect-error an endpoint without argument takes none
     void (() => api.account({ id: 1 }));
     const reply = await ask(app.ctx, () => api.account());

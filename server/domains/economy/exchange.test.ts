@@ -22,7 +22,7 @@ describe('shop exchanges', () => {
     expect(await holdings(service)).toEqual({ element: 50 * 10000, gold: 10, ball: 11 });
 
     const energy = (await service.call('goldRecordList', {}, DEMO_TAKER)).info;
-    expect(energy?.[0]).toMatchObject({ way: 0, glodCount: 10, createdTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
+    expect(energy?.[0]).toMatchObject({ way: 0, energyCount: 10, createdTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
     const batches = (await service.call('ballRecordList', {}, DEMO_TAKER)).info;
     expect(batches?.map((b) => [b.isFirst, b.ballCount, b.totalElement])).toEqual([
       [1, 1, 3600],

@@ -22,7 +22,7 @@ async function rateOf(db: Db, id: number): Promise<number> {
  * Elements buy energy at rate 1. The rate is read in the transaction that spends, so the spend
  * is at the rate in force; the spend is checked and made in one statement, so it never goes below zero.
  */
-export async function exchangeEnergy(db: Db, userId: number, count: number, now: number): Promise<{ glodCount: number }> {
+export async function exchangeEnergy(db: Db, userId: number, count: number, now: number): Promise<{ energyCount: number }> {
   await inTransaction(db, async (trx) => {
     const cost = count * (await rateOf(trx, RATE_ELEMENTS_PER_ENERGY)) * UNIT;
     if (!Number.isSafeInteger(cost)) refuse(BAD_QUANTITY, `cost of ${count} energy overflows`);
@@ -30,7 +30,7 @@ export async function exchangeEnergy(db: Db, userId: number, count: number, now:
     if (!(await spendHolding(trx, userId, 'element', cost))) refuse('元素不足', `the caller holds fewer than ${cost} element units`);
     await grantEnergy(trx, userId, EnergyWay.exchange, count, now, cost);
   });
-  return { glodCount: count };
+  return { energyCount: count };
 }
 
 /** Energy buys planets at rate 2; the planets arrive as one bought batch. */

@@ -26,7 +26,7 @@ export const economy: Domain = {
     ),
     changeAdCount: mine(async ({ db, caller }) => ok({ adSpeedCount: await countAd(db, caller.id) })),
     productElement: mine(async ({ db, clock, caller }) => ok(toDecimal(await collect(db, caller.id, clock.now())))),
-    exchangeGlod: mine(async ({ db, clock, caller, input }) => ok(await exchangeEnergy(db, caller.id, quantity(input, 'glodCount'), clock.now()))),
+    exchangeEnergy: mine(async ({ db, clock, caller, input }) => ok(await exchangeEnergy(db, caller.id, quantity(input, 'energyCount'), clock.now()))),
     exchangeBall: mine(async ({ db, clock, caller, input }) => ok(await exchangePlanets(db, caller.id, quantity(input, 'ballCount'), clock.now()))),
     statistics: mine(async ({ db }) => ok(await marketStatistics(db))),
     weekEveryDay: mine(async ({ db, clock }) => ok(await weekPrices(db, clock.now()))),

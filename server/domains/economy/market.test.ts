@@ -25,7 +25,7 @@ describe('market', () => {
   it('counts collected elements as produced and exchanged or withdrawn elements as volume', async () => {
     const service = await testService({ signedIn: DEMO_USERS });
     await service.db.updateTable('accounts').set({ element: 100 * 10000 }).where('user_id', '=', DEMO_TAKER).execute();
-    await service.call('exchangeGlod', { glodCount: '3' }, DEMO_TAKER);
+    await service.call('exchangeEnergy', { energyCount: '3' }, DEMO_TAKER);
     const reply = await service.call('statistics', {}, DEMO_PUBLISHER);
     // the demo publisher collected one 12-hour run of ten planets
     expect(reply.info).toEqual({ total: 720, makeCount: 30, rate: '0.01' });

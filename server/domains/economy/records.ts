@@ -25,7 +25,7 @@ export async function elementCollections(db: Db, userId: number): Promise<Elemen
 
 export async function energyGains(db: Db, userId: number): Promise<EnergyRecord[]> {
   const rows = await db.selectFrom('gold_records').select(['way', 'glod_count', 'created_at']).where('user_id', '=', userId).orderBy('id', 'desc').limit(LIST_CAP).execute();
-  return rows.map((row) => ({ way: row.way, glodCount: row.glod_count, createdTime: recordTime(row.created_at) }));
+  return rows.map((row) => ({ way: row.way, energyCount: row.glod_count, createdTime: recordTime(row.created_at) }));
 }
 
 export async function jewelGrants(db: Db, userId: number): Promise<JewelRecord[]> {

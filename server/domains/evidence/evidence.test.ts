@@ -171,7 +171,7 @@ describe('near copies at hand-in', () => {
       'the operator deciding a report',
       async (m) => {
         expect((await m.s.call('jobReject', { id: m.copy, rejectReason: '重复' }, DEMO_PUBLISHER)).code).toBe(200);
-        expect((await m.s.call('uploadReportImg', { reportImg: (await screenshot(PAGE.slice(2))).toString('base64'), reportContent: '我自己截的', myjobId: m.copy }, m.copier)).code).toBe(200);
+        expect((await m.s.call('uploadReportImg', { reportImg: (await screenshot(PAGE.slice(2))).toString('base64'), reportContent: '我自己截的', myJobId: m.copy }, m.copier)).code).toBe(200);
         const { id } = await m.s.db.selectFrom('reports').select('id').executeTakeFirstOrThrow();
         return reportById(m.s.db, id);
       },

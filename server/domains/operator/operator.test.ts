@@ -38,7 +38,7 @@ async function reportedRejection(s: TestService, jobId: number): Promise<{ repor
   expect((await s.call('jobCommit', { fkJobId: jobId, step: JSON.stringify(answered) }, DEMO_TAKER)).code).toBe(200);
   const { id: myJobId } = await s.db.selectFrom('my_jobs').select('id').where('uid', '=', DEMO_TAKER).where('fk_job_id', '=', jobId).executeTakeFirstOrThrow();
   expect((await s.call('jobReject', { id: myJobId, rejectReason: '截图不清晰' }, DEMO_PUBLISHER)).code).toBe(200);
-  const filed = await s.call('uploadReportImg', { reportImg: PNG.toString('base64'), reportContent: '截图是清晰的', myjobId: myJobId }, DEMO_TAKER);
+  const filed = await s.call('uploadReportImg', { reportImg: PNG.toString('base64'), reportContent: '截图是清晰的', myJobId }, DEMO_TAKER);
   expect(filed.code).toBe(200);
   const { id: reportId } = await s.db.selectFrom('reports').select('id').where('my_job_id', '=', myJobId).executeTakeFirstOrThrow();
   return { reportId, myJobId };
@@ -346,7 +346,7 @@ describe('upholding a report', () => {
     expect(await reason()).toBe('截图不清晰（举报处理中）');
     await act(s, cookie, 'dismissReport', { id: reportId });
     expect(await reason()).toBe('截图不清晰（举报未成立）');
-    const again = await s.call('uploadReportImg', { reportImg: PNG.toString('base64'), reportContent: '再次', myjobId: myJobId }, DEMO_TAKER);
+    const again = await s.call('uploadReportImg', { reportImg: PNG.toString('base64'), reportContent: '再次', myJobId }, DEMO_TAKER);
     expect(again).toMatchObject({ code: 401, title: '该举报已处理,未获支持' });
   });
 

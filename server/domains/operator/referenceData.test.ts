@@ -7,7 +7,7 @@ import { testService, type TestService } from '../../testing/testService';
 
 const attributes = <T>(reply: Envelope<unknown, T>) => (reply.data ?? []).map((d) => d.attributes);
 const hallPage = async (s: TestService, fkJobType: number) =>
-  (await s.call('jobList', { pageNum: 0, pageSize: 10, fkJobType, TabCur: 1 })).info as Array<{ name?: string; total?: number }>;
+  (await s.call('jobList', { pageNum: 0, pageSize: 10, fkJobType, order: 1 })).info as Array<{ name?: string; total?: number }>;
 
 async function rows(s: TestService, cookie: string, table: string): Promise<ReferenceRow[]> {
   const reply = await api(s, 'GET', `/reference/${table}`, { cookie });

@@ -58,7 +58,7 @@ export const tasks: Domain = {
           pageNum: integer(input, 'pageNum', PAGE_NUM),
           pageSize: integer(input, 'pageSize', PAGE_SIZE),
           fkJobType: integer(input, 'fkJobType', { min: 0, title: '参数错误' }),
-          TabCur: integer(input, 'TabCur', { min: 1, max: 4, title: '参数错误' }),
+          TabCur: integer(input, 'order', { min: 1, max: 4, title: '参数错误' }),
           now: clock.now(),
         });
         return pageReply(page);
@@ -128,7 +128,7 @@ export const tasks: Domain = {
     }),
     uploadReportImg: signedIn(async (deps) => {
       const { db, clock, input, caller, settings } = deps;
-      const myJobId = id(input, 'myjobId');
+      const myJobId = id(input, 'myJobId');
       const content = text(input, 'reportContent', { max: MAX_REPORT, title: '请填写举报原因' });
       if (content.trim() === '') refuse('请填写举报原因', 'reportContent is blank');
       const picture = decodePicture(input.reportImg, settings.uploadLimit, 'reportImg');

@@ -88,7 +88,7 @@ describe('task lists', () => {
     await addTask(service, { title: '审核中', status: 0 });
     const pages = [];
     for (const pageNum of [0, 1, 2, 3]) {
-      const reply = await service.call('jobList', { pageNum, pageSize: 10, fkJobType: 0, TabCur: 1 });
+      const reply = await service.call('jobList', { pageNum, pageSize: 10, fkJobType: 0, order: 1 });
       pages.push(reply.info!);
     }
     expect(pages.map((p) => p.length)).toEqual([11, 11, 4, 1]);
@@ -103,11 +103,11 @@ describe('task lists', () => {
     const now = service.clock.now();
     const task = { created: DEMO_PUBLISHER, fk_job_type: 1, title: '批量', app_name: '批量', price: 100, count: 5, do_area_time: 2, check_area_time: 24, step: '[]', status: 1 };
     await service.db.insertInto('jobs').values(Array.from({ length: LIST_DEPTH + 5 }, (_, i) => ({ ...task, created_at: now - i }))).execute();
-    for (const TabCur of [1, 2, 3, 4]) {
-      const page = async (pageNum: number) => (await service.call('jobList', { pageNum, pageSize: 10, fkJobType: 1, TabCur })).info!;
+    for (const order of [1, 2, 3, 4]) {
+      const page = async (pageNum: number) => (await service.call('jobList', { pageNum, pageSize: 10, fkJobType: 1, order })).info!;
       const last = await page(LIST_DEPTH / 10 - 1);
-      expect([TabCur, last.length, last.at(-1)]).toEqual([TabCur, 11, { total: LIST_DEPTH }]);
-      expect([TabCur, await page(LIST_DEPTH / 10)]).toEqual([TabCur, [{ total: LIST_DEPTH }]]);
+      expect([order, last.length, last.at(-1)]).toEqual([order, 11, { total: LIST_DEPTH }]);
+      expect([order, await page(LIST_DEPTH / 10)]).toEqual([order, [{ total: LIST_DEPTH }]]);
     }
   });
 
@@ -115,7 +115,7 @@ describe('task lists', () => {
     [2, ['今天', '今天贵']],
     [3, ['今天贵', '昨天贵', '今天', '步骤少']],
     [4, ['步骤少', '今天贵', '昨天贵', '今天']],
-  ])('selector %i orders (and filters) the open tasks', async (TabCur, expected) => {
+  ])('selector %i orders (and filters) the open tasks', async (order, expected) => {
     const service = await setup();
     await service.db.deleteFrom('jobs').execute();
     const now = service.clock.now();
@@ -123,7 +123,7 @@ describe('task lists', () => {
     await addTask(service, { title: '昨天贵', price: 900, created_at: now - 25 * HOUR });
     await addTask(service, { title: '今天', price: 300, created_at: now - HOUR });
     await addTask(service, { title: '今天贵', price: 900, created_at: now - 2 * HOUR });
-    const reply = await service.call('jobList', { pageNum: 0, pageSize: 10, fkJobType: 0, TabCur });
+    const reply = await service.call('jobList', { pageNum: 0, pageSize: 10, fkJobType: 0, order });
     const list = reply.info!;
     expect(pagedRecords(list).map((t) => t.title)).toEqual(expected);
     expect(list[list.length - 1]).toEqual({ total: expected.length });
@@ -133,7 +133,7 @@ describe('task lists', () => {
     const service = await setup();
     await service.db.deleteFrom('jobs').execute();
     const jobId = await addTask(service, { title: '初版', count: 2 });
-    const page = async () => (await service.call('jobList', { pageNum: 0, pageSize: 10, fkJobType: 0, TabCur: 1 })).info!;
+    const page = async () => (await service.call('jobList', { pageNum: 0, pageSize: 10, fkJobType: 0, order: 1 })).info!;
     const found = async () => pagedRecords((await service.call('jobListByJobId', { appName: '测试' })).info);
     const changes: Array<[string, () => Promise<unknown>, (list: TaskRecord[]) => unknown, unknown]> = [
       ['title', () => service.db.updateTable('jobs').set({ title: '改版' }).where('id', '=', jobId).execute(), (l) => l[0]?.title, '改版'],
@@ -157,7 +157,7 @@ describe('task lists', () => {
     await service.db.deleteFrom('jobs').execute();
     await addTask(service, { title: '较早', created_at: service.clock.now() - 23 * HOUR });
     await addTask(service, { title: '刚发布' });
-    const newest = async () => (await service.call('jobList', { pageNum: 0, pageSize: 10, fkJobType: 0, TabCur: 2 })).info?.map((t) => ('total' in t ? t.total : t.title));
+    const newest = async () => (await service.call('jobList', { pageNum: 0, pageSize: 10, fkJobType: 0, order: 2 })).info?.map((t) => ('total' in t ? t.total : t.title));
     expect(await newest()).toEqual(['刚发布', '较早', 2]);
     service.clock.advance(HOUR);
     expect(await newest()).toEqual(['刚发布', '较早', 2]);
@@ -167,9 +167,9 @@ describe('task lists', () => {
 
   it('filters by task type, and refuses a page request it cannot read', async () => {
     const service = await setup();
-    const reply = await service.call('jobList', { pageNum: 0, pageSize: 10, fkJobType: 3, TabCur: 1 });
+    const reply = await service.call('jobList', { pageNum: 0, pageSize: 10, fkJobType: 3, order: 1 });
     expect(pagedRecords(reply.info).map((t) => t.name)).toEqual(['问卷调查']);
-    expect((await service.call('jobList', { pageNum: -1, pageSize: 10, fkJobType: 0, TabCur: 1 })).code).toBe(401);
+    expect((await service.call('jobList', { pageNum: -1, pageSize: 10, fkJobType: 0, order: 1 })).code).toBe(401);
   });
 
   it('searches titles and project names literally, every open match, newest first', async () => {
@@ -597,7 +597,7 @@ describe('pictures and reports', () => {
     const jobId = await addTask(service);
     await service.call('jobApply', { jobId }, DEMO_TAKER);
     const report = (fields: Partial<ArgumentsOf<'uploadReportImg'>>, user = DEMO_TAKER) =>
-      service.call('uploadReportImg', { reportImg: PNG.toString('base64'), reportContent: ' 截图明明清晰 ', myjobId: 1, ...fields }, user);
+      service.call('uploadReportImg', { reportImg: PNG.toString('base64'), reportContent: ' 截图明明清晰 ', myJobId: 1, ...fields }, user);
     expect(await report({})).toMatchObject({ code: 401, title: '只能举报未通过的任务' });
     await updateTakings(service, { status: 3 }).execute();
     expect(await report({ reportImg: Buffer.from('hello').toString('base64') })).toMatchObject({ code: 401, title: '图片格式不支持' });

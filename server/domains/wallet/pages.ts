@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { REFERRER_QUERY } from '../../../protocol/wireNames';
 import { PAGE_HEADERS } from '../../edge/pageHeaders';
 import { escapeHtml } from '../accounts/pages';
 import type { ReturnOutcome } from './alipayReports';
@@ -32,7 +33,7 @@ export function invitePage(inviter: Inviter | null, registerUrl: string): string
   }
   const code = String(inviter.id);
   const separator = registerUrl.includes('?') ? '&' : '?';
-  const target = `${registerUrl}${separator}recomment=${encodeURIComponent(code)}`;
+  const target = `${registerUrl}${separator}${REFERRER_QUERY}=${encodeURIComponent(code)}`;
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>邀请好友</title><style>${STYLE}</style></head>
 <body><main>
 <img src="${escapeHtml(safePicture(inviter.avatar))}" alt="">

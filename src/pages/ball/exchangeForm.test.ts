@@ -42,7 +42,7 @@ describe('planet and energy exchange', () => {
     const { app, model } = energy(element);
     await app.settle();
     expect(String(model.paying.value)).toBe(shown);
-    expect(model.state.realGlod).toBe(count);
+    expect(model.state.realEnergy).toBe(count);
     expect(model.rateLine.value).toBe('兑换比例: 10元素=1能量');
   });
 

@@ -23,7 +23,7 @@ export interface ExchangeVariant<Q extends string, A extends string> {
   affordableLine(count: number): string;
   tooMany: string;
   /** sends the exchange of the typed quantity under `quantityField` */
-  send(api: Api, quantity: string): Promise<ReplyOf<'exchangeBall' | 'exchangeGlod'>>;
+  send(api: Api, quantity: string): Promise<ReplyOf<'exchangeBall' | 'exchangeEnergy'>>;
 }
 
 export type ExchangeState<Q extends string, A extends string> = { [K in Q]: string } & { [K in A]: number } & {

@@ -2,9 +2,9 @@ import { RATE_ELEMENTS_PER_ENERGY } from '@protocol/config';
 import type { ScreenContext } from '@/core/context';
 import { createExchangeModel, type ExchangeVariant } from './exchangeForm';
 
-export const ENERGY_EXCHANGE: ExchangeVariant<'glodCount', 'realGlod'> = {
-  quantityField: 'glodCount',
-  affordableField: 'realGlod',
+export const ENERGY_EXCHANGE: ExchangeVariant<'energyCount', 'realEnergy'> = {
+  quantityField: 'energyCount',
+  affordableField: 'realEnergy',
   rateId: RATE_ELEMENTS_PER_ENERGY,
   holding: 'element',
   title: '能量兑换',
@@ -12,7 +12,7 @@ export const ENERGY_EXCHANGE: ExchangeVariant<'glodCount', 'realGlod'> = {
   rateLine: (value) => `兑换比例: ${value}元素=1能量`,
   affordableLine: (count) => `可兑换数量: ${count}能量`,
   tooMany: '元素不足',
-  send: (api, quantity) => api.exchangeGlod({ glodCount: quantity }),
+  send: (api, quantity) => api.exchangeEnergy({ energyCount: quantity }),
 };
 
 /** Elements buy energy at the service's rate. */

@@ -68,7 +68,7 @@ export default function createModel(ctx: ScreenContext) {
   async function loadTasks() {
     let reply;
     try {
-      reply = await api.jobList({ pageNum: 0, pageSize: HOME_TASKS, fkJobType: 0, TabCur: 1 });
+      reply = await api.jobList({ pageNum: 0, pageSize: HOME_TASKS, fkJobType: 0, order: 1 });
     } catch (failure) {
       return session.msg(failureText(failure, NETWORK_ERROR));
     }

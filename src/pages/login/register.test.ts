@@ -16,14 +16,14 @@ function setup() {
 
 /** a filled form whose code has been asked for and received */
 function filled(model: ReturnType<typeof setup>['model'], fields: Partial<ReturnType<typeof setup>['model']['state']> = {}) {
-  Object.assign(model.state, { recomment: '13800000001', phoneData: '13900000077', verCode: '0427', isCode: true, code: '0427' }, fields);
+  Object.assign(model.state, { referrer: '13800000001', phoneData: '13900000077', verCode: '0427', isCode: true, code: '0427' }, fields);
 }
 
 describe('registration checks', () => {
-  const valid = { recomment: '13800000001', phoneData: '13900000077', verCode: '0427', isCode: true, code: '0427' as unknown };
+  const valid = { referrer: '13800000001', phoneData: '13900000077', verCode: '0427', isCode: true, code: '0427' as unknown };
   it.each([
-    ['an empty referrer', { recomment: '' }, '推荐人不能为空'],
-    ['an empty referrer before a bad phone', { recomment: '', phoneData: '1' }, '推荐人不能为空'],
+    ['an empty referrer', { referrer: '' }, '推荐人不能为空'],
+    ['an empty referrer before a bad phone', { referrer: '', phoneData: '1' }, '推荐人不能为空'],
     ['a phone of 10 digits', { phoneData: '1390000007' }, '请填写正确的手机号码'],
     ['a phone with letters', { phoneData: '1390000007a' }, '请填写正确的手机号码'],
     ['a phone with a blank inside the 11', { phoneData: ' 1390000007' }, '请填写正确的手机号码'],
@@ -34,7 +34,7 @@ describe('registration checks', () => {
     ['a code sent by SMS only (none came back): the service compares it', { code: -1 }, null],
     ['a different code', { verCode: '0428' }, '验证码不正确'],
     ['the code sent as a number, typed as text', { verCode: '4271', code: 4271 }, null],
-    ['a referrer of one blank', { recomment: ' ' }, null],
+    ['a referrer of one blank', { referrer: ' ' }, null],
     ['nine digits, a point and one more digit', { phoneData: '139000000.7' }, null],
   ] as const)('%s → %s', (_case, fields, toast) => {
     expect(registrationProblem({ ...valid, ...fields })).toBe(toast);
@@ -42,7 +42,7 @@ describe('registration checks', () => {
 
   it('a busy button ignores the tap; a failing check shows its toast and sends nothing', async () => {
     const { app, model } = setup();
-    filled(model, { isRotate: true, recomment: '' });
+    filled(model, { isRotate: true, referrer: '' });
     await model.register();
     expect(app.platform.feedback.texts).toEqual([]);
     model.state.isRotate = false;
@@ -220,7 +220,7 @@ describe('opened from an invitation', () => {
   ])('with %j starts with the referrer %j', (query, referrer) => {
     const app = testApp();
     const { model } = openScreen(app, ROUTE, createModel, query);
-    expect(model.state.recomment).toBe(referrer);
+    expect(model.state.referrer).toBe(referrer);
   });
 });
 

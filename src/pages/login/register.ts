@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { ALREADY_REGISTERED } from '@protocol/envelope';
+import { REFERRER_QUERY } from '@protocol/wireNames';
 import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
 import { firstAttributes } from '@/core/replies';
@@ -16,8 +17,8 @@ const NO_CODE = -1;
 const NUMBER_TEXT = /^\d+(\.\d+)?$/;
 
 /** The registration checks, in order: the first that fails names its toast; null when all pass. */
-export function registrationProblem(state: { recomment: string; phoneData: string; verCode: string; isCode: boolean; code: unknown }): string | null {
-  if (state.recomment === '') return '推荐人不能为空';
+export function registrationProblem(state: { referrer: string; phoneData: string; verCode: string; isCode: boolean; code: unknown }): string | null {
+  if (state.referrer === '') return '推荐人不能为空';
   if (state.phoneData.trim().length !== 11 || !NUMBER_TEXT.test(state.phoneData)) return '请填写正确的手机号码';
   if (state.verCode.length !== 4) return '验证码格式不正确';
   if (!state.isCode) return '请先获取验证码';
@@ -30,7 +31,7 @@ export default function createModel(ctx: ScreenContext) {
   const { api, session, nav, platform, clock } = ctx;
   const state = reactive({
     logoImage: logo,
-    recomment: '',
+    referrer: '',
     phoneData: '',
     verCode: '',
     isCode: false,
@@ -84,7 +85,7 @@ export default function createModel(ctx: ScreenContext) {
     const phone = state.phoneData;
     const verCode = state.verCode;
     const reply = await ask(ctx, () => {
-      const pending = api.register({ phone, firstRecommend: state.recomment, verCode });
+      const pending = api.register({ phone, firstRecommend: state.referrer, verCode });
       // the button frees itself even while WeChat or the service is still being asked
       clock.setTimeout(() => {
         state.isRotate = false;
@@ -113,7 +114,8 @@ export default function createModel(ctx: ScreenContext) {
     register,
     /** an invitation opens registration with its inviter as the referrer; back from WeChat's web authorisation, the linking carries on */
     onLoad(query: Record<string, string>) {
-      if (query.recomment) state.recomment = query.recomment.slice(0, 11);
+      const referrer = query[REFERRER_QUERY];
+      if (referrer) state.referrer = referrer.slice(0, 11);
       const back = platform.wechat.resumed(SCREEN);
       if (back) {
         state.phoneData = back.phone ?? '';

@@ -4,7 +4,7 @@ import { createHistoryModel } from './holdingHistory';
 
 export default function createModel(ctx: ScreenContext) {
   return {
-    ...createHistoryModel<'goldRecordList', EnergyRecord>(ctx, { listField: 'goldRecordList', endpoint: 'goldRecordList', amounts: ['glodCount'] }),
+    ...createHistoryModel<'goldRecordList', EnergyRecord>(ctx, { listField: 'goldRecordList', endpoint: 'goldRecordList', amounts: ['energyCount'] }),
     label: (record: EnergyRecord) => energyWayLabel(record.way),
   };
 }

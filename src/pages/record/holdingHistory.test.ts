@@ -13,7 +13,7 @@ const at = '2026-01-01 12:00:00';
 const variants: Array<[string, (ctx: ScreenContext) => ScreenModel & { state: object }, string, string, Record<string, unknown>, Record<string, unknown>]> = [
   ['ballRecord', createBall, '/ballRecordList', 'ballRecords', { isFirst: 0, ballCount: 10, totalElement: 36000, nowElement: 900, createdTime: at }, { totalElement: '36000.00', nowElement: '900.00', ballCount: 10 }],
   ['elementRecord', createElement, '/elementRecordList', 'elementRecordList', { count: 720, createdTime: at }, { count: '720.00' }],
-  ['glodRecord', createGlod, '/goldRecordList', 'goldRecordList', { way: 5, glodCount: 12, createdTime: at }, { glodCount: '12.00', way: 5 }],
+  ['glodRecord', createGlod, '/goldRecordList', 'goldRecordList', { way: 5, glodCount: 12, createdTime: at }, { energyCount: '12.00', way: 5 }],
   ['jewelRecord', createJewel, '/jewelRecordList', 'jewelRecordList', { way: 3, jewelCount: 0.5, createdTime: at }, { jewelCount: '0.50', way: 3 }],
 ];
 
@@ -71,7 +71,7 @@ describe('holding records', () => {
     [9, ''],
   ])('an energy record of way %i is labelled %j', (way, label) => {
     const { model } = openScreen(testApp(), 'pages/record/glodRecord', createGlod);
-    expect(model.label({ way, glodCount: 1, createdTime: at })).toBe(label);
+    expect(model.label({ way, energyCount: 1, createdTime: at })).toBe(label);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { TAB_CUR_LABELS, type TaskRecord, type TaskType } from '@protocol/tasks';
+import { HALL_ORDER_LABELS, type TaskRecord, type TaskType } from '@protocol/tasks';
 import { ask } from '@/core/ask';
 import type { ScreenContext } from '@/core/context';
 import { createPager } from '@/core/paging';
@@ -10,12 +10,12 @@ import { NETWORK_ERROR } from '@/core/updateCheck';
 import { pricedTasks } from '@/components/taskHall/taskList';
 
 export const ALL_TYPES: TaskType = { id: 0, name: '全部', color: '#a50003', icon: 'icon-qita' };
-export const TABS = Object.entries(TAB_CUR_LABELS).map(([value, label]) => ({ value, label }));
+export const TABS = Object.entries(HALL_ORDER_LABELS).map(([value, label]) => ({ value, label }));
 
 export default function createModel(ctx: ScreenContext) {
   const { api, session, nav, clock } = ctx;
   const state = reactive({
-    TabCur: 1 as number | string,
+    order: 1 as number | string,
     fkJobType: 0 as number | string,
     /** the page last received */
     pageNum: 0,
@@ -39,7 +39,7 @@ export default function createModel(ctx: ScreenContext) {
     clock.setTimeout(() => (state.loadModal = false), 500);
     let reply;
     try {
-      reply = await api.jobList({ pageNum, pageSize: state.pageSize, fkJobType: state.fkJobType, TabCur: state.TabCur });
+      reply = await api.jobList({ pageNum, pageSize: state.pageSize, fkJobType: state.fkJobType, order: state.order });
     } catch (failure) {
       session.msg(failureText(failure, NETWORK_ERROR));
       return undefined;
@@ -78,7 +78,7 @@ export default function createModel(ctx: ScreenContext) {
       clock.setTimeout(() => nav.stopPullDownRefresh(), 1000);
     },
     selectTab(value: string) {
-      state.TabCur = value;
+      state.order = value;
       restart();
     },
     togglePicker() {

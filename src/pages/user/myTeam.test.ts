@@ -60,7 +60,7 @@ describe('my team', () => {
     await app.settle();
     void model.onReachBottom();
     model.chooseTab(2);
-    expect([model.state.TabCur, model.state.pageNum, model.state.teamList]).toEqual([2, 1, []]);
+    expect([model.state.tab, model.state.pageNum, model.state.teamList]).toEqual([2, 1, []]);
     await app.settle();
     expect(model.state.teamList.map((m) => m.nick_name)).toEqual(['成员2-1', '成员2-2', '成员2-3']);
     expect(app.platform.http.to('/teamList').at(-1)?.data).toEqual({ pageNum: 1, pageSize: 6, tabCur: 2 });

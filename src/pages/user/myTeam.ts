@@ -25,7 +25,7 @@ export function memberLine(member: Pick<TeamMember, 'fk_equity_id' | 'ali_accoun
 export default function createModel(ctx: ScreenContext) {
   const { api, session, nav } = ctx;
   const state = reactive({
-    TabCur: 1,
+    tab: 1,
     tabList: TAB_LIST.map((t) => ({ ...t })),
     total: 0,
     teamList: [] as TeamMember[],
@@ -38,7 +38,7 @@ export default function createModel(ctx: ScreenContext) {
   });
   async function fetchPage(pageNum: number) {
     if (!session.cache('userInfo', null)) return undefined;
-    const reply = await ask(ctx, () => api.teamList({ pageNum, pageSize: state.pageSize, tabCur: state.TabCur }));
+    const reply = await ask(ctx, () => api.teamList({ pageNum, pageSize: state.pageSize, tabCur: state.tab }));
     return splitPaged(reply?.info, state.pageSize);
   }
 
@@ -73,7 +73,7 @@ export default function createModel(ctx: ScreenContext) {
     },
     onReachBottom: () => pager.next(),
     chooseTab(id: number) {
-      state.TabCur = id;
+      state.tab = id;
       state.teamList = [];
       void pager.restart(1);
     },

@@ -33,7 +33,7 @@ export default function createModel(ctx: ScreenContext) {
       state.sending = false;
       return;
     }
-    const upload = () => withProgress(api.uploadReportImg({ reportImg, reportContent: state.content, myjobId: state.myJobId }), (percent) => (state.progress = percent));
+    const upload = () => withProgress(api.uploadReportImg({ reportImg, reportContent: state.content, myJobId: state.myJobId }), (percent) => (state.progress = percent));
     if (!(await ask(ctx, upload))) {
       state.sending = false;
       return;

@@ -135,9 +135,9 @@ describe('my published tasks', () => {
     const { model } = await setup();
     await model.chooseTab(2);
     model.showRejection(model.state.myJobList[0]);
-    expect(model.state).toMatchObject({ isRecomment: 'show', rejectReason: '项目名称不真实' });
+    expect(model.state).toMatchObject({ rejectionShown: true, rejectReason: '项目名称不真实' });
     model.closeRejection();
-    expect(model.state.isRecomment).toBe('');
+    expect(model.state.rejectionShown).toBe(false);
   });
 
   it.each([

@@ -17,10 +17,10 @@ const OPEN_STATUSES: number[] = [TaskStatus.inReview, TaskStatus.running];
 export default function createModel(ctx: ScreenContext) {
   const { api, session, nav, platform } = ctx;
   const state = reactive({
-    TabCur: 1,
+    status: 1,
     tabList: TABS.map((tab) => ({ ...tab })),
     myJobList: [] as TaskRecord[],
-    isRecomment: '',
+    rejectionShown: false,
     rejectReason: '',
     /** the task whose take-down is being confirmed or sent; -1 when none */
     soldOutId: -1,
@@ -32,7 +32,7 @@ export default function createModel(ctx: ScreenContext) {
     if (!session.cache('userInfo', null)) return;
     const reply = await ask(ctx, () => api.myIssueJob({ status }));
     // a late answer for a tab that is no longer chosen is dropped
-    if (!Array.isArray(reply?.info) || state.TabCur !== status) return;
+    if (!Array.isArray(reply?.info) || state.status !== status) return;
     state.myJobList = pricedTasks(reply.info);
   }
 
@@ -46,7 +46,7 @@ export default function createModel(ctx: ScreenContext) {
       const reply = await ask(ctx, () => api.soldOutJob({ id: task.id }));
       if (reply?.info !== true) return;
       session.msg('结算成功');
-      await load(state.TabCur);
+      await load(state.status);
     } finally {
       state.soldOutId = -1;
     }
@@ -58,24 +58,24 @@ export default function createModel(ctx: ScreenContext) {
     shownJobs: rows.shown,
     onReachBottom: rows.more,
     chooseTab(index: number) {
-      state.TabCur = index;
+      state.status = index;
       rows.reset();
       return load(index);
     },
     /** places still open to takers: none once a task is refused, settled or finished */
-    remaining: (task: TaskRecord) => (OPEN_STATUSES.includes(Number(task.status ?? state.TabCur)) ? placesLeft(task) : 0),
-    offersTakeDown: () => state.TabCur === RUNNING,
-    offersRejection: () => state.TabCur === REFUSED,
+    remaining: (task: TaskRecord) => (OPEN_STATUSES.includes(Number(task.status ?? state.status)) ? placesLeft(task) : 0),
+    offersTakeDown: () => state.status === RUNNING,
+    offersRejection: () => state.status === REFUSED,
     openReview(task: TaskRecord) {
       void nav.navigateTo(buildTarget('check', { jobId: task.id }));
     },
     soldOut,
     showRejection(task: TaskRecord) {
       state.rejectReason = String(task.reject_reason ?? '');
-      state.isRecomment = 'show';
+      state.rejectionShown = true;
     },
     closeRejection() {
-      state.isRecomment = '';
+      state.rejectionShown = false;
     },
     back: () => void nav.navigateBack(),
   };

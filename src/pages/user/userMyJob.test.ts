@@ -41,7 +41,7 @@ describe('my tasks', () => {
     model.selectTab('3');
     await app.settle();
     expect(tabs()).toEqual([1, '3']);
-    expect(model.state.TabCur).toBe('3');
+    expect(model.state.status).toBe('3');
     expect(model.state.jobList).toHaveLength(1);
   });
 

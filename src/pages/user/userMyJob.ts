@@ -37,7 +37,7 @@ const SHOW = 'show';
 export default function createModel(ctx: ScreenContext) {
   const { api, session, nav, clock } = ctx;
   const state = reactive({
-    TabCur: 1 as number | string,
+    status: 1 as number | string,
     jobList: [] as MyJobEntry[],
     myJobId: -1 as number | string,
     reason: '',
@@ -48,7 +48,7 @@ export default function createModel(ctx: ScreenContext) {
 
   async function loadList() {
     if (!session.cache('userInfo', null)) return;
-    const reply = await ask(ctx, () => api.myJobList({ status: state.TabCur }));
+    const reply = await ask(ctx, () => api.myJobList({ status: state.status }));
     const list = parseJsonText(reply?.info);
     if (!Array.isArray(list)) return;
     state.jobList = pricedTasks(list);
@@ -90,7 +90,7 @@ export default function createModel(ctx: ScreenContext) {
       clock.setTimeout(() => nav.stopPullDownRefresh(), 1000);
     },
     selectTab(value: string) {
-      state.TabCur = value;
+      state.status = value;
       void loadList();
     },
     /** the status line; a taking ended for the taker (by a take-down) reads why it ended */
