@@ -1,10 +1,9 @@
 import { catalogue, type EndpointName } from '../../protocol/catalogue';
 import type { Envelope } from '../../protocol/envelope';
-import { wireRenamingOf } from '../../protocol/wireNames';
 import type { StepRecord } from '../../protocol/tasks';
 import { DEMO_PUBLISHER, DEMO_TAKER } from '../start/seed';
 import { keptPicture, PNG } from './pictures';
-import type { CallArguments, TestService } from './testService';
+import { inWireSpelling, type CallArguments, type TestService } from './testService';
 
 /** an endpoint, its argument (or how to make it when its turn comes) and the user who calls */
 type Step<N extends EndpointName> = [N, CallArguments<N> | (() => Promise<CallArguments<N>>), number | null];
@@ -118,7 +117,5 @@ export async function prepareRoad(service: TestService): Promise<void> {
 export async function walk(service: TestService, [name, argument, user]: Call): Promise<Envelope & Record<string, unknown>> {
   const { method, path } = catalogue[name];
   // each step's argument was checked against its own endpoint's where the road was laid
-  const fields: Record<string, unknown> = typeof argument === 'function' ? await argument() : argument;
-  const wire = wireRenamingOf(name);
-  return service.send(method, path, wire ? wire.argumentsToWire(fields) : fields, user);
+  return service.send(method, path, inWireSpelling(name, typeof argument === 'function' ? await argument() : argument), user);
 }

@@ -68,6 +68,12 @@ export function assertInContract(name: EndpointName, reply: Envelope): void {
   if (fault) throw new Error(`${name} answered outside its contract: ${fault.path} ${fault.message} in ${JSON.stringify(reply).slice(0, 300)}`);
 }
 
+/** An endpoint's keys, named as the code names them, spelt as the wire carries them. */
+export function inWireSpelling(name: EndpointName, fields: Record<string, unknown>): Record<string, unknown> {
+  const wire = wireRenamingOf(name);
+  return wire ? wire.argumentsToWire(fields) : fields;
+}
+
 /** Gives a user a live session on a service's database, as a successful sign-in would. */
 export async function signInOn({ db, clock }: Deps, userId: number, lifetimeSeconds = SIGN_IN_LIFETIME): Promise<SignedIn> {
   return signedIn(userId, (await startSession(db, userId, lifetimeSeconds, clock.now())).token);
@@ -110,11 +116,9 @@ export async function testService(options: { seed?: boolean; clientDir?: string;
     signIn,
     async call<N extends EndpointName>(name: N, ...[args, userId]: CallTail<N>): Promise<ReplyOf<N>> {
       const { method, path } = catalogue[name];
-      const wire = wireRenamingOf(name);
-      // the keys as the contract names them in code; the wire may spell some otherwise
-      const fields = (args ?? {}) as Record<string, unknown>;
-      const reply = await service.send(method, path, wire ? wire.argumentsToWire(fields) : fields, userId);
+      const reply = await service.send(method, path, inWireSpelling(name, (args ?? {}) as Record<string, unknown>), userId);
       assertInContract(name, reply);
+      const wire = wireRenamingOf(name);
       return (wire ? wire.replyFromWire(reply) : reply) as ReplyOf<N>;
     },
     async send(method, path, data = {}, userId = null) {
