@@ -2,16 +2,17 @@ import { describe, expect, it } from 'vitest';
 import type { TSchema } from '@sinclair/typebox';
 import { catalogue, endpointNames, type EndpointName } from './catalogue';
 import { contract } from './contract';
-import { wireNames, wireRenamingOf } from './wireNames';
+import { argumentsFromWire, argumentsToWire, replyFromWire, replyToWire, wireNames } from './wireNames';
 
 /** the keys a schema gives its records: an object's, or each entry's where it is a list */
 const keysOf = (schema: TSchema): string[] => Object.keys((schema.type === 'array' ? schema.items : schema).properties ?? {});
 
-const renaming = (name: EndpointName) => {
-  const found = wireRenamingOf(name);
-  if (!found) throw new Error(`${name} renames nothing`);
+/** one way of renaming, which the endpoint must have */
+function way<F>(make: (name: EndpointName) => F | undefined, name: EndpointName): F {
+  const found = make(name);
+  if (!found) throw new Error(`${name} renames nothing this way`);
   return found;
-};
+}
 
 describe('wire names', () => {
   it('name only keys the wire carries, under code names it does not, and payloads only where the reply holds them in info', () => {
@@ -31,9 +32,9 @@ describe('wire names', () => {
     ['uploadReportImg', { myJobId: 12, reportContent: '理由', reportImg: 'AAAA' }, { myjobId: 12, reportContent: '理由', reportImg: 'AAAA' }],
     ['exchangeEnergy', { energyCount: '10' }, { glodCount: '10' }],
   ] as const)('%s sends its arguments in the wire spelling, in their order, and the service reads them back', (name, code, wire) => {
-    const sent = renaming(name).argumentsToWire(code);
+    const sent = way(argumentsToWire, name)(code);
     expect(Object.entries(sent)).toEqual(Object.entries(wire));
-    expect(renaming(name).argumentsFromWire(sent)).toEqual(code);
+    expect(way(argumentsFromWire, name)(sent)).toEqual(code);
   });
 
   it.each([
@@ -44,16 +45,21 @@ describe('wire names', () => {
       { code: 200, title: '成功', info: [{ way: 0, glodCount: 3, createdTime: 't' }, { way: 5, glodCount: 1, createdTime: 'u' }] },
     ],
     ['goldRecordList', { code: 401, title: '请先登录' }, { code: 401, title: '请先登录' }],
-    ['goldRecordList', { code: 200, info: [null, 'odd', { energyCount: 2 }] }, { code: 200, info: [null, 'odd', { glodCount: 2 }] }],
+    ['goldRecordList', { code: 200, info: [null, 'odd', { energyCount: 2, constructor: 1 }] }, { code: 200, info: [null, 'odd', { glodCount: 2, constructor: 1 }] }],
   ] as const)('%s answers its payload in the wire spelling and the client reads it back: %j', (name, code, wire) => {
-    const sent = renaming(name).replyToWire(code);
+    const sent = way(replyToWire, name)(code);
     expect(JSON.stringify(sent)).toBe(JSON.stringify(wire));
-    expect(renaming(name).replyFromWire(sent)).toEqual(code);
+    expect(way(replyFromWire, name)(sent)).toEqual(code);
   });
 
-  it('leaves every other endpoint, and the replies of an endpoint that renames only arguments, untouched as the same objects', () => {
-    expect(endpointNames.filter((name) => wireRenamingOf(name) !== null).sort()).toEqual(Object.keys(wireNames).sort());
-    const page = { code: 200, info: [{ id: 1 }, { total: 1 }] };
-    expect(renaming('jobList').replyToWire(page)).toBe(page);
+  it('renames nothing, either way, for the endpoints the table leaves out or for the part it names nothing of', () => {
+    const renaming = (name: EndpointName) => [argumentsToWire, argumentsFromWire, replyToWire, replyFromWire].map((make) => make(name) !== undefined);
+    const renamed = endpointNames.filter((name) => renaming(name).some(Boolean));
+    expect(renamed.sort()).toEqual(Object.keys(wireNames).sort());
+    expect([renaming('jobList'), renaming('goldRecordList'), renaming('exchangeEnergy')]).toEqual([
+      [true, true, false, false],
+      [false, false, true, true],
+      [true, true, true, true],
+    ]);
   });
 });

@@ -46,45 +46,27 @@ export type CodeNamedPayload<N extends EndpointName, T> = CodeNamed<T, NamesOf<N
 type Fields = Record<string, unknown>;
 const isFields = (value: unknown): value is Fields => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** A copy of `value` with its keys renamed by `names`, or of each entry where it is a list; anything else as it is. */
-function renamed(value: unknown, names: ReadonlyMap<string, string>): unknown {
+/** A copy of `value` with its keys renamed, or of each entry where it is a list; anything else as it is. */
+function renamed(value: unknown, names: Names): unknown {
   if (Array.isArray(value)) return value.map((entry) => renamed(entry, names));
-  if (!isFields(value)) return value;
-  const copy: Fields = {};
-  for (const key of Object.keys(value)) copy[names.get(key) ?? key] = value[key];
-  return copy;
+  return isFields(value) ? Object.fromEntries(Object.entries(value).map(([key, field]) => [Object.hasOwn(names, key) ? names[key] : key, field])) : value;
 }
 
-/** The renamings of one endpoint, each way; a reply keeps all but its `info`, which the payload's names rename. */
-export interface WireRenaming {
-  argumentsToWire(args: Fields): Fields;
-  argumentsFromWire(args: Fields): Fields;
-  replyToWire(reply: Envelope): Envelope;
-  replyFromWire(reply: Envelope): Envelope;
+/** One part's names of an endpoint, code → wire or, `fromWire`, wire → code; undefined where it renames nothing. */
+function namesOf(name: EndpointName, part: keyof WireNaming, fromWire: boolean): Names | undefined {
+  const names = (wireNames as Partial<Record<EndpointName, WireNaming>>)[name]?.[part];
+  return names && fromWire ? Object.fromEntries(Object.entries(names).map(([code, wire]) => [wire, code])) : names;
 }
 
-const unchanged = <T>(value: T): T => value;
+// each edge takes the two ways it needs, once per endpoint, and nothing where the endpoint renames nothing
+const forArguments = (names: Names | undefined) => names && ((args: Fields) => renamed(args, names) as Fields);
+const forReplies = (names: Names | undefined) => names && ((reply: Envelope): Envelope => (isFields(reply) && 'info' in reply ? { ...reply, info: renamed(reply.info, names) } : reply));
 
-/** Both ways of one set of names, applied by `apply`; nothing to do where there are none. */
-function bothWays<T>(names: Names | undefined, apply: (value: T, names: ReadonlyMap<string, string>) => T): { toWire(value: T): T; fromWire(value: T): T } {
-  if (!names) return { toWire: unchanged, fromWire: unchanged };
-  const toWire = new Map(Object.entries(names));
-  const fromWire = new Map([...toWire].map(([code, wire]) => [wire, code]));
-  return { toWire: (value) => apply(value, toWire), fromWire: (value) => apply(value, fromWire) };
-}
-
-const renamedArguments = (args: Fields, names: ReadonlyMap<string, string>) => renamed(args, names) as Fields;
-const renamedReply = (reply: Envelope, names: ReadonlyMap<string, string>): Envelope => (isFields(reply) && 'info' in reply ? { ...reply, info: renamed(reply.info, names) } : reply);
-
-function renamingOf(naming: WireNaming): WireRenaming {
-  const args = bothWays(naming.args, renamedArguments);
-  const reply = bothWays(naming.payload, renamedReply);
-  return { argumentsToWire: args.toWire, argumentsFromWire: args.fromWire, replyToWire: reply.toWire, replyFromWire: reply.fromWire };
-}
-
-const renamings = new Map<string, WireRenaming>(Object.entries(wireNames).map(([name, naming]) => [name, renamingOf(naming)]));
-
-/** How an endpoint's keys are renamed between code and wire, or null where they travel as they are. */
-export function wireRenamingOf(name: EndpointName): WireRenaming | null {
-  return renamings.get(name) ?? null;
-}
+/** Puts an endpoint's arguments in the wire's spelling; undefined where they travel as they are. */
+export const argumentsToWire = (name: EndpointName) => forArguments(namesOf(name, 'args', false));
+/** Reads an endpoint's arguments into the code's names; undefined where they travel as they are. */
+export const argumentsFromWire = (name: EndpointName) => forArguments(namesOf(name, 'args', true));
+/** Puts an endpoint's reply in the wire's spelling; undefined where its payload travels as it is. */
+export const replyToWire = (name: EndpointName) => forReplies(namesOf(name, 'payload', false));
+/** Reads an endpoint's reply into the code's names; undefined where its payload travels as it is. */
+export const replyFromWire = (name: EndpointName) => forReplies(namesOf(name, 'payload', true));

@@ -5,8 +5,8 @@ import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { endpointNames, type EndpointName } from '../../protocol/catalogue';
-import { wireRenamingOf } from '../../protocol/wireNames';
 import { isRefusal, type Envelope } from '../../protocol/envelope';
+import { argumentsFromWire, replyToWire } from '../../protocol/wireNames';
 import type { Deps, Domain, Endpoint, SessionEffect } from '../domains/domain';
 import { requestOrigin } from '../domains/evidence/signals';
 import { isOutdatedClient, OUTDATED_CLIENT, PROTOCOL_HEADER, PROTOCOL_VERSION } from '../../protocol/version';
@@ -113,10 +113,11 @@ function dueSettler(domains: readonly Domain[], deps: Deps, onRun: () => void): 
 function routedEndpoint(name: EndpointName, endpoint: Endpoint | undefined, deps: Deps, settleDue: () => Promise<void>, metrics: ServiceMetrics | null): RoutedEndpoint {
   const config = limitConfig(endpoint?.limit, deps.settings.limits);
   const checkArguments = argumentCheck(name);
-  const wire = wireRenamingOf(name);
   // the handler reads its arguments and writes its reply in the code's names, which the wire spells its own way
-  const inCodeNames = wire ? (request: FastifyRequest) => wire.argumentsFromWire(inputOf(request)) : inputOf;
-  const sent = wire ? (reply: FastifyReply, envelope: Envelope) => asSent(reply, wire.replyToWire(envelope)) : asSent;
+  const fromWire = argumentsFromWire(name);
+  const toWire = replyToWire(name);
+  const inCodeNames = fromWire ? (request: FastifyRequest) => fromWire(inputOf(request)) : inputOf;
+  const sent = toWire ? (reply: FastifyReply, envelope: Envelope) => asSent(reply, toWire(envelope)) : asSent;
   const answer: Answer = async (request, reply) => withRequestId(await answerAs(request, reply), request);
   const answerAs = async (request: FastifyRequest, reply: FastifyReply): Promise<Envelope | Buffer> => {
     if (!endpoint) return refused(NOT_OPEN, `${name} is not implemented`);

@@ -13,7 +13,7 @@ import { catalogue, type EndpointName, type Method } from '../../protocol/catalo
 import { Value } from '@sinclair/typebox/value';
 import { replySchemaOf, type ArgumentsOf, type ReplyOf } from '../../protocol/contract';
 import type { Envelope } from '../../protocol/envelope';
-import { wireRenamingOf } from '../../protocol/wireNames';
+import { argumentsToWire, replyFromWire } from '../../protocol/wireNames';
 import { SIGN_IN_LIFETIME } from '../../protocol/user';
 import { injectFetch } from './injectFetch';
 
@@ -70,8 +70,8 @@ export function assertInContract(name: EndpointName, reply: Envelope): void {
 
 /** An endpoint's keys, named as the code names them, spelt as the wire carries them. */
 export function inWireSpelling(name: EndpointName, fields: Record<string, unknown>): Record<string, unknown> {
-  const wire = wireRenamingOf(name);
-  return wire ? wire.argumentsToWire(fields) : fields;
+  const toWire = argumentsToWire(name);
+  return toWire ? toWire(fields) : fields;
 }
 
 /** Gives a user a live session on a service's database, as a successful sign-in would. */
@@ -118,8 +118,8 @@ export async function testService(options: { seed?: boolean; clientDir?: string;
       const { method, path } = catalogue[name];
       const reply = await service.send(method, path, inWireSpelling(name, (args ?? {}) as Record<string, unknown>), userId);
       assertInContract(name, reply);
-      const wire = wireRenamingOf(name);
-      return (wire ? wire.replyFromWire(reply) : reply) as ReplyOf<N>;
+      const fromWire = replyFromWire(name);
+      return (fromWire ? fromWire(reply) : reply) as ReplyOf<N>;
     },
     async send(method, path, data = {}, userId = null) {
       const headers: Record<string, string> = userId === null ? {} : (jar.get(userId)?.headers ?? { authorization: String(userId) });

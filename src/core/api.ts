@@ -1,7 +1,7 @@
 import { catalogue, type EndpointName } from '@protocol/catalogue';
 import type { ArgumentsOf, ReplyOf } from '@protocol/contract';
 import type { Envelope } from '@protocol/envelope';
-import { wireRenamingOf, type WireRenaming } from '@protocol/wireNames';
+import { argumentsToWire, replyFromWire } from '@protocol/wireNames';
 import type { Data, PendingRequest, RequestClient } from './requestClient';
 
 /** Any endpoint's reply, as code that reads no payload sees it. */
@@ -12,12 +12,9 @@ export type Wrapper<N extends EndpointName> = (typeof catalogue)[N]['argument'] 
   : (argument: ArgumentsOf<N>) => PendingRequest<ReplyOf<N>>;
 export type Api = { [N in EndpointName]: Wrapper<N> };
 
-/** The request in flight with its reply in the code's names, abortable and followed as the request itself. */
-function inCodeNames(pending: PendingRequest<Reply>, wire: WireRenaming): PendingRequest<Reply> {
-  return Object.assign(
-    pending.then((reply) => wire.replyFromWire(reply)),
-    { abort: () => pending.abort(), onProgressUpdate: (listener: Parameters<PendingRequest['onProgressUpdate']>[0]) => pending.onProgressUpdate(listener) },
-  );
+/** The request in flight with its reply passed through `read`, abortable and followed as the request itself. */
+function readAs(pending: PendingRequest<Reply>, read: (reply: Reply) => Reply): PendingRequest<Reply> {
+  return Object.assign(pending.then(read), { abort: pending.abort, onProgressUpdate: pending.onProgressUpdate });
 }
 
 /**
@@ -28,9 +25,12 @@ export function createApi(client: RequestClient): Api {
   const wrappers: Record<string, (data?: Data) => PendingRequest<Reply>> = {};
   for (const name of Object.keys(catalogue) as EndpointName[]) {
     const { method, path, argument } = catalogue[name];
-    const send = (data?: Data) => client.request<Reply>(method, path, argument === 'none' ? undefined : data);
-    const wire = wireRenamingOf(name);
-    wrappers[name] = wire ? (data?: Data) => inCodeNames(send(data && wire.argumentsToWire(data)), wire) : send;
+    const toWire = argumentsToWire(name);
+    const fromWire = replyFromWire(name);
+    wrappers[name] = (data?: Data) => {
+      const pending = client.request<Reply>(method, path, argument === 'none' ? undefined : data && toWire ? toWire(data) : data);
+      return fromWire ? readAs(pending, fromWire) : pending;
+    };
   }
   // the table above follows the catalogue entry by entry, so every wrapper has its entry's shape
   return wrappers as unknown as Api;

@@ -92,11 +92,6 @@ export class RequestClient {
   get<T = unknown>(address: string, data?: Data) { return this.request<T>('GET', address, data); }
   post<T = unknown>(address: string, data?: Data) { return this.request<T>('POST', address, data); }
   put<T = unknown>(address: string, data?: Data) { return this.request<T>('PUT', address, data); }
-  delete<T = unknown>(address: string, data?: Data) { return this.request<T>('DELETE', address, data); }
-  connect<T = unknown>(address: string, data?: Data) { return this.request<T>('CONNECT', address, data); }
-  head<T = unknown>(address: string, data?: Data) { return this.request<T>('HEAD', address, data); }
-  options<T = unknown>(address: string, data?: Data) { return this.request<T>('OPTIONS', address, data); }
-  reace<T = unknown>(address: string, data?: Data) { return this.request<T>('TRACE', address, data); }
 
   uploadFile<T = unknown>(address: string, options: TransferOptions = {}) { return this.transfer<T>('uploadFile', address, options); }
   downloadFile<T = unknown>(address: string, options: TransferOptions = {}) { return this.transfer<T>('downloadFile', address, options); }

@@ -4,7 +4,7 @@ import Placeholder from './Placeholder.vue';
 import type { LoadedScreen } from './screenStack';
 
 // each screen is its own chunk, fetched when first opened
-const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
+const views = import.meta.glob<{ default: Component }>('../pages/**/[a-z]*.vue');
 const models = import.meta.glob<{ default: ModelFactory }>(['../pages/**/*.ts', '!../pages/**/*.test.ts']);
 
 const placeholderModel: ModelFactory = () => ({});
