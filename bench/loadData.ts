@@ -6,7 +6,6 @@ import { CHECK_AREA_HOURS, DO_AREA_HOURS } from '../protocol/publishing';
 import { TaskStatus } from '../protocol/tasks';
 import { engineOf, inTransaction, sqliteOf, type Db, type Engine } from '../server/store/db';
 import { Refusal } from '../server/vocabulary/refusal';
-import { HOUR } from '../server/domains/tasks/jobs';
 import { DEMO_PUBLISHER, seedIfEmpty } from '../server/start/seed';
 import { linkWeChat, registerPhone } from '../server/domains/accounts/accountStore';
 import { issueCode } from '../server/domains/accounts/phoneCodes';
@@ -16,6 +15,7 @@ import { passSubmission, publishJob, rejectSubmission, reviewJob, takeDown } fro
 import { decodePicture, stepPictureCheck, storedPictureCheck, storePicture } from '../server/domains/tasks/pictures';
 import { apply, cancel, settleTimeouts, submit } from '../server/domains/tasks/takings';
 import { createTopUpOrder, creditTopUp } from '../server/domains/wallet/money';
+import { HOUR } from '../server/vocabulary/time';
 
 const DAY = 24 * HOUR;
 const SYLLABLES = ['安', '百', '晨', '达', '恩', '飞', '格', '禾', '佳', '凯', '蓝', '麦', '诺', '欧', '派', '青', '睿', '森', '唐', '维', '西', '雅', '悦', '知', '卓', '博', '川', '鼎', '枫', '光', '辉', '嘉', '锦', '骏', '朗', '铭', '宁', '鹏', '启', '瑞'];

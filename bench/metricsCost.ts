@@ -10,7 +10,7 @@
 import { performance } from 'node:perf_hooks';
 import { buildApp } from '../server/edge/app';
 import { systemClock } from '../server/vocabulary/clock';
-import { openDatabase } from '../server/store/db';
+import { openDatabase } from '../server/store/openDatabase';
 import type { Deps } from '../server/domains/domain';
 import { createPorts } from '../server/ports';
 import { DEMO_PUBLISHER, seedIfEmpty } from '../server/start/seed';

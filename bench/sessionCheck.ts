@@ -8,7 +8,7 @@ import type { FastifyRequest } from 'fastify';
 import { performance } from 'node:perf_hooks';
 import { buildApp } from '../server/edge/app';
 import { systemClock } from '../server/vocabulary/clock';
-import { openDatabase } from '../server/store/db';
+import { openDatabase } from '../server/store/openDatabase';
 import type { Deps } from '../server/domains/domain';
 import { createPorts } from '../server/ports';
 import { authenticate } from '../server/edge/sessionCookie';

@@ -5,7 +5,7 @@
 // with the VITE_* settings of the environment and the settings file (--env-file or ZELVORA_ENV_FILE).
 import { createHash } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -85,8 +85,6 @@ export async function ensureBuilt(env, { force = false } = {}) {
     rmSync('dist-server', { recursive: true, force: true });
     await build({ ...serviceBundle, entryPoints: ['server/start/main.ts'], outfile: 'dist-server/service.cjs' });
     await build({ ...serviceBundle, entryPoints: ['server/start/compiledMain.ts'], outfile: 'dist-server/main.cjs' });
-    mkdirSync('dist-server/migrations', { recursive: true });
-    for (const file of readdirSync('server/store/migrations')) copyFileSync(join('server/store/migrations', file), join('dist-server/migrations', file));
   });
 }
 

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openDatabase } from '../server/store/db';
+import { openDatabase } from '../server/store/openDatabase';
 import { paleTexts } from './contrast';
 import { DEMO_PUBLISHER_WX, DEMO_TAKER_WX, onRoad, openAs, startRoad, type Road } from './harness';
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { JobStatus } from '../protocol/tasks';
-import { openDatabase } from '../server/store/db';
+import { openDatabase } from '../server/store/openDatabase';
 import { freshPostgresDatabase, postgresTestUrl, type TestDatabase } from '../server/testing/postgres';
 import { freePort, startService, type Service } from '../server/testing/serviceProcess';
 import { DEMO_PUBLISHER_WX, DEMO_TAKER_WX, PHONE, launchChromium, openAs } from './harness';

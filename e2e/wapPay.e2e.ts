@@ -4,11 +4,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../server/store/db';
-import { SESSION_COOKIE } from '../server/edge/sessionCookie';
+import type { Db } from '../server/store/db';
+import { openDatabase } from '../server/store/openDatabase';
 import { startSession } from '../server/domains/accounts/sessions';
 import { fakeAlipayGateway, type FakeAlipayGateway } from '../server/testing/fakeAlipayGateway';
 import { onRoad, startRoad, type Road } from './harness';
+import { SESSION_COOKIE } from '../server/vocabulary/cookies';
 
 const APP_ID = '2021000000000001';
 const client = mkdtempSync(join(tmpdir(), 'zelvora-production-client-'));

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { HttpTransport, TransportCallbacks, TransportRequest } from '@/platform/port';
 import { queryString } from '@/platform/web/http';
-import { SESSION_COOKIE } from '../server/edge/sessionCookie';
+import { SESSION_COOKIE } from '../server/vocabulary/cookies';
 
 /**
  * The client's transport wired to a service in the same process: each request is handed to

@@ -34,6 +34,9 @@ export interface ElementWithdrawalWaiting {
   createdAt: number;
 }
 
+/** A report's `status`: waiting for the operator, or decided either way. */
+export const ReportStatus = { open: 0, upheld: 1, dismissed: 2 } as const;
+
 export interface ReportView {
   id: number;
   status: number;

@@ -1,8 +1,7 @@
 import { SIGN_IN_LIFETIME } from '../../protocol/user';
 import { ok, dataOf, refused } from '../vocabulary/envelope';
 import { integer } from '../vocabulary/input';
-import { findUserByWeChat } from './accounts/users';
-import { provenWeChat } from './accounts/weChatProof';
+import { findUserByWeChat, provenWeChat } from './accounts';
 import type { Domain } from './domain';
 
 /** Rates, the update record, WeChat sign-in and sign-out, and the development identity list. */

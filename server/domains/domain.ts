@@ -6,7 +6,7 @@ import type { ServiceClock } from '../vocabulary/clock';
 import type { Db } from '../store/db';
 import type { Input } from '../vocabulary/input';
 import type { Ports } from '../ports';
-import type { ServiceSettings } from '../start/settings';
+import type { ServiceSettings } from '../vocabulary/settings';
 import type { Tables } from '../store/tables';
 
 export interface Deps {
@@ -59,6 +59,12 @@ export type Endpoint =
   | { public?: false; limit?: LimitName; handle(ctx: HandlerContext): Envelope | Promise<Envelope> }
   | ({ public: true; limit?: LimitName; handle(ctx: PublicHandlerContext): Envelope | Promise<Envelope> } & SessionEffect);
 
+/** The users every demo database starts with, whom the domains' demo data is about. */
+export interface DemoUsers {
+  publisher: number;
+  taker: number;
+}
+
 /** Where a domain's next due time is read from. */
 export interface DueAt {
   earliest: RawBuilder<number | null>;
@@ -82,7 +88,7 @@ export interface Domain {
    * come; a domain without one has its hook run on every request.
    */
   dueAt?: DueAt;
-  /** adds this area's demo data to a new database; runs in order of the domain list */
-  seed?(deps: Deps): Promise<void>;
+  /** adds this area's demo data to a new database, around the demo's two users; runs in order of the domain list */
+  seed?(deps: Deps, demo: DemoUsers): Promise<void>;
   commands?: Record<string, (args: string[], deps: Deps) => string | Promise<string>>;
 }

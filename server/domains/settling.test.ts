@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { onTestFinished, describe, expect, it } from 'vitest';
-import { inTransaction, openDatabase, type Db } from '../store/db';
+import { inTransaction, type Db } from '../store/db';
+import { openDatabase } from '../store/openDatabase';
 import { passOverdue } from './publishing/publisherSide';
 import { settleTimeouts } from './tasks/takings';
 import { migrate } from '../store/migrate';

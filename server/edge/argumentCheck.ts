@@ -4,11 +4,11 @@ import { catalogue, endpointNames, type EndpointName } from '../../protocol/cata
 import { contract } from '../../protocol/contract';
 import type { Envelope } from '../../protocol/envelope';
 import { refused } from '../vocabulary/envelope';
-import { precompiledArguments } from './precompiledArguments';
+import { precompiledArguments, type Validate } from './precompiledArguments';
 import { refusalTitle } from './validation';
 
 type Compile = ReturnType<ReturnType<typeof AjvCompiler>>;
-export type Validate = ReturnType<Compile>;
+
 
 /**
  * What the checks change of fastify's own validator settings (query text read as the numbers it

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import { isSharedBody } from './sharedReplies';
+import { isSharedBody } from '../vocabulary/sharedReplies';
 
 /** Replies smaller than this go out as they are: compressing them saves less than it costs. */
 const THRESHOLD = 1024;

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { engineOf, type Db } from '../store/db';
+import type { Db } from '../store/db';
 import type { Deps } from '../domains/domain';
-import { migrationsFor } from '../store/migrate';
+import { migrationNames } from '../store/migrate';
 import { RETRY_AFTER_SECONDS } from './busy';
 
 export const HEALTH_PATH = '/healthz';
@@ -13,7 +13,7 @@ type Check = (deps: Deps) => Promise<void>;
 
 async function migrationsCurrent(db: Db): Promise<void> {
   const applied = new Set((await db.selectFrom('schema_migrations').select('name').execute()).map((r) => r.name));
-  const missing = migrationsFor(engineOf(db)).filter((m) => !applied.has(m.name));
+  const missing = migrationNames().filter((name) => !applied.has(name));
   if (missing.length) throw new Error(`${missing.length} migrations not applied`);
 }
 

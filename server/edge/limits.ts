@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { Db } from '../store/db';
 import type { Deps, LimitName } from '../domains/domain';
-import type { RequestLimits } from '../start/settings';
+import type { RequestLimits } from '../vocabulary/settings';
 import { Refusal } from '../vocabulary/refusal';
 
 const MINUTE = 60_000;

@@ -1,5 +1,8 @@
+import type AjvCompiler from '@fastify/ajv-compiler';
 import type { EndpointName } from '../../protocol/catalogue';
-import type { Validate } from './argumentCheck';
+
+/** One endpoint's compiled argument check. */
+export type Validate = ReturnType<ReturnType<ReturnType<typeof AjvCompiler>>>;
 
 /**
  * The endpoints' argument checks, compiled ahead by the service's build, which puts the generated

@@ -6,7 +6,7 @@ import { catalogue, endpointNames, type EndpointName } from '../../protocol/cata
 import { SESSION_ENDED } from '../../protocol/envelope';
 import { buildApp } from './app';
 import { ManualClock } from '../vocabulary/clock';
-import { openDatabase } from '../store/db';
+import { openDatabase } from '../store/openDatabase';
 import { domains } from '../domains';
 import type { Deps } from '../domains/domain';
 import type { Ports } from '../ports';

@@ -1,9 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { SESSION_ENDED, type Envelope } from '../../protocol/envelope';
 import type { Caller, Deps } from '../domains/domain';
-import { endSession, findSession, startSession } from '../domains/accounts/sessions';
+import { endSession, findSession, startSession } from '../domains/accounts';
+import { cookieOf, SESSION_COOKIE } from '../vocabulary/cookies';
 
-export const SESSION_COOKIE = 'zelvora_session';
 const TOKEN = /^[A-Za-z0-9_-]{20,100}$/;
 
 /** What a request says about who sends it. */
@@ -12,17 +12,6 @@ export interface Authentication {
   caller: Caller | null;
   /** the request names a user at all */
   named: boolean;
-}
-
-/** The value of one cookie of the request, or null. */
-export function cookieOf(request: FastifyRequest, name: string): string | null {
-  const header = request.headers.cookie;
-  if (!header) return null;
-  for (const part of header.split(';')) {
-    const at = part.indexOf('=');
-    if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
-  }
-  return null;
 }
 
 function sessionToken(request: FastifyRequest): string | null {

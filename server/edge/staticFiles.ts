@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sep } from 'node:path';
+import { CACHE_IMMUTABLE } from '../vocabulary/pageHeaders';
 
-/** Hashed build files never change under their name; the page that names them is asked for again each time. */
-export const CACHE_IMMUTABLE = 'public, max-age=31536000, immutable';
 const CACHE_PAGE = 'no-cache';
 /** What a start must ask for anew, so that a new build is found: the page, the worker and the manifest. */
 const ASKED_EACH_START = /(\.html|[\\/]sw\.js|[\\/]registerSW\.js|\.webmanifest)$/;

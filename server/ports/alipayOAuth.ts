@@ -1,18 +1,14 @@
-import { rsa2Sign, rsa2Valid } from '../domains/wallet/alipay';
-import type { AlipaySettings } from '../domains/wallet/settings';
-import { refuse } from '../vocabulary/refusal';
+import { rsa2Valid, signedRequest } from './alipaySignature';
+import type { AlipaySettings } from '../vocabulary/settings';
 import type { ServiceClock } from '../vocabulary/clock';
-import { recordTime } from '../vocabulary/time';
-import { askText, loggedCall, textField, type Fetch, type OutsideLog } from './http';
+import { askText, fail, loggedCall, textField, type Fetch, type OutsideLog } from './http';
 
 /** Alipay's token service: the Alipay account an authorisation code grants. */
 export interface AlipayOAuth {
-  /** refuses a code Alipay does not accept */
+  /** fails as refused for a code Alipay does not accept, as unavailable for any other failed exchange */
   accountOf(authCode: string): Promise<string>;
 }
 
-export const ALIPAY_UNAVAILABLE = '支付宝授权暂不可用';
-export const ALIPAY_CODE_REFUSED = '授权码无效';
 const METHOD = 'alipay.system.oauth.token';
 const RESPONSE_NODE = 'alipay_system_oauth_token_response';
 
@@ -44,19 +40,8 @@ export function httpAlipayOAuth(settings: AlipaySettings, gatewayUrl: string, cl
   return {
     accountOf: (authCode) =>
       loggedCall(log, 'Alipay oauth.token', async () => {
-        const params: Record<string, string> = {
-          app_id: settings.appId,
-          method: METHOD,
-          format: 'JSON',
-          charset: 'utf-8',
-          sign_type: 'RSA2',
-          timestamp: recordTime(clock.now()),
-          version: '1.0',
-          grant_type: 'authorization_code',
-          code: authCode,
-        };
-        const body = new URLSearchParams({ ...params, sign: rsa2Sign(settings.privateKey, params) });
-        const text = await askText(fetcher, 'Alipay gateway', ALIPAY_UNAVAILABLE, gatewayUrl, {
+        const body = new URLSearchParams(signedRequest(settings, METHOD, clock.now(), { grant_type: 'authorization_code', code: authCode }));
+        const text = await askText(fetcher, 'Alipay gateway', gatewayUrl, {
           method: 'POST',
           headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
           body: body.toString(),
@@ -65,14 +50,14 @@ export function httpAlipayOAuth(settings: AlipaySettings, gatewayUrl: string, cl
         try {
           reply = JSON.parse(text);
         } catch {
-          refuse(ALIPAY_UNAVAILABLE, 'Alipay gateway answered something other than JSON');
+          fail('unavailable', 'Alipay gateway answered something other than JSON');
         }
         const node = rawNode(text, RESPONSE_NODE);
-        if (!node) refuse(ALIPAY_CODE_REFUSED, `Alipay refused the code (${alipayError(textNode(reply, 'error_response')) || 'no token'})`);
-        if (!rsa2Valid(settings.alipayPublicKey, node, textField(reply, 'sign'))) refuse(ALIPAY_UNAVAILABLE, 'Alipay token reply carries no valid signature');
+        if (!node) fail('refused', `Alipay refused the code (${alipayError(textNode(reply, 'error_response')) || 'no token'})`);
+        if (!rsa2Valid(settings.alipayPublicKey, node, textField(reply, 'sign'))) fail('unavailable', 'Alipay token reply carries no valid signature');
         const token = JSON.parse(node) as unknown;
         const account = textField(token, 'user_id') || textField(token, 'open_id');
-        if (!account) refuse(ALIPAY_CODE_REFUSED, `Alipay refused the code (${alipayError(token) || 'no user id'})`);
+        if (!account) fail('refused', `Alipay refused the code (${alipayError(token) || 'no user id'})`);
         return account;
       }),
   };

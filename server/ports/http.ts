@@ -1,4 +1,24 @@
-import { Refusal, refuse } from '../vocabulary/refusal';
+/**
+ * How a call to an outside service failed: it could not be had (the service was not reached,
+ * answered an error, or answered what cannot be read or trusted), or the service refused what it
+ * was asked (a code it does not accept).
+ */
+export type FailureKind = 'unavailable' | 'refused';
+
+/** A failed call to an outside service, in the port's own terms: the domain that asked tells the user. */
+export class OutsideFailure extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    /** the cause, for the log: it names the service, never an address or a key */
+    readonly detail: string,
+  ) {
+    super(detail);
+  }
+}
+
+export function fail(kind: FailureKind, detail: string): never {
+  throw new OutsideFailure(kind, detail);
+}
 
 /** The part of `fetch` the ports use; tests hand in one that reaches a service without a socket. */
 export type Fetch = (url: string, init?: RequestInit) => Promise<Response>;
@@ -6,28 +26,28 @@ export type Fetch = (url: string, init?: RequestInit) => Promise<Response>;
 const TIMEOUT_MS = 8000;
 
 /**
- * Asks an outside service and answers its JSON reply. A service that cannot be reached or answers
- * something other than JSON is refused with `title`; the detail names only the service, never the
- * address, since addresses of outside services may carry keys.
+ * Asks an outside service and answers its reply's text. A service that cannot be reached or answers
+ * an HTTP error fails as unavailable; the detail names only the service, never the address, since
+ * addresses of outside services may carry keys.
  */
-export async function askText(fetcher: Fetch, service: string, title: string, url: string, init: RequestInit = {}): Promise<string> {
+export async function askText(fetcher: Fetch, service: string, url: string, init: RequestInit = {}): Promise<string> {
   try {
     const response = await fetcher(url, { ...init, signal: AbortSignal.timeout(TIMEOUT_MS) });
     if (response.ok) return await response.text();
-    refuse(title, `${service} answered HTTP ${response.status}`);
+    fail('unavailable', `${service} answered HTTP ${response.status}`);
   } catch (error) {
-    if (error instanceof Refusal) throw error;
-    refuse(title, `${service} could not be reached`);
+    if (error instanceof OutsideFailure) throw error;
+    fail('unavailable', `${service} could not be reached`);
   }
 }
 
 /** Like `askText`, for a JSON reply. */
-export async function askJson(fetcher: Fetch, service: string, title: string, url: string, init: RequestInit = {}): Promise<unknown> {
-  const text = await askText(fetcher, service, title, url, init);
+export async function askJson(fetcher: Fetch, service: string, url: string, init: RequestInit = {}): Promise<unknown> {
+  const text = await askText(fetcher, service, url, init);
   try {
     return JSON.parse(text) as unknown;
   } catch {
-    refuse(title, `${service} answered something other than JSON`);
+    fail('unavailable', `${service} answered something other than JSON`);
   }
 }
 
@@ -43,14 +63,14 @@ export interface OutsideLog {
 }
 
 /**
- * Runs one call to an outside service. When it ends in a refusal, one line with the service and
- * the refusal's detail (its cause, never an address or a key) is logged before the refusal goes on.
+ * Runs one call to an outside service. When it fails, one line with the service and the failure's
+ * detail (its cause, never an address or a key) is logged before the failure goes on.
  */
 export async function loggedCall<T>(log: OutsideLog, service: string, call: () => Promise<T>): Promise<T> {
   try {
     return await call();
   } catch (error) {
-    if (error instanceof Refusal) log.warn({ outside: service, cause: error.detail }, `${service} call failed`);
+    if (error instanceof OutsideFailure) log.warn({ outside: service, cause: error.detail }, `${service} call failed`);
     throw error;
   }
 }

@@ -1,9 +1,6 @@
 import { join } from 'node:path';
 import type { ServiceClock } from '../vocabulary/clock';
-import type { Db } from '../store/db';
-import { devAlipayOAuth } from '../domains/accounts/alipay';
-import { readWalletSettings } from '../domains/wallet/settings';
-import type { ServiceSettings } from '../start/settings';
+import type { ServiceSettings } from '../vocabulary/settings';
 import { httpAlipayOAuth, type AlipayOAuth } from './alipayOAuth';
 import type { Fetch, OutsideLog } from './http';
 import { objectPictureStore } from './objectPictureStore';
@@ -15,6 +12,7 @@ import { httpWeChatOAuth, type WeChatOAuth } from './weChatOAuth';
 export interface Ports {
   weChat: WeChatOAuth | null;
   sms: SmsGateway | null;
+  /** Alipay's token service; null without the merchant's keys (the demo's development pages stand in then) */
   alipay: AlipayOAuth | null;
   /** uploaded pictures: the settings' bucket, else the data folder's `uploads` */
   pictures: PictureStore;
@@ -23,22 +21,14 @@ export interface Ports {
 /** for callers that read no log: tests of other things, and the benches */
 const unread: OutsideLog = { warn: () => undefined };
 
-/**
- * The ports as the settings configure them; each logs its failed calls to `log`. With demo data and
- * no Alipay keys, the development approval page's grants stand in for Alipay's token service.
- */
-export function createPorts(deps: { db: Db; clock: ServiceClock; settings: ServiceSettings; log?: OutsideLog }, fetcher: Fetch = fetch, env: NodeJS.ProcessEnv = process.env): Ports {
+/** The ports as the settings configure them; each logs its failed calls to `log`. */
+export function createPorts(deps: { clock: ServiceClock; settings: ServiceSettings; log?: OutsideLog }, fetcher: Fetch = fetch): Ports {
   const { settings, log = unread } = deps;
-  const alipay = readWalletSettings(env).alipay;
+  const { alipay } = settings.wallet;
   return {
     weChat: settings.weChat && httpWeChatOAuth(settings.weChat, fetcher, log),
     sms: settings.sms && httpSmsGateway(settings.sms, fetcher, log),
-    alipay:
-      alipay.appId && alipay.privateKey
-        ? httpAlipayOAuth(alipay, settings.alipayGatewayUrl, deps.clock, fetcher, log)
-        : settings.demo
-          ? devAlipayOAuth(deps.db, deps.clock)
-          : null,
+    alipay: alipay.appId && alipay.privateKey ? httpAlipayOAuth(alipay, settings.alipayGatewayUrl, deps.clock, fetcher, log) : null,
     pictures: settings.objectStore ? objectPictureStore(settings.objectStore) : folderPictureStore(join(settings.dataDir, 'uploads')),
   };
 }

@@ -2,23 +2,10 @@ import type { S3Client } from '@aws-sdk/client-s3';
 import { createRequire } from 'node:module';
 import { Readable } from 'node:stream';
 import { setTimeout as delay } from 'node:timers/promises';
-import { pictureMime } from '../domains/tasks/pictureFormat';
-import { CACHE_IMMUTABLE } from '../edge/staticFiles';
+import { pictureMime } from '../vocabulary/pictureFormat';
+import type { ObjectStoreSettings } from '../vocabulary/settings';
 import { checkedPictureName, type PictureStore } from './pictureStore';
-
-/** A bucket of an S3-compatible store and the key that may put and get pictures in it. */
-export interface ObjectStoreSettings {
-  bucket: string;
-  /** the store's address; empty for Amazon S3's own address in the region */
-  endpoint: string;
-  region: string;
-  accessKeyId: string;
-  secretAccessKey: string;
-  /** what every picture's key starts with (`uploads/`) */
-  prefix: string;
-  /** the bucket in the path (`<endpoint>/<bucket>/<key>`) rather than in the host name, as MinIO-like stores want */
-  pathStyle: boolean;
-}
+import { CACHE_IMMUTABLE } from '../vocabulary/pageHeaders';
 
 type S3 = typeof import('@aws-sdk/client-s3');
 

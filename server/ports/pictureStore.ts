@@ -29,6 +29,12 @@ const PARTIAL = /\.part$/;
 /** names asked of `kept` at once */
 const SWEEP_BATCH = 500;
 
+/** the name a stored picture is kept under: its content hash and kind */
+export const STORED_NAME = /^([0-9a-f]{64})\.(png|jpg|gif|webp)$/;
+
+/** The content hash of a stored picture's address, as the service hands addresses out; null for any other. */
+export const storedPictureHash = (address: string): string | null => /\/uploads\/([0-9a-f]{64})\.(?:png|jpg|gif|webp)$/.exec(address)?.[1] ?? null;
+
 /** The name as given; names come checked from the picture routes, and this keeps a store closed whatever a caller passes. */
 export function checkedPictureName(name: string): string {
   if (!PLAIN_NAME.test(name)) throw new Error(`not a picture name: ${JSON.stringify(name)}`);

@@ -2,7 +2,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { fakeSmsProvider, type FakeSmsProvider } from '../testing/fakeSmsProvider';
 import { recordingLog } from '../testing/recordingLog';
 import { testService } from '../testing/testService';
-import { SMS_UNAVAILABLE, httpSmsGateway, type SmsSettings } from './smsGateway';
+import type { SmsSettings } from '../vocabulary/settings';
+import { SMS_UNAVAILABLE } from '../domains/accounts/outsideRefusals';
+import { httpSmsGateway } from './smsGateway';
 
 const KEY = 'provider-key-value';
 const PHONE = '13900000077';

@@ -1,20 +1,12 @@
-import { refuse } from '../vocabulary/refusal';
-import { loggedCall, type Fetch, type OutsideLog } from './http';
+import type { SmsSettings } from '../vocabulary/settings';
+import { fail, loggedCall, type Fetch, type OutsideLog } from './http';
 
 /** Sends a phone its verification code. */
 export interface SmsGateway {
-  /** refuses when the message could not be handed to the provider */
+  /** fails as unavailable when the message could not be handed to the provider */
   sendCode(phone: string, code: string): Promise<void>;
 }
 
-export interface SmsSettings {
-  /** the provider's send address; it takes POST {phone, code} as JSON */
-  url: string;
-  /** the provider's API key, sent as a bearer token */
-  key: string;
-}
-
-export const SMS_UNAVAILABLE = '验证码发送失败,请稍后再试';
 const SERVICE = 'SMS gateway';
 const TIMEOUT_MS = 8000;
 /** as much of a refusing provider's body as the log keeps */
@@ -37,11 +29,11 @@ export function httpSmsGateway(settings: SmsSettings, fetcher: Fetch, log: Outsi
             signal: AbortSignal.timeout(TIMEOUT_MS),
           });
         } catch {
-          refuse(SMS_UNAVAILABLE, `${SERVICE} could not be reached`);
+          fail('unavailable', `${SERVICE} could not be reached`);
         }
         if (response.ok) return;
         const body = (await response.text().catch(() => '')).slice(0, BODY_KEPT).replaceAll(phone, '[phone]').replaceAll(code, '[code]');
-        refuse(SMS_UNAVAILABLE, `${SERVICE} answered HTTP ${response.status}${body ? `: ${body}` : ''}`);
+        fail('unavailable', `${SERVICE} answered HTTP ${response.status}${body ? `: ${body}` : ''}`);
       }),
   };
 }

@@ -3,7 +3,9 @@ import { DEMO_TAKER } from '../start/seed';
 import { fakeWeChatOAuth, type FakeWeChatOAuth } from '../testing/fakeWeChatOAuth';
 import { recordingLog } from '../testing/recordingLog';
 import { testService, type TestService } from '../testing/testService';
-import { WECHAT_CODE_REFUSED, WECHAT_UNAVAILABLE, httpWeChatOAuth, type WeChatOAuthSettings } from './weChatOAuth';
+import type { WeChatOAuthSettings } from '../vocabulary/settings';
+import { WECHAT_CODE_REFUSED, WECHAT_UNAVAILABLE } from '../domains/accounts/outsideRefusals';
+import { httpWeChatOAuth } from './weChatOAuth';
 import { WECHAT_CODE_LIFETIME } from '../domains/accounts/devStandIns';
 
 const APP = { appId: 'wx0123456789', secret: 'oauth-secret-value' };

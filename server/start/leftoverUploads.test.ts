@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../store/db';
+import { openDatabase } from '../store/openDatabase';
 import { DEMO_TAKER } from './seed';
 import { sessionHeaders } from '../testing/marketUsers';
 import { GIF, JPEG, PNG, WEBP, WEBP_LOSSY } from '../testing/pictures';

@@ -1,6 +1,6 @@
 import type { Deps } from '../domains/domain';
-import { thumbName } from '../domains/evidence/prints';
-import { STORED_NAME } from '../domains/tasks/pictures';
+import { thumbName } from '../domains/evidence';
+import { STORED_NAME } from '../ports/pictureStore';
 
 const THUMB_NAME = /^([0-9a-f]{64})-thumb\.webp$/;
 

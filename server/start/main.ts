@@ -1,6 +1,6 @@
 import { buildApp } from '../edge/app';
 import { systemClock } from '../vocabulary/clock';
-import { openDatabase } from '../store/db';
+import { openDatabase } from '../store/openDatabase';
 import type { Deps } from '../domains/domain';
 import { domains } from '../domains';
 import { withEnvFile } from './envFile';
@@ -9,7 +9,8 @@ import { loadData } from '../../bench/loadData';
 import { sweepLeftoverUploads } from './leftoverUploads';
 import { seedIfEmpty } from './seed';
 import { serviceLogger } from './serviceLog';
-import { readServiceSettings, settingsProblems, type ServiceSettings } from './settings';
+import type { ServiceSettings } from '../vocabulary/settings';
+import { readServiceSettings, settingsProblems } from './settings';
 
 async function runCommand(deps: Deps, name: string, args: string[]): Promise<number> {
   // operator commands: npm run service -- <command> <args…>
@@ -33,7 +34,7 @@ async function runCommand(deps: Deps, name: string, args: string[]): Promise<num
 async function serve(deps: Deps, logger: ReturnType<typeof serviceLogger>): Promise<void> {
   const { db, settings } = deps;
   if (settings.demo && (await seedIfEmpty(deps))) console.log('demo data seeded');
-  const app = buildApp(deps, { logger, logRequests: process.env.ZELVORA_LOG === '1' });
+  const app = buildApp(deps, { logger, logRequests: settings.logRequests });
   // SIGTERM: stop taking connections, let the requests in flight finish, then close the database;
   // a supervisor and the start script may both send it, and a second one changes nothing
   let closing: Promise<void> | null = null;
@@ -68,28 +69,28 @@ class StartRefused extends Error {
 async function main(): Promise<void> {
   let command: string | undefined;
   let args: string[];
+  let env: NodeJS.ProcessEnv;
   try {
     const start = withEnvFile(process.argv.slice(2), process.env);
-    // settings read elsewhere from process.env see the file's too
-    Object.assign(process.env, start.env);
+    env = start.env;
     [command, ...args] = start.args;
   } catch (error) {
     throw new StartRefused([(error as Error).message]);
   }
-  const demo = (process.env.ZELVORA_DEMO ?? '1') !== '0';
+  const demo = (env.ZELVORA_DEMO ?? '1') !== '0';
   if (!command && !demo) {
-    const problems = settingsProblems(process.env);
+    const problems = settingsProblems(env);
     if (problems.length) throw new StartRefused([...problems, `Zelvora did not start: ${problems.length === 1 ? 'a setting needs' : `${problems.length} settings need`} mending`]);
   }
   let settings: ServiceSettings;
   try {
-    settings = readServiceSettings();
+    settings = readServiceSettings(env);
   } catch (error) {
     throw new StartRefused([(error as Error).message]);
   }
   const logger = serviceLogger();
   const db = await openDatabase(settings.database, { poolSize: settings.databasePool });
-  const deps: Deps = { db, clock: systemClock, settings, ports: createPorts({ db, clock: systemClock, settings, log: logger }) };
+  const deps: Deps = { db, clock: systemClock, settings, ports: createPorts({ clock: systemClock, settings, log: logger }) };
   if (command) process.exit(await runCommand(deps, command, args));
   else await serve(deps, logger);
 }

@@ -4,8 +4,8 @@ import { engineOf, inTransaction } from '../store/db';
 import { alignIdSequences } from '../store/migrate';
 import { domains } from '../domains';
 import { CashWay } from '../../protocol/economy';
-import { moveCash } from '../domains/wallet/ledger';
-import { grantPlanets, NEW_USER_PLANETS } from '../domains/economy/planets';
+import { moveCash } from '../domains/wallet';
+import { grantPlanets, NEW_USER_PLANETS } from '../domains/economy';
 
 export const DEMO_PUBLISHER = 1;
 export const DEMO_TAKER = 2;
@@ -26,7 +26,7 @@ export async function seedIfEmpty(deps: Deps): Promise<boolean> {
     await seedCore(within);
     // the domains' seeds number their rows from the sequences, past the core's own ids
     await alignIdSequences(trx);
-    for (const domain of domains) await domain.seed?.(within);
+    for (const domain of domains) await domain.seed?.(within, { publisher: DEMO_PUBLISHER, taker: DEMO_TAKER });
     return true;
   });
   if (seeded) await alignIdSequences(deps.db);

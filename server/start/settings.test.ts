@@ -4,7 +4,9 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { startService } from '../testing/serviceProcess';
 import { withEnvFile } from './envFile';
+import { DEMO_PUBLISHER } from './seed';
 import { settingsProblems } from './settings';
 
 const rsa = generateKeyPairSync('rsa', { modulusLength: 1024 });
@@ -96,6 +98,17 @@ describe('the settings file', () => {
       'Zelvora did not start: 2 settings need mending',
     ]);
     expect(run.stdout).toBe('');
+  });
+
+  it("reaches the wallet's settings of a service started from source", async () => {
+    const named = file('wallet.env', 'ZELVORA_REGISTER_URL=https://join.example.test/register\n');
+    const service = await startService({ ZELVORA_ENV_FILE: named });
+    try {
+      const page = await (await fetch(new URL(`/inviteUrl?id=${DEMO_PUBLISHER}`, service.url))).text();
+      expect(page).toContain(`href="https://join.example.test/register?recomment=${DEMO_PUBLISHER}"`);
+    } finally {
+      await service.stop();
+    }
   });
 
   it('a settings file that cannot be read is one line', () => {

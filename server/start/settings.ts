@@ -1,70 +1,7 @@
 import { createPrivateKey, createPublicKey } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { readWalletSettings } from '../domains/wallet/settings';
-import type { ObjectStoreSettings } from '../ports/objectPictureStore';
-import type { SmsSettings } from '../ports/smsGateway';
-import type { WeChatOAuthSettings } from '../ports/weChatOAuth';
-
-/** How often one address (or one phone) may ask for what is worth guessing or flooding. */
-export interface RequestLimits {
-  /** `login`, `saveWxAccount` and `bindingPhone` per address and minute */
-  signInPerMinute: number;
-  /** `registerMessage` per address and hour */
-  codesPerHour: number;
-  /** codes sent to one phone per hour */
-  codesPerPhonePerHour: number;
-  /** `register` per address and hour */
-  registrationsPerHour: number;
-}
-
-/** The local service's settings, read from the environment once at start. */
-export interface ServiceSettings {
-  port: number;
-  dataDir: string;
-  /**
-   * where the market is kept: a `postgres://` address (ZELVORA_DATABASE_URL) for several service
-   * processes sharing one database, or else the SQLite file in the data folder
-   */
-  database: string;
-  /** connections each process keeps to PostgreSQL (ZELVORA_DB_POOL) */
-  databasePool: number;
-  /** seed demo data on first start and offer the development helpers (/dev/…) */
-  demo: boolean;
-  /** where the built client lies; served at "/" when present */
-  clientDir: string;
-  /** where the built operator console lies; served at "/operator/" when present */
-  operatorDir: string;
-  /** the address the service is reached at, for links it hands out (pictures, invitations) */
-  publicUrl: string;
-  /**
-   * what the addresses of uploaded pictures start with: the public address when one is set, else
-   * nothing, so that "/uploads/…" works from whatever address a phone reaches the service by
-   */
-  uploadBase: string;
-  /** largest picture an upload may carry, in bytes */
-  uploadLimit: number;
-  /** the S3-compatible bucket uploaded pictures are kept in; null: the data folder's `uploads` */
-  objectStore: ObjectStoreSettings | null;
-  /** a reverse proxy in front tells the caller's address (X-Forwarded-For), so limits count callers, not the proxy */
-  trustProxy: boolean;
-  /** WeChat's OAuth service; null: WeChat sign-in is not offered */
-  weChat: WeChatOAuthSettings | null;
-  /** the SMS provider; null: no codes can be sent */
-  sms: SmsSettings | null;
-  /** the codes go back in `registerMessage`'s reply too: only when the development SMS stand-in sends them */
-  codesInReply: boolean;
-  /** Alipay's open platform gateway, which exchanges authorisation codes */
-  alipayGatewayUrl: string;
-  /**
-   * the one other origin the client is served from (CORS with credentials); empty when the client
-   * comes from the service itself
-   */
-  clientOrigin: string;
-  limits: RequestLimits;
-  /** the port on 127.0.0.1 that serves Prometheus metrics (ZELVORA_METRICS_PORT); null: nothing is counted */
-  metricsPort: number | null;
-}
+import type { ObjectStoreSettings, ServiceSettings, WalletSettings } from '../vocabulary/settings';
 
 /** An origin as a browser sends it in `Origin`; anything that is not an http(s) origin stops the start. */
 function originOf(value: string): string {
@@ -109,11 +46,30 @@ function readObjectStore(env: Env): ObjectStoreSettings | null {
   };
 }
 
+function readWalletSettings(env: Env): WalletSettings {
+  const payment = env.ZELVORA_PAYMENT ?? '';
+  return {
+    payment: payment === 'dev' || payment === 'alipay' || payment === 'off' ? payment : '',
+    alipay: {
+      appId: env.ZELVORA_ALIPAY_APP_ID ?? '',
+      privateKey: secret(env, 'ZELVORA_ALIPAY_PRIVATE_KEY'),
+      alipayPublicKey: secret(env, 'ZELVORA_ALIPAY_PUBLIC_KEY'),
+      notifyUrl: env.ZELVORA_ALIPAY_NOTIFY_URL ?? '',
+    },
+    dyGameUrl: env.ZELVORA_DY_GAME_URL ?? '',
+    ywGameUrl: env.ZELVORA_YW_GAME_URL ?? '',
+    registerUrl: env.ZELVORA_REGISTER_URL || '/#/pages/login/register',
+  };
+}
+
 const positive = (value: string | undefined, fallback: number) => (Number(value) > 0 ? Math.floor(Number(value)) : fallback);
 
 /** The development stand-ins' application id and keys; they are accepted only by the stand-ins, which exist only with demo data. */
 export const DEV_WECHAT = { appId: 'zelvora-dev', secret: 'zelvora-dev-secret' };
 export const DEV_SMS_KEY = 'zelvora-dev-sms';
+
+/** Whether new tasks pass at once: ZELVORA_AUTO_PASS_JOBS says so, and unset it follows the demo data. */
+const passesAtOnce = (value: string | undefined, demo: boolean) => (value === undefined || value === '' ? demo : value !== '0');
 
 export function readServiceSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
   const port = Number(env.PORT) || 8080;
@@ -151,6 +107,9 @@ export function readServiceSettings(env: NodeJS.ProcessEnv = process.env): Servi
     },
     clientOrigin: env.ZELVORA_CLIENT_ORIGIN ? originOf(env.ZELVORA_CLIENT_ORIGIN) : '',
     metricsPort: positive(env.ZELVORA_METRICS_PORT, 0) || null,
+    wallet: readWalletSettings(env),
+    passNewJobsAtOnce: passesAtOnce(env.ZELVORA_AUTO_PASS_JOBS, demo),
+    logRequests: env.ZELVORA_LOG === '1',
   };
 }
 

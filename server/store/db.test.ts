@@ -4,7 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { inTransaction, openDatabase, sqliteOf } from './db';
+import { inTransaction, sqliteOf } from './db';
+import { openDatabase } from './openDatabase';
 import { testDatabase, testEngine } from '../testing/testDatabase';
 
 describe('statements', () => {

@@ -3,8 +3,8 @@ import { Kysely, PostgresAdapter, PostgresDialect, type Transaction } from 'kyse
 import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
-import { migrate } from './migrate';
 import { shortWordsOf, shortWordTokens } from './searchWords';
+import type { Engine } from './migrations/schema';
 import { MarketSqliteDialect } from './sqliteDialect';
 import { snapshotMark } from './snapshotMark';
 import { TableChanges } from './tableChanges';
@@ -13,7 +13,7 @@ import type { Tables } from './tables';
 
 /** The market's database, on whichever engine serves it; a transaction is one too. */
 export type Db = Kysely<Tables>;
-export type Engine = 'sqlite' | 'postgres';
+export type { Engine };
 
 /** what a SQLite database keeps beside its Kysely instance: the connection, its counted changes and its dialect */
 const sqliteParts = new WeakMap<Db, { sqlite: Database.Database; changes: TableChanges; dialect: MarketSqliteDialect }>();
@@ -22,18 +22,11 @@ const postgresMarks = new WeakMap<Db, () => Promise<string>>();
 const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//.test(location);
 
 /**
- * Opens the database at `location` (a SQLite file, `:memory:`, or a `postgres://` address) and
- * brings its schema up to date with the numbered migrations (up to `upTo`).
+ * Connects to the database at `location` (a SQLite file, `:memory:`, or a `postgres://` address)
+ * as it stands, its schema unchanged: `openDatabase` brings the schema up to date as well.
  */
-export async function openDatabase(location: string, options: { upTo?: number; poolSize?: number } = {}): Promise<Db> {
-  const db = isPostgresUrl(location) ? await openPostgres(location, options.poolSize) : openSqlite(location);
-  try {
-    await migrate(db, options.upTo);
-  } catch (error) {
-    await db.destroy();
-    throw error;
-  }
-  return db;
+export async function connectDatabase(location: string, poolSize?: number): Promise<Db> {
+  return isPostgresUrl(location) ? openPostgres(location, poolSize) : openSqlite(location);
 }
 
 /**

@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, sqliteOf, type Db, type Engine } from './db';
-import { migrate, migrationsFor } from './migrate';
+import { sqliteOf, type Db, type Engine } from './db';
+import { openDatabase } from './openDatabase';
+import { migrate, migrationNames } from './migrate';
 import { shortWordsOf } from './searchWords';
 import { freshPostgresDatabase, postgresTestUrl, type TestDatabase } from '../testing/postgres';
 
@@ -46,11 +47,13 @@ async function market(engine: Engine) {
 }
 
 describe.skipIf(!baseUrl)('migrations on PostgreSQL (they run when ZELVORA_TEST_DATABASE_URL names a server)', () => {
-  const names = migrationsFor('postgres').map((m) => m.name);
+  const names = migrationNames();
   const applied = (db: Db) => db.selectFrom('schema_migrations').select(['name', 'applied_at']).orderBy('name').execute();
 
-  it('leave out no step SQLite takes, and record each under the name SQLite does', () => {
-    expect(names).toEqual(migrationsFor('sqlite').map((m) => m.name));
+  it('leave out no step SQLite takes, and record each under the name SQLite does', async () => {
+    const recorded = async (engine: Engine) => (await applied(await openOn(engine))).map((r) => r.name);
+    expect(await recorded('postgres')).toEqual(await recorded('sqlite'));
+    expect(await recorded('sqlite')).toEqual(names);
   });
 
   it('all apply on an empty database, and applying them again does nothing', async () => {

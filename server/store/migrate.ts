@@ -1,70 +1,51 @@
-import { sql } from 'kysely';
-import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { engineOf, sqliteOf, type Db, type Engine } from './db';
-
-const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
+import Database from 'better-sqlite3';
+import { Kysely, SqliteDialect, sql } from 'kysely';
+import { engineOf, sqliteOf, type Db } from './db';
+import { MIGRATIONS, type Migration } from './migrations';
+import { stepContext } from './migrations/schema';
 
 /** Any number, the same in every process, so that processes starting at once migrate one after another. */
 const MIGRATION_LOCK = 7_305_151;
 
-interface Migration {
-  /** the name it is recorded under, the same on both engines: `NNN_name.sql` */
-  name: string;
-  file: string;
-}
+const numberOf = (migration: Migration) => parseInt(migration.name, 10);
 
-/**
- * The numbered migrations up to `upTo`, each as this engine applies it: `NNN_name.sql` on both,
- * unless `NNN_name.sqlite.sql` or `NNN_name.postgres.sql` gives an engine its own form of the step.
- */
-export function migrationsFor(engine: Engine, upTo = Infinity): Migration[] {
-  const steps = new Map<string, { shared?: string; own?: string }>();
-  for (const file of readdirSync(MIGRATIONS)) {
-    const match = /^(\d+_[^.]+)(?:\.(sqlite|postgres))?\.sql$/.exec(file);
-    if (!match || parseInt(file, 10) > upTo) continue;
-    const [, base, variant] = match;
-    const step = steps.get(base) ?? {};
-    if (!variant) step.shared = file;
-    else if (variant === engine) step.own = file;
-    steps.set(base, step);
-  }
-  return [...steps.entries()]
-    // by code unit: the names are distinct ASCII, and loading a locale's collation cost the start 20 ms
-    .sort(([a], [b]) => (a < b ? -1 : 1))
-    .flatMap(([base, { shared, own }]) => (own ?? shared ? [{ name: `${base}.sql`, file: (own ?? shared) as string }] : []));
-}
+/** The names of the migrations this build applies, as each database records them. */
+export const migrationNames = (): string[] => MIGRATIONS.map((m) => m.name);
 
-const text = (migration: Migration) => readFileSync(join(MIGRATIONS, migration.file), 'utf8');
-
-/** Applies the migrations not yet applied, up to the one numbered `upTo`, each in a transaction of its own. */
+/** Applies the migrations not yet applied, up to the one numbered `upTo`, each in a transaction of its own on SQLite. */
 export async function migrate(db: Db, upTo = Infinity): Promise<void> {
-  const engine = engineOf(db);
-  if (engine === 'sqlite') return migrateSqlite(db, migrationsFor(engine, upTo));
+  const due = MIGRATIONS.filter((m) => numberOf(m) <= upTo);
+  if (engineOf(db) === 'sqlite') return migrateSqlite(db, due);
   await db.transaction().execute(async (trx) => {
     await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
     await sql`CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)`.execute(trx);
     const applied = new Set((await trx.selectFrom('schema_migrations').select('name').execute()).map((r) => r.name));
-    for (const migration of migrationsFor(engine, upTo)) {
+    const context = stepContext(trx, 'postgres');
+    for (const migration of due) {
       if (applied.has(migration.name)) continue;
-      await sql.raw(text(migration)).execute(trx);
+      await migration.step(context);
       await trx.insertInto('schema_migrations').values({ name: migration.name, applied_at: Date.now() }).execute();
     }
   });
 }
 
-function migrateSqlite(db: Db, migrations: Migration[]): void {
+async function migrateSqlite(db: Db, due: readonly Migration[]): Promise<void> {
   const sqlite = sqliteOf(db);
   sqlite.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
   const applied = new Set(sqlite.prepare('SELECT name FROM schema_migrations').pluck().all() as string[]);
+  const pending = due.filter((m) => !applied.has(m.name));
+  if (!pending.length) return;
+  // the steps' statements go to the connection itself, outside the service's shared commits and its
+  // statement cache, each prepared once; the connection is the service's, so it is never closed here
+  const steps = new Kysely<Record<string, never>>({
+    dialect: new SqliteDialect({ database: { prepare: (text: string) => Database.prototype.prepare.call(sqlite, text), close: () => undefined } }),
+  });
   const record = sqlite.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
-  for (const migration of migrations) {
-    if (applied.has(migration.name)) continue;
-    sqlite.transaction(() => {
-      sqlite.exec(text(migration));
+  for (const migration of pending) {
+    await steps.transaction().execute(async (trx) => {
+      await migration.step(stepContext(trx, 'sqlite'));
       record.run(migration.name, Date.now());
-    })();
+    });
   }
 }
 

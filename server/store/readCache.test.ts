@@ -4,7 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { changeMarkOf, inTransaction, openDatabase, type Db } from './db';
+import { changeMarkOf, inTransaction, type Db } from './db';
+import { openDatabase } from './openDatabase';
 import { readCache } from './readCache';
 import { testDatabase, testEngine } from '../testing/testDatabase';
 

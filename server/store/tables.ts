@@ -1,4 +1,4 @@
-// The tables as the migrations leave them, for the query builder's types. Keep in step with server/store/migrations.
+// The tables as the migrations leave them, for the query builder's types; tables.test.ts holds them to the migrated schema.
 import type { Generated, GeneratedAlways } from 'kysely';
 
 export interface AccountsTable {
@@ -60,7 +60,8 @@ export interface CashWithdrawalsTable {
 }
 
 export interface ConfigRateTable {
-  id: Generated<number>;
+  /** a fixed meaning each, given by whoever writes the row */
+  id: number;
   value: string;
 }
 
@@ -120,7 +121,8 @@ export interface ElementRecordsTable {
 }
 
 export interface EquityTable {
-  id: Generated<number>;
+  /** a fixed meaning each, given by whoever writes the row */
+  id: number;
   name: string;
   tixian_rate: number;
   dianshang_first_rate: Generated<number>;
@@ -161,13 +163,20 @@ export interface JewelRecordsTable {
 }
 
 export interface JobTypeTable {
-  id: Generated<number>;
+  /** a fixed meaning each, given by whoever writes the row */
+  id: number;
   name: string;
   icon: string;
   color: string;
   sort: Generated<number>;
   /** 1: offered to no new task; tasks of the type keep it */
   hidden: Generated<number>;
+}
+
+/** every one- and two-character piece of a task's lowercased title and project name, kept by triggers */
+export interface JobShortWordsTable {
+  word: string;
+  job_id: number;
 }
 
 export interface JobsTable {
@@ -381,6 +390,7 @@ export interface Tables {
   gold_records: GoldRecordsTable;
   index_modules: IndexModulesTable;
   jewel_records: JewelRecordsTable;
+  job_short_words: JobShortWordsTable;
   job_type: JobTypeTable;
   jobs: JobsTable;
   my_jobs: MyJobsTable;

@@ -2,7 +2,7 @@ import { generateKeyPairSync } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ManualClock } from '../vocabulary/clock';
 import { alipayWapPayUrl } from '../domains/wallet/alipay';
-import { ALIPAY_CODE_REFUSED, httpAlipayOAuth } from '../ports/alipayOAuth';
+import { httpAlipayOAuth } from '../ports/alipayOAuth';
 import { fakeAlipayGateway, type FakeAlipayGateway } from './fakeAlipayGateway';
 import { recordingLog } from './recordingLog';
 
@@ -31,12 +31,12 @@ describe('the fake Alipay gateway', () => {
     expect([back.pathname, back.searchParams.get('state'), back.searchParams.get('source')]).toEqual(['/aliAuthCallback', 's1', 'alipay_wallet']);
     const code = back.searchParams.get('auth_code') ?? '';
     expect(await oauth().accountOf(code)).toBe('2088000000000042');
-    await expect(oauth().accountOf(code)).rejects.toMatchObject({ title: ALIPAY_CODE_REFUSED });
+    await expect(oauth().accountOf(code)).rejects.toMatchObject({ kind: 'refused' });
   });
 
   it('refuses a token exchange the merchant did not sign', async () => {
     await started();
-    await expect(oauth(stranger.privateKey).accountOf(gateway.authCode('2088000000000042'))).rejects.toMatchObject({ title: ALIPAY_CODE_REFUSED });
+    await expect(oauth(stranger.privateKey).accountOf(gateway.authCode('2088000000000042'))).rejects.toMatchObject({ kind: 'refused' });
   });
 
   it.each([

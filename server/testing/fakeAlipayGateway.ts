@@ -1,7 +1,7 @@
 import { createSign, createVerify, generateKeyPairSync, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { escapeHtml as escape } from '../domains/accounts/pages';
+import { escapeHtml as escape } from '../vocabulary/pages';
 import { recordTime } from '../vocabulary/time';
 
 /**

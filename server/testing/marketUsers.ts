@@ -1,9 +1,9 @@
 import { CashWay } from '../../protocol/economy';
 import { SIGN_IN_LIFETIME } from '../../protocol/user';
 import type { Db } from '../store/db';
-import { SESSION_COOKIE } from '../edge/sessionCookie';
 import { moveCash } from '../domains/wallet/ledger';
 import { startSession } from '../domains/accounts/sessions';
+import { SESSION_COOKIE } from '../vocabulary/cookies';
 
 /** What a signed-in browser's requests carry. */
 export type SessionHeaders = Record<string, string>;

@@ -1,10 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { openDatabase } from '../store/db';
-import { migrationsFor } from '../store/migrate';
+import { openDatabase } from '../store/openDatabase';
 
 const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), '..', 'store', 'migrations');
 
@@ -71,7 +70,7 @@ export async function freshPostgresDatabase(baseUrl: string, { migrated = true }
 
 /**
  * The name of a database with every migration applied, to copy for each test. It is named by a hash
- * of the migrations, so the server keeps it for later runs until a migration changes; it is built
+ * of the migrations' files, so the server keeps it for later runs until a migration changes; it is built
  * under a different name and renamed when whole, so a name found is a template that is complete.
  */
 function migratedTemplate(baseUrl: string): Promise<string> {
@@ -85,7 +84,9 @@ function migratedTemplate(baseUrl: string): Promise<string> {
 
 async function buildTemplate(baseUrl: string): Promise<string> {
   const hash = createHash('sha256');
-  for (const migration of migrationsFor('postgres')) hash.update(migration.name).update(readFileSync(join(MIGRATIONS, migration.file)));
+  // the steps and the column types they are written with; not the tests beside them
+  const files = readdirSync(MIGRATIONS).filter((file) => file.endsWith('.ts') && !file.endsWith('.test.ts'));
+  for (const file of files.sort()) hash.update(file).update(readFileSync(join(MIGRATIONS, file)));
   const name = `zelvora_template_${hash.digest('hex').slice(0, 16)}`;
   const building = `${name}_building`;
   await onServer(baseUrl, async (client) => {

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import S3rver from 's3rver';
-import type { ObjectStoreSettings } from '../ports/objectPictureStore';
+import type { ObjectStoreSettings } from '../vocabulary/settings';
 
 /**
  * How a store takes a write with `If-None-Match: *`: refused with 412 when the key exists and with

@@ -1,4 +1,5 @@
-import { openDatabase, type Db } from '../store/db';
+import type { Db } from '../store/db';
+import { openDatabase } from '../store/openDatabase';
 
 /** The engine the service tests run on: PostgreSQL in the test project that names it, else SQLite. */
 export const testEngine = process.env.ZELVORA_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';

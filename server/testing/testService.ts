@@ -5,10 +5,10 @@ import { testDatabase } from './testDatabase';
 import { testDataDir } from './testDataDirs';
 import type { Deps } from '../domains/domain';
 import { createPorts, type Ports } from '../ports';
-import { SESSION_COOKIE } from '../edge/sessionCookie';
 import { DEMO_PUBLISHER, DEMO_TAKER, seedIfEmpty } from '../start/seed';
 import { startSession } from '../domains/accounts/sessions';
-import { readServiceSettings, type ServiceSettings } from '../start/settings';
+import { readServiceSettings } from '../start/settings';
+import type { ServiceSettings } from '../vocabulary/settings';
 import { catalogue, type EndpointName, type Method } from '../../protocol/catalogue';
 import { Value } from '@sinclair/typebox/value';
 import { replySchemaOf, type ArgumentsOf, type ReplyOf } from '../../protocol/contract';
@@ -16,6 +16,7 @@ import type { Envelope } from '../../protocol/envelope';
 import { argumentsToWire, replyFromWire } from '../../protocol/wireNames';
 import { SIGN_IN_LIFETIME } from '../../protocol/user';
 import { injectFetch } from './injectFetch';
+import { SESSION_COOKIE } from '../vocabulary/cookies';
 
 /** The demo publisher and taker, for `testService({ signedIn: DEMO_USERS })`. */
 export const DEMO_USERS: readonly number[] = [DEMO_PUBLISHER, DEMO_TAKER];
@@ -96,7 +97,7 @@ export async function testService(options: { seed?: boolean; clientDir?: string;
   const clock = new ManualClock();
   const settings: ServiceSettings = { ...readServiceSettings({}), dataDir: testDataDir(), clientDir: options.clientDir ?? '/nonexistent', operatorDir: '/nonexistent', demo: true, ...options.settings };
   const db = await testDatabase();
-  const deps: Deps = { db, clock, settings, ports: { ...createPorts({ db, clock, settings }, injectFetch(() => app, settings.publicUrl), {}), ...options.ports } };
+  const deps: Deps = { db, clock, settings, ports: { ...createPorts({ clock, settings }, injectFetch(() => app, settings.publicUrl)), ...options.ports } };
   if (options.seed ?? true) await seedIfEmpty(deps);
   const app: FastifyInstance = buildApp(deps);
   // like a browser per user: the session cookie each user was last given

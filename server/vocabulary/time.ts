@@ -2,6 +2,9 @@
 const CHINA_OFFSET = 8 * 3600_000;
 const pad = (n: number) => String(n).padStart(2, '0');
 
+/** An hour in milliseconds: the unit of a task's time to submit and time to review. */
+export const HOUR = 3600_000;
+
 /** The records' `createdTime`: "YYYY-MM-DD HH:mm:ss" in China time, whatever the machine's zone. */
 export function recordTime(ms: number): string {
   const d = new Date(ms + CHINA_OFFSET);

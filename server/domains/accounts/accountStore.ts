@@ -1,7 +1,7 @@
 import type { UserRecord } from '../../../protocol/user';
 import { inTransaction, type Db } from '../../store/db';
 import { refuse } from '../../vocabulary/refusal';
-import { grantPlanets, NEW_USER_PLANETS } from '../economy/planets';
+import { grantPlanets, NEW_USER_PLANETS } from '../economy';
 import { findUser } from './users';
 import { proveCode, spendCode } from './phoneCodes';
 

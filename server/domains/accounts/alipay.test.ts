@@ -1,6 +1,7 @@
 import { createSign, generateKeyPairSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { ALIPAY_CODE_REFUSED, httpAlipayOAuth, rawNode } from '../../ports/alipayOAuth';
+import { httpAlipayOAuth, rawNode } from '../../ports/alipayOAuth';
+import { ALIPAY_CODE_REFUSED } from './outsideRefusals';
 import { DEMO_PUBLISHER, DEMO_TAKER } from '../../start/seed';
 import { fakeServer } from '../../testing/fakeServer';
 import { recordingLog } from '../../testing/recordingLog';
@@ -196,7 +197,7 @@ describe("Alipay's token service", () => {
     const gateway = await fakeServer(() => answer);
     try {
       const log = recordingLog();
-      await expect(httpAlipayOAuth(keys, gateway.url, (await testService()).clock, fetch, log).accountOf('good-code')).rejects.toMatchObject({ title: '支付宝授权暂不可用' });
+      await expect(httpAlipayOAuth(keys, gateway.url, (await testService()).clock, fetch, log).accountOf('good-code')).rejects.toMatchObject({ kind: 'unavailable', detail: cause });
       expect(log.lines).toEqual([{ fields: { outside: 'Alipay oauth.token', cause }, message: 'Alipay oauth.token call failed' }]);
       expect(JSON.stringify(log.lines)).not.toContain('good-code');
     } finally {

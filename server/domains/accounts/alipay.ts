@@ -1,14 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { inTransaction, type Db } from '../../store/db';
-import { PAGE_HEADERS } from '../../edge/pageHeaders';
+import { PAGE_HEADERS } from '../../vocabulary/pageHeaders';
 import { Refusal, refuse } from '../../vocabulary/refusal';
 import type { ServiceClock } from '../../vocabulary/clock';
-import { ALIPAY_CODE_REFUSED, ALIPAY_UNAVAILABLE, type AlipayOAuth } from '../../ports/alipayOAuth';
-import { cookieOf, SESSION_COOKIE } from '../../edge/sessionCookie';
+import type { AlipayOAuth } from '../../ports/alipayOAuth';
+import { ALIPAY_CODE_REFUSED, ALIPAY_REFUSALS, ALIPAY_UNAVAILABLE, refusedOnFailure } from './outsideRefusals';
 import { findSession } from './sessions';
 import type { Caller, Deps } from '../domain';
-import { escapeHtml, page } from './pages';
+import type { ServiceSettings } from '../../vocabulary/settings';
+import { escapeHtml, page } from '../../vocabulary/pages';
+import { cookieOf, SESSION_COOKIE } from '../../vocabulary/cookies';
 
 export const RETURN_PATH = '/aliAuthCallback';
 export const DEV_START_PATH = '/dev/alipay/startapp';
@@ -24,9 +26,7 @@ const STATE_REFUSED = '授权已失效,请重新发起认证';
 const BACK_TO_APP = '/#/pages/user/aliAuthentication';
 
 /** The application id Alipay knows the service by; the development pages accept only this one. */
-export function alipayAppId(env: NodeJS.ProcessEnv = process.env): string {
-  return env.ZELVORA_ALIPAY_APP_ID || 'zelvora-dev';
-}
+const alipayAppId = (settings: ServiceSettings): string => settings.wallet.alipay.appId || 'zelvora-dev';
 
 type Query = Record<string, string | undefined>;
 const field = (source: unknown, key: string): string => {
@@ -86,8 +86,8 @@ function checkReturnAddress(publicUrl: string, given: string): URL {
   return target;
 }
 
-function checkApp(appId: string): void {
-  if (appId !== alipayAppId()) refuse('应用未授权', `unknown app_id ${appId}`);
+function checkApp(settings: ServiceSettings, appId: string): void {
+  if (appId !== alipayAppId(settings)) refuse('应用未授权', `unknown app_id ${appId}`);
 }
 
 function sendPage(reply: FastifyReply, status: number, title: string, body: string) {
@@ -102,7 +102,7 @@ function failure(reply: FastifyReply, error: unknown, title = '支付宝授权')
 }
 
 /** The development approval page's grants stand in for Alipay's token service; each code works once. */
-export function devAlipayOAuth(db: Db, clock: ServiceClock): AlipayOAuth {
+function devAlipayOAuth(db: Db, clock: ServiceClock): AlipayOAuth {
   return {
     async accountOf(authCode) {
       const now = clock.now();
@@ -122,11 +122,13 @@ export type Verification = 'recorded' | 'already';
 
 /** Records the Alipay account that `authCode` grants for the user whose session issued `state`; a state serves once. */
 export async function recordAuthorisation(deps: Deps, authCode: string, state: string): Promise<Verification> {
-  const { db, clock, ports } = deps;
+  const { db, clock, ports, settings } = deps;
   const { userId } = await liveState(db, state, clock.now());
   if (!authCode) refuse('授权码缺失', 'auth_code is missing');
-  if (!ports.alipay) refuse(ALIPAY_UNAVAILABLE, 'no Alipay token service is configured');
-  const aliAccount = await ports.alipay.accountOf(authCode);
+  // without the merchant's keys, the demo's development approval page stands in for Alipay
+  const tokens = ports.alipay ?? (settings.demo ? devAlipayOAuth(db, clock) : null);
+  if (!tokens) refuse(ALIPAY_UNAVAILABLE, 'no Alipay token service is configured');
+  const aliAccount = await refusedOnFailure(ALIPAY_REFUSALS, tokens.accountOf(authCode));
   const now = clock.now();
   // the state is spent and the account recorded together: a state serves once, an account one user
   return inTransaction(db, async (trx): Promise<Verification> => {
@@ -182,7 +184,7 @@ export function alipayRoutes(app: FastifyInstance, deps: Deps): void {
   app.get(DEV_AUTHORIZE_PATH, async (request, reply) => {
     try {
       const q = request.query;
-      checkApp(field(q, 'app_id'));
+      checkApp(settings, field(q, 'app_id'));
       if (field(q, 'scope') !== 'auth_user') refuse('授权范围错误', `scope ${field(q, 'scope')}`);
       const { userId } = await ownState(request, deps, field(q, 'state'));
       const back = checkReturnAddress(settings.publicUrl, field(q, 'redirect_uri'));
@@ -213,7 +215,7 @@ export function alipayRoutes(app: FastifyInstance, deps: Deps): void {
     scope.post(DEV_APPROVE_PATH, async (request, reply) => {
       try {
         const b = request.body;
-        checkApp(field(b, 'app_id'));
+        checkApp(settings, field(b, 'app_id'));
         const { userId } = await ownState(request, deps, field(b, 'state'));
         const back = checkReturnAddress(settings.publicUrl, field(b, 'redirect_uri'));
         const aliAccount = field(b, 'aliAccount').trim();

@@ -2,9 +2,9 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { recordTime } from '../../vocabulary/time';
 import { inTransaction } from '../../store/db';
-import { PAGE_HEADERS } from '../../edge/pageHeaders';
+import { PAGE_HEADERS } from '../../vocabulary/pageHeaders';
 import type { Deps } from '../domain';
-import { escapeHtml, page } from './pages';
+import { escapeHtml, page } from '../../vocabulary/pages';
 
 /** WeChat's codes are good for five minutes. */
 export const WECHAT_CODE_LIFETIME = 5 * 60_000;

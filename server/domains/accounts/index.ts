@@ -2,7 +2,7 @@ import type { Envelope } from '../../../protocol/envelope';
 import { ALREADY_REGISTERED } from '../../../protocol/envelope';
 import { REGISTRATION_LIFETIME, SIGN_IN_LIFETIME } from '../../../protocol/user';
 import { dataOf, ok } from '../../vocabulary/envelope';
-import { sharedReply } from '../../edge/sharedReplies';
+import { sharedReply } from '../../vocabulary/sharedReplies';
 import { text, type Input } from '../../vocabulary/input';
 import { refuse } from '../../vocabulary/refusal';
 import { findUser } from './users';
@@ -11,8 +11,15 @@ import type { Ports } from '../../ports';
 import { linkWeChat, PHONE, registerPhone, updateAddress, type WeChatIdentity } from './accountStore';
 import { devStandIns } from './devStandIns';
 import { issueCode, withdrawCode } from './phoneCodes';
+import { refusedOnFailure, SMS_REFUSALS } from './outsideRefusals';
 import { provenWeChat } from './weChatProof';
 import { alipayRoutes, issueState } from './alipay';
+
+// what the other domains, the edge and the start use of this one
+export { createAccount, PHONE } from './accountStore';
+export { endSession, findSession, sessionIdOf, startSession } from './sessions';
+export { findUserByWeChat } from './users';
+export { provenWeChat } from './weChatProof';
 
 function phoneOf(input: Input): string {
   const phone = text(input, 'phone', { max: 20, title: '请填写手机号码' });
@@ -55,7 +62,7 @@ export const accounts: Domain = {
         if (!ports.sms) refuse('短信服务暂未开放', 'no SMS gateway is configured');
         const code = await issueCode(db, phone, clock.now(), settings.limits.codesPerPhonePerHour);
         try {
-          await ports.sms.sendCode(phone, code);
+          await refusedOnFailure(SMS_REFUSALS, ports.sms.sendCode(phone, code));
         } catch (error) {
           await withdrawCode(db, phone, code);
           throw error;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { securityHeaders } from '../../edge/pageHeaders';
+import { securityHeaders } from '../../vocabulary/pageHeaders';
 
 const APP_KEY = /^[0-9a-f]{32}$/i;
 

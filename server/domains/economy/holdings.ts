@@ -2,9 +2,9 @@ import type { Selectable } from 'kysely';
 import { wholeNumberPart } from '../../../protocol/config';
 import type { HoldingsAndRights, HoldingsRecord } from '../../../protocol/economy';
 import { inTransaction, type Db } from '../../store/db';
-import { fenToYuan } from '../wallet/ledger';
 import type { AccountsTable } from '../../store/tables';
 import { toDecimal } from './units';
+import { fenToYuan } from '../../vocabulary/money';
 
 export type AccountRow = Selectable<AccountsTable>;
 

@@ -1,7 +1,6 @@
 import type { Envelope } from '../../../protocol/envelope';
 import type { Domain, Endpoint, HandlerContext } from '../domain';
 import { ok } from '../../vocabulary/envelope';
-import { fenToYuan } from '../wallet/ledger';
 import { activityRoutes } from './activities';
 import { exchangeEnergy, exchangePlanets, quantity } from './exchange';
 import { accountRow, holdingsAndRights, holdingsRecord } from './holdings';
@@ -11,6 +10,15 @@ import { elementCollections, energyGains, jewelGrants, planetBatches } from './r
 import { seedEconomy } from './seed';
 import { toDecimal } from './units';
 import { withdrawElements, withdrawNewUser } from './withdrawal';
+import { fenToYuan } from '../../vocabulary/money';
+
+// what the other domains, the edge and the start use of this one
+export { accountRow, addToHolding, holdingsRecord, rateText } from './holdings';
+export { setElementPrice } from './market';
+export { grantPlanets, NEW_USER_PLANETS } from './planets';
+export { elementWithdrawals } from './records';
+export { toDecimal } from './units';
+export { ELEMENT_PAID, ELEMENT_REFUSED, pendingElementWithdrawals, settleElementWithdrawal } from './withdrawal';
 
 /** An endpoint for the signed-in caller. */
 const mine = (handle: (ctx: HandlerContext) => Promise<Envelope>): Endpoint => ({ handle });

@@ -1,10 +1,10 @@
 import { LIST_CAP } from '../../vocabulary/listCap';
 import type { ElementCollectionRecord, ElementWithdrawalRecord, EnergyRecord, JewelRecord, PlanetBatchRecord } from '../../../protocol/economy';
 import type { Db } from '../../store/db';
-import { fenToYuan } from '../wallet/ledger';
 import { batchesOf, planetState, waitingOf } from './production';
 import { recordTime } from '../../vocabulary/time';
 import { toDecimal } from './units';
+import { fenToYuan } from '../../vocabulary/money';
 
 /** The user's planet batches, newest first, each with what it has produced so far (collected or waiting). */
 export async function planetBatches(db: Db, userId: number, now: number): Promise<PlanetBatchRecord[]> {

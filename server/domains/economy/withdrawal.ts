@@ -3,11 +3,11 @@ import { RATE_ELEMENT_PRICE } from '../../../protocol/config';
 import { ELEMENT_WITHDRAWAL_PRICES, NEW_USER_WITHDRAWAL } from '../../../protocol/economy';
 import { inTransaction, type Db } from '../../store/db';
 import { refuse } from '../../vocabulary/refusal';
-import { yuanToFen } from '../wallet/ledger';
-import { settleOnce } from '../wallet/settleOnce';
+import { settleOnce } from '../settleOnce';
 import type { ElementCashRecordsTable } from '../../store/tables';
 import { accountRow, addToHolding, ensureAccount, feeRateOf, rateText, spendHolding } from './holdings';
 import { decimalToUnits, exactDecimal } from './units';
+import { yuanToFen } from '../../vocabulary/money';
 
 const TOO_FEW = '当前元素不足,无法提现';
 const OFFERED_FEN = new Set(ELEMENT_WITHDRAWAL_PRICES.map((yuan) => Math.round(yuan * 100)));

@@ -1,7 +1,7 @@
 import { JobStatus, type Evidence } from '../../../protocol/tasks';
 import type { Db } from '../../store/db';
-import { ReportStatus } from '../publishing/reports';
 import { sharedSignalsOf } from './signals';
+import { ReportStatus } from '../../../protocol/operator';
 
 /** near copies shown per submission */
 const MAX_SHOWN = 5;

@@ -1,7 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { PICTURE_HEADERS } from '../../edge/pageHeaders';
+import { PICTURE_HEADERS } from '../../vocabulary/pageHeaders';
 import type { Deps, Domain } from '../domain';
 import { printStored, thumbName } from './prints';
+
+// what the other domains, the edge and the start use of this one
+export { evidenceOf } from './evidence';
+export { leadsCursor, nearCopyClusters, sharedSignalGroups } from './leads';
+export { markNearCopies } from './nearCopies';
+export { keepPrint, thumbName } from './prints';
+export { recordSignals } from './signals';
 
 const THUMB_NAME = /^([0-9a-f]{64})\.webp$/;
 

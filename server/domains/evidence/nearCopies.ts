@@ -1,10 +1,10 @@
 import { sql } from 'kysely';
 import { isHandInStep, JobStatus, type StepRecord } from '../../../protocol/tasks';
 import { inTransaction, type Db } from '../../store/db';
-import { HOUR } from '../tasks/jobs';
-import { storedPictureHash } from '../tasks/pictures';
 import { unpackGrey } from './fingerprint';
 import { isNearCopy, type Rendition } from './likeness';
+import { HOUR } from '../../vocabulary/time';
+import { storedPictureHash } from '../../ports/pictureStore';
 
 /** how far back the same publisher's other tasks are searched */
 const PUBLISHER_WINDOW = 90 * 24 * HOUR;

@@ -1,6 +1,4 @@
 import { createHash } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
-import { DEVICE_HEADER } from '../../../protocol/version';
 import type { Evidence } from '../../../protocol/tasks';
 import type { Db } from '../../store/db';
 import { chinaDay } from '../../vocabulary/time';
@@ -8,13 +6,6 @@ import type { RequestOrigin } from '../domain';
 
 /** takings shown per submission as possibly its taker under another account */
 const MAX_SHOWN = 5;
-const DEVICE_NAME = /^[0-9a-f]{8,64}$/;
-
-/** Where a request comes from; a device name of another shape is none. */
-export function requestOrigin(request: FastifyRequest): RequestOrigin {
-  const device = request.headers[DEVICE_HEADER.toLowerCase()];
-  return { address: request.ip, device: typeof device === 'string' && DEVICE_NAME.test(device) ? device : null };
-}
 
 const digest = (text: string) => createHash('sha256').update(text).digest('hex');
 

@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { inTransaction, type Db } from '../../store/db';
 import { refuse } from '../../vocabulary/refusal';
-import { sessionIdOf } from '../accounts/sessions';
+import { sessionIdOf } from '../accounts';
 import { hashPassword, UNKNOWN_ACCOUNT_HASH, verifyPassword } from './passwords';
 
 export const SESSION_LIFETIME = 8 * 3600_000;

@@ -2,21 +2,17 @@
 import { inTransaction, type Db } from '../../store/db';
 import { integer, text, type Input } from '../../vocabulary/input';
 import { refuse } from '../../vocabulary/refusal';
-import { fenToYuan } from '../wallet/ledger';
 import type { Deps } from '../domain';
-import { accountRow, rateText } from '../economy/holdings';
-import { setElementPrice } from '../economy/market';
-import { toDecimal } from '../economy/units';
-import { ELEMENT_PAID, ELEMENT_REFUSED, settleElementWithdrawal } from '../economy/withdrawal';
-import { dismissReport, reportById, upholdReport } from '../publishing/reports';
-import { jobRow } from '../tasks/jobs';
-import { reviewJob } from '../publishing/publisherSide';
-import { settleWithdrawal, WITHDRAWAL_PAID, WITHDRAWAL_REFUSED } from '../wallet/money';
+import { accountRow, rateText, setElementPrice, toDecimal, ELEMENT_PAID, ELEMENT_REFUSED, settleElementWithdrawal } from '../economy';
+import { dismissReport, reportById, upholdReport, reviewJob } from '../publishing';
+import { jobRow } from '../tasks';
+import { settleWithdrawal, WITHDRAWAL_PAID, WITHDRAWAL_REFUSED } from '../wallet';
 import { RATE_ELEMENT_PRICE } from '../../../protocol/config';
 import { writeAudit } from './audit';
 import { addFoundingMember, memberByPhone, readNewMember, type NewMember } from './members';
 import { readReferenceEdit, readReferenceRemoval, referenceRow, removeReference, saveReference, type ReferenceEdit } from './referenceData';
 import { referenceTables, type ReferenceTableName } from '../../../protocol/referenceData';
+import { fenToYuan } from '../../vocabulary/money';
 
 interface Action<A> {
   read(input: Input): A;

@@ -1,7 +1,6 @@
 /** The console's JSON API under /operator/api: every route but the sign-in needs an operator session. */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ok } from '../../vocabulary/envelope';
-import { cookieOf } from '../../edge/sessionCookie';
 import { text, type Input } from '../../vocabulary/input';
 import { marketTotals } from './marketTotals';
 import type { Deps } from '../domain';
@@ -9,11 +8,13 @@ import { auditLog } from './audit';
 import { endSession, operatorOfToken, signIn, type Operator } from './accounts';
 import { isOperatorAction, perform } from './actions';
 import { elementPriceHistory, elementWithdrawalsWaiting, tasksWaiting, userDetail, usersList, withdrawalsWaiting } from './views';
-import { reportsOf, ReportStatus } from '../publishing/reports';
+import { reportsOf } from '../publishing';
 import { isReferenceTable } from '../../../protocol/referenceData';
 import { foundingMembers } from './members';
 import { referenceRows } from './referenceData';
-import { leadsCursor, nearCopyClusters, sharedSignalGroups } from '../evidence/leads';
+import { leadsCursor, nearCopyClusters, sharedSignalGroups } from '../evidence';
+import { cookieOf } from '../../vocabulary/cookies';
+import { ReportStatus } from '../../../protocol/operator';
 
 export const SESSION_COOKIE = 'zelvora_operator';
 const COOKIE_PATH = '/operator';

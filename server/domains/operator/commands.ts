@@ -1,18 +1,17 @@
 /** The operator's commands: npm run service -- <command> <args…>. The actions are the console's own. */
 import { userInfo } from 'node:os';
 import { backupDatabase } from '../../store/backup';
-import { fenToYuan } from '../wallet/ledger';
 import { marketTotals } from './marketTotals';
 import type { Deps, Domain } from '../domain';
-import { toDecimal } from '../economy/units';
-import { pendingElementWithdrawals } from '../economy/withdrawal';
-import { reportsOf, ReportStatus } from '../publishing/reports';
-import { tasksInReview } from '../publishing/publisherSide';
-import { pendingWithdrawals } from '../wallet/money';
+import { toDecimal, pendingElementWithdrawals } from '../economy';
+import { reportsOf, tasksInReview } from '../publishing';
+import { pendingWithdrawals } from '../wallet';
 import { addOperator } from './accounts';
 import { perform, type OperatorActionName } from './actions';
 import { generatedPassword } from './passwords';
 import { readHidden } from './terminal';
+import { fenToYuan } from '../../vocabulary/money';
+import { ReportStatus } from '../../../protocol/operator';
 
 /** Commands are logged under the account that ran them on this machine. */
 function commandOperator(): string {

@@ -3,7 +3,7 @@ import type { FoundingMember } from '../../../protocol/operator';
 import type { Db } from '../../store/db';
 import { text, type Input } from '../../vocabulary/input';
 import { refuse } from '../../vocabulary/refusal';
-import { createAccount, PHONE } from '../accounts/accountStore';
+import { createAccount, PHONE } from '../accounts';
 
 export interface NewMember {
   phone: string;

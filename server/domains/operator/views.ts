@@ -4,14 +4,11 @@ import { sql } from 'kysely';
 import { RATE_ELEMENT_PRICE } from '../../../protocol/config';
 import type { Db } from '../../store/db';
 import { refuse } from '../../vocabulary/refusal';
-import { taskRecord } from '../tasks/jobs';
-import { fenToYuan } from '../wallet/ledger';
-import { accountRow, holdingsRecord, rateText } from '../economy/holdings';
-import { elementWithdrawals } from '../economy/records';
-import { toDecimal } from '../economy/units';
-import { pendingElementWithdrawals } from '../economy/withdrawal';
-import { tasksInReview } from '../publishing/publisherSide';
-import { cashMovements, pendingWithdrawals } from '../wallet/money';
+import { taskRecord } from '../tasks';
+import { accountRow, holdingsRecord, rateText, elementWithdrawals, toDecimal, pendingElementWithdrawals } from '../economy';
+import { tasksInReview } from '../publishing';
+import { cashMovements, pendingWithdrawals } from '../wallet';
+import { fenToYuan } from '../../vocabulary/money';
 
 /** The nicknames of the users who own `rows`, in one read; '' for a user who is gone. */
 async function withNickNames<R extends { user_id: number }>(db: Db, rows: R[]): Promise<Array<R & { nickName: string }>> {

@@ -16,8 +16,8 @@ import { STEP_KIND_NAMES, stepKind, type StepKindValue, type StepRecord } from '
 import type { Db } from '../../store/db';
 import { integer, text, type Input } from '../../vocabulary/input';
 import { refuse } from '../../vocabulary/refusal';
-import { yuanToFen } from '../wallet/ledger';
-import { PICTURE_ADDRESS_INVALID, type PictureCheck } from '../tasks/pictures';
+import { PICTURE_ADDRESS_INVALID, type PictureCheck } from '../tasks';
+import { yuanToFen } from '../../vocabulary/money';
 
 /** A task as it will be stored: amounts in fen, the steps as normalised JSON text. */
 export interface JobDraft {

@@ -2,19 +2,14 @@ import type { Deps, Domain } from '../domain';
 import { dataOf, ok } from '../../vocabulary/envelope';
 import { integer, text, type Input } from '../../vocabulary/input';
 import { refuse } from '../../vocabulary/refusal';
-import { evidenceOf } from '../evidence/evidence';
+import { evidenceOf } from '../evidence';
 import { readJobForm } from './form';
-import { stepPictureCheck } from '../tasks/pictures';
+import { stepPictureCheck } from '../tasks';
 import { fenNeeded, myTasks, ownJob, passOverdue, passSubmission, publishJob, rejectSubmission, reviewsDueAt, submission, takeDown, takersOf } from './publisherSide';
 
-/**
- * New tasks wait for the platform's review unless ZELVORA_AUTO_PASS_JOBS is "1"; when it is not
- * set they pass at once with the demo data, so a demo market runs without an operator.
- */
-export function passesNewJobsAtOnce(deps: Pick<Deps, 'settings'>, env: NodeJS.ProcessEnv = process.env): boolean {
-  const value = env.ZELVORA_AUTO_PASS_JOBS;
-  return value === undefined || value === '' ? deps.settings.demo : value !== '0';
-}
+// what the other domains, the edge and the start use of this one
+export { reviewJob, tasksInReview } from './publisherSide';
+export { dismissReport, reportById, reportsOf, upholdReport } from './reports';
 
 const id = (input: Input, key = 'id') => integer(input, key, { min: 1, title: '参数错误' });
 
@@ -53,7 +48,7 @@ export const publishing: Domain = {
       public: false,
       async handle(deps) {
         const draft = await readJobForm(deps.db, deps.input, stepPictureCheck(deps));
-        const jobId = await publishJob(deps.db, deps.caller.id, draft, deps.clock.now(), passesNewJobsAtOnce(deps));
+        const jobId = await publishJob(deps.db, deps.caller.id, draft, deps.clock.now(), deps.settings.passNewJobsAtOnce);
         return ok({ id: jobId });
       },
     },

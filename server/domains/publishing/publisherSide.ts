@@ -5,11 +5,12 @@ import { JobStatus, TAKEN_DOWN_REASON, TaskStatus, type TaskRecord } from '../..
 import { inTransaction, type Db } from '../../store/db';
 import { refuse } from '../../vocabulary/refusal';
 import { CashWay } from '../../../protocol/economy';
-import { moveCash, payCashMany } from '../wallet/ledger';
-import { HOUR, jobRow, selectJobs, statusLiteral, takingsPerTask, taskRecord, type JobRow, type TakingRow } from '../tasks/jobs';
+import { moveCash, payCashMany } from '../wallet';
+import { jobRow, selectJobs, statusLiteral, takingsPerTask, taskRecord, type JobRow, type TakingRow } from '../tasks';
 import { preparedQuery } from '../../store/preparedQuery';
 import type { DueAt } from '../domain';
 import type { JobDraft } from './form';
+import { HOUR } from '../../vocabulary/time';
 
 const SUBMITTED = statusLiteral(JobStatus.submitted);
 

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_PUBLISHER, DEMO_TAKER } from '../../start/seed';
 import { keptPicture } from '../../testing/pictures';
 import { parsedText } from '../../testing/replies';
@@ -7,7 +7,7 @@ import { DEMO_USERS, testService, type TestService } from '../../testing/testSer
 import type { ArgumentsOf } from '../../../protocol/contract';
 import { CashWay } from '../../../protocol/economy';
 import { operatorCommands } from '../operator/commands';
-import { passesNewJobsAtOnce } from '.';
+import { readServiceSettings } from '../../start/settings';
 
 const HOUR = 3600_000;
 const steps = [
@@ -65,10 +65,6 @@ async function take(s: TestService, jobId: number, status: 0 | 1 | 2, uid = DEMO
     .executeTakeFirstOrThrow();
   return id;
 }
-
-afterEach(() => {
-  vi.unstubAllEnvs();
-});
 
 describe('publishing a task', () => {
   it('charges price × count as one movement, stores fen, and ignores the client total', async () => {
@@ -156,8 +152,7 @@ describe("the platform's review of new tasks", () => {
   const review = (s: TestService, ...args: string[]) => operatorCommands.review(args, s);
 
   it('with passing at once switched off, a task waits; the operator passes it', async () => {
-    vi.stubEnv('ZELVORA_AUTO_PASS_JOBS', '0');
-    const s = await testService({ signedIn: DEMO_USERS });
+    const s = await testService({ signedIn: DEMO_USERS, settings: { passNewJobsAtOnce: false } });
     const id = await publish(s);
     expect((await jobOf(s, id)).status).toBe(0);
     expect(await review(s)).toContain(`${id}\t注册领礼`);
@@ -167,8 +162,7 @@ describe("the platform's review of new tasks", () => {
   });
 
   it('a refusal keeps the reason and returns the whole prepaid amount', async () => {
-    vi.stubEnv('ZELVORA_AUTO_PASS_JOBS', '0');
-    const s = await testService({ signedIn: DEMO_USERS });
+    const s = await testService({ signedIn: DEMO_USERS, settings: { passNewJobsAtOnce: false } });
     const before = await cash(s, DEMO_PUBLISHER);
     const id = await publish(s);
     await expect(review(s, String(id), 'reject')).rejects.toThrow(/reason/);
@@ -184,10 +178,9 @@ describe("the platform's review of new tasks", () => {
     ['unset without the demo data', undefined, false, false],
     ['"0"', '0', true, false],
     ['"1"', '1', false, true],
-  ])('passes new tasks at once when the setting is %s', async (_case, value, demo, expected) => {
-    const env = value === undefined ? {} : { ZELVORA_AUTO_PASS_JOBS: value };
-    const settings = { ...(await testService({ seed: false })).settings, demo };
-    expect(passesNewJobsAtOnce({ settings }, env)).toBe(expected);
+  ])('passes new tasks at once when the setting is %s', (_case, value, demo, expected) => {
+    const env = { ZELVORA_DEMO: demo ? '1' : '0', ...(value === undefined ? {} : { ZELVORA_AUTO_PASS_JOBS: value }) };
+    expect(readServiceSettings(env).passNewJobsAtOnce).toBe(expected);
   });
 });
 

@@ -1,17 +1,15 @@
 /** The operator's decisions on takers' reports against rejections. */
-import type { ReportView } from '../../../protocol/operator';
-import { JobStatus, type StepRecord } from '../../../protocol/tasks';
+import { ReportStatus, type ReportView } from '../../../protocol/operator';
+import { JobStatus, type StepRecord, TaskStatus } from '../../../protocol/tasks';
 import { sql } from 'kysely';
 import { inTransaction, type Db } from '../../store/db';
 import { refuse } from '../../vocabulary/refusal';
 import { CashWay } from '../../../protocol/economy';
-import { moveCash } from '../wallet/ledger';
-import { TaskStatus } from '../../../protocol/tasks';
-import { jobRow } from '../tasks/jobs';
-import { evidenceOf } from '../evidence/evidence';
+import { moveCash } from '../wallet';
+import { jobRow } from '../tasks';
+import { evidenceOf } from '../evidence';
 import { payTaker, turnPassed } from './publisherSide';
 
-export const ReportStatus = { open: 0, upheld: 1, dismissed: 2 } as const;
 
 interface ReportRow {
   id: number;

@@ -3,14 +3,17 @@ import type { TaskRecord } from '../../../protocol/tasks';
 import { dataOf, ok } from '../../vocabulary/envelope';
 import { integer, optionalInteger, text, type Input } from '../../vocabulary/input';
 import { refuse } from '../../vocabulary/refusal';
-import { sharedReply } from '../../edge/sharedReplies';
+import { sharedReply } from '../../vocabulary/sharedReplies';
 import type { Domain, Endpoint, HandlerContext } from '../domain';
-import { markNearCopies } from '../evidence/nearCopies';
-import { recordSignals } from '../evidence/signals';
+import { markNearCopies, recordSignals } from '../evidence';
 import { geocoderRoute } from './geocoder';
 import { findTask, searchTasks, taskPage } from './hall';
 import { decodePicture, pictureRoutes, storedPictureCheck, storePicture } from './pictures';
 import { apply, cancel, decidingTaking, fileReport, ownTaking, removeFromList, settleTimeouts, standingOnTask, submit, takerList, takingRecord, takingStatus, timeoutsDueAt } from './takings';
+
+// what the other domains, the edge and the start use of this one
+export { jobRow, type JobRow, selectJobs, statusLiteral, type TakingRow, takingsPerTask, taskRecord } from './jobs';
+export { PICTURE_ADDRESS_INVALID, type PictureCheck, stepPictureCheck } from './pictures';
 
 const id = (input: Input, key: string) => integer(input, key, { min: 1, title: '参数错误' });
 /** An endpoint for the signed-in caller only. */

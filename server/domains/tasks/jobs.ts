@@ -1,12 +1,9 @@
 import type { TaskRecord } from '../../../protocol/tasks';
 import { sql, type Selectable } from 'kysely';
 import type { Db } from '../../store/db';
-import { fenToYuan } from '../wallet/ledger';
 import { preparedQuery } from '../../store/preparedQuery';
 import type { JobsTable, MyJobsTable } from '../../store/tables';
-
-/** An hour in milliseconds: the unit of a task's time to submit and time to review. */
-export const HOUR = 3600_000;
+import { fenToYuan } from '../../vocabulary/money';
 
 /**
  * A status of a task or a taking, written into the SQL rather than bound: the partial indexes of

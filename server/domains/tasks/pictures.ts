@@ -1,12 +1,13 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../store/db';
-import { PICTURE_HEADERS } from '../../edge/pageHeaders';
+import { PICTURE_HEADERS } from '../../vocabulary/pageHeaders';
 import { refuse } from '../../vocabulary/refusal';
 import { preparedQuery } from '../../store/preparedQuery';
+import { STORED_NAME } from '../../ports/pictureStore';
 import type { Deps } from '../domain';
-import { keepPrint } from '../evidence/prints';
-import { looksLikePicture, readPicture, type PictureKind } from './pictureFormat';
+import { keepPrint } from '../evidence';
+import { looksLikePicture, readPicture, type PictureKind } from '../../vocabulary/pictureFormat';
 
 const DATA_URL_HEAD = /^data:[\w.+/-]*(;[\w=.-]+)*;base64,/i;
 
@@ -44,12 +45,7 @@ export async function storePicture(deps: Deps, uploader: number, picture: { byte
   return { hash, address: `${deps.settings.uploadBase}/uploads/${name}` };
 }
 
-/** the name a stored picture is kept under: its content hash and kind */
-export const STORED_NAME = /^([0-9a-f]{64})\.(png|jpg|gif|webp)$/;
 const SHIPPED_PICTURE = /^\/static\/(?:[\w-]+\/)*[\w-]+\.(svg|png|jpg|jpeg|gif|webp)$/;
-
-/** The content hash of a stored picture's address, as the service hands addresses out; null for any other. */
-export const storedPictureHash = (address: string): string | null => /\/uploads\/([0-9a-f]{64})\.(?:png|jpg|gif|webp)$/.exec(address)?.[1] ?? null;
 
 export const PICTURE_ADDRESS_INVALID = '图片地址无效,请重新上传';
 

@@ -4,11 +4,11 @@ import { isHandInStep, JobStatus, TAKEN_DOWN_REASON, TakingStatus, TaskStatus, t
 import { inTransaction, type Db } from '../../store/db';
 import { refuse } from '../../vocabulary/refusal';
 import { preparedQuery } from '../../store/preparedQuery';
-import { HOUR, statusLiteral, takingsPerTask, type TakingRow } from './jobs';
-import { fenToYuan } from '../wallet/ledger';
-import { chinaDay } from '../../vocabulary/time';
+import { statusLiteral, takingsPerTask, type TakingRow } from './jobs';
+import { chinaDay, HOUR } from '../../vocabulary/time';
 import type { DueAt } from '../domain';
 import { PICTURE_ADDRESS_INVALID, type PictureCheck } from './pictures';
+import { fenToYuan } from '../../vocabulary/money';
 
 /** A taking with its task's time to submit and how often the task may be done. */
 interface TimedTaking extends TakingRow {

@@ -1,8 +1,8 @@
 import type { Db } from '../../store/db';
-import { yuanToFen } from './ledger';
 import { alipayNotificationValid } from './alipay';
 import { creditTopUp, topUpOrder } from './money';
-import type { AlipaySettings } from './settings';
+import type { AlipaySettings } from '../../vocabulary/settings';
+import { yuanToFen } from '../../vocabulary/money';
 
 /** form fields or query values, as sent; any may be missing */
 type Params = Partial<Record<string, string>>;

@@ -11,8 +11,8 @@ import { testDatabase } from '../../testing/testDatabase';
 import { signInOn } from '../../testing/testService';
 import { core } from '../core';
 import type { Deps } from '../domain';
-import { createWallet } from '.';
-import { readWalletSettings, type WalletSettings } from './settings';
+import type { WalletSettings } from '../../vocabulary/settings';
+import { wallet } from '.';
 
 const APP_ID = '2021000000000001';
 const merchant = generateKeyPairSync('rsa', { modulusLength: 2048 });
@@ -32,19 +32,20 @@ async function wapService() {
   const gateway = await fakeAlipayGateway({ appId: APP_ID, merchantPublicKey: merchant.publicKey.export({ type: 'spki', format: 'pem' }).toString() });
   const port = await freePort();
   const publicUrl = `http://127.0.0.1:${port}`;
-  const settings: WalletSettings = {
-    ...readWalletSettings({}),
+  const service = readServiceSettings({});
+  const walletSettings: WalletSettings = {
+    ...service.wallet,
     payment: 'alipay',
     alipay: { appId: APP_ID, privateKey: pem(merchant.privateKey), alipayPublicKey: gateway.publicKey, notifyUrl: '' },
   };
   const deps: Deps = {
     db: await testDatabase(),
     clock: new ManualClock(),
-    settings: { ...readServiceSettings({}), clientDir: '/nonexistent', demo: false, publicUrl, alipayGatewayUrl: gateway.url },
+    settings: { ...service, clientDir: '/nonexistent', demo: false, publicUrl, alipayGatewayUrl: gateway.url, wallet: walletSettings },
     ports: { weChat: null, sms: null, alipay: null, pictures: folderPictureStore('/nonexistent') },
   };
   await seedIfEmpty({ ...deps, settings: { ...deps.settings, demo: true } });
-  const app = buildApp(deps, { domains: [core, createWallet(settings)] });
+  const app = buildApp(deps, { domains: [core, wallet] });
   const logged: Array<Record<string, unknown>> = [];
   app.addHook('onRequest', async (request) => {
     request.log = Object.assign(Object.create(request.log) as typeof request.log, {

@@ -2,11 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { inTransaction, type Db } from '../../store/db';
 import { ok, refused } from '../../vocabulary/envelope';
 import { integer, text } from '../../vocabulary/input';
-import { PAGE_HEADERS } from '../../edge/pageHeaders';
+import { PAGE_HEADERS } from '../../vocabulary/pageHeaders';
 import { refuse } from '../../vocabulary/refusal';
-import { yuanToFen } from './ledger';
 import type { Deps, Domain } from '../domain';
-import { elementWithdrawals } from '../economy/records';
+import { elementWithdrawals } from '../economy';
 import { alipayOrderText, alipayWapPayUrl, devOrderText, orderNumberOf, type WapAddresses } from './alipay';
 import { returnOutcome, settleNotification } from './alipayReports';
 import { gameAddress, gameBase } from './games';
@@ -21,8 +20,14 @@ import {
 import { DEV_GAME_HEADERS, devGamePage, invitePage, paymentReturnPage } from './pages';
 import { rightsLevels } from './rights';
 import { seedTeam } from './seed';
-import { paymentMode, readWalletSettings, type WalletSettings } from './settings';
+import type { WalletSettings } from '../../vocabulary/settings';
+import { paymentMode } from './settings';
 import { inviterOf, TAB_DIRECT, TAB_VERIFIED, teamCounts, teamPage } from './team';
+import { yuanToFen } from '../../vocabulary/money';
+
+// what the other domains, the edge and the start use of this one
+export { moveCash, payCashMany } from './ledger';
+export { cashMovements, pendingWithdrawals, settleWithdrawal, WITHDRAWAL_PAID, WITHDRAWAL_REFUSED } from './money';
 
 const MAX_PAGE_SIZE = 50;
 
@@ -63,7 +68,8 @@ function wapAddresses(settings: WalletSettings, deps: Deps, outTradeNo: string):
   };
 }
 
-async function orderText(settings: WalletSettings, deps: Deps, userId: number, fen: number, form: PaymentForm): Promise<string> {
+async function orderText(deps: Deps, userId: number, fen: number, form: PaymentForm): Promise<string> {
+  const settings = deps.settings.wallet;
   const mode = paymentMode(settings, deps.settings.demo);
   if (mode === 'off') refuse('暂不支持充值', 'payment is switched off');
   const { alipay } = settings;
@@ -87,133 +93,128 @@ async function hasWeChat(db: Db, userId: number): Promise<boolean> {
   return !!user?.wx_account;
 }
 
-function routes(settings: WalletSettings) {
-  return (app: FastifyInstance, deps: Deps) => {
-    const { db, clock } = deps;
-    const mode = () => paymentMode(settings, deps.settings.demo);
+function routes(app: FastifyInstance, deps: Deps): void {
+  const { db, clock } = deps;
+  const settings = deps.settings.wallet;
+  const mode = () => paymentMode(settings, deps.settings.demo);
 
-    app.get('/inviteUrl', { exposeHeadRoute: true }, async (request, reply) => {
-      const id = (request.query as { id?: unknown }).id;
-      return reply.headers(PAGE_HEADERS).send(invitePage(await inviterOf(db, id), settings.registerUrl));
+  app.get('/inviteUrl', { exposeHeadRoute: true }, async (request, reply) => {
+    const id = (request.query as { id?: unknown }).id;
+    return reply.headers(PAGE_HEADERS).send(invitePage(await inviterOf(db, id), settings.registerUrl));
+  });
+
+  if (mode() === 'dev') {
+    // the development payment sheet reports the tester's payment here, in place of Alipay
+    app.post('/dev/payments/confirm', async (request) => {
+      const body = request.body as { orderText?: unknown } | null;
+      const outTradeNo = typeof body?.orderText === 'string' ? orderNumberOf(body.orderText) : null;
+      if (!outTradeNo) return refused('订单不正确', 'no order number in the order text');
+      if (!(await creditTopUp(db, outTradeNo, 'dev', clock.now()))) return refused('订单已支付或不存在', `order ${outTradeNo} is not waiting for payment`);
+      return ok({ outTradeNo });
     });
+  }
 
-    if (mode() === 'dev') {
-      // the development payment sheet reports the tester's payment here, in place of Alipay
-      app.post('/dev/payments/confirm', async (request) => {
-        const body = request.body as { orderText?: unknown } | null;
-        const outTradeNo = typeof body?.orderText === 'string' ? orderNumberOf(body.orderText) : null;
-        if (!outTradeNo) return refused('订单不正确', 'no order number in the order text');
-        if (!(await creditTopUp(db, outTradeNo, 'dev', clock.now()))) return refused('订单已支付或不存在', `order ${outTradeNo} is not waiting for payment`);
-        return ok({ outTradeNo });
+  if (mode() === 'alipay') {
+    app.register(async (scope) => {
+      scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+        done(null, Object.fromEntries(new URLSearchParams(String(body))));
       });
-    }
+      // Alipay repeats a notification until it reads "success"; a credited order answers so again
+      scope.post('/alipay/notify', async (request, reply) => {
+        const params = (request.body ?? {}) as Record<string, string>;
+        const verdict = await settleNotification(db, settings.alipay, params, clock.now());
+        // the cause and the order only: the fields are Alipay's and carry its signature
+        if (verdict.refused) request.log.warn({ cause: verdict.refused, outTradeNo: params.out_trade_no?.slice(0, 64) }, 'Alipay notification refused');
+        return reply.type('text/plain').send(verdict.answer);
+      });
+    });
+    // the payer comes back here from the cashier, paid or not
+    app.get(RETURN_PATH, async (request, reply) => {
+      const outcome = await returnOutcome(db, settings.alipay, textValues(request.query));
+      const back = `${(deps.settings.clientOrigin || deps.settings.publicUrl).replace(/\/+$/, '')}/${WALLET_SCREEN}`;
+      return reply.headers(PAGE_HEADERS).send(paymentReturnPage(outcome, back));
+    });
+  }
 
-    if (mode() === 'alipay') {
-      app.register(async (scope) => {
-        scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-          done(null, Object.fromEntries(new URLSearchParams(String(body))));
-        });
-        // Alipay repeats a notification until it reads "success"; a credited order answers so again
-        scope.post('/alipay/notify', async (request, reply) => {
-          const params = (request.body ?? {}) as Record<string, string>;
-          const verdict = await settleNotification(db, settings.alipay, params, clock.now());
-          // the cause and the order only: the fields are Alipay's and carry its signature
-          if (verdict.refused) request.log.warn({ cause: verdict.refused, outTradeNo: params.out_trade_no?.slice(0, 64) }, 'Alipay notification refused');
-          return reply.type('text/plain').send(verdict.answer);
-        });
-      });
-      // the payer comes back here from the cashier, paid or not
-      app.get(RETURN_PATH, async (request, reply) => {
-        const outcome = await returnOutcome(db, settings.alipay, textValues(request.query));
-        const back = `${(deps.settings.clientOrigin || deps.settings.publicUrl).replace(/\/+$/, '')}/${WALLET_SCREEN}`;
-        return reply.headers(PAGE_HEADERS).send(paymentReturnPage(outcome, back));
-      });
-    }
-
-    if (deps.settings.demo) {
-      app.get('/dev/game', async (request, reply) => {
-        const query = request.query as Record<string, unknown>;
-        const partner = query.partner === 'yw' ? 'yw' : 'dy';
-        const shown: Record<string, string> = {};
-        for (const key of ['deviceId', 'type', 'platform', 'deviceIdentity', 'oaid', 'userId']) {
-          if (typeof query[key] === 'string') shown[key] = (query[key] as string).slice(0, 128);
-        }
-        return reply.headers(DEV_GAME_HEADERS).send(devGamePage(partner, shown));
-      });
-    }
-  };
+  if (deps.settings.demo) {
+    app.get('/dev/game', async (request, reply) => {
+      const query = request.query as Record<string, unknown>;
+      const partner = query.partner === 'yw' ? 'yw' : 'dy';
+      const shown: Record<string, string> = {};
+      for (const key of ['deviceId', 'type', 'platform', 'deviceIdentity', 'oaid', 'userId']) {
+        if (typeof query[key] === 'string') shown[key] = (query[key] as string).slice(0, 128);
+      }
+      return reply.headers(DEV_GAME_HEADERS).send(devGamePage(partner, shown));
+    });
+  }
 }
 
 /** The wallet, rights, team, invitation and games hall. */
-export function createWallet(settings: WalletSettings): Domain {
-  return {
-    name: 'wallet',
-    endpoints: {
-      aliPayAccount: {
-        public: false,
-        handle: async (deps) => {
-          const fen = topUpAmount(text(deps.input, 'price', { max: 32, title: '请填写充值金额' }));
-          // a client that names no form gets the app's order text, as every client did before the browser paid
-          const form = text(deps.input, 'form', { optional: true, max: 8 }) === 'wap' ? 'wap' : 'app';
-          return ok(await orderText(settings, deps, deps.caller.id, fen, form));
-        },
-      },
-      txWChatByAccount: {
-        public: false,
-        async handle({ db, input, caller, clock }) {
-          const fen = withdrawalAmount(text(input, 'price', { max: 32, title: '请选择提现金额' }).trim());
-          // WeChat (0) is the one way a balance is paid out
-          if (input.type !== undefined && integer(input, 'type', { title: '提现方式不支持' }) !== 0) refuse('提现方式不支持', `withdrawal type ${String(input.type)}`);
-          const application = await inTransaction(db, async (trx) => {
-            // the identity to pay to is checked in the transaction that takes the money
-            if (!(await hasWeChat(trx, caller.id))) refuse('请先绑定微信', 'the caller has no WeChat identity to pay to');
-            return applyWithdrawal(trx, caller.id, fen, clock.now());
-          });
-          return ok(application);
-        },
-      },
-      accountCashRecordList: { public: false, handle: async ({ db, caller }) => ok(await cashMovements(db, caller.id)) },
-      elementCashRecordList: { public: false, handle: async ({ db, caller }) => ok(await elementWithdrawals(db, caller.id)) },
-      // the levels are the same for everyone and hold nothing private
-      equityList: {
-        public: true,
-        handle: async ({ db }) => ok(await rightsLevels(db)),
-      },
-      teamList: {
-        public: false,
-        async handle({ db, input, caller }) {
-          const pageNum = integer(input, 'pageNum', { min: 1, max: 1_000_000, title: '页码不正确' });
-          const pageSize = integer(input, 'pageSize', { min: 1, max: MAX_PAGE_SIZE, title: '每页条数不正确' });
-          const tab = integer(input, 'tabCur', { min: TAB_DIRECT, max: TAB_VERIFIED, title: '分类不正确' });
-          const { members, total } = await teamPage(db, caller.id, tab, pageNum, pageSize);
-          return ok([...members, { total }]);
-        },
-      },
-      teamCount: { public: false, handle: async ({ db, caller }) => ok(await teamCounts(db, caller.id)) },
-      dyGames: {
-        public: false,
-        async handle({ input, caller, settings: service }) {
-          const deviceId = text(input, 'deviceId', { max: 128, title: '无法识别设备' });
-          const type = text(input, 'type', { max: 1, title: '设备类型不正确' });
-          if (type !== '1' && type !== '2') refuse('设备类型不正确', `type ${type}`);
-          const address = gameAddress(gameBase(settings.dyGameUrl, 'dy', service.publicUrl, service.demo), { deviceId, type, userId: caller.id });
-          return address ? ok(address) : refused('游戏暂未开放', 'no dy game address set');
-        },
-      },
-      ywGames: {
-        public: false,
-        async handle({ input, caller, settings: service }) {
-          const platform = integer(input, 'platform', { min: 1, max: 2, title: '设备类型不正确' });
-          const deviceIdentity = text(input, 'deviceIdentity', { optional: true, max: 128, title: '无法识别设备' });
-          const oaid = text(input, 'oaid', { max: 128, title: '无法识别设备' });
-          const address = gameAddress(gameBase(settings.ywGameUrl, 'yw', service.publicUrl, service.demo), { platform, deviceIdentity, oaid, userId: caller.id });
-          return address ? ok(address) : refused('游戏暂未开放', 'no yw game address set');
-        },
+export const wallet: Domain = {
+  name: 'wallet',
+  endpoints: {
+    aliPayAccount: {
+      public: false,
+      handle: async (deps) => {
+        const fen = topUpAmount(text(deps.input, 'price', { max: 32, title: '请填写充值金额' }));
+        // a client that names no form gets the app's order text, as every client did before the browser paid
+        const form = text(deps.input, 'form', { optional: true, max: 8 }) === 'wap' ? 'wap' : 'app';
+        return ok(await orderText(deps, deps.caller.id, fen, form));
       },
     },
-    routes: routes(settings),
-    seed: seedTeam,
-  };
-}
-
-export const wallet = createWallet(readWalletSettings());
+    txWChatByAccount: {
+      public: false,
+      async handle({ db, input, caller, clock }) {
+        const fen = withdrawalAmount(text(input, 'price', { max: 32, title: '请选择提现金额' }).trim());
+        // WeChat (0) is the one way a balance is paid out
+        if (input.type !== undefined && integer(input, 'type', { title: '提现方式不支持' }) !== 0) refuse('提现方式不支持', `withdrawal type ${String(input.type)}`);
+        const application = await inTransaction(db, async (trx) => {
+          // the identity to pay to is checked in the transaction that takes the money
+          if (!(await hasWeChat(trx, caller.id))) refuse('请先绑定微信', 'the caller has no WeChat identity to pay to');
+          return applyWithdrawal(trx, caller.id, fen, clock.now());
+        });
+        return ok(application);
+      },
+    },
+    accountCashRecordList: { public: false, handle: async ({ db, caller }) => ok(await cashMovements(db, caller.id)) },
+    elementCashRecordList: { public: false, handle: async ({ db, caller }) => ok(await elementWithdrawals(db, caller.id)) },
+    // the levels are the same for everyone and hold nothing private
+    equityList: {
+      public: true,
+      handle: async ({ db }) => ok(await rightsLevels(db)),
+    },
+    teamList: {
+      public: false,
+      async handle({ db, input, caller }) {
+        const pageNum = integer(input, 'pageNum', { min: 1, max: 1_000_000, title: '页码不正确' });
+        const pageSize = integer(input, 'pageSize', { min: 1, max: MAX_PAGE_SIZE, title: '每页条数不正确' });
+        const tab = integer(input, 'tabCur', { min: TAB_DIRECT, max: TAB_VERIFIED, title: '分类不正确' });
+        const { members, total } = await teamPage(db, caller.id, tab, pageNum, pageSize);
+        return ok([...members, { total }]);
+      },
+    },
+    teamCount: { public: false, handle: async ({ db, caller }) => ok(await teamCounts(db, caller.id)) },
+    dyGames: {
+      public: false,
+      async handle({ input, caller, settings: service }) {
+        const deviceId = text(input, 'deviceId', { max: 128, title: '无法识别设备' });
+        const type = text(input, 'type', { max: 1, title: '设备类型不正确' });
+        if (type !== '1' && type !== '2') refuse('设备类型不正确', `type ${type}`);
+        const address = gameAddress(gameBase(service.wallet.dyGameUrl, 'dy', service.publicUrl, service.demo), { deviceId, type, userId: caller.id });
+        return address ? ok(address) : refused('游戏暂未开放', 'no dy game address set');
+      },
+    },
+    ywGames: {
+      public: false,
+      async handle({ input, caller, settings: service }) {
+        const platform = integer(input, 'platform', { min: 1, max: 2, title: '设备类型不正确' });
+        const deviceIdentity = text(input, 'deviceIdentity', { optional: true, max: 128, title: '无法识别设备' });
+        const oaid = text(input, 'oaid', { max: 128, title: '无法识别设备' });
+        const address = gameAddress(gameBase(service.wallet.ywGameUrl, 'yw', service.publicUrl, service.demo), { platform, deviceIdentity, oaid, userId: caller.id });
+        return address ? ok(address) : refused('游戏暂未开放', 'no yw game address set');
+      },
+    },
+  },
+  routes,
+  seed: seedTeam,
+};

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { CashWay } from '../../../protocol/economy';
-import { fenToYuan, moveCash, yuanToFen } from './ledger';
+import { moveCash } from './ledger';
 import { Refusal } from '../../vocabulary/refusal';
 import { testDatabase } from '../../testing/testDatabase';
+import { fenToYuan, yuanToFen } from '../../vocabulary/money';
 
 describe('ledger', () => {
   it.each([

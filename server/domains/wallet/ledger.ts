@@ -1,4 +1,3 @@
-import { YUAN_AMOUNT } from '../../../protocol/economy';
 import type { Db } from '../../store/db';
 import { refuse } from '../../vocabulary/refusal';
 import { preparedQuery } from '../../store/preparedQuery';
@@ -49,14 +48,3 @@ export async function payCashMany(db: Db, payments: ReadonlyArray<{ userId: numb
     await db.insertInto('cash_records').values(records.slice(from, from + RECORDS_PER_INSERT)).execute();
   }
 }
-
-/** Yuan (a number or decimal text) as whole fen; null when it is not a whole number of fen. */
-export function yuanToFen(yuan: unknown): number | null {
-  const text = typeof yuan === 'number' ? String(yuan) : typeof yuan === 'string' ? yuan.trim() : '';
-  const match = YUAN_AMOUNT.exec(text);
-  if (!match) return null;
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
-}
-
-/** Whole fen as a yuan number for the client (two decimals at most). */
-export const fenToYuan = (fen: number): number => Math.round(fen) / 100;

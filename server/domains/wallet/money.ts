@@ -4,11 +4,12 @@ import type { Selectable } from 'kysely';
 import { inTransaction, type Db } from '../../store/db';
 import { preparedQuery } from '../../store/preparedQuery';
 import { CashWay } from '../../../protocol/economy';
-import { fenToYuan, moveCash } from './ledger';
-import { addToHolding } from '../economy/holdings';
-import { settleOnce } from './settleOnce';
+import { moveCash } from './ledger';
+import { addToHolding } from '../economy';
+import { settleOnce } from '../settleOnce';
 import type { CashWithdrawalsTable } from '../../store/tables';
 import { recordTime } from '../../vocabulary/time';
+import { fenToYuan } from '../../vocabulary/money';
 
 export const TOP_UP_SUBJECT = '余额充值';
 /** Alipay's own ceiling for one order */

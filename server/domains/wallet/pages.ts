@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { REFERRER_QUERY } from '../../../protocol/wireNames';
-import { PAGE_HEADERS } from '../../edge/pageHeaders';
-import { escapeHtml } from '../accounts/pages';
+import { PAGE_HEADERS } from '../../vocabulary/pageHeaders';
+import { escapeHtml } from '../../vocabulary/pages';
 import type { ReturnOutcome } from './alipayReports';
 
 /** Pages the service serves itself: the invitation, the payer's return from Alipay and the development game. */

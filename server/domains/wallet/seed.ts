@@ -1,4 +1,4 @@
-import type { Deps } from '../domain';
+import type { DemoUsers, Deps } from '../domain';
 
 const AVATARS = ['publisher', 'taker', 'newcomer'];
 
@@ -6,13 +6,8 @@ const AVATARS = ['publisher', 'taker', 'newcomer'];
  * A team for the demo publisher: nine more friends they invited (ten with the demo taker, so the
  * list has a second page) and three friends the taker invited in turn.
  */
-export async function seedTeam({ db, clock }: Deps): Promise<void> {
+export async function seedTeam({ db, clock }: Deps, { publisher, taker }: DemoUsers): Promise<void> {
   const now = clock.now();
-  // found by their WeChat identities, as the core seed made them
-  const idOf = async (wx: string) => (await db.selectFrom('users').select('id').where('wx_account', '=', wx).executeTakeFirst())?.id;
-  const publisher = await idOf('dev-openid-publisher');
-  const taker = await idOf('dev-openid-taker');
-  if (publisher === undefined || taker === undefined) return;
   const members: Array<[string, string | null, number, number]> = [
     ['星球旅人', 'traveller@alipay.test', 2, publisher],
     ['追光者', null, 7, publisher],

@@ -10,10 +10,11 @@ import { core } from '../core';
 import type { Deps } from '../domain';
 import { operatorCommands } from '../operator/commands';
 import { folderPictureStore } from '../../ports/pictureStore';
-import { createWallet } from '.';
+import { wallet } from '.';
 import { orderNumberOf } from './alipay';
 import { creditTopUp, settleWithdrawal, WITHDRAWAL_PAID, WITHDRAWAL_REFUSED } from './money';
-import { paymentMode, readWalletSettings, type WalletSettings } from './settings';
+import type { WalletSettings } from '../../vocabulary/settings';
+import { paymentMode } from './settings';
 
 type WithDb = Pick<TestService, 'db'>;
 const accountOf = (s: WithDb, id: number) => s.db.selectFrom('accounts').select(['cash', 'freeze']).where('user_id', '=', id).executeTakeFirstOrThrow();
@@ -61,7 +62,7 @@ describe('top-up', () => {
     ['alipay', false, 'alipay'],
     ['off', true, 'off'],
   ] as const)('payment setting %j with demo data %s gives %s: a payer confirms their own payment only in demo mode', (payment, demo, mode) => {
-    expect(paymentMode({ ...readWalletSettings({}), payment }, demo)).toBe(mode);
+    expect(paymentMode({ ...readServiceSettings({}).wallet, payment }, demo)).toBe(mode);
   });
 
   it('confirmations of one payment arriving at the same moment credit it once', async () => {
@@ -251,19 +252,20 @@ describe('Alipay orders', () => {
   const pem = (key: typeof merchant.privateKey | typeof merchant.publicKey, type: 'pkcs8' | 'spki') => key.export({ type, format: 'pem' }).toString();
 
   async function alipayService() {
-    const settings: WalletSettings = {
-      ...readWalletSettings({}),
+    const service = readServiceSettings({});
+    const walletSettings: WalletSettings = {
+      ...service.wallet,
       payment: 'alipay',
       alipay: { appId: '2021000000000001', privateKey: pem(merchant.privateKey, 'pkcs8'), alipayPublicKey: pem(alipay.publicKey, 'spki'), notifyUrl: '' },
     };
     const deps: Deps = {
       db: await testDatabase(),
       clock: new ManualClock(),
-      settings: { ...readServiceSettings({}), clientDir: '/nonexistent', demo: true },
+      settings: { ...service, clientDir: '/nonexistent', demo: true, wallet: walletSettings },
       ports: { weChat: null, sms: null, alipay: null, pictures: folderPictureStore('/nonexistent') },
     };
     await seedIfEmpty(deps);
-    return { ...deps, app: buildApp(deps, { domains: [core, createWallet(settings)] }) };
+    return { ...deps, app: buildApp(deps, { domains: [core, wallet] }) };
   }
   function signed(params: Record<string, string>) {
     const content = Object.keys(params).sort().map((k) => `${k}=${params[k]}`).join('&');

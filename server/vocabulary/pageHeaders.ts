@@ -1,4 +1,4 @@
-/** The security headers of everything the service serves beside the envelope: its own pages and the stored pictures. */
+/** The headers of everything the service serves beside the envelope: its own pages, the stored pictures, the built files. */
 
 /** Nothing is sniffed into another type, and no address of ours leaks to the sites a page links to. */
 export const securityHeaders = (contentSecurityPolicy: string) =>
@@ -16,3 +16,6 @@ export const PAGE_HEADERS = {
 
 /** A stored picture is only ever shown: opened on its own, it may run and load nothing. */
 export const PICTURE_HEADERS = securityHeaders("default-src 'none'");
+
+/** Hashed build files never change under their name; the page that names them is asked for again each time. */
+export const CACHE_IMMUTABLE = 'public, max-age=31536000, immutable';

@@ -1,5 +1,5 @@
-import type { Db } from '../../store/db';
-import { refuse } from '../../vocabulary/refusal';
+import type { Db } from '../store/db';
+import { refuse } from '../vocabulary/refusal';
 
 /** Tables of applications an operator settles: status 0 waits, any other is settled. */
 type SettledTable = 'cash_withdrawals' | 'element_cash_records';

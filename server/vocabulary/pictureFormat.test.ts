@@ -1,6 +1,6 @@
 import { crc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { GIF, JPEG, PNG, WEBP, WEBP_LOSSY } from '../../testing/pictures';
+import { GIF, JPEG, PNG, WEBP, WEBP_LOSSY } from '../testing/pictures';
 import { readPicture } from './pictureFormat';
 
 /** The 1 × 1 PNG with other IHDR fields, its checksum made right again. */
