@@ -8,7 +8,8 @@ describe('the typed wrappers', () => {
   it('send each argument key as the wire spells it and read the payload back in the code names', async () => {
     const app = testApp();
     const { api } = app.ctx;
-    app.platform.http.reply('POST /uploadReportImg', { body: { code: 200 } }).reply('POST /exchangeGlod', { body: { code: 200, info: { glodCount: 10 } } });
+    // the energy exchange's reply as the wire spells it, which only the wrapper reads
+    app.platform.http.answer('uploadReportImg', { code: 200 }).replyOffContract('POST /exchangeGlod', { body: { code: 200, info: { glodCount: 10 } } });
     await api.uploadReportImg({ myJobId: 3, reportContent: '理由', reportImg: 'AAAA' });
     expect(app.platform.http.to('/uploadReportImg')[0]?.data).toEqual({ myjobId: 3, reportContent: '理由', reportImg: 'AAAA' });
     const exchanged = await api.exchangeEnergy({ energyCount: '10' });

@@ -4,7 +4,7 @@ import { testApp } from '@/testing/testApp';
 import { ask } from './ask';
 import { USER_KEY } from './userCache';
 
-const ENDED = { code: 401, title: '登录已失效,请重新登录', detail: 'no live session', session: SESSION_ENDED };
+const ENDED = { code: 401, title: '登录已失效,请重新登录', detail: 'no live session', session: SESSION_ENDED } as const;
 
 describe('a refusal for an ended session', () => {
   it.each([
@@ -13,7 +13,7 @@ describe('a refusal for an ended session', () => {
   ])('%s: drops the user, shows only "token失效,请重新登录" and returns to login 1.5 s later', async (_case, request) => {
     const app = testApp();
     app.signIn();
-    app.platform.http.reply('GET /account', { body: ENDED }).reply('POST /signOut', { body: { code: 200 } });
+    app.platform.http.answer('account', ENDED).answer('signOut', { code: 200 });
     let settled = false;
     void request(app).then(() => (settled = true), () => (settled = true));
     await app.settle();
@@ -32,7 +32,7 @@ describe('a refusal for an ended session', () => {
   it('is told apart from other refusals, which reach the screen as before', async () => {
     const app = testApp();
     app.signIn();
-    app.platform.http.reply('GET /account', { body: { code: 401, title: '请先登录', detail: 'x' } });
+    app.platform.http.answer('account', { code: 401, title: '请先登录', detail: 'x' });
     expect(await ask(app.ctx, () => app.ctx.api.account())).toBeUndefined();
     expect(app.platform.feedback.texts).toEqual(['请先登录']);
     expect(app.platform.storage.get(USER_KEY)).not.toBeNull();
@@ -44,7 +44,7 @@ describe('the service saying it is busy', () => {
   it('shows its title, keeps the signed-in user and stays on the screen', async () => {
     const app = testApp();
     app.signIn();
-    app.platform.http.reply('GET /account', { status: 503, body: { code: 503, title: '服务繁忙,请稍后再试', detail: 'database unavailable' } });
+    app.platform.http.replyOffContract('GET /account', { status: 503, body: { code: 503, title: '服务繁忙,请稍后再试', detail: 'database unavailable' } });
     expect(await ask(app.ctx, () => app.ctx.api.account())).toBeUndefined();
     await app.settle();
     app.clock.advance(2000);
@@ -62,7 +62,7 @@ describe('dropping the cached user ends the service session', () => {
   ])('%s sends one sign-out, and a failing one changes nothing', async (_case, drop) => {
     const app = testApp();
     app.signIn();
-    app.platform.http.reply('POST /signOut', { fail: 'network' });
+    app.platform.http.answer('signOut', { fail: 'network' });
     drop(app);
     await app.settle();
     expect(app.platform.http.to('/signOut')).toHaveLength(1);

@@ -14,17 +14,17 @@ describe('ask', () => {
     ['an envelope title on a status 500', { status: 500, body: { code: 503, title: '内部' } }, undefined, ['网络错误,请联系管理员']],
   ] as const)('%s', async (_case, answer, reply, toasts) => {
     const app = testApp();
-    app.platform.http.reply('GET /account', answer);
+    app.platform.http.replyOffContract('GET /account', answer);
     expect(await ask(app.ctx, () => app.ctx.api.account())).toEqual(reply);
     expect(app.platform.feedback.texts).toEqual(toasts);
   });
 
   it('logs a refusal detail and can stay silent on failure', async () => {
     const app = testApp();
-    app.platform.http.reply('GET /account', { body: { code: 401, title: 't', detail: 'the detail' } });
+    app.platform.http.answer('account', { code: 401, title: 't', detail: 'the detail' });
     await ask(app.ctx, () => app.ctx.api.account());
     expect(app.logs).toContain('the detail');
-    app.platform.http.reply('GET /account', { fail: 'net' });
+    app.platform.http.answer('account', { fail: 'net' });
     await ask(app.ctx, () => app.ctx.api.account(), null);
     expect(app.platform.feedback.texts).toEqual(['t']);
   });

@@ -22,22 +22,22 @@ function setup(timeout?: number) {
 describe('request client', () => {
   it('succeeds with the reply parsed from JSON text, and joins only addresses starting with "/"', async () => {
     const { transport, client } = setup();
-    transport.reply('GET /account', { body: '{"code":200,"info":{"cash":5}}' });
+    transport.replyOffContract('GET /account', { body: '{"code":200,"info":{"cash":5}}' });
     await expect(client.get('/account')).resolves.toEqual({ code: 200, info: { cash: 5 } });
-    transport.reply('GET /other', { body: {} });
+    transport.replyOffContract('GET /other', { body: {} });
     await client.get('https://elsewhere.test/other');
     expect(transport.sent.map((r) => r.url)).toEqual(['https://svc.test/account', 'https://elsewhere.test/other']);
   });
 
   it('hands a 401 envelope to the caller as a success', async () => {
     const { transport, client } = setup();
-    transport.reply('POST /jobApply', { body: { code: 401, title: '已报名' } });
+    transport.answer('jobApply', { code: 401, title: '已报名' });
     await expect(client.post('/jobApply', { jobId: 1 })).resolves.toMatchObject({ code: 401, title: '已报名' });
   });
 
   it('fails a status 500 with the response record, without success, after telling the hook', async () => {
     const { transport, client, hook } = setup();
-    transport.reply('GET /x', { status: 500, body: 'boom' });
+    transport.replyOffContract('GET /x', { status: 500, body: 'boom' });
     const seen: Array<boolean | undefined> = [];
     client.interceptors.response.use((r) => {
       seen.push(r.success);
@@ -51,13 +51,13 @@ describe('request client', () => {
 
   it('fails a 200 reply whose body is not JSON', async () => {
     const { transport, client } = setup();
-    transport.reply('GET /x', { body: '<html>' });
+    transport.replyOffContract('GET /x', { body: '<html>' });
     await expect(client.get('/x')).rejects.toBe(FAIL_NOT_JSON);
   });
 
   it('fails a network failure with the no-network text', async () => {
     const { transport, client, hook } = setup();
-    transport.reply('GET /x', { fail: 'dns' });
+    transport.replyOffContract('GET /x', { fail: 'dns' });
     await expect(client.get('/x')).rejects.toBe(FAIL_NO_NETWORK);
     expect(hook).toEqual([`GET /x ${FAIL_NO_NETWORK}`]);
   });
@@ -68,7 +68,7 @@ describe('request client', () => {
     [500, 500],
   ])('with timeout %s times out after %s ms, aborting the platform request', async (timeout, ms) => {
     const { transport, clock, client, hook } = setup(timeout);
-    transport.reply('GET /slow', 'hang');
+    transport.replyOffContract('GET /slow', 'hang');
     const pending = client.get('/slow');
     const outcome = pending.catch((e: unknown) => e);
     await flush();
@@ -92,7 +92,7 @@ describe('request client', () => {
 
   it('abort after sending aborts the platform request and fails as cancelled', async () => {
     const { transport, client } = setup();
-    transport.reply('GET /x', 'hang');
+    transport.replyOffContract('GET /x', 'hang');
     const pending = client.get('/x');
     await flush();
     pending.abort();
@@ -102,7 +102,7 @@ describe('request client', () => {
 
   it('runs interceptors in order of registration, each seeing the previous config, with copies of the defaults', async () => {
     const { transport, client } = setup();
-    transport.reply('POST /x', { body: {} });
+    transport.replyOffContract('POST /x', { body: {} });
     const order: string[] = [];
     client.interceptors.request.use(async (config, method, address, data) => {
       order.push(`first ${method} ${address} ${JSON.stringify(data)}`);
@@ -121,8 +121,8 @@ describe('request client', () => {
 
   it('sends an empty object when called without data, and GET data as the data to put in the query', async () => {
     const { transport, client } = setup();
-    transport.reply('GET /configRate', { body: {} });
-    transport.reply('PUT /y', { body: {} });
+    transport.answer('configRate', {});
+    transport.replyOffContract('PUT /y', { body: {} });
     await client.get('/configRate', { id: 6 });
     await client.put('/y');
     expect(transport.sent.map((r) => [r.method, r.data])).toEqual([['GET', { id: 6 }], ['PUT', {}]]);
@@ -130,7 +130,7 @@ describe('request client', () => {
 
   it('uploads with the options header and form data only, and hands over a progress listener registered in time', async () => {
     const { transport, client } = setup();
-    transport.reply('POST /up', { body: '{"ok":1}' });
+    transport.replyOffContract('POST /up', { body: '{"ok":1}' });
     const pending = client.uploadFile('/up', { name: 'file', filePath: 'blob:1', formData: { a: 1 } });
     pending.onProgressUpdate(() => undefined);
     await expect(pending).resolves.toEqual({ ok: 1 });
@@ -147,7 +147,7 @@ describe('service client', () => {
     const transport = new FakeTransport();
     const storage = new MemoryStorage();
     const client = createServiceClient(transport, storage, 'https://svc.test');
-    transport.reply(`${method} /account`, { body: {} });
+    transport.replyOffContract(`${method} /account`, { body: {} });
     storage.set(USER_KEY, JSON.stringify({ id: 42 }));
     await client[op]('/account');
     storage.remove(USER_KEY);
@@ -161,7 +161,7 @@ describe('service client', () => {
   it('names the contract version in requests and uploads', async () => {
     const transport = new FakeTransport();
     const client = createServiceClient(transport, new MemoryStorage(), 'https://svc.test');
-    transport.reply('GET /account', { body: {} }).reply('POST /uploadJobStepImg', { body: {} });
+    transport.answer('account', {}).answer('uploadJobStepImg', {});
     await client.get('/account');
     await client.uploadFile('/uploadJobStepImg', { name: 'file', filePath: 'blob:1' }).catch(() => undefined);
     expect(transport.sent.map((sent) => sent.header[PROTOCOL_HEADER])).toEqual([String(PROTOCOL_VERSION), String(PROTOCOL_VERSION)]);
@@ -169,7 +169,7 @@ describe('service client', () => {
 
   it('names the device when given its signal, and sends no device header without one', async () => {
     const transport = new FakeTransport();
-    transport.reply('GET /account', { body: {} });
+    transport.answer('account', {});
     await createServiceClient(transport, new MemoryStorage(), 'https://svc.test', { deviceSignal: () => '00ff00ff00ff00ff' }).get('/account');
     await createServiceClient(transport, new MemoryStorage(), 'https://svc.test').get('/account');
     expect(transport.sent.map((sent) => sent.header[DEVICE_HEADER])).toEqual(['00ff00ff00ff00ff', undefined]);

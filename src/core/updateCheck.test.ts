@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import type { UpdateRecord } from '@protocol/config';
 import { testApp } from '@/testing/testApp';
 import { announcedVersion, checkForUpdate, isNewerVersion } from './updateCheck';
 
 const record = { title: '新版本', content: '一&二&三', downloadUrlAndroid: 'https://a.test/app.apk', downloadUrlIos: 'https://a.test/ios', isClose: 1, btnColor: '#f00' };
 
-function withReplies(value: unknown, update: unknown = record) {
+function withReplies(value: string | number, update: Partial<UpdateRecord> = record) {
   const app = testApp();
-  app.platform.http.reply('GET /configRate', { body: { code: 200, info: { id: 6, value } } });
-  app.platform.http.reply('GET /updateApp', { body: { code: 200, info: update } });
+  app.platform.http.answer('configRate', { code: 200, info: { id: 6, value } });
+  app.platform.http.answer('updateApp', { code: 200, info: update });
   return app;
 }
 
@@ -80,20 +81,20 @@ describe('update check', () => {
 
   it.each([
     ['a failed configRate', { fail: 'x' }, ['网络错误,请联系管理员']],
-    ['a refusal', { body: { code: 401, title: '拒绝' } }, ['拒绝']],
-    ['no info', { body: { code: 200 } }, []],
+    ['a refusal', { code: 401, title: '拒绝' }, ['拒绝']],
+    ['no info', { code: 200 }, []],
   ] as const)('%s shows %j and stops', async (_case, answer, toasts) => {
     const app = testApp();
-    app.platform.http.reply('GET /configRate', answer);
+    app.platform.http.answer('configRate', answer);
     await checkForUpdate(app.ctx, '4.0.0');
     expect(app.platform.feedback.texts).toEqual(toasts);
     expect(app.platform.http.to('/updateApp')).toHaveLength(0);
   });
 
   it('a failed updateApp or one without info ends silently', async () => {
-    for (const answer of [{ fail: 'x' }, { body: { code: 200 } }] as const) {
+    for (const answer of [{ fail: 'x' }, { code: 200 }] as const) {
       const app = withReplies('5');
-      app.platform.http.reply('GET /updateApp', answer);
+      app.platform.http.answer('updateApp', answer);
       await checkForUpdate(app.ctx, '4.0.0');
       expect(app.platform.updates).toEqual([]);
       expect(app.platform.feedback.texts).toEqual([]);

@@ -17,7 +17,11 @@ import type {
   TransferProgress,
   TransferRequest,
 } from '@/platform/port';
+import { catalogue, type EndpointName } from '@protocol/catalogue';
+import type { PayloadOf, ReplyOf } from '@protocol/contract';
+import type { Envelope } from '@protocol/envelope';
 import type { WeChatProfile } from '@protocol/user';
+import { replyToWire } from '@protocol/wireNames';
 import { isWebAddress } from '@/platform/web/links';
 
 export class MemoryStorage implements KeyValueStorage {
@@ -58,9 +62,25 @@ export interface SentRequest extends TransportRequest {
   kind: 'request' | 'upload' | 'download';
   aborted: boolean;
 }
-/** What a fake answer may be: a reply body (status 200), a full answer, or a network failure. */
-export type FakeAnswer = { body: unknown; status?: number } | { fail: string } | 'hang';
+/** A request the network never answered: it failed with this reason, or it hangs. */
+export type Unanswered = { fail: string } | 'hang';
+/** What a fake answer may be: a reply body (status 200), a full answer, or no answer. */
+export type FakeAnswer = { body: unknown; status?: number } | Unanswered;
 type Responder = (request: SentRequest) => FakeAnswer;
+
+/** `T` with any of its records' keys left out, as a test gives only what the screen reads */
+type InPart<T> = T extends string | number | boolean | null | undefined ? T : T extends ReadonlyArray<infer E> ? ReadonlyArray<InPart<E>> : { [K in keyof T]?: InPart<T[K]> };
+/** A reply an endpoint may give by the contract, in the code's names, its records in part. */
+export type FakeReplyOf<N extends EndpointName> = InPart<ReplyOf<N>>;
+/** One entry of the list an endpoint answers, its keys in part. */
+export type FakeEntryOf<N extends EndpointName> = InPart<PayloadOf<N>> extends ReadonlyArray<infer E> ? E : never;
+/** What a fake endpoint may do: reply as the contract allows, or leave the request unanswered. */
+export type FakeOutcome<N extends EndpointName> = FakeReplyOf<N> | Unanswered;
+
+/** A successful reply carrying `info`. */
+export const okReply = <T>(info: T) => ({ code: 200, info });
+
+const isUnanswered = (outcome: object | string): outcome is Unanswered => outcome === 'hang' || (typeof outcome === 'object' && 'fail' in outcome);
 
 /**
  * A transport that answers from a table keyed by "METHOD path" (path without query) and
@@ -71,7 +91,24 @@ export class FakeTransport implements HttpTransport {
   readonly progressListeners: Array<(p: TransferProgress) => void> = [];
   private readonly table = new Map<string, Responder>();
 
-  reply(key: string, answer: FakeAnswer | Responder): this {
+  /** The endpoint answers with `outcome`: a reply goes out with status 200, in the wire's spelling as the service sends it. */
+  answer<N extends EndpointName>(name: N, outcome: FakeOutcome<N> | ((request: SentRequest) => FakeOutcome<N>)): this {
+    const { method, path } = catalogue[name];
+    const toWire = replyToWire(name);
+    return this.replyOffContract(`${method} ${path}`, (request) => {
+      const given = typeof outcome === 'function' ? outcome(request) : outcome;
+      if (isUnanswered(given)) return given;
+      // every endpoint's reply is an envelope; the type of one endpoint's is too deep for the checker to see it
+      const reply = given as Envelope;
+      return { body: toWire ? toWire(reply) : reply };
+    });
+  }
+
+  /**
+   * Answers "METHOD path" with anything at all, the contract unchecked: for answers that are odd
+   * on purpose (malformed bodies, HTTP failures, paths outside the catalogue).
+   */
+  replyOffContract(key: string, answer: FakeAnswer | Responder): this {
     this.table.set(key, typeof answer === 'function' ? answer : () => answer);
     return this;
   }

@@ -1,15 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { openScreen, testApp } from '@/testing/testApp';
-import type { FakeAnswer } from '@/testing/fakePlatform';
+import { okReply } from '@/testing/fakePlatform';
 import createBall from './exchangeBall';
 import createGold from './exchangeGold';
 
-const ok = (info: unknown): FakeAnswer => ({ body: { code: 200, info } });
-
-function planets(gold = 650, rate: unknown = 300) {
+function planets(gold = 650, rate: number | string = 300) {
   const app = testApp();
   app.signIn();
-  app.platform.http.reply('GET /account', ok({ ball: 10, element: 99.5, gold })).reply('GET /configRate', ok({ id: 2, value: rate }));
+  app.platform.http.answer('account', okReply({ ball: 10, element: 99.5, gold })).answer('configRate', okReply({ id: 2, value: rate }));
   const screen = openScreen(app, 'pages/ball/exchangeBall', createBall, {});
   return { app, ...screen };
 }
@@ -17,7 +15,7 @@ function planets(gold = 650, rate: unknown = 300) {
 function energy(element: number) {
   const app = testApp();
   app.signIn();
-  app.platform.http.reply('GET /account', ok({ ball: 10, element, gold: 0 })).reply('GET /configRate', ok({ id: 1, value: '10.9' }));
+  app.platform.http.answer('account', okReply({ ball: 10, element, gold: 0 })).answer('configRate', okReply({ id: 1, value: '10.9' }));
   const screen = openScreen(app, 'pages/ball/exchangeGold', createGold, {});
   return { app, ...screen };
 }
@@ -64,7 +62,11 @@ describe('planet and energy exchange', () => {
   });
 
   it('holdings and a rate sent as null show empty values, never null or NaN', async () => {
-    const { app, model } = planets(null as never, null);
+    const { app, model } = planets();
+    // null is outside the contract: a service in trouble must still not show "null" or "NaN"
+    app.platform.http
+      .replyOffContract('GET /account', { body: { code: 200, info: { ball: 10, element: 99.5, gold: null } } })
+      .replyOffContract('GET /configRate', { body: { code: 200, info: { id: 2, value: null } } });
     await app.settle();
     expect(model.paying.value).toBe('');
     expect(model.rateLine.value).toBe('兑换比例: 能量 = 1星球');
@@ -82,7 +84,7 @@ describe('planet and energy exchange', () => {
   it.each(['2', '02', '0'])('sends %j exactly as typed; a success returns to a fresh planet screen a second later', async (typed) => {
     const { app, model, nav } = planets();
     await app.settle();
-    app.platform.http.reply('POST /exchangeBall', ok({ ballCount: 2 }));
+    app.platform.http.answer('exchangeBall', okReply({ ballCount: 2 }));
     model.type(typed);
     await model.exchange();
     expect(app.platform.http.to('/exchangeBall')[0].data).toEqual({ ballCount: typed });
@@ -96,13 +98,13 @@ describe('planet and energy exchange', () => {
   });
 
   it.each([
-    ['a refusal', { body: { code: 401, title: '能量不足', detail: 'x' } }, ['能量不足']],
+    ['a refusal', { code: 401, title: '能量不足', detail: 'x' }, ['能量不足']],
     ['a failed request', { fail: 'offline' }, ['网络错误,请联系管理员']],
-    ['a reply without info', { body: { code: 200 } }, []],
+    ['a reply without info', { code: 200 }, []],
   ] as const)('%s keeps the form usable', async (_case, answer, toasts) => {
     const { app, model, nav } = planets();
     await app.settle();
-    app.platform.http.reply('POST /exchangeBall', answer);
+    app.platform.http.answer('exchangeBall', answer);
     model.type('1');
     await model.exchange();
     await model.exchange();
@@ -113,13 +115,13 @@ describe('planet and energy exchange', () => {
   });
 
   it.each([
-    ['/account', '网络异常,请联系管理员', 0],
-    ['/configRate', '网络错误,请联系管理员', 1],
-  ])('a failed %s shows "%s"', async (path, toast, accounts) => {
+    ['account', '网络异常,请联系管理员', 0],
+    ['configRate', '网络错误,请联系管理员', 1],
+  ] as const)('a failed %s shows "%s"', async (endpoint, toast, accounts) => {
     const app = testApp();
     app.signIn();
-    app.platform.http.reply('GET /account', ok({ gold: 650 })).reply('GET /configRate', ok({ value: 300 }));
-    app.platform.http.reply(`GET ${path}`, { fail: 'offline' });
+    app.platform.http.answer('account', okReply({ gold: 650 })).answer('configRate', okReply({ value: 300 }));
+    app.platform.http.answer(endpoint, { fail: 'offline' });
     const { model } = openScreen(app, 'pages/ball/exchangeBall', createBall, {});
     await app.settle();
     expect(app.platform.feedback.texts).toEqual([toast]);
@@ -130,7 +132,7 @@ describe('planet and energy exchange', () => {
   it('a refused holdings read stops before the rate is asked', async () => {
     const app = testApp();
     app.signIn();
-    app.platform.http.reply('GET /account', { body: { code: 401, title: '请先登录' } });
+    app.platform.http.answer('account', { code: 401, title: '请先登录' });
     openScreen(app, 'pages/ball/exchangeBall', createBall, {});
     await app.settle();
     expect(app.platform.feedback.texts).toEqual(['请先登录']);

@@ -1,18 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { openScreen, testApp, type TestApp } from '@/testing/testApp';
-import type { FakeAnswer } from '@/testing/fakePlatform';
+import { okReply } from '@/testing/fakePlatform';
 import createModel from './index';
 
 const ROUTE = 'pages/ball/index';
-const ok = (info: unknown): FakeAnswer => ({ body: { code: 200, info } });
 
-function setup(options: { ali?: string | null; adCount?: number; elementCount?: number | string; level?: number } = {}) {
+function setup(options: { ali?: string | null; adCount?: number; elementCount?: number; level?: number } = {}) {
   const app = testApp();
   app.signIn({ id: 2, aliAccount: options.ali === undefined ? 'taker@alipay.test' : options.ali });
   app.platform.http
-    .reply('GET /getUserById', ok({ id: 2, nickName: '演示接单者', avatar: '/static/avatars/taker.svg', fkEquityId: options.level ?? 1, aliAccount: options.ali ?? 'taker@alipay.test' }))
-    .reply('GET /account', ok({ ball: 10, element: 720.5, gold: 300, jewel: 1.5 }))
-    .reply('GET /userAdInfo', ok({ adCount: options.adCount ?? 0, elementCount: options.elementCount ?? 720 }));
+    .answer('getUserById', okReply({ id: 2, nickName: '演示接单者', avatar: '/static/avatars/taker.svg', fkEquityId: options.level ?? 1, aliAccount: options.ali ?? 'taker@alipay.test' }))
+    .answer('account', okReply({ ball: 10, element: 720.5, gold: 300, jewel: 1.5 }))
+    .answer('userAdInfo', okReply({ adCount: options.adCount ?? 0, elementCount: options.elementCount ?? 720 }));
   const screen = openScreen(app, ROUTE, createModel, {});
   return { app, ...screen };
 }
@@ -47,12 +46,12 @@ describe('planet screen', () => {
   });
 
   it.each([
-    ['/getUserById', '网络异常,请重试'],
-    ['/account', '网络异常,请联系管理员'],
-    ['/userAdInfo', '网络错误,请联系管理员'],
-  ])('a failed %s shows "%s" and keeps the defaults', async (path, toast) => {
+    ['getUserById', '网络异常,请重试'],
+    ['account', '网络异常,请联系管理员'],
+    ['userAdInfo', '网络错误,请联系管理员'],
+  ] as const)('a failed %s shows "%s" and keeps the defaults', async (endpoint, toast) => {
     const { app, model } = setup();
-    app.platform.http.reply(`GET ${path}`, { fail: 'offline' });
+    app.platform.http.answer(endpoint, { fail: 'offline' });
     model.onShow();
     await app.settle();
     expect(texts(app)).toContain(toast);
@@ -74,9 +73,9 @@ describe('planet screen', () => {
     });
 
     it('collects 10.00 waiting elements; the dialog tells what was credited and the counts are read again', async () => {
-      const { app, model } = setup({ adCount: 7, elementCount: '10.00' });
+      const { app, model } = setup({ adCount: 7, elementCount: 10 });
       await app.settle();
-      app.platform.http.reply('GET /getElement', ok(12.5)).reply('GET /userAdInfo', ok({ adCount: 0, elementCount: 0 }));
+      app.platform.http.answer('productElement', okReply(12.5)).answer('userAdInfo', okReply({ adCount: 0, elementCount: 0 }));
       const before = app.platform.http.to('/account').length;
       await model.collect();
       expect(model.state.elementCount).toBe(0);
@@ -91,14 +90,14 @@ describe('planet screen', () => {
     });
 
     it.each([
-      ['a refusal', { body: { code: 401, title: '请先登录', detail: 'x' } }, ['请先登录']],
+      ['a refusal', { code: 401, title: '请先登录', detail: 'x' }, ['请先登录']],
       ['a failed request', { fail: 'offline' }, ['网络异常,请联系管理员']],
-      ['nothing credited', ok(0), []],
-      ['no payload', { body: { code: 200 } }, []],
+      ['nothing credited', okReply(0), []],
+      ['no payload', { code: 200 }, []],
     ] as const)('%s collects nothing', async (_case, answer, toasts) => {
       const { app, model } = setup({ adCount: 7, elementCount: 720 });
       await app.settle();
-      app.platform.http.reply('GET /getElement', answer);
+      app.platform.http.answer('productElement', answer);
       await model.collect();
       expect(texts(app)).toEqual(toasts);
       expect(model.state).toMatchObject({ isShowAd: false, elementCount: '720.00' });
@@ -117,7 +116,7 @@ describe('planet screen', () => {
   it('an unlit icon shows its position at once, counts the ad on the service and opens the ad screen; a lit one only opens it', async () => {
     const { app, model, nav } = setup({ adCount: 3 });
     await app.settle();
-    app.platform.http.reply('GET /changeAdCount', ok({ adSpeedCount: 4 }));
+    app.platform.http.answer('changeAdCount', okReply({ adSpeedCount: 4 }));
     const counting = model.countAd(1);
     expect(model.state.adCount).toBe(1);
     // a second tap while the count is on its way counts nothing more
@@ -132,7 +131,7 @@ describe('planet screen', () => {
   it('a failed ad count is only logged and the ad screen opens anyway', async () => {
     const { app, model, nav } = setup({ adCount: 2 });
     await app.settle();
-    app.platform.http.reply('GET /changeAdCount', { fail: 'offline' });
+    app.platform.http.answer('changeAdCount', { fail: 'offline' });
     await model.countAd(2);
     expect(texts(app)).toEqual([]);
     expect(model.state.adCount).toBe(2);

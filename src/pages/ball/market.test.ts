@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { openScreen, testApp } from '@/testing/testApp';
-import type { FakeAnswer } from '@/testing/fakePlatform';
+import { okReply, type FakeOutcome } from '@/testing/fakePlatform';
 import createModel, { chartSpec, WEEKDAYS } from './market';
 
-const ok = (info: unknown): FakeAnswer => ({ body: { code: 200, info } });
 const host = {} as HTMLElement;
 
-function setup(statistics: FakeAnswer, week: FakeAnswer) {
+function setup(statistics: FakeOutcome<'statistics'>, week: FakeOutcome<'weekEveryDay'>) {
   const app = testApp();
-  app.platform.http.reply('GET /statistics', statistics).reply('GET /weekEveryDay', week);
+  app.platform.http.answer('statistics', statistics).answer('weekEveryDay', week);
   const screen = openScreen(app, 'pages/ball/market', createModel, {});
   screen.model.attachChart(host);
   return { app, ...screen };
@@ -16,7 +15,7 @@ function setup(statistics: FakeAnswer, week: FakeAnswer) {
 
 describe('market', () => {
   it('draws the starting week, then fills the tiles and draws the week the service sends', async () => {
-    const { app, model } = setup(ok({ total: 1234.5, makeCount: 30, rate: 0.0097 }), ok([0.006, 0.007, 0.008]));
+    const { app, model } = setup(okReply({ total: 1234.5, makeCount: 30, rate: 0.0097 }), okReply([0.006, 0.007, 0.008]));
     expect(model.state.showList.map((t) => t.title)).toEqual(['15698415', '1594126', '89887484']);
     await app.settle();
     expect(model.state.showList).toEqual([
@@ -42,7 +41,7 @@ describe('market', () => {
 
   it.each([
     ['failed requests change nothing and say nothing', { fail: 'offline' }, { fail: 'offline' }, []],
-    ['refusals show their titles', { body: { code: 401, title: '请先登录' } }, { body: { code: 401, title: '请先登录' } }, ['请先登录', '请先登录']],
+    ['refusals show their titles', { code: 401, title: '请先登录' }, { code: 401, title: '请先登录' }, ['请先登录', '请先登录']],
   ] as const)('%s', async (_case, statistics, week, toasts) => {
     const { app, model } = setup(statistics, week);
     await app.settle();
@@ -52,7 +51,7 @@ describe('market', () => {
   });
 
   it('opens the low price area, goes back, shows the help, and lets the chart go on unload', async () => {
-    const { app, model, nav } = setup(ok({}), ok([]));
+    const { app, model, nav } = setup(okReply({}), okReply([]));
     await app.settle();
     model.openLowPrice();
     model.back();

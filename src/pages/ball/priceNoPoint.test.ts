@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { openScreen, testApp } from '@/testing/testApp';
-import type { FakeAnswer } from '@/testing/fakePlatform';
+import type { HoldingsAndRights } from '@protocol/economy';
+import { okReply, type FakeOutcome } from '@/testing/fakePlatform';
 import createModel from './priceNoPoint';
 
-const ok = (info: unknown): FakeAnswer => ({ body: { code: 200, info } });
-
-function setup(holdings: Record<string, unknown>, price: unknown = 0.001, rate: FakeAnswer = ok({ id: 0, value: price })) {
+function setup(holdings: Partial<HoldingsAndRights>, price = 0.001, rate: FakeOutcome<'configRate'> = okReply({ id: 0, value: price })) {
   const app = testApp();
   app.signIn();
-  app.platform.http.reply('GET /accountAndEquity', ok([holdings, { element: 1, is_first_cash: 1 }])).reply('GET /configRate', rate);
+  app.platform.http.answer('accountAndEquity', okReply([holdings, { element: 1, is_first_cash: 1 }])).answer('configRate', rate);
   const screen = openScreen(app, 'pages/ball/priceNoPoint', createModel, {});
   return { app, ...screen };
 }
@@ -61,7 +60,7 @@ describe('low price area', () => {
     expect(app.platform.feedback.texts).toEqual(['请选择需要提现的金额']);
     model.choose(1);
     expect(model.state.isRepeatClick).toBe(true);
-    app.platform.http.reply('GET /txWChatByElement', 'hang');
+    app.platform.http.answer('txWChatByElement', 'hang');
     void model.withdraw();
     void model.withdraw();
     await app.settle();
@@ -83,7 +82,7 @@ describe('low price area', () => {
   it('withdraws a marked amount with type 0; on success the planet screen is alone 1.5 s later', async () => {
     const { app, model, nav } = setup({ element: 500000, is_first_cash: 0, tixian_rate: 0.05 });
     await app.settle();
-    app.platform.http.reply('GET /txWChatByElement', ok({ money: 50 }));
+    app.platform.http.answer('txWChatByElement', okReply({ money: 50 }));
     model.choose(1);
     await model.withdraw();
     expect(app.platform.http.to('/txWChatByElement')[0].data).toEqual({ price: 50, type: 0, realElement: '52500.00' });
@@ -97,7 +96,7 @@ describe('low price area', () => {
   it('the new-user withdrawal sends the worked-out count and returns to the planet screen at once', async () => {
     const { app, model, nav } = setup({ element: 5000, is_first_cash: 0, tixian_rate: 0.01 }, 0.0003);
     await app.settle();
-    app.platform.http.reply('GET /txWChatByElementFree', ok({ money: 0.3 }));
+    app.platform.http.answer('txWChatByElementFree', okReply({ money: 0.3 }));
     model.choose(5);
     await model.withdraw();
     expect(app.platform.http.to('/txWChatByElementFree')[0].data).toEqual({ realElement: '1010.00' });
@@ -106,13 +105,13 @@ describe('low price area', () => {
   });
 
   it.each([
-    ['a refused withdrawal shows its title', 0, 'GET /txWChatByElement', { body: { code: 401, title: '当前元素不足,无法提现' } }, ['当前元素不足,无法提现']],
-    ['a failed withdrawal shows the network toast', 0, 'GET /txWChatByElement', { fail: 'offline' }, ['网络错误,请联系管理员']],
-    ['a failed new-user withdrawal shows nothing', 5, 'GET /txWChatByElementFree', { fail: 'offline' }, []],
-  ] as const)('%s and keeps the marked option', async (_case, index, route, answer, toasts) => {
+    ['a refused withdrawal shows its title', 0, 'txWChatByElement', { code: 401, title: '当前元素不足,无法提现' }, ['当前元素不足,无法提现']],
+    ['a failed withdrawal shows the network toast', 0, 'txWChatByElement', { fail: 'offline' }, ['网络错误,请联系管理员']],
+    ['a failed new-user withdrawal shows nothing', 5, 'txWChatByElementFree', { fail: 'offline' }, []],
+  ] as const)('%s and keeps the marked option', async (_case, index, endpoint, answer, toasts) => {
     const { app, model, nav } = setup({ element: 500000, is_first_cash: 0, tixian_rate: 0.01 }, 0.0003);
     await app.settle();
-    app.platform.http.reply(route, answer);
+    app.platform.http.answer(endpoint, answer);
     model.choose(index);
     await model.withdraw();
     expect(app.platform.feedback.texts).toEqual(toasts);
@@ -124,7 +123,7 @@ describe('low price area', () => {
 
   it('a failed holdings read says "网络异常,请联系管理员"; "提现记录" opens the element withdrawal records', async () => {
     const app = testApp();
-    app.platform.http.reply('GET /accountAndEquity', { fail: 'offline' }).reply('GET /configRate', ok({ value: 0.001 }));
+    app.platform.http.answer('accountAndEquity', { fail: 'offline' }).answer('configRate', okReply({ value: 0.001 }));
     const { model, nav } = openScreen(app, 'pages/ball/priceNoPoint', createModel, {});
     await app.settle();
     expect(app.platform.feedback.texts).toEqual(['网络异常,请联系管理员']);

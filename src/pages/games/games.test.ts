@@ -6,7 +6,7 @@ import createHall from './index';
 import createYw from './ywList';
 
 const IDS: DeviceIdentifiers = { imei: '860000000000001', oaid: 'oaid-1', idfa: 'IDFA-1' };
-const GAME = { body: { code: 200, info: 'https://game.partner.test/play?x=1' } };
+const GAME = { code: 200, info: 'https://game.partner.test/play?x=1' };
 
 function phone(platform: string, system: string, ids: DeviceIdentifiers | null = IDS): TestApp {
   const app = testApp();
@@ -15,7 +15,7 @@ function phone(platform: string, system: string, ids: DeviceIdentifiers | null =
     if (!ids) throw new Error('refused');
     return ids;
   };
-  app.platform.http.reply('GET /dyGames', GAME).reply('GET /ywGames', GAME);
+  app.platform.http.answer('dyGames', GAME).answer('ywGames', GAME);
   return app;
 }
 
@@ -60,13 +60,13 @@ describe('first game screen', () => {
   });
 
   it.each([
-    ['a refusal', { body: { code: 401, title: '游戏暂未开放' } }, ['游戏暂未开放']],
+    ['a refusal', { code: 401, title: '游戏暂未开放' }, ['游戏暂未开放']],
     ['a failed request', { fail: 'net' }, ['网络错误,请联系管理员']],
-    ['no address', { body: { code: 200 } }, []],
-    ['an address that is no web page', { body: { code: 200, info: 'javascript:alert(1)' } }, []],
+    ['no address', { code: 200 }, []],
+    ['an address that is no web page', { code: 200, info: 'javascript:alert(1)' }, []],
   ] as const)('%s leaves the screen empty', async (_case, answer, toasts) => {
     const app = phone('android', '10');
-    app.platform.http.reply('GET /dyGames', answer);
+    app.platform.http.answer('dyGames', answer);
     const { model } = openScreen(app, 'pages/games/dyList', createDy, {});
     await app.settle();
     expect(model.state.game).toBeNull();
@@ -118,7 +118,7 @@ describe('second game screen', () => {
   it('a failed ywGames request says "网络错误,请联系管理员"', async () => {
     const app = phone('android', '12');
     app.signIn();
-    app.platform.http.reply('GET /ywGames', { fail: 'net' });
+    app.platform.http.answer('ywGames', { fail: 'net' });
     openScreen(app, 'pages/games/ywList', createYw, {});
     await app.settle();
     expect(app.platform.feedback.texts).toEqual(['网络错误,请联系管理员']);

@@ -8,10 +8,10 @@ const task = (id: number) => ({ id, title: `任务${id}`, price: 3, count: 5, ha
 function setup(prepare: (app: TestApp) => void = (app) => void app.signIn({ address: '中国,上海市,上海市,黄浦区' })) {
   const app = testApp();
   const http = app.platform.http;
-  http.reply('GET /indexModules', { body: { code: 200, data: [{ attributes: { name: '任务大厅', url: '../reward/jobs' } }, { attributes: { name: '新手教程', url: 5 } }] } });
-  http.reply('GET /notice', { body: { code: 200, data: [{ attributes: { title: '公告一', context: '内容' } }] } });
-  http.reply('GET /jobList', { body: { code: 200, info: [task(1), task(2), task(3), { total: 3 }] } });
-  http.reply('POST /updateUserById', { body: { code: 200, info: true } });
+  http.answer('indexModules', { code: 200, data: [{ attributes: { name: '任务大厅', url: '../reward/jobs' } }, { attributes: { name: '新手教程', url: 5 } }] });
+  http.answer('notice', { code: 200, data: [{ attributes: { title: '公告一', context: '内容' } }] });
+  http.answer('jobList', { code: 200, info: [task(1), task(2), task(3), { total: 3 }] });
+  http.answer('updateUserById', { code: 200, info: { address: '中国,上海市,上海市,黄浦区' } });
   prepare(app);
   const screen = openScreen(app, ROUTE, createModel, {});
   return { app, ...screen };
@@ -32,7 +32,7 @@ describe('home screen', () => {
   it('a reply of 5,000 tasks draws the page of 10 that was asked for', async () => {
     const { app, model } = setup((a) => {
       a.signIn({ address: 'x' });
-      a.platform.http.reply('GET /jobList', { body: { code: 200, info: [...Array.from({ length: 5000 }, (_, i) => task(i + 1)), { total: 5000 }] } });
+      a.platform.http.answer('jobList', { code: 200, info: [...Array.from({ length: 5000 }, (_, i) => task(i + 1)), { total: 5000 }] });
     });
     await app.settle();
     expect(model.state.jobList.map((t) => t.id)).toEqual(Array.from({ length: 10 }, (_, i) => i + 1));
@@ -41,7 +41,7 @@ describe('home screen', () => {
   it('the ticker holds the 20 newest notices of a long list', async () => {
     const { app, model } = setup((a) => {
       a.signIn({ address: 'x' });
-      a.platform.http.reply('GET /notice', { body: { code: 200, data: Array.from({ length: 5000 }, (_, i) => ({ attributes: { title: `公告${i}`, context: '' } })) } });
+      a.platform.http.answer('notice', { code: 200, data: Array.from({ length: 5000 }, (_, i) => ({ attributes: { title: `公告${i}`, context: '' } })) });
     });
     await app.settle();
     expect(model.state.noticeList.map((n) => n.title)).toEqual(Array.from({ length: 20 }, (_, i) => `公告${i}`));
@@ -81,9 +81,9 @@ describe('home screen', () => {
   it('a reply holding only the total marker leaves the card and list empty; each failure toasts on its own', async () => {
     const { app, model } = setup((a) => {
       a.signIn({ address: 'x' });
-      a.platform.http.reply('GET /indexModules', { fail: 'net' });
-      a.platform.http.reply('GET /notice', { body: { code: 401, title: '公告暂不可用', detail: 'd' } });
-      a.platform.http.reply('GET /jobList', { body: { code: 200, info: [{ total: 0 }] } });
+      a.platform.http.answer('indexModules', { fail: 'net' });
+      a.platform.http.answer('notice', { code: 401, title: '公告暂不可用', detail: 'd' });
+      a.platform.http.answer('jobList', { code: 200, info: [{ total: 0 }] });
     });
     await app.settle();
     expect(model.state.jobList).toEqual([]);
@@ -93,7 +93,7 @@ describe('home screen', () => {
   it('a busy service is told in its own words, once, in place of the fixed failure toast', async () => {
     const { app } = setup((a) => {
       a.signIn({ address: 'x' });
-      a.platform.http.reply('GET /jobList', { status: 503, body: { code: 503, title: '服务繁忙,请稍后再试' } });
+      a.platform.http.replyOffContract('GET /jobList', { status: 503, body: { code: 503, title: '服务繁忙,请稍后再试' } });
     });
     await app.settle();
     expect(app.platform.feedback.texts).toEqual(['服务繁忙,请稍后再试']);
@@ -102,7 +102,7 @@ describe('home screen', () => {
   it('a refused jobList without info says nothing', async () => {
     const { app, model } = setup((a) => {
       a.signIn({ address: 'x' });
-      a.platform.http.reply('GET /jobList', { body: { code: 401, title: '拒绝', detail: 'd' } });
+      a.platform.http.answer('jobList', { code: 401, title: '拒绝', detail: 'd' });
     });
     await app.settle();
     expect(model.state.jobList).toEqual([]);

@@ -13,7 +13,7 @@ function setup() {
 describe('phone binding', () => {
   it('binds the number as typed with the WeChat profile; 2 s later the login screen is alone and no user is cached', async () => {
     const { app, model, nav } = setup();
-    app.platform.http.reply('PUT /bindingPhone', { body: { code: 200, data: [{ attributes: { id: 31, phone: '13900000077' } }] } });
+    app.platform.http.answer('bindingPhone', { code: 200, data: [{ attributes: { id: 31, phone: '13900000077' } }] });
     model.state.phoneData = '13900000077 ';
     model.state.verCode = '4271';
     await model.bind();
@@ -40,7 +40,7 @@ describe('phone binding', () => {
 
   it('makes no other check: a short number is sent, and so is a tap while busy', async () => {
     const { app, model } = setup();
-    app.platform.http.reply('PUT /bindingPhone', { body: { code: 401, title: '手机号格式不正确' } });
+    app.platform.http.answer('bindingPhone', { code: 401, title: '手机号格式不正确' });
     model.state.phoneData = '139';
     model.state.isRotate = true;
     await model.bind();
@@ -49,12 +49,12 @@ describe('phone binding', () => {
   });
 
   it.each([
-    ['a refusal', { body: { code: 401, title: '该手机号已绑定其他微信', detail: 'taken' } }, ['该手机号已绑定其他微信']],
+    ['a refusal', { code: 401, title: '该手机号已绑定其他微信', detail: 'taken' }, ['该手机号已绑定其他微信']],
     ['a failed request', { fail: 'net' }, ['网络错误,请联系管理员']],
-    ['a reply without data', { body: { code: 200 } }, []],
+    ['a reply without data', { code: 200 }, []],
   ] as const)('%s: stays', async (_case, answer, toasts) => {
     const { app, model, nav } = setup();
-    app.platform.http.reply('PUT /bindingPhone', answer);
+    app.platform.http.answer('bindingPhone', answer);
     model.state.phoneData = '13900000077';
     await model.bind();
     expect(app.platform.feedback.texts).toEqual(toasts);
@@ -85,7 +85,7 @@ describe('phone binding', () => {
     const { app, model } = setup();
     const runs: number[] = [];
     model.bindCodeField({ runCode: () => void runs.push(app.clock.now()) });
-    app.platform.http.reply('GET /registerMessage', { body: { code: 200, data: [{ attributes: { phone: '13900000077' } }] } });
+    app.platform.http.answer('registerMessage', { code: 200, data: [{ attributes: { phone: '13900000077' } }] });
     model.state.phoneData = '1390000007';
     model.setCode();
     await app.settle();
@@ -101,7 +101,7 @@ describe('phone binding', () => {
   it("back from WeChat's web authorisation, the binding carries on with what was typed", async () => {
     const app = testApp();
     app.platform.comingBack = { screen: 'bindingPhone', fields: { phone: '13900000077', verCode: '0427' } };
-    app.platform.http.reply('PUT /bindingPhone', { body: { code: 200, data: [{ attributes: { id: 31 } }] } });
+    app.platform.http.answer('bindingPhone', { code: 200, data: [{ attributes: { id: 31 } }] });
     const { model } = openScreen(app, ROUTE, createModel, {});
     await app.settle();
     expect(app.platform.http.to('/bindingPhone')[0].data).toMatchObject({ phone: '13900000077', verCode: '0427', code: 'wx-code-1' });

@@ -15,7 +15,7 @@ function setup() {
 describe('login screen', () => {
   it('signs in: sends the profile, caches the user for one day, and 2 s later the home screen is alone', async () => {
     const { app, model, nav } = setup();
-    app.platform.http.reply('GET /login', { body: { code: 200, data: [{ attributes: user }] } });
+    app.platform.http.answer('login', { code: 200, data: [{ attributes: user }] });
     await model.signIn();
     expect(app.platform.http.to('/login')[0].data).toEqual({ wxAccount: 'wx-open-1', unionId: 'union-1', avatar: 'https://pic.test/a.png', nickName: '测试用户', code: 'wx-code-1' });
     expect(model.state.isRotate).toBe(true);
@@ -31,12 +31,12 @@ describe('login screen', () => {
   });
 
   it.each([
-    ['a refusal', { body: { code: 401, title: '该微信尚未注册', detail: 'x' } }, ['该微信尚未注册']],
+    ['a refusal', { code: 401, title: '该微信尚未注册', detail: 'x' }, ['该微信尚未注册']],
     ['a failed request', { fail: 'net' }, ['网络错误,请联系管理员']],
-    ['a reply without data', { body: { code: 200 } }, []],
+    ['a reply without data', { code: 200 }, []],
   ] as const)('%s leaves no cached user and the button ready', async (_case, answer, toasts) => {
     const { app, model, nav } = setup();
-    app.platform.http.reply('GET /login', answer);
+    app.platform.http.answer('login', answer);
     await model.signIn();
     expect(app.platform.feedback.texts).toEqual(toasts);
     expect(app.platform.storage.get(USER_KEY)).toBeNull();
@@ -85,7 +85,7 @@ describe("back from WeChat's web authorisation", () => {
 
     const app = testApp();
     app.platform.comingBack = { screen: 'login', fields: {} };
-    app.platform.http.reply('GET /login', { body: { code: 200, data: [{ attributes: user }] } });
+    app.platform.http.answer('login', { code: 200, data: [{ attributes: user }] });
     openScreen(app, ROUTE, createModel, {});
     await app.settle();
     expect(app.platform.http.to('/login')[0].data).toMatchObject({ code: 'wx-code-1' });

@@ -61,7 +61,7 @@ describe('asking for a code', () => {
     expect(app.platform.http.sent).toHaveLength(0);
     expect(runs).toEqual([]);
     // a later registration with a 4-digit code goes to the service, which judges the code: a code counts as asked for
-    app.platform.http.reply('POST /register', { body: { code: 401, title: '请先获取验证码', detail: 'x' } });
+    app.platform.http.answer('register', { code: 401, title: '请先获取验证码', detail: 'x' });
     filled(model, { isCode: model.state.isCode, code: model.state.code, verCode: '1234' });
     await model.register();
     expect(app.platform.http.to('/register')[0].data).toMatchObject({ verCode: '1234' });
@@ -70,7 +70,7 @@ describe('asking for a code', () => {
 
   it('starts the countdown, sends the phone and keeps the code the service sends', async () => {
     const { app, model, runs } = setup();
-    app.platform.http.reply('GET /registerMessage', { body: { code: 200, data: [{ attributes: { code: '0427' } }] } });
+    app.platform.http.answer('registerMessage', { code: 200, data: [{ attributes: { code: '0427' } }] });
     model.state.phoneData = '13900000077';
     const asked = model.setCode();
     expect(runs).toHaveLength(1);
@@ -81,12 +81,12 @@ describe('asking for a code', () => {
   });
 
   it.each([
-    ['a refusal', { body: { code: 401, title: '手机号格式不正确' } }, ['手机号格式不正确']],
+    ['a refusal', { code: 401, title: '手机号格式不正确' }, ['手机号格式不正确']],
     ['a failed request', { fail: 'net' }, ['网络错误,请联系管理员']],
-    ['a reply without a code', { body: { code: 200 } }, ['验证码已发送']],
+    ['a reply without a code', { code: 200 }, ['验证码已发送']],
   ] as const)('%s keeps the code at -1; the countdown runs on', async (_case, answer, toasts) => {
     const { app, model, runs } = setup();
-    app.platform.http.reply('GET /registerMessage', answer);
+    app.platform.http.answer('registerMessage', answer);
     model.state.phoneData = '13900000077';
     await model.setCode();
     expect(app.platform.feedback.texts).toEqual(toasts);
@@ -98,8 +98,8 @@ describe('asking for a code', () => {
 describe('registering', () => {
   it('registers, links WeChat, caches the user for two days and 2 s later the home screen is alone', async () => {
     const { app, model, nav } = setup();
-    app.platform.http.reply('POST /register', { body: { code: 200, title: '注册成功' } });
-    app.platform.http.reply('PUT /saveWxAccount', { body: { code: 200, data: [{ attributes: user }] } });
+    app.platform.http.answer('register', { code: 200, title: '注册成功' });
+    app.platform.http.answer('saveWxAccount', { code: 200, data: [{ attributes: user }] });
     filled(model);
     await model.register();
     await app.settle();
@@ -125,7 +125,7 @@ describe('registering', () => {
 
   it('402: shows the title and opens phone binding on top 2 s later', async () => {
     const { app, model, nav } = setup();
-    app.platform.http.reply('POST /register', { body: { code: 402, title: '该手机号已注册,请绑定微信' } });
+    app.platform.http.answer('register', { code: 402, title: '该手机号已注册,请绑定微信' });
     filled(model);
     await model.register();
     expect(app.platform.feedback.texts).toEqual(['该手机号已注册,请绑定微信']);
@@ -138,14 +138,14 @@ describe('registering', () => {
   });
 
   it.each([
-    ['register refused', { body: { code: 401, title: '推荐人不存在' } }, null, ['推荐人不存在']],
+    ['register refused', { code: 401, title: '推荐人不存在' }, null, ['推荐人不存在']],
     ['register failing', { fail: 'net' }, null, ['网络错误,请联系管理员']],
-    ['saveWxAccount refused', { body: { code: 200 } }, { body: { code: 401, title: '该微信已绑定其他手机号', detail: 'WeChat taken' } }, ['该微信已绑定其他手机号']],
-    ['saveWxAccount failing', { body: { code: 200 } }, { fail: 'net' }, ['网络错误,请联系管理员']],
+    ['saveWxAccount refused', { code: 200 }, { code: 401, title: '该微信已绑定其他手机号', detail: 'WeChat taken' }, ['该微信已绑定其他手机号']],
+    ['saveWxAccount failing', { code: 200 }, { fail: 'net' }, ['网络错误,请联系管理员']],
   ] as const)('%s: toast, nothing cached, button ready, no move', async (_case, registerAnswer, saveAnswer, toasts) => {
     const { app, model, nav } = setup();
-    app.platform.http.reply('POST /register', registerAnswer);
-    if (saveAnswer) app.platform.http.reply('PUT /saveWxAccount', saveAnswer);
+    app.platform.http.answer('register', registerAnswer);
+    if (saveAnswer) app.platform.http.answer('saveWxAccount', saveAnswer);
     filled(model);
     await model.register();
     await app.settle();
@@ -162,8 +162,8 @@ describe('registering', () => {
 
   it('taps during a registration, even after the button frees itself while WeChat is still open, send nothing more', async () => {
     const { app, model, nav } = setup();
-    app.platform.http.reply('POST /register', { body: { code: 200 } });
-    app.platform.http.reply('PUT /saveWxAccount', { body: { code: 200, data: [{ attributes: user }] } });
+    app.platform.http.answer('register', { code: 200 });
+    app.platform.http.answer('saveWxAccount', { code: 200, data: [{ attributes: user }] });
     let chosen = () => {};
     app.platform.wechat.signIn = () => new Promise<void>((resolve) => void (chosen = resolve));
     filled(model);
@@ -185,7 +185,7 @@ describe('registering', () => {
 
   it('a tap between a 402 and the binding screen opening pushes no second binding screen', async () => {
     const { app, model, nav } = setup();
-    app.platform.http.reply('POST /register', { body: { code: 402, title: '该手机号已注册,请绑定微信' } });
+    app.platform.http.answer('register', { code: 402, title: '该手机号已注册,请绑定微信' });
     filled(model);
     await model.register();
     app.clock.advance(1000);
@@ -197,7 +197,7 @@ describe('registering', () => {
 
   it('a cancelled WeChat sign-in shows nothing; the button frees itself 4 s after the request', async () => {
     const { app, model } = setup();
-    app.platform.http.reply('POST /register', { body: { code: 200 } });
+    app.platform.http.answer('register', { code: 200 });
     app.platform.wechatProfile = null;
     filled(model);
     await model.register();
@@ -228,7 +228,7 @@ describe("back from WeChat's web authorisation", () => {
   it('the registration carries on with linking: the proven phone takes the WeChat identity, nothing is registered again', async () => {
     const app = testApp();
     app.platform.comingBack = { screen: 'register', fields: { phone: '13900000077', verCode: '0427' } };
-    app.platform.http.reply('PUT /saveWxAccount', { body: { code: 200, data: [{ attributes: user }] } });
+    app.platform.http.answer('saveWxAccount', { code: 200, data: [{ attributes: user }] });
     openScreen(app, ROUTE, createModel, {});
     await app.settle();
     expect(app.platform.http.to('/register')).toHaveLength(0);

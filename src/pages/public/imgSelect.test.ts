@@ -29,7 +29,7 @@ describe('image picker', () => {
     [{}, null],
   ] as const)('opened with %j, an upload fills only %s and goes back', async (query, slot) => {
     const { app, model, nav } = setup(query);
-    app.platform.http.reply('POST /uploadJobStepImg', { body: { code: 200, info: STORED } });
+    app.platform.http.answer('uploadJobStepImg', { code: 200, info: STORED });
     await model.choose('album');
     await model.confirm();
     expect(app.platform.http.to('/uploadJobStepImg')[0].data).toEqual({ jobStepImg: 'base64:blob:shot-1' });
@@ -41,7 +41,7 @@ describe('image picker', () => {
 
   it('shows how much of the picture has been sent while the upload runs', async () => {
     const { app, model } = setup({ type: 'jobCommit' });
-    app.platform.http.reply('POST /uploadJobStepImg', 'hang');
+    app.platform.http.answer('uploadJobStepImg', 'hang');
     await model.choose('album');
     void model.confirm();
     await app.settle();
@@ -70,18 +70,18 @@ describe('image picker', () => {
   });
 
   it.each([
-    ['a refusal', { body: { code: 401, title: '图片格式不支持', detail: 'not a picture' } }, ['图片格式不支持']],
+    ['a refusal', { code: 401, title: '图片格式不支持', detail: 'not a picture' }, ['图片格式不支持']],
     ['a failed request', { fail: 'net' }, ['网络错误,请联系管理员']],
-    ['a reply without info', { body: { code: 200 } }, []],
+    ['a reply without info', { code: 200 }, []],
   ] as const)('%s keeps the picker open with its picture; a second "确定" uploads again', async (_case, answer, toasts) => {
     const { app, model, nav } = setup({ type: 'jobCommit' });
-    app.platform.http.reply('POST /uploadJobStepImg', answer);
+    app.platform.http.answer('uploadJobStepImg', answer);
     await model.choose('album');
     await model.confirm();
     expect(app.platform.feedback.texts).toEqual(toasts);
     expect(nav.calls).toEqual([]);
     expect(model.state.imgSrc).toBe('blob:shot-1');
-    app.platform.http.reply('POST /uploadJobStepImg', { body: { code: 200, info: STORED } });
+    app.platform.http.answer('uploadJobStepImg', { code: 200, info: STORED });
     await model.confirm();
     expect(app.platform.http.to('/uploadJobStepImg')).toHaveLength(2);
     expect(app.ctx.store.commitImg).toBe(STORED);
@@ -91,7 +91,7 @@ describe('image picker', () => {
     const { app, model } = setup({ type: 'jobCommit' });
     await model.confirm();
     expect(app.platform.feedback.texts).toEqual(['请先选择图片']);
-    app.platform.http.reply('POST /uploadJobStepImg', 'hang');
+    app.platform.http.answer('uploadJobStepImg', 'hang');
     await model.choose('album');
     void model.confirm();
     await app.settle();

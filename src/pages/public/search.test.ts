@@ -4,7 +4,7 @@ import createModel from './search';
 
 function setup() {
   const app = testApp();
-  app.platform.http.reply('GET /jobListByJobId', { body: { code: 200, info: [{ id: 4, title: '下单体验', price: 8 }] } });
+  app.platform.http.answer('jobListByJobId', { code: 200, info: [{ id: 4, title: '下单体验', price: 8 }] });
   const screen = openScreen(app, 'pages/public/search', createModel, {});
   return { app, ...screen };
 }
@@ -28,10 +28,10 @@ describe('search', () => {
     const { app, model } = setup();
     // 13 matches: a page says one more than it ends at while a further one exists
     const matches = Array.from({ length: 13 }, (_, i) => ({ id: 100 - i, title: `任务${i}`, price: 1 }));
-    app.platform.http.reply('GET /jobListByJobId', (request) => {
+    app.platform.http.answer('jobListByJobId', (request) => {
       const { pageNum } = request.data as { pageNum: number };
       const page = matches.slice(pageNum * 10, pageNum * 10 + 10);
-      return { body: { code: 200, info: [...page, { total: pageNum * 10 + page.length + (matches.length > pageNum * 10 + 10 ? 1 : 0) }] } };
+      return { code: 200, info: [...page, { total: pageNum * 10 + page.length + (matches.length > pageNum * 10 + 10 ? 1 : 0) }] };
     });
     model.setText('任务');
     await model.search();
@@ -58,19 +58,19 @@ describe('search', () => {
 
   it('an empty result shows no rows and no message', async () => {
     const { app, model } = setup();
-    app.platform.http.reply('GET /jobListByJobId', { body: { code: 200, info: [] } });
+    app.platform.http.answer('jobListByJobId', { code: 200, info: [] });
     await model.search();
     expect(model.state.jobList).toEqual([]);
     expect(app.platform.feedback.texts).toEqual([]);
   });
 
   it.each([
-    ['a refusal', { body: { code: 401, title: '搜索内容过长', detail: 'd' } }, '搜索内容过长'],
+    ['a refusal', { code: 401, title: '搜索内容过长', detail: 'd' }, '搜索内容过长'],
     ['a failed request', { fail: 'net' }, '网络错误,请联系管理员'],
   ] as const)('%s shows its toast and keeps the results', async (_case, answer, toast) => {
     const { app, model } = setup();
     await model.search();
-    app.platform.http.reply('GET /jobListByJobId', answer);
+    app.platform.http.answer('jobListByJobId', answer);
     await model.search();
     expect(app.platform.feedback.texts).toEqual([toast]);
     expect(model.state.jobList).toHaveLength(1);

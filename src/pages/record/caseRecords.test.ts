@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { catalogue } from '@protocol/catalogue';
 import type { CashMovementRecord } from '@protocol/economy';
+import type { FakeTransport } from '@/testing/fakePlatform';
 import { openScreen, testApp } from '@/testing/testApp';
 import createAccount from './accountCaseRecord';
 import { accountCard, elementCard } from './caseRecords';
@@ -40,14 +42,15 @@ describe('balance movement cards', () => {
 });
 
 describe.each([
-  ['balance details', 'pages/record/accountCaseRecord', createAccount as unknown as typeof createElement, '/accountCashRecordListByApp'],
-  ['element withdrawal details', 'pages/record/elementCaseRecord', createElement, '/elementCashRecordListByApp'],
-])('%s', (_name, route, create, path) => {
+  ['balance details', 'pages/record/accountCaseRecord', createAccount as unknown as typeof createElement, 'accountCashRecordList'],
+  ['element withdrawal details', 'pages/record/elementCaseRecord', createElement, 'elementCashRecordList'],
+] as const)('%s', (_name, route, create, endpoint) => {
+  const { path } = catalogue[endpoint];
   it('takes the whole history once on load, in the order received', async () => {
     const app = testApp();
     app.signIn();
     const records = [{ way: 7, money: 10, createdTime: 'b' }, { way: 0, money: 5, createdTime: 'a' }];
-    app.platform.http.reply(`GET ${path}`, { body: { code: 200, info: records } });
+    app.platform.http.answer(endpoint, { code: 200, info: records });
     const { model } = openScreen(app, route, create, {});
     await app.settle();
     expect(model.state.caseRecordList).toEqual(records);
@@ -55,12 +58,13 @@ describe.each([
   });
 
   it.each([
-    ['a refusal', { body: { code: 401, title: '请先登录' } }, ['请先登录']],
-    ['a failed request', { fail: 'net' }, []],
-    ['a reply that is no list', { body: { code: 200, info: { way: 1 } } }, []],
-  ] as const)('%s leaves the list empty', async (_case, answer, toasts) => {
+    ['a refusal', (http: FakeTransport) => http.answer(endpoint, { code: 401, title: '请先登录' }), ['请先登录']],
+    ['a failed request', (http: FakeTransport) => http.answer(endpoint, { fail: 'net' }), []],
+    // outside the contract, which answers a list
+    ['a reply that is no list', (http: FakeTransport) => http.replyOffContract(`GET ${path}`, { body: { code: 200, info: { way: 1 } } }), []],
+  ] as const)('%s leaves the list empty', async (_case, serve, toasts) => {
     const app = testApp();
-    app.platform.http.reply(`GET ${path}`, answer);
+    serve(app.platform.http);
     const { model } = openScreen(app, route, create, {});
     await app.settle();
     expect(model.state.caseRecordList).toEqual([]);

@@ -1,33 +1,33 @@
 import { describe, expect, it } from 'vitest';
 import type { ScreenContext, ScreenModel } from '@/core/context';
 import { openScreen, testApp } from '@/testing/testApp';
-import type { FakeAnswer } from '@/testing/fakePlatform';
+import { okReply, type FakeEntryOf, type FakeOutcome } from '@/testing/fakePlatform';
 import createBall, { batchKind, progressWidth } from './ballRecord';
 import createElement from './elementRecord';
 import createGlod from './glodRecord';
 import createJewel from './jewelRecord';
 
-const ok = (info: unknown): FakeAnswer => ({ body: { code: 200, info } });
 const at = '2026-01-01 12:00:00';
 
-const variants: Array<[string, (ctx: ScreenContext) => ScreenModel & { state: object }, string, string, Record<string, unknown>, Record<string, unknown>]> = [
-  ['ballRecord', createBall, '/ballRecordList', 'ballRecords', { isFirst: 0, ballCount: 10, totalElement: 36000, nowElement: 900, createdTime: at }, { totalElement: '36000.00', nowElement: '900.00', ballCount: 10 }],
-  ['elementRecord', createElement, '/elementRecordList', 'elementRecordList', { count: 720, createdTime: at }, { count: '720.00' }],
-  ['glodRecord', createGlod, '/goldRecordList', 'goldRecordList', { way: 5, glodCount: 12, createdTime: at }, { energyCount: '12.00', way: 5 }],
-  ['jewelRecord', createJewel, '/jewelRecordList', 'jewelRecordList', { way: 3, jewelCount: 0.5, createdTime: at }, { jewelCount: '0.50', way: 3 }],
+type History = 'ballRecordList' | 'elementRecordList' | 'goldRecordList' | 'jewelRecordList';
+const variants: Array<[string, (ctx: ScreenContext) => ScreenModel & { state: object }, History, string, FakeEntryOf<History>, Record<string, unknown>]> = [
+  ['ballRecord', createBall, 'ballRecordList', 'ballRecords', { isFirst: 0, ballCount: 10, totalElement: 36000, nowElement: 900, createdTime: at }, { totalElement: '36000.00', nowElement: '900.00', ballCount: 10 }],
+  ['elementRecord', createElement, 'elementRecordList', 'elementRecordList', { count: 720, createdTime: at }, { count: '720.00' }],
+  ['glodRecord', createGlod, 'goldRecordList', 'goldRecordList', { way: 5, energyCount: 12, createdTime: at }, { energyCount: '12.00', way: 5 }],
+  ['jewelRecord', createJewel, 'jewelRecordList', 'jewelRecordList', { way: 3, jewelCount: 0.5, createdTime: at }, { jewelCount: '0.50', way: 3 }],
 ];
 
-function open(route: string, create: (ctx: ScreenContext) => ScreenModel & { state: object }, path: string, answer: FakeAnswer) {
+function open(route: string, create: (ctx: ScreenContext) => ScreenModel & { state: object }, endpoint: History, outcome: FakeOutcome<History>) {
   const app = testApp();
   app.signIn();
-  app.platform.http.reply(`GET ${path}`, answer);
+  app.platform.http.answer(endpoint, outcome);
   const screen = openScreen(app, `pages/record/${route}`, create, {});
   return { app, ...screen };
 }
 
 describe('holding records', () => {
-  it.each(variants)('%s lists what %s answers in the service order, amounts in two decimals and times unchanged', async (route, create, path, field, record, shown) => {
-    const { app, model } = open(route, create, path, ok([record, { ...record, createdTime: 'earlier' }]));
+  it.each(variants)('%s lists what %s answers in the service order, amounts in two decimals and times unchanged', async (route, create, endpoint, field, record, shown) => {
+    const { app, model } = open(route, create, endpoint, okReply([record, { ...record, createdTime: 'earlier' }]));
     await app.settle();
     const list = (model.state as Record<string, Array<Record<string, unknown>>>)[field];
     expect(list).toHaveLength(2);
@@ -35,13 +35,13 @@ describe('holding records', () => {
     expect(list[1].createdTime).toBe('earlier');
   });
 
-  it.each(variants)('%s: a refusal shows its title, a failure or an empty list shows nothing', async (route, create, path, field) => {
+  it.each(variants)('%s: a refusal shows its title, a failure or an empty list shows nothing', async (route, create, endpoint, field) => {
     for (const [answer, toasts] of [
-      [{ body: { code: 401, title: '请先登录' } }, ['请先登录']],
+      [{ code: 401, title: '请先登录' }, ['请先登录']],
       [{ fail: 'offline' }, []],
-      [ok([]), []],
+      [okReply([]), []],
     ] as const) {
-      const { app, model } = open(route, create, path, answer);
+      const { app, model } = open(route, create, endpoint, answer);
       await app.settle();
       expect(app.platform.feedback.texts).toEqual(toasts);
       expect((model.state as Record<string, unknown[]>)[field]).toEqual([]);

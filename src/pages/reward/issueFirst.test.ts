@@ -8,7 +8,7 @@ const ROUTE = 'pages/reward/issueFirst';
 function setup({ signedIn = true } = {}) {
   const app = testApp();
   if (signedIn) app.signIn();
-  app.platform.http.reply('GET /isSufficientAccount', { body: { code: 200, info: true } });
+  app.platform.http.answer('isSufficientAccount', { code: 200, info: true });
   const screen = openScreen(app, ROUTE, createModel, { title: '下载 & 注册', id: '1' });
   return { app, ...screen };
 }
@@ -100,12 +100,12 @@ describe('task basics form', () => {
   });
 
   it.each([
-    ['a refusal', { body: { code: 401, title: '余额不足,请先充值' } }, ['余额不足,请先充值']],
+    ['a refusal', { code: 401, title: '余额不足,请先充值' }, ['余额不足,请先充值']],
     ['a failed request', { fail: 'net' }, ['网络错误,请联系管理员']],
-    ['info false', { body: { code: 200, info: false } }, []],
+    ['info false', { code: 200, info: false }, []],
   ] as const)('%s keeps the form', async (_case, reply, toasts) => {
     const { app, model, nav } = setup();
-    app.platform.http.reply('GET /isSufficientAccount', reply);
+    app.platform.http.answer('isSufficientAccount', reply);
     fill(model);
     await model.next();
     expect(app.platform.feedback.texts).toEqual(toasts);

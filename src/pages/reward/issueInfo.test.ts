@@ -15,15 +15,15 @@ const STEPS: StepRecord[] = [
 const TASK = { id: 7, title: '注册领礼', price: 3, count: 5, had: 5, created: 1, do_area_time: 24, check_area_time: 48, step: JSON.stringify(STEPS) };
 const ANSWERED = JSON.stringify(STEPS.map((s, i) => (i === 2 ? { ...s, order: 2, commit: 'http://up.test/a.png' } : i === 3 ? { ...s, order: 3, commit: '小星' } : s)));
 
-function setup(query: Query = { jobId: '7' }, status: unknown = 0, prepare: (app: TestApp) => void = (app) => void app.signIn()) {
+function setup(query: Query = { jobId: '7' }, status = 0, prepare: (app: TestApp) => void = (app) => void app.signIn()) {
   const app = testApp();
   const http = app.platform.http;
-  http.reply('GET /jobInfo', { body: { code: 200, info: [TASK] } });
-  http.reply('GET /jobStatus', { body: { code: 200, info: status } });
-  http.reply('GET /jobOneByOne', { body: { code: 200, info: { status, step: ANSWERED } } });
-  http.reply('GET /myJob', { body: { code: 200, data: [{ attributes: { step: ANSWERED } }] } });
-  http.reply('POST /jobApply', { body: { code: 200 } });
-  http.reply('POST /jobCommit', { body: { code: 200 } });
+  http.answer('jobInfo', { code: 200, info: [TASK] });
+  http.answer('jobStatus', { code: 200, info: status });
+  http.answer('jobOneByOne', { code: 200, info: { status, step: ANSWERED } });
+  http.answer('myJob', { code: 200, data: [{ attributes: { step: ANSWERED } }] });
+  http.answer('jobApply', { code: 200 });
+  http.answer('jobCommit', { code: 200 });
   prepare(app);
   const screen = openScreen(app, ROUTE, createModel, query);
   return { app, http, ...screen };
@@ -46,7 +46,7 @@ describe('task detail', () => {
     ['', 'http://', false],
   ])('a kind-0 address %j is kept as %j; "打开链接" opens it: %s', async (data, shown, opens) => {
     const { app, model, http } = setup();
-    http.reply('GET /jobInfo', { body: { code: 200, info: [{ ...TASK, step: JSON.stringify([{ id: 0, data }]) }] } });
+    http.answer('jobInfo', { code: 200, info: [{ ...TASK, step: JSON.stringify([{ id: 0, data }]) }] });
     model.onLoad({ jobId: '7' });
     await app.settle();
     expect(model.state.stepList[0].data).toBe(shown);
@@ -88,12 +88,12 @@ describe('task detail', () => {
   });
 
   it.each([
-    ['a refusal', { body: { code: 401, title: '任务名额已满', detail: 'd' } }, '任务名额已满'],
+    ['a refusal', { code: 401, title: '任务名额已满', detail: 'd' }, '任务名额已满'],
     ['a failed request', { fail: 'net' }, '网络错误,请联系管理员'],
   ] as const)('%s of the application leaves the status as it was', async (_case, answer, toast) => {
     const { app, model, http } = setup();
     await app.settle();
-    http.reply('POST /jobApply', answer);
+    http.answer('jobApply', answer);
     await model.apply();
     expect(model.state.status).toBe(0);
     expect(app.platform.feedback.texts).toEqual([toast]);
@@ -186,19 +186,19 @@ describe('task detail', () => {
     ['a refusal', undefined, -1],
   ])('%s of the status leave no action (status -1)', async (_case, status, expected) => {
     const { app, model, http } = setup({ jobId: '7' }, status);
-    if (status === undefined) http.reply('GET /jobStatus', { body: { code: 401, title: '请先登录', detail: 'd' } });
+    if (status === undefined) http.answer('jobStatus', { code: 401, title: '请先登录', detail: 'd' });
     model.onShow();
     await app.settle();
     expect(model.state.status).toBe(expected);
   });
 
   it.each([
-    ['answers 0, as an older service does', { body: { code: 200, info: 0 } }],
-    ['is refused too', { body: { code: 401, title: '任务不存在', detail: 'd' } }],
+    ['answers 0, as an older service does', { code: 200, info: 0 }],
+    ['is refused too', { code: 401, title: '任务不存在', detail: 'd' }],
   ] as const)('a task the service refuses reads "任务不存在" and offers nothing, whether its status %s', async (_case, statusAnswer) => {
     const { app, model, http } = setup({ jobId: '7' }, 0, (app) => {
       app.signIn();
-      app.platform.http.reply('GET /jobInfo', { body: { code: 401, title: '任务不存在', detail: 'no visible task 7' } }).reply('GET /jobStatus', statusAnswer);
+      app.platform.http.answer('jobInfo', { code: 401, title: '任务不存在', detail: 'no visible task 7' }).answer('jobStatus', statusAnswer);
     });
     await app.settle();
     expect(model.state.missing).toBe(true);
@@ -210,11 +210,11 @@ describe('task detail', () => {
 
   it.each([
     ['a failed request', { fail: 'net' }],
-    ['a reply without the task', { body: { code: 200, info: [] } }],
+    ['a reply without the task', { code: 200, info: [] }],
   ] as const)('%s leaves the detail empty with a retry and no action; a tap and a pull-down ask again', async (_case, answer) => {
     const { app, model, http } = setup({ jobId: '7' }, 0, (app) => {
       app.signIn();
-      app.platform.http.reply('GET /jobInfo', answer);
+      app.platform.http.answer('jobInfo', answer);
     });
     await app.settle();
     expect(model.state).toMatchObject({ missing: false, failed: true, loaded: false });
@@ -225,7 +225,7 @@ describe('task detail', () => {
     model.onPullDownRefresh();
     await app.settle();
     expect(http.to('/jobInfo')).toHaveLength(2);
-    http.reply('GET /jobInfo', { body: { code: 200, info: [TASK] } });
+    http.answer('jobInfo', { code: 200, info: [TASK] });
     model.retry();
     await app.settle();
     expect(http.to('/jobInfo')).toHaveLength(3);

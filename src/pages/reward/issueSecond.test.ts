@@ -15,7 +15,7 @@ function open(app: TestApp, record: object = base) {
 function setup() {
   const app = testApp();
   app.signIn();
-  app.platform.http.reply('POST /saveJob', { body: { code: 200 } });
+  app.platform.http.answer('saveJob', { code: 200 });
   return { app, ...open(app) };
 }
 
@@ -148,18 +148,18 @@ describe('step editor', () => {
   });
 
   it.each([
-    ['a refusal', { body: { code: 401, title: '余额不足,请先充值' } }, '余额不足,请先充值'],
+    ['a refusal', { code: 401, title: '余额不足,请先充值' }, '余额不足,请先充值'],
     ['a failed request', { fail: 'net' }, '网络错误,请联系管理员'],
   ] as const)('%s keeps the list and the record, and the publisher can try again', async (_case, reply, toast) => {
     const { app, model, nav } = setup();
-    app.platform.http.reply('POST /saveJob', reply);
+    app.platform.http.answer('saveJob', reply);
     addStep(model, app, 5, '填写');
     await model.publish();
     expect(app.platform.feedback.texts).toEqual([toast]);
     expect(stored(app)).toHaveLength(1);
     app.clock.advance(5000);
     expect(nav.calls).toEqual([]);
-    app.platform.http.reply('POST /saveJob', { body: { code: 200 } });
+    app.platform.http.answer('saveJob', { code: 200 });
     await model.publish();
     expect(app.platform.http.to('/saveJob')).toHaveLength(2);
   });

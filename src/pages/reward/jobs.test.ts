@@ -11,14 +11,14 @@ function pagedService(total: number) {
   return (request: SentRequest) => {
     const pageNum = Number((request.data as { pageNum: number }).pageNum);
     const count = Math.max(0, Math.min(10, total - pageNum * 10));
-    return { body: { code: 200, info: [...tasks(count, pageNum * 10 + 1), { total }] } };
+    return { code: 200, info: [...tasks(count, pageNum * 10 + 1), { total }] };
   };
 }
 
 function setup(total = 25, hang = false) {
   const app = testApp();
-  app.platform.http.reply('GET /jobType', { body: { code: 200, data: [{ attributes: { id: 3, name: '问卷调查', icon: 'icon-wenjuan', color: '#1989fa' } }] } });
-  app.platform.http.reply('GET /jobList', hang ? 'hang' : pagedService(total));
+  app.platform.http.answer('jobType', { code: 200, data: [{ attributes: { id: 3, name: '问卷调查', icon: 'icon-wenjuan', color: '#1989fa' } }] });
+  app.platform.http.answer('jobList', hang ? 'hang' : pagedService(total));
   const screen = openScreen(app, ROUTE, createModel, {});
   const pages = () => app.platform.http.to('/jobList').map((r) => (r.data as { pageNum: number }).pageNum);
   return { app, pages, ...screen };
@@ -39,7 +39,7 @@ describe('task list', () => {
 
   it('a page longer than asked for draws only the page size, and the next page still follows', async () => {
     const { app, model, pages } = setup();
-    app.platform.http.reply('GET /jobList', { body: { code: 200, info: [...tasks(500), { total: 500 }] } });
+    app.platform.http.answer('jobList', { code: 200, info: [...tasks(500), { total: 500 }] });
     await app.settle();
     expect(model.state.jobList).toHaveLength(10);
     model.onReachBottom();
@@ -99,7 +99,7 @@ describe('task list', () => {
   it('a page answered after the selector changed is not mixed into the new list', async () => {
     const { app, model } = setup(25);
     await app.settle();
-    app.platform.http.reply('GET /jobList', (request) => ((request.data as { TabCur: unknown }).TabCur === 1 ? { body: { code: 200, info: [...tasks(10, 11), { total: 25 }] } } : pagedService(3)(request)));
+    app.platform.http.answer('jobList', (request) => ((request.data as { TabCur: unknown }).TabCur === 1 ? { code: 200, info: [...tasks(10, 11), { total: 25 }] } : pagedService(3)(request)));
     model.onReachBottom();
     model.selectTab('2');
     await app.settle();
@@ -135,16 +135,16 @@ describe('task list', () => {
 
   it.each([
     ['a failed request', { fail: 'net' }, ['网络错误,请联系管理员']],
-    ['a refusal', { body: { code: 401, title: '拒绝', detail: 'd' } }, []],
+    ['a refusal', { code: 401, title: '拒绝', detail: 'd' }, []],
   ] as const)('%s of a page leaves the list as it was, and the next end asks for that page again', async (_case, answer, toasts) => {
     const { app, model, pages } = setup();
     await app.settle();
-    app.platform.http.reply('GET /jobList', answer);
+    app.platform.http.answer('jobList', answer);
     model.onReachBottom();
     await app.settle();
     expect(model.state.jobList).toHaveLength(10);
     expect(app.platform.feedback.texts).toEqual(toasts);
-    app.platform.http.reply('GET /jobList', pagedService(25));
+    app.platform.http.answer('jobList', pagedService(25));
     model.onReachBottom();
     await app.settle();
     expect(pages()).toEqual([0, 1, 1]);
@@ -153,10 +153,10 @@ describe('task list', () => {
 
   it('a failed first page is asked for again at the end of the list; one page is on its way at a time', async () => {
     const app = testApp();
-    app.platform.http.reply('GET /jobType', { body: { code: 200, data: [] } }).reply('GET /jobList', { fail: 'net' });
+    app.platform.http.answer('jobType', { code: 200, data: [] }).answer('jobList', { fail: 'net' });
     const { model } = openScreen(app, ROUTE, createModel, {});
     await app.settle();
-    app.platform.http.reply('GET /jobList', pagedService(25));
+    app.platform.http.answer('jobList', pagedService(25));
     model.onReachBottom();
     model.onReachBottom();
     await app.settle();
@@ -166,7 +166,7 @@ describe('task list', () => {
 
   it('a refused type request shows its title and leaves the picker empty', async () => {
     const { app, model } = setup();
-    app.platform.http.reply('GET /jobType', { body: { code: 401, title: '类型不可用', detail: 'd' } });
+    app.platform.http.answer('jobType', { code: 401, title: '类型不可用', detail: 'd' });
     model.onLoad();
     await app.settle();
     expect(app.platform.feedback.texts).toContain('类型不可用');

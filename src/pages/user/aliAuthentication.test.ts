@@ -20,9 +20,9 @@ function setup(user: Record<string, unknown> | null = { id: 42, aliAccount: '' }
   const app = testApp({ settings: alipay });
   app.ctx.device = { ...app.ctx.device, platform };
   if (user) app.signIn(user);
-  app.platform.http.reply('GET /getUserById', () => ({ body: { code: 200, info: { ...user, nickName: '刷新后' } } }));
+  app.platform.http.answer('getUserById', () => ({ code: 200, info: { ...user, nickName: '刷新后' } }));
   // a service that issues no state of its own: the user's id stands in
-  app.platform.http.reply('GET /aliAuthState', { body: { code: 200 } });
+  app.platform.http.answer('aliAuthState', { code: 200 });
   return { app, ...openScreen(app, ROUTE, createModel) };
 }
 
@@ -81,18 +81,18 @@ describe('Alipay authorisation screen', () => {
 
   it('the address carries the state the service issues to this session, not the user id', async () => {
     const { app, model } = setup({ id: 42 }, 'ios');
-    app.platform.http.reply('GET /aliAuthState', { body: { code: 200, info: 'c0ffee00c0ffee00c0ffee00c0ffee00' } });
+    app.platform.http.answer('aliAuthState', { code: 200, info: 'c0ffee00c0ffee00c0ffee00c0ffee00' });
     await model.handOver();
     expect(app.platform.opened).toEqual([handOverLink(alipay, 'c0ffee00c0ffee00c0ffee00c0ffee00')]);
     expect(app.platform.opened[0]).toContain('state%3Dc0ffee00c0ffee00c0ffee00c0ffee00%26');
   });
 
   it.each([
-    ['a refusal', { body: { code: 401, title: '登录已失效,请重新登录', detail: 'x' } }, '登录已失效,请重新登录'],
+    ['a refusal', { code: 401, title: '登录已失效,请重新登录', detail: 'x' }, '登录已失效,请重新登录'],
     ['a failed request', { fail: 'net' }, '网络异常,请重试'],
   ] as const)('%s of the state hands nothing over', async (_case, answer, toast) => {
     const { app, model } = setup({ id: 42 }, 'ios');
-    app.platform.http.reply('GET /aliAuthState', answer);
+    app.platform.http.answer('aliAuthState', answer);
     await model.handOver();
     expect(app.platform.opened).toEqual([]);
     expect(app.platform.feedback.texts).toEqual([toast]);
@@ -147,7 +147,7 @@ describe('Alipay authorisation screen', () => {
     ['still no account', '', '', [], false],
   ])('a reload with %s says so on the screen, and confirms only a new one', async (_case, cached, fresh, toasts, authorised) => {
     const { app, model } = setup({ id: 42, aliAccount: cached });
-    app.platform.http.reply('GET /getUserById', { body: { code: 200, info: { id: 42, aliAccount: fresh } } });
+    app.platform.http.answer('getUserById', { code: 200, info: { id: 42, aliAccount: fresh } });
     void model.onLoad();
     model.onShow();
     await app.settle();
@@ -172,11 +172,11 @@ describe('Alipay authorisation screen', () => {
 
   it.each([
     ['a failed request', { fail: 'net' }, ['网络异常,请重试']],
-    ['a refusal', { body: { code: 401, title: '请先登录', detail: 'no user' } }, ['请先登录']],
-    ['a reply without info', { body: { code: 200 } }, []],
+    ['a refusal', { code: 401, title: '请先登录', detail: 'no user' }, ['请先登录']],
+    ['a reply without info', { code: 200 }, []],
   ] as const)('%s leaves the cached record unchanged', async (_case, answer, toasts) => {
     const { app, model } = setup();
-    app.platform.http.reply('GET /getUserById', answer);
+    app.platform.http.answer('getUserById', answer);
     const before = app.platform.storage.get(USER_KEY);
     void model.onLoad();
     await app.settle();

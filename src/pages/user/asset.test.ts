@@ -47,7 +47,7 @@ describe('assets screen', () => {
 
   it('sends 12 of 12.50 with type 0, closes the dialog at once, confirms, and goes back 1.5 s later', async () => {
     const { app, model, nav } = setup();
-    app.platform.http.reply('GET /txWChatByAccount', { body: { code: 200, info: { id: 1 } } });
+    app.platform.http.answer('txWChatByAccount', { code: 200, info: { id: 1 } });
     model.showWithdrawal();
     model.state.downMoney = '12';
     const sending = model.withdraw();
@@ -62,12 +62,12 @@ describe('assets screen', () => {
   });
 
   it.each([
-    ['a refusal', { body: { code: 401, title: '余额不足', detail: 'x' } }, ['余额不足'], ['navigateBack 1']],
-    ['a reply without info', { body: { code: 200 } }, [], ['navigateBack 1']],
+    ['a refusal', { code: 401, title: '余额不足', detail: 'x' }, ['余额不足'], ['navigateBack 1']],
+    ['a reply without info', { code: 200 }, [], ['navigateBack 1']],
     ['a failed request', { fail: 'net' }, ['网络错误,请联系管理员'], []],
   ] as const)('%s: the dialog is closed; the screen goes back only after a reply', async (_case, answer, toasts, calls) => {
     const { app, model, nav } = setup();
-    app.platform.http.reply('GET /txWChatByAccount', answer);
+    app.platform.http.answer('txWChatByAccount', answer);
     model.showWithdrawal();
     model.state.downMoney = '5';
     await model.withdraw();
@@ -79,12 +79,12 @@ describe('assets screen', () => {
 
   it('two taps in one go send one withdrawal and go back once; after a failed request a tap sends again', async () => {
     const { app, model, nav } = setup();
-    app.platform.http.reply('GET /txWChatByAccount', { fail: 'net' });
+    app.platform.http.answer('txWChatByAccount', { fail: 'net' });
     model.showWithdrawal();
     model.state.downMoney = '5';
     await Promise.all([model.withdraw(), model.withdraw()]);
     expect(app.platform.http.to('/txWChatByAccount')).toHaveLength(1);
-    app.platform.http.reply('GET /txWChatByAccount', { body: { code: 200, info: { id: 2 } } });
+    app.platform.http.answer('txWChatByAccount', { code: 200, info: { id: 2 } });
     await Promise.all([model.withdraw(), model.withdraw()]);
     // still leading back: a tap meanwhile sends nothing either
     await model.withdraw();

@@ -7,9 +7,9 @@ const ROUTE = 'pages/user/check';
 const at = Date.UTC(2026, 0, 1, 2, 3, 4);
 const takers = [0, 1, 2, 3, 4, 5].map((status) => ({ id: 10 + status, status, avatar: '/t.svg', nickName: `接单者${status}`, created: 2, created_time: at }));
 
-function setup(reply: object = { body: { code: 200, info: JSON.stringify(takers) } }) {
+function setup(reply: object = { code: 200, info: JSON.stringify(takers) }) {
   const app = testApp();
-  app.platform.http.reply('GET /selectMyCommiter', reply as never);
+  app.platform.http.answer('selectMyCommiter', reply as never);
   const screen = openScreen(app, ROUTE, createModel, { jobId: '7' });
   return { app, ...screen };
 }
@@ -46,9 +46,9 @@ describe('review list', () => {
   });
 
   it.each([
-    ['a refusal', { body: { code: 401, title: '无权操作该任务' } }, ['无权操作该任务', '无权操作该任务']],
+    ['a refusal', { code: 401, title: '无权操作该任务' }, ['无权操作该任务', '无权操作该任务']],
     ['a failed request', { fail: 'net' }, ['网络错误,请联系管理员', '网络错误,请联系管理员']],
-    ['info that does not parse', { body: { code: 200, info: '[{' } }, []],
+    ['info that does not parse', { code: 200, info: '[{' }, []],
   ] as const)('%s leaves the list empty', async (_case, reply, toasts) => {
     const { app, model } = setup(reply);
     await app.settle();
@@ -69,7 +69,7 @@ describe('review list', () => {
     [false, [], ['preview /uploads/m.png']],
   ])('a near copy the publisher may open (%s) opens its submission, otherwise its picture', async (opens, calls, opened) => {
     const evidence = { nearCopies: [{ myJobId: 4, img: '/uploads/m.png', thumb: '/thumbs/m.webp', commit_time: at, nickName: '小号', opens }], record: { done: 3, passRate: 75, upheldReports: 0 } };
-    const { app, model, nav } = setup({ body: { code: 200, info: JSON.stringify([{ ...takers[1], evidence }, takers[2]]) } });
+    const { app, model, nav } = setup({ code: 200, info: JSON.stringify([{ ...takers[1], evidence }, takers[2]]) });
     await app.settle();
     const [marked, plain] = model.state.userList.map((entry) => model.evidence(entry));
     expect(plain).toBeNull();

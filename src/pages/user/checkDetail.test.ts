@@ -16,9 +16,9 @@ const submission = (status: number) => ({ fk_job_id: 7, uid: 2, avatar: '/t.svg'
 async function setup(status = 1) {
   const app = testApp();
   app.signIn();
-  app.platform.http.reply('GET /userCommit', { body: { code: 200, info: JSON.stringify(submission(status)) } });
-  app.platform.http.reply('POST /jobPass', { body: { code: 200, info: true } });
-  app.platform.http.reply('POST /jobReject', { body: { code: 200, info: true } });
+  app.platform.http.answer('userCommit', { code: 200, info: JSON.stringify(submission(status)) });
+  app.platform.http.answer('jobPass', { code: 200, info: true });
+  app.platform.http.answer('jobReject', { code: 200, info: true });
   const screen = openScreen(app, ROUTE, createModel, { myJobId: '31' });
   await app.settle();
   return { app, ...screen };
@@ -57,7 +57,7 @@ describe('submission review', () => {
 
   it('a pass answered with 401 still opens my published tasks 1500 ms later; a failed one stays', async () => {
     const { app, model, nav } = await setup();
-    app.platform.http.reply('POST /jobPass', { body: { code: 401, title: '该提交已审核,请勿重复操作' } });
+    app.platform.http.answer('jobPass', { code: 401, title: '该提交已审核,请勿重复操作' });
     await model.pass();
     expect(app.platform.feedback.texts).toEqual(['该提交已审核,请勿重复操作']);
     expect(model.offersReview()).toBe(true);
@@ -65,7 +65,7 @@ describe('submission review', () => {
     expect(nav.calls).toEqual(['navigateTo pages/user/userIssue']);
 
     const failed = await setup();
-    failed.app.platform.http.reply('POST /jobPass', { fail: 'net' });
+    failed.app.platform.http.answer('jobPass', { fail: 'net' });
     await failed.model.pass();
     failed.app.clock.advance(5000);
     expect(failed.app.platform.feedback.texts).toEqual(['网络错误,请联系管理员']);
@@ -95,7 +95,7 @@ describe('submission review', () => {
 
   it('a refused rejection keeps the dialog open; closing it keeps the typed reason', async () => {
     const { app, model, nav } = await setup();
-    app.platform.http.reply('POST /jobReject', { body: { code: 401, title: '该提交已审核,请勿重复操作' } });
+    app.platform.http.answer('jobReject', { code: 401, title: '该提交已审核,请勿重复操作' });
     model.openReject();
     model.state.rejectReason = '不清晰';
     await model.confirmReject();

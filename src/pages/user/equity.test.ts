@@ -60,7 +60,7 @@ describe('rights cards', () => {
 describe('rights screen', () => {
   it('loads the levels; six steps V 0 to V 5 whatever the list; a tapped step chooses its card', async () => {
     const app = testApp();
-    app.platform.http.reply('GET /equityList', { body: { code: 200, info: [level(1), level(2), level(3)] } });
+    app.platform.http.answer('equityList', { code: 200, info: [level(1), level(2), level(3)] });
     const { model } = openScreen(app, 'pages/user/equity', createModel, {});
     await app.settle();
     expect(model.state.equityList.map((l) => l.id)).toEqual([1, 2, 3]);
@@ -72,7 +72,7 @@ describe('rights screen', () => {
 
   it('draws a long list of levels twelve cards at a time', async () => {
     const app = testApp();
-    app.platform.http.reply('GET /equityList', { body: { code: 200, info: Array.from({ length: 3000 }, (_, i) => level(i + 1)) } });
+    app.platform.http.answer('equityList', { code: 200, info: Array.from({ length: 3000 }, (_, i) => level(i + 1)) });
     const { model } = openScreen(app, 'pages/user/equity', createModel, {});
     await app.settle();
     expect(model.shownLevels.value).toHaveLength(12);
@@ -81,12 +81,12 @@ describe('rights screen', () => {
   });
 
   it.each([
-    ['a refusal', { body: { code: 401, title: '暂无权益', detail: 'x' } }, ['暂无权益']],
+    ['a refusal', { code: 401, title: '暂无权益', detail: 'x' }, ['暂无权益']],
     ['a failed request', { fail: 'net' }, ['网络错误,请联系管理员']],
-    ['a reply without info', { body: { code: 200 } }, []],
+    ['a reply without info', { code: 200 }, []],
   ] as const)('%s shows no card', async (_case, answer, toasts) => {
     const app = testApp();
-    app.platform.http.reply('GET /equityList', answer);
+    app.platform.http.answer('equityList', answer);
     const { model } = openScreen(app, 'pages/user/equity', createModel, {});
     await app.settle();
     expect(model.state.equityList).toEqual([]);

@@ -8,7 +8,7 @@ const ROUTE = 'pages/user/index';
 function setup(user: Record<string, unknown> | null = { id: 7, nickName: '小星', avatar: '/a.png', fkEquityId: 3 }) {
   const app = testApp();
   if (user) app.signIn(user);
-  app.platform.http.reply('GET /getUserById', { body: { code: 200, info: { id: 7, nickName: '新名字', fkEquityId: 2 } } });
+  app.platform.http.answer('getUserById', { code: 200, info: { id: 7, nickName: '新名字', fkEquityId: 2 } });
   return app;
 }
 const open = (app: ReturnType<typeof setup>) => openScreen(app, ROUTE, createModel, {});
@@ -16,7 +16,7 @@ const open = (app: ReturnType<typeof setup>) => openScreen(app, ROUTE, createMod
 describe('personal centre', () => {
   it('shows 0.00 until the holdings arrive, then the amounts in two decimals; the balance opens the assets screen with it', async () => {
     const app = setup();
-    app.platform.http.reply('GET /account', { body: { code: 200, info: { cash: 12.5, freeze: '3', profit: 0.456, ball: 10 } } });
+    app.platform.http.answer('account', { code: 200, info: { cash: 12.5, freeze: 3, profit: 0.456, ball: 10 } });
     const { model, nav } = open(app);
     expect(model.state.userAccount).toEqual({ cash: '0.00', freeze: '0.00', profit: '0.00' });
     await app.settle();
@@ -36,25 +36,25 @@ describe('personal centre', () => {
     [1, 1],
   ])('rights level %i lights %i of the six stars', async (fkEquityId, stars) => {
     const app = setup({ id: 7, fkEquityId, nickName: '小星', avatar: '/a.png' });
-    app.platform.http.reply('GET /account', { body: { code: 200, info: {} } });
+    app.platform.http.answer('account', { code: 200, info: {} });
     const { model } = open(app);
     expect([model.state.level, model.state.nickName, model.state.avatar]).toEqual([stars, '小星', '/a.png']);
   });
 
   it('keeps the default greeting and picture for a record without them', () => {
     const app = setup({ id: 7, fkEquityId: 7, nickName: '', avatar: '' });
-    app.platform.http.reply('GET /account', 'hang');
+    app.platform.http.answer('account', 'hang');
     const { model } = open(app);
     expect([model.state.nickName, model.state.avatar]).toEqual(['星球用户', DEFAULT_AVATAR]);
   });
 
   it.each([
-    ['a refusal', { body: { code: 401, title: '账户不存在', detail: 'x' } }, ['账户不存在']],
+    ['a refusal', { code: 401, title: '账户不存在', detail: 'x' }, ['账户不存在']],
     ['a failed request', { fail: 'net' }, ['网络异常,请联系管理员']],
-    ['a reply without info', { body: { code: 200 } }, []],
+    ['a reply without info', { code: 200 }, []],
   ] as const)('%s leaves the amounts at 0.00', async (_case, answer, toasts) => {
     const app = setup();
-    app.platform.http.reply('GET /account', answer);
+    app.platform.http.answer('account', answer);
     const { model } = open(app);
     await app.settle();
     expect(app.platform.feedback.texts).toEqual(toasts);
@@ -63,7 +63,7 @@ describe('personal centre', () => {
 
   it('ignores holdings and a user record that arrive after the user was signed out', async () => {
     const app = setup();
-    app.platform.http.reply('GET /account', { body: { code: 200, info: { cash: 50 } } });
+    app.platform.http.answer('account', { code: 200, info: { cash: 50 } });
     const { model } = open(app);
     app.platform.storage.remove(USER_KEY);
     await app.settle();
@@ -73,7 +73,7 @@ describe('personal centre', () => {
 
   it('refreshes the cached user keeping its expiry; the header changes at the next show', async () => {
     const app = setup();
-    app.platform.http.reply('GET /account', { body: { code: 200, info: {} } });
+    app.platform.http.answer('account', { code: 200, info: {} });
     const before = app.ctx.session.user()?.outTime;
     const { model } = open(app);
     await app.settle();
@@ -85,7 +85,7 @@ describe('personal centre', () => {
 
   it('a failed user reload says "网络异常,请重试" and keeps the cached record', async () => {
     const app = setup();
-    app.platform.http.reply('GET /account', 'hang').reply('GET /getUserById', { fail: 'net' });
+    app.platform.http.answer('account', 'hang').answer('getUserById', { fail: 'net' });
     open(app);
     await app.settle();
     expect(app.platform.feedback.texts).toEqual(['网络异常,请重试']);
@@ -94,7 +94,7 @@ describe('personal centre', () => {
 
   it('without a signed-in user: the sign-in check returns to login and no user is asked for', async () => {
     const app = setup(null);
-    app.platform.http.reply('GET /account', 'hang');
+    app.platform.http.answer('account', 'hang');
     open(app);
     app.clock.advance(1500);
     expect(app.relaunches[0]).toBe('/pages/login/login');
@@ -103,7 +103,7 @@ describe('personal centre', () => {
 
   it('lays the eight entries in two rows of four; the entries without a target do nothing', () => {
     const app = setup();
-    app.platform.http.reply('GET /account', 'hang');
+    app.platform.http.answer('account', 'hang');
     const { model, nav } = open(app);
     expect(model.state.splitRadioList.map((row) => row.map((e) => e.value))).toEqual([
       ['我的店铺', '我的任务', '我的消息', '邀请好友'],

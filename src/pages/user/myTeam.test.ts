@@ -11,14 +11,14 @@ function pagedTeam(counts: Record<string, number>) {
   return (request: SentRequest) => {
     const { pageNum, pageSize, tabCur } = request.data as { pageNum: number; pageSize: number; tabCur: number };
     const all = members(counts[String(tabCur)] ?? 0, tabCur);
-    return { body: { code: 200, info: [...all.slice((pageNum - 1) * pageSize, pageNum * pageSize), { total: all.length }] } };
+    return { code: 200, info: [...all.slice((pageNum - 1) * pageSize, pageNum * pageSize), { total: all.length }] };
   };
 }
 
 function setup(counts: Record<string, number> = { 1: 14, 2: 3 }) {
   const app = testApp();
   app.signIn();
-  app.platform.http.reply('GET /teamList', pagedTeam(counts)).reply('GET /teamCount', { body: { code: 200, info: { firstRecomment: 14, secondRecomment: 5, invitPhone: '13800000001' } } });
+  app.platform.http.answer('teamList', pagedTeam(counts)).answer('teamCount', { code: 200, info: { firstRecomment: 14, secondRecomment: 5, invitPhone: '13800000001' } });
   const screen = openScreen(app, 'pages/user/myTeam', createModel, {});
   return { app, ...screen };
 }
@@ -67,17 +67,17 @@ describe('my team', () => {
   });
 
   it.each([
-    ['a refusal', { body: { code: 401, title: '请先登录' } }, ['请先登录']],
+    ['a refusal', { code: 401, title: '请先登录' }, ['请先登录']],
     ['a failed request', { fail: 'net' }, ['网络错误,请联系管理员']],
   ] as const)('%s of a page keeps the list and says so; the next end asks for that page again', async (_case, answer, toasts) => {
     const { app, model } = setup();
     await app.settle();
-    app.platform.http.reply('GET /teamList', answer);
+    app.platform.http.answer('teamList', answer);
     void model.onReachBottom();
     await app.settle();
     expect(model.state.teamList).toHaveLength(6);
     expect(app.platform.feedback.texts).toEqual(toasts);
-    app.platform.http.reply('GET /teamList', pagedTeam({ 1: 14 }));
+    app.platform.http.answer('teamList', pagedTeam({ 1: 14 }));
     void model.onReachBottom();
     await app.settle();
     expect(app.platform.http.to('/teamList').map((r) => (r.data as { pageNum: number }).pageNum)).toEqual([1, 2, 2]);
@@ -85,14 +85,14 @@ describe('my team', () => {
   });
 
   it.each([
-    ['a refusal', { body: { code: 401, title: 'x' } }],
+    ['a refusal', { code: 401, title: 'x' }],
     ['a failed request', { fail: 'net' }],
-    ['no info', { body: { code: 200 } }],
-    ['no inviter', { body: { code: 200, info: { firstRecomment: 0, secondRecomment: 0, invitPhone: '' } } }],
+    ['no info', { code: 200 }],
+    ['no inviter', { code: 200, info: { firstRecomment: 0, secondRecomment: 0, invitPhone: '' } }],
   ] as const)('counters after %s: 0, 0 and no inviter, silently', async (_case, answer) => {
     const app = testApp();
     app.signIn();
-    app.platform.http.reply('GET /teamList', 'hang').reply('GET /teamCount', answer);
+    app.platform.http.answer('teamList', 'hang').answer('teamCount', answer);
     const { model } = openScreen(app, 'pages/user/myTeam', createModel, {});
     await app.settle();
     expect([model.state.firstRecommentCount, model.state.secondRecommentCount, model.state.firstPhone]).toEqual([0, 0, 0]);

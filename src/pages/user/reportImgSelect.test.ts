@@ -4,7 +4,7 @@ import createModel from './reportImgSelect';
 
 function setup() {
   const app = testApp();
-  app.platform.http.reply('POST /uploadReportImg', { body: { code: 200 } });
+  app.platform.http.answer('uploadReportImg', { code: 200 });
   app.platform.nextPicture = { path: 'blob:proof' };
   const screen = openScreen(app, 'pages/user/reportImgSelect', createModel, { myJobId: '12' });
   return { app, ...screen };
@@ -40,11 +40,11 @@ describe('report', () => {
   });
 
   it.each([
-    ['a refusal', { body: { code: 401, title: '该任务已举报,客服正在处理', detail: 'd' } }, '该任务已举报,客服正在处理'],
+    ['a refusal', { code: 401, title: '该任务已举报,客服正在处理', detail: 'd' }, '该任务已举报,客服正在处理'],
     ['a failed request', { fail: 'net' }, '网络错误,请联系管理员'],
   ] as const)('%s keeps the screen and its input for another try', async (_case, answer, toast) => {
     const { app, model, nav } = setup();
-    app.platform.http.reply('POST /uploadReportImg', answer);
+    app.platform.http.answer('uploadReportImg', answer);
     model.setContent('理由');
     await model.choose('album');
     await model.confirm();
@@ -52,7 +52,7 @@ describe('report', () => {
     expect([model.state.content, model.state.imgSrc]).toEqual(['理由', 'blob:proof']);
     app.clock.advance(2000);
     expect(nav.calls).toEqual([]);
-    app.platform.http.reply('POST /uploadReportImg', { body: { code: 200 } });
+    app.platform.http.answer('uploadReportImg', { code: 200 });
     await model.confirm();
     expect(app.platform.http.to('/uploadReportImg')).toHaveLength(2);
   });

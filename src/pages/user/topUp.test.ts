@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openScreen, testApp } from '@/testing/testApp';
-import type { FakeAnswer } from '@/testing/fakePlatform';
+import type { FakeOutcome } from '@/testing/fakePlatform';
 import createAsset from './asset';
 import createCentre from './index';
 
@@ -13,7 +13,7 @@ const screens = [
 function setup(create: (typeof screens)[number][2], route: string) {
   const app = testApp();
   app.signIn();
-  app.platform.http.reply('GET /account', 'hang').reply('GET /getUserById', 'hang');
+  app.platform.http.answer('account', 'hang').answer('getUserById', 'hang');
   const paid: string[] = [];
   app.platform.payment.alipay = async (order) => void paid.push(order);
   const { model } = openScreen(app, route, create as typeof createAsset, {});
@@ -33,7 +33,7 @@ describe.each(screens)('top-up on the %s', (_name, route, create) => {
 
   it('sends the amount exactly as typed, pays the order and closes the dialog at once', async () => {
     const { app, model, paid } = setup(create, route);
-    app.platform.http.reply('GET /aliPayAccount', { body: { code: 200, info: 'app_id=1&biz_content=x' } });
+    app.platform.http.answer('aliPayAccount', { code: 200, info: 'app_id=1&biz_content=x' });
     model.state.upMoney = ' abc ';
     await model.topUp();
     expect(app.platform.http.to('/aliPayAccount')[0].data).toEqual({ price: ' abc ' });
@@ -47,7 +47,7 @@ describe.each(screens)('top-up on the %s', (_name, route, create) => {
   ] as const)('a platform paying in the %s form asks for that form', async (form, sent) => {
     const { app, model, paid } = setup(create, route);
     app.platform.payment.form = form;
-    app.platform.http.reply('GET /aliPayAccount', { body: { code: 200, info: 'order' } });
+    app.platform.http.answer('aliPayAccount', { code: 200, info: 'order' });
     model.state.upMoney = '10';
     await model.topUp();
     expect(app.platform.http.to('/aliPayAccount')[0].data).toEqual(sent);
@@ -55,12 +55,12 @@ describe.each(screens)('top-up on the %s', (_name, route, create) => {
   });
 
   it.each([
-    ['a refusal', { body: { code: 401, title: '充值金额不正确', detail: 'x' } }, ['充值金额不正确']],
+    ['a refusal', { code: 401, title: '充值金额不正确', detail: 'x' }, ['充值金额不正确']],
     ['a failed request', { fail: 'net' }, []],
-    ['a reply without an order', { body: { code: 200 } }, []],
+    ['a reply without an order', { code: 200 }, []],
   ] as const)('%s keeps the dialog open and pays nothing', async (_case, answer, toasts) => {
     const { app, model, paid } = setup(create, route);
-    app.platform.http.reply('GET /aliPayAccount', answer);
+    app.platform.http.answer('aliPayAccount', answer);
     model.state.upMoney = '10';
     await model.topUp();
     expect(app.platform.feedback.texts).toEqual(toasts);
@@ -70,13 +70,13 @@ describe.each(screens)('top-up on the %s', (_name, route, create) => {
 
   it('taps while the order is being asked for make no second order and no second payment', async () => {
     const { app, model, paid } = setup(create, route);
-    let answer: FakeAnswer = { fail: 'net' };
-    app.platform.http.reply('GET /aliPayAccount', () => answer);
+    let answer: FakeOutcome<'aliPayAccount'> = { fail: 'net' };
+    app.platform.http.answer('aliPayAccount', () => answer);
     model.state.upMoney = '10';
     await Promise.all([model.topUp(), model.topUp()]);
     expect(app.platform.http.to('/aliPayAccount')).toHaveLength(1);
     // once answered the button takes taps again
-    answer = { body: { code: 200, info: 'order' } };
+    answer = { code: 200, info: 'order' };
     await Promise.all([model.topUp(), model.topUp(), model.topUp()]);
     expect(app.platform.http.to('/aliPayAccount')).toHaveLength(2);
     expect(paid).toEqual(['order']);
@@ -88,7 +88,7 @@ describe.each(screens)('top-up on the %s', (_name, route, create) => {
     app.platform.payment.alipay = async () => {
       throw new Error('cancelled');
     };
-    app.platform.http.reply('GET /aliPayAccount', { body: { code: 200, info: 'order' } });
+    app.platform.http.answer('aliPayAccount', { code: 200, info: 'order' });
     model.state.upMoney = '10';
     await model.topUp();
     await app.settle();

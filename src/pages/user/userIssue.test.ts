@@ -8,7 +8,7 @@ const task = { id: 5, title: '注册领礼', avatar: '/a.svg', dos: 2, count: 10
 async function setup() {
   const app = testApp();
   app.signIn();
-  app.platform.http.reply('GET /myIssueJob', (req) => ({ body: { code: 200, info: [{ ...task, status: Number((req.data as { status: number }).status) }] } }));
+  app.platform.http.answer('myIssueJob', (req) => ({ code: 200, info: [{ ...task, status: Number((req.data as { status: number }).status) }] }));
   const screen = openScreen(app, ROUTE, createModel, {});
   await app.settle();
   return { app, ...screen };
@@ -24,7 +24,7 @@ describe('my published tasks', () => {
 
   it('draws a long list in steps of 30 as its end is reached, and from the first step again on another tab', async () => {
     const { app, model } = await setup();
-    app.platform.http.reply('GET /myIssueJob', { body: { code: 200, info: Array.from({ length: 2000 }, (_, i) => ({ ...task, id: i + 1 })) } });
+    app.platform.http.answer('myIssueJob', { code: 200, info: Array.from({ length: 2000 }, (_, i) => ({ ...task, id: i + 1 })) });
     await model.chooseTab(1);
     expect(model.state.myJobList).toHaveLength(2000);
     expect(model.shownJobs.value).toHaveLength(30);
@@ -62,11 +62,11 @@ describe('my published tasks', () => {
 
   it('keeps the old entries until the new tab arrives, and drops an answer of a tab no longer chosen', async () => {
     const { app, model } = await setup();
-    app.platform.http.reply('GET /myIssueJob', 'hang');
+    app.platform.http.answer('myIssueJob', 'hang');
     void model.chooseTab(0);
     await app.settle();
     expect(model.state.myJobList.map((t) => t.id)).toEqual([5]);
-    app.platform.http.reply('GET /myIssueJob', (req) => ({ body: { code: 200, info: [{ ...task, id: 100 + Number((req.data as { status: number }).status) }] } }));
+    app.platform.http.answer('myIssueJob', (req) => ({ code: 200, info: [{ ...task, id: 100 + Number((req.data as { status: number }).status) }] }));
     // the answer for tab 3 is held back until tab 2 has been answered
     const transport = app.platform.http;
     const send = transport.request;
@@ -88,7 +88,7 @@ describe('my published tasks', () => {
 
   it('take-down asks first, then toasts "结算成功" and loads the tab again', async () => {
     const { app, model } = await setup();
-    app.platform.http.reply('POST /soldOutJob', { body: { code: 200, info: true } });
+    app.platform.http.answer('soldOutJob', { code: 200, info: true });
     await model.soldOut(model.state.myJobList[0]);
     expect(app.platform.feedback.confirms).toEqual([TAKE_DOWN_CONFIRM]);
     expect(app.platform.http.to('/soldOutJob')[0].data).toEqual({ id: 5 });
@@ -107,8 +107,8 @@ describe('my published tasks', () => {
   it('a second tap while the first take-down is under way sends nothing, so "结算成功" stands', async () => {
     const { app, model } = await setup();
     // the service refuses every take-down after the first, as it does a task no longer running
-    app.platform.http.reply('POST /soldOutJob', () =>
-      app.platform.http.to('/soldOutJob').length === 1 ? { body: { code: 200, info: true } } : { body: { code: 401, title: '只有进行中的任务可以下架' } },
+    app.platform.http.answer('soldOutJob', () =>
+      app.platform.http.to('/soldOutJob').length === 1 ? { code: 200, info: true } : { code: 401, title: '只有进行中的任务可以下架' },
     );
     const [entry] = model.state.myJobList;
     await Promise.all([model.soldOut(entry), model.soldOut(entry)]);
@@ -119,12 +119,12 @@ describe('my published tasks', () => {
   });
 
   it.each([
-    ['a refusal', { body: { code: 401, title: '只有进行中的任务可以下架' } }, ['只有进行中的任务可以下架']],
+    ['a refusal', { code: 401, title: '只有进行中的任务可以下架' }, ['只有进行中的任务可以下架']],
     ['a failed request', { fail: 'net' }, ['网络错误,请联系管理员']],
-    ['info false', { body: { code: 200, info: false } }, []],
+    ['info false', { code: 200, info: false }, []],
   ] as const)('take-down answered by %s keeps the list', async (_case, reply, toasts) => {
     const { app, model } = await setup();
-    app.platform.http.reply('POST /soldOutJob', reply);
+    app.platform.http.answer('soldOutJob', reply);
     await model.soldOut(model.state.myJobList[0]);
     expect(app.platform.feedback.texts).toEqual(toasts);
     expect(app.platform.http.to('/myIssueJob')).toHaveLength(1);
@@ -141,11 +141,11 @@ describe('my published tasks', () => {
   });
 
   it.each([
-    ['a refusal', { body: { code: 401, title: '请先登录' } }, ['请先登录']],
+    ['a refusal', { code: 401, title: '请先登录' }, ['请先登录']],
     ['a failed request', { fail: 'net' }, ['网络错误,请联系管理员']],
   ] as const)('a tab answered by %s keeps the list', async (_case, reply, toasts) => {
     const { app, model } = await setup();
-    app.platform.http.reply('GET /myIssueJob', reply);
+    app.platform.http.answer('myIssueJob', reply);
     await model.chooseTab(3);
     expect(app.platform.feedback.texts).toEqual(toasts);
     expect(model.state.myJobList).toHaveLength(1);

@@ -7,9 +7,9 @@ const entry = (fields: Partial<MyJobEntry>): MyJobEntry => ({ id: 7, myJobId: 12
 
 function setup(list: MyJobEntry[] = [entry({})], prepare: (app: TestApp) => void = (app) => void app.signIn()) {
   const app = testApp();
-  app.platform.http.reply('GET /myJobList', { body: { code: 200, info: JSON.stringify(list) } });
-  app.platform.http.reply('POST /cancelJob', { body: { code: 200, info: true } });
-  app.platform.http.reply('POST /deleteJob', { body: { code: 200, info: true } });
+  app.platform.http.answer('myJobList', { code: 200, info: JSON.stringify(list) });
+  app.platform.http.answer('cancelJob', { code: 200, info: true });
+  app.platform.http.answer('deleteJob', { code: 200, info: true });
   prepare(app);
   const screen = openScreen(app, 'pages/user/userMyJob', createModel, {});
   const tabs = () => app.platform.http.to('/myJobList').map((r) => (r.data as { status: unknown }).status);
@@ -37,7 +37,7 @@ describe('my tasks', () => {
     const { app, model, tabs } = setup();
     await app.settle();
     expect(model.state.jobList[0].price).toBe('3.00');
-    app.platform.http.reply('GET /myJobList', 'hang');
+    app.platform.http.answer('myJobList', 'hang');
     model.selectTab('3');
     await app.settle();
     expect(tabs()).toEqual([1, '3']);
@@ -50,7 +50,7 @@ describe('my tasks', () => {
     await app.settle();
     expect(rowActions(model.state.jobList[0])).toEqual(['delete', 'recommit']);
     model.act('recommit', model.state.jobList[0]);
-    app.platform.http.reply('GET /myJobList', { body: { code: 200, info: JSON.stringify([entry({ myJobStatus: 0, isOut: 0 })]) } });
+    app.platform.http.answer('myJobList', { code: 200, info: JSON.stringify([entry({ myJobStatus: 0, isOut: 0 })]) });
     model.onShow();
     await app.settle();
     expect(tabs()).toEqual([1, 1]);
@@ -97,12 +97,12 @@ describe('my tasks', () => {
   });
 
   it.each([
-    ['a refusal', { body: { code: 401, title: '当前状态不可取消报名', detail: 'd' } }, '当前状态不可取消报名'],
+    ['a refusal', { code: 401, title: '当前状态不可取消报名', detail: 'd' }, '当前状态不可取消报名'],
     ['a failed request', { fail: 'net' }, '网络错误,请联系管理员'],
   ] as const)('%s of a cancel leaves the list as it was', async (_case, answer, toast) => {
     const { app, model, tabs } = setup();
     await app.settle();
-    app.platform.http.reply('POST /cancelJob', answer);
+    app.platform.http.answer('cancelJob', answer);
     model.act('cancel', model.state.jobList[0]);
     await model.confirmCancel();
     expect(app.platform.feedback.texts).toEqual([toast]);
