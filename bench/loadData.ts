@@ -10,6 +10,7 @@ import { DEMO_PUBLISHER, seedIfEmpty } from '../server/start/seed';
 import { linkWeChat, registerPhone } from '../server/domains/accounts/accountStore';
 import { issueCode } from '../server/domains/accounts/phoneCodes';
 import type { Deps, Domain } from '../server/domains/domain';
+import { checkedArguments } from '../server/edge/argumentCheck';
 import { readJobForm } from '../server/domains/publishing/form';
 import { passSubmission, publishJob, rejectSubmission, reviewJob, takeDown } from '../server/domains/publishing/publisherSide';
 import { decodePicture, stepPictureCheck, storedPictureCheck, storePicture } from '../server/domains/tasks/pictures';
@@ -157,7 +158,8 @@ async function fill(deps: Deps, size: LoadSize, random: Random): Promise<LoadRep
     const steps = Array.from({ length: random.below(4) }, () => random.pick(STEP_KINDS));
     steps.push({ id: '4', desc: '上传完成截图', data: '/static/demo/example.svg' });
     if (random.below(2)) steps.push({ id: '5', desc: '填写昵称' } as (typeof STEP_KINDS)[number]);
-    const draft = await readJobForm(trx, {
+    // read as a request's form is, so what is loaded is what the service would have taken
+    const form = checkedArguments('saveJob', {
       fkJobType: String(random.pick(types)),
       appName: `${random.pick(PROJECTS)}${random.pick(['App', '小程序', '官网', ''])}`,
       // a brand of two syllables: a word as rare in the market as a real product's name
@@ -168,7 +170,8 @@ async function fill(deps: Deps, size: LoadSize, random: Random): Promise<LoadRep
       price: (0.1 + random.below(3000) / 100).toFixed(2),
       count: String(3 + random.below(random.below(10) === 0 ? 500 : 30)),
       step: JSON.stringify(steps),
-    }, isStepPicture);
+    });
+    const draft = await readJobForm(trx, form, isStepPicture);
     const inReview = random.below(20) === 0;
     const id = await publishJob(trx, publisher, draft, now - age, !inReview);
     if (inReview && random.below(2)) await reviewJob(trx, id, 'reject', '任务描述不清', now - age + HOUR);

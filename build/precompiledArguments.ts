@@ -1,6 +1,7 @@
 import { StandaloneValidator } from '@fastify/ajv-compiler';
 import { contract } from '../protocol/contract';
-import { CHECK_OPTIONS, checkedEndpoints } from '../server/edge/argumentCheck';
+import { checkedEndpoints } from '../server/edge/argumentCheck';
+import { CHECK_OPTIONS } from '../server/vocabulary/schemaCheck';
 
 /**
  * The source of a module whose `precompiledArguments` holds every endpoint's argument

@@ -54,7 +54,7 @@ describe('the service bundle', () => {
       import AjvCompiler from '@fastify/ajv-compiler';
       import { catalogue, endpointNames } from './protocol/catalogue';
       import { contract } from './protocol/contract';
-      import { CHECK_OPTIONS } from './server/edge/argumentCheck';
+      import { CHECK_OPTIONS } from './server/vocabulary/schemaCheck';
       import { precompiledArguments } from './server/edge/precompiledArguments';
       const compile = AjvCompiler()({}, { customOptions: CHECK_OPTIONS });
       const values = ['x', '12', 12, 1.5, -1, '', null, true, [], {}, ['3']];

@@ -4,7 +4,14 @@ import type * as R from './records';
 import type { CodeNamedPayload } from './wireNames';
 
 /** Yuan written as whole fen: up to twelve digits and at most two decimals. */
-export const YUAN_AMOUNT = /^(\d{1,12})(?:\.(\d{1,2}))?$/;
+const YUAN_DIGITS = '(\\d{1,12})(?:\\.(\\d{1,2}))?';
+export const YUAN_AMOUNT = new RegExp(`^${YUAN_DIGITS}$`);
+/** the same, as a typed form field may carry it: blanks around the digits are no part of the amount */
+export const TYPED_YUAN_PATTERN = `^\\s*${YUAN_DIGITS}\\s*$`;
+
+declare const yuan: unique symbol;
+/** Text that the contract's check found to be an amount of yuan in whole fen (`TYPED_YUAN_PATTERN`). */
+export type YuanText = string & { readonly [yuan]: true };
 
 /** The `info` of `account`. Money in yuan, elements and jewels decimal. */
 export type HoldingsRecord = Static<typeof R.HoldingsSchema>;

@@ -6,6 +6,10 @@ export type UserRecord = Static<typeof UserSchema> & { outTime?: number };
 
 /** How long a sign-in lasts, in seconds: the cached record and the service's session alike. */
 export const SIGN_IN_LIFETIME = 86400;
+/** A phone number as accounts hold it: eleven digits. */
+export const PHONE_DIGITS = '\\d{11}';
+export const PHONE_PATTERN = `^${PHONE_DIGITS}$`;
+
 /** A registration signs the new user in for two days. */
 export const REGISTRATION_LIFETIME = 172800;
 

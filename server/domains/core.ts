@@ -1,6 +1,5 @@
 import { SIGN_IN_LIFETIME } from '../../protocol/user';
 import { ok, dataOf, refused } from '../vocabulary/envelope';
-import { integer } from '../vocabulary/input';
 import { findUserByWeChat, provenWeChat } from './accounts';
 import type { Domain } from './domain';
 
@@ -10,8 +9,7 @@ export const core: Domain = {
   endpoints: {
     configRate: {
       public: true,
-      async handle({ db, input }) {
-        const id = integer(input, 'id', { min: 0, title: '参数错误' });
+      async handle({ db, args: { id } }) {
         const row = await db.selectFrom('config_rate').select(['id', 'value']).where('id', '=', id).executeTakeFirst();
         return row ? ok(row) : refused('配置不存在', `no rate ${id}`);
       },
@@ -35,8 +33,8 @@ export const core: Domain = {
       public: true,
       limit: 'signIn',
       signsIn: SIGN_IN_LIFETIME,
-      async handle({ db, ports, input }) {
-        const { openId } = await provenWeChat(ports, input);
+      async handle({ db, ports, args }) {
+        const { openId } = await provenWeChat(ports, args);
         const user = await findUserByWeChat(db, openId);
         if (!user) return refused('该微信尚未注册,请先注册账号', 'no account has this WeChat identity');
         return dataOf([user]);

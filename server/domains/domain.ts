@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { RawBuilder } from 'kysely';
 import type { EndpointName } from '../../protocol/catalogue';
-import type { Envelope } from '../../protocol/envelope';
+import type { CheckedArgumentsOf, ReplyOf } from '../../protocol/contract';
 import type { ServiceClock } from '../vocabulary/clock';
 import type { Db } from '../store/db';
-import type { Input } from '../vocabulary/input';
 import type { Ports } from '../ports';
 import type { ServiceSettings } from '../vocabulary/settings';
 import type { Tables } from '../store/tables';
@@ -29,13 +28,14 @@ export interface RequestOrigin {
   device: string | null;
 }
 
-export interface HandlerContext extends Deps {
-  input: Input;
+/** What a handler is given: its endpoint's arguments, already checked against the contract and coerced. */
+export interface HandlerContext<N extends EndpointName = EndpointName> extends Deps {
+  args: CheckedArgumentsOf<N>;
   caller: Caller;
   origin: RequestOrigin;
 }
-export interface PublicHandlerContext extends Deps {
-  input: Input;
+export interface PublicHandlerContext<N extends EndpointName = EndpointName> extends Deps {
+  args: CheckedArgumentsOf<N>;
   caller: Caller | null;
 }
 
@@ -55,9 +55,12 @@ export interface SessionEffect {
  * An endpoint of the catalogue. Handlers refuse by throwing a `Refusal`. A public endpoint serves
  * anyone and sees a caller only when the request proves one; any other needs a proven caller.
  */
-export type Endpoint =
-  | { public?: false; limit?: LimitName; handle(ctx: HandlerContext): Envelope | Promise<Envelope> }
-  | ({ public: true; limit?: LimitName; handle(ctx: PublicHandlerContext): Envelope | Promise<Envelope> } & SessionEffect);
+export type Endpoint<N extends EndpointName = EndpointName> =
+  | { public?: false; limit?: LimitName; handle(ctx: HandlerContext<N>): ReplyOf<N> | Promise<ReplyOf<N>> }
+  | ({ public: true; limit?: LimitName; handle(ctx: PublicHandlerContext<N>): ReplyOf<N> | Promise<ReplyOf<N>> } & SessionEffect);
+
+/** A domain's catalogue endpoints, each typed by its name. */
+export type Endpoints = { [N in EndpointName]?: Endpoint<N> };
 
 /** The users every demo database starts with, whom the domains' demo data is about. */
 export interface DemoUsers {
@@ -74,7 +77,7 @@ export interface DueAt {
 /** One area of the service: its catalogue endpoints, extra routes, demo data and operator commands. */
 export interface Domain {
   name: string;
-  endpoints?: Partial<Record<EndpointName, Endpoint>>;
+  endpoints?: Endpoints;
   routes?(app: FastifyInstance, deps: Deps): void;
   /**
    * Runs before every catalogue endpoint: settles what time has made due (reviews not made in

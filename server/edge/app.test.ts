@@ -129,7 +129,7 @@ describe('settling what time made due', () => {
     let release = () => {};
     const settler: Domain = {
       name: 'settler',
-      endpoints: { configRate: { public: true, handle: () => ok(runs) } },
+      endpoints: { configRate: { public: true, handle: () => ok({ id: 6, value: runs }) } },
       dueAt: { earliest: sql<number>`0`, readFrom: [] },
       async beforeRequest() {
         runs++;
@@ -144,10 +144,10 @@ describe('settling what time made due', () => {
     // the later two found the settling under way and wait for it rather than starting their own
     await new Promise((resolve) => setTimeout(resolve, 20));
     release();
-    expect((await together).map((r) => r.json().info)).toEqual([1, 1, 1]);
+    expect((await together).map((r) => r.json().info.value)).toEqual([1, 1, 1]);
     const later = ask();
     while (runs === 1) await new Promise((resolve) => setTimeout(resolve, 1));
     release();
-    expect((await later).json().info).toBe(2);
+    expect((await later).json().info.value).toBe(2);
   });
 });

@@ -4,21 +4,20 @@ import { sql } from 'kysely';
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import type { Server } from 'node:http';
-import { endpointNames, type EndpointName } from '../../protocol/catalogue';
+import { catalogue, endpointNames, type EndpointName } from '../../protocol/catalogue';
 import { isRefusal, type Envelope } from '../../protocol/envelope';
-import { argumentsFromWire, replyToWire } from '../../protocol/wireNames';
+import { replyToWire } from '../../protocol/wireNames';
 import type { Deps, Domain, Endpoint, SessionEffect } from '../domains/domain';
 import { isOutdatedClient, OUTDATED_CLIENT, PROTOCOL_HEADER, PROTOCOL_VERSION } from '../../protocol/version';
 import { domains as allDomains } from '../domains';
 import { preparedQuery } from '../store/preparedQuery';
 import { readCache } from '../store/readCache';
 import { refused } from '../vocabulary/envelope';
-import type { Input } from '../vocabulary/input';
 import { limitConfig, registerLimits } from './limits';
 import { Refusal } from '../vocabulary/refusal';
 import { compressReplies } from './compressReplies';
 import { asSent } from '../vocabulary/sharedReplies';
-import { MALFORMED } from './validation';
+import { MALFORMED } from '../vocabulary/schemaCheck';
 import { argumentCheck } from './argumentCheck';
 import { routeCatalogue, type Answer, type RoutedEndpoint } from './catalogueRoutes';
 import { authenticate, dropSession, giveSession, sessionEnded } from './sessionCookie';
@@ -63,11 +62,6 @@ function requestIdOf(trustProxy: boolean) {
   };
 }
 
-function inputOf(request: FastifyRequest): Input {
-  const source = request.method === 'GET' ? request.query : request.body;
-  return source && typeof source === 'object' && !Array.isArray(source) ? (source as Input) : {};
-}
-
 /**
  * Runs the domains' settling before a request: one indexed read tells when the first of them has
  * something due, read again only once a table it comes from changed (on PostgreSQL, once anything
@@ -110,13 +104,11 @@ function dueSettler(domains: readonly Domain[], deps: Deps, onRun: () => void): 
  * before the arguments are checked against the contract (query text read as the numbers it
  * spells), and settling what is due comes before the endpoint's own work.
  */
-function routedEndpoint(name: EndpointName, endpoint: Endpoint | undefined, deps: Deps, settleDue: () => Promise<void>, metrics: ServiceMetrics | null): RoutedEndpoint {
+function routedEndpoint<N extends EndpointName>(name: N, endpoint: Endpoint<N> | undefined, deps: Deps, settleDue: () => Promise<void>, metrics: ServiceMetrics | null): RoutedEndpoint {
   const config = limitConfig(endpoint?.limit, deps.settings.limits);
   const checkArguments = argumentCheck(name);
-  // the handler reads its arguments and writes its reply in the code's names, which the wire spells its own way
-  const fromWire = argumentsFromWire(name);
+  // the handler writes its reply in the code's names, which the wire spells its own way (its arguments arrive so renamed)
   const toWire = replyToWire(name);
-  const inCodeNames = fromWire ? (request: FastifyRequest) => fromWire(inputOf(request)) : inputOf;
   const sent = toWire ? (reply: FastifyReply, envelope: Envelope) => asSent(reply, toWire(envelope)) : asSent;
   const answer: Answer = async (request, reply) => withRequestId(await answerAs(request, reply), request);
   const answerAs = async (request: FastifyRequest, reply: FastifyReply): Promise<Envelope | Buffer> => {
@@ -127,17 +119,17 @@ function routedEndpoint(name: EndpointName, endpoint: Endpoint | undefined, deps
     }
     const { caller, named } = await authenticate(request, deps);
     if (!endpoint.public && !caller) return named ? sessionEnded() : refused('请先登录', 'missing Authorization');
-    const refusal = checkArguments?.(request);
-    if (refusal) return refusal;
+    const part = catalogue[name].argument;
+    const args = checkArguments(part === 'none' ? {} : request[part]);
+    if (args instanceof Refusal) return refused(args.title, args.detail);
     await settleDue();
-    const input = inCodeNames(request);
     if (endpoint.public) {
-      const answered = await endpoint.handle({ ...deps, input, caller });
+      const answered = await endpoint.handle({ ...deps, args, caller });
       await applySessionEffect(endpoint, answered, request, reply, deps, metrics);
       return sent(reply, answered);
     }
     if (!caller) return refused('请先登录', 'missing Authorization');
-    return sent(reply, await endpoint.handle({ ...deps, input, caller, origin: requestOrigin(request) }));
+    return sent(reply, await endpoint.handle({ ...deps, args, caller, origin: requestOrigin(request) }));
   };
   return { answer, config };
 }
@@ -160,10 +152,8 @@ export function buildApp(deps: Deps, options: { logger?: FastifyBaseLogger; logR
   // a client served from another origin sends the session cookie only to a service that names that origin
   if (deps.settings.clientOrigin) app.register(fastifyCors, { origin: [deps.settings.clientOrigin], credentials: true });
   const domains = options.domains ?? allDomains;
-  const endpoints = new Map<string, Endpoint>();
-  for (const domain of domains) {
-    for (const [name, endpoint] of Object.entries(domain.endpoints ?? {})) endpoints.set(name, endpoint as Endpoint);
-  }
+  // a later domain's endpoint of the same name takes the place of an earlier one's
+  const endpointOf = <N extends EndpointName>(name: N): Endpoint<N> | undefined => domains.reduce<Endpoint<N> | undefined>((found, domain) => domain.endpoints?.[name] ?? found, undefined);
 
   app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-request-id', request.id);
@@ -208,7 +198,7 @@ export function buildApp(deps: Deps, options: { logger?: FastifyBaseLogger; logR
 
   // routes are declared inside a plugin, once the limiter and compression are in place, so both see every one
   app.register(async (scope) => {
-    const routed = new Map(endpointNames.map((name) => [name, routedEndpoint(name, endpoints.get(name), deps, settleDue, metrics)] as const));
+    const routed = new Map(endpointNames.map((name) => [name, routedEndpoint(name, endpointOf(name), deps, settleDue, metrics)] as const));
     healthRoutes(scope, deps);
     routeCatalogue(scope, routed);
     for (const domain of domains) domain.routes?.(scope, deps);

@@ -1,8 +1,5 @@
-import type AjvCompiler from '@fastify/ajv-compiler';
 import type { EndpointName } from '../../protocol/catalogue';
-
-/** One endpoint's compiled argument check. */
-export type Validate = ReturnType<ReturnType<ReturnType<typeof AjvCompiler>>>;
+import type { Validate } from '../vocabulary/schemaCheck';
 
 /**
  * The endpoints' argument checks, compiled ahead by the service's build, which puts the generated

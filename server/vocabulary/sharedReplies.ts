@@ -13,8 +13,9 @@ const sharedBodies = new WeakSet<Buffer>();
  * search, the same object for each request that reads it): made once per result, turned into
  * JSON bytes once and compressed once per encoding, however often it is sent.
  */
-export function sharedReply(result: object, make: () => Envelope): Envelope {
-  let envelope = replies.get(result);
+export function sharedReply<E extends Envelope>(result: object, make: () => E): E {
+  // a result is always answered by the same code, so the reply kept for it is of the kind `make` makes
+  let envelope = replies.get(result) as E | undefined;
   if (!envelope) {
     envelope = make();
     replies.set(result, envelope);

@@ -1,11 +1,11 @@
-import type { UserRecord } from '../../../protocol/user';
+import { PHONE_PATTERN, type UserRecord } from '../../../protocol/user';
 import { inTransaction, type Db } from '../../store/db';
 import { refuse } from '../../vocabulary/refusal';
 import { grantPlanets, NEW_USER_PLANETS } from '../economy';
 import { findUser } from './users';
 import { proveCode, spendCode } from './phoneCodes';
 
-export const PHONE = /^\d{11}$/;
+const PHONE = new RegExp(PHONE_PATTERN);
 
 export interface WeChatIdentity {
   wxAccount: string;

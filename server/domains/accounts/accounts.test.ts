@@ -17,16 +17,16 @@ async function askCode(service: TestService, phone = PHONE): Promise<string> {
 
 /** The phone's code, read where the owner would read it: the development SMS page. */
 const lastCode = async (service: TestService, phone = PHONE) =>
-  (await service.db.selectFrom('dev_sms_messages').select('code').where('phone', '=', phone).orderBy('id', 'desc').limit(1).executeTakeFirst())?.code;
+  (await service.db.selectFrom('dev_sms_messages').select('code').where('phone', '=', phone).orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow()).code;
 
 async function registered(service: TestService, phone = PHONE, firstRecommend = '13800000001') {
   const verCode = await askCode(service, phone);
   return service.call('register', { phone, firstRecommend, verCode });
 }
 
-/** `saveWxAccount` or `bindingPhone` with a fresh WeChat code for the identity and the phone's live code. */
-async function link(service: TestService, name: 'saveWxAccount' | 'bindingPhone', body: ArgumentsOf<'bindingPhone'>, openId = String(body.wxAccount ?? newcomer.wxAccount)) {
-  return service.call(name, { verCode: await lastCode(service, String(body.phone)), code: await service.weChatCode(openId), ...body });
+/** `saveWxAccount` or `bindingPhone` with a fresh WeChat code for the identity and, unless the body names one, the phone's live code. */
+async function link(service: TestService, name: 'saveWxAccount' | 'bindingPhone', body: Omit<ArgumentsOf<'bindingPhone'>, 'verCode'> & { verCode?: string }, openId = String(body.wxAccount ?? newcomer.wxAccount)) {
+  return service.call(name, { verCode: body.verCode ?? (await lastCode(service, String(body.phone))), code: await service.weChatCode(openId), ...body });
 }
 
 const userByPhone = (service: TestService, phone = PHONE) =>
@@ -234,7 +234,8 @@ describe('phone binding', () => {
     ['a phone without an account', { phone: '13700000000', ...newcomer }, '该手机号尚未注册,请先注册'],
     ['a phone bound to another WeChat', { phone: '13800000002', ...newcomer }, '该手机号已绑定其他微信'],
     ['a WeChat already on another account', { phone: PHONE, ...newcomer, wxAccount: 'dev-openid-taker', unionId: 'dev-union-taker' }, '该微信已绑定其他手机号'],
-    ['a phone that is not 11 digits', { ...newcomer, phone: '1380000000 ' }, '手机号格式不正确'],
+    // no code reaches a phone that is none, so the form names one
+    ['a phone that is not 11 digits', { ...newcomer, phone: '1380000000 ', verCode: '1234' }, '手机号格式不正确'],
     ['no WeChat code', { phone: PHONE, ...newcomer, code: '' }, '微信授权信息不完整'],
   ])('refuses %s', async (_case, body, title) => {
     const service = await testService({ signedIn: DEMO_USERS });
@@ -255,10 +256,10 @@ describe('takeovers', () => {
   let testServiceMember: TestService;
 
   it.each([
-    ['by phone alone', async (s: TestService) => s.call('bindingPhone', { phone: MEMBER, ...newcomer, code: await s.weChatCode(newcomer.wxAccount) })],
+    ['by phone alone', async (s: TestService) => s.send('PUT', '/bindingPhone', { phone: MEMBER, ...newcomer, code: await s.weChatCode(newcomer.wxAccount) })],
     ['with a guessed code', async (s: TestService) => s.call('bindingPhone', { phone: MEMBER, ...newcomer, verCode: '1234', code: await s.weChatCode(newcomer.wxAccount) })],
     ['with an invented openId', async (s: TestService) => s.call('saveWxAccount', { phone: MEMBER, ...newcomer, wxAccount: 'wx-invented', verCode: '1234' })],
-    ['with a code of another identity', async (s: TestService) => s.call('bindingPhone', { phone: MEMBER, ...newcomer, wxAccount: 'wx-invented', code: await s.weChatCode(newcomer.wxAccount) })],
+    ['with a code of another identity', async (s: TestService) => s.send('PUT', '/bindingPhone', { phone: MEMBER, ...newcomer, wxAccount: 'wx-invented', code: await s.weChatCode(newcomer.wxAccount) })],
   ])('binding a member\'s phone %s fails', async (_case, attempt) => {
     testServiceMember = await testService();
     const reply = await attempt(testServiceMember);

@@ -1,14 +1,13 @@
-import type { Envelope } from '../../../protocol/envelope';
 import { ALREADY_REGISTERED } from '../../../protocol/envelope';
-import { REGISTRATION_LIFETIME, SIGN_IN_LIFETIME } from '../../../protocol/user';
+import { REGISTRATION_LIFETIME, SIGN_IN_LIFETIME, type UserRecord } from '../../../protocol/user';
 import { dataOf, ok } from '../../vocabulary/envelope';
 import { sharedReply } from '../../vocabulary/sharedReplies';
-import { text, type Input } from '../../vocabulary/input';
+import type { CheckedArgumentsOf, ReplyOf } from '../../../protocol/contract';
 import { refuse } from '../../vocabulary/refusal';
 import { findUser } from './users';
 import type { Domain, Endpoint } from '../domain';
 import type { Ports } from '../../ports';
-import { linkWeChat, PHONE, registerPhone, updateAddress, type WeChatIdentity } from './accountStore';
+import { linkWeChat, registerPhone, updateAddress, type WeChatIdentity } from './accountStore';
 import { devStandIns } from './devStandIns';
 import { issueCode, withdrawCode } from './phoneCodes';
 import { refusedOnFailure, SMS_REFUSALS } from './outsideRefusals';
@@ -16,23 +15,14 @@ import { provenWeChat } from './weChatProof';
 import { alipayRoutes, issueState } from './alipay';
 
 // what the other domains, the edge and the start use of this one
-export { createAccount, PHONE } from './accountStore';
+export { createAccount } from './accountStore';
 export { endSession, findSession, sessionIdOf, startSession } from './sessions';
 export { findUserByWeChat } from './users';
 export { provenWeChat } from './weChatProof';
 
-function phoneOf(input: Input): string {
-  const phone = text(input, 'phone', { max: 20, title: '请填写手机号码' });
-  if (!PHONE.test(phone)) refuse('手机号格式不正确', 'phone is not 11 digits');
-  return phone;
-}
-
-const verCodeOf = (input: Input) => text(input, 'verCode', { max: 16, title: '请输入验证码' });
-
-async function identityOf(ports: Ports, input: Input): Promise<WeChatIdentity> {
-  const nickName = text(input, 'nickName', { optional: true, max: 64, title: '昵称过长' });
-  const avatar = text(input, 'avatar', { optional: true, max: 1000, title: '头像地址过长' });
-  const proven = await provenWeChat(ports, input);
+async function identityOf(ports: Ports, args: CheckedArgumentsOf<'bindingPhone'>): Promise<WeChatIdentity> {
+  const { nickName, avatar } = args;
+  const proven = await provenWeChat(ports, args);
   // the web authorisation hands the client only a code: the profile is the one WeChat gave the service
   return { wxAccount: proven.openId, unionId: proven.unionId, nickName: nickName || proven.nickName.slice(0, 64), avatar: avatar || proven.avatar.slice(0, 1000) };
 }
@@ -40,15 +30,13 @@ async function identityOf(ports: Ports, input: Input): Promise<WeChatIdentity> {
 const linkWeChatEndpoint = {
   public: true,
   limit: 'signIn',
-  async handle({ db, clock, ports, input }) {
-    const phone = phoneOf(input);
-    const verCode = verCodeOf(input);
-    const identity = await identityOf(ports, input);
-    return dataOf([await linkWeChat(db, phone, verCode, identity, clock.now())]);
+  async handle({ db, clock, ports, args }) {
+    const identity = await identityOf(ports, args);
+    return dataOf([await linkWeChat(db, args.phone, args.verCode, identity, clock.now())]);
   },
-} satisfies Endpoint;
+} satisfies Endpoint<'bindingPhone' | 'saveWxAccount'>;
 
-const alreadyRegistered: Envelope = { code: ALREADY_REGISTERED, title: '该手机号已注册,请绑定微信', detail: 'the phone belongs to an account without WeChat' };
+const alreadyRegistered: ReplyOf<'register'> = { code: ALREADY_REGISTERED, title: '该手机号已注册,请绑定微信', detail: 'the phone belongs to an account without WeChat' };
 
 /** Registration under a referrer, WeChat linking, the user record and the Alipay authorisation return. */
 export const accounts: Domain = {
@@ -57,8 +45,7 @@ export const accounts: Domain = {
     registerMessage: {
       public: true,
       limit: 'codes',
-      async handle({ db, clock, ports, settings, input }) {
-        const phone = phoneOf(input);
+      async handle({ db, clock, ports, settings, args: { phone } }) {
         if (!ports.sms) refuse('短信服务暂未开放', 'no SMS gateway is configured');
         const code = await issueCode(db, phone, clock.now(), settings.limits.codesPerPhonePerHour);
         try {
@@ -74,10 +61,8 @@ export const accounts: Domain = {
     register: {
       public: true,
       limit: 'register',
-      async handle({ db, clock, input }) {
-        const phone = phoneOf(input);
-        const referrer = text(input, 'firstRecommend', { optional: true, max: 32, title: '推荐人格式不正确' });
-        const result = await registerPhone(db, phone, verCodeOf(input), referrer, clock.now());
+      async handle({ db, clock, args: { phone, verCode, firstRecommend } }) {
+        const result = await registerPhone(db, phone, verCode, firstRecommend ?? '', clock.now());
         if (result.outcome === 'exists') return alreadyRegistered;
         return { code: 200, title: '注册成功' };
       },
@@ -95,14 +80,13 @@ export const accounts: Domain = {
       async handle({ db, caller }) {
         const user = await findUser(db, caller.id);
         // a kept user is the same object until it changes, so its reply is made once
-        return user ? sharedReply(user, () => ok(user)) : ok(user);
+        return user ? sharedReply(user, () => ok(user)) : ok<UserRecord>();
       },
     },
     updateUserById: {
       public: false,
-      async handle({ db, caller, input }) {
-        const address = text(input, 'address', { max: 200, title: '地址格式不正确' });
-        return ok(await updateAddress(db, caller.id, address));
+      async handle({ db, caller, args }) {
+        return ok(await updateAddress(db, caller.id, args.address));
       },
     },
   },

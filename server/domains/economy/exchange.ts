@@ -1,18 +1,11 @@
 import { RATE_ELEMENTS_PER_ENERGY, RATE_ENERGY_PER_PLANET } from '../../../protocol/config';
 import { inTransaction, type Db } from '../../store/db';
-import { integer, type Input } from '../../vocabulary/input';
 import { refuse } from '../../vocabulary/refusal';
 import { grantPlanets } from './planets';
 import { EnergyWay, ensureAccount, grantEnergy, spendHolding, wholeRate } from './holdings';
 import { UNIT } from './units';
 
 const BAD_QUANTITY = '请填写正确的兑换数量';
-const MAX_QUANTITY = 1_000_000;
-
-/** The quantity wanted: a positive whole number (digits as typed, "02" included). */
-export function quantity(input: Input, key: string): number {
-  return integer(input, key, { min: 1, max: MAX_QUANTITY, title: BAD_QUANTITY });
-}
 
 async function rateOf(db: Db, id: number): Promise<number> {
   return (await wholeRate(db, id)) ?? refuse('兑换暂未开放', `rate ${id} is not a positive whole number`);

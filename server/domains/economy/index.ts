@@ -1,8 +1,9 @@
-import type { Envelope } from '../../../protocol/envelope';
+import type { EndpointName } from '../../../protocol/catalogue';
+import type { ReplyOf } from '../../../protocol/contract';
 import type { Domain, Endpoint, HandlerContext } from '../domain';
 import { ok } from '../../vocabulary/envelope';
 import { activityRoutes } from './activities';
-import { exchangeEnergy, exchangePlanets, quantity } from './exchange';
+import { exchangeEnergy, exchangePlanets } from './exchange';
 import { accountRow, holdingsAndRights, holdingsRecord } from './holdings';
 import { marketStatistics, weekPrices } from './market';
 import { collect, countAd, planetState, waitingTotal } from './production';
@@ -10,7 +11,7 @@ import { elementCollections, energyGains, jewelGrants, planetBatches } from './r
 import { seedEconomy } from './seed';
 import { toDecimal } from './units';
 import { withdrawElements, withdrawNewUser } from './withdrawal';
-import { fenToYuan } from '../../vocabulary/money';
+import { fenOf, fenToYuan } from '../../vocabulary/money';
 
 // what the other domains, the edge and the start use of this one
 export { accountRow, addToHolding, holdingsRecord, rateText } from './holdings';
@@ -21,7 +22,7 @@ export { toDecimal } from './units';
 export { ELEMENT_PAID, ELEMENT_REFUSED, pendingElementWithdrawals, settleElementWithdrawal } from './withdrawal';
 
 /** An endpoint for the signed-in caller. */
-const mine = (handle: (ctx: HandlerContext) => Promise<Envelope>): Endpoint => ({ handle });
+const mine = <N extends EndpointName>(handle: (ctx: HandlerContext<N>) => Promise<ReplyOf<N>>): Endpoint<N> => ({ handle });
 
 /** Holdings, element production and collection, the shop, the market and the holdings' histories. */
 export const economy: Domain = {
@@ -34,16 +35,16 @@ export const economy: Domain = {
     ),
     changeAdCount: mine(async ({ db, caller }) => ok({ adSpeedCount: await countAd(db, caller.id) })),
     productElement: mine(async ({ db, clock, caller }) => ok(toDecimal(await collect(db, caller.id, clock.now())))),
-    exchangeEnergy: mine(async ({ db, clock, caller, input }) => ok(await exchangeEnergy(db, caller.id, quantity(input, 'energyCount'), clock.now()))),
-    exchangeBall: mine(async ({ db, clock, caller, input }) => ok(await exchangePlanets(db, caller.id, quantity(input, 'ballCount'), clock.now()))),
+    exchangeEnergy: mine(async ({ db, clock, caller, args }) => ok(await exchangeEnergy(db, caller.id, args.energyCount, clock.now()))),
+    exchangeBall: mine(async ({ db, clock, caller, args }) => ok(await exchangePlanets(db, caller.id, args.ballCount, clock.now()))),
     statistics: mine(async ({ db }) => ok(await marketStatistics(db))),
     weekEveryDay: mine(async ({ db, clock }) => ok(await weekPrices(db, clock.now()))),
-    txWChatByElement: mine(async ({ db, clock, caller, input }) => {
-      const paid = await withdrawElements(db, caller.id, input.price, input.realElement, clock.now());
+    txWChatByElement: mine(async ({ db, clock, caller, args }) => {
+      const paid = await withdrawElements(db, caller.id, fenOf(args.price), args.realElement, clock.now());
       return ok({ money: fenToYuan(paid.money), element: toDecimal(paid.element) });
     }),
-    txWChatByElementFree: mine(async ({ db, clock, caller, input }) => {
-      const paid = await withdrawNewUser(db, caller.id, input.realElement, clock.now());
+    txWChatByElementFree: mine(async ({ db, clock, caller, args }) => {
+      const paid = await withdrawNewUser(db, caller.id, args.realElement, clock.now());
       return ok({ money: fenToYuan(paid.money), element: toDecimal(paid.element) });
     }),
     ballRecordList: mine(async ({ db, clock, caller }) => ok(await planetBatches(db, caller.id, clock.now()))),

@@ -7,7 +7,6 @@ import { settleOnce } from '../settleOnce';
 import type { ElementCashRecordsTable } from '../../store/tables';
 import { accountRow, addToHolding, ensureAccount, feeRateOf, rateText, spendHolding } from './holdings';
 import { decimalToUnits, exactDecimal } from './units';
-import { yuanToFen } from '../../vocabulary/money';
 
 const TOO_FEW = '当前元素不足,无法提现';
 const OFFERED_FEN = new Set(ELEMENT_WITHDRAWAL_PRICES.map((yuan) => Math.round(yuan * 100)));
@@ -62,9 +61,8 @@ async function agreedCost(db: Db, userId: number, fen: number, shown: unknown): 
  * An element withdrawal of one of the offered amounts at the element count the screen showed
  * (`shown`): the elements are taken now, the payout waits for an operator.
  */
-export async function withdrawElements(db: Db, userId: number, price: unknown, shown: unknown, now: number): Promise<Withdrawal> {
-  const fen = yuanToFen(price);
-  if (fen === null || !OFFERED_FEN.has(fen)) refuse('请选择需要提现的金额', `price ${String(price)} is not offered`);
+export async function withdrawElements(db: Db, userId: number, fen: number, shown: unknown, now: number): Promise<Withdrawal> {
+  if (!OFFERED_FEN.has(fen)) refuse('请选择需要提现的金额', `${fen} fen is not offered`);
   return inTransaction(db, async (trx) => {
     const { cost, feeRate } = await agreedCost(trx, userId, fen, shown);
     const paid = { money: fen, element: cost };

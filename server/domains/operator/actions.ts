@@ -1,6 +1,8 @@
 /** What an operator can do, each action in one transaction with its audit line; the console and the commands share them and their notices. */
 import { inTransaction, type Db } from '../../store/db';
-import { integer, text, type Input } from '../../vocabulary/input';
+import { Type } from '@sinclair/typebox';
+import { FormKey, Opt, OrNull, Text, Whole, WRONG } from '../../../protocol/argumentSchemas';
+import { readBody } from '../../vocabulary/schemaCheck';
 import { refuse } from '../../vocabulary/refusal';
 import type { Deps } from '../domain';
 import { accountRow, rateText, setElementPrice, toDecimal, ELEMENT_PAID, ELEMENT_REFUSED, settleElementWithdrawal } from '../economy';
@@ -15,7 +17,8 @@ import { referenceTables, type ReferenceTableName } from '../../../protocol/refe
 import { fenToYuan } from '../../vocabulary/money';
 
 interface Action<A> {
-  read(input: Input): A;
+  /** what the console or a command sent, read through the action's schema */
+  read(input: unknown): A;
   /** what the action concerns, as the audit log names it */
   subject(args: A): string;
   /** the amounts the audit keeps from before and after the action */
@@ -26,7 +29,10 @@ interface Action<A> {
 
 /** fen as the yuan an operator reads: two decimals */
 const yuan = (fen: number) => fenToYuan(fen).toFixed(2);
-const id = (input: Input) => integer(input, 'id', { min: 1, title: '参数错误' });
+/** a record's id as the console or a command sends it: digits, as typed */
+const recordId = Whole(WRONG, { min: 1 });
+const ById = Type.Object({ id: FormKey(recordId) });
+const id = (input: unknown) => readBody(ById, input).id;
 
 /** A user's money and elements, in yuan and elements. */
 async function holdings(db: Db, userId: number) {
@@ -91,11 +97,16 @@ interface TaskVerdict {
   reason: string;
 }
 
+const TaskVerdictForm = Type.Object({
+  jobId: FormKey(recordId),
+  verdict: FormKey(Type.Union([Type.Literal('pass'), Type.Literal('reject')], { title: '审核结果不正确' })),
+  reason: Opt(OrNull(Text('驳回理由不能超过200个字', { max: 200 }))),
+});
+
 const reviewTask: Action<TaskVerdict> = {
   read(input) {
-    const jobId = integer(input, 'jobId', { min: 1, title: '参数错误' });
-    const verdict = input.verdict === 'pass' || input.verdict === 'reject' ? input.verdict : refuse('审核结果不正确', `verdict ${String(input.verdict)}`);
-    const reason = text(input, 'reason', { optional: true, max: 200, title: '驳回理由不能超过200个字' }).trim();
+    const { jobId, verdict, reason: typed } = readBody(TaskVerdictForm, input);
+    const reason = (typed ?? '').trim();
     if (verdict === 'reject' && !reason) refuse('驳回理由不能为空', 'a rejection needs a reason');
     return { jobId, verdict, reason };
   },
@@ -113,8 +124,10 @@ const reviewTask: Action<TaskVerdict> = {
   },
 };
 
+const PriceForm = Type.Object({ price: FormKey(Text('价格格式错误', { max: 32, filled: true })) });
+
 const elementPrice: Action<string> = {
-  read: (input) => text(input, 'price', { max: 32, title: '价格格式错误' }).trim(),
+  read: (input) => readBody(PriceForm, input).price.trim(),
   subject: () => 'element price',
   amounts: async (db) => ({ price: await rateText(db, RATE_ELEMENT_PRICE) }),
   async run({ db, clock }, price) {
@@ -178,7 +191,7 @@ export const isOperatorAction = (name: string): name is OperatorActionName => Ob
  * action and its record stand or fall together, and the amounts before are those the action
  * changed, even when two operators decide at once. A refused action changes nothing and logs nothing.
  */
-export async function perform(deps: Deps, name: OperatorActionName, input: Input, operator: string): Promise<string> {
+export async function perform(deps: Deps, name: OperatorActionName, input: unknown, operator: string): Promise<string> {
   const action = operatorActions[name] as Action<unknown>;
   const args = action.read(input);
   return inTransaction(deps.db, async (trx) => {

@@ -1,7 +1,9 @@
 /** The console's JSON API under /operator/api: every route but the sign-in needs an operator session. */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ok } from '../../vocabulary/envelope';
-import { text, type Input } from '../../vocabulary/input';
+import { Type } from '@sinclair/typebox';
+import { FormKey, Text } from '../../../protocol/argumentSchemas';
+import { readBody } from '../../vocabulary/schemaCheck';
 import { marketTotals } from './marketTotals';
 import type { Deps } from '../domain';
 import { auditLog } from './audit';
@@ -44,8 +46,11 @@ function sessionCookie(deps: Deps, token: string, maxAgeSeconds: number): string
   return `${SESSION_COOKIE}=${token}; Path=${COOKIE_PATH}; HttpOnly; SameSite=Strict; Max-Age=${maxAgeSeconds}${secure}`;
 }
 
-const bodyOf = (request: FastifyRequest): Input =>
-  request.body && typeof request.body === 'object' && !Array.isArray(request.body) ? (request.body as Input) : {};
+/** the body's keys, or none where the body holds no object of keys: each key then refused as missing */
+const bodyOf = (request: FastifyRequest): object =>
+  request.body && typeof request.body === 'object' && !Array.isArray(request.body) ? request.body : {};
+
+const SignInForm = Type.Object({ name: FormKey(Text('请输入账号', { max: 64, filled: true })), password: FormKey(Text('请输入密码', { max: 256, filled: true })) });
 
 const deny = (reply: FastifyReply, status: number, title: string, detail: string) => reply.code(status).send({ code: 401, title, detail });
 
@@ -63,9 +68,7 @@ export function operatorApi(app: FastifyInstance, deps: Deps): void {
       });
 
       api.post('/signIn', async (request, reply) => {
-        const input = bodyOf(request);
-        const name = text(input, 'name', { max: 64, title: '请输入账号' });
-        const password = text(input, 'password', { max: 256, title: '请输入密码' });
+        const { name, password } = readBody(SignInForm, bodyOf(request));
         const session = await signIn(db, name, password, request.ip, clock.now);
         reply.header('Set-Cookie', sessionCookie(deps, session.token, Math.floor((session.expiresAt - clock.now()) / 1000)));
         return ok({ name: session.operator.name });

@@ -85,9 +85,9 @@ describe('founding members', () => {
 
   it.each([
     ['a phone that is taken', [FOUNDER, '另一位'], '该手机号已注册', /already belongs to user \d+/],
-    ['a phone of ten digits', ['1370000000', '创始人'], '手机号格式不正确', /is not 11 digits/],
-    ['a phone with a letter', ['1370000000x', '创始人'], '手机号格式不正确', /is not 11 digits/],
-    ['a blank nickname', [NEWCOMER, '  '], '请填写昵称', /needs a nickname/],
+    ['a phone of ten digits', ['1370000000', '创始人'], '手机号格式不正确', /phone must match pattern/],
+    ['a phone with a letter', ['1370000000x', '创始人'], '手机号格式不正确', /phone must match pattern/],
+    ['a blank nickname', [NEWCOMER, '  '], '请填写昵称', /nickName must match pattern/],
   ])('refuses %s, in the console and by command, changing nothing', async (_case, [phone, nickName], title, message) => {
     const { service } = await production();
     await operatorCommands.member(['add', FOUNDER, '创始人'], service);

@@ -1,21 +1,27 @@
 /** Founding members: accounts an operator makes with no referrer, so the first registrations have someone to name. */
 import type { FoundingMember } from '../../../protocol/operator';
 import type { Db } from '../../store/db';
-import { text, type Input } from '../../vocabulary/input';
+import { Type } from '@sinclair/typebox';
+import { FormKey, Text } from '../../../protocol/argumentSchemas';
+import { PHONE_DIGITS } from '../../../protocol/user';
+import { readBody } from '../../vocabulary/schemaCheck';
 import { refuse } from '../../vocabulary/refusal';
-import { createAccount, PHONE } from '../accounts';
+import { createAccount } from '../accounts';
 
 export interface NewMember {
   phone: string;
   nickName: string;
 }
 
-export function readNewMember(input: Input): NewMember {
-  const phone = text(input, 'phone', { max: 20, title: '请填写手机号码' }).trim();
-  if (!PHONE.test(phone)) refuse('手机号格式不正确', `the phone ${phone} is not 11 digits`);
-  const nickName = text(input, 'nickName', { max: 64, title: '昵称不能超过64个字' }).trim();
-  if (!nickName) refuse('请填写昵称', 'a member needs a nickname');
-  return { phone, nickName };
+/** what an operator types, blanks around it included */
+const NewMemberForm = Type.Object({
+  phone: FormKey(Text('请填写手机号码', { max: 20, filled: true }, { title: '手机号格式不正确', pattern: `^\\s*${PHONE_DIGITS}\\s*$` })),
+  nickName: FormKey(Text('昵称不能超过64个字', { max: 64, filled: true }, { title: '请填写昵称', pattern: '\\S' })),
+});
+
+export function readNewMember(input: unknown): NewMember {
+  const { phone, nickName } = readBody(NewMemberForm, input);
+  return { phone: phone.trim(), nickName: nickName.trim() };
 }
 
 /** The member holding a phone, with their planets, or null. */

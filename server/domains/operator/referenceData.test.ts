@@ -85,7 +85,7 @@ describe('reference data in the console', () => {
     expect((await act(s, cookie, 'saveReference', { table: 'jobTypes', ...type, hidden: 1 })).body.code).toBe(200);
     expect(attributes(await s.call('jobType')).map((t) => t.id)).toEqual([2, 3, 4, 5]);
     expect((await hallPage(s, 1)).length).toBeGreaterThan(1);
-    const published = await s.call('saveJob', { fkJobType: 1, appName: 'App', title: '任务', price: '1', count: 3, doAreaTime: 1, checkAreaTime: 24, repeatType: 0, step: '[]' }, DEMO_PUBLISHER);
+    const published = await s.call('saveJob', { fkJobType: 1, appName: 'App', title: '任务', price: '1', count: 3, doAreaTime: 1, checkAreaTime: 24, repeatType: 1, step: '[]' }, DEMO_PUBLISHER);
     expect(published).toMatchObject({ code: 401, title: '任务类型不存在' });
   });
 

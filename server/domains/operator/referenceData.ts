@@ -5,9 +5,11 @@
  */
 import type { Kysely } from 'kysely';
 import { RATE_APP_VERSION, RATE_ELEMENTS_PER_ENERGY, RATE_ENERGY_PER_PLANET } from '../../../protocol/config';
-import { isModuleTarget, isReferenceTable, referenceTables, type ReferenceField, type ReferenceRow, type ReferenceTableName } from '../../../protocol/referenceData';
+import { isModuleTarget, referenceTables, type ReferenceField, type ReferenceRow, type ReferenceTableName } from '../../../protocol/referenceData';
 import type { Db } from '../../store/db';
-import { integer, optionalInteger, text, type Input } from '../../vocabulary/input';
+import { Type, type TObject, type TSchema } from '@sinclair/typebox';
+import { FormKey, NumberOrText, Opt, Text, Whole, WRONG } from '../../../protocol/argumentSchemas';
+import { readBody } from '../../vocabulary/schemaCheck';
 import { refuse } from '../../vocabulary/refusal';
 
 type Column = string | number;
@@ -115,37 +117,54 @@ export async function referenceRow(db: Db, name: ReferenceTableName, id: number)
   return columns ? rowOf(name, columns) : null;
 }
 
-const PERCENT = /^\d{1,3}(?:\.\d{1,2})?$/;
-const COLOR = /^#(?:[0-9a-fA-F]{3}){1,2}$/;
-
-/** One field's value from the console, checked, as its column keeps it. */
-function fieldValue(input: Input, field: ReferenceField): Column {
-  const { key, label, max } = field;
+/** One field as the console sends it, blanks around the value included. */
+function fieldSchema(field: ReferenceField): TSchema {
+  const { label, max } = field;
   switch (field.kind) {
     case 'text':
-    case 'longText': {
-      const value = text(input, key, { optional: true, max, title: `${label}不能超过${max}个字` }).trim();
-      if (!value) refuse(`请填写${label}`, `${key} is empty`);
-      return value;
-    }
+    case 'longText':
+      return FormKey(Text(`${label}不能超过${max}个字`, { max }, { title: `请填写${label}`, pattern: '\\S' }), `请填写${label}`);
     case 'integer': {
       const min = field.min ?? 0;
-      return integer(input, key, { min, max, title: `${label}应为${min}到${max}的整数` });
+      return FormKey(Whole(`${label}应为${min}到${max}的整数`, { min, max }));
     }
     case 'percent': {
-      const value = String(input[key] ?? '').trim();
-      if (!PERCENT.test(value) || Number(value) > max) refuse(`${label}应为0到${max}之间的数,最多两位小数`, `${key} ${value} is no percentage`);
-      // kept in ten-thousandths: 12.34 % is 1234
-      return Math.round(Number(value) * 100);
+      const title = `${label}应为0到${max}之间的数,最多两位小数`;
+      return FormKey(Type.Unsafe<number>(NumberOrText(title, [{ title, pattern: '^\\s*\\d{1,3}(?:\\.\\d{1,2})?\\s*$' }, { title, type: 'number' }, { title, maximum: max }])));
     }
     case 'color': {
-      const value = String(input[key] ?? '').trim();
-      if (!COLOR.test(value)) refuse(`${label}应为 #RRGGBB 形式`, `${key} ${value} is no colour`);
-      return value;
+      const title = `${label}应为 #RRGGBB 形式`;
+      return FormKey(NumberOrText(title, [{ title, pattern: '^\\s*#(?:[0-9a-fA-F]{3}){1,2}\\s*$' }]));
     }
     case 'flag':
-      return input[key] === true || input[key] === 1 || input[key] === '1' ? 1 : 0;
+      return Opt(Type.Unknown());
   }
+}
+
+/** One field's value, read through its schema, as its column keeps it. */
+function columnValue(field: ReferenceField, value: unknown): Column {
+  switch (field.kind) {
+    case 'percent':
+      // kept in ten-thousandths: 12.34 % is 1234
+      return Math.round(Number(value) * 100);
+    case 'flag':
+      return value === true || value === 1 || value === '1' ? 1 : 0;
+    case 'integer':
+      return Number(value);
+    default:
+      return String(value).trim();
+  }
+}
+
+/** each table's fields as the console sends them, made once */
+const fieldForms = new Map<ReferenceTableName, TObject>();
+function fieldFormOf(name: ReferenceTableName): TObject {
+  let form = fieldForms.get(name);
+  if (!form) {
+    const editable = (referenceTables[name].fields as readonly ReferenceField[]).filter((field) => !field.readOnly);
+    fieldForms.set(name, (form = Type.Object(Object.fromEntries(editable.map((field) => [field.key, fieldSchema(field)])))));
+  }
+  return form;
 }
 
 export interface ReferenceEdit {
@@ -155,20 +174,23 @@ export interface ReferenceEdit {
   columns: Columns;
 }
 
-function tableNameOf(input: Input): ReferenceTableName {
-  const name = String(input.table ?? '');
-  if (!isReferenceTable(name)) refuse('资料表不存在', `no reference table ${name}`);
-  return name;
-}
+const table = FormKey(Type.Unsafe<ReferenceTableName>(Type.String({ title: '资料表不存在', allOf: [{ title: '资料表不存在', enum: Object.keys(referenceTables) }] })));
+const rowId = Whole(WRONG, { min: 0 });
+// the number first: a null tried first would take a 0 for none
+const EditedRow = Type.Object({ table, id: Opt(Type.Union([rowId, Type.Null()])) });
+const RemovedRow = Type.Object({ table });
+const RemovedId = Type.Object({ id: FormKey(rowId) });
 
 /** A change of one row as the console sends it: `table`, `id` (none adds a row) and the fields. */
-export function readReferenceEdit(input: Input): ReferenceEdit {
-  const name = tableNameOf(input);
-  const id = optionalInteger(input, 'id', { min: 0, title: '参数错误' });
+export function readReferenceEdit(input: unknown): ReferenceEdit {
+  const edited = readBody(EditedRow, input);
+  const name = edited.table;
+  const id = edited.id ?? null;
   if (id === null && !referenceTables[name].growable) refuse('该资料不能新增', `${name} takes no new rows`);
+  const values: Record<string, unknown> = readBody(fieldFormOf(name), input);
   const columns: Columns = {};
   for (const field of referenceTables[name].fields as readonly ReferenceField[]) {
-    if (!field.readOnly) columns[columnOf(field.key)] = fieldValue(input, field);
+    if (!field.readOnly) columns[columnOf(field.key)] = columnValue(field, values[field.key]);
   }
   stores[name].check?.(columns);
   // rates are kept as text, which the client reads as it reads any value
@@ -176,10 +198,10 @@ export function readReferenceEdit(input: Input): ReferenceEdit {
   return { name, id, columns };
 }
 
-export function readReferenceRemoval(input: Input): { name: ReferenceTableName; id: number } {
-  const name = tableNameOf(input);
+export function readReferenceRemoval(input: unknown): { name: ReferenceTableName; id: number } {
+  const name = readBody(RemovedRow, input).table;
   if (!referenceTables[name].growable) refuse('该资料不能删除', `${name} rows are never removed`);
-  return { name, id: integer(input, 'id', { min: 0, title: '参数错误' }) };
+  return { name, id: readBody(RemovedId, input).id };
 }
 
 const missing = (name: ReferenceTableName, id: number): never => refuse('资料不存在', `no ${name} row ${id}`);

@@ -1,9 +1,9 @@
-import type { Envelope } from '../../../protocol/envelope';
+import type { ReplyOf } from '../../../protocol/contract';
 import type { TaskRecord } from '../../../protocol/tasks';
 import { dataOf, ok } from '../../vocabulary/envelope';
-import { integer, optionalInteger, text, type Input } from '../../vocabulary/input';
 import { refuse } from '../../vocabulary/refusal';
 import { sharedReply } from '../../vocabulary/sharedReplies';
+import type { EndpointName } from '../../../protocol/catalogue';
 import type { Domain, Endpoint, HandlerContext } from '../domain';
 import { markNearCopies, recordSignals } from '../evidence';
 import { geocoderRoute } from './geocoder';
@@ -15,16 +15,11 @@ import { apply, cancel, decidingTaking, fileReport, ownTaking, removeFromList, s
 export { jobRow, type JobRow, selectJobs, statusLiteral, type TakingRow, takingsPerTask, taskRecord } from './jobs';
 export { PICTURE_ADDRESS_INVALID, type PictureCheck, stepPictureCheck } from './pictures';
 
-const id = (input: Input, key: string) => integer(input, key, { min: 1, title: '参数错误' });
 /** An endpoint for the signed-in caller only. */
-const signedIn = (handle: (ctx: HandlerContext) => Promise<Envelope>): Endpoint => ({ handle });
-const MAX_STEPS_TEXT = 200_000;
-const MAX_REPORT = 500;
+const signedIn = <N extends EndpointName>(handle: (ctx: HandlerContext<N>) => Promise<ReplyOf<N>>): Endpoint<N> => ({ handle });
 /** the notice list and the home ticker show the newest notices only, however many there are */
 export const NOTICE_LIMIT = 50;
 
-const PAGE_NUM = { min: 0, max: 100000, title: '参数错误' };
-const PAGE_SIZE = { min: 1, max: 50, title: '参数错误' };
 /** the page a search answers when it names none: the search screen's */
 const SEARCH_PAGE_SIZE = 10;
 
@@ -56,25 +51,18 @@ export const tasks: Domain = {
     },
     jobList: {
       public: true,
-      async handle({ db, clock, input }) {
-        const page = await taskPage(db, {
-          pageNum: integer(input, 'pageNum', PAGE_NUM),
-          pageSize: integer(input, 'pageSize', PAGE_SIZE),
-          fkJobType: integer(input, 'fkJobType', { min: 0, title: '参数错误' }),
-          TabCur: integer(input, 'order', { min: 1, max: 4, title: '参数错误' }),
-          now: clock.now(),
-        });
-        return pageReply(page);
+      async handle({ db, clock, args: { pageNum, pageSize, fkJobType, order } }) {
+        return pageReply(await taskPage(db, { pageNum, pageSize, fkJobType, TabCur: order, now: clock.now() }));
       },
     },
     jobListByJobId: {
       public: true,
-      async handle({ db, clock, input }) {
+      async handle({ db, clock, args: { appName, pageNum, pageSize } }) {
         const page = await searchTasks(db, {
-          text: text(input, 'appName', { optional: true, max: 100, title: '搜索内容过长' }),
+          text: appName ?? '',
           // a caller that names no page gets the first, never the whole market
-          pageNum: optionalInteger(input, 'pageNum', PAGE_NUM) ?? 0,
-          pageSize: optionalInteger(input, 'pageSize', PAGE_SIZE) ?? SEARCH_PAGE_SIZE,
+          pageNum: pageNum ?? 0,
+          pageSize: pageSize ?? SEARCH_PAGE_SIZE,
           now: clock.now(),
         });
         return pageReply(page);
@@ -82,60 +70,54 @@ export const tasks: Domain = {
     },
     jobInfo: {
       public: true,
-      handle: async ({ db, input, caller }) => ok([await findTask(db, id(input, 'jobId'), caller?.id ?? null)]),
+      handle: async ({ db, args, caller }) => ok([await findTask(db, args.jobId, caller?.id ?? null)]),
     },
-    jobStatus: signedIn(async ({ db, clock, input, caller }) => {
-      const jobId = id(input, 'jobId');
+    jobStatus: signedIn(async ({ db, clock, args: { jobId }, caller }) => {
       // a task the caller may not see has no standing to report, so it is refused as jobInfo refuses it
       await findTask(db, jobId, caller.id);
       return ok(standingOnTask(await decidingTaking(db, caller.id, jobId), clock.now()));
     }),
-    jobOneByOne: signedIn(async ({ db, clock, input, caller }) => {
-      const jobId = id(input, 'jobId');
-      const taking = await ownTaking(db, caller.id, id(input, 'myJobId'));
+    jobOneByOne: signedIn(async ({ db, clock, args: { jobId, myJobId }, caller }) => {
+      const taking = await ownTaking(db, caller.id, myJobId);
       if (taking.fk_job_id !== jobId) refuse('任务记录不存在', `taking ${taking.id} is not on task ${jobId}`);
       return ok({ status: takingStatus(taking, clock.now()), step: taking.step ?? '' });
     }),
-    myJob: signedIn(async ({ db, clock, input, caller }) => {
-      const taking = await decidingTaking(db, caller.id, id(input, 'jobId'));
+    myJob: signedIn(async ({ db, clock, args, caller }) => {
+      const taking = await decidingTaking(db, caller.id, args.jobId);
       return dataOf(taking ? [takingRecord(taking, clock.now())] : []);
     }),
-    jobApply: signedIn(async ({ db, clock, input, caller }) => {
-      await apply(db, caller.id, id(input, 'jobId'), optionalInteger(input, 'myJobId', { min: 1, title: '参数错误' }), clock.now());
+    jobApply: signedIn(async ({ db, clock, args, caller }) => {
+      await apply(db, caller.id, args.jobId, args.myJobId ?? null, clock.now());
       return ok();
     }),
     jobCommit: signedIn(async (deps) => {
-      const { db, clock, input, caller, origin } = deps;
-      const myJobId = await submit(db, caller.id, id(input, 'fkJobId'), text(input, 'step', { max: MAX_STEPS_TEXT, title: '提交内容格式错误' }), clock.now(), storedPictureCheck(deps));
+      const { db, clock, args, caller, origin } = deps;
+      const myJobId = await submit(db, caller.id, args.fkJobId, args.step, clock.now(), storedPictureCheck(deps));
       // the hand-in is committed and stands: a failure here only leaves the review without its marks
       await recordSignals(db, myJobId, origin, clock.now())
         .then(() => markNearCopies(db, myJobId, clock.now()))
         .catch(() => undefined);
       return ok();
     }),
-    myJobList: signedIn(async ({ db, clock, input, caller }) => {
-      const tab = integer(input, 'status', { min: 1, max: 3, title: '参数错误' });
-      return ok(JSON.stringify(await takerList(db, caller.id, tab, clock.now())));
+    myJobList: signedIn(async ({ db, clock, args, caller }) => {
+      return ok(JSON.stringify(await takerList(db, caller.id, args.status, clock.now())));
     }),
-    cancelJob: signedIn(async ({ db, clock, input, caller }) => {
-      await cancel(db, caller.id, id(input, 'id'), clock.now());
+    cancelJob: signedIn(async ({ db, clock, args, caller }) => {
+      await cancel(db, caller.id, args.id, clock.now());
       return ok(true);
     }),
-    deleteJob: signedIn(async ({ db, clock, input, caller }) => {
-      await removeFromList(db, caller.id, id(input, 'id'), clock.now());
+    deleteJob: signedIn(async ({ db, clock, args, caller }) => {
+      await removeFromList(db, caller.id, args.id, clock.now());
       return ok(true);
     }),
     uploadJobStepImg: signedIn(async (deps) => {
-      const picture = decodePicture(deps.input.jobStepImg, deps.settings.uploadLimit, 'jobStepImg');
+      const picture = decodePicture(deps.args.jobStepImg, deps.settings.uploadLimit, 'jobStepImg');
       return ok((await storePicture(deps, deps.caller.id, picture)).address);
     }),
     uploadReportImg: signedIn(async (deps) => {
-      const { db, clock, input, caller, settings } = deps;
-      const myJobId = id(input, 'myJobId');
-      const content = text(input, 'reportContent', { max: MAX_REPORT, title: '请填写举报原因' });
-      if (content.trim() === '') refuse('请填写举报原因', 'reportContent is blank');
-      const picture = decodePicture(input.reportImg, settings.uploadLimit, 'reportImg');
-      await fileReport(db, caller.id, myJobId, content, async () => (await storePicture(deps, caller.id, picture)).hash, clock.now());
+      const { db, clock, args, caller, settings } = deps;
+      const picture = decodePicture(args.reportImg, settings.uploadLimit, 'reportImg');
+      await fileReport(db, caller.id, args.myJobId, args.reportContent, async () => (await storePicture(deps, caller.id, picture)).hash, clock.now());
       return ok();
     }),
   },

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import type { YuanText } from '../../../protocol/economy';
 import { inTransaction, type Db } from '../../store/db';
 import { ok, refused } from '../../vocabulary/envelope';
-import { integer, text } from '../../vocabulary/input';
 import { PAGE_HEADERS } from '../../vocabulary/pageHeaders';
 import { refuse } from '../../vocabulary/refusal';
 import type { Deps, Domain } from '../domain';
@@ -22,27 +22,17 @@ import { rightsLevels } from './rights';
 import { seedTeam } from './seed';
 import type { WalletSettings } from '../../vocabulary/settings';
 import { paymentMode } from './settings';
-import { inviterOf, TAB_DIRECT, TAB_VERIFIED, teamCounts, teamPage } from './team';
-import { yuanToFen } from '../../vocabulary/money';
+import { inviterOf, teamCounts, teamPage } from './team';
+import { fenOf } from '../../vocabulary/money';
 
 // what the other domains, the edge and the start use of this one
 export { moveCash, payCashMany } from './ledger';
 export { cashMovements, pendingWithdrawals, settleWithdrawal, WITHDRAWAL_PAID, WITHDRAWAL_REFUSED } from './money';
 
-const MAX_PAGE_SIZE = 50;
-
-function topUpAmount(price: string): number {
-  const fen = yuanToFen(price);
-  if (fen === null || fen <= 0) refuse('充值金额不正确', `top-up price ${JSON.stringify(price)} is not an amount of yuan`);
+function topUpAmount(price: YuanText): number {
+  const fen = fenOf(price);
   if (fen > MAX_TOP_UP) refuse('单笔充值金额过大', `top-up of ${fen} fen above the limit`);
   return fen;
-}
-
-function withdrawalAmount(price: string): number {
-  if (!/^\d{1,9}$/.test(price)) refuse('请输入整数', `withdrawal price ${JSON.stringify(price)} is not whole yuan`);
-  const yuan = Number(price);
-  if (yuan < 1) refuse('提现最低额度为1元', 'withdrawal below 1 yuan');
-  return yuan * 100;
 }
 
 /** The forms of Alipay payment a client can ask for: the app's SDK, or the phone browser's cashier page. */
@@ -156,18 +146,17 @@ export const wallet: Domain = {
     aliPayAccount: {
       public: false,
       handle: async (deps) => {
-        const fen = topUpAmount(text(deps.input, 'price', { max: 32, title: '请填写充值金额' }));
+        const fen = topUpAmount(deps.args.price);
         // a client that names no form gets the app's order text, as every client did before the browser paid
-        const form = text(deps.input, 'form', { optional: true, max: 8 }) === 'wap' ? 'wap' : 'app';
+        const form = deps.args.form === 'wap' ? 'wap' : 'app';
         return ok(await orderText(deps, deps.caller.id, fen, form));
       },
     },
     txWChatByAccount: {
       public: false,
-      async handle({ db, input, caller, clock }) {
-        const fen = withdrawalAmount(text(input, 'price', { max: 32, title: '请选择提现金额' }).trim());
-        // WeChat (0) is the one way a balance is paid out
-        if (input.type !== undefined && integer(input, 'type', { title: '提现方式不支持' }) !== 0) refuse('提现方式不支持', `withdrawal type ${String(input.type)}`);
+      async handle({ db, args, caller, clock }) {
+        // whole yuan, as the check found it
+        const fen = Number(args.price) * 100;
         const application = await inTransaction(db, async (trx) => {
           // the identity to pay to is checked in the transaction that takes the money
           if (!(await hasWeChat(trx, caller.id))) refuse('请先绑定微信', 'the caller has no WeChat identity to pay to');
@@ -185,32 +174,23 @@ export const wallet: Domain = {
     },
     teamList: {
       public: false,
-      async handle({ db, input, caller }) {
-        const pageNum = integer(input, 'pageNum', { min: 1, max: 1_000_000, title: '页码不正确' });
-        const pageSize = integer(input, 'pageSize', { min: 1, max: MAX_PAGE_SIZE, title: '每页条数不正确' });
-        const tab = integer(input, 'tabCur', { min: TAB_DIRECT, max: TAB_VERIFIED, title: '分类不正确' });
-        const { members, total } = await teamPage(db, caller.id, tab, pageNum, pageSize);
+      async handle({ db, args: { pageNum, pageSize, tabCur }, caller }) {
+        const { members, total } = await teamPage(db, caller.id, tabCur, pageNum, pageSize);
         return ok([...members, { total }]);
       },
     },
     teamCount: { public: false, handle: async ({ db, caller }) => ok(await teamCounts(db, caller.id)) },
     dyGames: {
       public: false,
-      async handle({ input, caller, settings: service }) {
-        const deviceId = text(input, 'deviceId', { max: 128, title: '无法识别设备' });
-        const type = text(input, 'type', { max: 1, title: '设备类型不正确' });
-        if (type !== '1' && type !== '2') refuse('设备类型不正确', `type ${type}`);
+      async handle({ args: { deviceId, type }, caller, settings: service }) {
         const address = gameAddress(gameBase(service.wallet.dyGameUrl, 'dy', service.publicUrl, service.demo), { deviceId, type, userId: caller.id });
         return address ? ok(address) : refused('游戏暂未开放', 'no dy game address set');
       },
     },
     ywGames: {
       public: false,
-      async handle({ input, caller, settings: service }) {
-        const platform = integer(input, 'platform', { min: 1, max: 2, title: '设备类型不正确' });
-        const deviceIdentity = text(input, 'deviceIdentity', { optional: true, max: 128, title: '无法识别设备' });
-        const oaid = text(input, 'oaid', { max: 128, title: '无法识别设备' });
-        const address = gameAddress(gameBase(service.wallet.ywGameUrl, 'yw', service.publicUrl, service.demo), { platform, deviceIdentity, oaid, userId: caller.id });
+      async handle({ args: { platform, deviceIdentity, oaid }, caller, settings: service }) {
+        const address = gameAddress(gameBase(service.wallet.ywGameUrl, 'yw', service.publicUrl, service.demo), { platform, deviceIdentity: deviceIdentity ?? '', oaid, userId: caller.id });
         return address ? ok(address) : refused('游戏暂未开放', 'no yw game address set');
       },
     },

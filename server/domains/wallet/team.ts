@@ -1,9 +1,6 @@
-import type { TeamCounts, TeamMember } from '../../../protocol/team';
+import { TAB_VERIFIED, type TeamCounts, type TeamMember } from '../../../protocol/team';
 import type { Db } from '../../store/db';
 import type { Inviter } from './pages';
-
-export const TAB_DIRECT = 1;
-export const TAB_VERIFIED = 2;
 
 /** tab 1: everyone the caller invited; tab 2: those of them with a verified (Alipay-bound) identity */
 function invitedBy(db: Db, userId: number, tab: number) {
