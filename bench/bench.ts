@@ -19,6 +19,7 @@ import { build } from 'esbuild';
 import { sql } from 'kysely';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { copyFileSync, cpSync, existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SIGN_IN_LIFETIME } from '../protocol/user';
@@ -41,7 +42,6 @@ const LOADS = process.env.BENCH_LOADS?.split(',').filter(Boolean);
 const chosen = (name: string) => !LOADS || LOADS.some((part) => name.includes(part));
 const MONEY_LOADS = ['top-up order + confirmation', 'jobApply', 'jobCommit', 'jobPass'];
 const dir = mkdtempSync(join(tmpdir(), 'zelvora-bench-'));
-let nextPort = 19400;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -80,8 +80,17 @@ const SERVICE = [...SERVICE_NODE_ARGUMENTS];
 /** the first answer a start waits for */
 const SERVICE_PROBE = '/configRate?id=6';
 
+/** A port nothing listens on, from the system: a bench of another checkout may be running beside this one. */
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
 async function start(nodeArguments: string[], probe: string, env: Record<string, string> = {}): Promise<Server> {
-  const port = nextPort++;
+  const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const began = performance.now();
   const child = spawn(process.execPath, nodeArguments, { env: { ...process.env, ...env, PORT: String(port) }, stdio: ['ignore', 'ignore', 'inherit'] });

@@ -34,9 +34,9 @@ describe('the load market', () => {
       const found: number[] = [];
       for (let pageNum = 0; ; pageNum++) {
         const page = await searchTasks(s.db, { text: word, pageNum, pageSize, now: s.clock.now() });
-        found.push(...page.records.map((t) => t.id));
+        found.push(...page.tasks.map((t) => t.value.id));
         // the lookahead never sends the pager to an empty page
-        expect(page.records.length, `${word} page ${pageNum}`).toBeGreaterThan(0);
+        expect(page.tasks.length, `${word} page ${pageNum}`).toBeGreaterThan(0);
         expect([found.length, found.length + 1], `${word} page ${pageNum}`).toContain(page.total);
         if (page.total <= found.length) break;
       }

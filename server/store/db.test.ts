@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { inTransaction, sqliteOf } from './db';
+import { inTransaction, readAtOnce, sqliteOf, type Db } from './db';
 import { openDatabase } from './openDatabase';
 import { testDatabase, testEngine } from '../testing/testDatabase';
 
@@ -18,6 +18,24 @@ describe('statements', () => {
     expect(again).toBe(first);
     expect(again.get()).toEqual({ one: 1 });
     expect(sqlite.prepare('SELECT 2 AS two')).not.toBe(first);
+  });
+
+  it('are read at once on SQLite only while no caller holds the connection or waits for it, and never when they write', async () => {
+    const db = await testDatabase();
+    const titles = db.selectFrom('notices').select('title').orderBy('id').compile();
+    const add = (title: string, on: Db = db) => on.insertInto('notices').values({ title, context: '', created_at: 1 });
+    if (testEngine !== 'sqlite') return expect(readAtOnce(db, titles)).toBeNull();
+    await add('first').execute();
+    expect(readAtOnce(db, titles)).toEqual([{ title: 'first' }]);
+    expect(readAtOnce(db, add('written at once').compile()), 'a write').toBeNull();
+    const waiting = add('waiting').execute();
+    expect(readAtOnce(db, titles), 'while a write waits for the connection').toBeNull();
+    await waiting;
+    await inTransaction(db, async (trx) => {
+      await add('inside', trx).execute();
+      expect([readAtOnce(db, titles), readAtOnce(trx, titles)], 'while a transaction holds it').toEqual([null, null]);
+    });
+    expect(readAtOnce(db, titles)?.map((r) => r.title)).toEqual(['first', 'waiting', 'inside']);
   });
 });
 

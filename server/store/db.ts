@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, type Transaction } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, type CompiledQuery, type Transaction } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
@@ -150,6 +150,20 @@ export function withSqliteAlone<T>(db: Db, work: (sqlite: Database.Database) => 
  */
 export function changeMarkOf(db: Db, tables: ReadonlyArray<keyof Tables>): string | null | Promise<string> {
   return sqliteParts.get(db)?.changes.markOf(tables) ?? postgresMarks.get(db)?.() ?? null;
+}
+
+/**
+ * The rows of a read on SQLite, read at once while no caller holds the connection or waits for it
+ * (so it comes between nobody's statements, inside nobody's transaction); null otherwise, for a
+ * statement that writes, inside a transaction and on PostgreSQL, where the caller reads through
+ * Kysely. Under many requests at once, the turns of promises a read through the connection takes
+ * cost more than a read of a few rows by key.
+ */
+export function readAtOnce<R>(db: Db, query: CompiledQuery<R>): R[] | null {
+  const parts = sqliteParts.get(db);
+  if (!parts?.dialect.idle) return null;
+  const statement = parts.sqlite.prepare(query.sql);
+  return statement.reader && statement.readonly ? (statement.all(query.parameters) as R[]) : null;
 }
 
 /** Statements kept per database; SQL built from fixed fragments only, so this bound is never reached in use. */

@@ -1,5 +1,5 @@
 import type { Compilable, CompiledQuery, RawBuilder } from 'kysely';
-import { engineOf, type Db, type Engine } from './db';
+import { engineOf, readAtOnce, type Db, type Engine } from './db';
 
 /** Stands for the argument at `index` while a query is compiled, so its place among the parameters can be found. */
 class ArgumentSlot {
@@ -14,8 +14,9 @@ interface Prepared<R> {
 
 /**
  * A query built and compiled once per engine and then run with new arguments: for the queries
- * every request makes, where building and compiling would cost as much as running them. `build`
- * must make the same query whatever the arguments are: each is used only as a bound value.
+ * every request makes, where building and compiling would cost as much as running them (a read on
+ * SQLite is read at once where it can be). `build` must make the same query whatever the
+ * arguments are: each is used only as a bound value.
  */
 export function preparedQuery<A extends unknown[], R>(build: (db: Db, ...args: A) => Compilable<R> | RawBuilder<R>): (db: Db, ...args: A) => Promise<R[]> {
   const compiled = new Map<Engine, Prepared<R>>();
@@ -30,7 +31,7 @@ export function preparedQuery<A extends unknown[], R>(build: (db: Db, ...args: A
       compiled.set(engine, prepared);
     }
     const { query, slots } = prepared;
-    const parameters = slots.map((slot, i) => (slot === null ? query.parameters[i] : args[slot]));
-    return (await db.executeQuery<R>({ ...query, parameters })).rows;
+    const run = { ...query, parameters: slots.map((slot, i) => (slot === null ? query.parameters[i] : args[slot])) };
+    return readAtOnce(db, run) ?? (await db.executeQuery<R>(run)).rows;
   };
 }

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { changeMarkOf, inTransaction, type Db } from './db';
 import { openDatabase } from './openDatabase';
-import { readCache } from './readCache';
+import { readCache, type Read } from './readCache';
 import { testDatabase, testEngine } from '../testing/testDatabase';
 
 const dirs: string[] = [];
@@ -128,6 +128,23 @@ describe.skipIf(testEngine !== 'sqlite')('kept reads, until a table changes', ()
     expect(await cache(db, 'k', read)).toBe(1);
     await addType(db, 92);
     expect(await cache(db, 'k', read)).toBe(2);
+  });
+
+  it('are looked up at once once their read has answered, until a table changes or their time passes', async () => {
+    const db = await testDatabase();
+    const cache = readCache<string>(['job_type'], 2);
+    let answer: (read: Read<string>) => void = () => undefined;
+    const reading = cache(db, 'k', () => new Promise((resolve) => (answer = resolve)));
+    expect(cache.peek(db, 'k'), 'while its read is on its way').toBeUndefined();
+    answer({ value: 'v', records: 1, until: 100 });
+    await reading;
+    expect([cache.peek(db, 'k', 99), cache.peek(db, 'k', 100), cache.peek(db, 'other', 0)]).toEqual(['v', undefined, undefined]);
+    await cache(db, 'a', async () => ({ value: 'a', records: 1 }));
+    await cache(db, 'b', async () => ({ value: 'b', records: 1 }));
+    expect([cache.peek(db, 'k'), cache.peek(db, 'b')], 'pushed out by later reads').toEqual([undefined, 'b']);
+    await addType(db, 96);
+    expect(cache.peek(db, 'b'), 'after a change').toBeUndefined();
+    await inTransaction(db, async (trx) => expect(cache.peek(trx, 'b')).toBeUndefined());
   });
 
   it('hold until the time a read names, and keep at most their capacity in records', async () => {

@@ -11,6 +11,8 @@ export interface Read<V> {
 interface Kept<V> {
   read: Promise<Read<V>>;
   records: number;
+  /** the read's answer, once it has come and is kept */
+  answer?: Read<V>;
 }
 
 interface Generation<V> {
@@ -46,8 +48,10 @@ export function readCache<V>(tables: ReadonlyArray<keyof Tables>, capacity: numb
     }
   };
 
+  const holds = (answer: Read<V>, now: number) => answer.until === undefined || now < answer.until;
+
   /** `now` is only needed where reads name a time they hold until. */
-  return async (db: Db, key: string, read: () => Promise<Read<V>>, now = 0): Promise<V> => {
+  const cached = async (db: Db, key: string, read: () => Promise<Read<V>>, now = 0): Promise<V> => {
     // SQLite answers at once, and a request it serves from here waits for nothing
     const marked = changeMarkOf(db, tables);
     const mark = marked instanceof Promise ? await marked : marked;
@@ -57,7 +61,7 @@ export function readCache<V>(tables: ReadonlyArray<keyof Tables>, capacity: numb
     const hit = generation.kept.get(key);
     if (hit) {
       const kept = await hit.read;
-      if (kept.until === undefined || now < kept.until) return kept.value;
+      if (holds(kept, now)) return kept.value;
       forget(generation, key, hit);
     }
     const current = generation;
@@ -66,10 +70,26 @@ export function readCache<V>(tables: ReadonlyArray<keyof Tables>, capacity: numb
     try {
       const fresh = await kept.read;
       keep(current, key, kept, fresh.records);
+      if (current.kept.get(key) === kept) kept.answer = fresh;
       return fresh.value;
     } catch (error) {
       forget(current, key, kept);
       throw error;
     }
   };
+
+  /**
+   * What `key` keeps, at once, where that is known without waiting (on SQLite, once its read has
+   * answered); else undefined, and the caller reads as above. For looking up many keys a request:
+   * each call of the reader above takes several turns of promises.
+   */
+  const peek = (db: Db, key: string, now = 0): V | undefined => {
+    const mark = changeMarkOf(db, tables);
+    if (typeof mark !== 'string') return undefined;
+    const generation = generations.get(db);
+    const answer = generation?.mark === mark ? generation.kept.get(key)?.answer : undefined;
+    return answer && holds(answer, now) ? answer.value : undefined;
+  };
+
+  return Object.assign(cached, { peek });
 }

@@ -71,6 +71,8 @@ class MarketDriver implements Driver {
   private readonly pending = new Set<Promise<void>>();
   /** the connection as callers get it, made once */
   private connection: CountedConnection | null = null;
+  /** callers holding the connection or waiting for it */
+  private claims = 0;
 
   constructor(
     private readonly driver: Driver,
@@ -83,9 +85,32 @@ class MarketDriver implements Driver {
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    const connection = await this.driver.acquireConnection();
+    const connection = await this.claim();
     if (this.connection?.sqlite !== connection) this.connection = new CountedConnection(connection, this);
     return this.connection;
+  }
+
+  /** Whether no caller holds the connection or waits for it: a statement run now comes between nobody's. */
+  get idle(): boolean {
+    return this.claims === 0;
+  }
+
+  private async claim(): Promise<DatabaseConnection> {
+    this.claims++;
+    try {
+      return await this.driver.acquireConnection();
+    } catch (error) {
+      this.claims--;
+      throw error;
+    }
+  }
+
+  private async unclaim(connection: DatabaseConnection): Promise<void> {
+    try {
+      await this.driver.releaseConnection(connection);
+    } finally {
+      this.claims--;
+    }
   }
 
   /** Runs a caller's statement: a write outside the caller's own transaction joins the shared one, and its table is counted. */
@@ -131,7 +156,7 @@ class MarketDriver implements Driver {
     const wrote = this.holderWrote;
     this.holderWrote = false;
     const batch = this.batch;
-    await this.driver.releaseConnection(connection);
+    await this.unclaim(connection);
     if (!batch) return;
     const done = this.commitSoon(batch);
     if (wrote) await done;
@@ -141,12 +166,12 @@ class MarketDriver implements Driver {
 
   /** Runs `work` with the connection to itself, once what was written before is committed: for what works on SQLite's connection directly. */
   async exclusive<T>(work: () => Promise<T>): Promise<T> {
-    const connection = await this.driver.acquireConnection();
+    const connection = await this.claim();
     try {
       await this.commit(connection);
       return await work();
     } finally {
-      await this.driver.releaseConnection(connection);
+      await this.unclaim(connection);
     }
   }
 
@@ -183,11 +208,11 @@ class MarketDriver implements Driver {
   private commitSoon(batch: Batch): Promise<void> {
     if (batch.done) return batch.done;
     const done = new Promise((resolve) => setImmediate(resolve)).then(async () => {
-      const connection = await this.driver.acquireConnection();
+      const connection = await this.claim();
       try {
         if (this.batch === batch) await this.commit(connection);
       } finally {
-        await this.driver.releaseConnection(connection);
+        await this.unclaim(connection);
       }
       if (batch.lost) throw batch.lost;
       await this.market.walSync?.durable();
@@ -234,5 +259,10 @@ export class MarketSqliteDialect extends SqliteDialect {
   exclusive<T>(work: () => Promise<T>): Promise<T> {
     if (!this.driver) throw new Error('the database is not open');
     return this.driver.exclusive(work);
+  }
+
+  /** Whether no caller holds the connection or waits for it. */
+  get idle(): boolean {
+    return this.driver?.idle ?? false;
   }
 }

@@ -1,5 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import type { Envelope } from '../../protocol/envelope';
+import { ok } from './envelope';
 
 /** for each result many requests are answered with, its reply */
 const replies = new WeakMap<object, Envelope>();
@@ -8,20 +9,45 @@ const bytesOf = new WeakMap<Envelope, Buffer>();
 /** the bodies made here, whose compressed forms are kept too */
 const sharedBodies = new WeakSet<Buffer>();
 
+/** A value with its JSON in UTF-8, made once for every reply it goes into. */
+export interface Serialised<T> {
+  value: T;
+  json: Buffer;
+}
+
+export const serialised = <T>(value: T): Serialised<T> => ({ value, json: Buffer.from(JSON.stringify(value)) });
+
+const LIST_OPEN = Buffer.from('{"code":200,"info":[');
+const LIST_CLOSE = Buffer.from(']}');
+const COMMA = Buffer.from(',');
+
+/**
+ * `ok([...items, last])` with its JSON joined from the items' own, which is the same text
+ * JSON.stringify gives for the whole: a page of kept records costs a copy of their bytes, not a
+ * walk over every field of every record.
+ */
+export function listReply<T, L>(items: ReadonlyArray<Serialised<T>>, last: L): Serialised<Envelope<Array<T | L>, never>> {
+  const parts: Buffer[] = [LIST_OPEN];
+  for (const item of items) parts.push(item.json, COMMA);
+  parts.push(Buffer.from(JSON.stringify(last)), LIST_CLOSE);
+  return { value: ok<Array<T | L>>([...items.map((item) => item.value), last]), json: Buffer.concat(parts) };
+}
+
 /**
  * The reply to a result that many requests are answered with (a kept page of the hall, a kept
  * search, the same object for each request that reads it): made once per result, turned into
- * JSON bytes once and compressed once per encoding, however often it is sent.
+ * JSON bytes once (or made with them) and compressed once per encoding, however often it is sent.
  */
-export function sharedReply<E extends Envelope>(result: object, make: () => E): E {
+export function sharedReply<E extends Envelope>(result: object, make: () => E | Serialised<E>): E {
   // a result is always answered by the same code, so the reply kept for it is of the kind `make` makes
   let envelope = replies.get(result) as E | undefined;
   if (!envelope) {
-    envelope = make();
+    const made = make();
+    const { value, json } = 'json' in made ? made : serialised(made);
+    envelope = value;
     replies.set(result, envelope);
-    const body = Buffer.from(JSON.stringify(envelope));
-    bytesOf.set(envelope, body);
-    sharedBodies.add(body);
+    bytesOf.set(envelope, json);
+    sharedBodies.add(json);
   }
   return envelope;
 }

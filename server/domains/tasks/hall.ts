@@ -2,7 +2,9 @@ import { sql, type RawBuilder } from 'kysely';
 import { TaskStatus, type TaskRecord } from '../../../protocol/tasks';
 import { engineOf, type Db } from '../../store/db';
 import { refuse } from '../../vocabulary/refusal';
+import { preparedQuery } from '../../store/preparedQuery';
 import { readCache } from '../../store/readCache';
+import { serialised, type Serialised } from '../../vocabulary/sharedReplies';
 import { jobRow, jobSelectFrom, selectJobs, sqliteJobSelect, taskRecord, type JobRow } from './jobs';
 import { phrase, TRIGRAM_LENGTH } from '../../store/searchWords';
 
@@ -75,19 +77,34 @@ async function totalOf(db: Db, q: PageQuery, selector: Selector, where: RawBuild
  * list read from them holds until one of them is written.
  */
 const LISTED_FROM = ['jobs', 'job_type', 'users'] as const;
+
+/** A task's record as lists show it, with its JSON made once for every page it is on. */
+type ListedTask = Serialised<TaskRecord>;
+const listed = (row: JobRow): ListedTask => serialised(taskRecord(row));
+
+/** A page of tasks and the number of all that match. */
+export interface TaskPage {
+  tasks: ListedTask[];
+  total: number;
+}
+
 /** records kept over all pages, and over all searches: a few megabytes each */
 const KEPT_RECORDS = 10_000;
-const keptPages = readCache<{ records: TaskRecord[]; total: number }>(LISTED_FROM, KEPT_RECORDS);
-const keptSearches = readCache<{ records: TaskRecord[]; total: number }>(LISTED_FROM, KEPT_RECORDS);
+const keptPages = readCache<TaskPage>(LISTED_FROM, KEPT_RECORDS);
+const keptSearches = readCache<TaskPage>(LISTED_FROM, KEPT_RECORDS);
 /**
  * Tasks kept one by one, for their detail and for the pages of searches on SQLite: the newest
  * matches of the searches takers send (tens of thousands of tasks over all brands and words) stay
- * here, about a kilobyte each (some 50 MiB when full), so a search sent for the first time reads
- * no task it answers.
+ * here, about 1.6 kilobytes each with their JSON, twice a bare row (some 80 MiB when full), so a
+ * search sent for the first time reads no task it answers and serialises none.
  */
 const KEPT_TASKS = 50_000;
-const keptTasks = readCache<JobRow | undefined>(LISTED_FROM, KEPT_TASKS);
-const keptTask = (db: Db, jobId: number) => keptTasks(db, String(jobId), async () => ({ value: await jobRow(db, jobId), records: 1 }));
+const keptTasks = readCache<ListedTask | undefined>(LISTED_FROM, KEPT_TASKS);
+const keptTask = (db: Db, jobId: number) =>
+  keptTasks(db, String(jobId), async () => {
+    const row = await jobRow(db, jobId);
+    return { value: row && listed(row), records: 1 };
+  });
 
 /**
  * A public list reads no deeper than its first this many tasks, so a far page costs no more than a
@@ -106,7 +123,7 @@ function sliceOf(pageNum: number, pageSize: number): Slice {
  * are what every taker opening the hall asks for, so each is read once and then kept until a
  * task, type or publisher changes.
  */
-export function taskPage(db: Db, q: PageQuery): Promise<{ records: TaskRecord[]; total: number }> {
+export function taskPage(db: Db, q: PageQuery): Promise<TaskPage> {
   const selector = SELECTORS[q.TabCur] ?? SELECTORS[1];
   return keptPages(db, `${q.TabCur} ${q.fkJobType} ${q.pageNum} ${q.pageSize}`, async () => {
     const terms = [OPEN];
@@ -116,7 +133,7 @@ export function taskPage(db: Db, q: PageQuery): Promise<{ records: TaskRecord[];
     const slice = sliceOf(q.pageNum, q.pageSize);
     const rows = slice.limit > 0 ? await openTasks(db, selector, q.fkJobType !== 0, where, slice) : [];
     const { total, until } = await totalOf(db, q, selector, where);
-    return { value: { records: rows.map(taskRecord), total: Math.min(total, LIST_DEPTH) }, records: rows.length, until };
+    return { value: { tasks: rows.map(listed), total: Math.min(total, LIST_DEPTH) }, records: rows.length, until };
   }, q.now);
 }
 
@@ -130,6 +147,30 @@ const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`
  */
 const NEWEST_LOOKED_AT = 2000;
 
+/** SQLite's walks of the short words or the trigrams to each limit, each made once. */
+const sqliteWalks = new Map<string, (db: Db, match: string, offset: number) => Promise<Array<{ id: number }>>>();
+
+/**
+ * The ids of a slice of open tasks that SQLite's short-word table (`short`) or trigram index
+ * holds the match in, from the newest down. The limit is written into the statement, which a page
+ * size makes one of a few dozen: SQLite walked the same rows a third slower to a bound limit.
+ */
+function sqliteWalk(short: boolean, limit: number) {
+  const key = `${short ? 'short' : 'trigram'} ${limit}`;
+  let walk = sqliteWalks.get(key);
+  if (!walk) {
+    // CROSS JOIN keeps the index the outer loop, so its order is the answer's and the limit ends the walk
+    const [index, order] = short ? ['job_short_words w CROSS JOIN jobs j ON j.id = w.job_id', 'w.job_id'] : ['jobs_search s CROSS JOIN jobs j ON j.id = s.rowid', 's.rowid'];
+    const matches = (match: string) => (short ? sql`w.word = ${match}` : sql`s.jobs_search MATCH ${match}`);
+    walk = preparedQuery(
+      (_db, match: string, offset: number) =>
+        sql<{ id: number }>`SELECT j.id FROM ${sql.raw(index)} WHERE ${matches(match)} AND ${OPEN} ORDER BY ${sql.raw(order)} DESC LIMIT ${sql.lit(limit)} OFFSET ${offset}`,
+    );
+    sqliteWalks.set(key, walk);
+  }
+  return walk;
+}
+
 /**
  * A slice of the open tasks whose title or project name holds the text literally, newest
  * published first. A text of one or two characters is looked up in the table of every such piece,
@@ -137,19 +178,22 @@ const NEWEST_LOOKED_AT = 2000;
  * SQLite walks its trigram index for longer texts the same way, from the highest rowid down, and
  * PostgreSQL finds them as `NEWEST_LOOKED_AT` says.
  */
-async function matching(db: Db, text: string, slice: Slice): Promise<JobRow[]> {
+async function matching(db: Db, text: string, slice: Slice): Promise<ListedTask[]> {
   const short = [...text.toLowerCase()].length < TRIGRAM_LENGTH;
-  const page = sql`LIMIT ${slice.limit} OFFSET ${slice.offset}`;
   if (engineOf(db) === 'sqlite') {
-    // CROSS JOIN keeps the index the outer loop, so its order is the answer's and the limit ends the walk
-    const [index, match, order] = short
-      ? ['job_short_words w CROSS JOIN jobs j ON j.id = w.job_id', sql`w.word = ${text.toLowerCase()}`, 'w.job_id']
-      : ['jobs_search s CROSS JOIN jobs j ON j.id = s.rowid', sql`s.jobs_search MATCH ${phrase(text)}`, 's.rowid'];
-    const { rows } = await sql<{ id: number }>`SELECT j.id FROM ${sql.raw(index)} WHERE ${match} AND ${OPEN} ORDER BY ${sql.raw(order)} DESC ${page}`.execute(db);
-    // the kept rows are of the state the walk read: every change of their tables drops them all
-    const kept = await Promise.all(rows.map((r) => keptTask(db, r.id)));
-    return kept.filter((row): row is JobRow => row !== undefined);
+    const rows = await sqliteWalk(short, slice.limit)(db, short ? text.toLowerCase() : phrase(text), slice.offset);
+    // the kept tasks are of the state the walk read: every change of their tables drops them all.
+    // Most are kept already, and are taken at once; only a page with some not kept waits for them.
+    const kept = rows.map((r) => keptTasks.peek(db, String(r.id)));
+    const tasks = kept.includes(undefined) ? await Promise.all(rows.map(async (r, i) => kept[i] ?? keptTask(db, r.id))) : kept;
+    return tasks.filter((task): task is ListedTask => task !== undefined);
   }
+  return (await postgresMatching(db, text, short, slice)).map(listed);
+}
+
+/** The rows of `matching` on PostgreSQL. */
+async function postgresMatching(db: Db, text: string, short: boolean, slice: Slice): Promise<JobRow[]> {
+  const page = sql`LIMIT ${slice.limit} OFFSET ${slice.offset}`;
   if (short) {
     const from = sql.raw(jobSelectFrom('job_short_words w JOIN jobs j ON j.id = w.job_id'));
     return (await sql<JobRow>`${from} WHERE w.word = lower(${text}) AND ${OPEN} ORDER BY w.job_id DESC ${page}`.execute(db)).rows;
@@ -178,21 +222,21 @@ export interface SearchQuery {
  * ends, and one more while a further match exists, which is all a pager needs to ask for the next
  * page. Kept like the hall's pages, as takers search for the same names.
  */
-export function searchTasks(db: Db, q: SearchQuery): Promise<{ records: TaskRecord[]; total: number }> {
+export function searchTasks(db: Db, q: SearchQuery): Promise<TaskPage> {
   if (q.text.trim() === '') return taskPage(db, { pageNum: q.pageNum, pageSize: q.pageSize, fkJobType: 0, TabCur: 1, now: q.now });
   return keptSearches(db, `${q.pageNum} ${q.pageSize} ${q.text}`, async () => {
     const { limit, offset } = sliceOf(q.pageNum, q.pageSize);
     // one more than the page, to know whether a further match exists
-    const rows = limit > 0 ? await matching(db, q.text, { limit: limit + 1, offset }) : [];
-    const records = rows.slice(0, limit).map(taskRecord);
-    const further = rows.length > limit && offset + limit < LIST_DEPTH;
-    return { value: { records, total: offset + records.length + (further ? 1 : 0) }, records: records.length };
+    const found = limit > 0 ? await matching(db, q.text, { limit: limit + 1, offset }) : [];
+    const tasks = found.slice(0, limit);
+    const further = found.length > limit && offset + limit < LIST_DEPTH;
+    return { value: { tasks, total: offset + tasks.length + (further ? 1 : 0) }, records: tasks.length };
   }, q.now);
 }
 
 /** One task; one under the platform's review or refused by it is shown to its publisher only. */
 export async function findTask(db: Db, jobId: number, callerId: number | null): Promise<TaskRecord> {
-  const row = await keptTask(db, jobId);
-  if (!row || ((row.status === TaskStatus.inReview || row.status === TaskStatus.refused) && row.created !== callerId)) refuse('任务不存在', `no visible task ${jobId}`);
-  return taskRecord(row);
+  const task = (await keptTask(db, jobId))?.value;
+  if (!task || ((task.status === TaskStatus.inReview || task.status === TaskStatus.refused) && task.created !== callerId)) refuse('任务不存在', `no visible task ${jobId}`);
+  return task;
 }

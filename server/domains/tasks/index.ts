@@ -1,13 +1,12 @@
 import type { ReplyOf } from '../../../protocol/contract';
-import type { TaskRecord } from '../../../protocol/tasks';
 import { dataOf, ok } from '../../vocabulary/envelope';
 import { refuse } from '../../vocabulary/refusal';
-import { sharedReply } from '../../vocabulary/sharedReplies';
+import { listReply, sharedReply } from '../../vocabulary/sharedReplies';
 import type { EndpointName } from '../../../protocol/catalogue';
 import type { Domain, Endpoint, HandlerContext } from '../domain';
 import { markNearCopies, recordSignals } from '../evidence';
 import { geocoderRoute } from './geocoder';
-import { findTask, searchTasks, taskPage } from './hall';
+import { findTask, searchTasks, taskPage, type TaskPage } from './hall';
 import { decodePicture, pictureRoutes, storedPictureCheck, storePicture } from './pictures';
 import { apply, cancel, decidingTaking, fileReport, ownTaking, removeFromList, settleTimeouts, standingOnTask, submit, takerList, takingRecord, takingStatus, timeoutsDueAt } from './takings';
 
@@ -23,7 +22,7 @@ export const NOTICE_LIMIT = 50;
 /** the page a search answers when it names none: the search screen's */
 const SEARCH_PAGE_SIZE = 10;
 
-const pageReply = (page: { records: TaskRecord[]; total: number }) => sharedReply(page, () => ok([...page.records, { total: page.total }]));
+const pageReply = (page: TaskPage) => sharedReply(page, () => listReply(page.tasks, { total: page.total }));
 
 /** The task hall: types, lists and search, a task's detail, taking, submitting, the taker's list, pictures and reports. */
 export const tasks: Domain = {

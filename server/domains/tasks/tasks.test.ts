@@ -14,8 +14,10 @@ import { GIF, JPEG, keptPicture, PNG, WEBP } from '../../testing/pictures';
 import { pagedRecords, parsedText } from '../../testing/replies';
 import { DEMO_USERS, testService, type TestService } from '../../testing/testService';
 import { nearestPlace } from './geocoder';
+import { ok } from '../../vocabulary/envelope';
 import { LIST_DEPTH } from './hall';
 import { NOTICE_LIMIT } from './index';
+import { jobRow, taskRecord } from './jobs';
 
 const HOUR = 3600_000;
 const dirs: string[] = [];
@@ -197,6 +199,32 @@ describe('task lists', () => {
     ];
     for (const [text, titles] of cases) expect([text, await search(text)]).toEqual([text, titles]);
     expect(await service.call('jobListByJobId', { appName: 'a\0b' })).toMatchObject({ code: 401, title: '内容含有无法识别的字符' });
+  });
+
+  it('sends a page as the JSON of its records as read from the store, byte for byte, texts that need escaping and prices in fractions included', async () => {
+    const service = await setup();
+    await service.db.deleteFrom('jobs').execute();
+    await service.db.updateTable('users').set({ avatar: '/头像 "1".svg' }).where('id', '=', DEMO_PUBLISHER).execute();
+    const texts: Array<Partial<{ title: string; app_name: string; step: string; price: number }>> = [
+      { title: '转义"引号"与\\反斜杠', app_name: '</script><b>粗</b>', price: 333 },
+      { title: '转义\n换行\t制表\u0001控制', app_name: '表情🚀\u2028行分隔', price: 1 },
+      { title: '转义普通', app_name: 'plain', step: JSON.stringify([{ id: '3', name: '复制数据', desc: '复制"码"', data: 'a\\b\n' }]), price: 99999 },
+    ];
+    const ids = [];
+    for (const [i, fields] of texts.entries()) ids.push(await addTask(service, { ...fields, created_at: service.clock.now() - 1000 + i }));
+    const newestFirst = await Promise.all(ids.reverse().map(async (id) => taskRecord((await jobRow(service.db, id))!)));
+    const body = async (url: string) => (await service.app.inject({ method: 'GET', url: encodeURI(url) })).body;
+    const page = (...records: TaskRecord[]) => JSON.stringify(ok([...records, { total: records.length }]));
+    const cases: Array<[string, string]> = [
+      ['/jobListByJobId?appName=转义&pageSize=10', page(...newestFirst)],
+      ['/jobListByJobId?appName=转义普&pageSize=10', page(newestFirst[0])],
+      ['/jobList?pageNum=0&pageSize=10&fkJobType=0&TabCur=1', page(...newestFirst)],
+    ];
+    for (const [url, expected] of cases) {
+      // the first reply is made from what the walk read, the second is the kept one
+      expect([url, await body(url)]).toEqual([url, expected]);
+      expect([url, await body(url)]).toEqual([url, expected]);
+    }
   });
 
   it('answers a search a page at a time, newest first, the first page when none is named, and no deeper than its depth', async () => {
