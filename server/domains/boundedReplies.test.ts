@@ -1,10 +1,10 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { catalogue, type EndpointName } from '../../protocol/catalogue';
+import type { EndpointName } from '../../protocol/catalogue';
 import { NOTICE_LIMIT } from './tasks/index';
 import { LIST_CAP } from '../vocabulary/listCap';
 import { DEMO_PUBLISHER, DEMO_TAKER } from '../start/seed';
-import { prepareRoad, road } from '../testing/catalogueRoad';
+import { prepareRoad, road, walk } from '../testing/catalogueRoad';
 import { DEMO_USERS, testService, type TestService } from '../testing/testService';
 
 /** more of everything than any reply may hold */
@@ -69,9 +69,9 @@ describe('every reply is bounded', () => {
   it('along a day in a market holding more than any cap, every list answers its cap or a page, and no reply is large', { timeout: 60_000 }, async () => {
     const service = await crowdedMarket();
     const sizes: Array<[EndpointName, number, number]> = [];
-    for (const [name, argument, user] of road(service)) {
-      const { method, path } = catalogue[name];
-      const reply = await service.call(method, path, typeof argument === 'function' ? await argument() : argument, user);
+    for (const step of road(service)) {
+      const [name] = step;
+      const reply = await walk(service, step);
       sizes.push([name, entriesOf(reply), Buffer.byteLength(JSON.stringify(reply))]);
     }
     const listed = Object.fromEntries(sizes.filter(([name]) => name in AT_CAP).map(([name, entries]) => [name, entries]));

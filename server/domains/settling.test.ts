@@ -75,7 +75,7 @@ describe('time-based settling at tens of thousands of takings', () => {
     const cashBefore = await cashOf();
 
     // any request settles what is due; a second one finds nothing left
-    for (let round = 0; round < 2; round++) expect((await s.call('GET', '/jobType')).code).toBe(200);
+    for (let round = 0; round < 2; round++) expect((await s.call('jobType')).code).toBe(200);
 
     const statusOf = new Map((await s.db.selectFrom('my_jobs').select(['id', 'status']).execute()).map((r) => [r.id, r.status]));
     const wrong = takings.filter((t) => statusOf.get(t.id) !== (out(t) ? 5 : passes(t) ? 2 : t.status));

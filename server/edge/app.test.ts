@@ -15,16 +15,16 @@ import { DEMO_USERS, testService, type TestService } from '../testing/testServic
 describe('local service', () => {
   it('answers configRate id 6 with the current major version in info.value', async () => {
     const service = await testService({ signedIn: DEMO_USERS });
-    const reply = await service.call('GET', '/configRate', { id: 6 });
+    const reply = await service.call('configRate', { id: 6 });
     expect(reply.code).not.toBe(401);
-    expect((reply.info as { value: string }).value).toBe('4');
+    expect(reply.info?.value).toBe('4');
   });
 
   it('signs a known WeChat identity in with the user record in data[0].attributes', async () => {
     const service = await testService();
     const code = await service.weChatCode('dev-openid-taker');
-    const reply = await service.call('GET', '/login', { wxAccount: 'dev-openid-taker', unionId: 'dev-union-taker', avatar: '', nickName: '演示接单者', code });
-    const user = reply.data?.[0]?.attributes as Record<string, unknown>;
+    const reply = await service.call('login', { wxAccount: 'dev-openid-taker', unionId: 'dev-union-taker', avatar: '', nickName: '演示接单者', code });
+    const user = reply.data?.[0]?.attributes;
     expect(user).toMatchObject({ id: DEMO_TAKER, nickName: '演示接单者', aliAccount: 'taker@alipay.test' });
   });
 
@@ -33,7 +33,7 @@ describe('local service', () => {
     ['no identity', async () => ({}), '微信授权信息不完整'],
   ])('refuses %s with code 401 and a title', async (_case, query, title) => {
     const service = await testService();
-    expect(await service.call('GET', '/login', await query(service))).toMatchObject({ code: 401, title });
+    expect(await service.call('login', await query(service))).toMatchObject({ code: 401, title });
   });
 
   it.each([
@@ -53,7 +53,7 @@ describe('local service', () => {
   });
 
   it('answers the update record', async () => {
-    const reply = await (await testService({ signedIn: DEMO_USERS })).call('GET', '/updateApp');
+    const reply = await (await testService({ signedIn: DEMO_USERS })).call('updateApp');
     expect(reply.info).toMatchObject({ title: expect.any(String), downloadUrlAndroid: expect.stringMatching(/^https:/), isClose: 1 });
   });
 
@@ -61,7 +61,7 @@ describe('local service', () => {
     const service = await testService({ signedIn: DEMO_USERS });
     for (const name of endpointNames) {
       const { method, path } = catalogue[name];
-      const reply = await service.call(method, path, {}, DEMO_PUBLISHER);
+      const reply = await service.send(method, path, {}, DEMO_PUBLISHER);
       expect(typeof reply.code, name).toBe('number');
     }
   });
@@ -90,7 +90,7 @@ describe('local service', () => {
   });
 
   it('reads query text as the numbers it spells before the endpoint sees it', async () => {
-    const reply = await (await testService({ signedIn: DEMO_USERS })).call('GET', '/configRate?id=6');
+    const reply = await (await testService({ signedIn: DEMO_USERS })).send('GET', '/configRate?id=6');
     expect(reply).toMatchObject({ code: 200, info: { value: expect.anything() } });
   });
 

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { catalogue, endpointNames, type EndpointName } from '../../protocol/catalogue';
 import { contract, replySchemaOf } from '../../protocol/contract';
 import { DEMO_PUBLISHER, DEMO_TAKER } from '../start/seed';
-import { prepareRoad, road } from '../testing/catalogueRoad';
+import { prepareRoad, road, walk } from '../testing/catalogueRoad';
 import { DEMO_USERS, testService } from '../testing/testService';
 
 describe('the contract', () => {
@@ -13,9 +13,9 @@ describe('the contract', () => {
     const service = await testService({ signedIn: DEMO_USERS });
     await prepareRoad(service);
     const answered = new Set<EndpointName>();
-    for (const [name, argument, user] of road(service)) {
-      const { method, path } = catalogue[name];
-      const reply = await service.call(method, path, typeof argument === 'function' ? await argument() : argument, user);
+    for (const step of road(service)) {
+      const [name] = step;
+      const reply = await walk(service, step);
       const fault = Value.Errors(replySchemaOf(name), reply).First();
       expect(fault && `${name}: ${fault.path} ${fault.message} in ${JSON.stringify(reply).slice(0, 300)}`, name).toBeUndefined();
       // a payload sent as JSON text holds what its content schema says

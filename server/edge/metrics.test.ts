@@ -3,6 +3,7 @@ import { CashWay } from '../../protocol/economy';
 import { moveCash } from '../domains/wallet/ledger';
 import { DEMO_TAKER } from '../start/seed';
 import { freePort } from '../testing/serviceProcess';
+import { pagedRecords } from '../testing/replies';
 import { testService, type TestService } from '../testing/testService';
 
 const open: TestService[] = [];
@@ -26,17 +27,17 @@ const sample = (text: string, head: string) => Number(text.split('\n').find((lin
 describe('metrics', () => {
   it('count requests by the route asked, method and status, and the service’s own events', async () => {
     const { service, metrics } = await countingService();
-    await service.call('GET', '/getUserById', {}, DEMO_TAKER);
-    await service.call('GET', '/getUserById', {}, DEMO_TAKER);
-    await service.call('GET', '/login', { wxAccount: 'dev-openid-taker', code: await service.weChatCode('dev-openid-taker') });
+    await service.call('getUserById', {}, DEMO_TAKER);
+    await service.call('getUserById', {}, DEMO_TAKER);
+    await service.call('login', { wxAccount: 'dev-openid-taker', code: await service.weChatCode('dev-openid-taker') });
     await service.app.inject({ method: 'GET', url: '/no/such/place?x=1' });
     await moveCash(service.db, DEMO_TAKER, CashWay.topUp, 10_000, service.clock.now());
-    expect((await service.call('GET', '/txWChatByAccount', { price: '5', type: 0 }, DEMO_TAKER)).code).toBe(200);
-    const [task] = (await service.call('GET', '/jobList', { pageNum: 0, pageSize: 10, fkJobType: 0, TabCur: 1 })).info as Array<{ id: number }>;
-    expect((await service.call('POST', '/jobApply', { jobId: task.id }, DEMO_TAKER)).code).toBe(200);
+    expect((await service.call('txWChatByAccount', { price: '5', type: 0 }, DEMO_TAKER)).code).toBe(200);
+    const [task] = pagedRecords((await service.call('jobList', { pageNum: 0, pageSize: 10, fkJobType: 0, order: 1 })).info);
+    expect((await service.call('jobApply', { jobId: task.id }, DEMO_TAKER)).code).toBe(200);
     // two hours on, the taking has run out of time and is settled before the next request
     service.clock.advance(2 * 3600_000);
-    await service.call('GET', '/getUserById', {}, DEMO_TAKER);
+    await service.call('getUserById', {}, DEMO_TAKER);
     const text = await metrics();
     expect(sample(text, 'zelvora_http_request_duration_seconds_count{route="/getUserById",method="GET",code="200"}')).toBe(3);
     expect(sample(text, 'zelvora_http_request_duration_seconds_count{route="unknown",method="GET",code="404"}')).toBe(1);

@@ -131,10 +131,10 @@ describe('sessions', () => {
     const service = await testService();
     const phone = '13900000077';
     const link = { phone, nickName: '新朋友', avatar: '', wxAccount: 'dev-openid-newcomer', unionId: 'dev-union-newcomer' };
-    const code = async () => (await service.call('GET', '/registerMessage', { phone })).data?.[0]?.attributes as { code: string };
+    const code = async () => (await service.call('registerMessage', { phone })).data?.[0]?.attributes as { code: string };
     const proofs = async (verCode: string) => ({ ...link, verCode, code: await service.weChatCode('dev-openid-newcomer') });
     const registered = await code();
-    await service.call('POST', '/register', { phone, firstRecommend: '13800000001', verCode: registered.code });
+    await service.call('register', { phone, firstRecommend: '13800000001', verCode: registered.code });
     const saved = await service.app.inject({ method: 'PUT', url: '/saveWxAccount', payload: await proofs(registered.code) });
     expect(saved.headers['set-cookie']).toContain('Max-Age=172800;');
     service.clock.advance(60_000);

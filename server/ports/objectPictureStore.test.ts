@@ -97,7 +97,7 @@ describe('pictures in a shared bucket', () => {
     // the second process reaches the same database, as processes on several machines share PostgreSQL
     const deps = { db: first.db, clock: first.clock, settings: { ...first.settings, dataDir: secondFolder } };
     const second = buildApp({ ...deps, ports: createPorts(deps) });
-    const address = String((await first.call('POST', '/uploadJobStepImg', { jobStepImg: PNG.toString('base64') }, DEMO_TAKER)).info);
+    const address = String((await first.call('uploadJobStepImg', { jobStepImg: PNG.toString('base64') }, DEMO_TAKER)).info);
     const served = await second.inject({ method: 'GET', url: address });
     expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/png']);
     expect(served.rawPayload.equals(PNG)).toBe(true);

@@ -20,7 +20,7 @@ afterAll(() => provider.close());
 async function askCode(settings: Partial<SmsSettings> = {}) {
   const log = recordingLog();
   const s = await testService({ settings: { codesInReply: false }, ports: { sms: httpSmsGateway({ url: provider.sendUrl, key: KEY, ...settings }, fetch, log) } });
-  return { reply: await s.call('GET', '/registerMessage', { phone: PHONE }), log };
+  return { reply: await s.call('registerMessage', { phone: PHONE }), log };
 }
 
 describe('the SMS gateway', () => {

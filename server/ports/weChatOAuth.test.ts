@@ -27,7 +27,7 @@ async function service(settings: Partial<WeChatOAuthSettings> = {}) {
   const s = await testService({ ports: { weChat: httpWeChatOAuth({ ...APP, baseUrl: weChat.apiUrl, ...settings }, fetch, log) } });
   return { s, log };
 }
-const login = (s: TestService, code: string, wxAccount = TAKER.openId) => s.call('GET', '/login', { wxAccount, unionId: TAKER.unionId, avatar: '', nickName: '', code });
+const login = (s: TestService, code: string, wxAccount = TAKER.openId) => s.call('login', { wxAccount, unionId: TAKER.unionId, avatar: '', nickName: '', code });
 
 describe('WeChat sign-in proven by the OAuth exchange', () => {
   it('a good code signs the identity it proves in, once; the reused code is logged; the secret never leaves the service', async () => {

@@ -1,12 +1,13 @@
-import type { EndpointName } from '../../protocol/catalogue';
+import { catalogue, type EndpointName } from '../../protocol/catalogue';
+import type { Envelope } from '../../protocol/envelope';
 import type { StepRecord } from '../../protocol/tasks';
 import { DEMO_PUBLISHER, DEMO_TAKER } from '../start/seed';
 import { keptPicture, PNG } from './pictures';
-import type { TestService } from './testService';
+import { inWireSpelling, type CallArguments, type TestService } from './testService';
 
-type Argument = Record<string, unknown>;
 /** an endpoint, its argument (or how to make it when its turn comes) and the user who calls */
-type Call = [EndpointName, Argument | (() => Promise<Argument>), number | null];
+type Step<N extends EndpointName> = [N, CallArguments<N> | (() => Promise<CallArguments<N>>), number | null];
+type Call = { [N in EndpointName]: Step<N> }[EndpointName];
 
 const picture = PNG.toString('base64');
 const NEWCOMER = { wxAccount: 'dev-openid-newcomer', nickName: '新朋友', avatar: '/a.svg' };
@@ -50,7 +51,7 @@ export const road = (service: TestService): Call[] => [
   ['notice', {}, null],
   ['jobType', {}, null],
   ['jobIssueRate', {}, null],
-  ['jobList', { pageNum: 0, pageSize: 2, fkJobType: 0, TabCur: 1 }, null],
+  ['jobList', { pageNum: 0, pageSize: 2, fkJobType: 0, order: 1 }, null],
   ['jobListByJobId', { appName: '星球' }, null],
   ['jobInfo', { jobId: 1 }, DEMO_TAKER],
   ['jobStatus', { jobId: 1 }, DEMO_TAKER],
@@ -64,7 +65,7 @@ export const road = (service: TestService): Call[] => [
   ['selectMyCommiter', { jobId: 1 }, DEMO_PUBLISHER],
   ['userCommit', { myJobId: 1 }, DEMO_PUBLISHER],
   ['jobReject', { id: 1, rejectReason: '截图不清楚' }, DEMO_PUBLISHER],
-  ['uploadReportImg', { myjobId: 1, reportContent: '截图是清楚的', reportImg: picture }, DEMO_TAKER],
+  ['uploadReportImg', { myJobId: 1, reportContent: '截图是清楚的', reportImg: picture }, DEMO_TAKER],
   ['jobApply', { jobId: 2 }, DEMO_TAKER],
   ['jobCommit', async () => ({ fkJobId: 2, step: await answered(service, 2) }), DEMO_TAKER],
   ['jobPass', { id: 2 }, DEMO_PUBLISHER],
@@ -84,7 +85,7 @@ export const road = (service: TestService): Call[] => [
   ['userAdInfo', {}, DEMO_TAKER],
   ...Array.from({ length: 7 }, (): Call => ['changeAdCount', {}, DEMO_TAKER]),
   ['productElement', {}, DEMO_TAKER],
-  ['exchangeEnergy', { glodCount: 1 }, DEMO_TAKER],
+  ['exchangeEnergy', { energyCount: 1 }, DEMO_TAKER],
   ['exchangeBall', { ballCount: 1 }, DEMO_TAKER],
   ['statistics', {}, DEMO_TAKER],
   ['weekEveryDay', {}, DEMO_TAKER],
@@ -110,4 +111,11 @@ export const road = (service: TestService): Call[] => [
 export async function prepareRoad(service: TestService): Promise<void> {
   await service.db.updateTable('accounts').set({ element: 100000000 }).where('user_id', '=', DEMO_PUBLISHER).execute();
   await service.db.insertInto('dev_identities').values({ open_id: 'dev-openid-second', union_id: 'dev-union-second', avatar_url: '/a.svg', nick_name: '二号', sort: 4 }).execute();
+}
+
+/** Takes a step of the road: its argument made now, and sent as its user. */
+export async function walk(service: TestService, [name, argument, user]: Call): Promise<Envelope & Record<string, unknown>> {
+  const { method, path } = catalogue[name];
+  // each step's argument was checked against its own endpoint's where the road was laid
+  return service.send(method, path, inWireSpelling(name, typeof argument === 'function' ? await argument() : argument), user);
 }

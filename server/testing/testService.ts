@@ -9,7 +9,11 @@ import { DEMO_PUBLISHER, DEMO_TAKER, seedIfEmpty } from '../start/seed';
 import { startSession } from '../domains/accounts/sessions';
 import { readServiceSettings } from '../start/settings';
 import type { ServiceSettings } from '../vocabulary/settings';
+import { catalogue, type EndpointName, type Method } from '../../protocol/catalogue';
+import { Value } from '@sinclair/typebox/value';
+import { replySchemaOf, type ArgumentsOf, type ReplyOf } from '../../protocol/contract';
 import type { Envelope } from '../../protocol/envelope';
+import { argumentsToWire, replyFromWire } from '../../protocol/wireNames';
 import { SIGN_IN_LIFETIME } from '../../protocol/user';
 import { injectFetch } from './injectFetch';
 import { SESSION_COOKIE } from '../vocabulary/cookies';
@@ -25,16 +29,31 @@ export interface SignedIn {
   headers: { authorization: string; cookie: string };
 }
 
+/** The keys a call of an endpoint carries: none at all where the endpoint takes none. */
+export type CallArguments<N extends EndpointName> = keyof ArgumentsOf<N> extends never ? Record<string, never> : ArgumentsOf<N>;
+/** What follows the endpoint's name in a call: its keys, optional only where every key is, then the caller. */
+type CallTail<N extends EndpointName> = Partial<ArgumentsOf<N>> extends ArgumentsOf<N>
+  ? [args?: CallArguments<N>, userId?: number | null]
+  : [args: CallArguments<N>, userId?: number | null];
+
 export interface TestService extends Deps {
   app: FastifyInstance;
   clock: ManualClock;
   /** gives a user a live session, as a successful sign-in would, and keeps it for `call`s made as that user */
   signIn(userId: number, lifetimeSeconds?: number): Promise<SignedIn>;
   /**
-   * calls an endpoint as the given user (or nobody) and answers the parsed envelope; the request
-   * carries the session that user was signed in with, here or by a sign-in endpoint's reply, if any
+   * calls a catalogue endpoint by name, with the keys its contract takes, as the given user (or
+   * nobody) and answers its reply; the request carries the session that user was signed in with,
+   * here or by a sign-in endpoint's reply, if any. Keys travel in the wire's spelling and come
+   * back in the code's, as the client's wrappers send them. A successful reply the contract does
+   * not describe fails the test here, so the reply's type holds for what the test reads.
    */
-  call(method: 'GET' | 'POST' | 'PUT', path: string, data?: Record<string, unknown>, userId?: number | null): Promise<Envelope & Record<string, unknown>>;
+  call<N extends EndpointName>(name: N, ...tail: CallTail<N>): Promise<ReplyOf<N>>;
+  /**
+   * sends any request as `call` does, unchecked by the contract: for input the contract refuses,
+   * methods and paths outside the catalogue, and routes that are no endpoint of it
+   */
+  send(method: Method, path: string, body?: Record<string, unknown>, userId?: number | null): Promise<Envelope & Record<string, unknown>>;
   /** a one-time WeChat authorisation code for a demo identity, from the development stand-in */
   weChatCode(openId: string): Promise<string>;
 }
@@ -43,6 +62,18 @@ const signedIn = (id: number, token: string): SignedIn => {
   const cookie = `${SESSION_COOKIE}=${token}`;
   return { id, cookie, headers: { authorization: String(id), cookie } };
 };
+
+/** Throws when a successful reply of the endpoint, as the wire carries it, holds what its contract does not describe; refusals carry no payload to check. */
+export function assertInContract(name: EndpointName, reply: Envelope): void {
+  const fault = reply.code === 200 ? Value.Errors(replySchemaOf(name), reply).First() : undefined;
+  if (fault) throw new Error(`${name} answered outside its contract: ${fault.path} ${fault.message} in ${JSON.stringify(reply).slice(0, 300)}`);
+}
+
+/** An endpoint's keys, named as the code names them, spelt as the wire carries them. */
+export function inWireSpelling(name: EndpointName, fields: Record<string, unknown>): Record<string, unknown> {
+  const toWire = argumentsToWire(name);
+  return toWire ? toWire(fields) : fields;
+}
 
 /** Gives a user a live session on a service's database, as a successful sign-in would. */
 export async function signInOn({ db, clock }: Deps, userId: number, lifetimeSeconds = SIGN_IN_LIFETIME): Promise<SignedIn> {
@@ -84,7 +115,14 @@ export async function testService(options: { seed?: boolean; clientDir?: string;
     clock,
     app,
     signIn,
-    async call(method, path, data = {}, userId = null) {
+    async call<N extends EndpointName>(name: N, ...[args, userId]: CallTail<N>): Promise<ReplyOf<N>> {
+      const { method, path } = catalogue[name];
+      const reply = await service.send(method, path, inWireSpelling(name, (args ?? {}) as Record<string, unknown>), userId);
+      assertInContract(name, reply);
+      const fromWire = replyFromWire(name);
+      return (fromWire ? fromWire(reply) : reply) as ReplyOf<N>;
+    },
+    async send(method, path, data = {}, userId = null) {
       const headers: Record<string, string> = userId === null ? {} : (jar.get(userId)?.headers ?? { authorization: String(userId) });
       const response =
         method === 'GET'

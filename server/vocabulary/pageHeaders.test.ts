@@ -30,7 +30,7 @@ describe('pages the service serves itself', () => {
   it('the development authorisation, in the session that started it, sends the security headers', async () => {
     const service = await testService();
     const { cookie } = await service.signIn(DEMO_PUBLISHER);
-    const state = String((await service.call('GET', '/aliAuthState', {}, DEMO_PUBLISHER)).info);
+    const state = String((await service.call('aliAuthState', {}, DEMO_PUBLISHER)).info);
     const page = await service.app.inject({ method: 'GET', url: authorise(state), headers: { host: '127.0.0.1:8080', cookie } });
     expectSecurityHeaders(page, 200);
   });

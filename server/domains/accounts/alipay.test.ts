@@ -26,7 +26,7 @@ const aliAccountOf = async (service: TestService, id: number) => (await service.
 /** Signs the user in on a fresh browser, whose session asks for a state as the screen does before handing over to Alipay. */
 async function started(service: TestService, userId = DEMO_PUBLISHER): Promise<{ state: string; cookie: string }> {
   const { cookie } = await service.signIn(userId);
-  return { state: String((await service.call('GET', '/aliAuthState', {}, userId)).info), cookie };
+  return { state: String((await service.call('aliAuthState', {}, userId)).info), cookie };
 }
 const stateOf = async (service: TestService) => (await started(service)).state;
 
@@ -53,7 +53,7 @@ describe('Alipay authorisation', () => {
     expect(done.statusCode).toBe(200);
     expect(done.body).toContain('实名认证成功');
     expect(await aliAccountOf(service, DEMO_PUBLISHER)).toBe('pub@alipay.test');
-    expect((await service.call('GET', '/getUserById', {}, DEMO_PUBLISHER)).info).toMatchObject({ aliAccount: 'pub@alipay.test' });
+    expect((await service.call('getUserById', {}, DEMO_PUBLISHER)).info).toMatchObject({ aliAccount: 'pub@alipay.test' });
     const again = await get(service, back.replace(HOST, ''));
     expect(again.statusCode).toBe(400);
     expect(again.body).toContain('授权已失效,请重新发起认证');

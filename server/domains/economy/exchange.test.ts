@@ -21,10 +21,10 @@ describe('shop exchanges', () => {
     expect(await post(service, '/exchangeBall', { ballCount: '01' })).toMatchObject({ code: 200, info: { ballCount: 1 } });
     expect(await holdings(service)).toEqual({ element: 50 * 10000, gold: 10, ball: 11 });
 
-    const energy = (await service.call('GET', '/goldRecordList', {}, DEMO_TAKER)).info as Array<Record<string, unknown>>;
-    expect(energy[0]).toMatchObject({ way: 0, glodCount: 10, createdTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
-    const batches = (await service.call('GET', '/ballRecordList', {}, DEMO_TAKER)).info as Array<Record<string, unknown>>;
-    expect(batches.map((b) => [b.isFirst, b.ballCount, b.totalElement])).toEqual([
+    const energy = (await service.call('goldRecordList', {}, DEMO_TAKER)).info;
+    expect(energy?.[0]).toMatchObject({ way: 0, energyCount: 10, createdTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
+    const batches = (await service.call('ballRecordList', {}, DEMO_TAKER)).info;
+    expect(batches?.map((b) => [b.isFirst, b.ballCount, b.totalElement])).toEqual([
       [1, 1, 3600],
       [0, 10, 36000],
     ]);

@@ -17,16 +17,16 @@ describe('market', () => {
       ])
       .execute();
     await setElementPrice(service.db, '0.008', service.clock.now());
-    const reply = await service.call('GET', '/weekEveryDay', {}, DEMO_TAKER);
+    const reply = await service.call('weekEveryDay', {}, DEMO_TAKER);
     expect(reply.info).toEqual([0.004, 0.006, 0.006, 0.008]);
-    expect((await service.call('GET', '/configRate', { id: 0 })).info).toMatchObject({ value: '0.008' });
+    expect((await service.call('configRate', { id: 0 })).info).toMatchObject({ value: '0.008' });
   });
 
   it('counts collected elements as produced and exchanged or withdrawn elements as volume', async () => {
     const service = await testService({ signedIn: DEMO_USERS });
     await service.db.updateTable('accounts').set({ element: 100 * 10000 }).where('user_id', '=', DEMO_TAKER).execute();
-    await service.call('POST', '/exchangeGlod', { glodCount: '3' }, DEMO_TAKER);
-    const reply = await service.call('GET', '/statistics', {}, DEMO_PUBLISHER);
+    await service.call('exchangeEnergy', { energyCount: '3' }, DEMO_TAKER);
+    const reply = await service.call('statistics', {}, DEMO_PUBLISHER);
     // the demo publisher collected one 12-hour run of ten planets
     expect(reply.info).toEqual({ total: 720, makeCount: 30, rate: '0.01' });
   });

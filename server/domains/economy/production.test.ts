@@ -19,9 +19,9 @@ async function newUser(service: TestService, ali: string | null = 'new@alipay.te
 const elementsOf = async (service: TestService, id: number) =>
   (await service.db.selectFrom('accounts').select('element').where('user_id', '=', id).executeTakeFirstOrThrow()).element;
 
-const waiting = async (service: TestService, id: number) => ((await service.call('GET', '/userAdInfo', {}, id)).info as { elementCount: number }).elementCount;
+const waiting = async (service: TestService, id: number) => (await service.call('userAdInfo', {}, id)).info!.elementCount;
 const countAds = async (service: TestService, id: number, n: number) => {
-  for (let i = 0; i < n; i++) await service.call('GET', '/changeAdCount', {}, id);
+  for (let i = 0; i < n; i++) await service.call('changeAdCount', {}, id);
 };
 
 describe('element production', () => {
@@ -37,18 +37,18 @@ describe('element production', () => {
     expect(seen).toEqual([0, 360, 720, 720, 720]);
 
     await countAds(service, id, 7);
-    const collected = await service.call('GET', '/getElement', {}, id);
+    const collected = await service.call('productElement', {}, id);
     expect(collected.info).toBe(720);
     expect(await waiting(service, id)).toBe(0);
-    expect((await service.call('GET', '/userAdInfo', {}, id)).info).toMatchObject({ adCount: 0 });
+    expect((await service.call('userAdInfo', {}, id)).info).toMatchObject({ adCount: 0 });
     service.clock.advance(3 * HOUR);
     expect(await waiting(service, id)).toBe(180);
     service.clock.advance(20 * HOUR);
     expect(await waiting(service, id)).toBe(720);
 
-    const account = (await service.call('GET', '/account', {}, id)).info;
+    const account = (await service.call('account', {}, id)).info;
     expect(account).toMatchObject({ ball: 10, element: 720 });
-    const batches = (await service.call('GET', '/ballRecordList', {}, id)).info;
+    const batches = (await service.call('ballRecordList', {}, id)).info;
     expect(batches).toEqual([expect.objectContaining({ isFirst: 0, ballCount: 10, totalElement: 36000, nowElement: 1440 })]);
   });
 
@@ -60,9 +60,9 @@ describe('element production', () => {
     for (let run = 0; run < 55; run++) {
       service.clock.advance(13 * HOUR);
       await countAds(service, id, 7);
-      const reply = await service.call('GET', '/getElement', {}, id);
+      const reply = await service.call('productElement', {}, id);
       if (reply.code === 401) break;
-      credited += reply.info as number;
+      credited += reply.info!;
     }
     expect(credited).toBeCloseTo(36000, 4);
     expect(await elementsOf(service, id)).toBe(36000 * 10000);
@@ -87,7 +87,7 @@ describe('element production', () => {
     const id = await newUser(service, ali);
     service.clock.advance(Math.round(hours * HOUR));
     await countAds(service, id, ads);
-    const reply = await service.call('GET', '/getElement', {}, id);
+    const reply = await service.call('productElement', {}, id);
     expect(reply).toMatchObject({ code: 401, title });
     expect(await elementsOf(service, id)).toBe(0);
     const collections = await service.db.selectFrom('element_records').select((eb) => eb.fn.countAll<number>().as('count')).where('user_id', '=', id).executeTakeFirstOrThrow();
@@ -99,13 +99,13 @@ describe('element production', () => {
     const id = await newUser(service);
     service.clock.advance(10 * 60_000); // 60 an hour: 10 in ten minutes
     await countAds(service, id, 7);
-    expect((await service.call('GET', '/getElement', {}, id)).info).toBe(10);
+    expect((await service.call('productElement', {}, id)).info).toBe(10);
   });
 
   it('counts ads up to seven and starts again after a collection', async () => {
     const service = await testService({ signedIn: DEMO_USERS });
     const counts = [];
-    for (let i = 0; i < 8; i++) counts.push(((await service.call('GET', '/changeAdCount', {}, DEMO_TAKER)).info as { adSpeedCount: number }).adSpeedCount);
+    for (let i = 0; i < 8; i++) counts.push((await service.call('changeAdCount', {}, DEMO_TAKER)).info?.adSpeedCount);
     expect(counts).toEqual([1, 2, 3, 4, 5, 6, 7, 7]);
   });
 

@@ -29,7 +29,7 @@ describe('element withdrawal', () => {
 
   it('takes the elements of an offered amount with the fee of the rights level and records the withdrawal', async () => {
     const service = await setup('0.001', 500, 21000);
-    const reply = await service.call('GET', '/txWChatByElement', { price: 20, type: 0, realElement: '21000.00' }, DEMO_TAKER);
+    const reply = await service.call('txWChatByElement', { price: 20, type: 0, realElement: '21000.00' }, DEMO_TAKER);
     expect(reply).toMatchObject({ code: 200, info: { money: 20, element: 21000 } });
     expect(await elementUnits(service)).toBe(0);
     const row = await service.db.selectFrom('element_cash_records').select(['money', 'element', 'fee_rate', 'status']).where('user_id', '=', DEMO_TAKER).executeTakeFirst();
@@ -46,20 +46,20 @@ describe('element withdrawal', () => {
   ])('refuses %s and takes nothing', async (_case, query, elements, title) => {
     const service = await setup('0.001', 500, elements);
     const before = await elementUnits(service);
-    expect(await service.call('GET', '/txWChatByElement', query, DEMO_TAKER)).toMatchObject({ code: 401, title });
+    expect(await service.send('GET', '/txWChatByElement', query, DEMO_TAKER)).toMatchObject({ code: 401, title });
     expect(await elementUnits(service)).toBe(before);
     expect(await withdrawalCount(service)).toBe(0);
   });
 
   it('grants the new-user withdrawal once only and marks the account', async () => {
     const service = await setup('0.0003', 100, 5000);
-    const first = await service.call('GET', '/txWChatByElementFree', { realElement: '1010.00' }, DEMO_TAKER);
+    const first = await service.call('txWChatByElementFree', { realElement: '1010.00' }, DEMO_TAKER);
     expect(first).toMatchObject({ code: 200, info: { money: 0.3, element: 1010 } });
-    const second = await service.call('GET', '/txWChatByElementFree', { realElement: '1010.00' }, DEMO_TAKER);
+    const second = await service.call('txWChatByElementFree', { realElement: '1010.00' }, DEMO_TAKER);
     expect(second).toMatchObject({ code: 401, title: '新用户福利仅可领取一次' });
     expect(await elementUnits(service)).toBe(3990 * 10000);
-    const equity = (await service.call('GET', '/accountAndEquity', {}, DEMO_TAKER)).info as Array<Record<string, unknown>>;
-    expect(equity[0]).toMatchObject({ is_first_cash: 1, tixian_rate: 0.01, element: 3990 });
+    const equity = (await service.call('accountAndEquity', {}, DEMO_TAKER)).info;
+    expect(equity?.[0]).toMatchObject({ is_first_cash: 1, tixian_rate: 0.01, element: 3990 });
   });
 
   it('two new-user withdrawals at once pay once', async () => {
@@ -72,7 +72,7 @@ describe('element withdrawal', () => {
 
   it('refuses a new-user withdrawal that would cost more than the count the user was shown', async () => {
     const service = await setup('0.0003', 100, 5000);
-    const reply = await service.call('GET', '/txWChatByElementFree', { realElement: '10.00' }, DEMO_TAKER);
+    const reply = await service.call('txWChatByElementFree', { realElement: '10.00' }, DEMO_TAKER);
     expect(reply).toMatchObject({ code: 401, title: '元素价格已更新,请重新选择提现金额' });
     expect(await elementUnits(service)).toBe(5000 * 10000);
   });

@@ -3,9 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { CommiterEntry, Evidence, StepRecord } from '../../../protocol/tasks';
+import type { StepRecord } from '../../../protocol/tasks';
 import { DEVICE_HEADER } from '../../../protocol/version';
 import { DEMO_PUBLISHER, DEMO_TAKER } from '../../start/seed';
+import { parsedText } from '../../testing/replies';
 import { DEMO_USERS, testService, type TestService } from '../../testing/testService';
 import { reportById } from '../publishing/reports';
 import { api, operatorSession } from '../../testing/operatorConsole';
@@ -93,8 +94,8 @@ async function addTask(s: TestService): Promise<number> {
 async function handIn(s: TestService, jobId: number, uid: number, picture: Buffer, origin: { device?: string; address?: string } = {}): Promise<number> {
   // a session of its own, live whatever time the test has let pass
   const { headers } = await s.signIn(uid);
-  const address = String((await s.call('POST', '/uploadJobStepImg', { jobStepImg: picture.toString('base64') }, uid)).info);
-  expect((await s.call('POST', '/jobApply', { jobId }, uid)).code).toBe(200);
+  const address = String((await s.call('uploadJobStepImg', { jobStepImg: picture.toString('base64') }, uid)).info);
+  expect((await s.call('jobApply', { jobId }, uid)).code).toBe(200);
   const { step } = await s.db.selectFrom('jobs').select('step').where('id', '=', jobId).executeTakeFirstOrThrow();
   const answered = (JSON.parse(step) as StepRecord[]).map((st) => ({ ...st, commit: Number(st.id) === 4 ? address : '小明' }));
   const response = await s.app.inject({
@@ -122,7 +123,7 @@ async function market() {
   return { s, jobId, first, copy, honest, copier };
 }
 
-const listOf = async (s: TestService, jobId: number, as = DEMO_PUBLISHER) => JSON.parse(String((await s.call('GET', '/selectMyCommiter', { jobId }, as)).info)) as CommiterEntry[];
+const listOf = async (s: TestService, jobId: number, as = DEMO_PUBLISHER) => parsedText((await s.call('selectMyCommiter', { jobId }, as)).info);
 
 describe('near copies at hand-in', () => {
   it('marks a copy handed in by a second account with the first taking, and not a distinct screenshot of the same page', async () => {
@@ -133,8 +134,8 @@ describe('near copies at hand-in', () => {
     ]);
     expect(byTaking.get(honest)?.nearCopies).toEqual([]);
     expect(byTaking.get(first)?.nearCopies).toEqual([]);
-    const detail = JSON.parse(String((await s.call('GET', '/userCommit', { myJobId: copy }, DEMO_PUBLISHER)).info)) as { evidence: Evidence };
-    expect(detail.evidence.nearCopies.map((c) => c.myJobId)).toEqual([first]);
+    const detail = parsedText((await s.call('userCommit', { myJobId: copy }, DEMO_PUBLISHER)).info);
+    expect(detail.evidence?.nearCopies.map((c) => c.myJobId)).toEqual([first]);
     // the list shows the matched picture as its thumbnail: a small WebP
     const thumb = await s.app.inject({ method: 'GET', url: new URL(byTaking.get(copy)?.nearCopies[0].thumb ?? '', 'http://x').pathname });
     expect(thumb.statusCode).toBe(200);
@@ -144,8 +145,8 @@ describe('near copies at hand-in', () => {
 
   it('tells each taker’s record: passed takings, the share passed of those reviewed, reports upheld', async () => {
     const { s, jobId, first, copy } = await market();
-    expect((await s.call('POST', '/jobPass', { id: first }, DEMO_PUBLISHER)).code).toBe(200);
-    expect((await s.call('POST', '/jobReject', { id: copy, rejectReason: '重复截图' }, DEMO_PUBLISHER)).code).toBe(200);
+    expect((await s.call('jobPass', { id: first }, DEMO_PUBLISHER)).code).toBe(200);
+    expect((await s.call('jobReject', { id: copy, rejectReason: '重复截图' }, DEMO_PUBLISHER)).code).toBe(200);
     const records = new Map((await listOf(s, jobId)).map((entry) => [entry.id, entry.evidence?.record]));
     expect(records.get(first)).toEqual({ done: 1, passRate: 100, upheldReports: 0 });
     expect(records.get(copy)).toEqual({ done: 0, passRate: 0, upheldReports: 0 });
@@ -155,22 +156,22 @@ describe('near copies at hand-in', () => {
     const userCommitAs =
     (who: (m: Awaited<ReturnType<typeof market>>) => number): Ask =>
     async (m) => {
-      const reply = await m.s.call('GET', '/userCommit', { myJobId: m.copy }, who(m));
-      return reply.code === 200 ? JSON.parse(String(reply.info)) : reply;
+      const reply = await m.s.call('userCommit', { myJobId: m.copy }, who(m));
+      return reply.code === 200 ? parsedText(reply.info) : reply;
     };
   it.each<[string, Ask, boolean]>([
     ['the task’s publisher, in the review list', async (m) => (await listOf(m.s, m.jobId)).find((e) => e.id === m.copy), true],
     ['the task’s publisher, in the submission', userCommitAs(() => DEMO_PUBLISHER), true],
     ['the taker who handed the copy in', userCommitAs((m) => m.copier), false],
     ['the taker who was copied', userCommitAs(() => DEMO_TAKER), false],
-    ['the copier, in their own taking', async (m) => m.s.call('GET', '/myJob', { jobId: m.jobId }, m.copier), false],
-    ['the copier, in their own list', async (m) => m.s.call('GET', '/myJobList', { status: 1 }, m.copier), false],
-    ['another publisher, in the review list', async (m) => m.s.call('GET', '/selectMyCommiter', { jobId: m.jobId }, DEMO_TAKER), false],
+    ['the copier, in their own taking', async (m) => m.s.call('myJob', { jobId: m.jobId }, m.copier), false],
+    ['the copier, in their own list', async (m) => m.s.call('myJobList', { status: 1 }, m.copier), false],
+    ['another publisher, in the review list', async (m) => m.s.call('selectMyCommiter', { jobId: m.jobId }, DEMO_TAKER), false],
     [
       'the operator deciding a report',
       async (m) => {
-        expect((await m.s.call('POST', '/jobReject', { id: m.copy, rejectReason: '重复' }, DEMO_PUBLISHER)).code).toBe(200);
-        expect((await m.s.call('POST', '/uploadReportImg', { reportImg: (await screenshot(PAGE.slice(2))).toString('base64'), reportContent: '我自己截的', myjobId: m.copy }, m.copier)).code).toBe(200);
+        expect((await m.s.call('jobReject', { id: m.copy, rejectReason: '重复' }, DEMO_PUBLISHER)).code).toBe(200);
+        expect((await m.s.call('uploadReportImg', { reportImg: (await screenshot(PAGE.slice(2))).toString('base64'), reportContent: '我自己截的', myJobId: m.copy }, m.copier)).code).toBe(200);
         const { id } = await m.s.db.selectFrom('reports').select('id').executeTakeFirstOrThrow();
         return reportById(m.s.db, id);
       },

@@ -35,7 +35,7 @@ async function production(): Promise<{ service: TestService; smsCode: (phone: st
     },
   });
   const smsCode = async (phone: string) => {
-    expect((await service.call('GET', '/registerMessage', { phone })).code).toBe(200);
+    expect((await service.call('registerMessage', { phone })).code).toBe(200);
     return sms.codeFor(phone) ?? '';
   };
   return { service, smsCode, weChatCode: (openId) => weChat.codeFor(openId, 'snsapi_base') };
@@ -60,15 +60,15 @@ describe('founding members', () => {
 
     // a registration still needs a referrer, and the founder is one
     const newcomerCode = await smsCode(NEWCOMER);
-    expect(await service.call('POST', '/register', { phone: NEWCOMER, firstRecommend: '', verCode: newcomerCode })).toMatchObject({ code: 401, title: '推荐人不能为空' });
-    expect(await service.call('POST', '/register', { phone: NEWCOMER, firstRecommend: FOUNDER, verCode: newcomerCode })).toMatchObject({ code: 200 });
-    const saved = await service.call('PUT', '/saveWxAccount', { phone: NEWCOMER, verCode: newcomerCode, code: weChatCode('openid-newcomer'), nickName: '新人' });
+    expect(await service.call('register', { phone: NEWCOMER, firstRecommend: '', verCode: newcomerCode })).toMatchObject({ code: 401, title: '推荐人不能为空' });
+    expect(await service.call('register', { phone: NEWCOMER, firstRecommend: FOUNDER, verCode: newcomerCode })).toMatchObject({ code: 200 });
+    const saved = await service.call('saveWxAccount', { phone: NEWCOMER, verCode: newcomerCode, code: weChatCode('openid-newcomer'), nickName: '新人' });
     expect(saved.data?.[0]?.attributes).toMatchObject({ phone: NEWCOMER, recommendId: founder!.id });
 
     // the founder binds WeChat (which named no one) and keeps the name the operator gave
-    const bound = await service.call('PUT', '/bindingPhone', { phone: FOUNDER, verCode: await smsCode(FOUNDER), code: weChatCode('openid-founder') });
+    const bound = await service.call('bindingPhone', { phone: FOUNDER, verCode: await smsCode(FOUNDER), code: weChatCode('openid-founder') });
     expect(bound.data?.[0]?.attributes).toMatchObject({ id: founder!.id, nickName: '星球 创始人', wxAccount: 'openid-founder' });
-    const login = await service.call('GET', '/login', { code: weChatCode('openid-founder') });
+    const login = await service.call('login', { code: weChatCode('openid-founder') });
     expect(login.data?.[0]?.attributes).toMatchObject({ id: founder!.id, phone: FOUNDER });
   });
 

@@ -11,6 +11,7 @@ import { moveCash } from '../wallet/ledger';
 import { marketTotals } from './marketTotals';
 import { DEMO_PUBLISHER, DEMO_TAKER } from '../../start/seed';
 import { keptPicture } from '../../testing/pictures';
+import { parsedText } from '../../testing/replies';
 import { testEngine } from '../../testing/testDatabase';
 import { DEMO_USERS, testService, type TestService } from '../../testing/testService';
 import { backupDatabase } from '../../store/backup';
@@ -31,14 +32,14 @@ const auditLines = async (s: TestService) => (await s.db.selectFrom('operator_au
 
 /** The taker takes the task, hands in, is rejected by the publisher and reports it; answers the report's and taking's ids. */
 async function reportedRejection(s: TestService, jobId: number): Promise<{ reportId: number; myJobId: number }> {
-  expect((await s.call('POST', '/jobApply', { jobId }, DEMO_TAKER)).code).toBe(200);
+  expect((await s.call('jobApply', { jobId }, DEMO_TAKER)).code).toBe(200);
   const steps = JSON.parse((await jobOf(s, jobId)).step) as Array<{ id: string }>;
   const picture = await keptPicture(s);
   const answered = steps.map((step) => ({ ...step, ...(step.id === '4' ? { commit: picture } : step.id === '5' ? { commit: '小明' } : {}) }));
-  expect((await s.call('POST', '/jobCommit', { fkJobId: jobId, step: JSON.stringify(answered) }, DEMO_TAKER)).code).toBe(200);
+  expect((await s.call('jobCommit', { fkJobId: jobId, step: JSON.stringify(answered) }, DEMO_TAKER)).code).toBe(200);
   const { id: myJobId } = await s.db.selectFrom('my_jobs').select('id').where('uid', '=', DEMO_TAKER).where('fk_job_id', '=', jobId).executeTakeFirstOrThrow();
-  expect((await s.call('POST', '/jobReject', { id: myJobId, rejectReason: '截图不清晰' }, DEMO_PUBLISHER)).code).toBe(200);
-  const filed = await s.call('POST', '/uploadReportImg', { reportImg: PNG.toString('base64'), reportContent: '截图是清晰的', myjobId: myJobId }, DEMO_TAKER);
+  expect((await s.call('jobReject', { id: myJobId, rejectReason: '截图不清晰' }, DEMO_PUBLISHER)).code).toBe(200);
+  const filed = await s.call('uploadReportImg', { reportImg: PNG.toString('base64'), reportContent: '截图是清晰的', myJobId }, DEMO_TAKER);
   expect(filed.code).toBe(200);
   const { id: reportId } = await s.db.selectFrom('reports').select('id').where('my_job_id', '=', myJobId).executeTakeFirstOrThrow();
   return { reportId, myJobId };
@@ -291,7 +292,7 @@ describe('operator decisions', () => {
     const s = await testService({ signedIn: DEMO_USERS });
     const cookie = await operatorSession(s);
     await act(s, cookie, 'refuseElementWithdrawal', { id: await elementWithdrawal(s) });
-    expect((await s.call('GET', '/elementCashRecordListByApp', {}, DEMO_TAKER)).info).toEqual([{ money: 20, status: 2, createdTime: expect.any(String) }]);
+    expect((await s.call('elementCashRecordList', {}, DEMO_TAKER)).info).toEqual([{ money: 20, status: 2, createdTime: expect.any(String) }]);
   });
 });
 
@@ -306,7 +307,7 @@ describe('upholding a report', () => {
     ],
     [
       'the task was taken down and the place refunded: the publisher pays the refund back',
-      async (s: TestService) => void (await s.call('POST', '/soldOutJob', { id: 1 }, DEMO_PUBLISHER)),
+      async (s: TestService) => void (await s.call('soldOutJob', { id: 1 }, DEMO_PUBLISHER)),
       { publisherPays: reward, count: 20 },
     ],
   ])('%s', async (_case, after, expected) => {
@@ -323,7 +324,7 @@ describe('upholding a report', () => {
     expect((await jobOf(s, 1)).count).toBe(expected.count);
     expect((await s.db.selectFrom('my_jobs').select('status').where('id', '=', myJobId).executeTakeFirstOrThrow()).status).toBe(2);
     await balances(s);
-    const passed = JSON.parse((await s.call('GET', '/myJobList', { status: 2 }, DEMO_TAKER)).info as string) as Array<{ myJobId: number }>;
+    const passed = parsedText((await s.call('myJobList', { status: 2 }, DEMO_TAKER)).info);
     expect(passed.map((j) => j.myJobId)).toEqual([myJobId]);
   });
 
@@ -331,7 +332,7 @@ describe('upholding a report', () => {
     const s = await testService({ signedIn: DEMO_USERS });
     const cookie = await operatorSession(s);
     const { reportId } = await reportedRejection(s, 1);
-    await s.call('POST', '/soldOutJob', { id: 1 }, DEMO_PUBLISHER);
+    await s.call('soldOutJob', { id: 1 }, DEMO_PUBLISHER);
     await moveCash(s.db, DEMO_PUBLISHER, CashWay.withdrawal, -(await cash(s, DEMO_PUBLISHER)), 0);
     expect((await act(s, cookie, 'upholdReport', { id: reportId })).body).toMatchObject({ code: 401, title: '发布者余额不足,暂无法判定举报成立' });
     expect((await s.db.selectFrom('reports').select('status').where('id', '=', reportId).executeTakeFirstOrThrow()).status).toBe(0);
@@ -342,11 +343,11 @@ describe('upholding a report', () => {
     const s = await testService({ signedIn: DEMO_USERS });
     const cookie = await operatorSession(s);
     const { reportId, myJobId } = await reportedRejection(s, 1);
-    const reason = async () => (JSON.parse((await s.call('GET', '/myJobList', { status: 3 }, DEMO_TAKER)).info as string) as Array<{ rejectReason: string }>)[0].rejectReason;
+    const reason = async () => parsedText((await s.call('myJobList', { status: 3 }, DEMO_TAKER)).info)[0].rejectReason;
     expect(await reason()).toBe('截图不清晰（举报处理中）');
     await act(s, cookie, 'dismissReport', { id: reportId });
     expect(await reason()).toBe('截图不清晰（举报未成立）');
-    const again = await s.call('POST', '/uploadReportImg', { reportImg: PNG.toString('base64'), reportContent: '再次', myjobId: myJobId }, DEMO_TAKER);
+    const again = await s.call('uploadReportImg', { reportImg: PNG.toString('base64'), reportContent: '再次', myJobId }, DEMO_TAKER);
     expect(again).toMatchObject({ code: 401, title: '该举报已处理,未获支持' });
   });
 

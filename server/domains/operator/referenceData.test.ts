@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import type { Envelope } from '../../../protocol/envelope';
 import type { ReferenceRow } from '../../../protocol/referenceData';
 import { DEMO_PUBLISHER } from '../../start/seed';
 import { act, api, operatorSession } from '../../testing/operatorConsole';
 import { testService, type TestService } from '../../testing/testService';
 
-const attributes = async (s: TestService, path: string, data: Record<string, unknown> = {}) =>
-  ((await s.call('GET', path, data)).data ?? []).map((d) => d.attributes as Record<string, unknown>);
-const info = async (s: TestService, path: string, data: Record<string, unknown> = {}) => (await s.call('GET', path, data)).info;
+const attributes = <T>(reply: Envelope<unknown, T>) => (reply.data ?? []).map((d) => d.attributes);
 const hallPage = async (s: TestService, fkJobType: number) =>
-  (await info(s, '/jobList', { pageNum: 0, pageSize: 10, fkJobType, TabCur: 1 })) as Array<{ name?: string; total?: number }>;
+  (await s.call('jobList', { pageNum: 0, pageSize: 10, fkJobType, order: 1 })).info as Array<{ name?: string; total?: number }>;
 
 async function rows(s: TestService, cookie: string, table: string): Promise<ReferenceRow[]> {
   const reply = await api(s, 'GET', `/reference/${table}`, { cookie });
@@ -20,23 +19,23 @@ const auditOf = (s: TestService) => s.db.selectFrom('operator_audit').select(['o
 describe('reference data on a new production database', () => {
   it('answers the task types, rights levels, rates and home modules with no demo data, and no notices', async () => {
     const s = await testService({ seed: false, settings: { demo: false } });
-    expect((await attributes(s, '/jobType')).map((t) => t.name)).toEqual(['下载注册', '关注点赞', '问卷调查', '电商体验', '其他任务']);
-    const levels = (await info(s, '/equityList')) as Array<{ id: number; tixianRate: number }>;
+    expect(attributes(await s.call('jobType')).map((t) => t.name)).toEqual(['下载注册', '关注点赞', '问卷调查', '电商体验', '其他任务']);
+    const levels = (await s.call('equityList')).info ?? [];
     expect(levels.map((l) => [l.id, l.tixianRate])).toEqual([[1, 0.1], [2, 0.08], [3, 0.06], [4, 0.04], [5, 0.02], [6, 0.01]]);
-    for (const [id, value] of [[0, '0.01'], [1, '10'], [2, '300'], [6, '4']]) expect(await info(s, '/configRate', { id })).toEqual({ id, value });
-    expect((await attributes(s, '/indexModules')).map((m) => m.url)).toEqual(['../reward/jobs', '../reward/issueType', '../user/userMyJob', '../user/inviteFriend', 5]);
-    expect(await attributes(s, '/notice')).toEqual([]);
+    for (const [id, value] of [[0, '0.01'], [1, '10'], [2, '300'], [6, '4']]) expect((await s.call('configRate', { id })).info).toEqual({ id, value });
+    expect(attributes(await s.call('indexModules')).map((m) => m.url)).toEqual(['../reward/jobs', '../reward/issueType', '../user/userMyJob', '../user/inviteFriend', 5]);
+    expect(attributes(await s.call('notice'))).toEqual([]);
     expect(await s.db.selectFrom('equity').select('id').where('id', '=', 7).executeTakeFirst()).toEqual({ id: 7 });
   });
 });
 
 describe('reference data in the console', () => {
   const edits: Array<[string, string, number, Record<string, unknown>, (s: TestService) => Promise<unknown>, unknown]> = [
-    ['a renamed task type shows in the type list and on its tasks in the hall', 'jobTypes', 1, { name: '下载体验' }, async (s) => [(await attributes(s, '/jobType'))[0].name, (await hallPage(s, 1))[0].name], ['下载体验', '下载体验']],
-    ['a level’s fee shows on the rights screen', 'levels', 1, { tixianRate: '7.5' }, async (s) => ((await info(s, '/equityList')) as Array<{ tixianRate: number }>)[0].tixianRate, 0.075],
-    ['a new app version is what the update check reads', 'rates', 6, { value: 5 }, (s) => info(s, '/configRate', { id: 6 }), { id: 6, value: '5' }],
-    ['a changed notice shows on the notice screen', 'notices', 1, { title: '新标题', context: '<b>原样</b>' }, async (s) => (await attributes(s, '/notice'))[0], { title: '新标题', context: '<b>原样</b>' }],
-    ['a module’s new target shows on the home screen', 'modules', 1, { name: '游戏', url: '../games/index' }, async (s) => (await attributes(s, '/indexModules'))[0], expect.objectContaining({ name: '游戏', url: '../games/index' })],
+    ['a renamed task type shows in the type list and on its tasks in the hall', 'jobTypes', 1, { name: '下载体验' }, async (s) => [attributes(await s.call('jobType'))[0].name, (await hallPage(s, 1))[0].name], ['下载体验', '下载体验']],
+    ['a level’s fee shows on the rights screen', 'levels', 1, { tixianRate: '7.5' }, async (s) => (await s.call('equityList')).info?.[0].tixianRate, 0.075],
+    ['a new app version is what the update check reads', 'rates', 6, { value: 5 }, async (s) => (await s.call('configRate', { id: 6 })).info, { id: 6, value: '5' }],
+    ['a changed notice shows on the notice screen', 'notices', 1, { title: '新标题', context: '<b>原样</b>' }, async (s) => attributes(await s.call('notice'))[0], { title: '新标题', context: '<b>原样</b>' }],
+    ['a module’s new target shows on the home screen', 'modules', 1, { name: '游戏', url: '../games/index' }, async (s) => attributes(await s.call('indexModules'))[0], expect.objectContaining({ name: '游戏', url: '../games/index' })],
   ];
 
   it.each(edits)('%s on the next request, with the rows before and after in the audit log', async (_case, table, id, changes, read, expected) => {
@@ -84,9 +83,9 @@ describe('reference data in the console', () => {
     expect((await act(s, cookie, 'removeReference', { table: 'jobTypes', id: 1 })).body).toMatchObject({ code: 401, title: '该类型下已有任务,不能删除,可设为隐藏' });
     const type = (await rows(s, cookie, 'jobTypes'))[0];
     expect((await act(s, cookie, 'saveReference', { table: 'jobTypes', ...type, hidden: 1 })).body.code).toBe(200);
-    expect((await attributes(s, '/jobType')).map((t) => t.id)).toEqual([2, 3, 4, 5]);
+    expect(attributes(await s.call('jobType')).map((t) => t.id)).toEqual([2, 3, 4, 5]);
     expect((await hallPage(s, 1)).length).toBeGreaterThan(1);
-    const published = await s.call('POST', '/saveJob', { fkJobType: 1, appName: 'App', title: '任务', price: '1', count: 3, doAreaTime: 1, checkAreaTime: 24, repeatType: 1, step: '[]' }, DEMO_PUBLISHER);
+    const published = await s.call('saveJob', { fkJobType: 1, appName: 'App', title: '任务', price: '1', count: 3, doAreaTime: 1, checkAreaTime: 24, repeatType: 1, step: '[]' }, DEMO_PUBLISHER);
     expect(published).toMatchObject({ code: 401, title: '任务类型不存在' });
   });
 
@@ -94,9 +93,9 @@ describe('reference data in the console', () => {
     const s = await testService();
     const cookie = await operatorSession(s);
     const added: Array<[string, Record<string, unknown>, () => Promise<unknown[]>]> = [
-      ['jobTypes', { name: '新类型', icon: 'icon-qita', color: '#abc', sort: 9 }, () => attributes(s, '/jobType')],
-      ['notices', { title: '新公告', context: '内容' }, () => attributes(s, '/notice')],
-      ['modules', { name: '公告', icon: 'https://cdn.example.com/a.png', color: '#abcdef', url: '../rules/notice', sort: 9 }, () => attributes(s, '/indexModules')],
+      ['jobTypes', { name: '新类型', icon: 'icon-qita', color: '#abc', sort: 9 }, async () => attributes(await s.call('jobType'))],
+      ['notices', { title: '新公告', context: '内容' }, async () => attributes(await s.call('notice'))],
+      ['modules', { name: '公告', icon: 'https://cdn.example.com/a.png', color: '#abcdef', url: '../rules/notice', sort: 9 }, async () => attributes(await s.call('indexModules'))],
     ];
     for (const [table, values, listed] of added) {
       const count = (await listed()).length;

@@ -2,7 +2,9 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PUBLISHER, DEMO_TAKER } from '../../start/seed';
 import { keptPicture } from '../../testing/pictures';
+import { parsedText } from '../../testing/replies';
 import { DEMO_USERS, testService, type TestService } from '../../testing/testService';
+import type { ArgumentsOf } from '../../../protocol/contract';
 import { CashWay } from '../../../protocol/economy';
 import { operatorCommands } from '../operator/commands';
 import { readServiceSettings } from '../../start/settings';
@@ -13,7 +15,7 @@ const steps = [
   { id: '4', name: '收集截图', desc: '上传截图', data: '/static/demo/example.svg' },
   { id: '5', name: '收集信息', desc: '填写昵称' },
 ];
-const form = (over: Record<string, unknown> = {}) => ({
+const form = (over: Partial<ArgumentsOf<'saveJob'>> = {}) => ({
   titleBar: '下载注册',
   fkJobType: '1',
   appName: '星球App',
@@ -46,10 +48,10 @@ async function balancesMatchRecords(s: TestService): Promise<void> {
   for (const row of rows) expect(row.cash).toBe(row.sum);
 }
 
-async function publish(s: TestService, over: Record<string, unknown> = {}): Promise<number> {
-  const reply = await s.call('POST', '/saveJob', form(over), DEMO_PUBLISHER);
+async function publish(s: TestService, over: Partial<ArgumentsOf<'saveJob'>> = {}): Promise<number> {
+  const reply = await s.call('saveJob', form(over), DEMO_PUBLISHER);
   expect(reply.code, String(reply.title)).toBe(200);
-  return (reply.info as { id: number }).id;
+  return reply.info!.id;
 }
 
 /** A taker's job on the task, as the task hall leaves it: the place counted in `had`. */
@@ -102,13 +104,13 @@ describe('publishing a task', () => {
     ['an unknown step kind', { step: JSON.stringify([steps[2], { id: '7', desc: 'x', data: 'y' }]) }, '步骤类型错误'],
     ['steps that are no JSON', { step: '[{' }, '步骤格式错误'],
     ...['https://tracker.example/a.png', `/uploads/${'0'.repeat(64)}.png`, '/static/../uploads/a.png', '/static/demo/example.html'].map(
-      (data): [string, Record<string, unknown>, string] => [`a step picture at ${data}`, { step: JSON.stringify([{ id: '1', desc: '看图', data }, steps[1]]) }, '图片地址无效,请重新上传'],
+      (data): [string, Partial<ArgumentsOf<'saveJob'>>, string] => [`a step picture at ${data}`, { step: JSON.stringify([{ id: '1', desc: '看图', data }, steps[1]]) }, '图片地址无效,请重新上传'],
     ),
   ])('refuses %s and charges nothing', async (_case, over, title) => {
     const s = await testService({ signedIn: DEMO_USERS });
     const before = await cash(s, DEMO_PUBLISHER);
     const jobs = await jobCount(s);
-    const reply = await s.call('POST', '/saveJob', form(over), DEMO_PUBLISHER);
+    const reply = await s.call('saveJob', form(over), DEMO_PUBLISHER);
     expect(reply).toMatchObject({ code: 401, title });
     expect(await cash(s, DEMO_PUBLISHER)).toBe(before);
     expect(await jobCount(s)).toBe(jobs);
@@ -123,7 +125,7 @@ describe('publishing a task', () => {
 
   it('refuses a total above the balance and stores no task', async () => {
     const s = await testService({ signedIn: DEMO_USERS });
-    const reply = await s.call('POST', '/saveJob', form({ price: '1000', count: '3' }), DEMO_TAKER);
+    const reply = await s.call('saveJob', form({ price: '1000', count: '3' }), DEMO_TAKER);
     expect(reply).toMatchObject({ code: 401, title: '余额不足,请先充值' });
     expect(await jobCount(s, DEMO_TAKER)).toBe(0);
     await balancesMatchRecords(s);
@@ -135,13 +137,13 @@ describe('publishing a task', () => {
     ['a fen more than the balance', '1000.01', false],
   ])('isSufficientAccount for %s', async (_case, total, enough) => {
     const s = await testService({ signedIn: DEMO_USERS });
-    const reply = await s.call('GET', '/isSufficientAccount', { total }, DEMO_PUBLISHER);
+    const reply = await s.call('isSufficientAccount', { total }, DEMO_PUBLISHER);
     if (enough) expect(reply).toMatchObject({ code: 200, info: true });
     else expect(reply).toMatchObject({ code: 401, title: '余额不足,请先充值' });
   });
 
   it('answers the publishing fee rate 0 in the first data entry', async () => {
-    const reply = await (await testService({ signedIn: DEMO_USERS })).call('GET', '/jobIssueRate');
+    const reply = await (await testService({ signedIn: DEMO_USERS })).call('jobIssueRate');
     expect(reply.data?.[0].attributes).toMatchObject({ value: 0 });
   });
 });
@@ -188,7 +190,7 @@ describe('reviewing submissions', () => {
     const id = await publish(s);
     const myJobId = await take(s, id, 1);
     const before = await cash(s, DEMO_TAKER);
-    const replies = await Promise.all([1, 2].map(() => s.call('POST', '/jobPass', { id: myJobId }, DEMO_PUBLISHER)));
+    const replies = await Promise.all([1, 2].map(() => s.call('jobPass', { id: myJobId }, DEMO_PUBLISHER)));
     expect(replies.map((r) => r.code).sort()).toEqual([200, 401]);
     expect(await cash(s, DEMO_TAKER)).toBe(before + 150);
     expect((await records(s, DEMO_TAKER)).filter((r) => r.way === CashWay.taskReward)).toEqual([{ way: CashWay.taskReward, money: 150 }]);
@@ -197,17 +199,17 @@ describe('reviewing submissions', () => {
   });
 
   it.each([
-    ['jobPass', 'POST', '/jobPass', (myJobId: number) => ({ id: myJobId })],
-    ['jobReject', 'POST', '/jobReject', (myJobId: number) => ({ id: myJobId, rejectReason: '不符合' })],
-    ['userCommit', 'GET', '/userCommit', (myJobId: number) => ({ myJobId })],
-    ['selectMyCommiter', 'GET', '/selectMyCommiter', (_m: number, jobId: number) => ({ jobId })],
-    ['soldOutJob', 'POST', '/soldOutJob', (_m: number, jobId: number) => ({ id: jobId })],
-  ] as const)('%s by anybody but the publisher is refused and changes nothing', async (_name, method, path, data) => {
+    ['jobPass', (s: TestService, myJobId: number) => s.call('jobPass', { id: myJobId }, DEMO_TAKER)],
+    ['jobReject', (s: TestService, myJobId: number) => s.call('jobReject', { id: myJobId, rejectReason: '不符合' }, DEMO_TAKER)],
+    ['userCommit', (s: TestService, myJobId: number) => s.call('userCommit', { myJobId }, DEMO_TAKER)],
+    ['selectMyCommiter', (s: TestService, _m: number, jobId: number) => s.call('selectMyCommiter', { jobId }, DEMO_TAKER)],
+    ['soldOutJob', (s: TestService, _m: number, jobId: number) => s.call('soldOutJob', { id: jobId }, DEMO_TAKER)],
+  ] as const)('%s by anybody but the publisher is refused and changes nothing', async (_name, act) => {
     const s = await testService({ signedIn: DEMO_USERS });
     const jobId = await publish(s);
     const myJobId = await take(s, jobId, 1);
     const before = await cashInAll(s);
-    const reply = await s.call(method, path, data(myJobId, jobId), DEMO_TAKER);
+    const reply = await act(s, myJobId, jobId);
     expect(reply).toMatchObject({ code: 401, title: '无权操作该任务' });
     expect((await takingOf(s, myJobId)).status).toBe(1);
     expect((await jobOf(s, jobId)).status).toBe(1);
@@ -219,13 +221,13 @@ describe('reviewing submissions', () => {
     const jobId = await publish(s);
     const rejected = await take(s, jobId, 1);
     const passed = await take(s, jobId, 1);
-    expect(await s.call('POST', '/jobReject', { id: rejected, rejectReason: '   ' }, DEMO_PUBLISHER)).toMatchObject({ code: 401, title: '驳回理由不能为空' });
-    expect(await s.call('POST', '/jobReject', { id: rejected, rejectReason: ' 截图不清晰 ' }, DEMO_PUBLISHER)).toMatchObject({ code: 200, info: true });
+    expect(await s.call('jobReject', { id: rejected, rejectReason: '   ' }, DEMO_PUBLISHER)).toMatchObject({ code: 401, title: '驳回理由不能为空' });
+    expect(await s.call('jobReject', { id: rejected, rejectReason: ' 截图不清晰 ' }, DEMO_PUBLISHER)).toMatchObject({ code: 200, info: true });
     expect(await takingOf(s, rejected)).toMatchObject({ status: 3, reject_reason: ' 截图不清晰 ' });
     expect((await jobOf(s, jobId)).had).toBe(1);
-    expect(await s.call('POST', '/jobReject', { id: rejected, rejectReason: '再次' }, DEMO_PUBLISHER)).toMatchObject({ code: 401, title: '该提交已审核,请勿重复操作' });
-    await s.call('POST', '/jobPass', { id: passed }, DEMO_PUBLISHER);
-    expect(await s.call('POST', '/jobReject', { id: passed, rejectReason: '晚了' }, DEMO_PUBLISHER)).toMatchObject({ code: 401 });
+    expect(await s.call('jobReject', { id: rejected, rejectReason: '再次' }, DEMO_PUBLISHER)).toMatchObject({ code: 401, title: '该提交已审核,请勿重复操作' });
+    await s.call('jobPass', { id: passed }, DEMO_PUBLISHER);
+    expect(await s.call('jobReject', { id: passed, rejectReason: '晚了' }, DEMO_PUBLISHER)).toMatchObject({ code: 401 });
     expect((await takingOf(s, passed)).status).toBe(2);
   });
 
@@ -235,14 +237,14 @@ describe('reviewing submissions', () => {
     const myJobId = await take(s, jobId, 1);
     const before = await cash(s, DEMO_TAKER);
     s.clock.advance(3 * HOUR - 1);
-    await s.call('GET', '/myIssueJob', { status: 1 }, DEMO_PUBLISHER);
+    await s.call('myIssueJob', { status: 1 }, DEMO_PUBLISHER);
     expect((await takingOf(s, myJobId)).status).toBe(1);
     s.clock.advance(1);
-    const list = await s.call('GET', '/selectMyCommiter', { jobId }, DEMO_PUBLISHER);
-    expect(JSON.parse(String(list.info))[0]).toMatchObject({ id: myJobId, status: 2 });
-    await s.call('GET', '/myIssueJob', { status: 1 }, DEMO_PUBLISHER);
+    const list = await s.call('selectMyCommiter', { jobId }, DEMO_PUBLISHER);
+    expect(parsedText(list.info)[0]).toMatchObject({ id: myJobId, status: 2 });
+    await s.call('myIssueJob', { status: 1 }, DEMO_PUBLISHER);
     expect(await cash(s, DEMO_TAKER)).toBe(before + 150);
-    expect(await s.call('POST', '/jobPass', { id: myJobId }, DEMO_PUBLISHER)).toMatchObject({ code: 401 });
+    expect(await s.call('jobPass', { id: myJobId }, DEMO_PUBLISHER)).toMatchObject({ code: 401 });
     await balancesMatchRecords(s);
   });
 
@@ -251,10 +253,10 @@ describe('reviewing submissions', () => {
     const jobId = await publish(s, { count: '3', checkAreaTime: 3 });
     const byPublisher = [await take(s, jobId, 1), await take(s, jobId, 1)];
     await take(s, jobId, 1);
-    for (const id of byPublisher) await s.call('POST', '/jobPass', { id }, DEMO_PUBLISHER);
+    for (const id of byPublisher) await s.call('jobPass', { id }, DEMO_PUBLISHER);
     expect(await jobOf(s, jobId)).toMatchObject({ status: 1, passed: 2 });
     s.clock.advance(3 * HOUR);
-    await s.call('GET', '/myIssueJob', { status: 1 }, DEMO_PUBLISHER);
+    await s.call('myIssueJob', { status: 1 }, DEMO_PUBLISHER);
     expect(await jobOf(s, jobId)).toMatchObject({ status: 4, passed: 3 });
   });
 });
@@ -264,16 +266,16 @@ describe('the market end to end', () => {
     const s = await testService({ signedIn: DEMO_USERS });
     const publisherBefore = await cash(s, DEMO_PUBLISHER);
     const jobId = await publish(s, { price: '0.1', count: '3', total: 0.30001 });
-    expect(await s.call('POST', '/jobApply', { jobId: String(jobId), myJobId: null }, DEMO_TAKER)).not.toMatchObject({ code: 401 });
+    expect(await s.call('jobApply', { jobId: String(jobId), myJobId: null }, DEMO_TAKER)).not.toMatchObject({ code: 401 });
     const picture = await keptPicture(s);
     const answered = steps.map((step, order) => (step.id === '4' ? { ...step, order, commit: picture } : step.id === '5' ? { ...step, order, commit: '小明' } : step));
-    expect(await s.call('POST', '/jobCommit', { fkJobId: jobId, step: JSON.stringify(answered) }, DEMO_TAKER)).not.toMatchObject({ code: 401 });
-    const [taker] = JSON.parse(String((await s.call('GET', '/selectMyCommiter', { jobId }, DEMO_PUBLISHER)).info));
+    expect(await s.call('jobCommit', { fkJobId: jobId, step: JSON.stringify(answered) }, DEMO_TAKER)).not.toMatchObject({ code: 401 });
+    const [taker] = parsedText((await s.call('selectMyCommiter', { jobId }, DEMO_PUBLISHER)).info);
     expect(taker).toMatchObject({ status: 1, created: DEMO_TAKER });
-    expect(await s.call('POST', '/jobPass', { id: taker.id }, DEMO_PUBLISHER)).toMatchObject({ code: 200, info: true });
+    expect(await s.call('jobPass', { id: taker.id }, DEMO_PUBLISHER)).toMatchObject({ code: 200, info: true });
     expect(await cash(s, DEMO_PUBLISHER)).toBe(publisherBefore - 30);
     expect(await cash(s, DEMO_TAKER)).toBe(10);
-    const mine = JSON.parse(String((await s.call('GET', '/myJobList', { status: 2 }, DEMO_TAKER)).info));
+    const mine = parsedText((await s.call('myJobList', { status: 2 }, DEMO_TAKER)).info);
     expect(mine[0]).toMatchObject({ id: jobId, myJobStatus: 2 });
     await balancesMatchRecords(s);
   });
@@ -284,30 +286,30 @@ describe('taking a task down', () => {
     const s = await testService({ signedIn: DEMO_USERS });
     const jobId = await publish(s, { price: '1.5', count: '6' });
     const passed = await take(s, jobId, 1);
-    await s.call('POST', '/jobPass', { id: passed }, DEMO_PUBLISHER);
+    await s.call('jobPass', { id: passed }, DEMO_PUBLISHER);
     const waiting = [await take(s, jobId, 1), await take(s, jobId, 1)];
     const working = await take(s, jobId, 0);
     const before = await cash(s, DEMO_PUBLISHER);
 
-    expect(await s.call('POST', '/soldOutJob', { id: jobId }, DEMO_PUBLISHER)).toMatchObject({ code: 200, info: true });
+    expect(await s.call('soldOutJob', { id: jobId }, DEMO_PUBLISHER)).toMatchObject({ code: 200, info: true });
     // 6 places: 1 passed and 2 waiting stay paid for; the working one and 2 free ones return
     expect(await cash(s, DEMO_PUBLISHER)).toBe(before + 3 * 150);
     expect((await records(s, DEMO_PUBLISHER)).at(-1)).toEqual({ way: CashWay.takeDownRefund, money: 450 });
     expect(await jobOf(s, jobId)).toMatchObject({ status: 3, had: 3 });
     expect(await takingOf(s, working)).toMatchObject({ status: 4, reject_reason: '任务已下架' });
     // the taker finds the ended taking where they left it, with its reason, and may delete it
-    const running = async () => JSON.parse(String((await s.call('GET', '/myJobList', { status: 1 }, DEMO_TAKER)).info)) as Array<Record<string, unknown>>;
+    const running = async () => parsedText((await s.call('myJobList', { status: 1 }, DEMO_TAKER)).info);
     expect((await running()).find((e) => e.myJobId === working)).toMatchObject({ myJobStatus: 4, isOut: 0, rejectReason: '任务已下架' });
-    expect(await s.call('POST', '/deleteJob', { id: working }, DEMO_TAKER)).toMatchObject({ code: 200, info: true });
+    expect(await s.call('deleteJob', { id: working }, DEMO_TAKER)).toMatchObject({ code: 200, info: true });
     expect((await running()).map((e) => e.myJobId)).not.toContain(working);
-    expect(await s.call('POST', '/soldOutJob', { id: jobId }, DEMO_PUBLISHER)).toMatchObject({ code: 401, title: '只有进行中的任务可以下架' });
+    expect(await s.call('soldOutJob', { id: jobId }, DEMO_PUBLISHER)).toMatchObject({ code: 401, title: '只有进行中的任务可以下架' });
 
     // what was waiting is still reviewed: a rejection returns its place's money, a pass pays the taker
-    await s.call('POST', '/jobReject', { id: waiting[0], rejectReason: '不符合要求' }, DEMO_PUBLISHER);
+    await s.call('jobReject', { id: waiting[0], rejectReason: '不符合要求' }, DEMO_PUBLISHER);
     expect(await cash(s, DEMO_PUBLISHER)).toBe(before + 4 * 150);
     expect((await records(s, DEMO_PUBLISHER)).at(-1)).toEqual({ way: CashWay.rejectRefund, money: 150 });
     const takerBefore = await cash(s, DEMO_TAKER);
-    await s.call('POST', '/jobPass', { id: waiting[1] }, DEMO_PUBLISHER);
+    await s.call('jobPass', { id: waiting[1] }, DEMO_PUBLISHER);
     expect(await cash(s, DEMO_TAKER)).toBe(takerBefore + 150);
     // 6 places charged = 2 paid to the taker + 4 refunded
     expect((await records(s, DEMO_PUBLISHER)).filter((r) => r.money > 0 && r.way !== CashWay.topUp).reduce((sum, r) => sum + r.money, 0)).toBe(4 * 150);
@@ -322,12 +324,12 @@ describe("the publisher's lists", () => {
     await take(s, jobId, 0);
     await take(s, jobId, 0, DEMO_TAKER, s.clock.now() - 25 * HOUR);
     await take(s, jobId, 1);
-    const reply = await s.call('GET', '/myIssueJob', { status: 1 }, DEMO_PUBLISHER);
-    const list = reply.info as Array<Record<string, unknown>>;
+    const reply = await s.call('myIssueJob', { status: 1 }, DEMO_PUBLISHER);
+    const list = reply.info!;
     // the late taking has timed out and given its place back
     expect(list[0]).toMatchObject({ id: jobId, title: '注册领礼', price: 1.5, count: 10, had: 2, dos: 1, checks: 1, status: 1 });
     expect(list.every((t) => t.status === 1)).toBe(true);
-    const other = await s.call('GET', '/myIssueJob', { status: 1 }, DEMO_TAKER);
+    const other = await s.call('myIssueJob', { status: 1 }, DEMO_TAKER);
     expect(other.info).toEqual([]);
   });
 
@@ -338,7 +340,7 @@ describe("the publisher's lists", () => {
     const s = await testService({ signedIn: DEMO_USERS });
     const jobId = await publish(s, { doAreaTime: 1 });
     await take(s, jobId, 0, DEMO_TAKER, s.clock.now() - HOUR - pastDeadline);
-    const list = JSON.parse(String((await s.call('GET', '/selectMyCommiter', { jobId }, DEMO_PUBLISHER)).info));
+    const list = parsedText((await s.call('selectMyCommiter', { jobId }, DEMO_PUBLISHER)).info);
     expect(list[0].status).toBe(status);
   });
 
@@ -347,12 +349,12 @@ describe("the publisher's lists", () => {
     const jobId = await publish(s, { doAreaTime: 1 });
     const late = await take(s, jobId, 0, DEMO_TAKER, s.clock.now() - HOUR - 1);
     const handedIn = await take(s, jobId, 1);
-    const list = JSON.parse(String((await s.call('GET', '/selectMyCommiter', { jobId }, DEMO_PUBLISHER)).info));
+    const list = parsedText((await s.call('selectMyCommiter', { jobId }, DEMO_PUBLISHER)).info);
     expect(list).toMatchObject([
       { id: handedIn, status: 1, avatar: '/static/avatars/taker.svg', nickName: '演示接单者', created: DEMO_TAKER, created_time: s.clock.now() },
       { id: late, status: 5, avatar: '/static/avatars/taker.svg', nickName: '演示接单者', created: DEMO_TAKER, created_time: s.clock.now() - HOUR - 1 },
     ]);
-    const record = JSON.parse(String((await s.call('GET', '/userCommit', { myJobId: handedIn }, DEMO_PUBLISHER)).info));
+    const record = parsedText((await s.call('userCommit', { myJobId: handedIn }, DEMO_PUBLISHER)).info);
     expect(record).toMatchObject({ fk_job_id: jobId, uid: DEMO_TAKER, status: 1, commit_time: s.clock.now(), reject_reason: '' });
     expect(JSON.parse(record.step)[1]).toMatchObject({ id: '4', commit: '/uploads/shot.png' });
   });

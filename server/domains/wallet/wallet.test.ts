@@ -28,7 +28,7 @@ const countOf = async (s: WithDb, table: 'top_up_orders' | 'cash_withdrawals') =
 const moneyOf = async (s: WithDb, id: number) => [await cashOf(s, id), await freezeOf(s, id), await sumOf(s, id)];
 
 async function topUp(service: TestService, price: string, userId = DEMO_PUBLISHER) {
-  const order = await service.call('GET', '/aliPayAccount', { price }, userId);
+  const order = await service.call('aliPayAccount', { price }, userId);
   return { order, confirm: () => service.app.inject({ method: 'POST', url: '/dev/payments/confirm', payload: { orderText: order.info } }).then((r) => r.json()) };
 }
 
@@ -37,20 +37,20 @@ describe('top-up', () => {
     const service = await testService({ signedIn: DEMO_USERS });
     const { order, confirm } = await topUp(service, '10');
     expect(order.code).toBe(200);
-    expect(new URLSearchParams(order.info as string).get('biz_content')).toContain('"total_amount":"10.00"');
+    expect(new URLSearchParams(order.info!).get('biz_content')).toContain('"total_amount":"10.00"');
     expect(await cashOf(service, DEMO_PUBLISHER)).toBe(100000);
 
     expect((await confirm()).code).toBe(200);
     expect((await confirm()).code).toBe(401);
     expect(await cashOf(service, DEMO_PUBLISHER)).toBe(101000);
     expect(await sumOf(service, DEMO_PUBLISHER)).toBe(101000);
-    const list = await service.call('GET', '/accountCashRecordListByApp', {}, DEMO_PUBLISHER);
-    expect((list.info as unknown[])[0]).toMatchObject({ way: 7, money: 10, createdTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
+    const list = await service.call('accountCashRecordList', {}, DEMO_PUBLISHER);
+    expect(list.info?.[0]).toMatchObject({ way: 7, money: 10, createdTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
   });
 
   it.each(['abc', '0', ' ', '1.234', '-5', '100000001'])('refuses a top-up of %j and keeps no order', async (price) => {
     const service = await testService({ signedIn: DEMO_USERS });
-    const reply = await service.call('GET', '/aliPayAccount', { price }, DEMO_PUBLISHER);
+    const reply = await service.call('aliPayAccount', { price }, DEMO_PUBLISHER);
     expect(reply).toMatchObject({ code: 401, title: expect.any(String) });
     expect(await countOf(service, 'top_up_orders')).toBe(0);
   });
@@ -67,7 +67,7 @@ describe('top-up', () => {
 
   it('confirmations of one payment arriving at the same moment credit it once', async () => {
     const service = await testService({ signedIn: DEMO_USERS });
-    const outTradeNo = orderNumberOf((await topUp(service, '10')).order.info as string) ?? '';
+    const outTradeNo = orderNumberOf((await topUp(service, '10')).order.info!) ?? '';
     const credited = await Promise.all([1, 2, 3].map(() => creditTopUp(service.db, outTradeNo, 'dev', service.clock.now())));
     expect(credited.sort()).toEqual([false, false, true]);
     expect([await cashOf(service, DEMO_PUBLISHER), await sumOf(service, DEMO_PUBLISHER)]).toEqual([101000, 101000]);
@@ -85,11 +85,11 @@ describe('top-up', () => {
 describe('balance withdrawal', () => {
   it('freezes the amount, records it as 余额提现 and takes the 1 % fee from the payout', async () => {
     const service = await testService({ signedIn: DEMO_USERS });
-    const reply = await service.call('GET', '/txWChatByAccount', { price: '5', type: 0 }, DEMO_PUBLISHER);
+    const reply = await service.call('txWChatByAccount', { price: '5', type: 0 }, DEMO_PUBLISHER);
     expect(reply).toMatchObject({ code: 200, info: { money: 5, fee: 0.05, status: 0 } });
     expect(await moneyOf(service, DEMO_PUBLISHER)).toEqual([99500, 500, 99500]);
-    const list = await service.call('GET', '/accountCashRecordListByApp', {}, DEMO_PUBLISHER);
-    expect((list.info as unknown[])[0]).toMatchObject({ way: 0, money: 5 });
+    const list = await service.call('accountCashRecordList', {}, DEMO_PUBLISHER);
+    expect(list.info?.[0]).toMatchObject({ way: 0, money: 5 });
   });
 
   it.each([
@@ -99,7 +99,7 @@ describe('balance withdrawal', () => {
     ['empty', '', '请选择提现金额'],
   ])('refuses a withdrawal %s and changes nothing', async (_case, price, title) => {
     const service = await testService({ signedIn: DEMO_USERS });
-    const reply = await service.call('GET', '/txWChatByAccount', { price, type: 0 }, DEMO_PUBLISHER);
+    const reply = await service.call('txWChatByAccount', { price, type: 0 }, DEMO_PUBLISHER);
     expect(reply).toMatchObject({ code: 401, title });
     expect(await moneyOf(service, DEMO_PUBLISHER)).toEqual([100000, 0, 100000]);
     expect(await countOf(service, 'cash_withdrawals')).toBe(0);
@@ -110,13 +110,13 @@ describe('balance withdrawal', () => {
     const { id: member } = await service.db.selectFrom('users').select('id').where('wx_account', 'is', null).limit(1).executeTakeFirstOrThrow();
     await service.db.updateTable('accounts').set({ cash: 1000 }).where('user_id', '=', member).execute();
     await service.signIn(member);
-    const reply = await service.call('GET', '/txWChatByAccount', { price: '5', type: 0 }, member);
+    const reply = await service.call('txWChatByAccount', { price: '5', type: 0 }, member);
     expect(reply).toMatchObject({ code: 401, title: '请先绑定微信' });
   });
 
   it('two concurrent withdrawals never take more than the balance', async () => {
     const service = await testService({ signedIn: DEMO_USERS });
-    const replies = await Promise.all([600, 600].map((price) => service.call('GET', '/txWChatByAccount', { price, type: 0 }, DEMO_PUBLISHER)));
+    const replies = await Promise.all(['600', '600'].map((price) => service.call('txWChatByAccount', { price, type: 0 }, DEMO_PUBLISHER)));
     expect(replies.map((r) => r.code).sort()).toEqual([200, 401]);
     expect([await cashOf(service, DEMO_PUBLISHER), await freezeOf(service, DEMO_PUBLISHER)]).toEqual([40000, 60000]);
     expect(await countOf(service, 'cash_withdrawals')).toBe(1);
@@ -124,7 +124,7 @@ describe('balance withdrawal', () => {
 
   it('an application paid and refused at the same moment is settled once', async () => {
     const service = await testService({ signedIn: DEMO_USERS });
-    await service.call('GET', '/txWChatByAccount', { price: '100' }, DEMO_PUBLISHER);
+    await service.call('txWChatByAccount', { price: '100' }, DEMO_PUBLISHER);
     const at = service.clock.now();
     const outcomes = await Promise.allSettled([settleWithdrawal(service.db, 1, WITHDRAWAL_PAID, at), settleWithdrawal(service.db, 1, WITHDRAWAL_REFUSED, at)]);
     expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected']);
@@ -135,8 +135,8 @@ describe('balance withdrawal', () => {
 
   it('the operator pays an application (frozen funds leave) or refuses it (the amount returns); the balance stays the sum of its records', async () => {
     const service = await testService({ signedIn: DEMO_USERS });
-    await service.call('GET', '/txWChatByAccount', { price: '100' }, DEMO_PUBLISHER);
-    await service.call('GET', '/txWChatByAccount', { price: '30' }, DEMO_PUBLISHER);
+    await service.call('txWChatByAccount', { price: '100' }, DEMO_PUBLISHER);
+    await service.call('txWChatByAccount', { price: '30' }, DEMO_PUBLISHER);
     expect(await operatorCommands.payWithdrawal(['1'], service)).toContain('已打款 99.00 元');
     expect(await operatorCommands.refuseWithdrawal(['2'], service)).toContain('30.00 元退回');
     await expect(operatorCommands.payWithdrawal(['2'], service)).rejects.toThrow('already settled');
@@ -156,7 +156,7 @@ describe('records, rights and team', () => {
     for (const [user_id, money, status, created_at] of records) {
       await service.db.insertInto('element_cash_records').values({ user_id, money, element: 10000, fee_rate: 0, status, created_at }).execute();
     }
-    const reply = await service.call('GET', '/elementCashRecordListByApp', {}, DEMO_TAKER);
+    const reply = await service.call('elementCashRecordList', {}, DEMO_TAKER);
     expect(reply.info).toEqual([
       { money: 0.5, status: 0, createdTime: '1970-01-01 08:00:02' },
       { money: 20, status: 2, createdTime: '1970-01-01 08:00:01' },
@@ -164,15 +164,15 @@ describe('records, rights and team', () => {
   });
 
   it('answers the six rights levels with their rates as fractions', async () => {
-    const reply = await (await testService({ signedIn: DEMO_USERS })).call('GET', '/equityList');
-    const levels = reply.info as Array<Record<string, number>>;
+    const reply = await (await testService({ signedIn: DEMO_USERS })).call('equityList');
+    const levels = reply.info!;
     expect(levels.map((l) => l.id)).toEqual([1, 2, 3, 4, 5, 6]);
     expect(levels[2]).toMatchObject({ id: 3, tixianRate: 0.06, receiveRate: 0.2, inviteFirstCount: 20, risePerson: 30, riseBall: 60 });
   });
 
   it('pages the team from 1 with the total marker last, per tab', async () => {
     const service = await testService({ signedIn: DEMO_USERS });
-    const page = async (pageNum: number, tabCur: number) => (await service.call('GET', '/teamList', { pageNum, pageSize: 6, tabCur }, DEMO_PUBLISHER)).info as Array<Record<string, unknown>>;
+    const page = async (pageNum: number, tabCur: number) => (await service.call('teamList', { pageNum, pageSize: 6, tabCur }, DEMO_PUBLISHER)).info as Array<Record<string, unknown>>;
     const first = await page(1, 1);
     expect(first).toHaveLength(7);
     expect(first[6]).toEqual({ total: 10 });
@@ -195,25 +195,25 @@ describe('records, rights and team', () => {
     [{ pageNum: 1, pageSize: 6, tabCur: 3 }],
     [{ pageNum: '1 OR 1=1', pageSize: 6, tabCur: 1 }],
   ])('refuses team paging %j', async (query) => {
-    expect((await (await testService({ signedIn: DEMO_USERS })).call('GET', '/teamList', query, DEMO_PUBLISHER)).code).toBe(401);
+    expect((await (await testService({ signedIn: DEMO_USERS })).call('teamList', query, DEMO_PUBLISHER)).code).toBe(401);
   });
 
   it.each([
     [DEMO_PUBLISHER, { firstRecomment: 10, secondRecomment: 3, invitPhone: '' }],
     [DEMO_TAKER, { firstRecomment: 3, secondRecomment: 0, invitPhone: '13800000001' }],
   ])('counts the team of user %i', async (userId, counts) => {
-    expect((await (await testService({ signedIn: DEMO_USERS })).call('GET', '/teamCount', {}, userId)).info).toEqual(counts);
+    expect((await (await testService({ signedIn: DEMO_USERS })).call('teamCount', {}, userId)).info).toEqual(counts);
   });
 });
 
 describe('games and invitation', () => {
   it('hands out the game pages with the device identifiers, and serves the development game page', async () => {
     const service = await testService({ signedIn: DEMO_USERS });
-    const dy = await service.call('GET', '/dyGames', { deviceId: 'idfa-1', type: '1' }, DEMO_TAKER);
-    const dyUrl = new URL(dy.info as string);
+    const dy = await service.call('dyGames', { deviceId: 'idfa-1', type: '1' }, DEMO_TAKER);
+    const dyUrl = new URL(dy.info!);
     expect([dyUrl.pathname, dyUrl.searchParams.get('deviceId'), dyUrl.searchParams.get('type'), dyUrl.searchParams.get('userId')]).toEqual(['/dev/game', 'idfa-1', '1', '2']);
-    const yw = await service.call('GET', '/ywGames', { platform: 2, deviceIdentity: '', oaid: 'oaid-1' }, DEMO_TAKER);
-    expect(new URL(yw.info as string).searchParams.get('oaid')).toBe('oaid-1');
+    const yw = await service.call('ywGames', { platform: 2, deviceIdentity: '', oaid: 'oaid-1' }, DEMO_TAKER);
+    expect(new URL(yw.info!).searchParams.get('oaid')).toBe('oaid-1');
 
     const page = await service.app.inject({ method: 'GET', url: `${dyUrl.pathname}${dyUrl.search}&oaid=${encodeURIComponent('<script>x</script>')}` });
     expect(page.headers['content-security-policy']).toMatch(/script-src 'sha256-/);
@@ -226,7 +226,7 @@ describe('games and invitation', () => {
     ['/dyGames', { type: '1' }],
     ['/ywGames', { platform: 1, deviceIdentity: 'imei' }],
   ])('refuses %s %j', async (path, query) => {
-    expect((await (await testService({ signedIn: DEMO_USERS })).call('GET', path, query, DEMO_TAKER)).code).toBe(401);
+    expect((await (await testService({ signedIn: DEMO_USERS })).send('GET', path, query, DEMO_TAKER)).code).toBe(401);
   });
 
   it('serves the invitation page with the code to fill in as the referrer, escaping the inviter name', async () => {
