@@ -159,11 +159,11 @@ describe('task lists', () => {
     await service.db.deleteFrom('jobs').execute();
     const [first, second] = [await addTask(service, { title: '甲任务' }), await addTask(service, { title: '乙任务' })];
     const detail = async (jobId: number) => {
-      const reply = await service.call('GET', '/jobInfo', { jobId }, DEMO_TAKER);
-      return reply.code === 200 ? (reply.info as TaskRecord[])[0].title : reply.title;
+      const reply = await service.call('jobInfo', { jobId }, DEMO_TAKER);
+      return reply.code === 200 ? reply.info?.[0].title : reply.title;
     };
     const details = () => Promise.all([first, second].map(detail));
-    const found = async (appName: string) => ((await service.call('GET', '/jobListByJobId', { appName })).info as TaskRecord[]).slice(0, -1).map((t) => `${t.title} ${t.count}`);
+    const found = async (appName: string) => pagedRecords((await service.call('jobListByJobId', { appName })).info).map((t) => `${t.title} ${t.count}`);
     const changes: Array<[string, () => Promise<unknown>, string[], string[]]> = [
       ['a title by its id', () => service.db.updateTable('jobs').set({ title: '丙任务' }).where('id', '=', first).execute(), ['丙任务', '乙任务'], ['乙任务 5', '丙任务 5']],
       ['places by the ids', () => service.db.updateTable('jobs').set({ count: 7 }).where('id', 'in', [second]).execute(), ['丙任务', '乙任务'], ['乙任务 7', '丙任务 5']],
@@ -280,8 +280,7 @@ describe('task lists', () => {
     const all = async () => {
       const titles: string[] = [];
       for (let pageNum = 0; pageNum < 2; pageNum++) {
-        const page = (await service.call('GET', '/jobListByJobId', { appName: text, pageNum, pageSize: 50 })).info as Array<{ title?: string }>;
-        titles.push(...page.flatMap((t) => (t.title ? [t.title] : [])));
+        titles.push(...pagedRecords((await service.call('jobListByJobId', { appName: text, pageNum, pageSize: 50 })).info).map((t) => t.title));
       }
       return titles;
     };
