@@ -147,9 +147,16 @@ export function withSqliteAlone<T>(db: Db, work: (sqlite: Database.Database) => 
  * null inside a transaction, whose own writes are not counted until it commits. SQLite counts the
  * writes to each table and answers at once; PostgreSQL, which other service processes write too,
  * answers with its snapshot, which any committed write changes, after one round trip per turn.
+ * What keeps the rows of `byRows` one by one is told on SQLite of the rows this process's writes
+ * name (`watchRows`), and those writes leave the mark as it is.
  */
-export function changeMarkOf(db: Db, tables: ReadonlyArray<keyof Tables>): string | null | Promise<string> {
-  return sqliteParts.get(db)?.changes.markOf(tables) ?? postgresMarks.get(db)?.() ?? null;
+export function changeMarkOf(db: Db, tables: ReadonlyArray<keyof Tables>, byRows?: keyof Tables): string | null | Promise<string> {
+  return sqliteParts.get(db)?.changes.markOf(tables, byRows) ?? postgresMarks.get(db)?.() ?? null;
+}
+
+/** Tells `watcher` the ids of the rows of `table` each write by this process names, as it commits; on SQLite only. */
+export function watchRows(db: Db, table: keyof Tables, watcher: (ids: readonly number[]) => void): void {
+  sqliteParts.get(db)?.changes.watchRows(table, watcher);
 }
 
 /**

@@ -1,10 +1,6 @@
 import type { Compilable, CompiledQuery, RawBuilder } from 'kysely';
+import { ArgumentSlot } from './argumentSlot';
 import { engineOf, readAtOnce, type Db, type Engine } from './db';
-
-/** Stands for the argument at `index` while a query is compiled, so its place among the parameters can be found. */
-class ArgumentSlot {
-  constructor(readonly index: number) {}
-}
 
 interface Prepared<R> {
   query: CompiledQuery<R>;
@@ -25,7 +21,9 @@ export function preparedQuery<A extends unknown[], R>(build: (db: Db, ...args: A
     let prepared = compiled.get(engine);
     if (!prepared) {
       // a builder compiles by itself, raw SQL through the database it is for: both take `db`
-      const query = build(db, ...(args.map((_, i) => new ArgumentSlot(i)) as A)).compile(db);
+      const argumentSlots = args.map((_, i) => new ArgumentSlot(i));
+      const query = build(db, ...(argumentSlots as A)).compile(db);
+      for (const slot of argumentSlots) slot.position = query.parameters.indexOf(slot);
       prepared = { query, slots: query.parameters.map((p) => (p instanceof ArgumentSlot ? p.index : null)) };
       if (args.some((_, i) => !prepared?.slots.includes(i))) throw new Error(`a prepared query must bind every argument: ${query.sql}`);
       compiled.set(engine, prepared);

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { changeMarkOf, inTransaction, type Db } from './db';
 import { openDatabase } from './openDatabase';
+import { preparedQuery } from './preparedQuery';
 import { readCache, type Read } from './readCache';
 import { testDatabase, testEngine } from '../testing/testDatabase';
 
@@ -169,5 +170,82 @@ describe.skipIf(testEngine !== 'sqlite')('kept reads, until a table changes', ()
     for (const key of ['a', 'b', 'c', 'a', 'b', 'c']) await cache(db, key, read(key, 4));
     // a, b, c need 12 with the 1 of "timed": each pushes out the oldest
     expect(reads).toEqual(['a', 'b', 'c', 'a', 'b', 'c']);
+  });
+});
+
+describe.skipIf(testEngine !== 'sqlite')('rows kept one by one', () => {
+  const TABLES = ['jobs', 'users', 'job_type'] as const;
+  const takePlace = preparedQuery((db, id: number) => db.updateTable('jobs').set({ had: 1 }).where('id', '=', id));
+  /** a cache of rows 1, 2 and 3 of `jobs`, and the keys it read, in order */
+  async function keptRows(db: Db) {
+    const cache = readCache<string>(TABLES, 100, 'jobs');
+    const reads: string[] = [];
+    const readAll = () => Promise.all(['1', '2', '3'].map((key) => cache(db, key, async () => (reads.push(key), { value: key, records: 1 }))));
+    await readAll();
+    reads.length = 0;
+    return { cache, reads, readAll };
+  }
+  const jobs = (db: Db) => db.updateTable('jobs').set({ title: '新' });
+  const addJob = (db: Db) => db.insertInto('jobs').values({ created: 1, fk_job_type: 1, title: '', app_name: '', price: 1, count: 1, do_area_time: 1, check_area_time: 1, step: '[]', created_at: 0 }).execute();
+
+  it.each<[string, (db: Db) => Promise<unknown>, string[]]>([
+    ['one row by its id', (db) => jobs(db).where('id', '=', 2).execute(), ['2']],
+    ['rows by a list of ids', (db) => jobs(db).where('id', 'in', [1, 2]).execute(), ['1', '2']],
+    ['a row by its id and more', (db) => jobs(db).where('status', '=', 1).where('id', '=', 2).execute(), ['2']],
+    ['either of two ids', (db) => jobs(db).where((eb) => eb.or([eb('id', '=', 1), eb('jobs.id', '=', 3)])).execute(), ['1', '3']],
+    ['a row by its id, removed', (db) => db.deleteFrom('jobs').where('id', '=', 3).execute(), ['3']],
+    ['a prepared write, its id an argument', async (db) => (await takePlace(db, 3), await takePlace(db, 2)), ['2', '3']],
+    ['inside a transaction, once it commits', (db) => inTransaction(db, (trx) => jobs(trx).where('id', '=', 1).execute()), ['1']],
+    ['rows by another column', (db) => jobs(db).where('created', '=', 2).execute(), ['1', '2', '3']],
+    ['an id or another column', (db) => jobs(db).where((eb) => eb.or([eb('id', '=', 1), eb('created', '=', 2)])).execute(), ['1', '2', '3']],
+    ['a row given a new id', (db) => db.updateTable('jobs').set({ id: 9 }).where('id', '=', 2).execute(), ['1', '2', '3']],
+    ['raw SQL', (db) => sql`UPDATE jobs SET title = 'raw' WHERE id = 2`.execute(db), ['1', '2', '3']],
+    ['a new row', addJob, ['1', '2', '3']],
+    ['another table they show', (db) => db.updateTable('users').set({ avatar: '/a.png' }).where('id', '=', 2).execute(), ['1', '2', '3']],
+  ])('after a write of %s, read again only the rows it can have changed', async (_, write, rereads) => {
+    const db = await testDatabase();
+    await db.insertInto('users').values({ id: 1, created_at: 0 }).execute();
+    const { reads, readAll } = await keptRows(db);
+    await write(db);
+    await readAll();
+    expect(reads).toEqual(rereads);
+    reads.length = 0;
+    await readAll();
+    expect(reads, 'kept again').toEqual([]);
+  });
+
+  it('keep no read of a row that was on its way while the row was written', async () => {
+    const db = await testDatabase();
+    const { cache, reads, readAll } = await keptRows(db);
+    // dropped, so that the next request for it reads
+    await jobs(db).where('id', '=', 1).execute();
+    let answer: (read: Read<string>) => void = () => undefined;
+    const reading = cache(db, '1', () => new Promise((resolve) => (answer = resolve)));
+    await jobs(db).where('id', '=', 1).execute();
+    answer({ value: 'before the write', records: 1 });
+    await reading;
+    expect(cache.peek(db, '1')).toBeUndefined();
+    await readAll();
+    expect(reads).toEqual(['1']);
+  });
+
+  it('read every row again after a commit by another connection to the same file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zelvora-rows-'));
+    dirs.push(dir);
+    const file = join(dir, 'market.db');
+    const db = await openDatabase(file);
+    try {
+      await db.insertInto('users').values({ id: 1, created_at: 0 }).execute();
+      await addJob(db);
+      const { reads, readAll } = await keptRows(db);
+      const other = new Database(file);
+      other.prepare('UPDATE jobs SET price = 2').run();
+      other.close();
+      await new Promise((resolve) => setImmediate(resolve));
+      await readAll();
+      expect(reads).toEqual(['1', '2', '3']);
+    } finally {
+      await db.destroy();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { changeMarkOf, type Db } from './db';
+import { changeMarkOf, watchRows, type Db } from './db';
 import type { Tables } from './tables';
 
 /** What a read gives the cache: its value, how many records it holds, and until when it holds (else until a change). */
@@ -26,8 +26,11 @@ interface Generation<V> {
  * a read names passes. Requests that miss the same key at once share one read. At most
  * `capacity` records are kept over all keys (the oldest keys go first); a larger read is not
  * kept. Inside a transaction, whose writes are not yet counted, every call reads.
+ * With `byRows`, each key is the id of a row of that table and what it keeps is read from that
+ * row (and the other tables): a write to the table that names its rows drops only what those
+ * rows' keys keep, where the database tells of them; any other change drops everything.
  */
-export function readCache<V>(tables: ReadonlyArray<keyof Tables>, capacity: number) {
+export function readCache<V>(tables: ReadonlyArray<keyof Tables>, capacity: number, byRows?: keyof Tables) {
   const generations = new WeakMap<Db, Generation<V>>();
 
   /** Drops what `key` keeps, if it is still `kept` (a later read of the key may have replaced it). */
@@ -50,14 +53,28 @@ export function readCache<V>(tables: ReadonlyArray<keyof Tables>, capacity: numb
 
   const holds = (answer: Read<V>, now: number) => answer.until === undefined || now < answer.until;
 
+  /** The generation that keeps `db`'s reads from now on, under `mark`. */
+  const renew = (db: Db, mark: string) => {
+    if (byRows && !generations.has(db)) {
+      // a read of a row under way when the row is written is dropped with it, and is not kept once it answers
+      watchRows(db, byRows, (ids) => {
+        const generation = generations.get(db);
+        if (generation) for (const id of ids) forget(generation, String(id), generation.kept.get(String(id)));
+      });
+    }
+    const generation: Generation<V> = { mark, kept: new Map(), records: 0 };
+    generations.set(db, generation);
+    return generation;
+  };
+
   /** `now` is only needed where reads name a time they hold until. */
   const cached = async (db: Db, key: string, read: () => Promise<Read<V>>, now = 0): Promise<V> => {
     // SQLite answers at once, and a request it serves from here waits for nothing
-    const marked = changeMarkOf(db, tables);
+    const marked = changeMarkOf(db, tables, byRows);
     const mark = marked instanceof Promise ? await marked : marked;
     if (mark === null) return (await read()).value;
     let generation = generations.get(db);
-    if (generation?.mark !== mark) generations.set(db, (generation = { mark, kept: new Map(), records: 0 }));
+    if (generation?.mark !== mark) generation = renew(db, mark);
     const hit = generation.kept.get(key);
     if (hit) {
       const kept = await hit.read;
@@ -84,7 +101,7 @@ export function readCache<V>(tables: ReadonlyArray<keyof Tables>, capacity: numb
    * each call of the reader above takes several turns of promises.
    */
   const peek = (db: Db, key: string, now = 0): V | undefined => {
-    const mark = changeMarkOf(db, tables);
+    const mark = changeMarkOf(db, tables, byRows);
     if (typeof mark !== 'string') return undefined;
     const generation = generations.get(db);
     const answer = generation?.mark === mark ? generation.kept.get(key)?.answer : undefined;

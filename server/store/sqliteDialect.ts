@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { CompiledQuery, SqliteDialect, type DatabaseConnection, type Driver, type QueryResult } from 'kysely';
-import type { TableChanges, Written } from './tableChanges';
+import type { TableChanges, Write } from './tableChanges';
 import type { WalSync } from './walSync';
 
 /** What the driver adds to Kysely's: the change counts, and for a WAL file its syncs. */
@@ -11,7 +11,7 @@ export interface MarketSqlite {
 
 /** The writes of one SQLite transaction that several callers' work shares. */
 interface Batch {
-  written: Set<Written>;
+  written: Write[];
   /** settles once the batch is committed and on disk; made when the first caller waits for it */
   done: Promise<void> | null;
   /** why the batch's writes are lost (its commit failed, or SQLite rolled it back by itself), once they are */
@@ -61,8 +61,8 @@ const sqliteConnectionOf = (connection: DatabaseConnection) => (connection insta
  * callers before them wrote, as they would after a commit of their own.
  */
 class MarketDriver implements Driver {
-  /** the tables written by the caller's open transaction, counted once it ends well */
-  private written: Set<Written> | null = null;
+  /** the writes of the caller's open transaction, counted once it ends well */
+  private written: Write[] | null = null;
   /** whether the caller holding the connection wrote, and must wait for the commit before going on */
   private holderWrote = false;
   /** the open SQLite transaction, while there is one */
@@ -115,13 +115,13 @@ class MarketDriver implements Driver {
 
   /** Runs a caller's statement: a write outside the caller's own transaction joins the shared one, and its table is counted. */
   async run<R>(connection: DatabaseConnection, compiled: CompiledQuery): Promise<QueryResult<R>> {
-    const table = this.market.changes.writtenBy(compiled);
-    if (table !== null && !this.written) await this.openBatch(connection);
+    const write = this.market.changes.writtenBy(compiled);
+    if (write !== null && !this.written) await this.openBatch(connection);
     try {
       const result = await connection.executeQuery<R>(compiled);
-      if (table !== null) {
-        if (this.written) this.written.add(table);
-        else this.wrote([table]);
+      if (write !== null) {
+        if (this.written) this.written.push(write);
+        else this.wrote([write]);
       }
       return result;
     } finally {
@@ -133,14 +133,14 @@ class MarketDriver implements Driver {
     const sqlite = sqliteConnectionOf(connection);
     await this.openBatch(sqlite);
     await sqlite.executeQuery(SAVEPOINT);
-    this.written = new Set();
+    this.written = [];
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
     await sqliteConnectionOf(connection).executeQuery(RELEASE);
     const written = this.written;
     this.written = null;
-    if (written?.size) this.wrote(written);
+    if (written?.length) this.wrote(written);
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
@@ -186,12 +186,12 @@ class MarketDriver implements Driver {
   private async openBatch(connection: DatabaseConnection): Promise<void> {
     if (this.batch) return;
     await connection.executeQuery(BEGIN);
-    this.batch = { written: new Set(), done: null, lost: null };
+    this.batch = { written: [], done: null, lost: null };
   }
 
-  private wrote(tables: readonly Written[] | ReadonlySet<Written>): void {
-    for (const table of tables) this.batch?.written.add(table);
-    this.market.changes.committed(tables);
+  private wrote(writes: readonly Write[]): void {
+    this.batch?.written.push(...writes);
+    this.market.changes.committed(writes);
     this.holderWrote = true;
   }
 

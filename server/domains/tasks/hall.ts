@@ -96,10 +96,12 @@ const keptSearches = readCache<TaskPage>(LISTED_FROM, KEPT_RECORDS);
  * Tasks kept one by one, for their detail and for the pages of searches on SQLite: the newest
  * matches of the searches takers send (tens of thousands of tasks over all brands and words) stay
  * here, about 1.6 kilobytes each with their JSON, twice a bare row (some 80 MiB when full), so a
- * search sent for the first time reads no task it answers and serialises none.
+ * search sent for the first time reads no task it answers and serialises none. A write to a task
+ * by its id drops that task only: the service's own writes (a taking's place given back each
+ * second) would otherwise empty them all.
  */
 const KEPT_TASKS = 50_000;
-const keptTasks = readCache<ListedTask | undefined>(LISTED_FROM, KEPT_TASKS);
+const keptTasks = readCache<ListedTask | undefined>(LISTED_FROM, KEPT_TASKS, 'jobs');
 const keptTask = (db: Db, jobId: number) =>
   keptTasks(db, String(jobId), async () => {
     const row = await jobRow(db, jobId);
@@ -147,28 +149,79 @@ const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`
  */
 const NEWEST_LOOKED_AT = 2000;
 
-/** SQLite's walks of the short words or the trigrams to each limit, each made once. */
-const sqliteWalks = new Map<string, (db: Db, match: string, offset: number) => Promise<Array<{ id: number }>>>();
+/**
+ * How many ids a walk of SQLite's search indexes reads at once for `needed` open tasks: a few more,
+ * as some are closed, to a power of two, so the walks are a few statements. Each id read costs
+ * more than the walk does, so a walk reads no more than a page may need.
+ */
+const walkedAtOnce = (needed: number) => 2 ** Math.min(8, Math.max(4, Math.ceil(Math.log2(needed + 3))));
+
+/** SQLite's walks of the short words or the trigrams, each made once per limit and kind. */
+const sqliteWalks = new Map<string, (db: Db, match: string, from: number) => Promise<Array<{ id: number }>>>();
 
 /**
- * The ids of a slice of open tasks that SQLite's short-word table (`short`) or trigram index
- * holds the match in, from the newest down. The limit is written into the statement, which a page
- * size makes one of a few dozen: SQLite walked the same rows a third slower to a bound limit.
+ * The ids of tasks whose texts SQLite's short-word table (`short`) or trigram index holds the
+ * match in, from the newest down. With `open`, a slice of the open ones, `from` its offset, the
+ * index joined with the tasks; else every match below the id `from`, the index alone, whose
+ * tasks' standing is taken from their kept records, where the join read a page of the tasks'
+ * table for each. The limit is written into the statement, which a page size makes one of a few
+ * dozen: SQLite walked the same rows a third slower to a bound limit.
  */
-function sqliteWalk(short: boolean, limit: number) {
-  const key = `${short ? 'short' : 'trigram'} ${limit}`;
+function sqliteWalk(short: boolean, open: boolean, limit: number) {
+  const key = `${short ? 'short' : 'trigram'} ${open ? 'open' : 'all'} ${limit}`;
   let walk = sqliteWalks.get(key);
   if (!walk) {
-    // CROSS JOIN keeps the index the outer loop, so its order is the answer's and the limit ends the walk
-    const [index, order] = short ? ['job_short_words w CROSS JOIN jobs j ON j.id = w.job_id', 'w.job_id'] : ['jobs_search s CROSS JOIN jobs j ON j.id = s.rowid', 's.rowid'];
+    const [index, id] = short ? ['job_short_words w', 'w.job_id'] : ['jobs_search s', 's.rowid'];
     const matches = (match: string) => (short ? sql`w.word = ${match}` : sql`s.jobs_search MATCH ${match}`);
-    walk = preparedQuery(
-      (_db, match: string, offset: number) =>
-        sql<{ id: number }>`SELECT j.id FROM ${sql.raw(index)} WHERE ${matches(match)} AND ${OPEN} ORDER BY ${sql.raw(order)} DESC LIMIT ${sql.lit(limit)} OFFSET ${offset}`,
+    walk = preparedQuery((_db, match: string, from: number) =>
+      open
+        ? // CROSS JOIN keeps the index the outer loop, so its order is the answer's and the limit ends the walk
+          sql<{ id: number }>`SELECT j.id FROM ${sql.raw(index)} CROSS JOIN jobs j ON j.id = ${sql.raw(id)} WHERE ${matches(match)} AND ${OPEN}
+            ORDER BY ${sql.raw(id)} DESC LIMIT ${sql.lit(limit)} OFFSET ${from}`
+        : sql<{ id: number }>`SELECT ${sql.raw(id)} AS id FROM ${sql.raw(index)} WHERE ${matches(match)} AND ${sql.raw(id)} < ${from}
+            ORDER BY ${sql.raw(id)} DESC LIMIT ${sql.lit(limit)}`,
     );
     sqliteWalks.set(key, walk);
   }
   return walk;
+}
+
+/** Whether a task is open to takers, as the hall's `takeable` column says it of its row. */
+const isOpen = (task: ListedTask | undefined): task is ListedTask => task !== undefined && task.value.status === TaskStatus.running && task.value.had < task.value.count;
+
+/**
+ * The tasks of `ids`, each from its kept record or read and kept now; only a page with some not
+ * kept waits for them.
+ */
+async function tasksOf(db: Db, ids: ReadonlyArray<{ id: number }>): Promise<Array<ListedTask | undefined>> {
+  const kept = ids.map(({ id }) => keptTasks.peek(db, String(id)));
+  return kept.includes(undefined) ? Promise.all(ids.map(async ({ id }, i) => kept[i] ?? keptTask(db, id))) : kept;
+}
+
+/**
+ * The first `limit` open tasks among the matches, newest first, their standing taken from their
+ * records: only as many are read as could still fill the page, so a walk that looked at more ids
+ * than the page needs reads none of the rest.
+ */
+async function firstOpen(db: Db, short: boolean, match: string, limit: number): Promise<ListedTask[]> {
+  const found: ListedTask[] = [];
+  for (let below = Number.MAX_SAFE_INTEGER; found.length < limit; ) {
+    const walked = walkedAtOnce(limit - found.length);
+    const ids = await sqliteWalk(short, false, walked)(db, match, below);
+    for (let next = 0; next < ids.length && found.length < limit; ) {
+      // the ids up to where the page would be full if those not kept were open
+      let end = next;
+      for (let maybe = found.length; end < ids.length && maybe < limit; end++) {
+        const task = keptTasks.peek(db, String(ids[end].id));
+        if (task === undefined || isOpen(task)) maybe++;
+      }
+      for (const task of await tasksOf(db, ids.slice(next, end))) if (isOpen(task) && found.length < limit) found.push(task);
+      next = end;
+    }
+    if (ids.length < walked) break;
+    below = ids[ids.length - 1].id;
+  }
+  return found;
 }
 
 /**
@@ -176,19 +229,18 @@ function sqliteWalk(short: boolean, limit: number) {
  * published first. A text of one or two characters is looked up in the table of every such piece,
  * keyed by the piece and then the task, from its newest task down, so the walk ends with the page;
  * SQLite walks its trigram index for longer texts the same way, from the highest rowid down, and
- * PostgreSQL finds them as `NEWEST_LOOKED_AT` says.
+ * PostgreSQL finds them as `NEWEST_LOOKED_AT` says. A first page, which takers send most, takes
+ * the tasks' standing from their kept records; a later one skips its offset in SQLite.
  */
 async function matching(db: Db, text: string, slice: Slice): Promise<ListedTask[]> {
   const short = [...text.toLowerCase()].length < TRIGRAM_LENGTH;
-  if (engineOf(db) === 'sqlite') {
-    const rows = await sqliteWalk(short, slice.limit)(db, short ? text.toLowerCase() : phrase(text), slice.offset);
-    // the kept tasks are of the state the walk read: every change of their tables drops them all.
-    // Most are kept already, and are taken at once; only a page with some not kept waits for them.
-    const kept = rows.map((r) => keptTasks.peek(db, String(r.id)));
-    const tasks = kept.includes(undefined) ? await Promise.all(rows.map(async (r, i) => kept[i] ?? keptTask(db, r.id))) : kept;
-    return tasks.filter((task): task is ListedTask => task !== undefined);
-  }
-  return (await postgresMatching(db, text, short, slice)).map(listed);
+  if (engineOf(db) !== 'sqlite') return (await postgresMatching(db, text, short, slice)).map(listed);
+  const match = short ? text.toLowerCase() : phrase(text);
+  // the kept tasks are as fresh as the walk: a change of a task drops it, and any change whose
+  // tasks are not known drops them all
+  if (slice.offset === 0) return firstOpen(db, short, match, slice.limit);
+  const tasks = await tasksOf(db, await sqliteWalk(short, true, slice.limit)(db, match, slice.offset));
+  return tasks.filter((task): task is ListedTask => task !== undefined);
 }
 
 /** The rows of `matching` on PostgreSQL. */

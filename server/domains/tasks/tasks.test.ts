@@ -154,6 +154,30 @@ describe('task lists', () => {
     expect((await page()).at(-1)).toEqual({ total: 0 });
   });
 
+  it('a change of one task shows at once in its detail and in searches, beside the others as they were', async () => {
+    const service = await setup();
+    await service.db.deleteFrom('jobs').execute();
+    const [first, second] = [await addTask(service, { title: '甲任务' }), await addTask(service, { title: '乙任务' })];
+    const detail = async (jobId: number) => {
+      const reply = await service.call('jobInfo', { jobId }, DEMO_TAKER);
+      return reply.code === 200 ? reply.info?.[0].title : reply.title;
+    };
+    const details = () => Promise.all([first, second].map(detail));
+    const found = async (appName: string) => pagedRecords((await service.call('jobListByJobId', { appName })).info).map((t) => `${t.title} ${t.count}`);
+    const changes: Array<[string, () => Promise<unknown>, string[], string[]]> = [
+      ['a title by its id', () => service.db.updateTable('jobs').set({ title: '丙任务' }).where('id', '=', first).execute(), ['丙任务', '乙任务'], ['乙任务 5', '丙任务 5']],
+      ['places by the ids', () => service.db.updateTable('jobs').set({ count: 7 }).where('id', 'in', [second]).execute(), ['丙任务', '乙任务'], ['乙任务 7', '丙任务 5']],
+      ['a removal by its id', () => service.db.deleteFrom('jobs').where('id', '=', second).execute(), ['丙任务', '任务不存在'], ['丙任务 5']],
+    ];
+    for (const [what, change, titles, searched] of changes) {
+      await details();
+      await found('测试');
+      await change();
+      expect(await details(), `details after ${what}`).toEqual(titles);
+      expect(await found('测试'), `search after ${what}`).toEqual(searched);
+    }
+  });
+
   it('the newest list drops a task a day after it was published, with nothing written', async () => {
     const service = await setup();
     await service.db.deleteFrom('jobs').execute();
@@ -244,6 +268,27 @@ describe('task lists', () => {
     expect(await page({ pageSize: 2 })).toEqual(['另一件事', '批量任务24', 26]);
     expect(await page({ appName: '批量', pageNum: LIST_DEPTH / 10, pageSize: 10 })).toEqual([LIST_DEPTH]);
     expect((await service.call('jobListByJobId', { appName: '批量', pageSize: 51 })).code).toBe(401);
+  });
+
+  it.each(['批量', '批量任'])('finds the open matches of %s past many closed ones, a page at a time, as they change', async (text) => {
+    const service = await setup();
+    await service.db.deleteFrom('jobs').execute();
+    // every third match is full, and every fifth under review, among more than a walk reads at once
+    const ids: number[] = [];
+    for (let i = 0; i < 160; i++) ids.push(await addTask(service, { title: `批量任务${i}`, had: i % 3 === 0 ? 5 : 0, status: i % 5 === 0 ? 0 : 1 }));
+    const open = () => service.db.selectFrom('jobs').select('title').where('takeable', '=', 1).where('title', 'like', '批量%').orderBy('id', 'desc').execute();
+    const all = async () => {
+      const titles: string[] = [];
+      for (let pageNum = 0; pageNum < 2; pageNum++) {
+        titles.push(...pagedRecords((await service.call('jobListByJobId', { appName: text, pageNum, pageSize: 50 })).info).map((t) => t.title));
+      }
+      return titles;
+    };
+    expect(await all()).toEqual((await open()).map((t) => t.title));
+    // one opened and one filled, among tasks kept from the pages before
+    await service.db.updateTable('jobs').set({ had: 0 }).where('id', '=', ids[150]).execute();
+    await service.db.updateTable('jobs').set({ had: 5 }).where('id', '=', ids[158]).execute();
+    expect(await all()).toEqual((await open()).map((t) => t.title));
   });
 
   it('shows a task under review to its publisher only', async () => {
