@@ -52,7 +52,7 @@ export interface PageQuery {
   pageNum: number;
   pageSize: number;
   fkJobType: number;
-  TabCur: number;
+  order: number;
   now: number;
 }
 
@@ -126,8 +126,8 @@ function sliceOf(pageNum: number, pageSize: number): Slice {
  * task, type or publisher changes.
  */
 export function taskPage(db: Db, q: PageQuery): Promise<TaskPage> {
-  const selector = SELECTORS[q.TabCur] ?? SELECTORS[1];
-  return keptPages(db, `${q.TabCur} ${q.fkJobType} ${q.pageNum} ${q.pageSize}`, async () => {
+  const selector = SELECTORS[q.order] ?? SELECTORS[1];
+  return keptPages(db, `${q.order} ${q.fkJobType} ${q.pageNum} ${q.pageSize}`, async () => {
     const terms = [OPEN];
     if (q.fkJobType) terms.push(sql`j.fk_job_type = ${q.fkJobType}`);
     if (selector.recent) terms.push(sql`j.created_at >= ${q.now - NEWEST_WINDOW}`);
@@ -275,7 +275,7 @@ export interface SearchQuery {
  * page. Kept like the hall's pages, as takers search for the same names.
  */
 export function searchTasks(db: Db, q: SearchQuery): Promise<TaskPage> {
-  if (q.text.trim() === '') return taskPage(db, { pageNum: q.pageNum, pageSize: q.pageSize, fkJobType: 0, TabCur: 1, now: q.now });
+  if (q.text.trim() === '') return taskPage(db, { pageNum: q.pageNum, pageSize: q.pageSize, fkJobType: 0, order: 1, now: q.now });
   return keptSearches(db, `${q.pageNum} ${q.pageSize} ${q.text}`, async () => {
     const { limit, offset } = sliceOf(q.pageNum, q.pageSize);
     // one more than the page, to know whether a further match exists

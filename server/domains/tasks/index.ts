@@ -51,7 +51,7 @@ export const tasks: Domain = {
     jobList: {
       public: true,
       async handle({ db, clock, args: { pageNum, pageSize, fkJobType, order } }) {
-        return pageReply(await taskPage(db, { pageNum, pageSize, fkJobType, TabCur: order, now: clock.now() }));
+        return pageReply(await taskPage(db, { pageNum, pageSize, fkJobType, order, now: clock.now() }));
       },
     },
     jobListByJobId: {
