@@ -1,35 +1,20 @@
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { sqliteOf, type Db, type Engine } from './db';
-import { openDatabase } from './openDatabase';
 import { migrate, migrationNames } from './migrate';
 import { shortWordsOf } from './searchWords';
-import { freshPostgresDatabase, postgresTestUrl, type TestDatabase } from '../testing/postgres';
+import { postgresTestUrl } from '../testing/postgres';
+import { closeTestDatabases, databaseOn, freshDatabaseLocation, openTestDatabase } from '../testing/testDatabase';
 
 const baseUrl = postgresTestUrl();
 const HOUR = 3_600_000;
 
-const opened: Db[] = [];
-const made: TestDatabase[] = [];
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((db) => db.destroy()));
-  await Promise.all(made.splice(0).map((database) => database.drop()));
-});
+afterEach(closeTestDatabases);
 
-async function newDatabase(migrated: boolean): Promise<string> {
-  const database = await freshPostgresDatabase(baseUrl as string, { migrated });
-  made.push(database);
-  return database.url;
-}
-
-async function open(location: string, upTo?: number): Promise<Db> {
-  const db = await openDatabase(location, { upTo });
-  opened.push(db);
-  return db;
-}
-
+const newDatabase = (migrated: boolean) => freshDatabaseLocation('postgres', { migrated });
+const open = (location: string, upTo?: number) => openTestDatabase(location, { upTo });
 /** A new database on the engine, migrated up to `upTo` (all migrations when not given). */
-const openOn = async (engine: Engine, upTo?: number) => open(engine === 'sqlite' ? ':memory:' : await newDatabase(upTo === undefined), upTo);
+const openOn = databaseOn;
 
 /** A database with a publisher (and the migrations' task types), and a way to add an open task of the first type with a few fields changed. */
 async function market(engine: Engine) {

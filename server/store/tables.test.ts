@@ -2,10 +2,10 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Db, Engine } from './db';
-import { openDatabase } from './openDatabase';
+import type { Engine } from './db';
 import { columnsOf, type ColumnFacts } from './migrations/testing/schemaOf';
-import { freshPostgresDatabase, postgresTestUrl, type TestDatabase } from '../testing/postgres';
+import { postgresTestUrl } from '../testing/postgres';
+import { closeTestDatabases, databaseOn } from '../testing/testDatabase';
 
 const baseUrl = postgresTestUrl();
 const engines: Engine[] = baseUrl ? ['sqlite', 'postgres'] : ['sqlite'];
@@ -62,29 +62,12 @@ function misfit(declared: Declared | undefined, actual: ColumnFacts): string | n
   return null;
 }
 
-const opened: Db[] = [];
-const made: TestDatabase[] = [];
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((db) => db.destroy()));
-  await Promise.all(made.splice(0).map((database) => database.drop()));
-});
-
-async function migrated(engine: Engine): Promise<Db> {
-  let location = ':memory:';
-  if (engine === 'postgres') {
-    const database = await freshPostgresDatabase(baseUrl as string);
-    made.push(database);
-    location = database.url;
-  }
-  const db = await openDatabase(location);
-  opened.push(db);
-  return db;
-}
+afterEach(closeTestDatabases);
 
 describe('the table types', () => {
   it.each(engines)('%s: declare every table and column the migrations leave, with its kind, nullability and what the database fills', async (engine) => {
     const declared = declaredTables();
-    const actual = await columnsOf(await migrated(engine));
+    const actual = await columnsOf(await databaseOn(engine));
     const misfits = actual.map((column) => misfit(declared.get(column.table)?.get(column.column), column)).filter((m) => m !== null);
     const existing = new Set(actual.map((c) => `${c.table}.${c.column}`));
     const unknown = [...declared].flatMap(([table, columns]) => [...columns.keys()].map((column) => `${table}.${column}`)).filter((c) => !existing.has(c));

@@ -1,37 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Db, Engine } from '../db';
-import { openDatabase } from '../openDatabase';
 import { migrate, migrationNames } from '../migrate';
-import { freshPostgresDatabase, postgresTestUrl, type TestDatabase } from '../../testing/postgres';
+import { postgresTestUrl } from '../../testing/postgres';
+import { closeTestDatabase, closeTestDatabases, databaseOn } from '../../testing/testDatabase';
 import { schemaOf } from './testing/schemaOf';
 import { migrateBySqlFiles } from './testing/sqlFiles';
 
 const baseUrl = postgresTestUrl();
 const engines: Engine[] = baseUrl ? ['sqlite', 'postgres'] : ['sqlite'];
 
-const opened = new Set<Db>();
-const made: TestDatabase[] = [];
-const close = async (db: Db) => {
-  opened.delete(db);
-  await db.destroy();
-};
-afterEach(async () => {
-  await Promise.all([...opened].map(close));
-  await Promise.all(made.splice(0).map((database) => database.drop()));
-});
+afterEach(closeTestDatabases);
 
 /** A new database on `engine` with the history table alone, or migrated up to `upTo`. */
-async function empty(engine: Engine, upTo = 0): Promise<Db> {
-  let location = ':memory:';
-  if (engine === 'postgres') {
-    const database = await freshPostgresDatabase(baseUrl as string, { migrated: false });
-    made.push(database);
-    location = database.url;
-  }
-  const db = await openDatabase(location, { upTo });
-  opened.add(db);
-  return db;
-}
+const empty = (engine: Engine, upTo = 0) => databaseOn(engine, upTo);
 
 const applied = (db: Db) => db.selectFrom('schema_migrations').select(['name', 'applied_at']).orderBy('name').execute();
 
@@ -55,7 +36,7 @@ describe('the schema history', { timeout: 120_000 }, () => {
       const after = await applied(db);
       expect(after.map((r) => r.name), `made up to ${upTo}`).toEqual(migrationNames());
       expect(after.slice(0, before.length), `made up to ${upTo}`).toEqual(before);
-      await close(db);
+      await closeTestDatabase(db);
     }
   });
 });
