@@ -3,7 +3,8 @@ import type { ModelFactory } from './context';
 import Placeholder from './Placeholder.vue';
 import type { LoadedScreen } from './screenStack';
 
-// each screen is its own chunk, fetched when first opened
+// each screen is its own chunk, fetched when first opened; screens are named for their routes in
+// lower case, so the components kept beside them (named in capitals) get no chunk of their own
 const views = import.meta.glob<{ default: Component }>('../pages/**/[a-z]*.vue');
 const models = import.meta.glob<{ default: ModelFactory }>(['../pages/**/*.ts', '!../pages/**/*.test.ts']);
 
