@@ -167,10 +167,23 @@ export function watchRows(db: Db, table: keyof Tables, watcher: (ids: readonly n
  * cost more than a read of a few rows by key.
  */
 export function readAtOnce<R>(db: Db, query: CompiledQuery<R>): R[] | null {
+  return readStatementAtOnce(db, query, false) as R[] | null;
+}
+
+/**
+ * The first column of each row of a read, read at once as `readAtOnce` says: a walk of ids hands
+ * back numbers, where rows would be an object each that the walk's caller only takes apart.
+ */
+export function readColumnAtOnce<V>(db: Db, query: CompiledQuery<Record<string, V>>): V[] | null {
+  return readStatementAtOnce(db, query, true) as V[] | null;
+}
+
+function readStatementAtOnce(db: Db, query: CompiledQuery, column: boolean): unknown[] | null {
   const parts = sqliteParts.get(db);
   if (!parts?.dialect.idle) return null;
   const statement = parts.sqlite.prepare(query.sql);
-  return statement.reader && statement.readonly ? (statement.all(query.parameters) as R[]) : null;
+  if (!statement.reader || !statement.readonly) return null;
+  return (column ? statement.pluck(true) : statement).all(query.parameters);
 }
 
 /** Statements kept per database; SQL built from fixed fragments only, so this bound is never reached in use. */

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { preparedQuery } from './preparedQuery';
+import { inTransaction } from './db';
+import { preparedColumn, preparedQuery } from './preparedQuery';
 import { testDatabase } from '../testing/testDatabase';
 
 describe('prepared queries', () => {
@@ -15,6 +16,15 @@ describe('prepared queries', () => {
     expect(await since(db, 0, 'n1')).toEqual([{ title: 'n3' }]);
     const raw = preparedQuery((_q, at: number) => sql<{ n: number }>`SELECT COUNT(*) AS n FROM notices WHERE created_at <= ${at}`);
     expect((await raw(db, 2))[0].n).toBe(2);
+  });
+
+  it('answer a query of one column with its values in order, read at once or through the connection', async () => {
+    const db = await testDatabase();
+    await db.insertInto('notices').values([3, 1, 2].map((n) => ({ title: `n${n}`, context: '', created_at: n }))).execute();
+    const titlesFrom = preparedColumn((q, from: number) => q.selectFrom('notices').select('title').where('created_at', '>=', from).orderBy('created_at', 'desc'));
+    expect(await titlesFrom(db, 2)).toEqual(['n3', 'n2']);
+    // a transaction holds the connection, so the read goes through it
+    expect(await inTransaction(db, (trx) => titlesFrom(trx, 1))).toEqual(['n3', 'n2', 'n1']);
   });
 
   it('refuse a query that does not bind every argument', async () => {

@@ -1,6 +1,6 @@
 import type { Compilable, CompiledQuery, RawBuilder } from 'kysely';
 import { ArgumentSlot } from './argumentSlot';
-import { engineOf, readAtOnce, type Db, type Engine } from './db';
+import { engineOf, readAtOnce, readColumnAtOnce, type Db, type Engine } from './db';
 
 interface Prepared<R> {
   query: CompiledQuery<R>;
@@ -8,15 +8,12 @@ interface Prepared<R> {
   slots: Array<number | null>;
 }
 
-/**
- * A query built and compiled once per engine and then run with new arguments: for the queries
- * every request makes, where building and compiling would cost as much as running them (a read on
- * SQLite is read at once where it can be). `build` must make the same query whatever the
- * arguments are: each is used only as a bound value.
- */
-export function preparedQuery<A extends unknown[], R>(build: (db: Db, ...args: A) => Compilable<R> | RawBuilder<R>): (db: Db, ...args: A) => Promise<R[]> {
+type Build<A extends unknown[], R> = (db: Db, ...args: A) => Compilable<R> | RawBuilder<R>;
+
+/** `build`'s query compiled once per engine, then handed out with each call's arguments bound. */
+function compiledOnce<A extends unknown[], R>(build: Build<A, R>): (db: Db, args: A) => CompiledQuery<R> {
   const compiled = new Map<Engine, Prepared<R>>();
-  return async (db, ...args) => {
+  return (db, args) => {
     const engine = engineOf(db);
     let prepared = compiled.get(engine);
     if (!prepared) {
@@ -29,7 +26,29 @@ export function preparedQuery<A extends unknown[], R>(build: (db: Db, ...args: A
       compiled.set(engine, prepared);
     }
     const { query, slots } = prepared;
-    const run = { ...query, parameters: slots.map((slot, i) => (slot === null ? query.parameters[i] : args[slot])) };
+    return { ...query, parameters: slots.map((slot, i) => (slot === null ? query.parameters[i] : args[slot])) };
+  };
+}
+
+/**
+ * A query built and compiled once per engine and then run with new arguments: for the queries
+ * every request makes, where building and compiling would cost as much as running them (a read on
+ * SQLite is read at once where it can be). `build` must make the same query whatever the
+ * arguments are: each is used only as a bound value.
+ */
+export function preparedQuery<A extends unknown[], R>(build: Build<A, R>): (db: Db, ...args: A) => Promise<R[]> {
+  const compile = compiledOnce(build);
+  return async (db, ...args) => {
+    const run = compile(db, args);
     return readAtOnce(db, run) ?? (await db.executeQuery<R>(run)).rows;
+  };
+}
+
+/** A prepared query of one column, answering that column's values in the rows' order. */
+export function preparedColumn<A extends unknown[], V>(build: Build<A, Record<string, V>>): (db: Db, ...args: A) => Promise<V[]> {
+  const compile = compiledOnce(build);
+  return async (db, ...args) => {
+    const run = compile(db, args);
+    return readColumnAtOnce(db, run) ?? (await db.executeQuery(run)).rows.map((row) => Object.values(row)[0]);
   };
 }

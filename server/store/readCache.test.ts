@@ -136,16 +136,16 @@ describe.skipIf(testEngine !== 'sqlite')('kept reads, until a table changes', ()
     const cache = readCache<string>(['job_type'], 2);
     let answer: (read: Read<string>) => void = () => undefined;
     const reading = cache(db, 'k', () => new Promise((resolve) => (answer = resolve)));
-    expect(cache.peek(db, 'k'), 'while its read is on its way').toBeUndefined();
+    expect(cache.peek(db)('k'), 'while its read is on its way').toBeUndefined();
     answer({ value: 'v', records: 1, until: 100 });
     await reading;
-    expect([cache.peek(db, 'k', 99), cache.peek(db, 'k', 100), cache.peek(db, 'other', 0)]).toEqual(['v', undefined, undefined]);
+    expect([cache.peek(db, 99)('k'), cache.peek(db, 100)('k'), cache.peek(db, 0)('other')]).toEqual(['v', undefined, undefined]);
     await cache(db, 'a', async () => ({ value: 'a', records: 1 }));
     await cache(db, 'b', async () => ({ value: 'b', records: 1 }));
-    expect([cache.peek(db, 'k'), cache.peek(db, 'b')], 'pushed out by later reads').toEqual([undefined, 'b']);
+    expect([cache.peek(db)('k'), cache.peek(db)('b')], 'pushed out by later reads').toEqual([undefined, 'b']);
     await addType(db, 96);
-    expect(cache.peek(db, 'b'), 'after a change').toBeUndefined();
-    await inTransaction(db, async (trx) => expect(cache.peek(trx, 'b')).toBeUndefined());
+    expect(cache.peek(db)('b'), 'after a change').toBeUndefined();
+    await inTransaction(db, async (trx) => expect(cache.peek(trx)('b')).toBeUndefined());
   });
 
   it('hold until the time a read names, and keep at most their capacity in records', async () => {
@@ -179,8 +179,8 @@ describe.skipIf(testEngine !== 'sqlite')('rows kept one by one', () => {
   /** a cache of rows 1, 2 and 3 of `jobs`, and the keys it read, in order */
   async function keptRows(db: Db) {
     const cache = readCache<string>(TABLES, 100, 'jobs');
-    const reads: string[] = [];
-    const readAll = () => Promise.all(['1', '2', '3'].map((key) => cache(db, key, async () => (reads.push(key), { value: key, records: 1 }))));
+    const reads: number[] = [];
+    const readAll = () => Promise.all([1, 2, 3].map((key) => cache(db, key, async () => (reads.push(key), { value: String(key), records: 1 }))));
     await readAll();
     reads.length = 0;
     return { cache, reads, readAll };
@@ -188,20 +188,20 @@ describe.skipIf(testEngine !== 'sqlite')('rows kept one by one', () => {
   const jobs = (db: Db) => db.updateTable('jobs').set({ title: '新' });
   const addJob = (db: Db) => db.insertInto('jobs').values({ created: 1, fk_job_type: 1, title: '', app_name: '', price: 1, count: 1, do_area_time: 1, check_area_time: 1, step: '[]', created_at: 0 }).execute();
 
-  it.each<[string, (db: Db) => Promise<unknown>, string[]]>([
-    ['one row by its id', (db) => jobs(db).where('id', '=', 2).execute(), ['2']],
-    ['rows by a list of ids', (db) => jobs(db).where('id', 'in', [1, 2]).execute(), ['1', '2']],
-    ['a row by its id and more', (db) => jobs(db).where('status', '=', 1).where('id', '=', 2).execute(), ['2']],
-    ['either of two ids', (db) => jobs(db).where((eb) => eb.or([eb('id', '=', 1), eb('jobs.id', '=', 3)])).execute(), ['1', '3']],
-    ['a row by its id, removed', (db) => db.deleteFrom('jobs').where('id', '=', 3).execute(), ['3']],
-    ['a prepared write, its id an argument', async (db) => (await takePlace(db, 3), await takePlace(db, 2)), ['2', '3']],
-    ['inside a transaction, once it commits', (db) => inTransaction(db, (trx) => jobs(trx).where('id', '=', 1).execute()), ['1']],
-    ['rows by another column', (db) => jobs(db).where('created', '=', 2).execute(), ['1', '2', '3']],
-    ['an id or another column', (db) => jobs(db).where((eb) => eb.or([eb('id', '=', 1), eb('created', '=', 2)])).execute(), ['1', '2', '3']],
-    ['a row given a new id', (db) => db.updateTable('jobs').set({ id: 9 }).where('id', '=', 2).execute(), ['1', '2', '3']],
-    ['raw SQL', (db) => sql`UPDATE jobs SET title = 'raw' WHERE id = 2`.execute(db), ['1', '2', '3']],
-    ['a new row', addJob, ['1', '2', '3']],
-    ['another table they show', (db) => db.updateTable('users').set({ avatar: '/a.png' }).where('id', '=', 2).execute(), ['1', '2', '3']],
+  it.each<[string, (db: Db) => Promise<unknown>, number[]]>([
+    ['one row by its id', (db) => jobs(db).where('id', '=', 2).execute(), [2]],
+    ['rows by a list of ids', (db) => jobs(db).where('id', 'in', [1, 2]).execute(), [1, 2]],
+    ['a row by its id and more', (db) => jobs(db).where('status', '=', 1).where('id', '=', 2).execute(), [2]],
+    ['either of two ids', (db) => jobs(db).where((eb) => eb.or([eb('id', '=', 1), eb('jobs.id', '=', 3)])).execute(), [1, 3]],
+    ['a row by its id, removed', (db) => db.deleteFrom('jobs').where('id', '=', 3).execute(), [3]],
+    ['a prepared write, its id an argument', async (db) => (await takePlace(db, 3), await takePlace(db, 2)), [2, 3]],
+    ['inside a transaction, once it commits', (db) => inTransaction(db, (trx) => jobs(trx).where('id', '=', 1).execute()), [1]],
+    ['rows by another column', (db) => jobs(db).where('created', '=', 2).execute(), [1, 2, 3]],
+    ['an id or another column', (db) => jobs(db).where((eb) => eb.or([eb('id', '=', 1), eb('created', '=', 2)])).execute(), [1, 2, 3]],
+    ['a row given a new id', (db) => db.updateTable('jobs').set({ id: 9 }).where('id', '=', 2).execute(), [1, 2, 3]],
+    ['raw SQL', (db) => sql`UPDATE jobs SET title = 'raw' WHERE id = 2`.execute(db), [1, 2, 3]],
+    ['a new row', addJob, [1, 2, 3]],
+    ['another table they show', (db) => db.updateTable('users').set({ avatar: '/a.png' }).where('id', '=', 2).execute(), [1, 2, 3]],
   ])('after a write of %s, read again only the rows it can have changed', async (_, write, rereads) => {
     const db = await testDatabase();
     await db.insertInto('users').values({ id: 1, created_at: 0 }).execute();
@@ -220,13 +220,13 @@ describe.skipIf(testEngine !== 'sqlite')('rows kept one by one', () => {
     // dropped, so that the next request for it reads
     await jobs(db).where('id', '=', 1).execute();
     let answer: (read: Read<string>) => void = () => undefined;
-    const reading = cache(db, '1', () => new Promise((resolve) => (answer = resolve)));
+    const reading = cache(db, 1, () => new Promise((resolve) => (answer = resolve)));
     await jobs(db).where('id', '=', 1).execute();
     answer({ value: 'before the write', records: 1 });
     await reading;
-    expect(cache.peek(db, '1')).toBeUndefined();
+    expect(cache.peek(db)(1)).toBeUndefined();
     await readAll();
-    expect(reads).toEqual(['1']);
+    expect(reads).toEqual([1]);
   });
 
   it('read every row again after a commit by another connection to the same file', async () => {
@@ -243,7 +243,7 @@ describe.skipIf(testEngine !== 'sqlite')('rows kept one by one', () => {
       other.close();
       await new Promise((resolve) => setImmediate(resolve));
       await readAll();
-      expect(reads).toEqual(['1', '2', '3']);
+      expect(reads).toEqual([1, 2, 3]);
     } finally {
       await db.destroy();
     }

@@ -15,10 +15,19 @@ interface Kept<V> {
   answer?: Read<V>;
 }
 
-interface Generation<V> {
+/** a key of what is kept: a text, or the id of a row for a cache that keeps rows one by one */
+type Key = string | number;
+
+interface Generation<V, K extends Key> {
   mark: string;
-  kept: Map<string, Kept<V>>;
+  kept: Map<K, Kept<V>>;
   records: number;
+}
+
+/** The reader of a cache, with `peek` beside it. */
+export interface ReadCache<V, K extends Key> {
+  (db: Db, key: K, read: () => Promise<Read<V>>, now?: number): Promise<V>;
+  peek(db: Db, now?: number): (key: K) => V | undefined;
 }
 
 /**
@@ -30,17 +39,19 @@ interface Generation<V> {
  * row (and the other tables): a write to the table that names its rows drops only what those
  * rows' keys keep, where the database tells of them; any other change drops everything.
  */
-export function readCache<V>(tables: ReadonlyArray<keyof Tables>, capacity: number, byRows?: keyof Tables) {
-  const generations = new WeakMap<Db, Generation<V>>();
+export function readCache<V>(tables: ReadonlyArray<keyof Tables>, capacity: number): ReadCache<V, string>;
+export function readCache<V>(tables: ReadonlyArray<keyof Tables>, capacity: number, byRows: keyof Tables): ReadCache<V, number>;
+export function readCache<V>(tables: ReadonlyArray<keyof Tables>, capacity: number, byRows?: keyof Tables): ReadCache<V, Key> {
+  const generations = new WeakMap<Db, Generation<V, Key>>();
 
   /** Drops what `key` keeps, if it is still `kept` (a later read of the key may have replaced it). */
-  const forget = (generation: Generation<V>, key: string, kept: Kept<V> | undefined) => {
+  const forget = (generation: Generation<V, Key>, key: Key, kept: Kept<V> | undefined) => {
     if (!kept || generation.kept.get(key) !== kept) return;
     generation.kept.delete(key);
     generation.records -= kept.records;
   };
 
-  const keep = (generation: Generation<V>, key: string, kept: Kept<V>, records: number) => {
+  const keep = (generation: Generation<V, Key>, key: Key, kept: Kept<V>, records: number) => {
     if (generation.kept.get(key) !== kept) return;
     if (records > capacity) return forget(generation, key, kept);
     kept.records = records;
@@ -59,16 +70,16 @@ export function readCache<V>(tables: ReadonlyArray<keyof Tables>, capacity: numb
       // a read of a row under way when the row is written is dropped with it, and is not kept once it answers
       watchRows(db, byRows, (ids) => {
         const generation = generations.get(db);
-        if (generation) for (const id of ids) forget(generation, String(id), generation.kept.get(String(id)));
+        if (generation) for (const id of ids) forget(generation, id, generation.kept.get(id));
       });
     }
-    const generation: Generation<V> = { mark, kept: new Map(), records: 0 };
+    const generation: Generation<V, Key> = { mark, kept: new Map(), records: 0 };
     generations.set(db, generation);
     return generation;
   };
 
   /** `now` is only needed where reads name a time they hold until. */
-  const cached = async (db: Db, key: string, read: () => Promise<Read<V>>, now = 0): Promise<V> => {
+  const cached = async (db: Db, key: Key, read: () => Promise<Read<V>>, now = 0): Promise<V> => {
     // SQLite answers at once, and a request it serves from here waits for nothing
     const marked = changeMarkOf(db, tables, byRows);
     const mark = marked instanceof Promise ? await marked : marked;
@@ -96,16 +107,19 @@ export function readCache<V>(tables: ReadonlyArray<keyof Tables>, capacity: numb
   };
 
   /**
-   * What `key` keeps, at once, where that is known without waiting (on SQLite, once its read has
-   * answered); else undefined, and the caller reads as above. For looking up many keys a request:
-   * each call of the reader above takes several turns of promises.
+   * What each key keeps, looked up at once where that is known without waiting (on SQLite, once
+   * its read has answered); else undefined, and the caller reads as above. The lookup holds for
+   * the turn it is made in: for looking up many keys a request, where each call of the reader
+   * above takes several turns of promises and each mark is a few system calls' worth.
    */
-  const peek = (db: Db, key: string, now = 0): V | undefined => {
+  const peek = (db: Db, now = 0): ((key: Key) => V | undefined) => {
     const mark = changeMarkOf(db, tables, byRows);
-    if (typeof mark !== 'string') return undefined;
-    const generation = generations.get(db);
-    const answer = generation?.mark === mark ? generation.kept.get(key)?.answer : undefined;
-    return answer && holds(answer, now) ? answer.value : undefined;
+    const generation = typeof mark === 'string' ? generations.get(db) : undefined;
+    if (generation?.mark !== mark) return () => undefined;
+    return (key) => {
+      const answer = generation.kept.get(key)?.answer;
+      return answer && holds(answer, now) ? answer.value : undefined;
+    };
   };
 
   return Object.assign(cached, { peek });

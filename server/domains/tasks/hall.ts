@@ -2,7 +2,7 @@ import { sql, type RawBuilder } from 'kysely';
 import { TaskStatus, type TaskRecord } from '../../../protocol/tasks';
 import { engineOf, type Db } from '../../store/db';
 import { refuse } from '../../vocabulary/refusal';
-import { preparedQuery } from '../../store/preparedQuery';
+import { preparedColumn } from '../../store/preparedQuery';
 import { readCache } from '../../store/readCache';
 import { serialised, type Serialised } from '../../vocabulary/sharedReplies';
 import { jobRow, jobSelectFrom, selectJobs, sqliteJobSelect, taskRecord, type JobRow } from './jobs';
@@ -103,7 +103,7 @@ const keptSearches = readCache<TaskPage>(LISTED_FROM, KEPT_RECORDS);
 const KEPT_TASKS = 50_000;
 const keptTasks = readCache<ListedTask | undefined>(LISTED_FROM, KEPT_TASKS, 'jobs');
 const keptTask = (db: Db, jobId: number) =>
-  keptTasks(db, String(jobId), async () => {
+  keptTasks(db, jobId, async () => {
     const row = await jobRow(db, jobId);
     return { value: row && listed(row), records: 1 };
   });
@@ -157,7 +157,7 @@ const NEWEST_LOOKED_AT = 2000;
 const walkedAtOnce = (needed: number) => 2 ** Math.min(8, Math.max(4, Math.ceil(Math.log2(needed + 3))));
 
 /** SQLite's walks of the short words or the trigrams, each made once per limit and kind. */
-const sqliteWalks = new Map<string, (db: Db, match: string, from: number) => Promise<Array<{ id: number }>>>();
+const sqliteWalks = new Map<string, (db: Db, match: string, from: number) => Promise<number[]>>();
 
 /**
  * The ids of tasks whose texts SQLite's short-word table (`short`) or trigram index holds the
@@ -173,7 +173,7 @@ function sqliteWalk(short: boolean, open: boolean, limit: number) {
   if (!walk) {
     const [index, id] = short ? ['job_short_words w', 'w.job_id'] : ['jobs_search s', 's.rowid'];
     const matches = (match: string) => (short ? sql`w.word = ${match}` : sql`s.jobs_search MATCH ${match}`);
-    walk = preparedQuery((_db, match: string, from: number) =>
+    walk = preparedColumn((_db, match: string, from: number) =>
       open
         ? // CROSS JOIN keeps the index the outer loop, so its order is the answer's and the limit ends the walk
           sql<{ id: number }>`SELECT j.id FROM ${sql.raw(index)} CROSS JOIN jobs j ON j.id = ${sql.raw(id)} WHERE ${matches(match)} AND ${OPEN}
@@ -189,13 +189,18 @@ function sqliteWalk(short: boolean, open: boolean, limit: number) {
 /** Whether a task is open to takers, as the hall's `takeable` column says it of its row. */
 const isOpen = (task: ListedTask | undefined): task is ListedTask => task !== undefined && task.value.status === TaskStatus.running && task.value.had < task.value.count;
 
+/** What is kept of each task of `ids` now, undefined for one not kept. */
+function keptAmong(db: Db, ids: readonly number[]): Array<ListedTask | undefined> {
+  const keptNow = keptTasks.peek(db);
+  return ids.map((id) => keptNow(id));
+}
+
 /**
- * The tasks of `ids`, each from its kept record or read and kept now; only a page with some not
- * kept waits for them.
+ * The tasks of `ids`, each from its kept record (`kept`, where the caller has looked them up) or
+ * read and kept now; only a page with some not kept waits for them.
  */
-async function tasksOf(db: Db, ids: ReadonlyArray<{ id: number }>): Promise<Array<ListedTask | undefined>> {
-  const kept = ids.map(({ id }) => keptTasks.peek(db, String(id)));
-  return kept.includes(undefined) ? Promise.all(ids.map(async ({ id }, i) => kept[i] ?? keptTask(db, id))) : kept;
+async function tasksOf(db: Db, ids: readonly number[], kept = keptAmong(db, ids)): Promise<Array<ListedTask | undefined>> {
+  return kept.includes(undefined) ? Promise.all(ids.map(async (id, i) => kept[i] ?? keptTask(db, id))) : kept;
 }
 
 /**
@@ -210,16 +215,18 @@ async function firstOpen(db: Db, short: boolean, match: string, limit: number): 
     const ids = await sqliteWalk(short, false, walked)(db, match, below);
     for (let next = 0; next < ids.length && found.length < limit; ) {
       // the ids up to where the page would be full if those not kept were open
-      let end = next;
-      for (let maybe = found.length; end < ids.length && maybe < limit; end++) {
-        const task = keptTasks.peek(db, String(ids[end].id));
+      const keptNow = keptTasks.peek(db);
+      const kept: Array<ListedTask | undefined> = [];
+      for (let maybe = found.length; next + kept.length < ids.length && maybe < limit; ) {
+        const task = keptNow(ids[next + kept.length]);
+        kept.push(task);
         if (task === undefined || isOpen(task)) maybe++;
       }
-      for (const task of await tasksOf(db, ids.slice(next, end))) if (isOpen(task) && found.length < limit) found.push(task);
-      next = end;
+      for (const task of await tasksOf(db, ids.slice(next, next + kept.length), kept)) if (isOpen(task) && found.length < limit) found.push(task);
+      next += kept.length;
     }
     if (ids.length < walked) break;
-    below = ids[ids.length - 1].id;
+    below = ids[ids.length - 1];
   }
   return found;
 }
