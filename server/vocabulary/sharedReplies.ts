@@ -2,12 +2,20 @@ import type { FastifyReply } from 'fastify';
 import type { Envelope } from '../../protocol/envelope';
 import { ok } from './envelope';
 
-/** for each result many requests are answered with, its reply */
-const replies = new WeakMap<object, Envelope>();
-/** each shared reply's JSON in UTF-8, made once */
-const bytesOf = new WeakMap<Envelope, Buffer>();
-/** the bodies made here, whose compressed forms are kept too */
-const sharedBodies = new WeakSet<Buffer>();
+/**
+ * What is made once for a shared reply is kept on the objects it belongs to, as properties that
+ * JSON, spreads and copies leave out: on a result many requests are answered with, its reply; on
+ * that reply, its JSON in UTF-8; on that JSON, that it is such a body, whose compressed forms are
+ * kept too. Weak tables held the same, but an uncached search added an entry to three of them a
+ * request, and every collection had to sweep them.
+ */
+const REPLY = Symbol('shared reply');
+const BODY = Symbol('shared reply body');
+const SHARED = Symbol('shared body');
+
+/** `value` kept on `target` under `key`, hidden: not enumerable, not written again. */
+const keepOn = (target: object, key: symbol, value: unknown) => Object.defineProperty(target, key, { value });
+const keptOn = <T>(target: object, key: symbol): T | undefined => (target as Record<symbol, T | undefined>)[key];
 
 /** A value with its JSON in UTF-8, made once for every reply it goes into. */
 export interface Serialised<T> {
@@ -40,14 +48,14 @@ export function listReply<T, L>(items: ReadonlyArray<Serialised<T>>, last: L): S
  */
 export function sharedReply<E extends Envelope>(result: object, make: () => E | Serialised<E>): E {
   // a result is always answered by the same code, so the reply kept for it is of the kind `make` makes
-  let envelope = replies.get(result) as E | undefined;
+  let envelope = keptOn<E>(result, REPLY);
   if (!envelope) {
     const made = make();
     const { value, json } = 'json' in made ? made : serialised(made);
     envelope = value;
-    replies.set(result, envelope);
-    bytesOf.set(envelope, json);
-    sharedBodies.add(json);
+    keepOn(json, SHARED, true);
+    keepOn(envelope, BODY, json);
+    keepOn(result, REPLY, envelope);
   }
   return envelope;
 }
@@ -57,11 +65,11 @@ export function sharedReply<E extends Envelope>(result: object, make: () => E | 
  * measuring or encoding of the text (a 32 KiB search was scanned three times a request), any other as it is.
  */
 export function asSent(reply: FastifyReply, envelope: Envelope): Envelope | Buffer {
-  const body = bytesOf.get(envelope);
+  const body = keptOn<Buffer>(envelope, BODY);
   if (body === undefined) return envelope;
   reply.type('application/json; charset=utf-8');
   return body;
 }
 
 /** Whether a reply's payload is a shared reply's body, which is worth keeping compressed. */
-export const isSharedBody = (payload: unknown): payload is Buffer => Buffer.isBuffer(payload) && sharedBodies.has(payload);
+export const isSharedBody = (payload: unknown): payload is Buffer => Buffer.isBuffer(payload) && keptOn<boolean>(payload, SHARED) === true;
