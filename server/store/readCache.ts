@@ -108,9 +108,10 @@ export function readCache<V>(tables: ReadonlyArray<keyof Tables>, capacity: numb
 
   /**
    * What each key keeps, looked up at once where that is known without waiting (on SQLite, once
-   * its read has answered); else undefined, and the caller reads as above. The lookup holds for
-   * the turn it is made in: for looking up many keys a request, where each call of the reader
-   * above takes several turns of promises and each mark is a few system calls' worth.
+   * its read has answered); else undefined, and the caller reads as above. One lookup serves the
+   * many keys a request looks up together, where each call of the reader above takes several
+   * turns of promises and each mark is made anew; it knows nothing of what changes after it is
+   * made, so a caller makes another after any wait.
    */
   const peek = (db: Db, now = 0): ((key: Key) => V | undefined) => {
     const mark = changeMarkOf(db, tables, byRows);
