@@ -33,6 +33,13 @@ describe('shared replies', () => {
     expect([isSharedBody(Buffer.from('{}')), isSharedBody('{}')]).toEqual([false, false]);
   });
 
+  it('take the newer body when one envelope is made the reply of two results', () => {
+    const envelope = ok('same');
+    sharedReply({}, () => envelope);
+    expect(sharedReply({}, () => ({ value: envelope, json: Buffer.from('{"code":200,"info":"newer"}') }))).toBe(envelope);
+    expect(String(asSent(fakeReply().reply, envelope))).toBe('{"code":200,"info":"newer"}');
+  });
+
   it('join a list from its items’ own JSON into the JSON of the whole', () => {
     const items = [{ id: 1, title: '签到' }, { id: 2, title: 'a"b' }].map(serialised);
     const { value, json } = listReply(items, { total: 2 });

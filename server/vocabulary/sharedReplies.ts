@@ -13,8 +13,8 @@ const REPLY = Symbol('shared reply');
 const BODY = Symbol('shared reply body');
 const SHARED = Symbol('shared body');
 
-/** `value` kept on `target` under `key`, hidden: not enumerable, not written again. */
-const keepOn = (target: object, key: symbol, value: unknown) => Object.defineProperty(target, key, { value });
+/** `value` kept on `target` under `key`, hidden from JSON and spreads: not enumerable. */
+const keepOn = (target: object, key: symbol, value: unknown) => Object.defineProperty(target, key, { value, writable: true });
 const keptOn = <T>(target: object, key: symbol): T | undefined => (target as Record<symbol, T | undefined>)[key];
 
 /** A value with its JSON in UTF-8, made once for every reply it goes into. */
