@@ -3,10 +3,10 @@ import type { TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import { describe, expect, it } from 'vitest';
 import { catalogue, endpointNames, type EndpointName } from '../../protocol/catalogue';
-import { contract, replySchemaOf } from '../../protocol/contract';
+import { contract } from '../../protocol/contract';
 import { DEMO_PUBLISHER, DEMO_TAKER } from '../start/seed';
 import { prepareRoad, road, walk } from '../testing/catalogueRoad';
-import { DEMO_USERS, testService } from '../testing/testService';
+import { contractFault, DEMO_USERS, testService } from '../testing/testService';
 
 describe('the contract', () => {
   it('holds for the reply of every endpoint along a day in the demo market', async () => {
@@ -16,8 +16,8 @@ describe('the contract', () => {
     for (const step of road(service)) {
       const [name] = step;
       const reply = await walk(service, step);
-      const fault = Value.Errors(replySchemaOf(name), reply).First();
-      expect(fault && `${name}: ${fault.path} ${fault.message} in ${JSON.stringify(reply).slice(0, 300)}`, name).toBeUndefined();
+      // a refusal fails here too: the road's every step is one the market answers
+      expect(contractFault(name, reply), name).toBeUndefined();
       // a payload sent as JSON text holds what its content schema says
       const content = (contract[name].payload as { contentSchema?: TSchema }).contentSchema;
       if (content) expect(Value.Errors(content, JSON.parse(String(reply.info))).First(), name).toBeUndefined();

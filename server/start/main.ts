@@ -10,7 +10,7 @@ import { sweepLeftoverUploads } from './leftoverUploads';
 import { seedIfEmpty } from './seed';
 import { serviceLogger } from './serviceLog';
 import type { ServiceSettings } from '../vocabulary/settings';
-import { readServiceSettings, settingsProblems } from './settings';
+import { isDemo, readServiceSettings, settingsProblems } from './settings';
 
 async function runCommand(deps: Deps, name: string, args: string[]): Promise<number> {
   // operator commands: npm run service -- <command> <args…>
@@ -77,8 +77,7 @@ async function main(): Promise<void> {
   } catch (error) {
     throw new StartRefused([(error as Error).message]);
   }
-  const demo = (env.ZELVORA_DEMO ?? '1') !== '0';
-  if (!command && !demo) {
+  if (!command && !isDemo(env)) {
     const problems = settingsProblems(env);
     if (problems.length) throw new StartRefused([...problems, `Zelvora did not start: ${problems.length === 1 ? 'a setting needs' : `${problems.length} settings need`} mending`]);
   }

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { startService } from '../testing/serviceProcess';
 import { withEnvFile } from './envFile';
 import { DEMO_PUBLISHER } from './seed';
-import { settingsProblems } from './settings';
+import { readServiceSettings, settingsProblems } from './settings';
 
 const rsa = generateKeyPairSync('rsa', { modulusLength: 1024 });
 const PRIVATE_PEM = rsa.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
@@ -63,6 +63,11 @@ describe('the settings a production start checks', () => {
     ['a picture bucket without its secret', { ZELVORA_S3_BUCKET: 'pictures', ZELVORA_S3_ACCESS_KEY_ID: 'AKIA' }, 'ZELVORA_S3_SECRET_ACCESS_KEY is missing: the picture bucket is reached with its access key'],
   ])('refuses %s, in one line', (_case, change, line) => {
     expect(settingsProblems({ ...GOOD, ...change })).toEqual([line]);
+  });
+
+  it('takes the public address with or without its trailing slash as the same address', () => {
+    const { publicUrl, uploadBase } = readServiceSettings({ ...GOOD, ZELVORA_PUBLIC_URL: 'https://zelvora.example/' });
+    expect([publicUrl, uploadBase]).toEqual(['https://zelvora.example', 'https://zelvora.example']);
   });
 });
 

@@ -68,12 +68,18 @@ const positive = (value: string | undefined, fallback: number) => (Number(value)
 export const DEV_WECHAT = { appId: 'zelvora-dev', secret: 'zelvora-dev-secret' };
 export const DEV_SMS_KEY = 'zelvora-dev-sms';
 
+/** An address as the service joins paths onto it: `https://a.example/` and `https://a.example` are the same address. */
+const withoutTrailingSlash = (address: string) => address.replace(/\/+$/, '');
+
 /** Whether new tasks pass at once: ZELVORA_AUTO_PASS_JOBS says so, and unset it follows the demo data. */
 const passesAtOnce = (value: string | undefined, demo: boolean) => (value === undefined || value === '' ? demo : value !== '0');
 
+/** Whether the service runs as the demo: ZELVORA_DEMO unset or anything but 0. */
+export const isDemo = (env: NodeJS.ProcessEnv) => (env.ZELVORA_DEMO ?? '1') !== '0';
+
 export function readServiceSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
   const port = Number(env.PORT) || 8080;
-  const demo = (env.ZELVORA_DEMO ?? '1') !== '0';
+  const demo = isDemo(env);
   // the stand-ins live on this service; it asks them over its own loopback address, as it would ask WeChat or the provider
   const own = `http://127.0.0.1:${port}`;
   const weChatAppId = env.ZELVORA_WECHAT_APP_ID ?? '';
@@ -86,8 +92,8 @@ export function readServiceSettings(env: NodeJS.ProcessEnv = process.env): Servi
     demo,
     clientDir: env.ZELVORA_CLIENT_DIR || join(process.cwd(), 'dist'),
     operatorDir: env.ZELVORA_OPERATOR_DIR || join(process.cwd(), 'dist-operator'),
-    publicUrl: env.ZELVORA_PUBLIC_URL || own,
-    uploadBase: (env.ZELVORA_PUBLIC_URL ?? '').replace(/\/+$/, ''),
+    publicUrl: withoutTrailingSlash(env.ZELVORA_PUBLIC_URL || own),
+    uploadBase: withoutTrailingSlash(env.ZELVORA_PUBLIC_URL ?? ''),
     uploadLimit: positive(env.ZELVORA_UPLOAD_LIMIT, 10 * 1024 * 1024),
     objectStore: readObjectStore(env),
     trustProxy: env.ZELVORA_TRUST_PROXY === '1',

@@ -3,22 +3,19 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { sqliteOf, type Db, type Engine } from './db';
 import { migrate, migrationNames } from './migrate';
 import { shortWordsOf } from './searchWords';
-import { postgresTestUrl } from '../testing/postgres';
+import { postgresTestUrl, reachableEngines } from '../testing/postgres';
+import { HOUR } from '../vocabulary/time';
 import { closeTestDatabases, databaseOn, freshDatabaseLocation, openTestDatabase } from '../testing/testDatabase';
 
 const baseUrl = postgresTestUrl();
-const HOUR = 3_600_000;
 
 afterEach(closeTestDatabases);
 
 const newDatabase = (migrated: boolean) => freshDatabaseLocation('postgres', { migrated });
 const open = (location: string, upTo?: number) => openTestDatabase(location, { upTo });
-/** A new database on the engine, migrated up to `upTo` (all migrations when not given). */
-const openOn = databaseOn;
-
 /** A database with a publisher (and the migrations' task types), and a way to add an open task of the first type with a few fields changed. */
 async function market(engine: Engine) {
-  const db = await openOn(engine);
+  const db = await databaseOn(engine);
   const { id: userId } = await db.insertInto('users').values({ nick_name: 'publisher', created_at: 1 }).returning('id').executeTakeFirstOrThrow();
   const addJob = async (fields: { status?: number; step?: string; title?: string; app_name?: string } = {}) =>
     (
@@ -36,7 +33,7 @@ describe.skipIf(!baseUrl)('migrations on PostgreSQL (they run when ZELVORA_TEST_
   const applied = (db: Db) => db.selectFrom('schema_migrations').select(['name', 'applied_at']).orderBy('name').execute();
 
   it('leave out no step SQLite takes, and record each under the name SQLite does', async () => {
-    const recorded = async (engine: Engine) => (await applied(await openOn(engine))).map((r) => r.name);
+    const recorded = async (engine: Engine) => (await applied(await databaseOn(engine))).map((r) => r.name);
     expect(await recorded('postgres')).toEqual(await recorded('sqlite'));
     expect(await recorded('sqlite')).toEqual(names);
   });
@@ -56,8 +53,8 @@ describe.skipIf(!baseUrl)('migrations on PostgreSQL (they run when ZELVORA_TEST_
   });
 
   it('leave the tables, columns and indexes SQLite has, besides the search tables each engine keeps its own way', async () => {
-    const sqlite = await openOn('sqlite');
-    const postgres = await openOn('postgres');
+    const sqlite = await databaseOn('sqlite');
+    const postgres = await databaseOn('postgres');
     // SQLite reports a primary key's column as nullable; it is never null
     const sqliteColumns = await sql<{ column: string; not_null: number }>`
       SELECT t.name || '.' || c.name AS "column", c."notnull" OR c.pk > 0 AS not_null
@@ -183,7 +180,7 @@ describe.skipIf(!baseUrl)('the rewrite of loopback picture addresses on both eng
   it.each((['sqlite', 'postgres'] as Engine[]).flatMap((engine) => cases.map(([what, step, expected]) => ({ engine, what, step, expected }))))(
     '$engine: changes $what',
     async ({ engine, step, expected }) => {
-      const db = await openOn(engine, 8);
+      const db = await databaseOn(engine, 8);
       const { id: userId } = await db.insertInto('users').values({ nick_name: 'publisher', created_at: 1 }).returning('id').executeTakeFirstOrThrow();
       await db.insertInto('job_type').values({ id: 1, name: 'type', icon: '', color: '' }).execute();
       const { id } = await db
@@ -201,7 +198,7 @@ describe.skipIf(!baseUrl)('the rewrite of loopback picture addresses on both eng
 });
 
 describe('short search words', () => {
-  const engines: Engine[] = baseUrl ? ['sqlite', 'postgres'] : ['sqlite'];
+  const engines = reachableEngines();
   const wordsOf = async (db: Db, jobId: number) =>
     (await sql<{ word: string }>`SELECT word FROM job_short_words WHERE job_id = ${jobId}`.execute(db)).rows.map((r) => r.word).sort();
   const piecesOf = (title: string, appName: string) => shortWordsOf(title, appName).sort();
@@ -223,7 +220,7 @@ describe('short search words', () => {
   });
 
   it('sqlite: are made for the tasks stored before the table was', async () => {
-    const db = await openOn('sqlite', 20);
+    const db = await databaseOn('sqlite', 20);
     const { id: userId } = await db.insertInto('users').values({ nick_name: 'publisher', created_at: 1 }).returning('id').executeTakeFirstOrThrow();
     const { id } = await db
       .insertInto('jobs')
@@ -237,10 +234,10 @@ describe('short search words', () => {
 });
 
 describe('the reference data', () => {
-  const engines: Engine[] = baseUrl ? ['sqlite', 'postgres'] : ['sqlite'];
+  const engines = reachableEngines();
 
   it.each(engines)('%s: a database whose demo seed wrote it keeps what it holds, gains only what it lacks, and numbers new rows after it', async (engine) => {
-    const db = await openOn(engine, 16);
+    const db = await databaseOn(engine, 16);
     // as the seed wrote them before, and as an operator may have changed them since
     await db.insertInto('job_type').values([{ id: 1, name: '下载体验', icon: 'icon-xiazai', color: '#a50003', sort: 0 }, { id: 2, name: '关注点赞', icon: 'icon-dianzan', color: '#ff6a00', sort: 1 }]).execute();
     await db.insertInto('config_rate').values([{ id: 0, value: '0.02' }, { id: 6, value: '5' }]).execute();
@@ -259,7 +256,7 @@ describe('the reference data', () => {
   });
 
   it.each(engines)('%s: a new database numbers the modules it adds after the migration’s own', async (engine) => {
-    const db = await openOn(engine);
+    const db = await databaseOn(engine);
     expect(await db.selectFrom('index_modules').select('id').orderBy('id').execute()).toHaveLength(5);
     const { id } = await db.insertInto('index_modules').values({ name: '新', icon: '/static/a.svg', color: '#fff', url: '5' }).returning('id').executeTakeFirstOrThrow();
     expect(id).toBe(6);

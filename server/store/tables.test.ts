@@ -2,13 +2,11 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Engine } from './db';
 import { columnsOf, type ColumnFacts } from './migrations/testing/schemaOf';
-import { postgresTestUrl } from '../testing/postgres';
+import { reachableEngines } from '../testing/postgres';
 import { closeTestDatabases, databaseOn } from '../testing/testDatabase';
 
-const baseUrl = postgresTestUrl();
-const engines: Engine[] = baseUrl ? ['sqlite', 'postgres'] : ['sqlite'];
+const engines = reachableEngines();
 
 /** A column as `Tables` declares it, read from the file's syntax: the types are written out there, not inferred. */
 type Declared = Omit<ColumnFacts, 'table' | 'column' | 'filled'> & { filled: 'default' | 'generated' | null };

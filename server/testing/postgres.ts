@@ -3,12 +3,16 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import type { Engine } from '../store/db';
 import { openDatabase } from '../store/openDatabase';
 
 const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), '..', 'store', 'migrations');
 
 /** The PostgreSQL server the tests may use (`ZELVORA_TEST_DATABASE_URL`), undefined when none is set. */
 export const postgresTestUrl = (): string | undefined => process.env.ZELVORA_TEST_DATABASE_URL || undefined;
+
+/** The engines a test of both can reach in this run: PostgreSQL only where a server is named. */
+export const reachableEngines = (): Engine[] => (postgresTestUrl() ? ['sqlite', 'postgres'] : ['sqlite']);
 
 export interface TestDatabase {
   url: string;

@@ -63,10 +63,16 @@ const signedIn = (id: number, token: string): SignedIn => {
   return { id, cookie, headers: { authorization: String(id), cookie } };
 };
 
-/** Throws when a successful reply of the endpoint, as the wire carries it, holds what its contract does not describe; refusals carry no payload to check. */
+/** Where a reply of the endpoint, as the wire carries it, departs from its successful reply's contract, or undefined. */
+export function contractFault(name: EndpointName, reply: Envelope): string | undefined {
+  const fault = Value.Errors(replySchemaOf(name), reply).First();
+  return fault && `${fault.path} ${fault.message} in ${JSON.stringify(reply).slice(0, 300)}`;
+}
+
+/** Throws when a successful reply of the endpoint holds what its contract does not describe; refusals carry no payload to check. */
 export function assertInContract(name: EndpointName, reply: Envelope): void {
-  const fault = reply.code === 200 ? Value.Errors(replySchemaOf(name), reply).First() : undefined;
-  if (fault) throw new Error(`${name} answered outside its contract: ${fault.path} ${fault.message} in ${JSON.stringify(reply).slice(0, 300)}`);
+  const fault = reply.code === 200 ? contractFault(name, reply) : undefined;
+  if (fault) throw new Error(`${name} answered outside its contract: ${fault}`);
 }
 
 /** An endpoint's keys, named as the code names them, spelt as the wire carries them. */

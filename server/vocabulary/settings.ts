@@ -29,7 +29,7 @@ export interface ServiceSettings {
   clientDir: string;
   /** where the built operator console lies; served at "/operator/" when present */
   operatorDir: string;
-  /** the address the service is reached at, for links it hands out (pictures, invitations) */
+  /** the address the service is reached at, for links it hands out (pictures, invitations), without a trailing slash */
   publicUrl: string;
   /**
    * what the addresses of uploaded pictures start with: the public address when one is set, else

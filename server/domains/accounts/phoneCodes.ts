@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { inTransaction, type Db } from '../../store/db';
+import { HOUR } from '../../vocabulary/time';
 import { refuse } from '../../vocabulary/refusal';
 
 /** A code stays usable this long after it was issued. */
@@ -8,7 +9,6 @@ export const CODE_LIFETIME = 5 * 60_000;
 export const MAX_WRONG_TRIES = 5;
 /** as long as the code button counts down on the phone */
 export const RESEND_AFTER = 60_000;
-const HOUR = 3600_000;
 
 const codeRow = (db: Db, phone: string) => db.selectFrom('verification_codes').selectAll().where('phone', '=', phone).executeTakeFirst();
 

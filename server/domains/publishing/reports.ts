@@ -6,7 +6,7 @@ import { inTransaction, type Db } from '../../store/db';
 import { refuse } from '../../vocabulary/refusal';
 import { CashWay } from '../../../protocol/economy';
 import { moveCash } from '../wallet';
-import { jobRow } from '../tasks';
+import { isTakeable, jobRow } from '../tasks';
 import { evidenceOf } from '../evidence';
 import { payTaker, turnPassed } from './publisherSide';
 
@@ -106,8 +106,7 @@ export async function upholdReport(db: Db, id: number, operator: string, now: nu
     if (!(await turnPassed(trx, report.myJobId, JobStatus.rejected, now))) refuse('该任务记录已不是未通过状态', `taking ${report.myJobId} is no longer rejected`);
     const job = await jobRow(trx, report.task.id);
     if (!job) refuse('任务不存在', `no task ${report.task.id}`);
-    const placeHeld = job.status === TaskStatus.running && job.had < job.count;
-    if (!placeHeld) {
+    if (!isTakeable(job)) {
       await moveCash(trx, job.created, CashWay.reportCharge, -job.price, now, '发布者余额不足,暂无法判定举报成立');
       if (job.status !== TaskStatus.settled) await trx.updateTable('jobs').set((eb) => ({ count: eb('count', '+', 1) })).where('id', '=', job.id).execute();
     }

@@ -5,12 +5,13 @@ import { refuse } from '../../vocabulary/refusal';
 import { preparedColumn } from '../../store/preparedQuery';
 import { readCache } from '../../store/readCache';
 import { serialised, type Serialised } from '../../vocabulary/sharedReplies';
-import { jobRow, jobSelectFrom, selectJobs, sqliteJobSelect, taskRecord, type JobRow } from './jobs';
+import { isTakeable, jobRow, jobSelectFrom, selectJobs, sqliteJobSelect, taskRecord, type JobRow } from './jobs';
 import { phrase, TRIGRAM_LENGTH } from '../../store/searchWords';
+import { HOUR } from '../../vocabulary/time';
 
 /** Tasks a taker can apply to: running, with places left; the hall's partial indexes hold exactly these. */
 const OPEN = sql<boolean>`j.takeable = 1`;
-export const NEWEST_WINDOW = 24 * 3600_000;
+export const NEWEST_WINDOW = 24 * HOUR;
 const NEWEST_FIRST = 'j.created_at DESC, j.id DESC';
 
 interface Selector {
@@ -186,8 +187,8 @@ function sqliteWalk(short: boolean, open: boolean, limit: number) {
   return walk;
 }
 
-/** Whether a task is open to takers, as the hall's `takeable` column says it of its row. */
-const isOpen = (task: ListedTask | undefined): task is ListedTask => task !== undefined && task.value.status === TaskStatus.running && task.value.had < task.value.count;
+/** Whether a task looked up among the kept is there and open to takers. */
+const isOpen = (task: ListedTask | undefined): task is ListedTask => task !== undefined && isTakeable(task.value);
 
 /** What is kept of each task of `ids` now, undefined for one not kept. */
 function keptAmong(db: Db, ids: readonly number[]): Array<ListedTask | undefined> {

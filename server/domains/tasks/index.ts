@@ -11,7 +11,7 @@ import { decodePicture, pictureRoutes, storedPictureCheck, storePicture } from '
 import { apply, cancel, decidingTaking, fileReport, ownTaking, removeFromList, settleTimeouts, standingOnTask, submit, takerList, takingRecord, takingStatus, timeoutsDueAt } from './takings';
 
 // what the other domains, the edge and the start use of this one
-export { jobRow, type JobRow, selectJobs, statusLiteral, type TakingRow, takingsPerTask, taskRecord } from './jobs';
+export { isTakeable, jobRow, type JobRow, selectJobs, statusLiteral, type TakingRow, takingsPerTask, taskRecord } from './jobs';
 export { PICTURE_ADDRESS_INVALID, type PictureCheck, stepPictureCheck } from './pictures';
 
 /** An endpoint for the signed-in caller only. */

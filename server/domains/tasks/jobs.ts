@@ -1,4 +1,4 @@
-import type { TaskRecord } from '../../../protocol/tasks';
+import { TaskStatus, type TaskRecord } from '../../../protocol/tasks';
 import { sql, type Selectable } from 'kysely';
 import type { Db } from '../../store/db';
 import { preparedQuery } from '../../store/preparedQuery';
@@ -50,6 +50,9 @@ export const jobSelectFrom = (from: string) => `SELECT ${JOB_COLUMNS.map((column
 export const sqliteJobSelect = (index: string) => jobSelectFrom(`jobs j INDEXED BY ${index}`);
 
 /** A task as the client reads it: price in yuan, the type's name as `name`. */
+/** Whether a task is open to takers: running, with places left; its row's `takeable` column says the same. */
+export const isTakeable = (task: { status: number; had: number; count: number }) => task.status === TaskStatus.running && task.had < task.count;
+
 export function taskRecord(row: JobRow): TaskRecord {
   return {
     id: row.id,

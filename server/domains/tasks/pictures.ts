@@ -61,7 +61,7 @@ const isKept = async (db: Db, hash: string, ext: string) => (await keptPictures(
  * address in front): a screen showing one never loads an address its sender chose.
  */
 export function storedPictureCheck(deps: Pick<Deps, 'settings'>): PictureCheck {
-  const prefixes = [...new Set(['', deps.settings.uploadBase, deps.settings.publicUrl.replace(/\/+$/, '')])].map((base) => `${base}/uploads/`);
+  const prefixes = [...new Set(['', deps.settings.uploadBase, deps.settings.publicUrl])].map((base) => `${base}/uploads/`);
   return async (db, address) => {
     const prefix = prefixes.find((p) => address.startsWith(p));
     const match = prefix !== undefined ? STORED_NAME.exec(address.slice(prefix.length)) : null;

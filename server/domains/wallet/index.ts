@@ -43,7 +43,7 @@ const RETURN_PATH = '/alipay/return';
 const WALLET_SCREEN = '#/pages/user/index';
 
 /** An address under the service's public address, never under the Host a request names: Alipay only ever sends the payer back to us. */
-const publicAddress = (deps: Deps, path: string) => `${deps.settings.publicUrl.replace(/\/+$/, '')}${path}`;
+const publicAddress = (deps: Deps, path: string) => `${deps.settings.publicUrl}${path}`;
 
 function notifyUrlOf(settings: WalletSettings, deps: Deps): string {
   return settings.alipay.notifyUrl || publicAddress(deps, '/alipay/notify');
@@ -121,7 +121,7 @@ function routes(app: FastifyInstance, deps: Deps): void {
     // the payer comes back here from the cashier, paid or not
     app.get(RETURN_PATH, async (request, reply) => {
       const outcome = await returnOutcome(db, settings.alipay, textValues(request.query));
-      const back = `${(deps.settings.clientOrigin || deps.settings.publicUrl).replace(/\/+$/, '')}/${WALLET_SCREEN}`;
+      const back = `${deps.settings.clientOrigin || deps.settings.publicUrl}/${WALLET_SCREEN}`;
       return reply.headers(PAGE_HEADERS).send(paymentReturnPage(outcome, back));
     });
   }

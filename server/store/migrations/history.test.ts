@@ -1,13 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Db, Engine } from '../db';
 import { migrate, migrationNames } from '../migrate';
-import { postgresTestUrl } from '../../testing/postgres';
+import { reachableEngines } from '../../testing/postgres';
 import { closeTestDatabase, closeTestDatabases, databaseOn } from '../../testing/testDatabase';
 import { schemaOf } from './testing/schemaOf';
 import { migrateBySqlFiles } from './testing/sqlFiles';
 
-const baseUrl = postgresTestUrl();
-const engines: Engine[] = baseUrl ? ['sqlite', 'postgres'] : ['sqlite'];
+const engines = reachableEngines();
 
 afterEach(closeTestDatabases);
 
